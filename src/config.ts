@@ -1,0 +1,48 @@
+/**
+ * Build-time settings. Expo inlines EXPO_PUBLIC_* when the bundle is built, so each must be
+ * read as a literal `process.env.NAME` expression.
+ */
+const LOCAL_SIMULATOR = 'http://127.0.0.1:8080';
+const LOCAL_ROUTES_KEY = 'local-routes-key';
+
+function pageOrigin(): string | undefined {
+  const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
+  if (loc && typeof loc.origin === 'string' && /^https?:$/.test(loc.protocol ?? '')) return loc.origin;
+  return undefined;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
+}
+
+export interface AppConfig {
+  serverBaseUrl: string;
+  routesBaseUrl: string;
+  routesApiKey: string;
+}
+
+export function resolveConfig(env: {
+  serverBaseUrl?: string;
+  routesBaseUrl?: string;
+  routesApiKey?: string;
+  origin?: string;
+}): AppConfig {
+  // An unset server address on the web means the page's own origin, so one build serves any host.
+  const serverBaseUrl = trimSlash(nonEmpty(env.serverBaseUrl) ?? env.origin ?? LOCAL_SIMULATOR);
+  return {
+    serverBaseUrl,
+    routesBaseUrl: trimSlash(nonEmpty(env.routesBaseUrl) ?? serverBaseUrl),
+    routesApiKey: nonEmpty(env.routesApiKey) ?? LOCAL_ROUTES_KEY,
+  };
+}
+
+export const config: AppConfig = resolveConfig({
+  serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL,
+  routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
+  routesApiKey: process.env.EXPO_PUBLIC_ROUTES_API_KEY,
+  origin: pageOrigin(),
+});

@@ -1,0 +1,34 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigatorKey } from '../pages/routes';
+
+export const DEFAULT_LOADER_MESSAGE = 'Updating Status...';
+
+export class LoaderHelper {
+  static readonly navigatorKey = navigatorKey;
+  /** True from the moment a dialog is asked for until hide runs. */
+  static _isShowing = false;
+
+  static show({ message = DEFAULT_LOADER_MESSAGE }: { message?: string } = {}): void {
+    if (LoaderHelper._isShowing) return;
+    if (!navigatorKey.isReady()) return;
+    LoaderHelper._isShowing = true;
+    navigatorKey.dispatch(StackActions.push('LoaderDialog', { message }));
+  }
+
+  static hide(): void {
+    if (!LoaderHelper._isShowing) return;
+    LoaderHelper._isShowing = false;
+    if (!navigatorKey.isReady()) return;
+    try {
+      const state = navigatorKey.getRootState();
+      // Remove the dialog itself, never a screen: it may already be gone (a reset took it),
+      // or a screen may have been pushed above it.
+      const dialog = [...state.routes].reverse().find((r) => r.name === 'LoaderDialog');
+      if (!dialog) return;
+      navigatorKey.dispatch({ ...StackActions.pop(), source: dialog.key, target: state.key });
+    } catch {
+      // Nothing to tell the driver: the flag is already down.
+    }
+  }
+}

@@ -1,0 +1,194 @@
+import { floorMod, mapPosition, type MapPosition } from '../model/map_position';
+
+/** Redraws of the marker per glide. */
+export const GLIDE_STEPS = 30;
+/** Length of a glide before two positions have been timed. */
+export const GLIDE_INITIAL_MS = 800;
+export const GLIDE_MIN_MS = 200;
+export const GLIDE_MAX_MS = 900;
+/** Share of the gap between positions that a glide takes, so it ends just before the next one is due. */
+export const GLIDE_GAP_SHARE = 0.9;
+
+const DEG_TO_RAD = 0.017453292519943295; // π / 180
+const HALF_CIRCLE_DEG = 180;
+const FULL_CIRCLE_DEG = 360;
+
+/** Initial great-circle bearing from `from` to `to`, degrees clockwise from north in [0, 360). Equal points give 0. */
+export function _calculateBearing(from: MapPosition, to: MapPosition): number {
+  const phiA = from.latitude * DEG_TO_RAD;
+  const phiB = to.latitude * DEG_TO_RAD;
+  const dLambda = to.longitude * DEG_TO_RAD - from.longitude * DEG_TO_RAD;
+  const theta = Math.atan2(
+    Math.sin(dLambda) * Math.cos(phiB),
+    Math.cos(phiA) * Math.sin(phiB) - Math.sin(phiA) * Math.cos(phiB) * Math.cos(dLambda),
+  );
+  return floorMod((theta * 180) / Math.PI + FULL_CIRCLE_DEG, FULL_CIRCLE_DEG);
+}
+
+/** Signed turn in [−180, 180) from rotation `r` to bearing `b`; a half turn goes anticlockwise (−180). */
+export function _shortestBearing(r: number, b: number): number {
+  return floorMod(b - r + 540, FULL_CIRCLE_DEG) - HALF_CIRCLE_DEG;
+}
+
+export function _lerpDouble(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+/** Time source and pause of the glide, in milliseconds. */
+export interface GlideClock {
+  now(): number;
+  delay(ms: number): Promise<void>;
+}
+
+export const systemGlideClock: GlideClock = {
+  now: () => Date.now(),
+  delay: (ms) =>
+    new Promise<void>((resolve) => {
+      setTimeout(resolve, ms);
+    }),
+};
+
+/** What the screen that shows the marker supplies. */
+export interface MarkerGlideHost {
+  /** Puts the marker on the map at this position and rotation; the host redraws only while mounted. */
+  placeMarker(position: MapPosition, rotation: number): void;
+  /** Whether the host screen is still on screen; a running glide stops at its next step once it is not. */
+  isMounted(): boolean;
+  /** Whether a glide may start at all (e.g. only once a marker image is loaded). Absent: always. */
+  mayStart?(): boolean;
+}
+
+/**
+ * Glides one map marker from position to position, turning it the short way.
+ * A single runner drains a one-slot mailbox: targets that arrive while it runs overwrite each
+ * other, and only the newest is glided to.
+ */
+export class MarkerGlide {
+  private readonly _host: MarkerGlideHost;
+  private readonly _clock: GlideClock;
+  private _markerPosition: MapPosition | null = null;
+  private _markerRotation = 0;
+  private _pendingTarget: MapPosition | null = null;
+  private _isAnimating = false;
+  private _animationMs = GLIDE_INITIAL_MS;
+  private _lastPositionTime: number | null = null;
+
+  constructor(host: MarkerGlideHost, clock: GlideClock = systemGlideClock) {
+    this._host = host;
+    this._clock = clock;
+  }
+
+  /** Where the marker stands when no glide runs; null until the first target places it. */
+  get markerPosition(): MapPosition | null {
+    return this._markerPosition;
+  }
+
+  /** Degrees clockwise from north; accumulates turns and is never brought back into 0..360. */
+  get markerRotation(): number {
+    return this._markerRotation;
+  }
+
+  get pendingTarget(): MapPosition | null {
+    return this._pendingTarget;
+  }
+
+  get isAnimating(): boolean {
+    return this._isAnimating;
+  }
+
+  get animationMs(): number {
+    return this._animationMs;
+  }
+
+  get lastPositionTime(): number | null {
+    return this._lastPositionTime;
+  }
+
+  /** Call for each accepted position, before `animateDriverMarker`: fits the glide to the gap since the last one. */
+  updateTiming(): void {
+    const now = this._clock.now();
+    if (this._lastPositionTime !== null) {
+      const gapMs = Math.floor(now - this._lastPositionTime);
+      const ms = GLIDE_GAP_SHARE * gapMs;
+      this._animationMs = Math.trunc(ms < GLIDE_MIN_MS ? GLIDE_MIN_MS : ms > GLIDE_MAX_MS ? GLIDE_MAX_MS : ms);
+    }
+    this._lastPositionTime = now;
+  }
+
+  /** The next timing update then keeps the current length instead of measuring a gap. */
+  forgetLastPositionTime(): void {
+    this._lastPositionTime = null;
+  }
+
+  /**
+   * The next target is placed at once, pointing north. A glide running now is not stopped; when it
+   * ends it leaves its own target and rotation behind, and the next glide starts from there.
+   */
+  forgetMarker(): void {
+    this._markerPosition = null;
+    this._markerRotation = 0;
+  }
+
+  /**
+   * Glides the marker to `target`. Resolves at once when a running glide takes the target up;
+   * the call that starts the runner resolves when no target waits any more, and rejects with
+   * whatever the host threw.
+   */
+  async animateDriverMarker(target: MapPosition): Promise<void> {
+    if (this._host.mayStart !== undefined && !this._host.mayStart()) return;
+    this._pendingTarget = target;
+    if (this._isAnimating) return;
+    this._isAnimating = true;
+    try {
+      await this._drainMailbox();
+    } finally {
+      this._isAnimating = false;
+    }
+  }
+
+  private async _drainMailbox(): Promise<void> {
+    const host = this._host;
+    while (this._pendingTarget !== null) {
+      const to = this._pendingTarget;
+      this._pendingTarget = null;
+
+      const from = this._markerPosition;
+      if (from === null) {
+        this._markerPosition = to;
+        host.placeMarker(to, this._markerRotation);
+        return;
+      }
+
+      const start = this._markerRotation;
+      const end = start + _shortestBearing(start, _calculateBearing(from, to));
+      const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
+      const fromLat = from.latitude;
+      const toLat = to.latitude;
+      const fromLng = from.longitude;
+      // Across the 180° meridian the straight line in degrees would sweep round the globe;
+      // go the short way and let each step wrap back into range.
+      const lngDelta = to.longitude - fromLng;
+      const toLng =
+        lngDelta > HALF_CIRCLE_DEG
+          ? to.longitude - FULL_CIRCLE_DEG
+          : lngDelta < -HALF_CIRCLE_DEG
+            ? to.longitude + FULL_CIRCLE_DEG
+            : to.longitude;
+
+      for (let i = 1; i <= GLIDE_STEPS; i++) {
+        if (!host.isMounted()) return;
+        const t = i / GLIDE_STEPS;
+        host.placeMarker(
+          mapPosition(_lerpDouble(fromLat, toLat, t), _lerpDouble(fromLng, toLng, t)),
+          _lerpDouble(start, end, t),
+        );
+        await this._clock.delay(pauseMs);
+        if (this._pendingTarget !== null) break;
+      }
+
+      // Also when cut short: the next glide starts from this target, so the marker jumps there.
+      this._markerPosition = to;
+      this._markerRotation = end;
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import type { TextStyle } from 'react-native';
+
+export const colors = {
+  primary: '#FFC000',
+  onPrimary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  background: '#FFFFFF',
+  onSurface: '#000000',
+  sheet: '#21292B',
+  splashBackground: '#FFFBE7',
+  black: '#000000',
+  white: '#FFFFFF',
+} as const;
+
+/** Poppins is loaded per weight; each weight is its own family name. */
+export const fonts = {
+  regular: 'Poppins_400Regular',
+  medium: 'Poppins_500Medium',
+  semiBold: 'Poppins_600SemiBold',
+  bold: 'Poppins_700Bold',
+} as const;
+
+export const textStyles = {
+  headlineMedium: { color: '#000000', fontSize: 30, fontFamily: fonts.bold },
+  titleLarge: { color: '#000000', fontSize: 20, fontFamily: fonts.bold },
+  titleMedium: { color: '#000000', fontSize: 16, fontFamily: fonts.semiBold },
+  titleSmall: { color: '#000000', fontSize: 14, fontFamily: fonts.regular },
+  bodyMedium: { color: 'rgba(0,0,0,0.38)', fontSize: 14, fontFamily: fonts.regular },
+  bodySmall: { color: 'rgba(0,0,0,0.54)', fontSize: 12, fontFamily: fonts.regular },
+} satisfies Record<string, TextStyle>;
+
+export const shapes = {
+  buttonRadius: 14,
+  cardRadius: 16,
+  sheetTopRadius: 24,
+} as const;
+
+/** Shadow for a raised surface, on both platforms. */
+export function elevation(level: number) {
+  return {
+    elevation: level,
+    shadowColor: '#000',
+    shadowOpacity: level === 0 ? 0 : 0.12 + level * 0.02,
+    shadowRadius: level,
+    shadowOffset: { width: 0, height: Math.ceil(level / 2) },
+  };
+}

@@ -1,0 +1,173 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { UserSession } from '../../helper/session_manager';
+import { FakePermissionService } from '../../platform/permissions/fake';
+import type { ApiResponse } from '../../services/api_client';
+import type { ScreenTarget } from '../routes';
+import { SPLASH_MIN_MS, SplashController } from './splash_controller';
+
+const signedOut: UserSession = {
+  token: '',
+  userName: '',
+  roleName: '',
+  userMobile: '',
+  userEmail: '',
+  userAddress: '',
+  userId: 0,
+  roleId: 0,
+  vehicleTypeId: 0,
+};
+const signedIn: UserSession = { ...signedOut, token: 't', userId: 12 };
+
+class FakeHub {
+  isConnected = false;
+  connects: number[] = [];
+  fail = false;
+  async connect(userId: number) {
+    this.connects.push(userId);
+    // a failed attempt is logged by the hub client and never reaches the caller
+    if (!this.fail) this.isConnected = true;
+  }
+}
+
+function setup(opts: { session?: UserSession; answer?: ApiResponse | Error } = {}) {
+  const permissions = new FakePermissionService();
+  const hub = new FakeHub();
+  const navigated: ScreenTarget[] = [];
+  const messages: string[] = [];
+  const statusCalls: number[] = [];
+  const controller = new SplashController({
+    permissions,
+    getUserData: async () => opts.session ?? signedOut,
+    checkDocumentStatus: async (id) => {
+      statusCalls.push(id);
+      const a = opts.answer ?? { status: true, data: { isDocumentVerified: 1 } };
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    hub,
+    navigateTo: (t) => navigated.push(t),
+    showMessage: (m) => messages.push(m),
+    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+  });
+  return { controller, permissions, hub, navigated, messages, statusCalls };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+async function run(s: ReturnType<typeof setup>) {
+  const done = s.controller._initApp();
+  await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+  await done;
+}
+
+test('a first start asks for location, waits two seconds, then opens the login screen', async () => {
+  const s = setup();
+  const done = s.controller._initApp();
+  await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+  expect(s.permissions.requests).toBe(1);
+  expect(s.navigated).toEqual([]);
+  await jest.advanceTimersByTimeAsync(1);
+  await done;
+  expect(s.navigated).toEqual([{ name: 'Login' }]);
+  expect(s.statusCalls).toEqual([]);
+});
+
+test('an open permission prompt keeps the splash up past two seconds', async () => {
+  const s = setup();
+  let answer!: () => void;
+  s.permissions.gate = new Promise((r) => (answer = r));
+  const done = s.controller._initApp();
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(s.navigated).toEqual([]);
+  answer();
+  await done;
+  expect(s.navigated).toEqual([{ name: 'Login' }]);
+});
+
+test.each([
+  ['granted', 0],
+  ['denied', 0],
+  ['permanentlyDenied', 1],
+] as const)('permission %s opens the settings page %i times and start-up goes on', async (status, opened) => {
+  const s = setup();
+  s.permissions.status = status;
+  await run(s);
+  expect(s.permissions.settingsOpened).toBe(opened);
+  expect(s.navigated).toEqual([{ name: 'Login' }]);
+});
+
+test('a verified driver gets the hub connected, then the home shell', async () => {
+  const s = setup({ session: signedIn });
+  await run(s);
+  expect(s.statusCalls).toEqual([12]);
+  expect(s.hub.connects).toEqual([12]);
+  expect(s.navigated).toEqual([{ name: 'Home' }]);
+});
+
+test('an already connected hub is not connected again', async () => {
+  const s = setup({ session: signedIn });
+  s.hub.isConnected = true;
+  await run(s);
+  expect(s.hub.connects).toEqual([]);
+  expect(s.navigated).toEqual([{ name: 'Home' }]);
+});
+
+test('with the hub down the home shell still opens after the attempt', async () => {
+  const s = setup({ session: signedIn });
+  s.hub.fail = true;
+  await run(s);
+  expect(s.hub.connects).toEqual([12]);
+  expect(s.navigated).toEqual([{ name: 'Home' }]);
+});
+
+test('a stored token decides, whatever the stored user id', async () => {
+  const s = setup({ session: { ...signedOut, token: 'x', userId: 0 } });
+  await run(s);
+  expect(s.statusCalls).toEqual([0]);
+});
+
+test.each([
+  ['0', 0],
+  ['2 (rejected)', 2],
+  ['the text 1', '1'],
+  ['the boolean true', true],
+  ['missing', undefined],
+])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_n, value) => {
+  const data: Record<string, unknown> = { panCard: '/docs/p.png', vehicleName: 'Swift' };
+  if (value !== undefined) data.isDocumentVerified = value;
+  const s = setup({ session: signedIn, answer: { status: true, data } });
+  await run(s);
+  expect(s.hub.connects).toEqual([]);
+  expect(s.navigated).toEqual([{ name: 'RiderDocument', params: { data } }]);
+  const passed = (s.navigated[0] as { params: { data: unknown } }).params.data;
+  expect(passed).not.toBe(data);
+});
+
+test.each([
+  ['a failure answer shows its message', { status: false, message: 'Account blocked' }, 'Account blocked'],
+  ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
+  ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
+  ['data that is not a map', { status: true, data: [1] }, SOMETHING_WENT_WRONG],
+  ['data missing', { status: true }, SOMETHING_WENT_WRONG],
+  ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
+])('%s and the splash stays', async (_n, answer, shown) => {
+  const s = setup({ session: signedIn, answer: answer as ApiResponse | Error });
+  await run(s);
+  expect(s.messages).toEqual([shown]);
+  expect(s.navigated).toEqual([]);
+});
+
+test('a splash closed during the wait shows and opens nothing', async () => {
+  const s = setup({ session: signedIn, answer: new Error('down') });
+  const done = s.controller._initApp();
+  s.controller.dispose();
+  await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+  await done;
+  expect(s.navigated).toEqual([]);
+  expect(s.messages).toEqual([]);
+  expect(s.statusCalls).toEqual([]);
+});

@@ -1,0 +1,83 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { UserSession } from '../../helper/session_manager';
+import type { PermissionService } from '../../platform/permissions/types';
+import type { ApiResponse } from '../../services/api_client';
+import { decideByDocumentStatus, type HubGate } from '../document_status';
+import type { ScreenTarget } from '../routes';
+
+/** The splash stays up at least this long, even when everything else is quicker. */
+export const SPLASH_MIN_MS = 2000;
+
+export interface SplashDeps {
+  permissions: PermissionService;
+  getUserData(): Promise<UserSession>;
+  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  hub: HubGate;
+  navigateTo(target: ScreenTarget): void;
+  showMessage(message: string): void;
+  delay(ms: number): Promise<void>;
+}
+
+export class SplashController {
+  private mounted = true;
+
+  constructor(private readonly deps: SplashDeps) {}
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  async _initApp(): Promise<void> {
+    await Promise.all([this._requestLocationPermission(), this.deps.delay(SPLASH_MIN_MS)]);
+    await this._checkLogin();
+  }
+
+  async _requestLocationPermission(): Promise<void> {
+    try {
+      const status = await this.deps.permissions.requestLocationWhenInUse();
+      if (status === 'permanentlyDenied') await this.deps.permissions.openAppSettings();
+    } catch {
+      // Start-up goes on without the permission; the dashboard asks again.
+    }
+  }
+
+  async _checkLogin(): Promise<void> {
+    let session: UserSession;
+    try {
+      session = await this.deps.getUserData();
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      return;
+    }
+    if (!this.mounted) return;
+    const { token, userId } = session;
+    if (token !== '') await this._checkDocumentStatus(userId);
+    else this._navigateTo({ name: 'Login' });
+  }
+
+  async _checkDocumentStatus(userId: number): Promise<void> {
+    try {
+      const response = await this.deps.checkDocumentStatus(userId);
+      if (!this.mounted) return;
+      const decision = decideByDocumentStatus(response);
+      switch (decision.kind) {
+        case 'verified':
+          if (!this.deps.hub.isConnected) await this.deps.hub.connect(userId);
+          if (this.mounted) this._navigateTo({ name: 'Home' });
+          return;
+        case 'documents':
+          this._navigateTo(decision.target);
+          return;
+        case 'refused':
+          this.deps.showMessage(decision.message);
+          return;
+      }
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+
+  _navigateTo(target: ScreenTarget): void {
+    if (this.mounted) this.deps.navigateTo(target);
+  }
+}

@@ -1,0 +1,14 @@
+import type { Haptics } from './types';
+
+export class FakeHaptics implements Haptics {
+  readonly given: string[] = [];
+  selectionClick() {
+    this.given.push('selection');
+  }
+  lightImpact() {
+    this.given.push('light');
+  }
+  heavyImpact() {
+    this.given.push('heavy');
+  }
+}

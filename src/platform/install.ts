@@ -1,0 +1,24 @@
+import { appControlPort } from './app/types';
+import { createAppControl } from './app';
+import { hapticsPort } from './haptics/types';
+import { createHaptics } from './haptics';
+import { httpPort } from './http/types';
+import { createHttpClient } from './http';
+import { consoleLog, logPort } from './log';
+import { permissionPort } from './permissions/types';
+import { createPermissionService } from './permissions';
+import { keyValueStorePort } from './store/types';
+import { createKeyValueStore } from './store';
+
+/** Puts this platform's adapters into every port slot that a test or caller has not filled. */
+export function installPlatform(): void {
+  const fill = <T>(slot: { isSet(): boolean; set(v: T): void }, make: () => T) => {
+    if (!slot.isSet()) slot.set(make());
+  };
+  fill(logPort, () => consoleLog);
+  fill(keyValueStorePort, createKeyValueStore);
+  fill(httpPort, createHttpClient);
+  fill(permissionPort, createPermissionService);
+  fill(appControlPort, createAppControl);
+  fill(hapticsPort, createHaptics);
+}

@@ -1,0 +1,49 @@
+import { callApi, type ApiResponse } from './api_client';
+
+export class RideService {
+  static acceptRide(tripId: number): Promise<ApiResponse> {
+    return callApi({
+      method: 'POST',
+      path: (s) => `/tripapi/accept-trip/${tripId}/${s.userId}`,
+      auth: true,
+      logAnswer: true,
+    });
+  }
+
+  /** The record carries the ride code, so nothing of the answer is logged. */
+  static getTripDetails(tripId: number): Promise<ApiResponse> {
+    return callApi({
+      method: 'GET',
+      path: () => `/tripapi/trip-details/${tripId}`,
+      auth: true,
+      logAnswer: false,
+    });
+  }
+
+  static startRide(tripId: number, rideOtp: string): Promise<ApiResponse> {
+    return callApi({
+      method: 'POST',
+      path: (s) => `/tripapi/start-trip/${tripId}/${s.userId}/${encodeURIComponent(rideOtp)}`,
+      auth: true,
+      logAnswer: true,
+    });
+  }
+
+  static cancelRide(tripId: number): Promise<ApiResponse> {
+    return callApi({
+      method: 'POST',
+      path: (s) => `/tripapi/cancel-trip/${tripId}/${s.userId}`,
+      auth: true,
+      logAnswer: true,
+    });
+  }
+
+  static endRide(tripId: number): Promise<ApiResponse> {
+    return callApi({
+      method: 'POST',
+      path: (s) => `/tripapi/end-trip/${tripId}/${s.userId}`,
+      auth: true,
+      logAnswer: true,
+    });
+  }
+}
