@@ -22,6 +22,7 @@ export class LoaderHelper {
     if (!navigatorKey.isReady()) return;
     try {
       const state = navigatorKey.getRootState();
+      if (!state) return;
       // Remove the dialog itself, never a screen: it may already be gone (a reset took it),
       // or a screen may have been pushed above it.
       const dialog = [...state.routes].reverse().find((r) => r.name === 'LoaderDialog');

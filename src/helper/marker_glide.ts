@@ -34,6 +34,25 @@ export function _lerpDouble(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
 
+/** Marker image of a vehicle type: an asset path and its logical size (square), for the map view to load. */
+export interface VehicleMarkerImage {
+  readonly asset: string;
+  readonly size: number;
+}
+
+const VEHICLE_MARKER_IMAGES: Readonly<Record<number, VehicleMarkerImage>> = {
+  1: { asset: 'assets/images/car_marker.png', size: 60 },
+  2: { asset: 'assets/images/bike_marker.png', size: 60 },
+  3: { asset: 'assets/images/auto_marker.png', size: 40 },
+};
+
+/** Null for an unknown vehicle type; the host decides what to show instead. */
+export function vehicleMarkerImage(vehicleTypeId: number): VehicleMarkerImage | null {
+  return Object.prototype.hasOwnProperty.call(VEHICLE_MARKER_IMAGES, vehicleTypeId)
+    ? VEHICLE_MARKER_IMAGES[vehicleTypeId]
+    : null;
+}
+
 /** Time source and pause of the glide, in milliseconds. */
 export interface GlideClock {
   now(): number;
@@ -104,12 +123,15 @@ export class MarkerGlide {
     return this._lastPositionTime;
   }
 
-  /** Call for each accepted position, before `animateDriverMarker`: fits the glide to the gap since the last one. */
-  updateTiming(): void {
-    const now = this._clock.now();
+  /**
+   * Call for each accepted position, before `animateDriverMarker`: fits the glide to the gap
+   * since the previous one. `now` is in the clock's milliseconds.
+   */
+  updateTiming(now: number = this._clock.now()): void {
     if (this._lastPositionTime !== null) {
       const gapMs = Math.floor(now - this._lastPositionTime);
       const ms = GLIDE_GAP_SHARE * gapMs;
+      // A clock that stepped back gives a negative gap, which the clamp turns into the shortest glide.
       this._animationMs = Math.trunc(ms < GLIDE_MIN_MS ? GLIDE_MIN_MS : ms > GLIDE_MAX_MS ? GLIDE_MAX_MS : ms);
     }
     this._lastPositionTime = now;
@@ -135,60 +157,59 @@ export class MarkerGlide {
    * whatever the host threw.
    */
   async animateDriverMarker(target: MapPosition): Promise<void> {
-    if (this._host.mayStart !== undefined && !this._host.mayStart()) return;
+    const host = this._host;
+    if (host.mayStart !== undefined && !host.mayStart()) return;
     this._pendingTarget = target;
     if (this._isAnimating) return;
     this._isAnimating = true;
+    // The loop stays in this function so that the runner goes idle in the same turn as it finds
+    // the mailbox empty; a target dropped in between would otherwise wait for the next caller.
     try {
-      await this._drainMailbox();
+      while (this._pendingTarget !== null) {
+        const to: MapPosition = this._pendingTarget;
+        this._pendingTarget = null;
+
+        const from = this._markerPosition;
+        if (from === null) {
+          this._markerPosition = to;
+          host.placeMarker(to, this._markerRotation);
+          return;
+        }
+
+        const start = this._markerRotation;
+        const end = start + _shortestBearing(start, _calculateBearing(from, to));
+        const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
+        const toLng = shortWayLongitude(from.longitude, to.longitude);
+
+        for (let i = 1; i <= GLIDE_STEPS; i++) {
+          if (!host.isMounted()) return;
+          const t = i / GLIDE_STEPS;
+          host.placeMarker(
+            mapPosition(_lerpDouble(from.latitude, to.latitude, t), _lerpDouble(from.longitude, toLng, t)),
+            _lerpDouble(start, end, t),
+          );
+          await this._clock.delay(pauseMs);
+          if (this._pendingTarget !== null) break;
+        }
+
+        // Also when cut short: the next glide starts from this target, so the marker jumps there.
+        this._markerPosition = to;
+        this._markerRotation = end;
+      }
     } finally {
       this._isAnimating = false;
     }
   }
+}
 
-  private async _drainMailbox(): Promise<void> {
-    const host = this._host;
-    while (this._pendingTarget !== null) {
-      const to = this._pendingTarget;
-      this._pendingTarget = null;
-
-      const from = this._markerPosition;
-      if (from === null) {
-        this._markerPosition = to;
-        host.placeMarker(to, this._markerRotation);
-        return;
-      }
-
-      const start = this._markerRotation;
-      const end = start + _shortestBearing(start, _calculateBearing(from, to));
-      const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
-      const fromLat = from.latitude;
-      const toLat = to.latitude;
-      const fromLng = from.longitude;
-      // Across the 180° meridian the straight line in degrees would sweep round the globe;
-      // go the short way and let each step wrap back into range.
-      const lngDelta = to.longitude - fromLng;
-      const toLng =
-        lngDelta > HALF_CIRCLE_DEG
-          ? to.longitude - FULL_CIRCLE_DEG
-          : lngDelta < -HALF_CIRCLE_DEG
-            ? to.longitude + FULL_CIRCLE_DEG
-            : to.longitude;
-
-      for (let i = 1; i <= GLIDE_STEPS; i++) {
-        if (!host.isMounted()) return;
-        const t = i / GLIDE_STEPS;
-        host.placeMarker(
-          mapPosition(_lerpDouble(fromLat, toLat, t), _lerpDouble(fromLng, toLng, t)),
-          _lerpDouble(start, end, t),
-        );
-        await this._clock.delay(pauseMs);
-        if (this._pendingTarget !== null) break;
-      }
-
-      // Also when cut short: the next glide starts from this target, so the marker jumps there.
-      this._markerPosition = to;
-      this._markerRotation = end;
-    }
-  }
+/**
+ * The end longitude to glide towards. Across the 180° meridian a straight line in degrees would
+ * sweep round the globe while the marker points the other way; go the short way instead and let
+ * each step wrap back into range.
+ */
+function shortWayLongitude(fromLng: number, toLng: number): number {
+  const delta = toLng - fromLng;
+  if (delta > HALF_CIRCLE_DEG) return toLng - FULL_CIRCLE_DEG;
+  if (delta < -HALF_CIRCLE_DEG) return toLng + FULL_CIRCLE_DEG;
+  return toLng;
 }

@@ -43,7 +43,7 @@ export function pushScreen(target: ScreenTarget): void {
 
 /** Pops every route above the first, dialogs and sheets included. */
 export function popToFirst(): void {
-  if (navigatorKey.isReady() && navigatorKey.getRootState().routes.length > 1) {
+  if (navigatorKey.isReady() && (navigatorKey.getRootState()?.routes.length ?? 0) > 1) {
     navigatorKey.dispatch(StackActions.popToTop());
   }
 }

@@ -14,7 +14,6 @@ export function log(line: string): void {
 
 export const consoleLog: DiagnosticLog = {
   write(line: string) {
-    // eslint-disable-next-line no-console
     console.log(line);
   },
 };

@@ -1,8 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { distanceMeters, isLatLng, type LatLng } from './geo';
+import { distanceMeters, wrapLongitude, type LatLng } from './geo';
 import { encodePolyline } from './polyline';
-
-export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 
 /** Average speeds in m/s per travel mode, city traffic. */
 const SPEED_MPS: Record<string, number> = {
@@ -87,8 +84,8 @@ export function plausiblePath(origin: LatLng, destination: LatLng): LatLng[] {
   let x = 0; // metres east of the origin
   let y = 0; // metres north of the origin
   const toLatLng = (px: number, py: number): LatLng => ({
-    latitude: origin.latitude + py / M_PER_DEG_LAT,
-    longitude: origin.longitude + px / mPerDegLng,
+    latitude: Math.max(-90, Math.min(90, origin.latitude + py / M_PER_DEG_LAT)),
+    longitude: wrapLongitude(origin.longitude + px / mPerDegLng),
   });
   const run = (dx: number, dy: number) => {
     const len = Math.hypot(dx, dy);
@@ -163,71 +160,4 @@ export function applyFieldMask(routes: Route[], mask: string): Record<string, un
       return out;
     }),
   };
-}
-
-function waypoint(body: Record<string, unknown>, name: 'origin' | 'destination'): LatLng {
-  const latLng = (body[name] as { location?: { latLng?: unknown } } | undefined)?.location?.latLng;
-  if (latLng === undefined) {
-    throw new RoutesError(400, 'INVALID_ARGUMENT', `Invalid request: '${name}.location.latLng' is required.`);
-  }
-  if (!isLatLng(latLng)) {
-    throw new RoutesError(
-      400,
-      'INVALID_ARGUMENT',
-      `Invalid value at '${name}.location.lat_lng': latitude must be within [-90, 90] and longitude within [-180, 180].`,
-    );
-  }
-  return { latitude: latLng.latitude, longitude: latLng.longitude };
-}
-
-function sendError(reply: FastifyReply, err: RoutesError) {
-  return reply.code(err.code).send({ error: { code: err.code, message: err.message, status: err.status } });
-}
-
-export function registerDirections(app: FastifyInstance, opts: { apiKey: string }): void {
-  app.post(COMPUTE_ROUTES_PATH.replace(':', '::'), async (req: FastifyRequest, reply) => {
-    const headerKey = req.headers['x-goog-api-key'];
-    const key = (typeof headerKey === 'string' ? headerKey : undefined) ?? (req.query as Record<string, string>).key;
-    if (!key) {
-      return sendError(
-        reply,
-        new RoutesError(
-          403,
-          'PERMISSION_DENIED',
-          'The request is missing a valid API key.',
-        ),
-      );
-    }
-    if (key !== opts.apiKey) {
-      return sendError(reply, new RoutesError(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.'));
-    }
-    const mask = req.headers['x-goog-fieldmask'];
-    if (typeof mask !== 'string' || mask.trim() === '') {
-      return sendError(
-        reply,
-        new RoutesError(
-          400,
-          'INVALID_ARGUMENT',
-          "FieldMask is a required parameter. Set the header 'X-Goog-FieldMask', for example to 'routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline'.",
-        ),
-      );
-    }
-    try {
-      const body = req.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new RoutesError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. Expected an object.');
-      }
-      const b = body as Record<string, unknown>;
-      const origin = waypoint(b, 'origin');
-      const destination = waypoint(b, 'destination');
-      const mode = b.travelMode === undefined ? 'DRIVE' : b.travelMode;
-      if (typeof mode !== 'string') {
-        throw new RoutesError(400, 'INVALID_ARGUMENT', "Invalid value at 'travel_mode'.");
-      }
-      return reply.send(applyFieldMask([computeRoute(origin, destination, mode)], mask));
-    } catch (err) {
-      if (err instanceof RoutesError) return sendError(reply, err);
-      throw err;
-    }
-  });
 }

@@ -1,0 +1,220 @@
+import type { LatLng } from '../geo';
+import { accepted, randomDigits, refused, sameCode, type Outcome, type Store } from './store';
+import {
+  DOCUMENT_TYPES,
+  IS_DOCUMENT_VERIFIED,
+  documentKey,
+  type DocumentType,
+  type Driver,
+  type StoredDocument,
+} from './types';
+
+export const LOGIN_CODE_DIGITS = 6;
+export const LOGIN_CODE_TTL_MS = 5 * 60_000;
+export const LOGIN_CODE_ATTEMPTS = 5;
+export const RIDER_ROLE = { roleId: 2, roleName: 'Rider' } as const;
+
+const MOBILE = /^\d{10}$/;
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value);
+}
+
+export function sendLoginCode(store: Store, mobile: string): Outcome<{ userMobile: string }> {
+  if (!isMobile(mobile)) return refused(400, 'Please enter a valid 10-digit mobile number');
+  if (!store.driverByMobile(mobile)) {
+    return refused(404, 'This mobile number is not registered. Please register first.');
+  }
+  const now = store.now();
+  // A new code replaces the previous one, as a resend does.
+  store.loginCodes.set(mobile, {
+    mobile,
+    code: randomDigits(LOGIN_CODE_DIGITS),
+    issuedAt: now,
+    expiresAt: now + LOGIN_CODE_TTL_MS,
+    attemptsLeft: LOGIN_CODE_ATTEMPTS,
+  });
+  return accepted({ userMobile: mobile }, 'OTP sent successfully');
+}
+
+export interface SignedIn {
+  userToken: string;
+  roleId: number;
+  userId: number;
+  vehicleTypeId: number;
+  userName: string;
+  roleName: string;
+  userEmail: string;
+  userAddress: string;
+  userMobile: string;
+}
+
+export function verifyLoginCode(store: Store, mobile: string, code: string): Outcome<SignedIn> {
+  const entry = store.loginCodes.get(mobile);
+  if (!entry) return refused(400, 'Invalid OTP');
+  if (store.now() > entry.expiresAt) {
+    store.loginCodes.delete(mobile);
+    return refused(400, 'OTP has expired. Please request a new one.');
+  }
+  if (!sameCode(entry.code, code)) {
+    entry.attemptsLeft--;
+    if (entry.attemptsLeft <= 0) {
+      store.loginCodes.delete(mobile);
+      return refused(429, 'Too many wrong attempts. Please request a new OTP.');
+    }
+    return refused(400, 'Invalid OTP');
+  }
+  store.loginCodes.delete(mobile);
+  const driver = store.driverByMobile(mobile);
+  if (!driver) return refused(404, 'This mobile number is not registered. Please register first.');
+  return accepted(
+    {
+      userToken: store.openSession(driver.userId),
+      roleId: driver.roleId,
+      userId: driver.userId,
+      vehicleTypeId: driver.vehicleTypeId,
+      userName: driver.userName,
+      roleName: driver.roleName,
+      userEmail: driver.userEmail,
+      userAddress: driver.userAddress,
+      userMobile: driver.userMobile,
+    },
+    'Login successful',
+  );
+}
+
+export interface Registration {
+  userName: string;
+  userMobile: string;
+  userEmail: string;
+  userAddress: string;
+}
+
+export function registerRider(store: Store, form: Registration): Outcome<{ userId: number }> {
+  const userName = form.userName.trim();
+  const userMobile = form.userMobile.trim();
+  const userEmail = form.userEmail.trim();
+  const userAddress = form.userAddress.trim();
+  if (userName === '') return refused(400, 'Full name is required');
+  if (!isMobile(userMobile)) return refused(400, 'Please enter a valid 10-digit mobile number');
+  if (!userEmail.includes('@')) return refused(400, 'Please enter a valid email address');
+  if (userAddress === '') return refused(400, 'Address is required');
+  if (store.driverByMobile(userMobile)) return refused(409, 'This mobile number is already registered');
+  const driver = addDriver(store, { userName, userMobile, userEmail, userAddress });
+  return accepted({ userId: driver.userId }, 'Registration successful. Please login to continue.');
+}
+
+/** A new driver with no documents, off duty and without a known position. */
+export function addDriver(store: Store, person: Registration & Partial<Driver>): Driver {
+  const userId = person.userId ?? store.nextUserId;
+  store.nextUserId = Math.max(store.nextUserId, userId + 1);
+  const driver: Driver = {
+    roleId: RIDER_ROLE.roleId,
+    roleName: RIDER_ROLE.roleName,
+    vehicleTypeId: 0,
+    vehicleName: '',
+    vehicleNumber: '',
+    documents: {},
+    review: 'new',
+    isOnDuty: false,
+    position: null,
+    positionAt: null,
+    ...person,
+    userId,
+  };
+  store.drivers.set(userId, driver);
+  return driver;
+}
+
+/** The document-status `data`: the verdict and everything the driver has handed in so far. */
+export function documentStatus(driver: Driver): Record<string, unknown> {
+  const data: Record<string, unknown> = { isDocumentVerified: IS_DOCUMENT_VERIFIED[driver.review] };
+  for (const type of DOCUMENT_TYPES) data[documentKey(type)] = driver.documents[type]?.location ?? null;
+  data.vehicleTypeId = driver.vehicleTypeId === 0 ? null : driver.vehicleTypeId;
+  data.vehicleName = driver.vehicleName === '' ? null : driver.vehicleName;
+  data.vehicleNumber = driver.vehicleNumber === '' ? null : driver.vehicleNumber;
+  return data;
+}
+
+function lockedForReview(driver: Driver): Outcome<never> | undefined {
+  if (driver.review === 'verified') return refused(409, 'Your documents are already verified');
+  if (driver.review === 'in_review') return refused(409, 'Your documents are under review and cannot be changed');
+  return undefined;
+}
+
+/** Keeps an uploaded document; gives back the one it replaces, whose file the caller removes. */
+export function storeDocument(
+  driver: Driver,
+  type: DocumentType,
+  doc: StoredDocument,
+): Outcome<{ previous: StoredDocument | undefined }> {
+  const locked = lockedForReview(driver);
+  if (locked) return locked;
+  const previous = driver.documents[type];
+  driver.documents[type] = doc;
+  return accepted({ previous }, 'Document uploaded successfully');
+}
+
+export function canUpload(driver: Driver): Outcome<true> {
+  return lockedForReview(driver) ?? accepted(true, '');
+}
+
+export interface VehicleDetails {
+  vehicleTypeId: number;
+  vehicleName: string;
+  vehicleNumber: string;
+}
+
+export function submitDocuments(store: Store, driver: Driver, vehicle: VehicleDetails): Outcome<{ isDocumentVerified: number }> {
+  const locked = lockedForReview(driver);
+  if (locked) return locked;
+  if (!store.vehicleType(vehicle.vehicleTypeId)) return refused(400, 'Please select a valid vehicle type');
+  const vehicleName = vehicle.vehicleName.trim();
+  const vehicleNumber = vehicle.vehicleNumber.trim();
+  if (vehicleName === '') return refused(400, 'Vehicle name is required');
+  if (vehicleNumber === '') return refused(400, 'Vehicle number is required');
+  const missing = DOCUMENT_TYPES.filter((type) => !driver.documents[type]);
+  if (missing.length > 0) return refused(400, `Please upload all required documents: ${missing.join(', ')}`);
+  driver.vehicleTypeId = vehicle.vehicleTypeId;
+  driver.vehicleName = vehicleName;
+  driver.vehicleNumber = vehicleNumber;
+  driver.review = 'in_review';
+  return accepted(
+    { isDocumentVerified: IS_DOCUMENT_VERIFIED.in_review },
+    'Documents submitted successfully. Verification is in progress.',
+  );
+}
+
+export type Verdict = 'verified' | 'rejected';
+
+export function reviewDocuments(driver: Driver, verdict: Verdict): Outcome<{ isDocumentVerified: number }> {
+  if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
+  driver.review = verdict;
+  if (verdict === 'rejected') driver.isOnDuty = false;
+  return accepted(
+    { isDocumentVerified: IS_DOCUMENT_VERIFIED[verdict] },
+    verdict === 'verified' ? 'Documents verified' : 'Documents rejected',
+  );
+}
+
+export function riderStatus(driver: Driver): Record<string, unknown> {
+  return {
+    riderId: driver.userId,
+    isOnDuty: driver.isOnDuty,
+    latitude: driver.position?.latitude ?? null,
+    longitude: driver.position?.longitude ?? null,
+    lastUpdated: driver.positionAt === null ? null : new Date(driver.positionAt).toISOString(),
+  };
+}
+
+export function setDuty(store: Store, driver: Driver, isOnDuty: boolean, position: LatLng): Outcome<Record<string, unknown>> {
+  if (isOnDuty && driver.review !== 'verified') return refused(403, 'Your documents are not verified yet');
+  driver.isOnDuty = isOnDuty;
+  moveDriver(store, driver, position);
+  return accepted(riderStatus(driver), isOnDuty ? 'You are now on duty' : 'You are now off duty');
+}
+
+export function moveDriver(store: Store, driver: Driver, position: LatLng): void {
+  driver.position = { latitude: position.latitude, longitude: position.longitude };
+  driver.positionAt = store.now();
+}

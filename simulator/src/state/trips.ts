@@ -1,0 +1,217 @@
+import { roundKm, type LatLng } from '../geo';
+import { computeRoute } from '../routing';
+import { placeNear, randomCustomer, type Random } from './places';
+import { accepted, randomDigits, refused, sameCode, type Outcome, type Store } from './store';
+import { TRIP_STATUS_NAMES, TripStatus, type OfferKeys, type Place, type Trip } from './types';
+
+export const RIDE_CODE_DIGITS = 4;
+export const DEFAULT_EXPIRES_IN_S = 20;
+/** Slack after an offer's countdown for the accept request still under way. */
+export const OFFER_GRACE_MS = 3000;
+const PICKUP_MIN_M = 300;
+const PICKUP_MAX_M = 2500;
+const DROP_MIN_M = 2000;
+const DROP_MAX_M = 9000;
+
+export function routeMeters(from: LatLng, to: LatLng): number {
+  return computeRoute(from, to, 'DRIVE').distanceMeters;
+}
+
+export interface NewTrip {
+  /** Where the pickup is placed near, when no pickup is given. */
+  near: LatLng;
+  offeredTo: Iterable<number>;
+  expiresIn: number;
+  vehicleTypeId: number;
+  pickup?: Place;
+  drop?: Place;
+}
+
+export function createTrip(store: Store, spec: NewTrip, rand: Random = Math.random): Trip {
+  const now = store.now();
+  const pickup = spec.pickup ?? placeNear(spec.near, PICKUP_MIN_M, PICKUP_MAX_M, rand);
+  const drop = spec.drop ?? placeNear(pickup, DROP_MIN_M, DROP_MAX_M, rand);
+  const trip: Trip = {
+    tripId: store.nextTripId++,
+    customer: randomCustomer(rand),
+    pickup,
+    drop,
+    routeMeters: routeMeters(pickup, drop),
+    vehicleTypeId: spec.vehicleTypeId,
+    rideOtp: randomDigits(RIDE_CODE_DIGITS),
+    status: TripStatus.Requested,
+    offeredTo: new Set(spec.offeredTo),
+    riderId: null,
+    expiresIn: spec.expiresIn,
+    createdAt: now,
+    expiresAt: now + Math.max(0, spec.expiresIn) * 1000,
+    acceptedAt: null,
+    startTime: null,
+    endTime: null,
+    riderPosition: null,
+  };
+  store.trips.set(trip.tripId, trip);
+  return trip;
+}
+
+/** An offer as the hub sends it, with the distance measured from this driver's position. */
+export function offerPayload(trip: Trip, driverPosition: LatLng | null, keys: OfferKeys): Record<string, unknown> {
+  const pickUpDistance = driverPosition ? roundKm(routeMeters(driverPosition, trip.pickup)) : 0;
+  const values = {
+    TripId: trip.tripId,
+    PickupAddress: trip.pickup.address,
+    DropAddress: trip.drop.address,
+    PickUpDistance: pickUpDistance,
+    DropDistance: roundKm(trip.routeMeters),
+    ExpiresIn: trip.expiresIn,
+  };
+  if (keys === 'pascal') return values;
+  const camel: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) camel[key.charAt(0).toLowerCase() + key.slice(1)] = value;
+  return camel;
+}
+
+/** Moves an offer nobody took in time to Expired. */
+export function refreshExpiry(store: Store, trip: Trip): void {
+  if (trip.status === TripStatus.Requested && store.now() > trip.expiresAt + OFFER_GRACE_MS) {
+    trip.status = TripStatus.Expired;
+  }
+}
+
+function tripFor(store: Store, tripId: number): Trip | undefined {
+  const trip = store.trips.get(tripId);
+  if (trip) refreshExpiry(store, trip);
+  return trip;
+}
+
+export function fare(store: Store, trip: Trip): number {
+  const type = store.vehicleType(trip.vehicleTypeId) ?? store.vehicleTypes[0];
+  if (!type) return 0;
+  return Math.round(type.baseFare + type.perKm * (trip.routeMeters / 1000));
+}
+
+/** The first driver who asks gets the trip; everybody after is refused. */
+export function acceptTrip(store: Store, tripId: number, riderId: number): Outcome<{ tripId: number; riderId: number }> {
+  const trip = tripFor(store, tripId);
+  if (!trip) return refused(404, 'Trip not found');
+  const ok = accepted({ tripId, riderId }, 'Trip accepted successfully');
+  switch (trip.status) {
+    case TripStatus.Requested:
+      break;
+    case TripStatus.Accepted:
+    case TripStatus.Started:
+    case TripStatus.Completed:
+      return trip.riderId === riderId ? ok : refused(409, 'This trip has already been accepted by another rider');
+    case TripStatus.Expired:
+      return refused(409, 'This trip request has expired');
+    case TripStatus.CancelledByCustomer:
+    case TripStatus.CancelledByRider:
+      return refused(409, 'This trip has been cancelled');
+  }
+  if (!trip.offeredTo.has(riderId)) return refused(403, 'This trip was not offered to you');
+  const driver = store.drivers.get(riderId);
+  trip.status = TripStatus.Accepted;
+  trip.riderId = riderId;
+  trip.acceptedAt = store.now();
+  if (driver && driver.vehicleTypeId !== 0) trip.vehicleTypeId = driver.vehicleTypeId;
+  if (driver?.position) trip.riderPosition = { ...driver.position };
+  return ok;
+}
+
+/** The trip as its driver may see it; anyone else is refused. */
+export function tripOfRider(store: Store, tripId: number, riderId: number): Outcome<Trip> {
+  const trip = tripFor(store, tripId);
+  if (!trip) return refused(404, 'Trip not found');
+  if (trip.riderId !== riderId) return refused(403, 'You are not the rider of this trip');
+  return accepted(trip, 'Trip details fetched successfully');
+}
+
+export function tripRecord(store: Store, trip: Trip): Record<string, unknown> {
+  const rider = trip.riderId === null ? undefined : store.drivers.get(trip.riderId);
+  const type = store.vehicleType(trip.vehicleTypeId);
+  return {
+    tripId: trip.tripId,
+    userId: trip.customer.userId,
+    userName: trip.customer.userName,
+    userMobile: trip.customer.userMobile,
+    riderId: trip.riderId ?? 0,
+    riderName: rider?.userName ?? '',
+    riderMobile: rider?.userMobile ?? '',
+    vehicleTypeId: trip.vehicleTypeId,
+    vehicleTypeName: type?.vehicleTypeName ?? '',
+    pickupLatitude: trip.pickup.latitude,
+    pickupLongitude: trip.pickup.longitude,
+    pickupAddress: trip.pickup.address,
+    dropLatitude: trip.drop.latitude,
+    dropLongitude: trip.drop.longitude,
+    dropAddress: trip.drop.address,
+    statusId: trip.status,
+    statusName: TRIP_STATUS_NAMES[trip.status],
+    rideOtp: trip.rideOtp,
+    isOtpVerified: trip.startTime !== null,
+    totalDistance: roundKm(trip.routeMeters),
+    tripFare: fare(store, trip),
+    startTime: trip.startTime,
+    endTime: trip.endTime,
+    expiresIn: String(trip.expiresIn),
+  };
+}
+
+export function startTrip(store: Store, tripId: number, riderId: number, rideOtp: string): Outcome<{ tripId: number }> {
+  const found = tripOfRider(store, tripId, riderId);
+  if (!found.ok) return found;
+  const trip = found.value;
+  if (trip.status === TripStatus.Started) return refused(409, 'This trip has already started');
+  if (trip.status !== TripStatus.Accepted) {
+    return refused(409, `This trip cannot be started: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
+  }
+  if (!sameCode(trip.rideOtp, rideOtp)) return refused(400, 'Invalid OTP. Please check with the customer.');
+  trip.status = TripStatus.Started;
+  trip.startTime = new Date(store.now()).toISOString();
+  return accepted({ tripId }, 'OTP verified. Trip started.');
+}
+
+export function cancelByRider(store: Store, tripId: number, riderId: number): Outcome<{ tripId: number }> {
+  const found = tripOfRider(store, tripId, riderId);
+  if (!found.ok) return found;
+  const trip = found.value;
+  if (trip.status !== TripStatus.Accepted && trip.status !== TripStatus.Started) {
+    return refused(409, `This trip cannot be cancelled: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
+  }
+  trip.status = TripStatus.CancelledByRider;
+  trip.endTime = new Date(store.now()).toISOString();
+  return accepted({ tripId }, 'Trip cancelled successfully');
+}
+
+export function endTrip(store: Store, tripId: number, riderId: number): Outcome<{ tripId: number; tripFare: number }> {
+  const found = tripOfRider(store, tripId, riderId);
+  if (!found.ok) return found;
+  const trip = found.value;
+  if (trip.status === TripStatus.Accepted) return refused(409, 'This trip has not started yet');
+  if (trip.status !== TripStatus.Started) {
+    return refused(409, `This trip cannot be ended: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
+  }
+  trip.status = TripStatus.Completed;
+  trip.endTime = new Date(store.now()).toISOString();
+  return accepted({ tripId, tripFare: fare(store, trip) }, 'Trip completed successfully');
+}
+
+export function cancelByCustomer(store: Store, tripId: number): Outcome<Trip> {
+  const trip = tripFor(store, tripId);
+  if (!trip) return refused(404, 'Trip not found');
+  if (trip.status !== TripStatus.Requested && trip.status !== TripStatus.Accepted && trip.status !== TripStatus.Started) {
+    return refused(409, `This trip cannot be cancelled: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
+  }
+  trip.status = TripStatus.CancelledByCustomer;
+  trip.endTime = new Date(store.now()).toISOString();
+  return accepted(trip, 'Trip cancelled by the customer');
+}
+
+/** Whether the driver may be in the trip's hub group and report positions for it. */
+export function isLiveTripOf(trip: Trip | undefined, riderId: number): trip is Trip {
+  return (
+    trip !== undefined &&
+    trip.riderId === riderId &&
+    (trip.status === TripStatus.Accepted || trip.status === TripStatus.Started)
+  );
+}

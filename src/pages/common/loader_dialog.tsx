@@ -1,0 +1,40 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, textStyles } from '../../helper/theme';
+import { appControlPort } from '../../platform/app/types';
+import type { RootStackParamList } from '../routes';
+
+/** The loading dialog's content: a spinner and one line of text on a black box. */
+export function _LoaderDialog({ message }: { message: string }) {
+  return (
+    <View style={styles.box} testID="loader-dialog">
+      <ActivityIndicator size={35} color={colors.primary} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+/** The dialog route: dims what is behind, and neither a tap outside nor back closes it. */
+export function LoaderDialog({ route }: NativeStackScreenProps<RootStackParamList, 'LoaderDialog'>) {
+  useEffect(() => appControlPort.get().onBackPress(() => true), []);
+  return (
+    <View style={styles.barrier}>
+      <_LoaderDialog message={route.params.message} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    backgroundColor: colors.black,
+    borderRadius: 12,
+    paddingHorizontal: 50,
+    paddingVertical: 30,
+    alignItems: 'center',
+    gap: 12,
+  },
+  message: { ...textStyles.bodyMedium, color: colors.white },
+});

@@ -1,0 +1,81 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ApiResponse } from '../../services/api_client';
+import { acceptDigits } from './digits';
+import { StateCell } from './state_cell';
+
+export const MOBILE_LENGTH = 10;
+export const INVALID_MOBILE = 'Enter a valid 10-digit mobile number';
+
+export interface LoginState {
+  /** A send-code request from this screen is under way. */
+  isLoading: boolean;
+  /** The number field's text: digits only, at most ten. */
+  mobile: string;
+}
+
+export interface LoginDeps {
+  sendOtp(userMobile: string): Promise<ApiResponse>;
+  /** Pushes the code screen for the number as the backend named it. */
+  openOtp(userMobile: string): void;
+  showMessage(message: string): void;
+}
+
+export class LoginController {
+  private mounted = true;
+  private readonly state = new StateCell<LoginState>({ isLoading: false, mobile: '' });
+  readonly getState = this.state.get;
+  readonly subscribe = this.state.subscribe;
+
+  constructor(private readonly deps: LoginDeps) {}
+
+  /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.state.release();
+  }
+
+  onMobileChanged(text: string): void {
+    const mobile = acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH);
+    this.state.update({ mobile });
+  }
+
+  async _sendOtp(): Promise<void> {
+    if (this.state.get().isLoading) return;
+    const mobile = this.state.get().mobile.trim();
+    if (mobile.length < MOBILE_LENGTH) {
+      this.deps.showMessage(INVALID_MOBILE);
+      return;
+    }
+    this.state.update({ isLoading: true });
+    try {
+      const response = await this.deps.sendOtp(mobile);
+      if (!this.mounted) return;
+      if (response.status === true) {
+        // Only the number is taken: the answer may also carry the code, which stays unread.
+        this.deps.openOtp(readUserMobile(response.data));
+      } else {
+        this.deps.showMessage(readMessage(response));
+      }
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    } finally {
+      if (this.mounted) this.state.update({ isLoading: false });
+    }
+  }
+}
+
+function readUserMobile(data: unknown): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('"data" is not a map');
+  const userMobile = (data as Record<string, unknown>).userMobile;
+  if (typeof userMobile !== 'string') throw new TypeError('"userMobile" is not a text');
+  return userMobile;
+}
+
+export function readMessage(response: ApiResponse): string {
+  if (typeof response.message !== 'string') throw new TypeError('"message" is not a text');
+  return response.message;
+}

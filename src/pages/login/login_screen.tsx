@@ -1,0 +1,122 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConstants } from '../../helper/app_constants';
+import { colors, fonts, textStyles } from '../../helper/theme';
+import { AuthService } from '../../services/auth_service';
+import { pushScreen, type RootStackParamList } from '../routes';
+import { LoginController, type LoginDeps } from './login_controller';
+import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from './sign_in_widgets';
+
+const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
+const FLAG_WIDTH = 28;
+const FIELD_HEIGHT = 56;
+const HINT_COLOUR = 'rgba(0,0,0,0.6)';
+
+export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & { deps?: Partial<LoginDeps> };
+
+function defaultDeps(): LoginDeps {
+  return {
+    sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
+    openOtp: (userMobile) => pushScreen({ name: 'Otp', params: { userMobile } }),
+    showMessage: (message) => AppConstants.showMessage(message),
+  };
+}
+
+export function LoginScreen({ navigation, deps }: LoginScreenProps) {
+  const [controller] = useState(() => new LoginController({ ...defaultDeps(), ...deps }));
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  const { isLoading, mobile } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.root} testID="login-screen">
+      <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
+      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+        <Text style={styles.title}>Sign In</Text>
+        <_PhoneInputField value={mobile} onChangeText={(text) => controller.onMobileChanged(text)} />
+        <View style={styles.signUpRow}>
+          <LinkRow
+            text="Don't have an account? "
+            link="Sign Up"
+            onPress={() => pushScreen({ name: 'Register' })}
+            testID="login-signup"
+          />
+        </View>
+        <View style={styles.flexible} />
+        <SubmitButton
+          label="Send OTP"
+          busy={isLoading}
+          onPress={() => void controller._sendOtp()}
+          testID="login-continue"
+        />
+      </View>
+    </View>
+  );
+}
+
+function _PhoneInputField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const flag = Image.resolveAssetSource(FLAG);
+  const flagHeight = flag && flag.width > 0 ? (FLAG_WIDTH * flag.height) / flag.width : (FLAG_WIDTH * 2) / 3;
+  return (
+    <View style={styles.field}>
+      <View style={styles.flagCell}>
+        <Image
+          source={FLAG}
+          style={{ width: FLAG_WIDTH, height: flagHeight }}
+          resizeMode="contain"
+          testID="login-flag"
+        />
+      </View>
+      <View style={styles.divider} />
+      <TextInput
+        testID="login-mobile"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Enter mobile number"
+        placeholderTextColor={HINT_COLOUR}
+        inputMode="numeric"
+        keyboardType="number-pad"
+        // No native maxLength: the controller drops non-digits before it cuts to ten, so a
+        // pasted "98765 43210" still yields all ten digits.
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
+  title: { ...textStyles.titleLarge, marginTop: 24 },
+  field: {
+    marginTop: 24,
+    height: FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  flagCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: 1, backgroundColor: BORDER_GREY },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    color: colors.black,
+    // The browser's focus ring would draw a second frame inside the field.
+    outlineWidth: 0,
+  },
+  signUpRow: { marginTop: 20, alignItems: 'center' },
+  flexible: { flex: 1 },
+});

@@ -1,0 +1,165 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ApiResponse } from '../../services/api_client';
+import { decideByDocumentStatus, type HubGate } from '../document_status';
+import { acceptDigits } from '../login/digits';
+import { readMessage } from '../login/login_controller';
+import { StateCell } from '../login/state_cell';
+import type { ScreenTarget } from '../routes';
+
+export const OTP_LENGTH = 6;
+export const INVALID_OTP = 'Enter valid 6 digit OTP';
+
+export interface OtpState {
+  /** A verify sequence (verify, store the driver, document status) is under way. */
+  isLoading: boolean;
+  /** One digit or nothing per box, in box order. */
+  digits: readonly string[];
+  /** The box that has the focus, if any. */
+  focused: number | null;
+}
+
+export interface OtpDeps {
+  verifyOtp(userMobile: string, otp: string): Promise<ApiResponse>;
+  saveLogin(data: Record<string, unknown>): Promise<void>;
+  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  sendOtp(userMobile: string): Promise<ApiResponse>;
+  hub: HubGate;
+  /** Gives the input focus to a box. */
+  focusBox(index: number): void;
+  /** Opens `target` as the only screen on the stack. */
+  navigateTo(target: ScreenTarget): void;
+  showMessage(message: string): void;
+}
+
+export class OtpController {
+  private mounted = true;
+  private readonly state = new StateCell<OtpState>({
+    isLoading: false,
+    digits: Array.from({ length: OTP_LENGTH }, () => ''),
+    focused: null,
+  });
+  readonly getState = this.state.get;
+  readonly subscribe = this.state.subscribe;
+
+  /** `userMobile` is the number as the send-code answer named it. */
+  constructor(
+    readonly userMobile: string,
+    private readonly deps: OtpDeps,
+  ) {}
+
+  /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.state.release();
+  }
+
+  /** A box's text was edited; what is not a digit is dropped, and a box holds one at most. */
+  onBoxEdited(index: number, text: string): void {
+    const digits = this.state.get().digits;
+    const next = acceptDigits(digits[index], text, 1);
+    if (next === digits[index]) return;
+    this.state.update({ digits: digits.map((d, i) => (i === index ? next : d)) });
+    this._onOtpDigitChanged(index, next);
+  }
+
+  onBoxFocused(index: number): void {
+    this.state.update({ focused: index });
+  }
+
+  onBoxBlurred(index: number): void {
+    // The box that was given the focus may already have reported it.
+    if (this.state.get().focused === index) this.state.update({ focused: null });
+  }
+
+  _onOtpDigitChanged(index: number, text: string): void {
+    if (text !== '' && index < OTP_LENGTH - 1) this.moveFocus(index + 1);
+    else if (text === '' && index > 0) this.moveFocus(index - 1);
+  }
+
+  get _enteredOtp(): string {
+    return this.state
+      .get()
+      .digits.map((d) => d.trim())
+      .join('');
+  }
+
+  async _verifyOtp(): Promise<void> {
+    if (this.state.get().isLoading) return;
+    const otp = this._enteredOtp;
+    if (otp.length !== OTP_LENGTH) {
+      this.deps.showMessage(INVALID_OTP);
+      return;
+    }
+    this.state.update({ isLoading: true });
+    try {
+      const response = await this.deps.verifyOtp(this.userMobile, otp);
+      if (!this.mounted) return;
+      if (response.status !== true) {
+        this.deps.showMessage(readMessage(response));
+        return;
+      }
+      const data = readMap(response.data);
+      // The document-status request below is sent with the token stored here.
+      await this.deps.saveLogin(data);
+      if (!this.mounted) return;
+      const userId = data.userId;
+      if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) throw new TypeError('"userId" is not an integer');
+      await this._checkDocumentStatus(userId);
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    } finally {
+      if (this.mounted) this.state.update({ isLoading: false });
+    }
+  }
+
+  async _checkDocumentStatus(userId: number): Promise<void> {
+    try {
+      const response = await this.deps.checkDocumentStatus(userId);
+      if (!this.mounted) return;
+      const decision = decideByDocumentStatus(response);
+      switch (decision.kind) {
+        case 'verified':
+          if (!this.deps.hub.isConnected) await this.deps.hub.connect(userId);
+          this._navigateTo({ name: 'Home' });
+          return;
+        case 'documents':
+          this._navigateTo(decision.target);
+          return;
+        case 'refused':
+          this.deps.showMessage(decision.message);
+          return;
+      }
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+
+  _navigateTo(target: ScreenTarget): void {
+    if (this.mounted) this.deps.navigateTo(target);
+  }
+
+  /** Always available: each resend shows its own answer when it arrives. */
+  async _resendOtp(): Promise<void> {
+    try {
+      const response = await this.deps.sendOtp(this.userMobile);
+      if (!this.mounted) return;
+      this.deps.showMessage(readMessage(response));
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+
+  private moveFocus(index: number): void {
+    this.state.update({ focused: index });
+    this.deps.focusBox(index);
+  }
+}
+
+function readMap(data: unknown): Record<string, unknown> {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('"data" is not a map');
+  return data as Record<string, unknown>;
+}

@@ -1,0 +1,157 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConstants } from '../../helper/app_constants';
+import { SessionManager } from '../../helper/session_manager';
+import { colors, fonts, textStyles } from '../../helper/theme';
+import { AuthService } from '../../services/auth_service';
+import { SocketService } from '../../services/socket_service';
+import type { HubGate } from '../document_status';
+import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../login/sign_in_widgets';
+import { resetTo, type RootStackParamList } from '../routes';
+import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
+
+const BOX_WIDTH = 50;
+const BOX_HEIGHT = 55;
+
+export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> & {
+  deps?: Partial<Omit<OtpDeps, 'focusBox'>>;
+};
+
+// The hub client is a singleton made at first use; only a verified sign-in needs it.
+const sharedHub: HubGate = {
+  get isConnected() {
+    return SocketService.instance.isConnected;
+  },
+  connect: (userId) => SocketService.instance.connect(userId),
+};
+
+function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
+  return {
+    verifyOtp: (userMobile, otp) => AuthService.verifyOtp(userMobile, otp),
+    saveLogin: (data) => SessionManager.saveLogin(data),
+    checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
+    sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
+    hub: sharedHub,
+    navigateTo: resetTo,
+    showMessage: (message) => AppConstants.showMessage(message),
+  };
+}
+
+export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
+  const boxes = useRef<Array<TextInput | null>>([]);
+  const [controller] = useState(
+    () =>
+      new OtpController(route.params.userMobile, {
+        ...defaultDeps(),
+        ...deps,
+        focusBox: (index) => boxes.current[index]?.focus(),
+      }),
+  );
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  const { isLoading, digits, focused } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.root} testID="otp-screen">
+      <BackBar onBack={() => popOrClose(navigation)} testID="otp-back" />
+      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+        <Text style={styles.title}>Verify OTP</Text>
+        <Text style={styles.line} testID="otp-mobile-line">
+          {'Please enter OTP sent to your registered mobile no. +91 '}
+          {controller.userMobile}
+        </Text>
+        <View style={styles.boxRow}>
+          {Array.from({ length: OTP_LENGTH }, (_, i) => (
+            <_OtpBox
+              key={i}
+              index={i}
+              value={digits[i]}
+              focused={focused === i}
+              inputRef={(input) => {
+                boxes.current[i] = input;
+              }}
+              onChangeText={(text) => controller.onBoxEdited(i, text)}
+              onFocus={() => controller.onBoxFocused(i)}
+              onBlur={() => controller.onBoxBlurred(i)}
+            />
+          ))}
+        </View>
+        <View style={styles.resendRow}>
+          <LinkRow
+            text="Didn't receive code? "
+            link="Resend"
+            onPress={() => void controller._resendOtp()}
+            testID="otp-resend"
+          />
+        </View>
+        <View style={styles.flexible} />
+        <SubmitButton
+          label="Verify OTP"
+          busy={isLoading}
+          onPress={() => void controller._verifyOtp()}
+          testID="otp-verify"
+        />
+      </View>
+    </View>
+  );
+}
+
+function _OtpBox(props: {
+  index: number;
+  value: string;
+  focused: boolean;
+  inputRef: (input: TextInput | null) => void;
+  onChangeText: (text: string) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+}) {
+  return (
+    <TextInput
+      ref={props.inputRef}
+      testID={`otp-box-${props.index}`}
+      aria-label={`OTP digit ${props.index + 1}`}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      onFocus={props.onFocus}
+      onBlur={props.onBlur}
+      inputMode="numeric"
+      keyboardType="number-pad"
+      // Never filled by the app: no one-time-code autofill either.
+      autoComplete="off"
+      textAlign="center"
+      style={[styles.box, props.focused ? styles.boxFocused : null]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
+  title: { ...textStyles.titleLarge, marginTop: 24 },
+  line: { ...textStyles.bodyMedium, marginTop: 8 },
+  boxRow: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-around' },
+  box: {
+    width: BOX_WIDTH,
+    height: BOX_HEIGHT,
+    padding: 0,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    backgroundColor: colors.white,
+    color: colors.black,
+    fontSize: 20,
+    fontFamily: fonts.semiBold,
+    textAlign: 'center',
+    // The browser's focus ring would double the amber frame.
+    outlineWidth: 0,
+  },
+  boxFocused: { borderWidth: 2, borderColor: colors.primary },
+  resendRow: { marginTop: 24, alignItems: 'center' },
+  flexible: { flex: 1 },
+});

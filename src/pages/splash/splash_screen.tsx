@@ -1,0 +1,52 @@
+import { useEffect } from 'react';
+import { Image, ImageBackground, StyleSheet, View } from 'react-native';
+
+import { AppConstants } from '../../helper/app_constants';
+import { SessionManager } from '../../helper/session_manager';
+import { colors } from '../../helper/theme';
+import { permissionPort } from '../../platform/permissions/types';
+import { AuthService } from '../../services/auth_service';
+import { SocketService } from '../../services/socket_service';
+import { resetTo } from '../routes';
+import { SplashController, type SplashDeps } from './splash_controller';
+
+const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;
+const BACKGROUND = require('../../../assets/images/splash-bg.png') as number;
+const LOGO_WIDTH = 180;
+
+function defaultDeps(): SplashDeps {
+  return {
+    permissions: permissionPort.get(),
+    getUserData: () => SessionManager.getUserData(),
+    checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
+    hub: SocketService.instance,
+    navigateTo: resetTo,
+    showMessage: (message) => AppConstants.showMessage(message),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+export function SplashScreen({ deps }: { deps?: SplashDeps }) {
+  useEffect(() => {
+    const controller = new SplashController(deps ?? defaultDeps());
+    void controller._initApp();
+    return () => controller.dispose();
+    // Start-up runs once per splash, whatever the props do later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logo = Image.resolveAssetSource(LOGO);
+  const logoHeight = logo.width > 0 ? (LOGO_WIDTH * logo.height) / logo.width : LOGO_WIDTH;
+  return (
+    <View style={styles.root} testID="splash">
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
+        <Image source={LOGO} style={{ width: LOGO_WIDTH, height: logoHeight }} resizeMode="contain" />
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.splashBackground },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,637 @@
+import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@microsoft/signalr';
+
+import { FakeLog } from '../platform/log.fake';
+import { logPort } from '../platform/log';
+import {
+  signalRConnectionFactory,
+  SocketService,
+  type HubConnectionLike,
+  type HubConnectionOptions,
+  type HubHandler,
+} from './socket_service';
+
+/** Records what the service does with a connection; the test drives its life cycle. */
+class FakeConnection implements HubConnectionLike {
+  connectionId: string | null = null;
+  readonly invocations: unknown[][] = [];
+  readonly registered: Array<[string, HubHandler]> = [];
+  readonly removed: string[] = [];
+  starts = 0;
+  stops = 0;
+  startWith: () => Promise<void> = async () => {
+    this.connectionId = 'conn-1';
+  };
+  answer: (method: string, args: unknown[]) => Promise<unknown> = async () => null;
+  private readonly reconnecting: Array<(error?: Error) => void> = [];
+  private readonly reconnected: Array<(id?: string) => void> = [];
+  private readonly closed: Array<(error?: Error) => void> = [];
+
+  start(): Promise<void> {
+    this.starts += 1;
+    return this.startWith();
+  }
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+  invoke(method: string, ...args: unknown[]): Promise<unknown> {
+    this.invocations.push([method, ...args]);
+    return this.answer(method, args);
+  }
+  on(eventName: string, handler: HubHandler): void {
+    this.registered.push([eventName, handler]);
+  }
+  off(eventName: string): void {
+    this.removed.push(eventName);
+  }
+  onreconnecting(callback: (error?: Error) => void): void {
+    this.reconnecting.push(callback);
+  }
+  onreconnected(callback: (id?: string) => void): void {
+    this.reconnected.push(callback);
+  }
+  onclose(callback: (error?: Error) => void): void {
+    this.closed.push(callback);
+  }
+
+  lose(): void {
+    this.reconnecting.forEach((cb) => cb(new Error('connection lost')));
+  }
+  regain(id = 'conn-2'): void {
+    this.connectionId = id;
+    this.reconnected.forEach((cb) => cb(id));
+  }
+  close(): void {
+    this.closed.forEach((cb) => cb(new Error('gave up')));
+  }
+}
+
+/** Lets every pending continuation run (the service's work is promise chains only). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let logs: FakeLog;
+beforeEach(() => {
+  logs = new FakeLog();
+  logPort.set(logs);
+});
+
+function setup() {
+  const built: Array<{ url: string; options: HubConnectionOptions; connection: FakeConnection }> = [];
+  const session = { token: 'session-token-8f2a' };
+  const next: FakeConnection[] = [];
+  const service = new SocketService({
+    serverBaseUrl: 'http://hub.test',
+    readToken: async () => session.token,
+    createConnection: (url, options) => {
+      const connection = next.shift() ?? new FakeConnection();
+      built.push({ url, options, connection });
+      return connection;
+    },
+  });
+  return { service, built, session, next, last: () => built[built.length - 1].connection };
+}
+
+async function connected() {
+  const s = setup();
+  await s.service.connect(17);
+  logs.clear();
+  return { ...s, connection: s.last() };
+}
+
+describe('SocketService.connect', () => {
+  test('builds one connection to the hub address for the user and starts it', async () => {
+    const { service, built } = setup();
+    expect(service.isConnected).toBe(false);
+    await service.connect(17);
+    expect(built.map((b) => b.url)).toEqual(['http://hub.test/ride-hub?UserId=17']);
+    expect(built[0].connection.starts).toBe(1);
+    expect(service.isConnected).toBe(true);
+    expect(logs.lines).toEqual(['Socket Connected: conn-1']);
+  });
+
+  test('does nothing while connected', async () => {
+    const { service, built } = await connected();
+    await service.connect(17);
+    await service.connect(99);
+    expect(built).toHaveLength(1);
+    expect(logs.lines).toEqual([]);
+  });
+
+  test('a failed first start is logged, completes normally and is not retried', async () => {
+    const { service, built, next } = setup();
+    const failing = new FakeConnection();
+    failing.startWith = async () => {
+      throw new Error('hub unreachable');
+    };
+    next.push(failing);
+    await expect(service.connect(17)).resolves.toBeUndefined();
+    await settle();
+    expect(logs.lines).toEqual(['Socket Exception: Error: hub unreachable']);
+    expect(service.isConnected).toBe(false);
+    expect(failing.starts).toBe(1);
+    // The failed connection exists, so handlers can still be registered on it.
+    expect(() => service.on('NewTripRequest', () => undefined)).not.toThrow();
+    // Only a new connect call leaves the failed state.
+    await service.connect(17);
+    expect(built).toHaveLength(2);
+    expect(service.isConnected).toBe(true);
+  });
+
+  test.each([1.5, -3, Number.NaN, 2 ** 53])('refuses user id %p without building a connection', async (userId) => {
+    const { service, built } = setup();
+    await service.connect(userId);
+    expect(built).toHaveLength(0);
+    expect(service.isConnected).toBe(false);
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatch(/^Socket Exception: RangeError/);
+  });
+
+  test('hands the client the session token, read again at every negotiation', async () => {
+    const { service, built, session } = setup();
+    await service.connect(17);
+    const factory = built[0].options.accessTokenFactory;
+    await expect(factory()).resolves.toBe('session-token-8f2a');
+    session.token = 'renewed-token-11c0';
+    await expect(factory()).resolves.toBe('renewed-token-11c0');
+  });
+
+  test('never writes the token into a log line', async () => {
+    const { service, built, next } = setup();
+    const failing = new FakeConnection();
+    next.push(failing);
+    failing.startWith = async () => {
+      const token = await built[0].options.accessTokenFactory();
+      throw new Error(`rejected ws://hub.test/ride-hub?access_token=${encodeURIComponent(token)} (${token})`);
+    };
+    await service.connect(17);
+    built[0].options.logError('transport said session-token-8f2a');
+    expect(logs.lines).toHaveLength(2);
+    expect(logs.lines.join('\n')).not.toContain('session-token-8f2a');
+    expect(logs.lines[0]).toMatch(/^Socket Exception: Error: rejected .*access_token=\*\*\* \(\*\*\*\)$/);
+  });
+
+  test('a connection replaced by a later connect is stopped and its notices are ignored', async () => {
+    const { service, built } = await connected();
+    const first = built[0].connection;
+    first.lose();
+    expect(service.isConnected).toBe(false);
+    await service.connect(17);
+    expect(built).toHaveLength(2);
+    expect(first.stops).toBe(1);
+    expect(service.isConnected).toBe(true);
+    logs.clear();
+    first.regain();
+    first.close();
+    expect(service.isConnected).toBe(true);
+    expect(logs.lines).toEqual([]);
+  });
+
+  test('a start overtaken by a later connect is dropped', async () => {
+    const { service, built, next } = setup();
+    const slow = new FakeConnection();
+    const gate = deferred<void>();
+    slow.startWith = () => gate.promise;
+    next.push(slow);
+    const firstCall = service.connect(17);
+    await service.connect(17);
+    expect(built).toHaveLength(2);
+    gate.resolve();
+    await firstCall;
+    expect(logs.lines).toEqual(['Socket Connected: conn-1']);
+    expect(slow.stops).toBe(1);
+  });
+});
+
+describe('SocketService life cycle', () => {
+  test('reconnecting, reconnected and closed set the flag and log', async () => {
+    const { service, connection } = await connected();
+    connection.lose();
+    expect(service.isConnected).toBe(false);
+    connection.regain();
+    expect(service.isConnected).toBe(true);
+    connection.lose();
+    connection.close();
+    expect(service.isConnected).toBe(false);
+    expect(logs.lines).toEqual([
+      'Socket Reconnecting...',
+      'Socket Reconnected',
+      'Socket Reconnecting...',
+      'Socket Disconnected',
+    ]);
+  });
+
+  test('a reconnection without a remembered trip joins no group', async () => {
+    const { connection } = await connected();
+    connection.lose();
+    connection.regain();
+    await settle();
+    expect(connection.invocations).toEqual([]);
+  });
+});
+
+describe('SocketService trip group', () => {
+  test('joining while connected invokes the join with the group name', async () => {
+    const { service, connection } = await connected();
+    await service.joinTripGroup(42);
+    expect(connection.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
+    expect(logs.lines).toEqual(['JoinTripGroup invoked']);
+    expect(service.currentTripId).toBe(42);
+  });
+
+  test('a failed join is logged and the trip stays remembered', async () => {
+    const { service, connection } = await connected();
+    connection.answer = async () => {
+      throw new Error('hub refused');
+    };
+    await expect(service.joinTripGroup(42)).resolves.toBeUndefined();
+    expect(logs.lines).toEqual(['JoinTripGroup error: Error: hub refused']);
+    expect(service.currentTripId).toBe(42);
+  });
+
+  test('a join asked for while disconnected is carried out by the next reconnection', async () => {
+    const { service, connection } = await connected();
+    connection.lose();
+    await service.joinTripGroup(42);
+    expect(connection.invocations).toEqual([]);
+    connection.regain();
+    await settle();
+    expect(connection.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
+    expect(logs.lines).toEqual([
+      'Socket Reconnecting...',
+      'Socket not connected. Will auto join after reconnect.',
+      'Socket Reconnected',
+      'JoinTripGroup invoked',
+    ]);
+  });
+
+  test('a join before any connection is remembered and logged', async () => {
+    const { service } = setup();
+    await service.joinTripGroup(5);
+    expect(logs.lines).toEqual(['Socket not connected. Will auto join after reconnect.']);
+    expect(service.currentTripId).toBe(5);
+  });
+
+  test('every reconnection joins the remembered group again', async () => {
+    const { service, connection } = await connected();
+    await service.joinTripGroup(42);
+    for (let i = 0; i < 2; i++) {
+      connection.lose();
+      connection.regain();
+      await settle();
+    }
+    expect(connection.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
+  });
+
+  test('after a successful leave a reconnection joins no group', async () => {
+    const { service, connection } = await connected();
+    await service.joinTripGroup(42);
+    await service.leaveTripGroup(42);
+    expect(logs.lines).toEqual(['JoinTripGroup invoked', 'Left Group: Trip_42']);
+    expect(service.currentTripId).toBeUndefined();
+    connection.lose();
+    connection.regain();
+    await settle();
+    expect(connection.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['LeaveTripGroup', 'Trip_42'],
+    ]);
+  });
+
+  test('a failed leave keeps the trip, so the next reconnection joins it again', async () => {
+    const { service, connection } = await connected();
+    await service.joinTripGroup(42);
+    connection.lose();
+    connection.answer = async () => {
+      throw new Error('Cannot send data if the connection is not in the Connected State.');
+    };
+    // Tried even though the flag says disconnected.
+    await expect(service.leaveTripGroup(42)).resolves.toBeUndefined();
+    expect(connection.invocations).toContainEqual(['LeaveTripGroup', 'Trip_42']);
+    expect(logs.lines).toContain(
+      'Left Trip Group Error: Error: Cannot send data if the connection is not in the Connected State.',
+    );
+    expect(service.currentTripId).toBe(42);
+    connection.answer = async () => null;
+    connection.regain();
+    await settle();
+    expect(connection.invocations[connection.invocations.length - 1]).toEqual(['JoinTripGroup', 'Trip_42']);
+  });
+
+  test('a leave that completes after a join for another trip keeps the new trip', async () => {
+    const { service, connection } = await connected();
+    await service.joinTripGroup(42);
+    const leave = deferred<unknown>();
+    connection.answer = (method) => (method === 'LeaveTripGroup' ? leave.promise : Promise.resolve(null));
+    const leaving = service.leaveTripGroup(42);
+    await service.joinTripGroup(43);
+    leave.resolve(null);
+    await leaving;
+    expect(service.currentTripId).toBe(43);
+  });
+
+  test('a leave before any connect is logged and completes', async () => {
+    const { service } = setup();
+    await expect(service.leaveTripGroup(42)).resolves.toBeUndefined();
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatch(/^Left Trip Group Error: Error: hub connection not built/);
+  });
+});
+
+describe('SocketService.sendLocation', () => {
+  test('sends the trip id and position in that order', async () => {
+    const { service, connection } = await connected();
+    await service.sendLocation(42, 12.9716, 77.5946);
+    expect(connection.invocations).toEqual([['UpdateRiderLocation', 42, 12.9716, 77.5946]]);
+    expect(logs.lines).toEqual([]);
+  });
+
+  test('while reconnecting sends nothing, logs nothing and keeps nothing for later', async () => {
+    const { service, connection } = await connected();
+    connection.lose();
+    logs.clear();
+    await service.sendLocation(42, 1, 2);
+    expect(logs.lines).toEqual([]);
+    connection.regain();
+    await settle();
+    expect(connection.invocations).toEqual([]);
+  });
+
+  test('before any connect sends nothing and logs nothing', async () => {
+    const { service } = setup();
+    await expect(service.sendLocation(42, 1, 2)).resolves.toBeUndefined();
+    expect(logs.lines).toEqual([]);
+  });
+
+  test('a failed send is logged', async () => {
+    const { service, connection } = await connected();
+    connection.answer = async () => {
+      throw new Error('Invocation canceled due to the underlying connection being closed.');
+    };
+    await service.sendLocation(42, 1, 2);
+    expect(logs.lines).toEqual([
+      'Send Location error: Error: Invocation canceled due to the underlying connection being closed.',
+    ]);
+  });
+
+  test('does not queue: a second send goes out while the first is still waiting', async () => {
+    const { service, connection } = await connected();
+    const first = deferred<unknown>();
+    connection.answer = () => first.promise;
+    const a = service.sendLocation(42, 1, 2);
+    const b = service.sendLocation(42, 3, 4);
+    expect(connection.invocations).toEqual([
+      ['UpdateRiderLocation', 42, 1, 2],
+      ['UpdateRiderLocation', 42, 3, 4],
+    ]);
+    first.resolve(null);
+    await Promise.all([a, b]);
+  });
+});
+
+describe('SocketService.on / off', () => {
+  test('fail before any connect', () => {
+    const { service } = setup();
+    expect(() => service.on('NewTripRequest', () => undefined)).toThrow(/connect/);
+    expect(() => service.off('NewTripRequest')).toThrow(/connect/);
+  });
+
+  test('pass straight through to the current connection', async () => {
+    const { service, connection } = await connected();
+    const handler = () => undefined;
+    service.on('TripCancelled', handler);
+    service.off('TripCancelled');
+    expect(connection.registered).toEqual([['TripCancelled', handler]]);
+    expect(connection.removed).toEqual(['TripCancelled']);
+  });
+});
+
+test('SocketService.instance is one object for the whole app', () => {
+  expect(SocketService.instance).toBe(SocketService.instance);
+  expect(SocketService.instance.isConnected).toBe(false);
+});
+
+// The real SignalR client, with only its HTTP client and transport replaced: shows that the
+// service leaves the client's standard settings in place and uses its life-cycle notices.
+
+const RS = '\x1e';
+
+class FakeNegotiation extends HttpClient {
+  readonly requests: HttpRequest[] = [];
+  failing = false;
+  private count = 0;
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    if (this.failing) throw new Error('hub unreachable');
+    this.count += 1;
+    const body = {
+      negotiateVersion: 1,
+      connectionId: `conn-${this.count}`,
+      connectionToken: `ct-${this.count}`,
+      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
+    };
+    return new HttpResponse(200, 'OK', JSON.stringify(body));
+  }
+}
+
+interface Wire {
+  type?: number;
+  invocationId?: string;
+  target?: string;
+  arguments?: unknown[];
+  protocol?: string;
+  version?: number;
+}
+
+/** Plays the hub's side of the JSON hub protocol. */
+class FakeHubTransport implements ITransport {
+  onreceive: ((data: string | ArrayBuffer) => void) | null = null;
+  onclose: ((error?: Error) => void) | null = null;
+  readonly connectUrls: string[] = [];
+  readonly handshakes: Wire[] = [];
+  readonly invocations: unknown[][] = [];
+  pings = 0;
+  async connect(url: string): Promise<void> {
+    this.connectUrls.push(url);
+  }
+  async send(data: unknown): Promise<void> {
+    for (const record of String(data).split(RS).filter(Boolean)) {
+      const message = JSON.parse(record) as Wire;
+      if (message.protocol !== undefined) {
+        this.handshakes.push(message);
+        this.deliver({});
+      } else if (message.type === 6) {
+        this.pings += 1;
+      } else if (message.type === 1) {
+        this.invocations.push([message.target, ...(message.arguments ?? [])]);
+        if (message.invocationId !== undefined) this.deliver({ type: 3, invocationId: message.invocationId, result: null });
+      }
+    }
+  }
+  async stop(): Promise<void> {
+    this.onclose?.();
+  }
+  push(target: string, ...args: unknown[]): void {
+    this.onreceive?.(JSON.stringify({ type: 1, target, arguments: args }) + RS);
+  }
+  drop(): void {
+    this.onclose?.(new Error('WebSocket closed with status code: 1006 ().'));
+  }
+  private deliver(message: object): void {
+    void Promise.resolve().then(() => this.onreceive?.(JSON.stringify(message) + RS));
+  }
+}
+
+describe('SocketService over the SignalR client', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  });
+
+  async function realHub() {
+    const negotiation = new FakeNegotiation();
+    const transport = new FakeHubTransport();
+    const service = new SocketService({
+      serverBaseUrl: 'http://hub.test',
+      readToken: async () => 'session-token-8f2a',
+      createConnection: signalRConnectionFactory({ httpClient: negotiation, transport }),
+    });
+    return { negotiation, transport, service };
+  }
+
+  async function upHub() {
+    const hub = await realHub();
+    await hub.service.connect(17);
+    expect(hub.service.isConnected).toBe(true);
+    logs.clear();
+    return hub;
+  }
+
+  test('negotiates at the hub address with the bearer token, then speaks JSON protocol 1', async () => {
+    const { negotiation, transport, service } = await realHub();
+    await service.connect(17);
+    expect(negotiation.requests).toHaveLength(1);
+    expect(negotiation.requests[0].url).toBe('http://hub.test/ride-hub/negotiate?UserId=17&negotiateVersion=1');
+    expect(negotiation.requests[0].headers?.Authorization).toBe('Bearer session-token-8f2a');
+    expect(transport.connectUrls).toEqual(['http://hub.test/ride-hub?UserId=17&id=ct-1']);
+    expect(transport.handshakes).toEqual([{ protocol: 'json', version: 1 }]);
+    expect(logs.lines).toEqual(['Socket Connected: conn-1']);
+  });
+
+  test('an unreachable hub at start-up is logged once and never retried', async () => {
+    const { negotiation, service } = await realHub();
+    negotiation.failing = true;
+    await service.connect(17);
+    expect(logs.lines[logs.lines.length - 1]).toMatch(/^Socket Exception: .*hub unreachable/);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(negotiation.requests).toHaveLength(1);
+    expect(service.isConnected).toBe(false);
+    expect(logs.lines.join('\n')).not.toContain('session-token-8f2a');
+  });
+
+  test('after a drop it reconnects and joins the remembered trip group again', async () => {
+    const { transport, service } = await upHub();
+    await service.joinTripGroup(42);
+    transport.drop();
+    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isConnected).toBe(true);
+    expect(transport.connectUrls[1]).toBe('http://hub.test/ride-hub?UserId=17&id=ct-2');
+    expect(transport.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('Socket') || l.startsWith('Join'))).toEqual([
+      'JoinTripGroup invoked',
+      'Socket Reconnecting...',
+      'Socket Reconnected',
+      'JoinTripGroup invoked',
+    ]);
+  });
+
+  test('reconnection attempts come after 0, 2, 10 and 30 s, then the connection is closed', async () => {
+    const { negotiation, transport, service } = await upHub();
+    negotiation.failing = true;
+    transport.drop();
+    const attempts = () => negotiation.requests.length - 1;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(attempts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(attempts()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts()).toBe(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(attempts()).toBe(3);
+    expect(logs.lines).not.toContain('Socket Disconnected');
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(attempts()).toBe(4);
+    expect(logs.lines).toContain('Socket Disconnected');
+    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(attempts()).toBe(4);
+  });
+
+  test('pings every 15 s and counts the hub lost after 30 s of silence', async () => {
+    const { transport, service } = await upHub();
+    const pingsAtStart = transport.pings;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(transport.pings).toBe(pingsAtStart + 1);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(logs.lines).not.toContain('Socket Reconnecting...');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(logs.lines).toContain('Socket Reconnecting...');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isConnected).toBe(true);
+  });
+
+  test('sendLocation while reconnecting puts nothing on the wire', async () => {
+    const { negotiation, transport, service } = await upHub();
+    negotiation.failing = true;
+    transport.drop();
+    await service.sendLocation(42, 12.5, 77.25);
+    negotiation.failing = false;
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(service.isConnected).toBe(true);
+    expect(transport.invocations).toEqual([]);
+    await service.sendLocation(42, 12.5, 77.25);
+    expect(transport.invocations).toEqual([['UpdateRiderLocation', 42, 12.5, 77.25]]);
+  });
+
+  test('event names match in any letter case; off removes every handler of the event', async () => {
+    const { transport, service } = await upHub();
+    const seen: string[] = [];
+    const first: HubHandler = (...args) => seen.push(`first ${JSON.stringify(args)}`);
+    const second: HubHandler = () => seen.push('second');
+    service.on('NewTripRequest', first);
+    service.on('NewTripRequest', first);
+    service.on('NewTripRequest', second);
+    transport.push('newtriprequest', { TripId: 7 }, { tripId: 8 });
+    expect(seen).toEqual(['first [{"TripId":7},{"tripId":8}]', 'second']);
+    service.off('NewTripRequest');
+    transport.push('NewTripRequest', { TripId: 9 });
+    expect(seen).toHaveLength(2);
+  });
+
+  test('a subscriber that throws is reported without the token', async () => {
+    const { transport, service } = await upHub();
+    service.on('TripCancelled', () => {
+      throw new Error('screen gone');
+    });
+    transport.push('TripCancelled');
+    expect(logs.lines).toHaveLength(1);
+    expect(logs.lines[0]).toMatch(/^SignalR error: .*screen gone/);
+  });
+});

@@ -1,0 +1,229 @@
+import {
+  HubConnectionBuilder,
+  LogLevel,
+  type HttpClient,
+  type IHttpConnectionOptions,
+  type ILogger,
+  type ITransport,
+} from '@microsoft/signalr';
+
+import { config } from '../config';
+import { SessionManager } from '../helper/session_manager';
+import type { HubGate } from '../pages/document_status';
+import { log } from '../platform/log';
+
+export type HubHandler = (...args: unknown[]) => void;
+
+/** What the service uses of a hub connection; SignalR's HubConnection has this shape. */
+export interface HubConnectionLike {
+  readonly connectionId: string | null;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
+  on(eventName: string, handler: HubHandler): void;
+  off(eventName: string): void;
+  onreconnecting(callback: (error?: Error) => void): void;
+  onreconnected(callback: (connectionId?: string) => void): void;
+  onclose(callback: (error?: Error) => void): void;
+}
+
+export interface HubConnectionOptions {
+  /** Called by the client before each negotiation and transport connect. */
+  accessTokenFactory(): Promise<string>;
+  /** Where the client's own error lines go. */
+  logError(line: string): void;
+}
+
+export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;
+
+export interface SocketServiceOptions {
+  createConnection?: HubConnectionFactory;
+  /** The session's bearer token; "" when nobody is signed in. */
+  readToken?: () => Promise<string>;
+  serverBaseUrl?: string;
+}
+
+function errorsOnly(write: (line: string) => void): ILogger {
+  return {
+    log(level: LogLevel, message: string) {
+      // Lower levels include the transport URL, which carries the token in browsers.
+      if (level >= LogLevel.Error) write(`SignalR error: ${message}`);
+    },
+  };
+}
+
+/**
+ * The SignalR client with its standard settings: negotiated transport, JSON protocol,
+ * automatic reconnection after 0, 2, 10 and 30 s, 15 s keep-alive, 30 s server timeout.
+ * `io` replaces the HTTP client or transport, for tests only.
+ */
+export function signalRConnectionFactory(io: { httpClient?: HttpClient; transport?: ITransport } = {}): HubConnectionFactory {
+  return (url, { accessTokenFactory, logError }) => {
+    const options: IHttpConnectionOptions = { accessTokenFactory };
+    if (io.httpClient) options.httpClient = io.httpClient;
+    if (io.transport) options.transport = io.transport;
+    return new HubConnectionBuilder()
+      .withUrl(url, options)
+      .configureLogging(errorsOnly(logError))
+      .withAutomaticReconnect()
+      .build();
+  };
+}
+
+async function sessionToken(): Promise<string> {
+  return (await SessionManager.getUserData()).token;
+}
+
+function groupName(tripId: number): string {
+  return `Trip_${tripId}`;
+}
+
+/** The app's one hub connection. */
+export class SocketService implements HubGate {
+  private static _instance: SocketService | undefined;
+
+  static get instance(): SocketService {
+    SocketService._instance ??= new SocketService();
+    return SocketService._instance;
+  }
+
+  private _connection: HubConnectionLike | undefined;
+  private _isConnected = false;
+  private _currentTripId: number | undefined;
+  private _lastToken = '';
+  private readonly _createConnection: HubConnectionFactory;
+  private readonly _readToken: () => Promise<string>;
+  private readonly _serverBaseUrl: string;
+
+  constructor(options: SocketServiceOptions = {}) {
+    this._createConnection = options.createConnection ?? signalRConnectionFactory();
+    this._readToken = options.readToken ?? sessionToken;
+    this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  /** The trip whose group the app wants to be in. */
+  get currentTripId(): number | undefined {
+    return this._currentTripId;
+  }
+
+  /** Opens the hub connection unless one is up. Never fails; a failed start is logged. */
+  async connect(userId: number): Promise<void> {
+    if (this._isConnected) return;
+    const previous = this._connection;
+    let connection: HubConnectionLike | undefined;
+    try {
+      if (!Number.isSafeInteger(userId) || userId < 0) {
+        throw new RangeError('user id must be a whole number of zero or more');
+      }
+      connection = this._createConnection(`${this._serverBaseUrl}/ride-hub?UserId=${userId}`, {
+        accessTokenFactory: async () => {
+          // Read at every negotiation, so a reconnection sends the session that holds now.
+          const token = await this._readToken();
+          this._lastToken = token;
+          return token;
+        },
+        logError: (line) => log(this._redact(line)),
+      });
+      this._connection = connection;
+      if (previous) {
+        // A superseded connection left running would keep reconnecting as this driver.
+        previous.stop().catch(() => undefined);
+      }
+      this._watch(connection);
+      await connection.start();
+      if (this._connection !== connection) return;
+      this._isConnected = true;
+      log(`Socket Connected: ${connection.connectionId ?? ''}`);
+    } catch (e) {
+      if (connection !== undefined && this._connection !== connection) return;
+      log(`Socket Exception: ${this._describe(e)}`);
+    }
+  }
+
+  on(eventName: string, handler: HubHandler): void {
+    this._requireConnection().on(eventName, handler);
+  }
+
+  off(eventName: string): void {
+    this._requireConnection().off(eventName);
+  }
+
+  async joinTripGroup(tripId: number): Promise<void> {
+    this._currentTripId = tripId;
+    const connection = this._connection;
+    if (!this._isConnected || connection === undefined) {
+      log('Socket not connected. Will auto join after reconnect.');
+      return;
+    }
+    try {
+      await connection.invoke('JoinTripGroup', groupName(tripId));
+      log('JoinTripGroup invoked');
+    } catch (e) {
+      log(`JoinTripGroup error: ${this._describe(e)}`);
+    }
+  }
+
+  async leaveTripGroup(tripId: number): Promise<void> {
+    try {
+      // Tried whatever the connected flag says; a down connection fails and is logged.
+      await this._requireConnection().invoke('LeaveTripGroup', groupName(tripId));
+      log(`Left Group: ${groupName(tripId)}`);
+      // A join for another trip made while this leave was waiting stays remembered.
+      if (this._currentTripId === tripId) this._currentTripId = undefined;
+    } catch (e) {
+      log(`Left Trip Group Error: ${this._describe(e)}`);
+    }
+  }
+
+  /** Sends one position; while the connection is down the position is dropped silently. */
+  async sendLocation(tripId: number, latitude: number, longitude: number): Promise<void> {
+    const connection = this._connection;
+    if (!this._isConnected || connection === undefined) return;
+    try {
+      await connection.invoke('UpdateRiderLocation', tripId, latitude, longitude);
+    } catch (e) {
+      log(`Send Location error: ${this._describe(e)}`);
+    }
+  }
+
+  private _watch(connection: HubConnectionLike): void {
+    // Notices from a connection that a later connect replaced must not touch the state.
+    const current = () => this._connection === connection;
+    connection.onreconnecting(() => {
+      if (!current()) return;
+      log('Socket Reconnecting...');
+      this._isConnected = false;
+    });
+    connection.onreconnected(() => {
+      if (!current()) return;
+      log('Socket Reconnected');
+      this._isConnected = true;
+      // The hub forgets groups across a reconnection, so the remembered trip is joined again.
+      if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
+    });
+    connection.onclose(() => {
+      if (!current()) return;
+      log('Socket Disconnected');
+      this._isConnected = false;
+    });
+  }
+
+  private _requireConnection(): HubConnectionLike {
+    if (this._connection === undefined) throw new Error('hub connection not built: call connect first');
+    return this._connection;
+  }
+
+  private _describe(error: unknown): string {
+    return this._redact(String(error));
+  }
+
+  private _redact(text: string): string {
+    const token = this._lastToken;
+    if (token === '') return text;
+    return text.split(token).join('***').split(encodeURIComponent(token)).join('***');
+  }
+}
