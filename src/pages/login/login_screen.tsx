@@ -12,6 +12,8 @@ import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton 
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
+// The national flag's proportions are fixed at 3:2.
+const FLAG_ASPECT = 3 / 2;
 const FIELD_HEIGHT = 56;
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
 
@@ -38,7 +40,9 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
     <View style={styles.root} testID="login-screen">
       <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
       <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
-        <Text style={styles.title}>Sign In</Text>
+        <Text role="heading" style={styles.title}>
+          Sign In
+        </Text>
         <_PhoneInputField value={mobile} onChangeText={(text) => controller.onMobileChanged(text)} />
         <View style={styles.signUpRow}>
           <LinkRow
@@ -61,14 +65,12 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
 }
 
 function _PhoneInputField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
-  const flag = Image.resolveAssetSource(FLAG);
-  const flagHeight = flag && flag.width > 0 ? (FLAG_WIDTH * flag.height) / flag.width : (FLAG_WIDTH * 2) / 3;
   return (
     <View style={styles.field}>
       <View style={styles.flagCell}>
         <Image
           source={FLAG}
-          style={{ width: FLAG_WIDTH, height: flagHeight }}
+          style={styles.flag}
           resizeMode="contain"
           testID="login-flag"
         />
@@ -106,6 +108,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   flagCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  flag: { width: FLAG_WIDTH, height: FLAG_WIDTH / FLAG_ASPECT },
   divider: { width: 1, backgroundColor: BORDER_GREY },
   input: {
     flex: 1,
@@ -115,6 +118,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     color: colors.black,
     // The browser's focus ring would draw a second frame inside the field.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   signUpRow: { marginTop: 20, alignItems: 'center' },

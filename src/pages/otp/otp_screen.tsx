@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -41,13 +41,14 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
 }
 
 export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
-  const boxes = useRef<Array<TextInput | null>>([]);
+  // The six inputs by box; the controller asks for focus moves through them.
+  const [boxes] = useState(() => new Map<number, TextInput>());
   const [controller] = useState(
     () =>
       new OtpController(route.params.userMobile, {
         ...defaultDeps(),
         ...deps,
-        focusBox: (index) => boxes.current[index]?.focus(),
+        focusBox: (index) => boxes.get(index)?.focus(),
       }),
   );
   useEffect(() => {
@@ -61,7 +62,9 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
     <View style={styles.root} testID="otp-screen">
       <BackBar onBack={() => popOrClose(navigation)} testID="otp-back" />
       <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
-        <Text style={styles.title}>Verify OTP</Text>
+        <Text role="heading" style={styles.title}>
+          Verify OTP
+        </Text>
         <Text style={styles.line} testID="otp-mobile-line">
           {'Please enter OTP sent to your registered mobile no. +91 '}
           {controller.userMobile}
@@ -74,7 +77,8 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
               value={digits[i]}
               focused={focused === i}
               inputRef={(input) => {
-                boxes.current[i] = input;
+                if (input) boxes.set(i, input);
+                else boxes.delete(i);
               }}
               onChangeText={(text) => controller.onBoxEdited(i, text)}
               onFocus={() => controller.onBoxFocused(i)}
@@ -149,6 +153,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.semiBold,
     textAlign: 'center',
     // The browser's focus ring would double the amber frame.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   boxFocused: { borderWidth: 2, borderColor: colors.primary },

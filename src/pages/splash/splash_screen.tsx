@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { useEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
@@ -35,8 +36,8 @@ export function SplashScreen({ deps }: { deps?: SplashDeps }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const logo = Image.resolveAssetSource(LOGO);
-  const logoHeight = logo.width > 0 ? (LOGO_WIDTH * logo.height) / logo.width : LOGO_WIDTH;
+  const logo = Asset.fromModule(LOGO);
+  const logoHeight = logo.width && logo.height ? (LOGO_WIDTH * logo.height) / logo.width : LOGO_WIDTH;
   return (
     <View style={styles.root} testID="splash">
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>

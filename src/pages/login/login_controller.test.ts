@@ -1,0 +1,139 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ApiResponse } from '../../services/api_client';
+import { acceptDigits } from './digits';
+import { INVALID_MOBILE, LoginController } from './login_controller';
+
+/** A send-code backend whose answers the test releases one by one. */
+function setup() {
+  const sent: string[] = [];
+  const answers: Array<{ resolve(a: ApiResponse): void; reject(e: Error): void }> = [];
+  const opened: string[] = [];
+  const messages: string[] = [];
+  const controller = new LoginController({
+    sendOtp: (mobile) => {
+      sent.push(mobile);
+      return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+    },
+    openOtp: (userMobile) => opened.push(userMobile),
+    showMessage: (m) => messages.push(m),
+  });
+  const answer = async (a: ApiResponse | Error) => {
+    const next = answers.shift()!;
+    if (a instanceof Error) next.reject(a);
+    else next.resolve(a);
+    await flush();
+  };
+  return { controller, sent, opened, messages, answer };
+}
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+function typeEach(controller: LoginController, text: string) {
+  for (const ch of text) controller.onMobileChanged(controller.getState().mobile + ch);
+}
+
+describe('the number field', () => {
+  test.each([
+    ['digits typed one by one', '9876543210', '9876543210'],
+    ['an eleventh digit', '98765432101', '9876543210'],
+    ['letters, blanks and signs typed', '+9 8a7-6', '9876'],
+  ])('%s', (_n, typed, held) => {
+    const { controller } = setup();
+    typeEach(controller, typed);
+    expect(controller.getState().mobile).toBe(held);
+  });
+
+  test.each([
+    ['blanks and dashes are dropped', '', '98765 43210', '9876543210'],
+    ['a long paste keeps its first ten digits', '', '+91 98765-43210', '9198765432'],
+    ['letters pasted after the digits are dropped', '123', '123abc', '123'],
+  ])('pasted: %s', (_n, before, pasted, held) => {
+    const { controller } = setup();
+    controller.onMobileChanged(before);
+    controller.onMobileChanged(pasted);
+    expect(controller.getState().mobile).toBe(held);
+  });
+
+  test('a digit typed into the middle of a full field changes nothing', () => {
+    expect(acceptDigits('9876543210', '98765543210', 10)).toBe('9876543210');
+  });
+
+  test('a paste over a full field replaces it with the first ten digits of the paste', () => {
+    expect(acceptDigits('9876543210', '1112223334445', 10)).toBe('1112223334');
+  });
+});
+
+test.each([
+  ['an empty field', ''],
+  ['nine digits', '987654321'],
+])('%s shows the validation message and sends nothing', async (_n, typed) => {
+  const s = setup();
+  s.controller.onMobileChanged(typed);
+  await s.controller._sendOtp();
+  expect(s.messages).toEqual([INVALID_MOBILE]);
+  expect(s.sent).toEqual([]);
+  expect(s.controller.getState().isLoading).toBe(false);
+});
+
+test('a success opens the code screen with the number the backend returned, and nothing else of the answer', async () => {
+  const s = setup();
+  s.controller.onMobileChanged('9876543210');
+  const done = s.controller._sendOtp();
+  expect(s.controller.getState().isLoading).toBe(true);
+  await s.answer({ status: true, message: 'OTP sent', data: { userMobile: '9876500000', otp: '482913' } });
+  await done;
+  expect(s.sent).toEqual(['9876543210']);
+  expect(s.opened).toEqual(['9876500000']);
+  expect(s.messages).toEqual([]);
+  expect(s.controller.getState()).toEqual({ isLoading: false, mobile: '9876543210' });
+});
+
+test('while a request is under way a second press sends nothing', async () => {
+  const s = setup();
+  s.controller.onMobileChanged('9876543210');
+  const first = s.controller._sendOtp();
+  await s.controller._sendOtp();
+  expect(s.sent).toHaveLength(1);
+  await s.answer({ status: false, message: 'Try later' });
+  await first;
+  expect(s.messages).toEqual(['Try later']);
+});
+
+test.each([
+  ['a failure answer shows its message word for word', { status: false, message: 'Mobile not registered' }, 'Mobile not registered'],
+  ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
+  ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
+  ['a message that is not a text', { status: false, message: 42 }, SOMETHING_WENT_WRONG],
+  ['a success without data', { status: true }, SOMETHING_WENT_WRONG],
+  ['a success whose number is not a text', { status: true, data: { userMobile: 9876543210 } }, SOMETHING_WENT_WRONG],
+  ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
+  ['a body that is not JSON', new SyntaxError('Unexpected token <'), SOMETHING_WENT_WRONG],
+])('%s; the field and the button come back', async (_n, answer, shown) => {
+  const s = setup();
+  s.controller.onMobileChanged('9876543210');
+  const done = s.controller._sendOtp();
+  await s.answer(answer as ApiResponse | Error);
+  await done;
+  expect(s.messages).toEqual([shown]);
+  expect(s.opened).toEqual([]);
+  expect(s.controller.getState()).toEqual({ isLoading: false, mobile: '9876543210' });
+});
+
+test.each([
+  ['a success', { status: true, data: { userMobile: '9876543210' } }],
+  ['a failure answer', { status: false, message: 'No' }],
+  ['a lost connection', new Error('down')],
+])('closing the screen before %s arrives shows nothing and opens nothing', async (_n, answer) => {
+  const s = setup();
+  const seen: unknown[] = [];
+  s.controller.subscribe(() => seen.push(s.controller.getState()));
+  s.controller.onMobileChanged('9876543210');
+  const done = s.controller._sendOtp();
+  s.controller.dispose();
+  seen.length = 0;
+  await s.answer(answer as ApiResponse | Error);
+  await done;
+  expect(s.opened).toEqual([]);
+  expect(s.messages).toEqual([]);
+  expect(seen).toEqual([]);
+});

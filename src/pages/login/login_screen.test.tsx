@@ -1,0 +1,135 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { colors } from '../../helper/theme';
+import { resetTo } from '../routes';
+import { INVALID_MOBILE } from './login_controller';
+import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
+
+let fakes: ReturnType<typeof installFakes>;
+beforeEach(() => {
+  fakes = installFakes();
+});
+afterEach(() => {
+  fakes.stop();
+  drainMessages();
+});
+
+const field = () => screen.getByTestId('login-mobile');
+const button = () => screen.getByTestId('login-continue');
+
+async function openLogin() {
+  await render(<SignInApp hub={new FakeHub()} />);
+  return userEvent.setup();
+}
+
+test('shows the title, the flag field, the sign-up link and the button', async () => {
+  await openLogin();
+  expect(screen.getByRole('heading', { name: 'Sign In' })).toBeOnTheScreen();
+  expect(screen.getByTestId('login-flag')).toBeOnTheScreen();
+  expect(field()).toHaveProp('placeholder', 'Enter mobile number');
+  expect(field()).toHaveDisplayValue('');
+  expect(screen.getByText(/^Don't have an account\? /)).toBeOnTheScreen();
+  expect(screen.getByText('Sign Up')).toHaveStyle({ color: colors.primary });
+  expect(button()).toHaveTextContent('Send OTP');
+  expect(button()).toBeEnabled();
+  expect(screen.getByTestId('login-back')).toBeOnTheScreen();
+});
+
+test.each([
+  ['typing an eleventh digit leaves ten', 'type', '98765432101', '9876543210'],
+  ['typed letters and signs are dropped', 'type', '+9a8-7 6', '9876'],
+  ['a paste keeps only its digits, cut to the first ten', 'paste', '98765 43210-12', '9876543210'],
+  ['a paste of letters leaves nothing', 'paste', 'call me', ''],
+] as const)('%s', async (_n, how, text, shown) => {
+  const user = await openLogin();
+  await (how === 'type' ? user.type(field(), text) : user.paste(field(), text));
+  expect(field()).toHaveDisplayValue(shown);
+});
+
+test.each([
+  ['an empty field', ''],
+  ['nine digits', '987654321'],
+])('%s shows the validation message and sends nothing', async (_n, typed) => {
+  const user = await openLogin();
+  if (typed) await user.type(field(), typed);
+  await user.press(button());
+  expect(await screen.findByText(INVALID_MOBILE)).toBeOnTheScreen();
+  expect(fakes.http.requests).toEqual([]);
+  expect(button()).toBeEnabled();
+});
+
+test('while the request runs the button is a spinner and a second press sends nothing', async () => {
+  const user = await openLogin();
+  await user.type(field(), '9876543210');
+  await user.press(button());
+  expect(button()).toBeDisabled();
+  expect(screen.getByTestId('login-continue-spinner')).toBeOnTheScreen();
+  expect(screen.queryByText('Send OTP')).not.toBeOnTheScreen();
+  await user.press(button());
+  expect(fakes.http.waiting).toEqual(['/api/authapi/send-otp']);
+  expect(fakes.http.requests[0].body).toBe('{"UserMobile":"9876543210"}');
+
+  await fakes.http.reply('send-otp', { status: false, message: 'Mobile not registered' });
+  expect(screen.getByText('Mobile not registered')).toBeOnTheScreen();
+  expect(button()).toHaveTextContent('Send OTP');
+  expect(button()).toBeEnabled();
+  expect(field()).toHaveDisplayValue('9876543210');
+});
+
+test('a failure answer without a message shows the generic text', async () => {
+  const user = await openLogin();
+  await user.type(field(), '9876543210');
+  await user.press(button());
+  await fakes.http.reply('send-otp', { status: false });
+  expect(screen.getByText(SOMETHING_WENT_WRONG)).toBeOnTheScreen();
+});
+
+test('a success opens the code screen for the number the backend returned; back returns with the number typed', async () => {
+  const user = await openLogin();
+  await user.type(field(), '9876543210');
+  await user.press(button());
+  await fakes.http.reply('send-otp', { status: true, message: 'OTP sent', data: { userMobile: '9876500000', otp: '770011' } });
+
+  expect(stackNames()).toEqual(['Login', 'Otp']);
+  expect(screen.getByTestId('otp-mobile-line')).toHaveTextContent(
+    'Please enter OTP sent to your registered mobile no. +91 9876500000',
+  );
+  // The code the answer carried is neither shown nor put in the boxes.
+  expect(screen.queryByText(/770011/)).not.toBeOnTheScreen();
+  for (let i = 0; i < 6; i++) expect(screen.getByTestId(`otp-box-${i}`)).toHaveDisplayValue('');
+  expect(fakes.shown).toEqual([]);
+
+  await user.press(screen.getByTestId('otp-back'));
+  expect(stackNames()).toEqual(['Login']);
+  expect(field()).toHaveDisplayValue('9876543210');
+  expect(button()).toBeEnabled();
+});
+
+test('"Sign Up" pushes the registration form on top', async () => {
+  const user = await openLogin();
+  await user.press(screen.getByText('Sign Up'));
+  expect(stackNames()).toEqual(['Login', 'Register']);
+  expect(screen.getByText('Register form')).toBeOnTheScreen();
+});
+
+test('the back arrow closes the app when the login screen is the only screen', async () => {
+  const user = await openLogin();
+  await user.press(screen.getByTestId('login-back'));
+  expect(fakes.app.closed).toBe(1);
+  expect(stackNames()).toEqual(['Login']);
+});
+
+test.each([
+  ['a success', { status: true, data: { userMobile: '9876543210' } }],
+  ['a failure answer', { status: false, message: 'Mobile not registered' }],
+  ['a lost connection', new Error('Network request failed')],
+])('a screen closed before %s arrives shows nothing and opens nothing', async (_n, answer) => {
+  const user = await openLogin();
+  await user.type(field(), '9876543210');
+  await user.press(button());
+  await act(async () => resetTo({ name: 'Home' }));
+  await fakes.http.reply('send-otp', answer);
+  expect(stackNames()).toEqual(['Home']);
+  expect(fakes.shown).toEqual([]);
+});
