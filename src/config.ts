@@ -23,12 +23,15 @@ export interface AppConfig {
   serverBaseUrl: string;
   routesBaseUrl: string;
   routesApiKey: string;
+  /** A maplibre style document for the web map's tiles; null draws a plain background that needs no network. */
+  mapStyleUrl: string | null;
 }
 
 export function resolveConfig(env: {
   serverBaseUrl?: string;
   routesBaseUrl?: string;
   routesApiKey?: string;
+  mapStyleUrl?: string;
   origin?: string;
 }): AppConfig {
   // An unset server address on the web means the page's own origin, so one build serves any host.
@@ -37,6 +40,7 @@ export function resolveConfig(env: {
     serverBaseUrl,
     routesBaseUrl: trimSlash(nonEmpty(env.routesBaseUrl) ?? serverBaseUrl),
     routesApiKey: nonEmpty(env.routesApiKey) ?? LOCAL_ROUTES_KEY,
+    mapStyleUrl: nonEmpty(env.mapStyleUrl) ?? null,
   };
 }
 
@@ -44,5 +48,6 @@ export const config: AppConfig = resolveConfig({
   serverBaseUrl: process.env.EXPO_PUBLIC_SERVER_BASE_URL,
   routesBaseUrl: process.env.EXPO_PUBLIC_ROUTES_BASE_URL,
   routesApiKey: process.env.EXPO_PUBLIC_ROUTES_API_KEY,
+  mapStyleUrl: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
   origin: pageOrigin(),
 });

@@ -13,7 +13,11 @@ type Kind = 'integer' | 'number' | 'text' | 'boolean';
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a fractional number';
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'a number that is not finite';
+    if (!Number.isInteger(value)) return 'a fractional number';
+    return Number.isSafeInteger(value) ? 'an integer' : 'an integer too large to hold exactly';
+  }
   if (typeof value === 'string') return 'a text';
   if (typeof value === 'boolean') return 'a boolean';
   if (typeof value === 'undefined') return 'nothing (absent or null)';

@@ -80,9 +80,12 @@ describe('TripRequestModel.fromJson', () => {
   test('the record cannot be changed', () => {
     const offer = TripRequestModel.fromJson({ TripId: 1 });
     expect(Object.isFrozen(offer)).toBe(true);
-    expect(() => {
+    try {
       (offer as { tripId: number }).tripId = 2;
-    }).toThrow(TypeError);
+    } catch {
+      // Strict code throws here; either way the value must not change.
+    }
+    expect(offer.tripId).toBe(1);
   });
 
   const anyKey = fc.constantFrom(...FIELDS.flatMap((f) => [f.pascal, f.camel]), 'PickupDistance', 'tripid', 'other');

@@ -4,7 +4,11 @@ import { hapticsPort } from './haptics/types';
 import { createHaptics } from './haptics';
 import { httpPort } from './http/types';
 import { createHttpClient } from './http';
+import { createLocationProvider } from './location';
+import { locationPort } from './location/types';
 import { consoleLog, logPort } from './log';
+import { createMapPlatform } from './map';
+import { mapPort } from './map/types';
 import { permissionPort } from './permissions/types';
 import { createPermissionService } from './permissions';
 import { keyValueStorePort } from './store/types';
@@ -21,4 +25,6 @@ export function installPlatform(): void {
   fill(permissionPort, createPermissionService);
   fill(appControlPort, createAppControl);
   fill(hapticsPort, createHaptics);
+  fill(locationPort, () => createLocationProvider());
+  fill(mapPort, createMapPlatform);
 }

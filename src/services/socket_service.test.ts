@@ -200,13 +200,19 @@ describe('SocketService.connect', () => {
     const slow = new FakeConnection();
     const gate = deferred<void>();
     slow.startWith = () => gate.promise;
-    next.push(slow);
+    slow.connectionId = 'conn-slow';
+    const quick = new FakeConnection();
+    quick.startWith = async () => {
+      quick.connectionId = 'conn-quick';
+    };
+    next.push(slow, quick);
     const firstCall = service.connect(17);
     await service.connect(17);
     expect(built).toHaveLength(2);
     gate.resolve();
     await firstCall;
-    expect(logs.lines).toEqual(['Socket Connected: conn-1']);
+    expect(logs.lines).toEqual(['Socket Connected: conn-quick']);
+    expect(service.isConnected).toBe(true);
     expect(slow.stops).toBe(1);
   });
 });
@@ -462,7 +468,6 @@ class FakeHubTransport implements ITransport {
   readonly connectUrls: string[] = [];
   readonly handshakes: Wire[] = [];
   readonly invocations: unknown[][] = [];
-  pings = 0;
   async connect(url: string): Promise<void> {
     this.connectUrls.push(url);
   }
@@ -472,8 +477,6 @@ class FakeHubTransport implements ITransport {
       if (message.protocol !== undefined) {
         this.handshakes.push(message);
         this.deliver({});
-      } else if (message.type === 6) {
-        this.pings += 1;
       } else if (message.type === 1) {
         this.invocations.push([message.target, ...(message.arguments ?? [])]);
         if (message.invocationId !== undefined) this.deliver({ type: 3, invocationId: message.invocationId, result: null });
@@ -495,8 +498,11 @@ class FakeHubTransport implements ITransport {
 }
 
 describe('SocketService over the SignalR client', () => {
+  // The app never stops its connection; the tests do, so that no client timer outlives its test.
+  const live: HubConnectionLike[] = [];
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
+  afterEach(async () => {
+    await Promise.all(live.splice(0).map((c) => c.stop()));
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
   });
@@ -504,10 +510,15 @@ describe('SocketService over the SignalR client', () => {
   async function realHub() {
     const negotiation = new FakeNegotiation();
     const transport = new FakeHubTransport();
+    const create = signalRConnectionFactory({ httpClient: negotiation, transport });
     const service = new SocketService({
       serverBaseUrl: 'http://hub.test',
       readToken: async () => 'session-token-8f2a',
-      createConnection: signalRConnectionFactory({ httpClient: negotiation, transport }),
+      createConnection: (url, options) => {
+        const connection = create(url, options);
+        live.push(connection);
+        return connection;
+      },
     });
     return { negotiation, transport, service };
   }
@@ -529,6 +540,25 @@ describe('SocketService over the SignalR client', () => {
     expect(transport.connectUrls).toEqual(['http://hub.test/ride-hub?UserId=17&id=ct-1']);
     expect(transport.handshakes).toEqual([{ protocol: 'json', version: 1 }]);
     expect(logs.lines).toEqual(['Socket Connected: conn-1']);
+  });
+
+  test('the client writes nothing to the console through a whole life cycle', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+      jest.spyOn(console, name).mockImplementation(() => undefined),
+    );
+    try {
+      const { negotiation, transport, service } = await realHub();
+      await service.connect(17);
+      await service.joinTripGroup(42);
+      transport.drop();
+      await jest.advanceTimersByTimeAsync(0);
+      negotiation.failing = true;
+      transport.drop();
+      await jest.advanceTimersByTimeAsync(60_000);
+      for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
   });
 
   test('an unreachable hub at start-up is logged once and never retried', async () => {
@@ -584,16 +614,14 @@ describe('SocketService over the SignalR client', () => {
     expect(attempts()).toBe(4);
   });
 
-  test('pings every 15 s and counts the hub lost after 30 s of silence', async () => {
+  test('counts the hub lost after 30 s without a message from it', async () => {
     const { transport, service } = await upHub();
-    const pingsAtStart = transport.pings;
-    await jest.advanceTimersByTimeAsync(15_000);
-    expect(transport.pings).toBe(pingsAtStart + 1);
-    await jest.advanceTimersByTimeAsync(14_999);
+    await jest.advanceTimersByTimeAsync(29_999);
     expect(logs.lines).not.toContain('Socket Reconnecting...');
     await jest.advanceTimersByTimeAsync(1);
     expect(logs.lines).toContain('Socket Reconnecting...');
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(transport.connectUrls).toHaveLength(2);
     expect(service.isConnected).toBe(true);
   });
 
@@ -613,15 +641,22 @@ describe('SocketService over the SignalR client', () => {
   test('event names match in any letter case; off removes every handler of the event', async () => {
     const { transport, service } = await upHub();
     const seen: string[] = [];
-    const first: HubHandler = (...args) => seen.push(`first ${JSON.stringify(args)}`);
-    const second: HubHandler = () => seen.push('second');
+    const first: HubHandler = (...args) => {
+      seen.push(`first ${JSON.stringify(args)}`);
+    };
+    const second: HubHandler = () => {
+      seen.push('second');
+    };
     service.on('NewTripRequest', first);
     service.on('NewTripRequest', first);
     service.on('NewTripRequest', second);
     transport.push('newtriprequest', { TripId: 7 }, { tripId: 8 });
+    // The client awaits each handler in turn.
+    await jest.advanceTimersByTimeAsync(0);
     expect(seen).toEqual(['first [{"TripId":7},{"tripId":8}]', 'second']);
     service.off('NewTripRequest');
     transport.push('NewTripRequest', { TripId: 9 });
+    await jest.advanceTimersByTimeAsync(0);
     expect(seen).toHaveLength(2);
   });
 

@@ -144,10 +144,15 @@ export class SocketService implements HubGate {
     }
   }
 
+  /**
+   * Registers on the current connection; names match in any letter case. A handler should
+   * return nothing: the client reports a returned value as an error, and awaits a promise.
+   */
   on(eventName: string, handler: HubHandler): void {
     this._requireConnection().on(eventName, handler);
   }
 
+  /** Removes every handler of the event, whoever registered it. */
   off(eventName: string): void {
     this._requireConnection().off(eventName);
   }

@@ -1,0 +1,93 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { elevation, fonts, textStyles } from '../../helper/theme';
+import { hapticsPort } from '../../platform/haptics/types';
+
+type TabName = 'Ride' | 'Profile';
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+interface _NavItem {
+  name: TabName;
+  label: string;
+  icon: IconName;
+  activeIcon: IconName;
+}
+
+const NAV_ITEMS: readonly _NavItem[] = [
+  { name: 'Ride', label: 'Ride', icon: 'car-outline', activeIcon: 'car' },
+  { name: 'Profile', label: 'Profile', icon: 'account-outline', activeIcon: 'account' },
+];
+
+const Tab = createBottomTabNavigator();
+
+const UNSELECTED = 'rgba(0,0,0,0.45)';
+const SELECTED = '#000000';
+
+function HomeTabBar({ state, navigation }: BottomTabBarProps) {
+  const insets = useSafeAreaInsets();
+  const _onTabTapped = (index: number) => {
+    // Tapping the tab already shown gives no feedback and changes nothing.
+    if (index === state.index) return;
+    hapticsPort.get().selectionClick();
+    navigation.navigate(state.routes[index]!.name);
+  };
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar">
+      {NAV_ITEMS.map((item, index) => {
+        const selected = index === state.index;
+        const color = selected ? SELECTED : UNSELECTED;
+        return (
+          <Pressable
+            key={item.name}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            testID={`home-tab-${item.name.toLowerCase()}`}
+            onPress={() => _onTabTapped(index)}
+            style={styles.item}
+          >
+            <MaterialCommunityIcons name={selected ? item.activeIcon : item.icon} size={24} color={color} />
+            <Text style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export interface HomePages {
+  Ride: ComponentType;
+  Profile: ComponentType;
+}
+
+/**
+ * The signed-in driver's two tabs. Both pages are built at once and stay mounted, so the
+ * dashboard keeps its stream and hub handler while Profile shows. Back leaves the app rather
+ * than switching tabs.
+ */
+export function makeHomeScreen(pages: HomePages): ComponentType {
+  function HomeScreen() {
+    return (
+      <Tab.Navigator
+        backBehavior="none"
+        tabBar={(props) => <HomeTabBar {...props} />}
+        screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
+      >
+        <Tab.Screen name="Ride" component={pages.Ride} />
+        <Tab.Screen name="Profile" component={pages.Profile} />
+      </Tab.Navigator>
+    );
+  }
+  return HomeScreen;
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', ...elevation(10) },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  label: { ...textStyles.bodySmall },
+});

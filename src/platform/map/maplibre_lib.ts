@@ -1,0 +1,140 @@
+import * as maplibregl from 'maplibre-gl';
+
+import type { GeoJsonData, LayerSpec, SceneLib, SceneMap, SceneMapInit, SceneMarkerSpec, SceneStyle } from './web_scene';
+
+// Metro rewrites import.meta.url, so maplibre cannot find its worker beside itself; postinstall copies it to the site root.
+export const MAPLIBRE_WORKER_URL = '/maplibre-gl-worker.mjs';
+
+let workerUrlSet = false;
+
+function applyGestures(map: maplibregl.Map, g: SceneMapInit['gestures']): void {
+  const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+  toggle(map.dragPan, g.scroll);
+  toggle(map.scrollZoom, g.zoom);
+  toggle(map.doubleClickZoom, g.zoom);
+  toggle(map.boxZoom, g.zoom);
+  toggle(map.dragRotate, g.rotate);
+  toggle(map.touchPitch, g.tilt);
+  toggle(map.keyboard, g.scroll || g.zoom);
+  if (g.rotate) map.keyboard.enableRotation();
+  else map.keyboard.disableRotation();
+  // One handler pinches and twists: off only when neither zoom nor rotation may be used.
+  toggle(map.touchZoomRotate, g.zoom || g.rotate);
+  if (g.rotate) map.touchZoomRotate.enableRotation();
+  else map.touchZoomRotate.disableRotation();
+}
+
+function wrap(map: maplibregl.Map): SceneMap {
+  return {
+    onLoad: (run) => {
+      map.once('load', run);
+    },
+    onError: (run) => {
+      map.on('error', (e) => {
+        // Tile and source errors name their source; a style that failed to load leaves none loaded.
+        const styleFailed = !('sourceId' in e) && !map.isStyleLoaded();
+        run(styleFailed, e.error?.message ?? 'unknown error');
+      });
+    },
+    setStyle: (style: SceneStyle) => {
+      map.setStyle(style as maplibregl.StyleSpecification | string);
+    },
+    addGeoJsonSource: (id: string, data: GeoJsonData) => {
+      map.addSource(id, { type: 'geojson', data: data as GeoJSON.FeatureCollection });
+    },
+    setGeoJsonData: (id: string, data: GeoJsonData) => {
+      // The data is built here and always valid; a rejection only means the map went away meanwhile.
+      map
+        .getSource<maplibregl.GeoJSONSource>(id)
+        ?.setData(data as GeoJSON.FeatureCollection)
+        .catch(() => {});
+    },
+    addLayer: (layer: LayerSpec) => {
+      map.addLayer(layer as maplibregl.AddLayerObject);
+    },
+    easeTo: (o) => {
+      map.easeTo(o);
+    },
+    fitBounds: (bounds, o) => {
+      map.fitBounds(bounds, o);
+    },
+    getZoom: () => map.getZoom(),
+    setGestures: (g) => applyGestures(map, g),
+    addControl: (element) => {
+      const control: maplibregl.IControl = {
+        onAdd: () => element,
+        onRemove: () => element.remove(),
+      };
+      map.addControl(control, 'top-right');
+      return () => {
+        if (map.hasControl(control)) map.removeControl(control);
+      };
+    },
+    resize: () => {
+      map.resize();
+    },
+    remove: () => map.remove(),
+  };
+}
+
+const maps = new WeakMap<SceneMap, maplibregl.Map>();
+
+export const maplibreLib: SceneLib = {
+  createMap(container: HTMLElement, init: SceneMapInit): SceneMap {
+    if (!workerUrlSet) {
+      maplibregl.setWorkerUrl(MAPLIBRE_WORKER_URL);
+      workerUrlSet = true;
+    }
+    const map = new maplibregl.Map({
+      container,
+      style: init.style as maplibregl.StyleSpecification | string,
+      center: init.center,
+      zoom: init.zoom,
+      bearing: init.bearing,
+      pitch: init.pitch,
+      maxZoom: init.maxZoom,
+      // Tilting with the rotate drag can only be chosen when the map is made.
+      pitchWithRotate: init.gestures.tilt,
+      attributionControl: false,
+    });
+    applyGestures(map, init.gestures);
+    const scene = wrap(map);
+    maps.set(scene, map);
+    return scene;
+  },
+
+  createMarker(sceneMap: SceneMap, spec: SceneMarkerSpec) {
+    const map = maps.get(sceneMap);
+    if (!map) throw new Error('marker for a map this library did not create');
+    const marker = new maplibregl.Marker({
+      element: spec.element,
+      // The anchor point is placed by offset, so any fraction of the image can be the anchor.
+      anchor: 'top-left',
+      offset: [-spec.anchorPx.x, -spec.anchorPx.y],
+      rotation: spec.rotation,
+      rotationAlignment: spec.flat ? 'map' : 'viewport',
+      pitchAlignment: spec.flat ? 'map' : 'viewport',
+    }).setLngLat(spec.lngLat);
+    if (spec.popup) {
+      marker.setPopup(
+        new maplibregl.Popup({
+          anchor: 'bottom',
+          closeButton: false,
+          offset: [spec.popup.offset.x, spec.popup.offset.y],
+        }).setDOMContent(spec.popup.content),
+      );
+    }
+    marker.addTo(map);
+    return {
+      setLngLat: (lngLat) => {
+        marker.setLngLat(lngLat);
+      },
+      setRotation: (degrees) => {
+        marker.setRotation(degrees);
+      },
+      remove: () => {
+        marker.remove();
+      },
+    };
+  },
+};
