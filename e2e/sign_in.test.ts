@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './browser';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+const VERIFIED = '9876543210';
+const IN_REVIEW = '9876543212';
+
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startSimulator('all');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+async function requestCode(page: Page, mobile: string): Promise<string> {
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-continue').click();
+  await page.getByTestId('otp-box-0').waitFor();
+  const { code } = await sim.control<{ code: string }>('GET', `/login-codes/${mobile}`);
+  return code;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type(code, { delay: 20 });
+}
+
+async function boxes(page: Page): Promise<string> {
+  const values = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));
+  return values.join('');
+}
+
+test('a fresh start shows the splash for at least 2 seconds, then the login screen', async () => {
+  const { context, page } = await openPhone(browser);
+  const started = Date.now();
+  await page.goto(sim.url);
+  await page.getByTestId('splash').waitFor();
+  await screenshot(page, 'splash');
+  await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
+  assert.ok(Date.now() - started >= 2000, 'splash shorter than 2 s');
+  assert.equal(await page.getByTestId('splash').count(), 0, 'splash still on the stack');
+  assert.equal(await page.title(), 'Ruvanta Driver');
+  await screenshot(page, 'login');
+  await context.close();
+});
+
+test('a verified driver signs in with the issued code and lands on the home shell alone', async () => {
+  const { context, page } = await openPhone(browser);
+  await page.goto(sim.url);
+  const code = await requestCode(page, VERIFIED);
+  assert.match(code, /^\d{6}$/);
+  assert.ok((await page.getByTestId('otp-mobile-line').innerText()).includes(VERIFIED));
+  await screenshot(page, 'otp');
+  await typeCode(page, code);
+  await page.getByTestId('otp-verify').click();
+  await page.getByTestId('home-tab-bar').waitFor({ timeout: 15_000 });
+  // The home shell is the only screen: the sign-in screens are gone from the page.
+  assert.equal(await page.getByTestId('login-mobile').count(), 0);
+  assert.equal(await page.getByTestId('otp-box-0').count(), 0);
+  const hub = await sim.control<{ connections: Array<{ userId: number }> }>('GET', '/hub');
+  assert.ok(hub.connections.some((c) => c.userId === 1), 'the hub was not connected for the driver');
+  await screenshot(page, 'home-after-sign-in');
+  await context.close();
+});
+
+test('a wrong code keeps the digits and shows the backend message', async () => {
+  const { context, page } = await openPhone(browser);
+  await page.goto(sim.url);
+  const code = await requestCode(page, VERIFIED);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await typeCode(page, wrong);
+  await page.getByTestId('otp-verify').click();
+  const bar = page.getByTestId('message-bar');
+  await bar.waitFor();
+  assert.notEqual((await bar.innerText()).trim(), '');
+  assert.equal(await boxes(page), wrong);
+  await screenshot(page, 'otp-wrong-code');
+  await context.close();
+});
+
+test('a driver whose documents are in review lands on the rider documents screen', async () => {
+  const { context, page } = await openPhone(browser);
+  await page.goto(sim.url);
+  const code = await requestCode(page, IN_REVIEW);
+  await typeCode(page, code);
+  await page.getByTestId('otp-verify').click();
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('login-mobile').count(), 0);
+  await context.close();
+});
