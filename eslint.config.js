@@ -1,6 +1,7 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
 // A log line must never carry the session token, a login code or a ride code.
@@ -23,6 +24,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', 'public/*', 'coverage/*', '.expo/*', 'test-results/*'],
   },
   {
+    // Config and setup scripts run in Node (and jest's setup in jest).
+    files: ['*.js', '*.cjs', 'scripts/**/*.cjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    // The console page is a plain browser script.
+    files: ['simulator/src/console/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {
       parser: tseslint.parser,
@@ -30,7 +41,15 @@ module.exports = defineConfig([
     },
     plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs top-level tests and suites itself; awaiting them changes nothing.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite', 'before', 'after'] },
+          ],
+        },
+      ],
       // Style only; both spellings read the same.
       '@typescript-eslint/array-type': 'off',
       // fast-check is used as `fc.property(...)` by its own documentation.
