@@ -27,24 +27,24 @@ export interface NewTrip {
   drop?: Place;
 }
 
-export function createTrip(store: Store, spec: NewTrip, rand: Random = Math.random): Trip {
+export function createTrip(store: Store, order: NewTrip, rand: Random = Math.random): Trip {
   const now = store.now();
-  const pickup = spec.pickup ?? placeNear(spec.near, PICKUP_MIN_M, PICKUP_MAX_M, rand);
-  const drop = spec.drop ?? placeNear(pickup, DROP_MIN_M, DROP_MAX_M, rand);
+  const pickup = order.pickup ?? placeNear(order.near, PICKUP_MIN_M, PICKUP_MAX_M, rand);
+  const drop = order.drop ?? placeNear(pickup, DROP_MIN_M, DROP_MAX_M, rand);
   const trip: Trip = {
     tripId: store.nextTripId++,
     customer: randomCustomer(rand),
     pickup,
     drop,
     routeMeters: routeMeters(pickup, drop),
-    vehicleTypeId: spec.vehicleTypeId,
+    vehicleTypeId: order.vehicleTypeId,
     rideOtp: randomDigits(RIDE_CODE_DIGITS),
     status: TripStatus.Requested,
-    offeredTo: new Set(spec.offeredTo),
+    offeredTo: new Set(order.offeredTo),
     riderId: null,
-    expiresIn: spec.expiresIn,
+    expiresIn: order.expiresIn,
     createdAt: now,
-    expiresAt: now + Math.max(0, spec.expiresIn) * 1000,
+    expiresAt: now + Math.max(0, order.expiresIn) * 1000,
     acceptedAt: null,
     startTime: null,
     endTime: null,

@@ -1,0 +1,243 @@
+// The dispatcher console: polls the control API and calls its actions.
+(function () {
+  'use strict';
+
+  let REFRESH_MS = 1000;
+  let state = null;
+  let selectedTo = 'all';
+  let offerToSignature = '';
+
+  function $(sel) { return document.querySelector(sel); }
+
+  function el(tag, attrs, children) {
+    let node = document.createElement(tag);
+    Object.keys(attrs || {}).forEach(function (k) {
+      if (attrs[k] === null || attrs[k] === undefined) return;
+      if (k === 'text') node.textContent = attrs[k];
+      else if (k === 'className') node.className = attrs[k];
+      else if (k === 'onclick') node.addEventListener('click', attrs[k]);
+      else node.setAttribute(k, attrs[k]);
+    });
+    (children || []).forEach(function (c) { node.appendChild(typeof c === 'string' ? document.createTextNode(c) : c); });
+    return node;
+  }
+
+  function svg(tag, attrs, text) {
+    let node = document.createElementNS('http://www.w3.org/2000/svg', tag);
+    Object.keys(attrs).forEach(function (k) { node.setAttribute(k, attrs[k]); });
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  function notice(text, isError) {
+    let n = $('#notice');
+    n.textContent = text;
+    n.className = isError ? 'error' : '';
+  }
+
+  function call(method, path, body) {
+    let init = { method: method, headers: {} };
+    if (body !== undefined) {
+      init.headers['content-type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    return fetch('/control' + path, init).then(function (res) {
+      return res.json().catch(function () { return {}; }).then(function (data) {
+        if (!res.ok) throw new Error(data.error || ('HTTP ' + res.status));
+        return data;
+      });
+    });
+  }
+
+  function act(method, path, body, done) {
+    return call(method, path, body).then(function (data) {
+      notice(done(data), false);
+      refresh();
+    }).catch(function (err) { notice(err.message, true); });
+  }
+
+  function time(iso) { return iso ? new Date(iso).toLocaleTimeString() : ''; }
+  function pos(p) { return p ? p.latitude.toFixed(5) + ', ' + p.longitude.toFixed(5) : '—'; }
+
+  let REVIEW = { new: 'new', in_review: 'in review', verified: 'verified', rejected: 'rejected' };
+
+  function renderDrivers() {
+    let body = $('#drivers tbody');
+    body.replaceChildren();
+    state.drivers.forEach(function (d) {
+      let actions = el('td', {}, [
+        el('button', { text: 'Verify', disabled: d.review === 'new' || d.review === 'verified' ? 'disabled' : null,
+          onclick: function () { act('POST', '/drivers/' + d.userId + '/verify', undefined, function () { return 'Documents of ' + d.userName + ' verified'; }); } }),
+        ' ',
+        el('button', { text: 'Reject', className: 'quiet', disabled: d.review === 'new' || d.review === 'rejected' ? 'disabled' : null,
+          onclick: function () { act('POST', '/drivers/' + d.userId + '/reject', undefined, function () { return 'Documents of ' + d.userName + ' rejected'; }); } }),
+        ' ',
+        el('button', { text: 'Offer', className: 'quiet', disabled: d.isOnDuty && d.connected ? null : 'disabled',
+          onclick: function () { selectedTo = String(d.userId); $('#offer-to').value = selectedTo; sendOffer(); } }),
+      ]);
+      body.appendChild(el('tr', {}, [
+        el('td', { text: String(d.userId) }),
+        el('td', { text: d.userName }),
+        el('td', { text: d.userMobile }),
+        el('td', {}, [el('span', { className: 'badge ' + d.review, text: REVIEW[d.review] + ' (' + d.isDocumentVerified + ')' })]),
+        el('td', { text: d.isOnDuty ? 'on duty' : 'off duty' }),
+        el('td', { text: d.connected ? 'connected' : '—' }),
+        el('td', { text: pos(d.position) }),
+        el('td', { text: d.vehicleName ? d.vehicleName + ' · ' + d.vehicleNumber : '—' }),
+        actions,
+      ]));
+    });
+    let to = $('#offer-to');
+    // Rebuilt only when it changes, so that an open list is not closed under the operator's hand.
+    let signature = JSON.stringify(state.drivers.map(function (d) { return [d.userId, d.userName, d.isOnDuty && d.connected]; }));
+    if (signature === offerToSignature) return;
+    offerToSignature = signature;
+    let keep = to.value || selectedTo;
+    to.replaceChildren(el('option', { value: 'all', text: 'All on duty' }));
+    state.drivers.forEach(function (d) {
+      to.appendChild(el('option', { value: String(d.userId), text: d.userId + ' · ' + d.userName + (d.isOnDuty && d.connected ? '' : ' (cannot receive)') }));
+    });
+    to.value = keep;
+  }
+
+  function renderCodes() {
+    let body = $('#codes tbody');
+    body.replaceChildren();
+    if (state.loginCodes.length === 0) body.appendChild(el('tr', {}, [el('td', { colspan: '3', className: 'muted', text: 'No login code issued yet' })]));
+    state.loginCodes.forEach(function (c) {
+      body.appendChild(el('tr', {}, [el('td', { text: c.mobile }), el('td', { className: 'code', text: c.code }), el('td', { text: time(c.expiresAt) })]));
+    });
+  }
+
+  let LIVE = [1, 2, 3];
+
+  function renderTrips() {
+    let body = $('#trips tbody');
+    body.replaceChildren();
+    if (state.trips.length === 0) body.appendChild(el('tr', {}, [el('td', { colspan: '9', className: 'muted', text: 'No trips yet' })]));
+    state.trips.forEach(function (t) {
+      let cancel = el('button', { text: 'Cancel as customer', className: 'quiet',
+        onclick: function () { act('POST', '/trips/' + t.tripId + '/cancel', undefined, function (r) { return 'Trip ' + t.tripId + ' cancelled; ' + r.connections + ' connection(s) told'; }); } });
+      if (LIVE.indexOf(t.statusId) < 0) cancel.disabled = true;
+      body.appendChild(el('tr', {}, [
+        el('td', { text: String(t.tripId) }),
+        el('td', { text: t.statusName + (t.statusId === 1 ? ' until ' + time(t.expiresAt) : '') }),
+        el('td', { text: t.riderId === null ? 'offered to ' + t.offeredTo.join(', ') : String(t.riderId) }),
+        el('td', { className: 'code', text: t.rideOtp }),
+        el('td', { text: t.customer.userName }),
+        el('td', { text: t.pickup.address }),
+        el('td', { text: t.drop.address }),
+        el('td', { text: String(t.distanceKm) }),
+        el('td', {}, [cancel]),
+      ]));
+    });
+  }
+
+  function renderHub() {
+    let f = state.hub.faults;
+    let parts = [state.hub.connections.length + ' connection(s)'];
+    if (f.refusingUntil) parts.push('refusing new connections until ' + (f.refusingUntil === 'until healed' ? 'healed' : time(f.refusingUntil)));
+    if (f.silentUntil) parts.push('pings stopped ' + (f.silentUntil === 'until healed' ? 'until healed' : 'until ' + time(f.silentUntil)));
+    $('#hub-summary').textContent = parts.join(' · ');
+  }
+
+  function renderMap() {
+    let map = $('#map');
+    map.replaceChildren();
+    let points = [];
+    state.drivers.forEach(function (d) { if (d.position) points.push(d.position); });
+    let live = state.trips.filter(function (t) { return LIVE.indexOf(t.statusId) >= 0; });
+    live.forEach(function (t) { points.push(t.pickup, t.drop); });
+    if (points.length === 0) {
+      map.appendChild(svg('text', { x: 300, y: 200, 'text-anchor': 'middle', fill: '#777' }, 'No positions yet'));
+      return;
+    }
+    let lats = points.map(function (p) { return p.latitude; });
+    let lngs = points.map(function (p) { return p.longitude; });
+    let minLat = Math.min.apply(null, lats), maxLat = Math.max.apply(null, lats);
+    let minLng = Math.min.apply(null, lngs), maxLng = Math.max.apply(null, lngs);
+    let span = Math.max(maxLat - minLat, (maxLng - minLng) * Math.cos(minLat * Math.PI / 180), 0.01) * 1.25;
+    let cLat = (minLat + maxLat) / 2, cLng = (minLng + maxLng) / 2;
+    let k = Math.cos(cLat * Math.PI / 180);
+    function xy(p) {
+      return { x: 300 + ((p.longitude - cLng) * k / span) * 380, y: 200 - ((p.latitude - cLat) / span) * 380 };
+    }
+    // A one-kilometre grid gives a sense of scale.
+    let km = 1 / 111.32;
+    for (let g = -6; g <= 6; g++) {
+      let gy = xy({ latitude: cLat + g * km, longitude: cLng }).y;
+      let gx = xy({ latitude: cLat, longitude: cLng + g * km / k }).x;
+      map.appendChild(svg('line', { x1: 0, x2: 600, y1: gy, y2: gy, stroke: '#e0e6ec' }));
+      map.appendChild(svg('line', { y1: 0, y2: 400, x1: gx, x2: gx, stroke: '#e0e6ec' }));
+    }
+    map.appendChild(svg('text', { x: 8, y: 392, fill: '#999', 'font-size': 11 }, 'grid: 1 km'));
+    live.forEach(function (t) {
+      let a = xy(t.pickup), b = xy(t.drop);
+      map.appendChild(svg('line', { x1: a.x, y1: a.y, x2: b.x, y2: b.y, stroke: '#999', 'stroke-dasharray': '4 3' }));
+      map.appendChild(svg('rect', { x: a.x - 5, y: a.y - 5, width: 10, height: 10, fill: '#1e6fd9' }));
+      map.appendChild(svg('rect', { x: b.x - 5, y: b.y - 5, width: 10, height: 10, fill: '#d93a1e' }));
+      map.appendChild(svg('text', { x: a.x + 8, y: a.y + 4, 'font-size': 11 }, 'trip ' + t.tripId));
+    });
+    state.drivers.forEach(function (d) {
+      if (!d.position) return;
+      let p = xy(d.position);
+      let fill = d.isOnDuty ? (d.connected ? '#2e9e5b' : '#e0a000') : '#999';
+      map.appendChild(svg('circle', { cx: p.x, cy: p.y, r: 7, fill: fill, stroke: '#fff', 'stroke-width': 2 }));
+      map.appendChild(svg('text', { x: p.x + 10, y: p.y - 8, 'font-size': 12 }, d.userName));
+    });
+  }
+
+  function render() {
+    $('#current-scenario').textContent = 'loaded: ' + state.scenario + ' · offers in ' + (state.settings.offerKeys === 'pascal' ? 'PascalCase' : 'camelCase');
+    renderDrivers();
+    renderCodes();
+    renderTrips();
+    renderHub();
+    renderMap();
+  }
+
+  function refresh() {
+    return call('GET', '/state').then(function (s) { state = s; render(); }).catch(function (err) { notice('Cannot reach the simulator: ' + err.message, true); });
+  }
+
+  function sendOffer() {
+    let body = {
+      to: $('#offer-to').value === 'all' ? 'all' : Number($('#offer-to').value),
+      count: Number($('#offer-count').value),
+      expiresIn: Number($('#offer-expires').value),
+      grouping: $('#offer-grouping').value,
+    };
+    if ($('#offer-keys').value) body.keys = $('#offer-keys').value;
+    act('POST', '/offers', body, function (r) {
+      return 'Offered trip ' + r.trips.map(function (t) { return t.tripId; }).join(', ') + ' to rider ' + r.recipients.join(', ');
+    });
+  }
+
+  $('#offer-form').addEventListener('submit', function (e) { e.preventDefault(); sendOffer(); });
+  $('#offer-to').addEventListener('change', function (e) { selectedTo = e.target.value; });
+
+  document.querySelectorAll('[data-hub]').forEach(function (b) {
+    b.addEventListener('click', function () {
+      let ms = Number($('#fault-seconds').value) * 1000;
+      let kind = b.getAttribute('data-hub');
+      if (kind === 'drop') act('POST', '/hub/drop', {}, function (r) { return r.dropped + ' connection(s) dropped'; });
+      if (kind === 'refuse') act('POST', '/hub/refuse', { durationMs: ms }, function () { return 'Refusing new connections'; });
+      if (kind === 'silence') act('POST', '/hub/silence', { durationMs: ms }, function () { return 'Pings stopped'; });
+      if (kind === 'silence-forever') act('POST', '/hub/silence', {}, function () { return 'Pings stopped until healed'; });
+      if (kind === 'heal') act('POST', '/hub/heal', {}, function () { return 'Hub faults cleared'; });
+    });
+  });
+
+  $('#load-scenario').addEventListener('click', function () {
+    let name = $('#scenario').value;
+    act('POST', '/scenario', { name: name }, function () { return 'Scenario ' + name + ' loaded'; });
+  });
+
+  call('GET', '/scenarios').then(function (list) {
+    let sel = $('#scenario');
+    list.forEach(function (s) { sel.appendChild(el('option', { value: s.name, text: s.name + ' — ' + s.description })); });
+  });
+
+  refresh();
+  setInterval(refresh, REFRESH_MS);
+})();

@@ -1,0 +1,113 @@
+import type { LatLng } from './geo';
+import type { RideHub } from './hub/hub';
+import { tripGroup } from './hub/methods';
+import { CITY_CENTRE } from './state/places';
+import { accepted, refused, type Outcome, type Store } from './state/store';
+import { cancelByCustomer, createTrip, offerPayload } from './state/trips';
+import type { Driver, OfferKeys, Place, Trip } from './state/types';
+
+export const OFFER_EVENT = 'NewTripRequest';
+export const CANCEL_EVENT = 'TripCancelled';
+
+export interface OfferOrder {
+  /** One driver by id, or every driver on duty and connected. */
+  to: number | 'all';
+  count: number;
+  expiresIn: number;
+  keys?: OfferKeys;
+  /** All offers of the burst as arguments of one event, or one event per offer. */
+  grouping: 'one-event' | 'separate-events';
+  /** The event name as sent; the client matches it in any letter case. */
+  eventName?: string;
+  pickup?: Place;
+  drop?: Place;
+}
+
+export interface OfferResult {
+  trips: { tripId: number; rideOtp: string; pickupAddress: string; dropAddress: string; expiresIn: number }[];
+  recipients: number[];
+  /** Hub connections that received the event(s). */
+  connections: number;
+}
+
+function canReceiveOffers(store: Store, hub: RideHub, driver: Driver): string | undefined {
+  if (driver.review !== 'verified') return 'the driver is not verified';
+  if (!driver.isOnDuty) return 'the driver is off duty';
+  if (!hub.isConnected(driver.userId)) return 'the driver is not connected to the hub';
+  return undefined;
+}
+
+function centre(drivers: Driver[]): LatLng {
+  const placed = drivers.filter((d) => d.position !== null).map((d) => d.position as LatLng);
+  if (placed.length === 0) return CITY_CENTRE;
+  return {
+    latitude: placed.reduce((s, p) => s + p.latitude, 0) / placed.length,
+    longitude: placed.reduce((s, p) => s + p.longitude, 0) / placed.length,
+  };
+}
+
+/** Creates the trips and offers them on the hub, only to drivers on duty and connected. */
+export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outcome<OfferResult> {
+  let recipients: Driver[];
+  if (order.to === 'all') {
+    recipients = [...store.drivers.values()].filter((d) => canReceiveOffers(store, hub, d) === undefined);
+    if (recipients.length === 0) return refused(409, 'No driver is on duty and connected');
+  } else {
+    const driver = store.drivers.get(order.to);
+    if (!driver) return refused(404, `Driver ${order.to} not found`);
+    const reason = canReceiveOffers(store, hub, driver);
+    if (reason) return refused(409, `Cannot offer to driver ${driver.userId}: ${reason}`);
+    recipients = [driver];
+  }
+  const keys = order.keys ?? store.settings.offerKeys;
+  const near = centre(recipients);
+  const vehicleTypeId = recipients.length === 1 ? recipients[0].vehicleTypeId : 0;
+  const trips: Trip[] = [];
+  for (let i = 0; i < order.count; i++) {
+    trips.push(
+      createTrip(store, {
+        near,
+        offeredTo: recipients.map((d) => d.userId),
+        expiresIn: order.expiresIn,
+        vehicleTypeId: vehicleTypeId || (store.vehicleTypes[0]?.vehicleTypeId ?? 1),
+        pickup: order.pickup,
+        drop: order.drop,
+      }),
+    );
+  }
+  const eventName = order.eventName ?? OFFER_EVENT;
+  let connections = 0;
+  for (const driver of recipients) {
+    const offers = trips.map((trip) => offerPayload(trip, driver.position, keys));
+    if (order.grouping === 'one-event') connections += hub.sendToUser(driver.userId, eventName, offers);
+    else for (const offer of offers) connections += hub.sendToUser(driver.userId, eventName, [offer]);
+  }
+  hub.log(
+    `offered trip${trips.length > 1 ? 's' : ''} ${trips.map((t) => t.tripId).join(', ')} to rider${recipients.length > 1 ? 's' : ''} ${recipients.map((d) => d.userId).join(', ')}`,
+  );
+  return accepted(
+    {
+      trips: trips.map((t) => ({
+        tripId: t.tripId,
+        rideOtp: t.rideOtp,
+        pickupAddress: t.pickup.address,
+        dropAddress: t.drop.address,
+        expiresIn: t.expiresIn,
+      })),
+      recipients: recipients.map((d) => d.userId),
+      connections,
+    },
+    'Offers sent',
+  );
+}
+
+/** The customer calls the trip off; the driver learns it through the trip's group. */
+export function cancelAsCustomer(store: Store, hub: RideHub, tripId: number): Outcome<{ tripId: number; connections: number }> {
+  const outcome = cancelByCustomer(store, tripId);
+  if (!outcome.ok) return outcome;
+  const connections = hub.sendToGroup(tripGroup(tripId), CANCEL_EVENT, [
+    { tripId, reason: 'The customer cancelled the trip' },
+  ]);
+  hub.log(`customer cancelled trip ${tripId}; told ${connections} connection(s)`);
+  return accepted({ tripId, connections }, outcome.message);
+}

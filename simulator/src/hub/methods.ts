@@ -1,0 +1,115 @@
+import { moveDriver } from '../state/accounts';
+import type { Store } from '../state/store';
+import { isLiveTripOf, refreshExpiry } from '../state/trips';
+import { InvocationError, type ServerConnection } from './connection';
+
+export const TRIP_GROUP_PREFIX = 'Trip_';
+
+export function tripGroup(tripId: number): string {
+  return `${TRIP_GROUP_PREFIX}${tripId}`;
+}
+
+export interface HubContext {
+  store: Store;
+  connection: ServerConnection;
+  sendToGroup(group: string, target: string, args: readonly unknown[]): number;
+  log(line: string): void;
+}
+
+type Param = 'string' | 'integer' | 'number';
+
+interface HubMethod {
+  name: string;
+  params: readonly Param[];
+  run(ctx: HubContext, args: unknown[]): unknown;
+}
+
+/** A refusal raised inside a method; the caller sees it as the hub's exception text. */
+class HubException extends Error {}
+
+const METHODS: readonly HubMethod[] = [
+  {
+    name: 'JoinTripGroup',
+    params: ['string'],
+    run(ctx, [groupName]) {
+      const group = groupName as string;
+      const match = /^Trip_(\d{1,15})$/.exec(group);
+      if (!match) throw new HubException(`'${group}' is not a trip group.`);
+      const tripId = Number(match[1]);
+      const trip = ctx.store.trips.get(tripId);
+      if (trip) refreshExpiry(ctx.store, trip);
+      if (!isLiveTripOf(trip, ctx.connection.userId)) throw new HubException('Only the rider of a live trip may join its group.');
+      ctx.connection.groups.add(group);
+      ctx.log(`hub: rider ${ctx.connection.userId} joined ${group}`);
+      ctx.connection.send('TripGroupJoined', [group]);
+      return undefined;
+    },
+  },
+  {
+    name: 'LeaveTripGroup',
+    params: ['string'],
+    run(ctx, [groupName]) {
+      if (ctx.connection.groups.delete(groupName as string)) {
+        ctx.log(`hub: rider ${ctx.connection.userId} left ${String(groupName)}`);
+      }
+      return undefined;
+    },
+  },
+  {
+    name: 'UpdateRiderLocation',
+    params: ['integer', 'number', 'number'],
+    run(ctx, [tripIdArg, latitudeArg, longitudeArg]) {
+      const tripId = tripIdArg as number;
+      const latitude = latitudeArg as number;
+      const longitude = longitudeArg as number;
+      if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
+        throw new HubException('Latitude must be within -90..90 and longitude within -180..180.');
+      }
+      const trip = ctx.store.trips.get(tripId);
+      const riderId = ctx.connection.userId;
+      if (!isLiveTripOf(trip, riderId)) throw new HubException('Only the rider of a live trip may report its position.');
+      const driver = ctx.store.drivers.get(riderId);
+      if (driver) moveDriver(ctx.store, driver, { latitude, longitude });
+      trip.riderPosition = { latitude, longitude };
+      ctx.sendToGroup(tripGroup(tripId), 'RiderLocationUpdated', [{ tripId, riderId, latitude, longitude }]);
+      return undefined;
+    },
+  },
+];
+
+function fits(param: Param, value: unknown): boolean {
+  switch (param) {
+    case 'string':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value);
+  }
+}
+
+/** Finds the method (names match in any letter case), binds the arguments and runs it. */
+export function invokeHubMethod(ctx: HubContext, target: string, args: unknown[]): unknown {
+  const method = METHODS.find((m) => m.name.toLowerCase() === target.toLowerCase());
+  if (!method) {
+    throw new InvocationError(`Failed to invoke '${target}' due to an error on the server. HubException: Method does not exist.`);
+  }
+  if (args.length !== method.params.length) {
+    throw new InvocationError(
+      `Failed to invoke '${target}' due to an error on the server. InvalidDataException: Invocation provides ${args.length} argument(s) but target expects ${method.params.length}.`,
+    );
+  }
+  if (!method.params.every((param, i) => fits(param, args[i]))) {
+    throw new InvocationError(
+      `Failed to invoke '${target}' due to an error on the server. InvalidDataException: Error binding arguments. Make sure that the types of the provided values match the types of the hub method being invoked.`,
+    );
+  }
+  try {
+    return method.run(ctx, args);
+  } catch (err) {
+    if (err instanceof HubException) {
+      throw new InvocationError(`An unexpected error occurred invoking '${method.name}' on the server. HubException: ${err.message}`);
+    }
+    throw err;
+  }
+}

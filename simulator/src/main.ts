@@ -1,0 +1,60 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { consoleLog } from './log';
+import { DEFAULT_ROUTES_API_KEY, build } from './server';
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const WEB_DIR = path.join(REPO_ROOT, 'dist');
+const DEFAULT_PORT = 8080;
+const HOST = '127.0.0.1';
+
+function portFromEnv(): number {
+  const text = process.env.PORT;
+  if (text === undefined || text.trim() === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${text}"`);
+  return port;
+}
+
+/** Starts the simulator on 127.0.0.1 and prints where the driver app and the console are. */
+export async function main(): Promise<void> {
+  const webDir = existsSync(path.join(WEB_DIR, 'index.html')) ? WEB_DIR : undefined;
+  const app = await build({
+    scenario: process.env.SCENARIO || undefined,
+    routesApiKey: process.env.ROUTES_API_KEY || DEFAULT_ROUTES_API_KEY,
+    uploadDir: process.env.UPLOAD_DIR || undefined,
+    webDir,
+    log: consoleLog,
+  });
+  await app.listen({ host: HOST, port: portFromEnv() });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : portFromEnv();
+  const base = `http://${HOST}:${port}`;
+  process.stdout.write(
+    [
+      '',
+      `Ruvanta dispatch simulator (scenario "${app.simulator.store.scenario}")`,
+      `  Driver app: ${base}/${webDir ? '' : '  (not built: run npm start or npm run build:web)'}`,
+      `  Console:    ${base}/console`,
+      '',
+    ].join('\n') + '\n',
+  );
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`The simulator could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

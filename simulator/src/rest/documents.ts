@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
+import type { Store } from '../state/store';
+import { isDocumentType, type DocumentType } from '../state/types';
+import { ApiError, answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
+
+/** Image types accepted for documents, with the extension the stored file gets. */
+const IMAGE_TYPES: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+export interface DocumentOptions {
+  store: Store;
+  uploadDir: string;
+  maxUploadBytes: number;
+  log: (line: string) => void;
+}
+
+interface UploadForm {
+  userId?: string;
+  documentType?: string;
+  file?: { bytes: Buffer; mimetype: string };
+}
+
+/** Reads the whole form; the fields may come before or after the file. */
+async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<UploadForm> {
+  if (!req.isMultipart()) throw new ApiError(415, 'The request must be multipart/form-data');
+  const form: UploadForm = {};
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'DocumentImage') {
+          await part.toBuffer();
+          throw new ApiError(400, `Unexpected file part '${part.fieldname}'`);
+        }
+        form.file = { bytes: await part.toBuffer(), mimetype: part.mimetype };
+      } else if (part.fieldname === 'UserId') {
+        form.userId = String(part.value);
+      } else if (part.fieldname === 'DocumentType') {
+        form.documentType = String(part.value);
+      }
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      throw new ApiError(413, `The file is too large; the limit is ${Math.floor(maxUploadBytes / (1024 * 1024))} MB`);
+    }
+    if (code === 'FST_FILES_LIMIT') throw new ApiError(413, 'Only one file may be uploaded at a time');
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'Too many form fields');
+    throw err;
+  }
+  return form;
+}
+
+export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions): Promise<void> {
+  const { store, uploadDir, maxUploadBytes, log } = opts;
+  await app.register(multipart, {
+    limits: { fileSize: maxUploadBytes, files: 1, fields: 8, fieldSize: 1024, parts: 12 },
+  });
+
+  app.post('/authapi/upload-document', async (req, reply) => {
+    // Refuse strangers before taking in their file.
+    sessionUser(store, req);
+    const form = await readForm(req, maxUploadBytes);
+    if (form.userId === undefined) throw new ApiError(400, 'UserId is required');
+    if (!/^\d{1,15}$/.test(form.userId)) throw new ApiError(400, 'UserId must be a whole number');
+    const driver = selfDriver(store, req, Number(form.userId));
+    if (!isDocumentType(form.documentType)) throw new ApiError(400, 'DocumentType is missing or unknown');
+    const type: DocumentType = form.documentType;
+    if (!form.file) throw new ApiError(400, 'DocumentImage is required');
+    const mimetype = form.file.mimetype.split(';')[0].trim().toLowerCase();
+    const ext = IMAGE_TYPES[mimetype];
+    if (ext === undefined) throw new ApiError(415, 'Only image files (PNG or JPEG) can be uploaded');
+    if (form.file.bytes.length === 0) throw new ApiError(400, 'The uploaded file is empty');
+    const allowed = canUpload(driver);
+    if (!allowed.ok) return answer(reply, allowed);
+
+    // The stored name is made here, never from the client's file name.
+    const name = `${type.toLowerCase()}-${randomBytes(6).toString('hex')}.${ext}`;
+    const dir = path.join(uploadDir, String(driver.userId));
+    await mkdir(dir, { recursive: true });
+    const file = path.join(dir, name);
+    await writeFile(file, form.file.bytes);
+    const outcome = storeDocument(driver, type, {
+      location: `/uploads/riders/${driver.userId}/${name}`,
+      contentType: mimetype,
+      size: form.file.bytes.length,
+      file,
+      uploadedAt: store.now(),
+    });
+    if (!outcome.ok) {
+      await rm(file, { force: true });
+      return answer(reply, outcome);
+    }
+    if (outcome.value.previous?.file) await rm(outcome.value.previous.file, { force: true });
+    log(`rider ${driver.userId} uploaded ${type} (${form.file.bytes.length} bytes)`);
+    return answer(reply, outcome, () => ({ documentType: type, documentPath: driver.documents[type]?.location }));
+  });
+
+  app.post('/authapi/submit-rider-document', async (req, reply) => {
+    const body = bodyObject(req);
+    const vehicleTypeId = integerField(body, 'VehicleTypeId');
+    const vehicleName = textField(body, 'VehicleName');
+    const vehicleNumber = textField(body, 'VehicleNumber');
+    const driver = selfDriver(store, req, integerField(body, 'UserId'));
+    const outcome = submitDocuments(store, driver, { vehicleTypeId, vehicleName, vehicleNumber });
+    if (outcome.ok) log(`rider ${driver.userId} submitted documents for review`);
+    return answer(reply, outcome);
+  });
+}

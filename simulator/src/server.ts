@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { consoleRoutes } from './console';
+import { CONTROL_PREFIX, controlRoutes } from './control';
+import { registerHttpBasics } from './http';
+import { RideHub } from './hub/hub';
+import { attachHubUpgrades, hubRoutes } from './hub/transport';
+import { silentLog, type LogSink } from './log';
+import { directionsRoutes } from './rest/directions';
+import { backendRoutes } from './rest/index';
+import { DEFAULT_SCENARIO, isScenario, loadScenario } from './state/scenarios';
+import { Store, type Clock } from './state/store';
+import { registerWeb } from './web';
+
+export const DEFAULT_ROUTES_API_KEY = 'local-routes-key';
+export const DEFAULT_HUB_PING_INTERVAL_MS = 15_000;
+export const DEFAULT_HUB_CLIENT_TIMEOUT_MS = 30_000;
+export const DEFAULT_HUB_HANDSHAKE_TIMEOUT_MS = 15_000;
+export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+const MAX_HUB_MESSAGE_CHARS = 64 * 1024;
+
+export interface SimulatorOptions {
+  /** Named scenario to seed the state with. */
+  scenario?: string;
+  /** The key the route service accepts in X-Goog-Api-Key. */
+  routesApiKey?: string;
+  /** Where uploaded documents are kept; a fresh temporary folder, removed on close, when not given. */
+  uploadDir?: string;
+  maxUploadBytes?: number;
+  /** The app's exported web build, served from the site root. */
+  webDir?: string;
+  hubPingIntervalMs?: number;
+  hubClientTimeoutMs?: number;
+  hubHandshakeTimeoutMs?: number;
+  log?: LogSink;
+  now?: Clock;
+}
+
+export interface Simulator {
+  store: Store;
+  hub: RideHub;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    simulator: Simulator;
+  }
+}
+
+/** The whole simulator on one Fastify instance, not yet listening; its plugins load on `ready`, `inject` or `listen`. */
+export function build(options: SimulatorOptions = {}): FastifyInstance {
+  const log = options.log ?? silentLog;
+  const scenario = options.scenario ?? DEFAULT_SCENARIO;
+  if (!isScenario(scenario)) throw new Error(`Unknown scenario: ${scenario}`);
+  const ownUploadDir = options.uploadDir === undefined;
+  const uploadDir = options.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
+
+  const store = new Store(options.now);
+  loadScenario(store, scenario);
+  const hub = new RideHub(
+    store,
+    {
+      pingIntervalMs: options.hubPingIntervalMs ?? DEFAULT_HUB_PING_INTERVAL_MS,
+      clientTimeoutMs: options.hubClientTimeoutMs ?? DEFAULT_HUB_CLIENT_TIMEOUT_MS,
+      handshakeTimeoutMs: options.hubHandshakeTimeoutMs ?? DEFAULT_HUB_HANDSHAKE_TIMEOUT_MS,
+      maxMessageChars: MAX_HUB_MESSAGE_CHARS,
+    },
+    log,
+  );
+
+  // The framework's own logger is off: it would print request addresses with codes in them.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  app.decorate('simulator', { store, hub });
+  registerHttpBasics(app, log);
+
+  void app.register(backendRoutes, {
+    prefix: '/api',
+    store,
+    uploadDir,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    log,
+  });
+  void app.register(directionsRoutes, { apiKey: options.routesApiKey ?? DEFAULT_ROUTES_API_KEY });
+  void app.register(hubRoutes, { hub });
+  void app.register(controlRoutes, { prefix: CONTROL_PREFIX, store, hub, log });
+  void app.register(consoleRoutes);
+  registerWeb(app, options.webDir);
+
+  const upgrades = attachHubUpgrades(app.server, hub);
+  app.addHook('preClose', async () => {
+    upgrades.close();
+    await hub.shutdown();
+  });
+  app.addHook('onClose', async () => {
+    if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
+  });
+  return app;
+}

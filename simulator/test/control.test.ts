@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/server';
+import { createTrip } from '../src/state/trips';
+import { IN_REVIEW, NEW_DRIVER, REJECTED, VERIFIED, bearer, signIn, type Api } from './helpers';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await build();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const control = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, headers: Record<string, string> = {}) =>
+  app.inject({ method, url: `/control${url}`, payload, headers });
+
+describe('scenarios', () => {
+  test('each named scenario seeds its driver in the expected review state', async () => {
+    const cases: [string, { userId: number; mobile: string }, number, boolean][] = [
+      ['verified', VERIFIED, 1, true],
+      ['new', NEW_DRIVER, 0, false],
+      ['in-review', IN_REVIEW, 0, true],
+      ['rejected', REJECTED, 2, true],
+    ];
+    for (const [name, driver, isDocumentVerified, hasDocuments] of cases) {
+      const loaded = await control('POST', '/scenario', { name });
+      assert.equal(loaded.statusCode, 200, name);
+      assert.deepEqual(loaded.json<{ drivers: number[] }>().drivers, [driver.userId], name);
+      const { token } = await signIn(app, driver.mobile);
+      const status = await app.inject({ url: `/api/authapi/check-document-status/${driver.userId}`, headers: bearer(token) });
+      const data = status.json<Api>().data as Record<string, unknown>;
+      assert.equal(data.isDocumentVerified, isDocumentVerified, name);
+      assert.equal(typeof data.aadhaarFront === 'string' && data.vehicleName !== null, hasDocuments, name);
+    }
+  });
+
+  test('loading a scenario starts afresh: earlier sessions end', async () => {
+    const { token } = await signIn(app, VERIFIED.mobile);
+    await control('POST', '/scenario', { name: 'verified' });
+    const res = await app.inject({ url: `/api/riderapi/rider-status/${VERIFIED.userId}`, headers: bearer(token) });
+    assert.equal(res.statusCode, 401);
+  });
+
+  test('a scenario can choose the offer key spelling, and unknown names are refused', async () => {
+    assert.equal((await control('POST', '/scenario', { name: 'verified-pascal' })).json<{ settings: { offerKeys: string } }>().settings.offerKeys, 'pascal');
+    assert.equal((await control('POST', '/scenario', { name: 'all', offerKeys: 'pascal' })).json<{ settings: { offerKeys: string } }>().settings.offerKeys, 'pascal');
+    assert.equal((await control('PUT', '/settings', { offerKeys: 'camel' })).json<{ offerKeys: string }>().offerKeys, 'camel');
+    assert.equal((await control('POST', '/scenario', { name: 'nobody' })).statusCode, 400);
+    assert.equal((await control('POST', '/scenario', { name: 'all', offerKeys: 'snake' })).statusCode, 400);
+    const names = (await control('GET', '/scenarios')).json<{ name: string }[]>().map((s) => s.name);
+    for (const name of ['all', 'verified', 'new', 'in-review', 'rejected']) assert.ok(names.includes(name), name);
+  });
+});
+
+describe('codes for the operator', () => {
+  test('the login code of a number is readable once issued, and shown in the state', async () => {
+    assert.equal((await control('GET', `/login-codes/${VERIFIED.mobile}`)).statusCode, 404);
+    await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
+    const code = (await control('GET', `/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    const state = (await control('GET', '/state')).json<{ loginCodes: { mobile: string; code: string }[] }>();
+    assert.deepEqual(
+      state.loginCodes.map((c) => [c.mobile, c.code]),
+      [[VERIFIED.mobile, code]],
+    );
+  });
+
+  test('trips in the state carry their ride code; the customer can cancel a live trip once', async () => {
+    const trip = createTrip(app.simulator.store, { near: { latitude: 12.97, longitude: 77.59 }, offeredTo: [1], expiresIn: 20, vehicleTypeId: 1 });
+    const trips = (await control('GET', '/trips')).json<{ tripId: number; rideOtp: string; statusName: string }[]>();
+    assert.deepEqual(trips.map((t) => [t.tripId, t.rideOtp, t.statusName]), [[trip.tripId, trip.rideOtp, 'Requested']]);
+    const cancel = await control('POST', `/trips/${trip.tripId}/cancel`);
+    assert.equal(cancel.statusCode, 200);
+    assert.equal((await control('GET', `/trips/${trip.tripId}`)).json<{ statusName: string }>().statusName, 'Cancelled by customer');
+    assert.equal((await control('POST', `/trips/${trip.tripId}/cancel`)).statusCode, 409);
+    assert.equal((await control('POST', '/trips/999999/cancel')).statusCode, 404);
+  });
+});
+
+describe('actions', () => {
+  test('verify and reject need submitted documents', async () => {
+    assert.equal((await control('POST', `/drivers/${NEW_DRIVER.userId}/verify`)).statusCode, 409);
+    assert.equal((await control('POST', `/drivers/${REJECTED.userId}/verify`)).statusCode, 200);
+    assert.equal((await control('POST', `/drivers/${VERIFIED.userId}/reject`)).statusCode, 200);
+    assert.equal((await control('GET', `/drivers/${VERIFIED.userId}`)).json<{ isDocumentVerified: number }>().isDocumentVerified, 2);
+    assert.equal((await control('POST', '/drivers/77/verify')).statusCode, 404);
+  });
+
+  test('offer orders with bad values are refused', async () => {
+    for (const [payload, status] of [
+      [{ to: 'bob' }, 400],
+      [{ to: 1, count: 0 }, 400],
+      [{ to: 1, count: 21 }, 400],
+      [{ to: 1, expiresIn: -1 }, 400],
+      [{ to: 1, expiresIn: 2.5 }, 400],
+      [{ to: 1, keys: 'snake' }, 400],
+      [{ to: 1, grouping: 'batch' }, 400],
+      [{ to: 1, eventName: 'SomethingElse' }, 400],
+      [{ to: 1, pickup: { latitude: 100, longitude: 0 } }, 400],
+      [{ to: 77 }, 404],
+      [{ to: 1 }, 409],
+    ] as const) {
+      const res = await control('POST', '/offers', payload);
+      assert.equal(res.statusCode, status, JSON.stringify(payload));
+      assert.equal(typeof res.json<{ error: string }>().error, 'string');
+    }
+  });
+
+  test('hub faults are set and cleared', async () => {
+    await control('POST', '/hub/refuse', { durationMs: 60_000 });
+    await control('POST', '/hub/silence');
+    const faults = (await control('GET', '/hub')).json<{ faults: Record<string, string | null> }>().faults;
+    assert.ok(faults.refusingUntil !== null && faults.silentUntil === 'until healed');
+    assert.deepEqual((await control('POST', '/hub/heal')).json(), { refusingUntil: null, silentUntil: null });
+    assert.equal((await control('POST', '/hub/refuse', {})).statusCode, 400);
+  });
+
+  test('another site cannot drive the control API; local pages can', async () => {
+    const evil = await control('POST', '/hub/drop', {}, { origin: 'https://example.com' });
+    assert.equal(evil.statusCode, 403);
+    const local = await control('POST', '/hub/drop', {}, { origin: 'http://localhost:8081' });
+    assert.equal(local.statusCode, 200);
+  });
+});
+
+describe('console page', () => {
+  test('is served with its script and style', async () => {
+    const page = await app.inject('/console');
+    assert.equal(page.statusCode, 200);
+    assert.match(page.headers['content-type'] as string, /text\/html/);
+    assert.match(page.body, /Ruvanta dispatch console/);
+    for (const [path, type] of [
+      ['/console/console.js', /text\/javascript/],
+      ['/console/console.css', /text\/css/],
+    ] as const) {
+      const res = await app.inject(path);
+      assert.equal(res.statusCode, 200, path);
+      assert.match(res.headers['content-type'] as string, type);
+    }
+  });
+});

@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/server';
+import { DOCUMENT_TYPES } from '../src/state/types';
+import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, multipart, signIn, type Api } from './helpers';
+
+let app: FastifyInstance;
+let clock = 0;
+
+beforeEach(async () => {
+  clock = Date.parse('2025-03-01T10:00:00Z');
+  app = await build({ now: () => clock, maxUploadBytes: 4096 });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const post = (url: string, payload?: unknown, headers: Record<string, string> = {}) =>
+  app.inject({ method: 'POST', url, payload: payload as object | undefined, headers: { 'content-type': 'application/json', ...headers } });
+
+function upload(token: string, fields: { userId?: string; type?: string; file?: { name: string; type: string; data: Buffer } }) {
+  const parts = [];
+  if (fields.userId !== undefined) parts.push({ name: 'UserId', value: fields.userId });
+  if (fields.type !== undefined) parts.push({ name: 'DocumentType', value: fields.type });
+  if (fields.file) parts.push({ name: 'DocumentImage', filename: fields.file.name, contentType: fields.file.type, data: fields.file.data });
+  const form = multipart(parts);
+  return app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+}
+
+describe('sign-in with a login code', () => {
+  test('send-otp issues a six-digit code for a registered number and answers the number', async () => {
+    const res = await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { status: true, message: 'OTP sent successfully', data: { userMobile: VERIFIED.mobile } });
+    const code = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    assert.match(code, /^\d{6}$/);
+  });
+
+  test('send-otp refuses bad bodies and unknown numbers in the envelope', async () => {
+    const cases: { payload: unknown; raw?: string; status: number }[] = [
+      { payload: undefined, status: 400 },
+      { payload: {}, status: 400 },
+      { payload: { UserMobile: 9876543210 }, status: 400 },
+      { payload: { userMobile: VERIFIED.mobile }, status: 400 },
+      { payload: { UserMobile: '98765' }, status: 400 },
+      { payload: [VERIFIED.mobile], status: 400 },
+      { payload: undefined, raw: '{"UserMobile": ', status: 400 },
+      { payload: { UserMobile: '9000000000' }, status: 404 },
+    ];
+    for (const c of cases) {
+      const res =
+        c.raw === undefined
+          ? await post('/api/authapi/send-otp', c.payload)
+          : await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: c.raw, headers: { 'content-type': 'application/json' } });
+      assert.equal(res.statusCode, c.status, `${JSON.stringify(c)} → ${res.body}`);
+      const body = res.json<Api>();
+      assert.equal(body.status, false);
+      assert.equal(typeof body.message, 'string');
+    }
+  });
+
+  test('verify-otp answers the nine session fields with a fresh random token', async () => {
+    const first = await signIn(app, VERIFIED.mobile);
+    const second = await signIn(app, VERIFIED.mobile);
+    assert.deepEqual(Object.keys(first.data).sort(), [
+      'roleId',
+      'roleName',
+      'userAddress',
+      'userEmail',
+      'userId',
+      'userMobile',
+      'userName',
+      'userToken',
+      'vehicleTypeId',
+    ]);
+    for (const key of ['roleId', 'userId', 'vehicleTypeId']) assert.ok(Number.isInteger(first.data[key]), key);
+    for (const key of ['userToken', 'userName', 'roleName', 'userEmail', 'userAddress', 'userMobile']) {
+      assert.equal(typeof first.data[key], 'string', key);
+    }
+    assert.equal(first.data.userId, VERIFIED.userId);
+    assert.equal(first.data.vehicleTypeId, 1);
+    assert.equal(first.data.userMobile, VERIFIED.mobile);
+    assert.ok((first.token).length >= 32);
+    assert.notEqual(first.token, second.token);
+  });
+
+  test('a code works once, a wrong one fails, and five wrong ones void it', async () => {
+    await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    const code = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const bad = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${wrong}`);
+    assert.equal(bad.json<Api>().status, false);
+    assert.equal(bad.json<Api>().message, 'Invalid OTP');
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, true);
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, false, 'reused');
+
+    await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    const next = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    const other = next === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`);
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${next}`)).json<Api>().status, false);
+  });
+
+  test('a code expires after five minutes', async () => {
+    await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    const code = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    clock += 5 * 60_000 + 1;
+    const res = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`);
+    assert.deepEqual(res.json(), { status: false, message: 'OTP has expired. Please request a new one.', data: null });
+  });
+
+  test('a resend replaces the previous code', async () => {
+    await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    const first = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    let second = first;
+    // Two random codes may be equal; ask again until they differ.
+    while (second === first) {
+      await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+      second = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    }
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${first}`)).json<Api>().status, false);
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${second}`)).json<Api>().status, true);
+  });
+});
+
+describe('registration', () => {
+  const form = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: '5, Church Street, Bengaluru' };
+
+  test('registers a new number, which can then sign in as a driver without documents', async () => {
+    const res = await post('/api/authapi/register-rider', form);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.json<Api>().status, true);
+    assert.equal(typeof res.json<Api>().message, 'string');
+    const { token, userId, data } = await signIn(app, form.UserMobile);
+    assert.equal(data.userName, 'Meera Nair');
+    assert.equal(data.vehicleTypeId, 0);
+    const status = await app.inject({ url: `/api/authapi/check-document-status/${userId}`, headers: bearer(token) });
+    const d = status.json<Api>().data as Record<string, unknown>;
+    assert.equal(d.isDocumentVerified, 0);
+    assert.equal(d.aadhaarFront, null);
+    assert.equal(d.vehicleName, null);
+  });
+
+  test('refuses a known number and incomplete forms', async () => {
+    const cases: [Record<string, unknown>, number][] = [
+      [{ ...form, UserMobile: VERIFIED.mobile }, 409],
+      [{ ...form, UserName: '  ' }, 400],
+      [{ ...form, UserEmail: 'no-at-sign' }, 400],
+      [{ ...form, UserMobile: '12345' }, 400],
+      [{ UserName: form.UserName, UserMobile: form.UserMobile, UserEmail: form.UserEmail }, 400],
+      [{ ...form, UserAddress: 42 }, 400],
+    ];
+    for (const [payload, status] of cases) {
+      const res = await post('/api/authapi/register-rider', payload);
+      assert.equal(res.statusCode, status, JSON.stringify(payload));
+      assert.equal(res.json<Api>().status, false);
+    }
+  });
+});
+
+describe('authenticated routes', () => {
+  test('refuse a missing, empty or unknown token, and a token of another driver', async () => {
+    const mine = await signIn(app, VERIFIED.mobile);
+    const other = await signIn(app, IN_REVIEW.mobile);
+    const id = VERIFIED.userId;
+    const routes: { method: 'GET' | 'POST'; url: string; payload?: object; needsUser: boolean }[] = [
+      { method: 'GET', url: `/api/authapi/check-document-status/${id}`, needsUser: true },
+      { method: 'GET', url: `/api/riderapi/rider-status/${id}`, needsUser: true },
+      {
+        method: 'POST',
+        url: '/api/riderapi/update-rider-duty-status',
+        payload: { RiderId: id, Latitude: 12.9, Longitude: 77.6, IsOnDuty: true },
+        needsUser: true,
+      },
+      {
+        method: 'POST',
+        url: '/api/authapi/submit-rider-document',
+        payload: { VehicleTypeId: 1, VehicleName: 'Car', VehicleNumber: 'KA01', UserId: id },
+        needsUser: true,
+      },
+      { method: 'POST', url: `/api/tripapi/accept-trip/1001/${id}`, needsUser: true },
+      { method: 'POST', url: `/api/tripapi/start-trip/1001/${id}/1234`, needsUser: true },
+      { method: 'POST', url: `/api/tripapi/cancel-trip/1001/${id}`, needsUser: true },
+      { method: 'POST', url: `/api/tripapi/end-trip/1001/${id}`, needsUser: true },
+      { method: 'GET', url: '/api/vehicletypeapi/vehicle-types', needsUser: false },
+      { method: 'GET', url: '/api/tripapi/trip-details/1001', needsUser: false },
+    ];
+    const tokens: [string, Record<string, string>, number][] = [
+      ['no header', {}, 401],
+      ['empty bearer', { authorization: 'Bearer ' }, 401],
+      ['unknown token', bearer('not-a-session'), 401],
+      ['raw token without scheme', { authorization: mine.token }, 401],
+    ];
+    for (const route of routes) {
+      for (const [what, headers, status] of tokens) {
+        const res = await app.inject({ method: route.method, url: route.url, payload: route.payload, headers });
+        assert.equal(res.statusCode, status, `${route.url} with ${what}`);
+        assert.equal(res.json<Api>().status, false);
+      }
+      if (route.needsUser) {
+        const res = await app.inject({ method: route.method, url: route.url, payload: route.payload, headers: bearer(other.token) });
+        assert.equal(res.statusCode, 403, `${route.url} with another driver's token`);
+        assert.equal(res.json<Api>().status, false);
+      }
+    }
+    const form = upload(other.token, { userId: String(id), type: 'PanCard', file: { name: 'a.png', type: 'image/png', data: PNG_BYTES } });
+    assert.equal((await form).statusCode, 403);
+  });
+
+  test('refuses a session ended from the console', async () => {
+    const { token } = await signIn(app, VERIFIED.mobile);
+    await app.inject({ method: 'POST', url: `/control/drivers/${VERIFIED.userId}/sign-out` });
+    const res = await app.inject({ url: `/api/riderapi/rider-status/${VERIFIED.userId}`, headers: bearer(token) });
+    assert.equal(res.statusCode, 401);
+  });
+});
+
+describe('duty status', () => {
+  test('keeps the duty state and the last position', async () => {
+    const { token } = await signIn(app, VERIFIED.mobile);
+    const status = async () =>
+      (await app.inject({ url: `/api/riderapi/rider-status/${VERIFIED.userId}`, headers: bearer(token) })).json<Api>().data as Record<
+        string,
+        unknown
+      >;
+    assert.equal((await status()).isOnDuty, false);
+    const on = await post(
+      '/api/riderapi/update-rider-duty-status',
+      { RiderId: 1, Latitude: 12, Longitude: 77, IsOnDuty: true },
+      bearer(token),
+    );
+    assert.equal(on.json<Api>().status, true);
+    assert.deepEqual([(await status()).isOnDuty, (await status()).latitude, (await status()).longitude], [true, 12, 77]);
+    await post('/api/riderapi/update-rider-duty-status', { RiderId: 1, Latitude: 12.5, Longitude: 77.25, IsOnDuty: false }, bearer(token));
+    const off = await status();
+    assert.deepEqual([off.isOnDuty, off.latitude, off.longitude], [false, 12.5, 77.25]);
+  });
+
+  test('refuses going on duty before the documents are verified', async () => {
+    const { token } = await signIn(app, IN_REVIEW.mobile);
+    const res = await post(
+      '/api/riderapi/update-rider-duty-status',
+      { RiderId: IN_REVIEW.userId, Latitude: 12, Longitude: 77, IsOnDuty: true },
+      bearer(token),
+    );
+    assert.equal(res.statusCode, 403);
+    assert.equal(res.json<Api>().status, false);
+  });
+
+  test('refuses mistyped or out-of-range values', async () => {
+    const { token } = await signIn(app, VERIFIED.mobile);
+    const good = { RiderId: 1, Latitude: 12, Longitude: 77, IsOnDuty: true };
+    for (const bad of [
+      { ...good, IsOnDuty: 'true' },
+      { ...good, Latitude: '12' },
+      { ...good, Latitude: 91 },
+      { ...good, Longitude: -181 },
+      { ...good, RiderId: '1' },
+      { Latitude: 12, Longitude: 77, IsOnDuty: true },
+    ]) {
+      const res = await post('/api/riderapi/update-rider-duty-status', bad, bearer(token));
+      assert.equal(res.statusCode, 400, JSON.stringify(bad));
+      assert.equal(res.json<Api>().status, false);
+    }
+  });
+});
+
+describe('documents', () => {
+  test('onboarding: upload all seven, submit, then the console verifies or rejects', async () => {
+    const { token } = await signIn(app, NEW_DRIVER.mobile);
+    const docStatus = async () =>
+      (await app.inject({ url: `/api/authapi/check-document-status/${NEW_DRIVER.userId}`, headers: bearer(token) })).json<Api>()
+        .data as Record<string, unknown>;
+    const submit = () =>
+      post(
+        '/api/authapi/submit-rider-document',
+        { VehicleTypeId: 2, VehicleName: 'Honda Shine', VehicleNumber: 'KA02XY4321', UserId: NEW_DRIVER.userId },
+        bearer(token),
+      );
+
+    const early = await submit();
+    assert.equal(early.json<Api>().status, false);
+    assert.match(early.json<Api>().message as string, /AadhaarFront/);
+
+    for (const type of DOCUMENT_TYPES) {
+      const res = await upload(token, { userId: String(NEW_DRIVER.userId), type, file: { name: 'scan.PNG', type: 'image/png', data: PNG_BYTES } });
+      assert.equal(res.json<Api>().status, true, res.body);
+    }
+    const before = await docStatus();
+    assert.equal(typeof before.panCard, 'string');
+    assert.notEqual(before.panCard, '');
+    assert.equal(before.isDocumentVerified, 0);
+
+    assert.equal((await submit()).json<Api>().status, true);
+    const inReview = await docStatus();
+    assert.deepEqual([inReview.isDocumentVerified, inReview.vehicleTypeId, inReview.vehicleName, inReview.vehicleNumber], [0, 2, 'Honda Shine', 'KA02XY4321']);
+    assert.equal((await submit()).json<Api>().status, false, 'a second submission while in review');
+    const locked = await upload(token, { userId: String(NEW_DRIVER.userId), type: 'PanCard', file: { name: 'a.png', type: 'image/png', data: PNG_BYTES } });
+    assert.equal(locked.json<Api>().status, false, 'no changes while in review');
+
+    assert.equal((await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode, 200);
+    assert.equal((await docStatus()).isDocumentVerified, 2);
+    assert.equal((await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/verify` })).statusCode, 200);
+    assert.equal((await docStatus()).isDocumentVerified, 1);
+  });
+
+  test('keeps the uploaded bytes per driver and type, under a name of its own', async () => {
+    const { token } = await signIn(app, NEW_DRIVER.mobile);
+    const data = Buffer.concat([PNG_BYTES, Buffer.from('unique-payload')]);
+    const res = await upload(token, { userId: String(NEW_DRIVER.userId), type: 'DrivingLicense', file: { name: '../../etc/passwd.jpg', type: 'image/jpeg', data } });
+    assert.equal(res.json<Api>().status, true);
+    const location = (res.json<Api>().data as { documentPath: string }).documentPath;
+    assert.ok(!location.includes('..') && !location.includes('passwd'), location);
+    const stored = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/DrivingLicense`);
+    assert.equal(stored.statusCode, 200);
+    assert.equal(stored.headers['content-type'], 'image/jpeg');
+    assert.deepEqual(stored.rawPayload, data);
+  });
+
+  test('refuses forms without the parts, with a non-image type, an empty or too large file', async () => {
+    const { token } = await signIn(app, NEW_DRIVER.mobile);
+    const file = { name: 'a.png', type: 'image/png', data: PNG_BYTES };
+    const userId = String(NEW_DRIVER.userId);
+    const cases: [string, Parameters<typeof upload>[1], number][] = [
+      ['no UserId', { type: 'PanCard', file }, 400],
+      ['no DocumentType', { userId, file }, 400],
+      ['unknown DocumentType', { userId, type: 'Passport', file }, 400],
+      ['no file', { userId, type: 'PanCard' }, 400],
+      ['text file', { userId, type: 'PanCard', file: { name: 'a.txt', type: 'text/plain', data: Buffer.from('hello') } }, 415],
+      ['empty file', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(0) } }, 400],
+      ['too large', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(5000, 1) } }, 413],
+    ];
+    for (const [what, fields, status] of cases) {
+      const res = await upload(token, fields);
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      assert.equal(res.json<Api>().status, false, what);
+    }
+    const json = await post('/api/authapi/upload-document', { UserId: userId }, bearer(token));
+    assert.equal(json.statusCode, 415);
+    assert.equal(json.json<Api>().status, false);
+  });
+});
+
+describe('vehicle types', () => {
+  test('lists the types with pictures served under the given path', async () => {
+    const { token } = await signIn(app, VERIFIED.mobile);
+    const res = await app.inject({ url: '/api/vehicletypeapi/vehicle-types', headers: bearer(token) });
+    const types = res.json<Api>().data as Record<string, unknown>[];
+    assert.deepEqual(
+      types.map((t) => [t.vehicleTypeId, t.vehicleTypeName]),
+      [
+        [1, 'Car'],
+        [2, 'Bike'],
+        [3, 'Auto'],
+      ],
+    );
+    for (const t of types) {
+      assert.deepEqual(Object.keys(t).sort(), ['vehicleTypeDescription', 'vehicleTypeId', 'vehicleTypeImage', 'vehicleTypeName']);
+      const image = await app.inject(t.vehicleTypeImage as string);
+      assert.equal(image.statusCode, 200);
+      assert.equal(image.headers['content-type'], 'image/png');
+      assert.deepEqual(image.rawPayload.subarray(0, 8), PNG_BYTES.subarray(0, 8));
+    }
+  });
+});
+
+test('unknown backend paths answer in the envelope', async () => {
+  const res = await app.inject('/api/authapi/nothing-here');
+  assert.equal(res.statusCode, 404);
+  assert.equal(res.json<Api>().status, false);
+});

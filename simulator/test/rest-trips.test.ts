@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { build } from '../src/server';
+import { createTrip } from '../src/state/trips';
+import { IN_REVIEW, VERIFIED, bearer, signIn, type Api } from './helpers';
+
+let app: FastifyInstance;
+let clock = 0;
+let one: { token: string; userId: number };
+let three: { token: string; userId: number };
+
+beforeEach(async () => {
+  clock = Date.parse('2025-03-01T10:00:00Z');
+  app = await build({ now: () => clock });
+  one = await signIn(app, VERIFIED.mobile);
+  await app.inject({ method: 'POST', url: `/control/drivers/${IN_REVIEW.userId}/verify` });
+  three = await signIn(app, IN_REVIEW.mobile);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** An offer to drivers 1 and 3, made straight in the store as the dispatcher would. */
+function offer(expiresIn = 20): number {
+  return createTrip(app.simulator.store, {
+    near: { latitude: 12.9716, longitude: 77.5946 },
+    offeredTo: [VERIFIED.userId, IN_REVIEW.userId],
+    expiresIn,
+    vehicleTypeId: 1,
+  }).tripId;
+}
+
+// The app sends these POSTs with "Content-Type: application/json" and no body at all.
+const post = (url: string, token: string) =>
+  app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...bearer(token) } });
+const details = (tripId: number, token: string) =>
+  app.inject({ method: 'GET', url: `/api/tripapi/trip-details/${tripId}`, headers: { 'content-type': 'application/json', ...bearer(token) } });
+const rideCode = (tripId: number) => app.simulator.store.trips.get(tripId)?.rideOtp ?? '';
+
+describe('accept-trip', () => {
+  test('gives the trip to the first driver who asks and refuses the others', async () => {
+    const tripId = offer();
+    const first = await post(`/api/tripapi/accept-trip/${tripId}/${one.userId}`, one.token);
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.json<Api>().status, true);
+    const second = await post(`/api/tripapi/accept-trip/${tripId}/${three.userId}`, three.token);
+    assert.equal(second.statusCode, 409);
+    assert.equal(second.json<Api>().status, false);
+    assert.equal(typeof second.json<Api>().message, 'string');
+    const again = await post(`/api/tripapi/accept-trip/${tripId}/${one.userId}`, one.token);
+    assert.equal(again.json<Api>().status, true, 'a repeated tap of the winner');
+  });
+
+  test('refuses unknown, expired and not offered trips, and bad ids', async () => {
+    const expired = offer(20);
+    clock += 20_000 + 3_001;
+    const fresh = offer();
+    app.simulator.store.trips.get(fresh)?.offeredTo.delete(three.userId);
+    const cases: [string, string, number][] = [
+      ['unknown trip', `/api/tripapi/accept-trip/999999/${one.userId}`, 404],
+      ['expired offer', `/api/tripapi/accept-trip/${expired}/${one.userId}`, 409],
+      ['not offered to this driver', `/api/tripapi/accept-trip/${fresh}/${three.userId}`, 403],
+      ['trip id not a number', `/api/tripapi/accept-trip/abc/${one.userId}`, 400],
+    ];
+    for (const [what, url, status] of cases) {
+      const token = url.endsWith(`/${three.userId}`) ? three.token : one.token;
+      const res = await post(url, token);
+      assert.equal(res.statusCode, status, what);
+      assert.equal(res.json<Api>().status, false, what);
+    }
+  });
+
+  test('an offer can still be taken within its countdown', async () => {
+    const tripId = offer(20);
+    clock += 19_000;
+    assert.equal((await post(`/api/tripapi/accept-trip/${tripId}/${one.userId}`, one.token)).json<Api>().status, true);
+  });
+});
+
+describe('trip-details', () => {
+  test('answers the 24 fields with their types to the trip driver only', async () => {
+    const tripId = offer(30);
+    assert.equal((await details(tripId, one.token)).statusCode, 403, 'before anyone accepted');
+    await post(`/api/tripapi/accept-trip/${tripId}/${one.userId}`, one.token);
+    const res = await details(tripId, one.token);
+    assert.equal(res.json<Api>().status, true);
+    const d = res.json<Api>().data as Record<string, unknown>;
+    const types: Record<string, 'integer' | 'number' | 'string' | 'boolean' | 'time'> = {
+      tripId: 'integer',
+      userId: 'integer',
+      userName: 'string',
+      userMobile: 'string',
+      riderId: 'integer',
+      riderName: 'string',
+      riderMobile: 'string',
+      vehicleTypeId: 'integer',
+      vehicleTypeName: 'string',
+      pickupLatitude: 'number',
+      pickupLongitude: 'number',
+      pickupAddress: 'string',
+      dropLatitude: 'number',
+      dropLongitude: 'number',
+      dropAddress: 'string',
+      statusId: 'integer',
+      statusName: 'string',
+      rideOtp: 'string',
+      isOtpVerified: 'boolean',
+      totalDistance: 'number',
+      tripFare: 'number',
+      startTime: 'time',
+      endTime: 'time',
+      expiresIn: 'string',
+    };
+    assert.deepEqual(Object.keys(d).sort(), Object.keys(types).sort());
+    for (const [key, type] of Object.entries(types)) {
+      const v = d[key];
+      if (type === 'integer') assert.ok(Number.isInteger(v), key);
+      else if (type === 'time') assert.ok(v === null || typeof v === 'string', key);
+      else assert.equal(typeof v, type, key);
+    }
+    assert.equal(d.tripId, tripId);
+    assert.equal(d.riderId, one.userId);
+    assert.equal(d.riderName, 'Arjun Kumar');
+    assert.equal(d.vehicleTypeName, 'Car');
+    assert.equal(d.expiresIn, '30');
+    assert.equal(d.rideOtp, rideCode(tripId));
+    assert.match(d.rideOtp as string, /^\d{4}$/);
+    assert.equal(d.isOtpVerified, false);
+    assert.ok((d.totalDistance as number) > 0 && (d.tripFare as number) > 0);
+    assert.equal((await details(tripId, three.token)).statusCode, 403, 'another driver');
+    assert.equal((await details(424242, one.token)).statusCode, 404);
+  });
+});
+
+describe('a trip from start to end', () => {
+  test('start-trip checks the ride code; end-trip completes only a started trip', async () => {
+    const tripId = offer();
+    const base = `/${tripId}/${one.userId}`;
+    await post(`/api/tripapi/accept-trip${base}`, one.token);
+    const code = rideCode(tripId);
+    const wrong = code === '0000' ? '1111' : '0000';
+
+    const early = await post(`/api/tripapi/end-trip${base}`, one.token);
+    assert.equal(early.json<Api>().status, false, 'end before start');
+
+    const bad = await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token);
+    assert.equal(bad.statusCode, 400);
+    assert.equal(bad.json<Api>().status, false);
+    assert.equal((await details(tripId, one.token)).json<{ data: { statusName: string } }>().data.statusName, 'Accepted');
+
+    const other = await post(`/api/tripapi/start-trip/${tripId}/${three.userId}/${code}`, three.token);
+    assert.equal(other.statusCode, 403, 'the right code from another driver');
+
+    const good = await post(`/api/tripapi/start-trip${base}/${code}`, one.token);
+    assert.equal(good.json<Api>().status, true);
+    const started = (await details(tripId, one.token)).json<{ data: Record<string, unknown> }>().data;
+    assert.deepEqual([started.statusName, started.isOtpVerified, typeof started.startTime], ['Started', true, 'string']);
+    assert.equal((await post(`/api/tripapi/start-trip${base}/${code}`, one.token)).json<Api>().status, false, 'started twice');
+
+    const ended = await post(`/api/tripapi/end-trip${base}`, one.token);
+    assert.equal(ended.json<Api>().status, true);
+    const done = (await details(tripId, one.token)).json<{ data: Record<string, unknown> }>().data;
+    assert.deepEqual([done.statusName, typeof done.endTime], ['Completed', 'string']);
+    assert.equal((await post(`/api/tripapi/end-trip${base}`, one.token)).json<Api>().status, false, 'ended twice');
+    assert.equal((await post(`/api/tripapi/cancel-trip${base}`, one.token)).json<Api>().status, false, 'cancel after the end');
+  });
+
+  test('cancel-trip by the driver ends an accepted trip, which cannot start after', async () => {
+    const tripId = offer();
+    const base = `/${tripId}/${one.userId}`;
+    assert.equal((await post(`/api/tripapi/cancel-trip${base}`, one.token)).statusCode, 403, 'not yet the driver of it');
+    await post(`/api/tripapi/accept-trip${base}`, one.token);
+    const res = await post(`/api/tripapi/cancel-trip${base}`, one.token);
+    assert.equal(res.json<Api>().status, true);
+    assert.equal((await details(tripId, one.token)).json<{ data: { statusId: number } }>().data.statusId, 5);
+    assert.equal((await post(`/api/tripapi/start-trip${base}/${rideCode(tripId)}`, one.token)).json<Api>().status, false);
+  });
+});
