@@ -1,3 +1,4 @@
+import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
 import type { ApiResponse } from '../services/api_client';
 import type { ScreenTarget } from './routes';
 
@@ -28,4 +29,42 @@ export function decideByDocumentStatus(response: ApiResponse): DocumentDecision 
   const map = data as Record<string, unknown>;
   if (map.isDocumentVerified === 1) return { kind: 'verified' };
   return { kind: 'documents', target: { name: 'RiderDocument', params: { data: { ...map } } } };
+}
+
+export interface DocumentRouteDeps {
+  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  hub: HubGate;
+  navigateTo(target: ScreenTarget): void;
+  showMessage(message: string): void;
+}
+
+/**
+ * Asks for the driver's document status and opens what it calls for: the home shell once the
+ * hub has been tried, the documents screen, or the backend's message. `isMounted` is checked
+ * after every wait, so a screen that has gone shows and opens nothing.
+ */
+export async function routeByDocumentStatus(
+  userId: number,
+  deps: DocumentRouteDeps,
+  isMounted: () => boolean,
+): Promise<void> {
+  try {
+    const response = await deps.checkDocumentStatus(userId);
+    if (!isMounted()) return;
+    const decision = decideByDocumentStatus(response);
+    switch (decision.kind) {
+      case 'verified':
+        if (!deps.hub.isConnected) await deps.hub.connect(userId);
+        if (isMounted()) deps.navigateTo({ name: 'Home' });
+        return;
+      case 'documents':
+        deps.navigateTo(decision.target);
+        return;
+      case 'refused':
+        deps.showMessage(decision.message);
+        return;
+    }
+  } catch {
+    if (isMounted()) deps.showMessage(SOMETHING_WENT_WRONG);
+  }
 }

@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { ApiResponse } from '../../services/api_client';
-import { decideByDocumentStatus, type HubGate } from '../document_status';
+import { routeByDocumentStatus, type HubGate } from '../document_status';
 import { acceptDigits } from '../login/digits';
 import { readMessage } from '../login/login_controller';
 import { StateCell } from '../login/state_cell';
@@ -117,25 +117,11 @@ export class OtpController {
   }
 
   async _checkDocumentStatus(userId: number): Promise<void> {
-    try {
-      const response = await this.deps.checkDocumentStatus(userId);
-      if (!this.mounted) return;
-      const decision = decideByDocumentStatus(response);
-      switch (decision.kind) {
-        case 'verified':
-          if (!this.deps.hub.isConnected) await this.deps.hub.connect(userId);
-          this._navigateTo({ name: 'Home' });
-          return;
-        case 'documents':
-          this._navigateTo(decision.target);
-          return;
-        case 'refused':
-          this.deps.showMessage(decision.message);
-          return;
-      }
-    } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
-    }
+    await routeByDocumentStatus(
+      userId,
+      { ...this.deps, navigateTo: (target) => this._navigateTo(target) },
+      () => this.mounted,
+    );
   }
 
   _navigateTo(target: ScreenTarget): void {

@@ -2,7 +2,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { UserSession } from '../../helper/session_manager';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
-import { decideByDocumentStatus, type HubGate } from '../document_status';
+import { routeByDocumentStatus, type HubGate } from '../document_status';
 import type { ScreenTarget } from '../routes';
 
 /** The splash stays up at least this long, even when everything else is quicker. */
@@ -56,25 +56,11 @@ export class SplashController {
   }
 
   async _checkDocumentStatus(userId: number): Promise<void> {
-    try {
-      const response = await this.deps.checkDocumentStatus(userId);
-      if (!this.mounted) return;
-      const decision = decideByDocumentStatus(response);
-      switch (decision.kind) {
-        case 'verified':
-          if (!this.deps.hub.isConnected) await this.deps.hub.connect(userId);
-          if (this.mounted) this._navigateTo({ name: 'Home' });
-          return;
-        case 'documents':
-          this._navigateTo(decision.target);
-          return;
-        case 'refused':
-          this.deps.showMessage(decision.message);
-          return;
-      }
-    } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
-    }
+    await routeByDocumentStatus(
+      userId,
+      { ...this.deps, navigateTo: (target) => this._navigateTo(target) },
+      () => this.mounted,
+    );
   }
 
   _navigateTo(target: ScreenTarget): void {
