@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './browser';
+import { requestCode as requestCodeOn, typeCode } from './flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
 
 const VERIFIED = '9876543210';
@@ -11,6 +12,8 @@ const IN_REVIEW = '9876543212';
 
 let sim: RunningSimulator;
 let browser: Browser;
+
+const requestCode = (page: Page, mobile: string) => requestCodeOn(sim, page, mobile);
 
 before(async () => {
   ensureWebBuild();
@@ -22,19 +25,6 @@ after(async () => {
   await browser?.close();
   await sim?.close();
 });
-
-async function requestCode(page: Page, mobile: string): Promise<string> {
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('otp-box-0').waitFor();
-  const { code } = await sim.control<{ code: string }>('GET', `/login-codes/${mobile}`);
-  return code;
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByTestId('otp-box-0').click();
-  await page.keyboard.type(code, { delay: 20 });
-}
 
 async function boxes(page: Page): Promise<string> {
   const values = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from './common/placeholder_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
 import { makeHomeScreen } from './home/home_screen';
 import { LoginScreen } from './login/login_screen';
 import { OtpScreen } from './otp/otp_screen';
@@ -20,5 +21,6 @@ export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType
   { name: 'Otp', component: OtpScreen },
   { name: 'Register', component: placeholder('Register', 'register-screen') },
   { name: 'RiderDocument', component: placeholder('Rider Documents', 'rider-document-screen') },
-  { name: 'Home', component: makeHomeScreen({ Ride: placeholder('Ride', 'ride-page'), Profile: placeholder('Profile', 'profile-page') }) },
+  { name: 'Home', component: makeHomeScreen({ Ride: DashboardScreen, Profile: placeholder('Profile', 'profile-page') }) },
+  { name: 'ActiveTrip', component: placeholder('Active Trip', 'active-trip-screen') },
 ];

@@ -1,0 +1,33 @@
+/**
+ * Runs every bench/*.bench.ts(x) in the app's jest environment and prints their figures, one
+ * `bench <name>: <value> <unit>` line each. Jest's own output is shown only when a bench fails.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
+const out = join(dir, 'figures.txt');
+
+try {
+  const jest = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'bench', 'jest.config.js'), '--runInBand'],
+    { cwd: root, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+  );
+  let figures = '';
+  try {
+    figures = readFileSync(out, 'utf8');
+  } catch {
+    // No bench wrote a figure.
+  }
+  process.stdout.write(figures);
+  if (jest.status !== 0) {
+    process.stderr.write(jest.stdout + jest.stderr);
+    process.exitCode = jest.status ?? 1;
+  }
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

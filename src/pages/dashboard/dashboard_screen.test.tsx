@@ -1,0 +1,148 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakePosition } from '../../platform/location/fake';
+import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
+import { DashboardScreen } from './dashboard_screen';
+import { dashboardFakes, type DashboardFakes } from './dashboard_test_kit';
+import { _OnlineToggle, DUTY_FADE_MS } from './dashboard_top_bar';
+
+const START = fakePosition(12.9716, 77.5946);
+const GREEN = 'rgba(72, 161, 17, 1)';
+const NEAR_BLACK = 'rgba(33, 41, 43, 1)';
+
+let f: DashboardFakes;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  f = dashboardFakes();
+  f.location.currentPosition = START;
+});
+
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+async function renderDashboard(onDuty: boolean) {
+  f.status.answer = { status: true, message: 'ok', data: { isOnDuty: onDuty } };
+  const view = await render(<DashboardScreen deps={f.deps} map={f.map} />);
+  await act(() => jest.runAllTimersAsync());
+  return view;
+}
+
+async function tapToggle() {
+  await act(() => fireEvent.press(screen.getByTestId('duty-toggle')));
+  await act(() => jest.runAllTimersAsync());
+}
+
+const barColour = () => StyleSheet.flatten(screen.getByTestId('dashboard-top-bar').props.style).backgroundColor;
+const trackAlign = () => StyleSheet.flatten(screen.getByTestId('duty-toggle').props.style).justifyContent;
+const glyph = (name: keyof typeof MaterialIcons.glyphMap) => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+const knobGlyph = () => [screen.getByTestId('duty-toggle-icon').props.children].flat().join('');
+// The badge also holds the dot, an icon-font glyph.
+const badge = () => within(screen.getByTestId('duty-badge')).getByText(/DUTY$/).props.children;
+
+test('starting: progress indicator, off-duty bar, and a busy switch that ignores taps', async () => {
+  f.status.holding = true;
+  f.location.currentPositionGate = new Promise(() => {});
+  await render(<DashboardScreen deps={f.deps} map={f.map} />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('dashboard-progress')).toBeOnTheScreen();
+  expect(screen.queryByTestId('dashboard-map')).toBeNull();
+  expect(badge()).toBe('OFF DUTY');
+  expect(barColour()).toBe(NEAR_BLACK);
+  expect(screen.getByTestId('duty-toggle-spinner')).toBeOnTheScreen();
+  expect(trackAlign()).toBe('flex-start');
+  await act(() => fireEvent.press(screen.getByTestId('duty-toggle')));
+  expect(f.duty.calls).toEqual([]);
+});
+
+test('off duty: the platform position layer, no marker or circle, power-off knob on the left', async () => {
+  await renderDashboard(false);
+  expect(screen.queryByTestId('dashboard-progress')).toBeNull();
+  expect(f.map.lastProps).toMatchObject({
+    markers: [],
+    circles: [],
+    myLocationEnabled: true,
+    myLocationButtonEnabled: true,
+    initialCamera: { target: { latitude: START.latitude, longitude: START.longitude }, zoom: 16, bearing: 0, tilt: 0 },
+  });
+  expect(screen.getByText('Ruvanta Rider')).toBeOnTheScreen();
+  expect(badge()).toBe('OFF DUTY');
+  expect(trackAlign()).toBe('flex-start');
+  expect(knobGlyph()).toBe(glyph('power-off'));
+  expect(screen.getByTestId('duty-toggle-icon')).toHaveStyle({ color: '#9E9E9E' });
+  expect(screen.getByTestId('duty-badge-dot')).toHaveStyle({ color: '#F44336' });
+  expect(screen.queryByTestId('duty-toggle-spinner')).toBeNull();
+});
+
+test('going on and off duty swaps badge, knob, map layers, and fades the bar over 300 ms', async () => {
+  await renderDashboard(false);
+  f.duty.holding = true;
+  await act(() => fireEvent.press(screen.getByTestId('duty-toggle')));
+  // Until the backend confirms, only the switch shows that something is under way.
+  expect(screen.getByTestId('duty-toggle-spinner')).toBeOnTheScreen();
+  expect(badge()).toBe('OFF DUTY');
+  await act(() => fireEvent.press(screen.getByTestId('duty-toggle')));
+  expect(f.duty.calls).toHaveLength(1);
+  await act(async () => f.duty.release({ status: true }));
+  f.duty.holding = false;
+
+  expect(badge()).toBe('ON DUTY');
+  expect(trackAlign()).toBe('flex-end');
+  expect(f.map.lastProps).toMatchObject({ myLocationEnabled: false, myLocationButtonEnabled: false });
+  expect(f.map.lastProps?.markers?.map((m) => m.id)).toEqual([DRIVER_MARKER_ID]);
+  await act(() => jest.advanceTimersByTimeAsync(DUTY_FADE_MS / 2));
+  expect([GREEN, NEAR_BLACK]).not.toContain(barColour());
+  await act(() => jest.advanceTimersByTimeAsync(DUTY_FADE_MS));
+  expect(barColour()).toBe(GREEN);
+
+  await act(async () => f.location.emit(fakePosition(START.latitude + 0.0001, START.longitude)));
+  await act(() => jest.runAllTimersAsync());
+  expect(f.map.lastProps?.circles?.map((c) => c.id)).toEqual([DRIVER_RADIUS_ID]);
+
+  await tapToggle();
+  expect(badge()).toBe('OFF DUTY');
+  expect(trackAlign()).toBe('flex-start');
+  expect(f.map.lastProps).toMatchObject({ markers: [], circles: [], myLocationEnabled: true });
+  expect(barColour()).toBe(NEAR_BLACK);
+});
+
+test('on duty: the knob shows the green power symbol on the right', async () => {
+  await renderDashboard(true);
+  await act(() => jest.advanceTimersByTimeAsync(DUTY_FADE_MS));
+  expect(trackAlign()).toBe('flex-end');
+  expect(knobGlyph()).toBe(glyph('power-settings-new'));
+  expect(screen.getByTestId('duty-toggle-icon')).toHaveStyle({ color: '#48A111' });
+  expect(screen.getByTestId('duty-badge-dot')).toHaveStyle({ color: '#8BC34A' });
+  expect(barColour()).toBe(GREEN);
+  expect(f.map.lastProps?.markers).toHaveLength(1);
+});
+
+test('the map hands its controller to the dashboard, which follows the driver with it', async () => {
+  await renderDashboard(false);
+  const map = f.map.lastController;
+  expect(map).toBeDefined();
+  await act(async () => f.location.emit(fakePosition(START.latitude + 0.001, START.longitude)));
+  expect(map?.cameraMoves.map((c) => c.target.latitude)).toEqual([START.latitude + 0.001]);
+});
+
+test('leaving the screen releases the map controller and the hub handler', async () => {
+  const view = await renderDashboard(true);
+  await view.unmount();
+  expect(f.map.lastController?.disposed).toBe(true);
+  expect(f.hub.handlers.size).toBe(0);
+  expect(f.location.activeWatches).toEqual([]);
+});
+
+test.each([
+  [true, 0],
+  [false, 1],
+])('the switch with busy %p runs its action %p times on a tap', async (isBusy, calls) => {
+  const onToggle = jest.fn();
+  await render(<_OnlineToggle isOnline={false} isBusy={isBusy} onToggle={onToggle} />);
+  await act(() => fireEvent.press(screen.getByTestId('duty-toggle-knob')));
+  expect(onToggle).toHaveBeenCalledTimes(calls);
+});

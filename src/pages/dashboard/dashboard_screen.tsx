@@ -1,0 +1,122 @@
+import { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../../helper/theme';
+import type { MapPosition } from '../../model/map_position';
+import {
+  ALL_GESTURES,
+  mapPort,
+  type CameraPosition,
+  type MapCircle,
+  type MapMarker,
+  type MapPlatform,
+  type MapViewProps,
+} from '../../platform/map/types';
+import { CAMERA_ZOOM, DashboardController, type DashboardDeps, type DashboardState } from './dashboard_controller';
+import { dashboardDeps } from './dashboard_deps';
+import { DashboardTopBar } from './dashboard_top_bar';
+
+const NO_MARKERS: readonly MapMarker[] = [];
+const NO_CIRCLES: readonly MapCircle[] = [];
+
+/**
+ * One slice of the dashboard's state. A view re-renders only when its slice changes, so the
+ * glide's 30 marker updates per position reach the map alone.
+ */
+export function useDashboardSlice<T>(controller: DashboardController, select: (state: DashboardState) => T): T {
+  return useSyncExternalStore(controller.subscribe, () => select(controller.getState()));
+}
+
+const selectIsOnline = (s: DashboardState) => s.isOnline;
+const selectIsLoading = (s: DashboardState) => s.isLoading;
+const selectHasPosition = (s: DashboardState) => s.driverPosition !== null;
+const selectMarkers = (s: DashboardState) => s.markers;
+const selectCircles = (s: DashboardState) => s.circles;
+
+export interface DashboardScreenProps {
+  /** Replaces any of the app's services and ports. */
+  deps?: Partial<DashboardDeps>;
+  /** The map platform; the installed one when absent. */
+  map?: MapPlatform;
+}
+
+/** The Ride tab: duty bar and switch above the map that follows the driver. */
+export function DashboardScreen({ deps, map }: DashboardScreenProps) {
+  const [platform] = useState(() => map ?? mapPort.get());
+  const [controller] = useState(() => new DashboardController(dashboardDeps({ map: platform, ...deps })));
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  return (
+    <View style={styles.root} testID="dashboard">
+      <DashboardTopBarSlot controller={controller} />
+      <DashboardBody controller={controller} MapView={platform.MapView} />
+    </View>
+  );
+}
+
+const DashboardTopBarSlot = memo(function DashboardTopBarSlot({ controller }: { controller: DashboardController }) {
+  const isOnline = useDashboardSlice(controller, selectIsOnline);
+  const isLoading = useDashboardSlice(controller, selectIsLoading);
+  return <DashboardTopBar isOnline={isOnline} isBusy={isLoading} onToggle={controller.toggleOnlineStatus} />;
+});
+
+interface MapSlotProps {
+  controller: DashboardController;
+  MapView: ComponentType<MapViewProps>;
+}
+
+const DashboardBody = memo(function DashboardBody({ controller, MapView }: MapSlotProps) {
+  const hasPosition = useDashboardSlice(controller, selectHasPosition);
+  const position = controller.getState().driverPosition;
+  return (
+    <View style={styles.body}>
+      {hasPosition && position !== null ? (
+        <DashboardMap controller={controller} MapView={MapView} initialPosition={position} />
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="dashboard-progress" size="large" color={colors.primary} />
+        </View>
+      )}
+    </View>
+  );
+});
+
+function cameraAt(target: MapPosition): CameraPosition {
+  return { target, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 };
+}
+
+/** The map's marker layer: the only part of the dashboard that a glide step redraws. */
+const DashboardMap = memo(function DashboardMap({
+  controller,
+  MapView,
+  initialPosition,
+}: MapSlotProps & { initialPosition: MapPosition }) {
+  const isOnline = useDashboardSlice(controller, selectIsOnline);
+  const markers = useDashboardSlice(controller, selectMarkers);
+  const circles = useDashboardSlice(controller, selectCircles);
+  // The camera places the map once, where the driver was when it was first built.
+  const [initialCamera] = useState(() => cameraAt(initialPosition));
+  return (
+    <MapView
+      testID="dashboard-map"
+      style={styles.map}
+      initialCamera={initialCamera}
+      markers={isOnline ? markers : NO_MARKERS}
+      circles={isOnline ? circles : NO_CIRCLES}
+      myLocationEnabled={!isOnline}
+      myLocationButtonEnabled={!isOnline}
+      gestures={ALL_GESTURES}
+      onMapCreated={controller.onMapCreated}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  map: { flex: 1 },
+});

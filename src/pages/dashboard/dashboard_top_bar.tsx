@@ -1,0 +1,159 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../helper/theme';
+
+export const ON_DUTY_GREEN = '#48A111';
+export const OFF_DUTY_BAR = '#21292B';
+export const ON_DUTY_DOT = '#8BC34A';
+export const OFF_DUTY_DOT = '#F44336';
+export const OFF_DUTY_ICON = '#9E9E9E';
+/** The bar's colour follows a duty change over this long, linearly. */
+export const DUTY_FADE_MS = 300;
+/** Height of the bar below the status bar. */
+export const TOP_BAR_HEIGHT = 90;
+
+const KNOB_SIZE = 30;
+const KNOB_ICON_SIZE = 18;
+const SPINNER_INSET = 6;
+
+export interface DashboardTopBarProps {
+  isOnline: boolean;
+  isBusy: boolean;
+  onToggle: () => void;
+}
+
+/** The coloured bar with the title, the duty badge and the duty switch. */
+export const DashboardTopBar = memo(function DashboardTopBar({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
+  const insets = useSafeAreaInsets();
+  const [fade] = useState(() => new Animated.Value(isOnline ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(fade, {
+      toValue: isOnline ? 1 : 0,
+      duration: DUTY_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [fade, isOnline]);
+  const backgroundColor = useMemo(
+    () => fade.interpolate({ inputRange: [0, 1], outputRange: [OFF_DUTY_BAR, ON_DUTY_GREEN] }),
+    [fade],
+  );
+
+  return (
+    <Animated.View
+      testID="dashboard-top-bar"
+      style={[
+        styles.bar,
+        {
+          backgroundColor,
+          height: TOP_BAR_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <View style={styles.row}>
+        <_AppBarLeft isOnline={isOnline} />
+        <_OnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
+      </View>
+    </Animated.View>
+  );
+});
+
+export const _AppBarLeft = memo(function _AppBarLeft({ isOnline }: { isOnline: boolean }) {
+  return (
+    <View style={styles.left}>
+      <Text style={styles.title} role="heading">
+        Ruvanta Rider
+      </Text>
+      <View style={styles.badge} testID="duty-badge">
+        <MaterialIcons
+          name="circle"
+          size={10}
+          color={isOnline ? ON_DUTY_DOT : OFF_DUTY_DOT}
+          testID="duty-badge-dot"
+        />
+        <Text style={styles.badgeText}>{isOnline ? 'ON DUTY' : 'OFF DUTY'}</Text>
+      </View>
+    </View>
+  );
+});
+
+export const _OnlineToggle = memo(function _OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
+  return (
+    <Pressable
+      testID="duty-toggle"
+      accessibilityRole="switch"
+      accessibilityLabel="Duty"
+      accessibilityState={{ checked: isOnline, busy: isBusy, disabled: isBusy }}
+      disabled={isBusy}
+      onPress={onToggle}
+      style={[styles.track, { justifyContent: isOnline ? 'flex-end' : 'flex-start' }]}
+    >
+      <View style={styles.knob} testID="duty-toggle-knob">
+        {isBusy ? (
+          <ActivityIndicator
+            testID="duty-toggle-spinner"
+            size={KNOB_SIZE - 2 * SPINNER_INSET}
+            color={colors.primary}
+          />
+        ) : (
+          <MaterialIcons
+            testID="duty-toggle-icon"
+            name={isOnline ? 'power-settings-new' : 'power-off'}
+            size={KNOB_ICON_SIZE}
+            color={isOnline ? ON_DUTY_GREEN : OFF_DUTY_ICON}
+          />
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  left: { alignItems: 'flex-start', justifyContent: 'center' },
+  // The small headline size, in white and bold.
+  title: { fontSize: 24, lineHeight: 32, fontFamily: fonts.bold, color: colors.white },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  badgeText: { fontSize: 13, fontFamily: fonts.semiBold, color: colors.white },
+  track: {
+    width: 80,
+    height: 40,
+    borderRadius: 30,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    padding: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  knob: {
+    width: KNOB_SIZE,
+    height: KNOB_SIZE,
+    borderRadius: KNOB_SIZE / 2,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
