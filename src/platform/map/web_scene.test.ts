@@ -140,6 +140,10 @@ class FakeGeolocation {
     this.watching.set(id, success);
     return id;
   };
+  lastFix: GeolocationPosition | null = null;
+  getCurrentPosition = (success: PositionCallback) => {
+    if (this.lastFix) success(this.lastFix);
+  };
   clearWatch = (id: number) => {
     this.cleared.push(id);
     this.watching.delete(id);
@@ -398,6 +402,19 @@ describe('WebMapScene: my-location layer', () => {
     expect(geolocation.watching.size).toBe(0);
     expect(dot?.removed).toBe(true);
     expect(map.controls).toHaveLength(0);
+  });
+
+  test('the dot shows the last known fix at once, before any watcher hears a move', () => {
+    const { scene, geolocation, lib } = setup();
+    geolocation.lastFix = { coords: { latitude: 12.7, longitude: 77.6 }, timestamp: 0 } as GeolocationPosition;
+    scene.setMyLocation(true, false);
+    const dot = lib.live.find((m) => m.spec.element.dataset.myLocation === 'dot');
+    expect(dot?.lngLat).toEqual([77.6, 12.7]);
+
+    // Switched off and on again (off duty, on duty, off duty): the dot comes back at once.
+    scene.setMyLocation(false, false);
+    scene.setMyLocation(true, false);
+    expect(lib.live.filter((m) => m.spec.element.dataset.myLocation === 'dot')).toHaveLength(1);
   });
 
   test('the button recentres on the last position, zooming in to street level when far out', () => {

@@ -465,17 +465,24 @@ export class WebMapScene {
   private startLocationDot(): void {
     const geo = this.geolocation;
     if (!geo) return;
-    this.locationWatch = geo.watchPosition(
+    const show = (p: GeolocationPosition) => {
+      if (this.destroyed) return;
+      const at: LngLat = [p.coords.longitude, p.coords.latitude];
+      this.lastKnown = at;
+      if (this.locationDot) this.locationDot.setLngLat(at);
+      else this.locationDot = this.createLocationDot(at);
+    };
+    // Without a position the dot simply does not show.
+    const ignore = () => {};
+    this.locationWatch = geo.watchPosition(show, ignore, { enableHighAccuracy: true });
+    // A second watcher of the page may hear nothing until the device moves (Chromium does
+    // this), so the dot is placed at once from the last known fix.
+    geo.getCurrentPosition(
       (p) => {
-        if (this.destroyed) return;
-        const at: LngLat = [p.coords.longitude, p.coords.latitude];
-        this.lastKnown = at;
-        if (this.locationDot) this.locationDot.setLngLat(at);
-        else this.locationDot = this.createLocationDot(at);
+        if (this.locationWatch !== null && this.locationDot === null) show(p);
       },
-      // Without a position the dot simply does not show.
-      () => {},
-      { enableHighAccuracy: true },
+      ignore,
+      { enableHighAccuracy: true, maximumAge: 60_000 },
     );
   }
 
