@@ -3,11 +3,14 @@ import type { TextStyle } from 'react-native';
 export const colors = {
   primary: '#FFC000',
   onPrimary: '#000000',
+  secondary: '#FFC000',
+  onSecondary: '#000000',
   error: '#B00020',
   onError: '#FFFFFF',
   surface: '#FFFFFF',
   background: '#FFFFFF',
   onSurface: '#000000',
+  onBackground: '#000000',
   sheet: '#21292B',
   splashBackground: '#FFFBE7',
   black: '#000000',
@@ -47,3 +50,30 @@ export function elevation(level: number) {
     shadowOffset: { width: 0, height: Math.ceil(level / 2) },
   };
 }
+
+/** The app-wide look of the standard pieces, for screens that draw them. */
+export const components = {
+  topBar: {
+    backgroundColor: colors.primary,
+    foregroundColor: colors.black,
+    elevation: 0,
+    centerTitle: false,
+    title: { color: '#000000', fontSize: 16, fontFamily: fonts.medium },
+  },
+  raisedButton: {
+    backgroundColor: colors.primary,
+    foregroundColor: colors.black,
+    elevation: 2,
+    borderRadius: shapes.buttonRadius,
+    label: { fontSize: 16, fontFamily: fonts.semiBold },
+  },
+  floatingActionButton: { backgroundColor: colors.primary, foregroundColor: colors.black },
+  card: { backgroundColor: colors.white, elevation: 3, borderRadius: shapes.cardRadius },
+  bottomSheet: {
+    backgroundColor: colors.sheet,
+    borderTopLeftRadius: shapes.sheetTopRadius,
+    borderTopRightRadius: shapes.sheetTopRadius,
+    borderBottomLeftRadius: 0,
+    borderBottomRightRadius: 0,
+  },
+} as const;

@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../helper/theme';
+import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
@@ -29,6 +29,13 @@ const navigationTheme: Theme = {
     background: colors.background,
     card: colors.primary,
     text: colors.black,
+  },
+  // Each Poppins weight is its own family, so the weight stays 'normal'.
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: 'normal' },
+    medium: { fontFamily: fonts.medium, fontWeight: 'normal' },
+    bold: { fontFamily: fonts.bold, fontWeight: 'normal' },
+    heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
   },
 };
 

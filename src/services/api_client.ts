@@ -36,11 +36,6 @@ export function decodeAnswer(body: string): ApiResponse {
   return decoded as ApiResponse;
 }
 
-export function apiUrl(path: string, ...params: ReadonlyArray<string | number>): string {
-  const tail = params.map((p) => `/${p}`).join('');
-  return `${config.serverBaseUrl}/api${path}${tail}`;
-}
-
 interface Call {
   method: 'GET' | 'POST';
   /** Path under /api; parameters are appended with "/". */
@@ -49,6 +44,14 @@ interface Call {
   body?: (session: { userId: number }) => ReadonlyArray<readonly [string, BodyValue]>;
   /** Whether the answer body goes to the diagnostic log (never for answers carrying secrets). */
   logAnswer: boolean;
+  /** Texts of the request that must not reach the log should the answer echo them. */
+  secrets?: readonly string[];
+}
+
+const MASK = '***';
+
+function masked(line: string, secrets: readonly string[]): string {
+  return secrets.filter((s) => s !== '').reduce((out, s) => out.split(s).join(MASK), line);
 }
 
 export async function callApi(call: Call): Promise<ApiResponse> {
@@ -61,7 +64,7 @@ export async function callApi(call: Call): Promise<ApiResponse> {
     headers,
     body: call.body ? encodeBody(call.body(session)) : undefined,
   });
-  if (call.logAnswer) log(response.body);
+  if (call.logAnswer) log(masked(response.body, call.secrets ?? []));
   return decodeAnswer(response.body);
 }
 

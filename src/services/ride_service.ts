@@ -20,12 +20,15 @@ export class RideService {
     });
   }
 
+  /** The backend checks the typed code; it is escaped so that it stays in its own path segment. */
   static startRide(tripId: number, rideOtp: string): Promise<ApiResponse> {
     return callApi({
       method: 'POST',
       path: (s) => `/tripapi/start-trip/${tripId}/${s.userId}/${encodeURIComponent(rideOtp)}`,
       auth: true,
       logAnswer: true,
+      // The answer is logged; a backend that echoes the code must not put it in the log.
+      secrets: [rideOtp, encodeURIComponent(rideOtp)],
     });
   }
 

@@ -86,6 +86,22 @@ test.each(cases)('%s sends its exact method, address, headers and body', async (
   expect(req.body).toBe(body);
 });
 
+test.each([
+  [12, 77, '"Latitude":12.0,"Longitude":77.0'],
+  [-33, -0.5, '"Latitude":-33.0,"Longitude":-0.5'],
+  [12.9716, 77.5946, '"Latitude":12.9716,"Longitude":77.5946'],
+  [1e-7, 179.99999999999997, '"Latitude":1e-7,"Longitude":179.99999999999997'],
+])('the position %p, %p goes out as JSON numbers with a fraction part', async (lat, lng, written) => {
+  await AuthService.updateRiderDutyStatus(false, lat, lng);
+  expect(http.requests[0].body).toBe(`{"RiderId":12,${written},"IsOnDuty":false}`);
+  expect(JSON.parse(http.requests[0].body ?? '')).toEqual({ RiderId: 12, Latitude: lat, Longitude: lng, IsOnDuty: false });
+});
+
+test.each([NaN, Infinity])('a position of %p is refused before anything is sent', async (bad) => {
+  await expect(AuthService.updateRiderDutyStatus(true, bad, 77)).rejects.toThrow(TypeError);
+  expect(http.requests).toEqual([]);
+});
+
 const silent = new Set(['sendOtp', 'verifyOtp', 'getVehicleTypes', 'getTripDetails']);
 
 test.each(cases)('%s logs the answer body only where allowed', async (name, call) => {
@@ -103,10 +119,9 @@ test('no log line carries the token, the login code or the ride code', async () 
   const all = logs.lines.join('\n');
   expect(all).not.toContain('654321');
   expect(all).not.toContain(TOKEN);
-  // the ride code may travel in the path; the backend's answer is logged, our request never is
-  expect(logs.lines.filter((l) => l.includes('4821'))).toEqual([
-    JSON.stringify({ status: true, echo: `${base}/tripapi/start-trip/57/12/4821` }),
-  ]);
+  expect(all).not.toContain('4821');
+  // the start-trip answer is still logged, with the echoed code masked
+  expect(logs.lines).toContain(JSON.stringify({ status: true, echo: `${base}/tripapi/start-trip/57/12/***` }));
 });
 
 test('with no stored session the request still goes out with "Bearer " and driver id 0', async () => {

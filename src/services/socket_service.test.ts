@@ -567,6 +567,8 @@ describe('SocketService over the SignalR client', () => {
     await service.connect(17);
     expect(logs.lines[logs.lines.length - 1]).toMatch(/^Socket Exception: .*hub unreachable/);
     await jest.advanceTimersByTimeAsync(120_000);
+    // The client's own error lines come first; the service reports the failure once.
+    expect(logs.lines.filter((l) => l.startsWith('Socket'))).toHaveLength(1);
     expect(negotiation.requests).toHaveLength(1);
     expect(service.isConnected).toBe(false);
     expect(logs.lines.join('\n')).not.toContain('session-token-8f2a');

@@ -6,11 +6,13 @@ import { colors, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import type { RootStackParamList } from '../routes';
 
+const SPINNER_SIZE = 35;
+
 /** The loading dialog's content: a spinner and one line of text on a black box. */
 export function _LoaderDialog({ message }: { message: string }) {
   return (
     <View style={styles.box} testID="loader-dialog">
-      <ActivityIndicator size={35} color={colors.primary} />
+      <ActivityIndicator size={SPINNER_SIZE} color={colors.primary} style={styles.spinner} />
       <Text style={styles.message}>{message}</Text>
     </View>
   );
@@ -34,7 +36,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 50,
     paddingVertical: 30,
     alignItems: 'center',
-    gap: 12,
   },
+  spinner: { width: SPINNER_SIZE, height: SPINNER_SIZE },
   message: { ...textStyles.bodyMedium, color: colors.white },
 });

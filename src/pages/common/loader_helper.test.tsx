@@ -13,12 +13,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const appControl = new FakeAppControl();
 appControlPort.set(appControl);
 
+const First = () => <Text>first</Text>;
+const Second = () => <Text>second</Text>;
+
 function TestApp() {
   return (
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Login" component={() => <Text>first</Text>} />
-        <Stack.Screen name="Home" component={() => <Text>second</Text>} />
+        <Stack.Screen name="Login" component={First} />
+        <Stack.Screen name="Home" component={Second} />
         <Stack.Screen name="LoaderDialog" component={LoaderDialog} options={{ presentation: 'transparentModal' }} />
       </Stack.Navigator>
     </NavigationContainer>

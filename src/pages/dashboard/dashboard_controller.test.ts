@@ -311,6 +311,32 @@ describe('duty switch', () => {
     expect(c.getState().markers[0].position.longitude).toBeCloseTo(START.longitude + 0.001, 9);
   });
 
+  test('going off duty mid-glide: the glide ends at its target, and going on glides on from there', async () => {
+    const c = await started(true);
+    const east = fakePosition(START.latitude, START.longitude + 0.001);
+    f.location.emit(east);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(c.markerGlide.isAnimating).toBe(true);
+
+    await c._toggleOnlineStatus();
+    expect(c.getState().isOnline).toBe(false);
+    await jest.runAllTimersAsync();
+    expect(c.markerGlide.markerPosition?.longitude).toBeCloseTo(east.longitude, 9);
+    expect(c.markerGlide.markerRotation).toBeCloseTo(90, 2);
+
+    const before = c.getState().markers[0];
+    const placed: number[] = [];
+    c.subscribe(() => {
+      const [marker] = c.getState().markers;
+      if (marker && marker !== before && marker.rotation !== placed[placed.length - 1]) placed.push(marker.rotation ?? NaN);
+    });
+    await switchDuty(c);
+    // Not placed afresh pointing north: it turns back to north from where the cut-off glide left it.
+    expect(placed).toHaveLength(GLIDE_STEPS);
+    expect(placed[0]).toBeCloseTo(87, 2);
+    expect(placed[GLIDE_STEPS - 1]).toBeCloseTo(0, 6);
+  });
+
   test.each([
     ['a refusal', { status: false, message: 'Complete your documents' }, 'Complete your documents'],
     ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
@@ -369,6 +395,15 @@ describe('trip offers', () => {
     expect(f.queue.offers.map((o) => o.tripId)).toEqual(queued);
     expect(f.logs[0]).toBe(`NewTripRequest: ${JSON.stringify(args)}`);
     expect(f.logs.filter((l) => l.startsWith('Failed to parse NewTripRequest: '))).toHaveLength(failures);
+  });
+
+  test('codes and tokens that come with an offer are masked in the log line', async () => {
+    await started(true);
+    f.hub.receive('NewTripRequest', { ...offer(57), RideOtp: '4821', rider: { userToken: 'tok-abc' } });
+    expect(f.queue.offers.map((o) => o.tripId)).toEqual([57]);
+    expect(f.logs[0]).toContain('"TripId":57');
+    expect(f.logs[0]).toContain('"RideOtp":"***"');
+    expect(f.logs[0]).not.toMatch(/4821|tok-abc/);
   });
 
   test('an offer that arrives off duty is dropped, also when duty comes on a moment later', async () => {

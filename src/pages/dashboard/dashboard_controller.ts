@@ -98,10 +98,15 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Keys whose values never reach the log, whatever a backend adds to an offer (a ride code, a token). */
+const SECRET_KEY = /otp|token/i;
+const MASK = '***';
+
 function describeArgs(args: unknown): string {
   try {
-    return JSON.stringify(args) ?? String(args);
+    return JSON.stringify(args, (key, value: unknown) => (SECRET_KEY.test(key) ? MASK : value)) ?? String(args);
   } catch {
+    // Not JSON (a cycle, a bigint); objects then print without their values.
     return String(args);
   }
 }

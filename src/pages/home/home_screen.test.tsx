@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { hapticsPort } from '../../platform/haptics/types';
@@ -33,12 +34,25 @@ function Profile() {
 
 const Home = makeHomeScreen({ Ride: Counter, Profile });
 
+const navigation = createNavigationContainerRef();
+
 async function renderHome() {
   await render(
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Home />
     </NavigationContainer>,
   );
+}
+
+const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+
+/** The colours and font that a tab draws its icon and label with, found by their texts. */
+function tabLook(tab: 'ride' | 'profile', icon: keyof typeof MaterialCommunityIcons.glyphMap, label: string) {
+  const inTab = within(screen.getByTestId(`home-tab-${tab}`));
+  const iconStyle = StyleSheet.flatten(inTab.getByText(glyph(icon)).props.style);
+  const labelStyle = StyleSheet.flatten(inTab.getByText(label).props.style);
+  return { iconColour: iconStyle.color, labelColour: labelStyle.color, labelFont: labelStyle.fontFamily };
 }
 
 beforeEach(() => {
@@ -67,4 +81,28 @@ test('switching away and back keeps the page as it was, with one haptic per chan
   expect(screen.getByText('ride 1')).toBeTruthy();
   expect(haptics.given).toEqual(['selection', 'selection']);
   expect(mounts.sort()).toEqual(['profile', 'ride']);
+});
+
+test.each([
+  ['Ride selected', [], { ride: ['car', 'Ride', true], profile: ['account-outline', 'Profile', false] }],
+  ['Profile selected', ['profile'], { ride: ['car-outline', 'Ride', false], profile: ['account', 'Profile', true] }],
+] as const)('%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other', async (_name, taps, want) => {
+  await renderHome();
+  for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
+  for (const tab of ['ride', 'profile'] as const) {
+    const [icon, label, selected] = want[tab];
+    const colour = selected ? '#000000' : 'rgba(0,0,0,0.45)';
+    expect(tabLook(tab, icon, label)).toEqual({
+      iconColour: colour,
+      labelColour: colour,
+      labelFont: selected ? 'Poppins_600SemiBold' : 'Poppins_400Regular',
+    });
+  }
+});
+
+test('the back action is not the tabs\' to handle: on Profile it does not lead back to Ride', async () => {
+  await renderHome();
+  expect(navigation.canGoBack()).toBe(false);
+  await act(async () => fireEvent.press(screen.getByTestId('home-tab-profile')));
+  expect(navigation.canGoBack()).toBe(false);
 });

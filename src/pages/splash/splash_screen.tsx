@@ -40,8 +40,8 @@ export function SplashScreen({ deps }: { deps?: SplashDeps }) {
   const logoHeight = logo.width && logo.height ? (LOGO_WIDTH * logo.height) / logo.width : LOGO_WIDTH;
   return (
     <View style={styles.root} testID="splash">
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill}>
-        <Image source={LOGO} style={{ width: LOGO_WIDTH, height: logoHeight }} resizeMode="contain" />
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} testID="splash-background">
+        <Image source={LOGO} style={{ width: LOGO_WIDTH, height: logoHeight }} resizeMode="contain" testID="splash-logo" />
       </ImageBackground>
     </View>
   );
