@@ -2,35 +2,10 @@ import fc from 'fast-check';
 
 import { JsonTypeError } from './json_read';
 import { TripDetails, type TripDetailsFields } from './trip_details';
+import { DETAIL_FIELDS, type FieldKind } from './trip_fields.testkit';
 
-type Kind = 'integer' | 'number' | 'text' | 'boolean';
-
-const KINDS: ReadonlyArray<[keyof TripDetailsFields, Kind]> = [
-  ['tripId', 'integer'],
-  ['userId', 'integer'],
-  ['userName', 'text'],
-  ['userMobile', 'text'],
-  ['riderId', 'integer'],
-  ['riderName', 'text'],
-  ['riderMobile', 'text'],
-  ['vehicleTypeId', 'integer'],
-  ['vehicleTypeName', 'text'],
-  ['pickupLatitude', 'number'],
-  ['pickupLongitude', 'number'],
-  ['pickupAddress', 'text'],
-  ['dropLatitude', 'number'],
-  ['dropLongitude', 'number'],
-  ['dropAddress', 'text'],
-  ['statusId', 'integer'],
-  ['statusName', 'text'],
-  ['rideOtp', 'text'],
-  ['isOtpVerified', 'boolean'],
-  ['totalDistance', 'number'],
-  ['tripFare', 'number'],
-  ['startTime', 'text'],
-  ['endTime', 'text'],
-  ['expiresIn', 'text'],
-];
+type Kind = FieldKind;
+const KINDS = DETAIL_FIELDS;
 const OPTIONAL = new Set<string>(['startTime', 'endTime']);
 const REQUIRED = KINDS.filter(([key]) => !OPTIONAL.has(key));
 

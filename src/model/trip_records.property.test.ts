@@ -2,9 +2,10 @@ import fc from 'fast-check';
 
 import { JsonTypeError } from './json_read';
 import { TripDetails } from './trip_details';
+import { DETAIL_FIELDS, type FieldKind } from './trip_fields.testkit';
 import { TripRequestModel } from './trip_request_model';
 
-type Kind = 'integer' | 'number' | 'text' | 'boolean';
+type Kind = FieldKind;
 
 // Keys in the order the readers check them.
 const OFFER: ReadonlyArray<{ keys: [string, string]; kind: Kind; required: boolean }> = [
@@ -16,34 +17,11 @@ const OFFER: ReadonlyArray<{ keys: [string, string]; kind: Kind; required: boole
   { keys: ['ExpiresIn', 'expiresIn'], kind: 'integer', required: false },
 ];
 
-const DETAILS: ReadonlyArray<{ key: string; kind: Kind; required: boolean }> = (
-  [
-    ['tripId', 'integer'],
-    ['userId', 'integer'],
-    ['userName', 'text'],
-    ['userMobile', 'text'],
-    ['riderId', 'integer'],
-    ['riderName', 'text'],
-    ['riderMobile', 'text'],
-    ['vehicleTypeId', 'integer'],
-    ['vehicleTypeName', 'text'],
-    ['pickupLatitude', 'number'],
-    ['pickupLongitude', 'number'],
-    ['pickupAddress', 'text'],
-    ['dropLatitude', 'number'],
-    ['dropLongitude', 'number'],
-    ['dropAddress', 'text'],
-    ['statusId', 'integer'],
-    ['statusName', 'text'],
-    ['rideOtp', 'text'],
-    ['isOtpVerified', 'boolean'],
-    ['totalDistance', 'number'],
-    ['tripFare', 'number'],
-    ['startTime', 'text'],
-    ['endTime', 'text'],
-    ['expiresIn', 'text'],
-  ] as const
-).map(([key, kind]) => ({ key, kind, required: key !== 'startTime' && key !== 'endTime' }));
+const DETAILS: ReadonlyArray<{ key: string; kind: Kind; required: boolean }> = DETAIL_FIELDS.map(([key, kind]) => ({
+  key,
+  kind,
+  required: key !== 'startTime' && key !== 'endTime',
+}));
 
 const good: Record<Kind, fc.Arbitrary<unknown>> = {
   integer: fc.maxSafeInteger(),
