@@ -67,6 +67,16 @@ function send<T>(reply: FastifyReply, outcome: Outcome<T>) {
   return reply.send(outcome.value);
 }
 
+/** The host name of an Origin ("http://localhost:8081") or a Host header ("127.0.0.1:8080"); "" when unreadable. */
+function hostnameOf(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  try {
+    return new URL(value.includes('://') ? value : `http://${value}`).hostname;
+  } catch {
+    return '';
+  }
+}
+
 function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
@@ -116,17 +126,17 @@ export function tripView(store: Store, t: Trip) {
 export async function controlRoutes(app: FastifyInstance, opts: { store: Store; hub: RideHub; log: LogSink }): Promise<void> {
   const { store, hub, log } = opts;
 
-  // Another site in the operator's browser must not drive the simulator.
+  // Another site in the operator's browser must not drive the simulator, nor read its codes by
+  // pointing a name of its own at this machine (DNS rebinding): both the page's origin and the
+  // address asked for must be this machine.
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin === undefined) return;
-    let host = '';
-    try {
-      host = new URL(origin).hostname;
-    } catch {
-      host = '';
+    if (!isLoopbackHost(hostnameOf(req.headers.host))) {
+      return reply.code(403).send({ error: "The control API answers only at this machine's own addresses" });
     }
-    if (!isLoopbackHost(host)) return reply.code(403).send({ error: 'Cross-site requests to the control API are refused' });
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isLoopbackHost(hostnameOf(origin))) {
+      return reply.code(403).send({ error: 'Cross-site requests to the control API are refused' });
+    }
     return undefined;
   });
 

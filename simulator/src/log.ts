@@ -10,25 +10,26 @@ export function consoleLog(line: string): void {
 const MASK = '***';
 // Query parameters that carry a bearer token or a connection secret.
 const SECRET_QUERY = new Set(['access_token', 'id', 'key']);
-// Path segments that carry a login code or a ride code: prefix and the index of the code segment.
-const SECRET_PATHS: { prefix: string; codeIndex: number }[] = [
-  { prefix: '/api/authapi/verify-otp/', codeIndex: 1 },
-  { prefix: '/api/tripapi/start-trip/', codeIndex: 2 },
-];
+// Path segments after which a login code or a ride code follows: the segment and how many segments later the code comes.
+const SECRET_SEGMENTS = new Map([
+  ['verify-otp', 2],
+  ['start-trip', 3],
+]);
 
 /** The request address with codes and tokens replaced by a mask, fit for a log line. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
-  let path = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q + 1);
-  const lowerPath = path.toLowerCase();
-  for (const { prefix, codeIndex } of SECRET_PATHS) {
-    if (lowerPath.startsWith(prefix)) {
-      const rest = path.slice(prefix.length).split('/');
-      if (rest.length > codeIndex) rest.splice(codeIndex, rest.length - codeIndex, MASK);
-      path = prefix + rest.join('/');
+  // Found anywhere in the path and in any letter case, so that a mistyped address that no route takes is masked too.
+  const segments = (q < 0 ? url : url.slice(0, q)).split('/');
+  for (let i = 0; i < segments.length; i++) {
+    const codeAt = SECRET_SEGMENTS.get(decodeSafe(segments[i]).toLowerCase());
+    if (codeAt !== undefined && segments.length > i + codeAt) {
+      segments.splice(i + codeAt, segments.length - i - codeAt, MASK);
+      break;
     }
   }
+  const path = segments.join('/');
   if (query === '') return path;
   const parts = query.split('&').map((pair) => {
     const eq = pair.indexOf('=');

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
 import { registerHttpBasics } from './http';
@@ -9,6 +9,7 @@ import { RideHub } from './hub/hub';
 import { attachHubUpgrades, hubRoutes } from './hub/transport';
 import { silentLog, type LogSink } from './log';
 import { directionsRoutes } from './rest/directions';
+import { envelope } from './rest/envelope';
 import { backendRoutes } from './rest/index';
 import { DEFAULT_SCENARIO, isScenario, loadScenario } from './state/scenarios';
 import { Store, type Clock } from './state/store';
@@ -49,6 +50,19 @@ declare module 'fastify' {
   }
 }
 
+/** An address the router cannot read (a broken %-escape, an overlong segment), answered in the shape of the service asked. */
+function unreadableAddress(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode ?? 400;
+  const p = req.url.split('?')[0];
+  if (p === '/api' || p.startsWith('/api/')) {
+    void reply.code(status).send(envelope(false, 'The request address is not valid'));
+  } else if (p.startsWith('/directions/')) {
+    void reply.code(status).send({ error: { code: status, message: 'Invalid request address.', status: 'INVALID_ARGUMENT' } });
+  } else {
+    void reply.code(status).type('text/plain').send('Bad Request');
+  }
+}
+
 /** The whole simulator on one Fastify instance, not yet listening; its plugins load on `ready`, `inject` or `listen`. */
 export function build(options: SimulatorOptions = {}): FastifyInstance {
   const log = options.log ?? silentLog;
@@ -71,7 +85,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   );
 
   // The framework's own logger is off: it would print request addresses with codes in them.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: unreadableAddress });
   app.decorate('simulator', { store, hub });
   registerHttpBasics(app, log);
 

@@ -123,6 +123,22 @@ describe('actions', () => {
     const local = await control('POST', '/hub/drop', {}, { origin: 'http://localhost:8081' });
     assert.equal(local.statusCode, 200);
   });
+
+  test('answers only when asked at an address of this machine, so a rebound name cannot read the codes', async () => {
+    await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
+    const cases: [string, number][] = [
+      ['127.0.0.1:8080', 200],
+      ['localhost:8080', 200],
+      ['[::1]:8080', 200],
+      ['attacker.example:8080', 403],
+      ['127.0.0.1.attacker.example', 403],
+    ];
+    for (const [host, status] of cases) {
+      const res = await control('GET', `/login-codes/${VERIFIED.mobile}`, undefined, { host });
+      assert.equal(res.statusCode, status, host);
+      assert.equal(res.body.includes('"code"'), status === 200, host);
+    }
+  });
 });
 
 describe('console page', () => {

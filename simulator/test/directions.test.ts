@@ -141,6 +141,9 @@ describe('computeRoutes', () => {
       assert.equal(error.status, status, what);
       assert.equal(typeof error.message, 'string', what);
     }
+    const unreadable = await app.inject({ method: 'POST', url: '/directions/v2:computeRoutes%zz', headers: { 'x-goog-api-key': KEY } });
+    assert.equal(unreadable.statusCode, 400);
+    assert.equal(unreadable.json<{ error: { status: string } }>().error.status, 'INVALID_ARGUMENT');
   });
 
   test('accepts the key given in the settings and only that one', async () => {

@@ -365,8 +365,17 @@ describe('vehicle types', () => {
   });
 });
 
-test('unknown backend paths answer in the envelope', async () => {
-  const res = await app.inject('/api/authapi/nothing-here');
-  assert.equal(res.statusCode, 404);
-  assert.equal(res.json<Api>().status, false);
+test('unknown and unreadable backend addresses answer in the envelope', async () => {
+  const cases: [string, 'GET' | 'POST', string, number][] = [
+    ['unknown path', 'GET', '/api/authapi/nothing-here', 404],
+    ['broken escape', 'POST', '/api/authapi/verify-otp/98765%zz/123456', 400],
+    ['overlong segment', 'POST', `/api/tripapi/start-trip/1001/1/${'9'.repeat(150)}`, 414],
+  ];
+  for (const [what, method, url, status] of cases) {
+    const res = await app.inject({ method, url });
+    assert.equal(res.statusCode, status, what);
+    const body = res.json<Api>();
+    assert.equal(body.status, false, what);
+    assert.equal(typeof body.message, 'string', what);
+  }
 });

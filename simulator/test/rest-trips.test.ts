@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/server';
 import { createTrip } from '../src/state/trips';
-import { IN_REVIEW, VERIFIED, bearer, signIn, type Api } from './helpers';
+import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, multipart, signIn, type Api } from './helpers';
 
 let app: FastifyInstance;
 let clock = 0;
@@ -175,5 +175,64 @@ describe('a trip from start to end', () => {
     assert.equal(res.json<Api>().status, true);
     assert.equal((await details(tripId, one.token)).json<{ data: { statusId: number } }>().data.statusId, 5);
     assert.equal((await post(`/api/tripapi/start-trip${base}/${rideCode(tripId)}`, one.token)).json<Api>().status, false);
+  });
+});
+
+describe('answers that the app writes to its diagnostic log', () => {
+  test('carry no session token, login code or ride code', async () => {
+    // The app logs every answer body as it comes, except those of send-otp, verify-otp, trip-details and vehicle types.
+    const bodies: string[] = [];
+    const logged = async (res: Promise<{ body: string }>) => bodies.push((await res).body);
+    const store = app.simulator.store;
+    await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: NEW_DRIVER.mobile } });
+    const loginCode = store.loginCodes.get(NEW_DRIVER.mobile)?.code ?? '';
+    const wrongLogin = loginCode === '000000' ? '111111' : '000000';
+    await app.inject({ method: 'POST', url: `/api/authapi/verify-otp/${NEW_DRIVER.mobile}/${wrongLogin}` });
+    const newcomer = await signIn(app, NEW_DRIVER.mobile);
+    const json = (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
+      app.inject({ method, url, payload, headers: { 'content-type': 'application/json', ...bearer(token) } });
+
+    const form = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: 'Church Street' };
+    await logged(app.inject({ method: 'POST', url: '/api/authapi/register-rider', payload: form }));
+    await logged(app.inject({ method: 'POST', url: '/api/authapi/register-rider', payload: form }));
+    const upload = multipart([
+      { name: 'UserId', value: String(NEW_DRIVER.userId) },
+      { name: 'DocumentType', value: 'PanCard' },
+      { name: 'DocumentImage', filename: 'scan.png', contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    await logged(
+      app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: upload.payload, headers: { ...upload.headers, ...bearer(newcomer.token) } }),
+    );
+    const vehicle = { VehicleTypeId: 1, VehicleName: 'Dzire', VehicleNumber: 'KA01', UserId: NEW_DRIVER.userId };
+    await logged(json('POST', '/api/authapi/submit-rider-document', newcomer.token, vehicle));
+    await logged(json('GET', `/api/authapi/check-document-status/${NEW_DRIVER.userId}`, newcomer.token));
+    await logged(json('GET', `/api/authapi/check-document-status/${NEW_DRIVER.userId}`, one.token));
+    await logged(json('GET', `/api/riderapi/rider-status/${one.userId}`, one.token));
+    const duty = { RiderId: one.userId, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true };
+    await logged(json('POST', '/api/riderapi/update-rider-duty-status', one.token, duty));
+
+    // A ride code that cannot be mistaken for an id, a fare or a part of a time in these answers.
+    const rideOtp = '8642';
+    const tripIds = [offer(), offer()];
+    for (const id of tripIds) (store.trips.get(id) as { rideOtp: string }).rideOtp = rideOtp;
+    const [done, dropped] = tripIds;
+    await logged(post(`/api/tripapi/accept-trip/${done}/${one.userId}`, one.token));
+    await logged(post(`/api/tripapi/accept-trip/${done}/${three.userId}`, three.token));
+    await logged(post(`/api/tripapi/start-trip/${done}/${one.userId}/1111`, one.token));
+    await logged(post(`/api/tripapi/start-trip/${done}/${three.userId}/${rideOtp}`, three.token));
+    await logged(post(`/api/tripapi/start-trip/${done}/${one.userId}/${rideOtp}`, one.token));
+    await logged(post(`/api/tripapi/start-trip/${done}/${one.userId}/${rideOtp}`, one.token));
+    await logged(post(`/api/tripapi/end-trip/${done}/${one.userId}`, one.token));
+    await logged(post(`/api/tripapi/accept-trip/${dropped}/${one.userId}`, one.token));
+    await logged(post(`/api/tripapi/cancel-trip/${dropped}/${one.userId}`, one.token));
+    await logged(post(`/api/tripapi/end-trip/${dropped}/${one.userId}`, one.token));
+
+    assert.equal(bodies.length, 18);
+    const standalone = (code: string) => new RegExp(`(?<![\\d.])${code}(?![\\d.])`);
+    for (const body of bodies) {
+      for (const token of [newcomer.token, one.token, three.token]) assert.ok(!body.includes(token), `token in ${body}`);
+      assert.doesNotMatch(body, standalone(loginCode), 'login code');
+      assert.doesNotMatch(body, standalone(rideOtp), 'ride code');
+    }
   });
 });

@@ -85,6 +85,11 @@ describe('the simulator log', () => {
       ['/ride-hub?UserId=1&id=abc&access_token=secret', '/ride-hub?UserId=1&id=***&access_token=***'],
       ['/directions/v2:computeRoutes?key=k', '/directions/v2:computeRoutes?key=***'],
       ['/api/tripapi/accept-trip/57/12', '/api/tripapi/accept-trip/57/12'],
+      // Addresses that no route takes still carry the code the sender typed.
+      ['//api/authapi/verify-otp/9876543210/123456', '//api/authapi/verify-otp/9876543210/***'],
+      ['/API/AuthApi/Verify-OTP/9876543210/123456/', '/API/AuthApi/Verify-OTP/9876543210/***'],
+      ['/api/tripapi/start-trip/57/12/4821?x=1', '/api/tripapi/start-trip/57/12/***?x=1'],
+      ['/api//tripapi/start-trip/57/12/4821', '/api//tripapi/start-trip/57/12/***'],
     ];
     for (const [url, logged] of cases) assert.equal(redactUrl(url), logged);
   });
