@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { MESSAGE_DURATION_MS, MessageQueue } from '../../helper/message_queue';
+import { BottomBarInset } from './bottom_bar_inset';
 import { MessageBarHost } from './message_bar';
 
 beforeEach(() => jest.useFakeTimers());
@@ -31,4 +33,17 @@ test('a tap closes the message on screen early', async () => {
   await act(async () => queue.show('Ride accepted'));
   await act(async () => fireEvent.press(screen.getByTestId('message-bar')));
   expect(screen.queryByTestId('message-bar')).toBeNull();
+});
+
+test('the bar rises above a bottom bar while one is shown, and drops back when it goes', async () => {
+  const queue = new MessageQueue();
+  const inset = new BottomBarInset();
+  await render(<MessageBarHost queue={queue} inset={inset} />);
+  await act(async () => queue.show('You are now on duty'));
+  const bottomOf = () => StyleSheet.flatten(screen.getByTestId('message-bar').props.style).bottom;
+  expect(bottomOf()).toBe(0);
+  await act(async () => inset.set(56));
+  expect(bottomOf()).toBe(56);
+  await act(async () => inset.set(0));
+  expect(bottomOf()).toBe(0);
 });

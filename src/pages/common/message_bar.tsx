@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConstants } from '../../helper/app_constants';
 import { fonts } from '../../helper/theme';
 import type { MessageQueue } from '../../helper/message_queue';
+import { bottomBarInset, type BottomBarInset } from './bottom_bar_inset';
 
 function useCurrentMessage(queue: MessageQueue): string | null {
   return useSyncExternalStore(
@@ -13,18 +14,28 @@ function useCurrentMessage(queue: MessageQueue): string | null {
   );
 }
 
-/** The one-line message bar at the bottom of every screen; a tap closes it early. */
-export function MessageBarHost({ queue = AppConstants.messages }: { queue?: MessageQueue }) {
+/**
+ * The one-line message bar at the bottom of every screen, above the home shell's tabs when they
+ * show; a tap closes it early.
+ */
+export function MessageBarHost({
+  queue = AppConstants.messages,
+  inset = bottomBarInset,
+}: {
+  queue?: MessageQueue;
+  inset?: BottomBarInset;
+}) {
   const message = useCurrentMessage(queue);
+  const barHeight = useSyncExternalStore(
+    (onChange) => inset.subscribe(onChange),
+    () => inset.current,
+  );
   const insets = useSafeAreaInsets();
   if (message === null) return null;
+  // A bar height already holds the bottom safe area (the tabs pad themselves).
+  const bottom = barHeight > 0 ? { bottom: barHeight, paddingBottom: 14 } : { paddingBottom: 14 + insets.bottom };
   return (
-    <Pressable
-      accessibilityRole="alert"
-      testID="message-bar"
-      onPress={() => queue.dismiss()}
-      style={[styles.bar, { paddingBottom: 14 + insets.bottom }]}
-    >
+    <Pressable accessibilityRole="alert" testID="message-bar" onPress={() => queue.dismiss()} style={[styles.bar, bottom]}>
       <Text style={styles.text}>{message}</Text>
     </Pressable>
   );

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { hapticsPort } from '../../platform/haptics/types';
+import { bottomBarInset } from '../common/bottom_bar_inset';
 import { makeHomeScreen } from './home_screen';
 
 const haptics = new FakeHaptics();
@@ -105,4 +106,14 @@ test('the back action is not the tabs\' to handle: on Profile it does not lead b
   expect(navigation.canGoBack()).toBe(false);
   await act(async () => fireEvent.press(screen.getByTestId('home-tab-profile')));
   expect(navigation.canGoBack()).toBe(false);
+});
+
+test('messages are kept above the tab bar while the shell shows, and not after it goes', async () => {
+  await renderHome();
+  await act(async () =>
+    fireEvent(screen.getByTestId('home-tab-bar'), 'layout', { nativeEvent: { layout: { height: 58 } } }),
+  );
+  expect(bottomBarInset.current).toBe(58);
+  await act(async () => screen.unmount());
+  expect(bottomBarInset.current).toBe(0);
 });

@@ -1,11 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import type { ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { elevation, fonts, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
+import { bottomBarInset } from '../common/bottom_bar_inset';
 
 type TabName = 'Ride' | 'Profile';
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -29,6 +31,13 @@ const SELECTED = '#000000';
 
 function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  // Messages rise above the tabs while the shell is in front; a screen pushed over it has none.
+  const inFront = useIsFocused();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    bottomBarInset.set(inFront ? height : 0);
+    return () => bottomBarInset.set(0);
+  }, [inFront, height]);
   const _onTabTapped = (index: number) => {
     // Tapping the tab already shown gives no feedback and changes nothing.
     if (index === state.index) return;
@@ -36,7 +45,11 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
     navigation.navigate(state.routes[index]!.name);
   };
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="home-tab-bar">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      testID="home-tab-bar"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       {NAV_ITEMS.map((item, index) => {
         const selected = index === state.index;
         const color = selected ? SELECTED : UNSELECTED;
