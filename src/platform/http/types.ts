@@ -58,3 +58,23 @@ export async function sendWithFetch(
   });
   return { status: res.status, body: await res.text() };
 }
+
+/**
+ * Sends a multipart form: the text fields in order, then the file part, which each platform
+ * makes its own way.
+ */
+export async function uploadWithFetch(
+  fetchFn: typeof fetch,
+  request: UploadRequest,
+  appendFile: (form: FormData, file: UploadRequest['file']) => Promise<void> | void,
+): Promise<HttpResponse> {
+  const form = new FormData();
+  for (const [name, value] of request.fields) form.append(name, value);
+  await appendFile(form, request.file);
+  const res = await fetchFn(request.url, {
+    method: 'POST',
+    headers: request.headers.map(([k, v]) => [k, v] as [string, string]),
+    body: form,
+  });
+  return { status: res.status, body: await res.text() };
+}
