@@ -21,7 +21,7 @@ function newestMtime(dir: string): number {
 /** Exports the web app unless `dist/` is newer than every source file and asset. */
 export function ensureWebBuild(): void {
   const index = join(WEB_DIR, 'index.html');
-  const sources = Math.max(...['src', 'assets'].map((d) => newestMtime(join(ROOT, d))), statSync(join(ROOT, 'app.json')).mtimeMs);
+  const sources = Math.max(...['src', 'assets', 'public'].map((d) => newestMtime(join(ROOT, d))), statSync(join(ROOT, 'app.json')).mtimeMs);
   if (existsSync(index) && statSync(index).mtimeMs > sources && process.env.E2E_REBUILD !== '1') return;
   execFileSync('npx', ['expo', 'export', '-p', 'web'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
 }
