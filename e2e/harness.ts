@@ -1,28 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { webBuildIsStale } from '../scripts/web_build';
 import { build } from '../simulator/src/server';
 
 const ROOT = join(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
 
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Exports the web app unless `dist/` is newer than every source file and asset. */
+/** Exports the web app unless `dist/` is newer than every source of it. */
 export function ensureWebBuild(): void {
-  const index = join(WEB_DIR, 'index.html');
-  const sources = Math.max(...['src', 'assets', 'public'].map((d) => newestMtime(join(ROOT, d))), statSync(join(ROOT, 'app.json')).mtimeMs);
-  if (existsSync(index) && statSync(index).mtimeMs > sources && process.env.E2E_REBUILD !== '1') return;
+  if (!webBuildIsStale(ROOT) && process.env.E2E_REBUILD !== '1') return;
   execFileSync('npx', ['expo', 'export', '-p', 'web'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
 }
 

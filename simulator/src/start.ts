@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { REPO_ROOT, WEB_DIR, main } from './main';
+import { webBuildIsStale } from '../../scripts/web_build';
+import { REPO_ROOT, main } from './main';
 
-/** `npm start`: builds the app's web target when it is missing (or REBUILD=1), then runs the simulator. */
+/** `npm start`: builds the app's web target when it is missing or older than its sources (or REBUILD=1), then runs the simulator. */
 function buildWebApp(): void {
   process.stdout.write('Building the driver web app (expo export -p web)...\n');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
@@ -18,7 +17,7 @@ function buildWebApp(): void {
   }
 }
 
-const needsBuild = process.env.REBUILD === '1' || !existsSync(path.join(WEB_DIR, 'index.html'));
+const needsBuild = process.env.REBUILD === '1' || webBuildIsStale(REPO_ROOT);
 if (needsBuild) buildWebApp();
 main().catch((err: unknown) => {
   process.stderr.write(`The simulator could not start: ${err instanceof Error ? err.message : String(err)}\n`);
