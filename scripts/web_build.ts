@@ -2,7 +2,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the exported web app is made from. */
-const SOURCES = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package-lock.json'];
+const SOURCES = ['src', 'assets', 'public', 'app.json', 'app.config.js', 'index.ts', 'package-lock.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
