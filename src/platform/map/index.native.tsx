@@ -60,9 +60,9 @@ class NativeController implements MapController {
 }
 
 /** One marker; memoised so that moving one marker does not redraw the others. */
-const NativeMarker = memo(function NativeMarker({ spec }: { spec: MapMarker }) {
-  const icon = spec.icon;
-  const anchor = spec.anchor ?? ANCHOR_BOTTOM_CENTER;
+const NativeMarker = memo(function NativeMarker({ def }: { def: MapMarker }) {
+  const icon = def.icon;
+  const anchor = def.anchor ?? ANCHOR_BOTTOM_CENTER;
   // A view marker is re-rendered into a bitmap while tracked; stop once this image has drawn.
   const [drawnIcon, setDrawnIcon] = useState<MarkerIcon | null>(null);
   const tracking = icon.kind === 'image' && drawnIcon !== icon;
@@ -73,16 +73,16 @@ const NativeMarker = memo(function NativeMarker({ spec }: { spec: MapMarker }) {
       : undefined;
   return (
     <Marker
-      identifier={spec.id}
-      coordinate={{ latitude: spec.position.latitude, longitude: spec.position.longitude }}
+      identifier={def.id}
+      coordinate={{ latitude: def.position.latitude, longitude: def.position.longitude }}
       anchor={anchor}
       centerOffset={iosOffset}
-      flat={spec.flat ?? false}
-      rotation={spec.rotation ?? 0}
-      opacity={spec.opacity ?? 1}
-      zIndex={spec.zIndex ?? 0}
-      title={spec.infoWindow?.title}
-      description={spec.infoWindow?.snippet}
+      flat={def.flat ?? false}
+      rotation={def.rotation ?? 0}
+      opacity={def.opacity ?? 1}
+      zIndex={def.zIndex ?? 0}
+      title={def.infoWindow?.title}
+      description={def.infoWindow?.snippet}
       pinColor={icon.kind === 'pin' ? pinColor(icon.hue) : undefined}
       tracksViewChanges={tracking}
     >
@@ -143,7 +143,7 @@ function NativeMapView(props: MapViewProps) {
       pitchEnabled={gestures.tilt}
     >
       {markers.map((m) => (
-        <NativeMarker key={m.id} spec={m} />
+        <NativeMarker key={m.id} def={m} />
       ))}
       {polylines.map((l) => (
         <Polyline

@@ -103,25 +103,25 @@ export const maplibreLib: SceneLib = {
     return scene;
   },
 
-  createMarker(sceneMap: SceneMap, spec: SceneMarkerSpec) {
+  createMarker(sceneMap: SceneMap, def: SceneMarkerSpec) {
     const map = maps.get(sceneMap);
     if (!map) throw new Error('marker for a map this library did not create');
     const marker = new maplibregl.Marker({
-      element: spec.element,
+      element: def.element,
       // The anchor point is placed by offset, so any fraction of the image can be the anchor.
       anchor: 'top-left',
-      offset: [-spec.anchorPx.x, -spec.anchorPx.y],
-      rotation: spec.rotation,
-      rotationAlignment: spec.flat ? 'map' : 'viewport',
-      pitchAlignment: spec.flat ? 'map' : 'viewport',
-    }).setLngLat(spec.lngLat);
-    if (spec.popup) {
+      offset: [-def.anchorPx.x, -def.anchorPx.y],
+      rotation: def.rotation,
+      rotationAlignment: def.flat ? 'map' : 'viewport',
+      pitchAlignment: def.flat ? 'map' : 'viewport',
+    }).setLngLat(def.lngLat);
+    if (def.popup) {
       marker.setPopup(
         new maplibregl.Popup({
           anchor: 'bottom',
           closeButton: false,
-          offset: [spec.popup.offset.x, spec.popup.offset.y],
-        }).setDOMContent(spec.popup.content),
+          offset: [def.popup.offset.x, def.popup.offset.y],
+        }).setDOMContent(def.popup.content),
       );
     }
     marker.addTo(map);

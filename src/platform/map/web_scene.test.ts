@@ -96,9 +96,9 @@ class FakeSceneMarker implements SceneMarker {
   moves = 0;
   turns = 0;
   removed = false;
-  constructor(readonly spec: SceneMarkerSpec) {
-    this.lngLat = spec.lngLat;
-    this.rotation = spec.rotation;
+  constructor(readonly def: SceneMarkerSpec) {
+    this.lngLat = def.lngLat;
+    this.rotation = def.rotation;
   }
   setLngLat(lngLat: LngLat) {
     this.lngLat = lngLat;
@@ -121,8 +121,8 @@ class FakeSceneLib implements SceneLib {
     this.maps.push(map);
     return map;
   }
-  createMarker(_map: SceneMap, spec: SceneMarkerSpec) {
-    const marker = new FakeSceneMarker(spec);
+  createMarker(_map: SceneMap, def: SceneMarkerSpec) {
+    const marker = new FakeSceneMarker(def);
     this.markers.push(marker);
     return marker;
   }
@@ -302,11 +302,11 @@ describe('WebMapScene: markers', () => {
   test('an image marker is its image at the logical size, turning about its anchor and lying flat', () => {
     const { lib, scene } = setup();
     scene.setMarkers([driver(12.9716, 45)]);
-    const spec = (lib.markers[0] as FakeSceneMarker).spec;
-    expect(spec).toMatchObject({ anchorPx: { x: 24, y: 24 }, rotation: 45, flat: true, popup: null });
-    expect(spec.element.style.width).toBe('48px');
-    expect(spec.element.style.transformOrigin).toBe('50% 50%');
-    expect(spec.element.querySelector('img')?.getAttribute('src')).toBe('/assets/car.png');
+    const def = (lib.markers[0] as FakeSceneMarker).def;
+    expect(def).toMatchObject({ anchorPx: { x: 24, y: 24 }, rotation: 45, flat: true, popup: null });
+    expect(def.element.style.width).toBe('48px');
+    expect(def.element.style.transformOrigin).toBe('50% 50%');
+    expect(def.element.querySelector('img')?.getAttribute('src')).toBe('/assets/car.png');
   });
 
   test('a pin is tinted by its hue, stands on its tip and opens its info window as plain text', () => {
@@ -319,13 +319,13 @@ describe('WebMapScene: markers', () => {
         infoWindow: { title: 'Pickup – <b>Asha</b>', snippet: 'MG Road' },
       },
     ]);
-    const spec = (lib.markers[0] as FakeSceneMarker).spec;
-    expect(spec.flat).toBe(false);
-    expect(spec.anchorPx).toEqual({ x: 13, y: 40 });
-    expect(spec.element.querySelector('path')?.getAttribute('fill')).toBe('hsl(120, 78%, 52%)');
-    expect(spec.popup?.offset).toEqual({ x: 0, y: -40 });
-    expect(spec.popup?.content.textContent).toBe('Pickup – <b>Asha</b>MG Road');
-    expect(spec.popup?.content.querySelector('b')).toBeNull();
+    const def = (lib.markers[0] as FakeSceneMarker).def;
+    expect(def.flat).toBe(false);
+    expect(def.anchorPx).toEqual({ x: 13, y: 40 });
+    expect(def.element.querySelector('path')?.getAttribute('fill')).toBe('hsl(120, 78%, 52%)');
+    expect(def.popup?.offset).toEqual({ x: 0, y: -40 });
+    expect(def.popup?.content.textContent).toBe('Pickup – <b>Asha</b>MG Road');
+    expect(def.popup?.content.querySelector('b')).toBeNull();
   });
 
   test('a marker left out is removed; one with another look is replaced', () => {
@@ -333,7 +333,7 @@ describe('WebMapScene: markers', () => {
     const pickup: MapMarker = { id: 'pickup', position: HOME, icon: defaultPin(120) };
     scene.setMarkers([pickup, driver(12.9716, 0)]);
     scene.setMarkers([{ ...pickup, icon: defaultPin(0) }]);
-    expect(lib.live.map((m) => m.spec.element.dataset.pinHue)).toEqual(['0']);
+    expect(lib.live.map((m) => m.def.element.dataset.pinHue)).toEqual(['0']);
     expect(lib.markers).toHaveLength(3);
     scene.setMarkers([]);
     expect(lib.live).toHaveLength(0);
@@ -344,7 +344,7 @@ describe('WebMapScene: markers', () => {
     scene.setMarkers([driver(12.9716, 0)]);
     scene.setMarkers([{ ...driver(12.9716, 0), opacity: 0.5, zIndex: 3 }]);
     expect(lib.markers).toHaveLength(1);
-    const el = (lib.markers[0] as FakeSceneMarker).spec.element;
+    const el = (lib.markers[0] as FakeSceneMarker).def.element;
     expect([el.style.opacity, el.style.zIndex]).toEqual(['0.5', '3']);
   });
 });
@@ -394,7 +394,7 @@ describe('WebMapScene: my-location layer', () => {
     scene.setMyLocation(true, true);
     geolocation.move(12.5, 77.5);
     geolocation.move(12.6, 77.5);
-    const dot = lib.live.find((m) => m.spec.element.dataset.myLocation === 'dot');
+    const dot = lib.live.find((m) => m.def.element.dataset.myLocation === 'dot');
     expect(dot?.lngLat).toEqual([77.5, 12.6]);
     expect(map.controls).toHaveLength(1);
 
@@ -408,13 +408,13 @@ describe('WebMapScene: my-location layer', () => {
     const { scene, geolocation, lib } = setup();
     geolocation.lastFix = { coords: { latitude: 12.7, longitude: 77.6 }, timestamp: 0 } as GeolocationPosition;
     scene.setMyLocation(true, false);
-    const dot = lib.live.find((m) => m.spec.element.dataset.myLocation === 'dot');
+    const dot = lib.live.find((m) => m.def.element.dataset.myLocation === 'dot');
     expect(dot?.lngLat).toEqual([77.6, 12.7]);
 
     // Switched off and on again (off duty, on duty, off duty): the dot comes back at once.
     scene.setMyLocation(false, false);
     scene.setMyLocation(true, false);
-    expect(lib.live.filter((m) => m.spec.element.dataset.myLocation === 'dot')).toHaveLength(1);
+    expect(lib.live.filter((m) => m.def.element.dataset.myLocation === 'dot')).toHaveLength(1);
   });
 
   test('the button recentres on the last position, zooming in to street level when far out', () => {

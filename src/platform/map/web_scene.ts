@@ -88,7 +88,7 @@ export interface SceneMarker {
 
 export interface SceneLib {
   createMap(container: HTMLElement, init: SceneMapInit): SceneMap;
-  createMarker(map: SceneMap, spec: SceneMarkerSpec): SceneMarker;
+  createMarker(map: SceneMap, def: SceneMarkerSpec): SceneMarker;
 }
 
 /** The style that needs no network: a plain land-coloured background. */
@@ -239,7 +239,7 @@ function pinElement(doc: Document, hue: number): SVGElement {
 }
 
 interface MarkerEntry {
-  spec: MapMarker;
+  def: MapMarker;
   marker: SceneMarker;
   element: HTMLElement;
 }
@@ -309,14 +309,14 @@ export class WebMapScene {
   setMarkers(next: readonly MapMarker[]): void {
     if (this.destroyed) return;
     const seen = new Set<string>();
-    for (const spec of next) {
-      seen.add(spec.id);
-      const entry = this.markers.get(spec.id);
-      if (entry && sameShape(entry.spec, spec)) {
-        this.updateInPlace(entry, spec);
+    for (const def of next) {
+      seen.add(def.id);
+      const entry = this.markers.get(def.id);
+      if (entry && sameShape(entry.def, def)) {
+        this.updateInPlace(entry, def);
       } else {
         entry?.marker.remove();
-        this.markers.set(spec.id, this.createMarker(spec));
+        this.markers.set(def.id, this.createMarker(def));
       }
     }
     for (const [id, entry] of this.markers) {
@@ -396,55 +396,55 @@ export class WebMapScene {
     this.drawnPolylines = this.polylines;
   }
 
-  private updateInPlace(entry: MarkerEntry, spec: MapMarker): void {
-    const old = entry.spec;
-    if (old.position.latitude !== spec.position.latitude || old.position.longitude !== spec.position.longitude) {
-      entry.marker.setLngLat([spec.position.longitude, spec.position.latitude]);
+  private updateInPlace(entry: MarkerEntry, def: MapMarker): void {
+    const old = entry.def;
+    if (old.position.latitude !== def.position.latitude || old.position.longitude !== def.position.longitude) {
+      entry.marker.setLngLat([def.position.longitude, def.position.latitude]);
     }
-    if ((old.rotation ?? 0) !== (spec.rotation ?? 0)) entry.marker.setRotation(spec.rotation ?? 0);
-    if ((old.opacity ?? 1) !== (spec.opacity ?? 1)) entry.element.style.opacity = String(spec.opacity ?? 1);
-    if ((old.zIndex ?? 0) !== (spec.zIndex ?? 0)) entry.element.style.zIndex = String(spec.zIndex ?? 0);
-    entry.spec = spec;
+    if ((old.rotation ?? 0) !== (def.rotation ?? 0)) entry.marker.setRotation(def.rotation ?? 0);
+    if ((old.opacity ?? 1) !== (def.opacity ?? 1)) entry.element.style.opacity = String(def.opacity ?? 1);
+    if ((old.zIndex ?? 0) !== (def.zIndex ?? 0)) entry.element.style.zIndex = String(def.zIndex ?? 0);
+    entry.def = def;
   }
 
-  private createMarker(spec: MapMarker): MarkerEntry {
-    const anchor: MarkerAnchor = spec.anchor ?? ANCHOR_BOTTOM_CENTER;
-    const { width, height } = iconSize(spec.icon);
+  private createMarker(def: MapMarker): MarkerEntry {
+    const anchor: MarkerAnchor = def.anchor ?? ANCHOR_BOTTOM_CENTER;
+    const { width, height } = iconSize(def.icon);
     const element = this.doc.createElement('div');
-    element.dataset.markerId = spec.id;
+    element.dataset.markerId = def.id;
     Object.assign(element.style, {
       width: `${width}px`,
       height: `${height}px`,
       // Rotation (and the tilt of a flat marker) turns about the anchor, as on the phone maps.
       transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
-      opacity: String(spec.opacity ?? 1),
-      zIndex: String(spec.zIndex ?? 0),
-      cursor: spec.infoWindow ? 'pointer' : '',
+      opacity: String(def.opacity ?? 1),
+      zIndex: String(def.zIndex ?? 0),
+      cursor: def.infoWindow ? 'pointer' : '',
     });
-    if (spec.icon.kind === 'image') {
+    if (def.icon.kind === 'image') {
       const img = this.doc.createElement('img');
-      img.src = spec.icon.uri ?? '';
+      img.src = def.icon.uri ?? '';
       img.alt = '';
       img.draggable = false;
       Object.assign(img.style, { width: '100%', height: '100%', display: 'block', pointerEvents: 'none' });
       element.append(img);
     } else {
-      element.dataset.pinHue = String(spec.icon.hue);
-      element.append(pinElement(this.doc, spec.icon.hue));
+      element.dataset.pinHue = String(def.icon.hue);
+      element.append(pinElement(this.doc, def.icon.hue));
     }
     const anchorPx = { x: anchor.x * width, y: anchor.y * height };
     const marker = this.lib.createMarker(this.map, {
       element,
-      lngLat: [spec.position.longitude, spec.position.latitude],
+      lngLat: [def.position.longitude, def.position.latitude],
       anchorPx,
-      rotation: spec.rotation ?? 0,
-      flat: spec.flat ?? false,
+      rotation: def.rotation ?? 0,
+      flat: def.flat ?? false,
       // The info window opens above the image's top edge, centred on it.
-      popup: spec.infoWindow
-        ? { content: this.infoWindowContent(spec.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
+      popup: def.infoWindow
+        ? { content: this.infoWindowContent(def.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
         : null,
     });
-    return { spec, marker, element };
+    return { def, marker, element };
   }
 
   private infoWindowContent(info: NonNullable<MapMarker['infoWindow']>): HTMLElement {
