@@ -1,41 +1,18 @@
 import { config } from '../config';
-import { SessionManager } from '../helper/session_manager';
 import { TripDetails } from '../model/trip_details';
 import { JsonTypeError } from '../model/json_read';
 import { FakeHttpClient } from '../platform/http/fake';
-import { httpPort } from '../platform/http/types';
 import { FakeLog } from '../platform/log.fake';
-import { logPort } from '../platform/log';
-import { FakeKeyValueStore } from '../platform/store/fake';
-import { keyValueStorePort } from '../platform/store/types';
 import { RideService } from './ride_service';
+import { installWireFakes, signIn } from './wire_test_kit';
 
 const base = `${config.serverBaseUrl}/api`;
 
 let http: FakeHttpClient;
 let logs: FakeLog;
 
-function signIn(userId: number, userToken: string): Promise<void> {
-  return SessionManager.saveLogin({
-    userToken,
-    roleId: 2,
-    userId,
-    vehicleTypeId: 1,
-    userName: 'A',
-    roleName: 'Rider',
-    userEmail: '',
-    userAddress: '',
-    userMobile: '9876543210',
-  });
-}
-
 beforeEach(async () => {
-  http = new FakeHttpClient();
-  logs = new FakeLog();
-  httpPort.set(http);
-  logPort.set(logs);
-  keyValueStorePort.set(new FakeKeyValueStore());
-  await signIn(12, 'secret-token-77');
+  ({ http, logs } = await installWireFakes(12, 'secret-token-77'));
 });
 
 test.each([

@@ -1,14 +1,12 @@
 import { config } from '../config';
 import { SessionManager } from '../helper/session_manager';
 import { FakeHttpClient } from '../platform/http/fake';
-import { httpPort, pickedFileFromPath } from '../platform/http/types';
+import { pickedFileFromPath } from '../platform/http/types';
 import { FakeLog } from '../platform/log.fake';
-import { logPort } from '../platform/log';
-import { FakeKeyValueStore } from '../platform/store/fake';
-import { keyValueStorePort } from '../platform/store/types';
 import { AuthService } from './auth_service';
 import { RideService } from './ride_service';
 import { VehicleService } from './vehicle_service';
+import { installWireFakes } from './wire_test_kit';
 
 const TOKEN = 'secret-token-77';
 const base = `${config.serverBaseUrl}/api`;
@@ -19,22 +17,7 @@ let http: FakeHttpClient;
 let logs: FakeLog;
 
 beforeEach(async () => {
-  http = new FakeHttpClient();
-  logs = new FakeLog();
-  httpPort.set(http);
-  logPort.set(logs);
-  keyValueStorePort.set(new FakeKeyValueStore());
-  await SessionManager.saveLogin({
-    userToken: TOKEN,
-    roleId: 2,
-    userId: 12,
-    vehicleTypeId: 1,
-    userName: 'A',
-    roleName: 'Rider',
-    userEmail: '',
-    userAddress: '',
-    userMobile: '9876543210',
-  });
+  ({ http, logs } = await installWireFakes(12, TOKEN));
 });
 
 type Case = [string, () => Promise<unknown>, string, string, unknown[][], string | undefined];
