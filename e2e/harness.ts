@@ -1,18 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
-import { webBuildIsStale } from '../scripts/web_build';
 import { build } from '../simulator/src/server';
+import { exportWebApp, webBuildIsStale, webDistDir } from '../simulator/src/web_build';
 
-const ROOT = join(__dirname, '..');
-export const WEB_DIR = join(ROOT, 'dist');
+export const WEB_DIR = webDistDir();
 
-/** Exports the web app unless `dist/` is newer than every source of it. */
+/** Exports the web app unless the export is newer than every source of it. */
 export function ensureWebBuild(): void {
-  if (!webBuildIsStale(ROOT) && process.env.E2E_REBUILD !== '1') return;
-  execFileSync('npx', ['expo', 'export', '-p', 'web'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } });
+  if (!webBuildIsStale() && process.env.E2E_REBUILD !== '1') return;
+  const failure = exportWebApp();
+  if (failure) throw new Error(failure);
 }
 
 export interface RunningSimulator {

@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { consoleLog } from './log';
 import { DEFAULT_ROUTES_API_KEY, build } from './server';
+import { webDistDir } from './web_build';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const WEB_DIR = path.join(REPO_ROOT, 'dist');
 const DEFAULT_PORT = 8080;
 const HOST = '127.0.0.1';
 
@@ -18,7 +17,8 @@ function portFromEnv(): number {
 
 /** Starts the simulator on 127.0.0.1 and prints where the driver app and the console are. */
 export async function main(): Promise<void> {
-  const webDir = existsSync(path.join(WEB_DIR, 'index.html')) ? WEB_DIR : undefined;
+  const dist = webDistDir();
+  const webDir = existsSync(path.join(dist, 'index.html')) ? dist : undefined;
   const app = await build({
     scenario: process.env.SCENARIO || undefined,
     routesApiKey: process.env.ROUTES_API_KEY || DEFAULT_ROUTES_API_KEY,
