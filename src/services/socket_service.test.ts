@@ -15,7 +15,7 @@ class FakeConnection implements HubConnectionLike {
   connectionId: string | null = null;
   readonly invocations: unknown[][] = [];
   readonly registered: Array<[string, HubHandler]> = [];
-  readonly removed: string[] = [];
+  readonly removed: Array<string | [string, HubHandler]> = [];
   starts = 0;
   stops = 0;
   startWith: () => Promise<void> = async () => {
@@ -40,8 +40,8 @@ class FakeConnection implements HubConnectionLike {
   on(eventName: string, handler: HubHandler): void {
     this.registered.push([eventName, handler]);
   }
-  off(eventName: string): void {
-    this.removed.push(eventName);
+  off(eventName: string, handler?: HubHandler): void {
+    this.removed.push(handler === undefined ? eventName : [eventName, handler]);
   }
   onreconnecting(callback: (error?: Error) => void): void {
     this.reconnecting.push(callback);
@@ -244,6 +244,29 @@ describe('SocketService life cycle', () => {
   });
 });
 
+describe('SocketService.disconnect', () => {
+  test('stops the connection, forgets the trip, and the next connect builds a new one under the new id', async () => {
+    const { service, connection, built } = await connected();
+    await service.joinTripGroup(42);
+    await service.disconnect();
+    expect(connection.stops).toBe(1);
+    expect(service.isConnected).toBe(false);
+    expect(service.currentTripId).toBeUndefined();
+    // A late close of the stopped connection changes nothing.
+    connection.close();
+    await service.connect(23);
+    expect(built).toHaveLength(2);
+    expect(built[1].url).toBe('http://hub.test/ride-hub?UserId=23');
+    expect(service.isConnected).toBe(true);
+    expect(built[1].connection.invocations).toEqual([]);
+  });
+
+  test('without a connection does nothing', async () => {
+    const { service } = setup();
+    await expect(service.disconnect()).resolves.toBeUndefined();
+  });
+});
+
 describe('SocketService trip group', () => {
   test('joining while connected invokes the join with the group name', async () => {
     const { service, connection } = await connected();
@@ -408,10 +431,17 @@ describe('SocketService.sendLocation', () => {
 });
 
 describe('SocketService.on / off', () => {
-  test('fail before any connect', () => {
+  test('on fails before any connect; off then has nothing to remove', () => {
     const { service } = setup();
     expect(() => service.on('NewTripRequest', () => undefined)).toThrow(/connect/);
-    expect(() => service.off('NewTripRequest')).toThrow(/connect/);
+    expect(() => service.off('NewTripRequest')).not.toThrow();
+  });
+
+  test('off with a handler removes only that handler', async () => {
+    const { service, connection } = await connected();
+    const handler = () => undefined;
+    service.off('TripCancelled', handler);
+    expect(connection.removed).toEqual([['TripCancelled', handler]]);
   });
 
   test('pass straight through to the current connection', async () => {

@@ -21,7 +21,7 @@ export interface HubConnectionLike {
   stop(): Promise<void>;
   invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
   on(eventName: string, handler: HubHandler): void;
-  off(eventName: string): void;
+  off(eventName: string, handler?: HubHandler): void;
   onreconnecting(callback: (error?: Error) => void): void;
   onreconnected(callback: (connectionId?: string) => void): void;
   onclose(callback: (error?: Error) => void): void;
@@ -152,9 +152,35 @@ export class SocketService implements HubGate {
     this._requireConnection().on(eventName, handler);
   }
 
-  /** Removes every handler of the event, whoever registered it. */
-  off(eventName: string): void {
-    this._requireConnection().off(eventName);
+  /**
+   * Removes `handler` from the event, or every handler of it when none is given. A screen
+   * passes its own handler, so another screen's handler of the same event stays. Without a
+   * connection (never built, or stopped at logout) there is nothing to remove.
+   */
+  off(eventName: string, handler?: HubHandler): void {
+    const connection = this._connection;
+    if (connection === undefined) return;
+    if (handler === undefined) connection.off(eventName);
+    else connection.off(eventName, handler);
+  }
+
+  /**
+   * Stops the connection and forgets the trip group, for logout: otherwise the next driver on
+   * this phone would stay connected under this driver's id and rejoin his trip. The next
+   * `connect` builds a new connection.
+   */
+  async disconnect(): Promise<void> {
+    const connection = this._connection;
+    this._connection = undefined;
+    this._isConnected = false;
+    this._currentTripId = undefined;
+    if (connection === undefined) return;
+    try {
+      await connection.stop();
+      log('Socket Stopped');
+    } catch (e) {
+      log(`Socket Stop error: ${this._describe(e)}`);
+    }
   }
 
   async joinTripGroup(tripId: number): Promise<void> {

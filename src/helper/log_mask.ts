@@ -1,0 +1,24 @@
+/** What replaces a secret in a diagnostic line. */
+export const MASK = '***';
+
+/** Keys whose values never reach the log: session tokens, login codes and ride codes in any spelling. */
+const SECRET_KEY = /otp|token|code|password|secret/i;
+
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEY.test(key);
+}
+
+/** `value` as JSON for a log line, with the value of every secret key (at any depth) masked. */
+export function maskedJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, (key, inner: unknown) => (key !== '' && isSecretKey(key) ? MASK : inner)) ?? String(value);
+  } catch {
+    // Not JSON (a cycle, a bigint): print without the values.
+    return String(value);
+  }
+}
+
+/** `line` with every occurrence of each known secret replaced. */
+export function maskedText(line: string, secrets: readonly string[]): string {
+  return secrets.filter((s) => s !== '').reduce((out, s) => out.split(s).join(MASK), line);
+}
