@@ -60,4 +60,25 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-restricted-syntax': noSecretsInLogs },
   },
+  // Imports run one way: pages -> services/helper -> platform -> model.
+  ...[
+    { files: ['src/services/**', 'src/helper/**'], above: ['pages'] },
+    { files: ['src/platform/**'], above: ['pages', 'services', 'helper'] },
+    { files: ['src/model/**'], above: ['pages', 'services', 'helper', 'platform'] },
+  ].map(({ files, above }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `This layer must not import from ${above.join(', ')}: move what both need further down.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ]);

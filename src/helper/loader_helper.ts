@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from '../pages/routes';
+import { navigatorKey } from './navigation';
 
 export const DEFAULT_LOADER_MESSAGE = 'Updating Status...';
 

@@ -1,12 +1,9 @@
 import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
 import type { ApiResponse } from '../services/api_client';
+import type { HubGate } from '../services/hub_gate';
 import type { ScreenTarget } from './routes';
 
-/** The hub connection as the start-up flows see it. */
-export interface HubGate {
-  readonly isConnected: boolean;
-  connect(userId: number): Promise<void>;
-}
+export type { HubGate } from '../services/hub_gate';
 
 export type DocumentDecision =
   | { kind: 'verified' }

@@ -9,7 +9,7 @@ import {
 
 import { config } from '../config';
 import { SessionManager } from '../helper/session_manager';
-import type { HubGate } from '../pages/document_status';
+import type { HubGate } from './hub_gate';
 import { log } from '../platform/log';
 
 export type HubHandler = (...args: unknown[]) => void;

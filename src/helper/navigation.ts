@@ -1,0 +1,52 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+// The route table lives here, below the pages, so helpers and services can open screens without
+// importing a page.
+
+/** Document-status data, passed unchanged through the onboarding screens. */
+export type DocumentData = Record<string, unknown>;
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Otp: { userMobile: string };
+  Register: undefined;
+  RiderDocument: { data: DocumentData };
+  VehicleDocument: { data: DocumentData };
+  RegistrationSuccess: undefined;
+  Home: undefined;
+  ActiveTrip: { tripId: number };
+  TripPayment: { tripId: number };
+  LoaderDialog: { message: string };
+};
+
+export type ScreenName = Exclude<keyof RootStackParamList, 'LoaderDialog'>;
+
+/** Screen name with its arguments, as one value a flow can hand around. */
+export type ScreenTarget = {
+  [K in ScreenName]: RootStackParamList[K] extends undefined ? { name: K } : { name: K; params: RootStackParamList[K] };
+}[ScreenName];
+
+/** The root navigator, reachable from code that has no screen of its own. */
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** Opens `target` as the only screen on the stack. */
+export function resetTo(target: ScreenTarget): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: target.name, params: 'params' in target ? target.params : undefined }] }),
+  );
+}
+
+/** Pushes `target` on top of the stack. */
+export function pushScreen(target: ScreenTarget): void {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.push(target.name, 'params' in target ? target.params : undefined));
+}
+
+/** Pops every route above the first, dialogs and sheets included. */
+export function popToFirst(): void {
+  if (navigatorKey.isReady() && (navigatorKey.getRootState()?.routes.length ?? 0) > 1) {
+    navigatorKey.dispatch(StackActions.popToTop());
+  }
+}
