@@ -1,6 +1,5 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { ApiResponse } from '../../services/api_client';
-import { acceptDigits } from './digits';
 import { INVALID_MOBILE, LoginController } from './login_controller';
 
 /** A send-code backend whose answers the test releases one by one. */
@@ -52,14 +51,6 @@ describe('the number field', () => {
     controller.onMobileChanged(before);
     controller.onMobileChanged(pasted);
     expect(controller.getState().mobile).toBe(held);
-  });
-
-  test('a digit typed into the middle of a full field changes nothing', () => {
-    expect(acceptDigits('9876543210', '98765543210', 10)).toBe('9876543210');
-  });
-
-  test('a paste over a full field replaces it with the first ten digits of the paste', () => {
-    expect(acceptDigits('9876543210', '1112223334445', 10)).toBe('1112223334');
   });
 });
 

@@ -1,7 +1,8 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { messageText } from '../../model/envelope';
 import type { ApiResponse } from '../../services/api_client';
-import { acceptDigits } from './digits';
-import { StateCell } from './state_cell';
+import { acceptDigits } from '../common/digits';
+import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
 export const INVALID_MOBILE = 'Enter a valid 10-digit mobile number';
@@ -58,7 +59,7 @@ export class LoginController {
         // Only the number is taken: the answer may also carry the code, which stays unread.
         this.deps.openOtp(readUserMobile(response.data));
       } else {
-        this.deps.showMessage(readMessage(response));
+        this.deps.showMessage(messageText(response));
       }
     } catch {
       if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
@@ -73,9 +74,4 @@ function readUserMobile(data: unknown): string {
   const userMobile = (data as Record<string, unknown>).userMobile;
   if (typeof userMobile !== 'string') throw new TypeError('"userMobile" is not a text');
   return userMobile;
-}
-
-export function readMessage(response: ApiResponse): string {
-  if (typeof response.message !== 'string') throw new TypeError('"message" is not a text');
-  return response.message;
 }

@@ -8,7 +8,7 @@ import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { pushScreen, type RootStackParamList } from '../routes';
 import { LoginController, type LoginDeps } from './login_controller';
-import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from './sign_in_widgets';
+import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;

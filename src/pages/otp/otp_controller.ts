@@ -1,9 +1,9 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { messageText } from '../../model/envelope';
 import type { ApiResponse } from '../../services/api_client';
 import { routeByDocumentStatus, type HubGate } from '../document_status';
-import { acceptDigits } from '../login/digits';
-import { readMessage } from '../login/login_controller';
-import { StateCell } from '../login/state_cell';
+import { acceptDigits } from '../common/digits';
+import { StateCell } from '../common/state_cell';
 import type { ScreenTarget } from '../routes';
 
 export const OTP_LENGTH = 6;
@@ -99,7 +99,7 @@ export class OtpController {
       const response = await this.deps.verifyOtp(this.userMobile, otp);
       if (!this.mounted) return;
       if (response.status !== true) {
-        this.deps.showMessage(readMessage(response));
+        this.deps.showMessage(messageText(response));
         return;
       }
       const data = readMap(response.data);
@@ -133,7 +133,7 @@ export class OtpController {
     try {
       const response = await this.deps.sendOtp(this.userMobile);
       if (!this.mounted) return;
-      this.deps.showMessage(readMessage(response));
+      this.deps.showMessage(messageText(response));
     } catch {
       if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
     }

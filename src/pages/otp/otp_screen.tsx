@@ -9,7 +9,7 @@ import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import type { HubGate } from '../document_status';
-import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../login/sign_in_widgets';
+import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { resetTo, type RootStackParamList } from '../routes';
 import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
 

@@ -1,0 +1,137 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
+import { appControlPort } from '../../platform/app/types';
+
+export const TOP_BAR_HEIGHT = 56;
+export const SCREEN_MARGIN = 24;
+export const BORDER_GREY = '#9E9E9E';
+const ICON_SIZE = 24;
+const SPINNER_SIZE = 24;
+const SPINNER_STROKE = 2.5;
+const SPINNER_TURN_MS = 1000;
+const BUTTON_HEIGHT = 52;
+// The web build has no native animation driver and would warn on each start; it animates in JS.
+const SPINNER_NATIVE_DRIVER = Platform.select({ web: false, default: true });
+
+/** Pops this screen when there is one below it; the first screen closes the app instead. */
+export function popOrClose(navigation: { canGoBack(): boolean; goBack(): void }): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else appControlPort.get().closeApp();
+}
+
+/** The amber top bar with nothing but a back arrow at its leading edge. */
+export function BackBar({ onBack, testID }: { onBack: () => void; testID: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+      <Pressable onPress={onBack} role="button" aria-label="Back" testID={testID} style={styles.backButton}>
+        <Svg width={ICON_SIZE} height={ICON_SIZE} viewBox="0 0 24 24">
+          <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={colors.black} />
+        </Svg>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A white ring spinner; it turns only while it is on screen. */
+export function Spinner({ testID }: { testID?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, { toValue: 1, duration: SPINNER_TURN_MS, easing: Easing.linear, useNativeDriver: SPINNER_NATIVE_DRIVER }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const radius = (SPINNER_SIZE - SPINNER_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <Animated.View role="progressbar" testID={testID} style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}>
+      <Svg width={SPINNER_SIZE} height={SPINNER_SIZE}>
+        <Circle
+          cx={SPINNER_SIZE / 2}
+          cy={SPINNER_SIZE / 2}
+          r={radius}
+          stroke={colors.white}
+          strokeWidth={SPINNER_STROKE}
+          strokeLinecap="square"
+          strokeDasharray={`${circumference * 0.75} ${circumference}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+/** The full-width submit button; while busy it cannot be pressed and shows a spinner instead of its label. */
+export function SubmitButton({
+  label,
+  busy,
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      disabled={busy}
+      aria-disabled={busy}
+      aria-busy={busy}
+      onPress={onPress}
+      style={[styles.button, busy ? styles.buttonDisabled : null]}
+    >
+      {busy ? <Spinner testID={`${testID}-spinner`} /> : <Text style={styles.buttonLabel}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/** A centred line of text that ends in an amber link. */
+export function LinkRow({
+  text,
+  link,
+  onPress,
+  testID,
+}: {
+  text: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Text style={styles.linkRow}>
+      {text}
+      <Text role="link" testID={testID} onPress={onPress} style={styles.link}>
+        {link}
+      </Text>
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center' },
+  backButton: { width: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    ...elevation(2),
+    alignSelf: 'stretch',
+    height: BUTTON_HEIGHT,
+    borderRadius: shapes.buttonRadius,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The toolkit's disabled look: a faint grey plate without elevation.
+  buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
+  buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
+  linkRow: { ...textStyles.bodyMedium, textAlign: 'center' },
+  link: { color: colors.primary, fontFamily: fonts.semiBold },
+});
