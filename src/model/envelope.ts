@@ -1,9 +1,6 @@
-import { JsonTypeError, type JsonObject } from './json_read';
+import { isPlainObject, JsonTypeError, type JsonObject } from './json_read';
 
-/** True for a JSON object: not null, not an array. */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject } from './json_read';
 
 /** A backend answer `{status, message, data}`; only the boolean true is success. */
 export type Envelope = Readonly<Record<string, unknown>>;

@@ -34,12 +34,17 @@ const ACCEPTS: Record<Kind, (value: unknown) => boolean> = {
   boolean: (value) => typeof value === 'boolean',
 };
 
+/** True for a JSON object: not null, not an array. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The value itself when it is a JSON object (not null, not an array). */
 export function asJsonObject(value: unknown, what: string): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isPlainObject(value)) {
     throw new JsonTypeError(`${what}: expected an object, got ${kindOf(value)}`);
   }
-  return value as JsonObject;
+  return value;
 }
 
 /** The value under `key`, or undefined when the key is absent or holds null. */

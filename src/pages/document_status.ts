@@ -1,4 +1,5 @@
 import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
+import { dataObject, isSuccess, messageText } from '../model/envelope';
 import type { ApiResponse } from '../services/api_client';
 import type { HubGate } from '../services/hub_gate';
 import type { ScreenTarget } from './routes';
@@ -15,17 +16,10 @@ export type DocumentDecision =
  * fields cannot be read throws, and the caller shows its generic failure text.
  */
 export function decideByDocumentStatus(response: ApiResponse): DocumentDecision {
-  if (response.status !== true) {
-    if (typeof response.message !== 'string') throw new TypeError('"message" is not a text');
-    return { kind: 'refused', message: response.message };
-  }
-  const data = response.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new TypeError('"data" is not a map');
-  }
-  const map = data as Record<string, unknown>;
-  if (map.isDocumentVerified === 1) return { kind: 'verified' };
-  return { kind: 'documents', target: { name: 'RiderDocument', params: { data: { ...map } } } };
+  if (!isSuccess(response)) return { kind: 'refused', message: messageText(response) };
+  const data = dataObject(response);
+  if (data.isDocumentVerified === 1) return { kind: 'verified' };
+  return { kind: 'documents', target: { name: 'RiderDocument', params: { data: { ...data } } } };
 }
 
 export interface DocumentRouteDeps {

@@ -1,5 +1,7 @@
 import { config } from '../config';
+import { maskedText } from '../helper/log_mask';
 import { SessionManager } from '../helper/session_manager';
+import { isPlainObject } from '../model/envelope';
 import { log } from '../platform/log';
 import { httpPort, type HeaderList, type PickedFile } from '../platform/http/types';
 
@@ -30,10 +32,8 @@ function encodeValue(value: BodyValue): string {
 /** Decodes an answer body; only a JSON object is an answer. */
 export function decodeAnswer(body: string): ApiResponse {
   const decoded: unknown = JSON.parse(body);
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-    throw new TypeError('the answer is not a JSON object');
-  }
-  return decoded as ApiResponse;
+  if (!isPlainObject(decoded)) throw new TypeError('the answer is not a JSON object');
+  return decoded;
 }
 
 interface Call {
@@ -48,12 +48,6 @@ interface Call {
   secrets?: readonly string[];
 }
 
-const MASK = '***';
-
-function masked(line: string, secrets: readonly string[]): string {
-  return secrets.filter((s) => s !== '').reduce((out, s) => out.split(s).join(MASK), line);
-}
-
 export async function callApi(call: Call): Promise<ApiResponse> {
   const session = call.auth ? await SessionManager.getUserData() : { token: '', userId: 0 };
   const headers: Array<[string, string]> = [['Content-Type', 'application/json']];
@@ -64,7 +58,7 @@ export async function callApi(call: Call): Promise<ApiResponse> {
     headers,
     body: call.body ? encodeBody(call.body(session)) : undefined,
   });
-  if (call.logAnswer) log(masked(response.body, call.secrets ?? []));
+  if (call.logAnswer) log(maskedText(response.body, call.secrets ?? []));
   return decodeAnswer(response.body);
 }
 

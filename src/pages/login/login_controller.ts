@@ -1,5 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { messageText } from '../../model/envelope';
+import { dataObject, isSuccess, messageText } from '../../model/envelope';
+import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
 import { acceptDigits } from '../common/digits';
 import { StateCell } from '../common/state_cell';
@@ -55,9 +56,9 @@ export class LoginController {
     try {
       const response = await this.deps.sendOtp(mobile);
       if (!this.mounted) return;
-      if (response.status === true) {
+      if (isSuccess(response)) {
         // Only the number is taken: the answer may also carry the code, which stays unread.
-        this.deps.openOtp(readUserMobile(response.data));
+        this.deps.openOtp(required(dataObject(response), 'userMobile', 'text'));
       } else {
         this.deps.showMessage(messageText(response));
       }
@@ -67,11 +68,4 @@ export class LoginController {
       if (this.mounted) this.state.update({ isLoading: false });
     }
   }
-}
-
-function readUserMobile(data: unknown): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('"data" is not a map');
-  const userMobile = (data as Record<string, unknown>).userMobile;
-  if (typeof userMobile !== 'string') throw new TypeError('"userMobile" is not a text');
-  return userMobile;
 }

@@ -1,5 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { messageText } from '../../model/envelope';
+import { dataObject, isSuccess, messageText } from '../../model/envelope';
+import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
 import { routeByDocumentStatus, type HubGate } from '../document_status';
 import { acceptDigits } from '../common/digits';
@@ -98,17 +99,15 @@ export class OtpController {
     try {
       const response = await this.deps.verifyOtp(this.userMobile, otp);
       if (!this.mounted) return;
-      if (response.status !== true) {
+      if (!isSuccess(response)) {
         this.deps.showMessage(messageText(response));
         return;
       }
-      const data = readMap(response.data);
+      const data = dataObject(response);
       // The document-status request below is sent with the token stored here.
       await this.deps.saveLogin(data);
       if (!this.mounted) return;
-      const userId = data.userId;
-      if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) throw new TypeError('"userId" is not an integer');
-      await this._checkDocumentStatus(userId);
+      await this._checkDocumentStatus(required(data, 'userId', 'integer'));
     } catch {
       if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
     } finally {
@@ -143,9 +142,4 @@ export class OtpController {
     this.state.update({ focused: index });
     this.deps.focusBox(index);
   }
-}
-
-function readMap(data: unknown): Record<string, unknown> {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('"data" is not a map');
-  return data as Record<string, unknown>;
 }
