@@ -7,6 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 const OUT_DIR = resolve(__dirname, '..', 'assets', 'images');
@@ -301,7 +302,8 @@ class Canvas {
     }
   }
 
-  save(name: string) {
+  /** `palette`: an opaque picture of few colours, written as 256 indexed colours (a third of the bytes). */
+  save(name: string, options: { palette?: boolean } = {}) {
     const png = new PNG({ width: this.width, height: this.height });
     const d = this.data;
     for (let i = 0; i < d.length; i += 4) {
@@ -314,9 +316,90 @@ class Canvas {
     }
     mkdirSync(OUT_DIR, { recursive: true });
     const file = join(OUT_DIR, name);
-    writeFileSync(file, PNG.sync.write(png, { colorType: 6 }));
-    console.log(`${name}: ${this.width} x ${this.height}`);
+    const bytes = options.palette ? indexedPng(png) : PNG.sync.write(png, { colorType: 6 });
+    writeFileSync(file, bytes);
+    console.log(`${name}: ${this.width} x ${this.height}, ${bytes.length} bytes`);
   }
+}
+
+type Rgb = { r: number; g: number; b: number; n: number };
+
+/**
+ * The picture's colours merged pairwise, closest (weighted by use) first, down to 256. A smooth
+ * gradient has a few hundred colours one step apart, so no channel moves by more than a few steps.
+ */
+function reducePalette(counts: Map<number, number>): Array<[number, number, number]> {
+  const cl: Rgb[] = [...counts].map(([k, n]) => ({ r: k >> 16, g: (k >> 8) & 255, b: k & 255, n }));
+  while (cl.length > 256) {
+    let best = Infinity;
+    let bi = 0;
+    let bj = 1;
+    for (let i = 0; i < cl.length; i++) {
+      for (let j = i + 1; j < cl.length; j++) {
+        const a = cl[i];
+        const b = cl[j];
+        const dist = ((a.r - b.r) ** 2 + (a.g - b.g) ** 2 + (a.b - b.b) ** 2) * ((a.n * b.n) / (a.n + b.n));
+        if (dist < best) {
+          best = dist;
+          bi = i;
+          bj = j;
+        }
+      }
+    }
+    const a = cl[bi];
+    const b = cl[bj];
+    const n = a.n + b.n;
+    cl[bi] = { r: (a.r * a.n + b.r * b.n) / n, g: (a.g * a.n + b.g * b.n) / n, b: (a.b * a.n + b.b * b.n) / n, n };
+    cl.splice(bj, 1);
+  }
+  return cl.map((c) => [Math.round(c.r), Math.round(c.g), Math.round(c.b)]);
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body) >>> 0);
+  return Buffer.concat([length, body, crc]);
+}
+
+/** pngjs writes no indexed colour, so this writes the few chunks of one by hand. Alpha is dropped. */
+function indexedPng(png: PNG): Buffer {
+  const { width: w, height: h, data } = png;
+  const key = (i: number) => (data[i] << 16) | (data[i + 1] << 8) | data[i + 2];
+  const counts = new Map<number, number>();
+  for (let i = 0; i < data.length; i += 4) counts.set(key(i), (counts.get(key(i)) ?? 0) + 1);
+  const palette = reducePalette(counts);
+  const index = new Map<number, number>();
+  for (const k of counts.keys()) {
+    let best = Infinity;
+    for (let p = 0; p < palette.length; p++) {
+      const [r, g, b] = palette[p];
+      const dist = (r - (k >> 16)) ** 2 + (g - ((k >> 8) & 255)) ** 2 + (b - (k & 255)) ** 2;
+      if (dist < best) {
+        best = dist;
+        index.set(k, p);
+      }
+    }
+  }
+  // Each row: filter type 0, then one palette index per pixel.
+  const raw = Buffer.alloc((w + 1) * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) raw[y * (w + 1) + 1 + x] = index.get(key((y * w + x) * 4)) ?? 0;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // indexed colour
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(palette.flat())),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function clamp255(v: number): number {
@@ -386,7 +469,7 @@ function splashBackground() {
     const x2 = x + 56;
     c.fill(capsule(x, roadY(x), x2, roadY(x2), 5), hex('#FFFFFF', 0.75));
   }
-  c.save('splash-bg.png');
+  c.save('splash-bg.png', { palette: true });
 }
 
 // ---------------------------------------------------------------- logo
