@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs every suite (lint, types, unit, simulator, browser) and ends with one line: "N passed, N failed".
-# Lint and the type check count as one test each; the others count their own tests.
+# Lint and each type-check pass (native, web) count as one test each; the others count their own tests.
 set -u
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
@@ -31,6 +31,7 @@ node_suite() { # name, folder
 
 check lint npx eslint . --max-warnings=0
 check typecheck npx tsc --noEmit -p .
+check typecheck-web npx tsc --noEmit -p tsconfig.web.json
 
 echo "== unit"
 npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tail -40
