@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { afterEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -127,6 +128,35 @@ describe('the WebSocket upgrade', () => {
       }),
       /HTTP 404/,
     );
+  });
+});
+
+/** Sends one upgrade request with a raw request target and gives the status line of the answer. */
+function rawUpgrade(target: string): Promise<string> {
+  const { port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+    });
+    let answer = '';
+    socket.setTimeout(2000, () => socket.destroy());
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('close', () => resolve(answer.split('\r\n')[0]));
+    socket.on('error', reject);
+  });
+}
+
+describe('upgrade targets that are not addresses', () => {
+  test('are answered 400 and the server keeps serving', async () => {
+    const a = await start();
+    for (const target of ['http://[/ride-hub', 'http://%zz/ride-hub', '//[::1/ride-hub', 'http://[/api/x']) {
+      assert.equal(await rawUpgrade(target), 'HTTP/1.1 400 Bad Request', target);
+    }
+    const { token } = await signIn(a, VERIFIED.mobile);
+    await browserConnection(VERIFIED.userId, token);
   });
 });
 

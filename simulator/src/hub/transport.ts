@@ -28,7 +28,9 @@ export function attachHubUpgrades(server: Server, hub: RideHub): { close(): void
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = readTarget(req.url);
+    // A target that is not a valid address must not reach the listener's caller: it would end the process.
+    if (url === undefined) return refuse(socket, 400, 'Bad Request');
     if (url.pathname.toLowerCase() !== HUB_PATH) return refuse(socket, 404, 'Not Found');
     // Native clients send the token as a header; browsers can only put it in the query.
     const token = bearerToken(req.headers.authorization) || (url.searchParams.get('access_token') ?? '');
@@ -48,6 +50,14 @@ export function attachHubUpgrades(server: Server, hub: RideHub): { close(): void
       wss.close();
     },
   };
+}
+
+function readTarget(target: string | undefined): URL | undefined {
+  try {
+    return new URL(target ?? '/', 'http://localhost');
+  } catch {
+    return undefined;
+  }
 }
 
 const REASONS: Record<number, string> = {
