@@ -632,6 +632,26 @@ function logo() {
   c.save('ruvanta-logo.png');
 }
 
+// ---------------------------------------------------------------- app icons
+
+/** The emblem centred on a square canvas, `fill` of its side tall (the pin is 1.32 of its width). */
+function emblemIcon(side: number, fill: number, background: Color | null): Canvas {
+  const c = new Canvas(side, side);
+  if (background) c.fill(roundRect(0, 0, side, side, 0), background);
+  const size = (side * fill) / 1.32;
+  emblem(c, side / 2, (side - size * 1.32) / 2, size);
+  return c;
+}
+
+function appIcons() {
+  // The store and iOS icon: the emblem on the splash's cream.
+  emblemIcon(1024, 0.72, hex('#FFFBE7')).save('icon.png');
+  // Android crops the adaptive foreground to its middle 66 %: keep the emblem well inside it.
+  emblemIcon(1024, 0.5, null).save('adaptive-icon.png');
+  // Android 12+ launch screen: a centred icon masked to a circle of two thirds of its side.
+  emblemIcon(1024, 0.56, null).save('splash-icon.png');
+}
+
 // ---------------------------------------------------------------- flag
 
 function flag() {
@@ -765,6 +785,7 @@ function autoMarker() {
 
 splashBackground();
 logo();
+appIcons();
 flag();
 carMarker();
 bikeMarker();
