@@ -5,8 +5,13 @@ import { DashboardScreen } from './dashboard/dashboard_screen';
 import { makeHomeScreen } from './home/home_screen';
 import { LoginScreen } from './login/login_screen';
 import { OtpScreen } from './otp/otp_screen';
+import { ProfilePageScreen } from './profile/profile_page_screen';
+import { RegisterScreen } from './register/register_screen';
+import { RegistrationSuccessScreen } from './registration_success/registration_success_screen';
+import { RiderDocumentScreen } from './rider_document/rider_document_screen';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
+import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
 
 function placeholder(title: string, testID: string): ComponentType {
   const Screen = () => <PlaceholderScreen title={title} testID={testID} />;
@@ -19,8 +24,10 @@ export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType
   { name: 'Splash', component: SplashScreen },
   { name: 'Login', component: LoginScreen },
   { name: 'Otp', component: OtpScreen },
-  { name: 'Register', component: placeholder('Register', 'register-screen') },
-  { name: 'RiderDocument', component: placeholder('Rider Documents', 'rider-document-screen') },
-  { name: 'Home', component: makeHomeScreen({ Ride: DashboardScreen, Profile: placeholder('Profile', 'profile-page') }) },
+  { name: 'Register', component: RegisterScreen },
+  { name: 'RiderDocument', component: RiderDocumentScreen },
+  { name: 'VehicleDocument', component: VehicleDocumentScreen },
+  { name: 'RegistrationSuccess', component: RegistrationSuccessScreen },
+  { name: 'Home', component: makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen }) },
   { name: 'ActiveTrip', component: placeholder('Active Trip', 'active-trip-screen') },
 ];

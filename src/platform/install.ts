@@ -10,6 +10,8 @@ import { consoleLog, logPort } from './log';
 import { createMapPlatform } from './map';
 import { mapPort } from './map/types';
 import { permissionPort } from './permissions/types';
+import { imagePickerPort } from './picker/types';
+import { createImagePicker } from './picker';
 import { createPermissionService } from './permissions';
 import { keyValueStorePort } from './store/types';
 import { createKeyValueStore } from './store';
@@ -27,4 +29,5 @@ export function installPlatform(): void {
   fill(hapticsPort, createHaptics);
   fill(locationPort, () => createLocationProvider());
   fill(mapPort, createMapPlatform);
+  fill(imagePickerPort, () => createImagePicker());
 }

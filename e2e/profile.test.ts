@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './browser';
+import { signIn } from './flows';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+const VERIFIED = { userId: 1, mobile: '9876543210' };
+// In review at the start; the test verifies him so that he can sign in second.
+const SECOND = { userId: 3, mobile: '9876543212' };
+const HUB_WAIT_MS = 10_000;
+
+interface Connection {
+  connectionId: string;
+  userId: number;
+}
+
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startSimulator('all');
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+async function hubUsers(): Promise<number[]> {
+  const { connections } = await sim.control<{ connections: Connection[] }>('GET', '/hub');
+  return connections.map((c) => c.userId).sort();
+}
+
+async function waitForHubUsers(expected: number[]): Promise<void> {
+  const until = Date.now() + HUB_WAIT_MS;
+  let seen: number[] = [];
+  while (Date.now() < until) {
+    seen = await hubUsers();
+    if (JSON.stringify(seen) === JSON.stringify(expected)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.deepEqual(seen, expected, 'hub connections');
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await page.getByTestId('home-tab-bar').waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-name').waitFor();
+}
+
+test('the profile shows the stored driver; logout returns to sign-in and the next driver connects under his own id', async () => {
+  const { context, page } = await openPhone(browser, { geolocation: { latitude: 12.9716, longitude: 77.5946 } });
+  await signIn(sim, page, VERIFIED.mobile);
+  await openProfile(page);
+  const text = (id: string) => page.getByTestId(id).innerText();
+  assert.equal(await text('profile-name'), 'Arjun Kumar');
+  assert.equal(await text('profile-initials'), 'AK');
+  assert.equal(await text('profile-mobile'), `+91 ${VERIFIED.mobile}`);
+  assert.equal(await text('profile-email'), 'arjun.kumar@example.com');
+  assert.equal(await text('profile-address'), '14, 12th Main, Indiranagar, Bengaluru');
+  assert.equal(await text('profile-role'), 'Rider');
+  for (const label of ['ACCOUNT INFO', 'MORE', 'Help & Support', 'Privacy Policy', 'Terms & Conditions', 'About App']) {
+    await page.getByText(label, { exact: true }).waitFor();
+  }
+  await screenshot(page, 'profile');
+  await waitForHubUsers([VERIFIED.userId]);
+
+  // The "More" entries lead nowhere yet.
+  await page.getByText('Help & Support', { exact: true }).click();
+  assert.equal(await page.getByTestId('profile-page').isVisible(), true);
+
+  await page.getByTestId('profile-logout').click();
+  // The splash only opens the login screen when no session is stored.
+  await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('home-tab-bar').count(), 0, 'the home shell is still on the stack');
+  await waitForHubUsers([]);
+  await screenshot(page, 'profile-after-logout');
+
+  await sim.control('POST', `/drivers/${SECOND.userId}/verify`);
+  // Signed in again in the same page: the app keeps running, only the driver changes.
+  const code = await (async () => {
+    await page.getByTestId('login-mobile').fill(SECOND.mobile);
+    await page.getByTestId('login-continue').click();
+    await page.getByTestId('otp-box-0').waitFor();
+    return (await sim.control<{ code: string }>('GET', `/login-codes/${SECOND.mobile}`)).code;
+  })();
+  await page.getByTestId('otp-box-0').click();
+  await page.keyboard.type(code, { delay: 20 });
+  await page.getByTestId('otp-verify').click();
+  await openProfile(page);
+  assert.equal(await text('profile-name'), 'Vikram Singh');
+  assert.equal(await text('profile-initials'), 'VS');
+  await waitForHubUsers([SECOND.userId]);
+  await context.close();
+});

@@ -1,0 +1,250 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { SessionManager } from '../../helper/session_manager';
+import { colors, elevation, fonts } from '../../helper/theme';
+import { log } from '../../platform/log';
+import { SocketService } from '../../services/socket_service';
+import { resetTo } from '../routes';
+import { ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const PAGE_GREY = '#F4F5F7';
+const LABEL_GREY = '#8A8F98';
+const ICON_CELL_GREY = '#F0F1F3';
+const DIVIDER_GREY = '#ECEDEF';
+const LOGOUT_RED = '#B3261E';
+const LOGOUT_PALE = '#FDECEC';
+const LOGOUT_BORDER = '#F5B5B5';
+const AVATAR_SIZE = 64;
+
+function defaultDeps(): ProfileDeps {
+  return {
+    getUserData: () => SessionManager.getUserData(),
+    clearSession: () => SessionManager.logout(),
+    disconnectHub: () => SocketService.instance.disconnect(),
+    restart: () => resetTo({ name: 'Splash' }),
+    log,
+  };
+}
+
+export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
+  const [controller] = useState(() => new ProfileController({ ...defaultDeps(), ...deps }));
+  useEffect(() => {
+    controller.mount();
+    void controller._loadUser();
+    return () => controller.dispose();
+  }, [controller]);
+  const { isLoading, view } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+
+  if (isLoading || view === null) {
+    return (
+      <View style={[styles.root, styles.centre]} testID="profile-page">
+        <ActivityIndicator color={colors.primary} size="large" testID="profile-loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root} testID="profile-page">
+      {_buildHeader(view, insets.top)}
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+        {_buildInfoCard(view)}
+        {_buildMenuSection()}
+        {_buildLogoutButton(() => void controller._logout())}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildHeader(view: ProfileView, topInset: number) {
+  return (
+    <View style={[styles.header, { paddingTop: 16 + topInset }]}>
+      <View style={styles.titleRow}>
+        <MaterialIcons name="person" size={22} color={colors.white} />
+        <Text style={styles.title}>My Profile</Text>
+      </View>
+      <View style={styles.identityRow}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials} testID="profile-initials">
+            {view.initials}
+          </Text>
+        </View>
+        <View style={styles.identity}>
+          <Text style={styles.name} numberOfLines={2} testID="profile-name">
+            {view.displayName}
+          </Text>
+          <View style={styles.phoneRow}>
+            <MaterialIcons name="phone" size={16} color="rgba(255,255,255,0.7)" />
+            <Text style={styles.phone} testID="profile-mobile">
+              {view.mobileLine}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _buildInfoCard(view: ProfileView) {
+  return (
+    <_Card>
+      <_SectionLabel text="Account Info" />
+      <_InfoRow icon="email" label="Email" value={view.email} testID="profile-email" />
+      <_Divider />
+      <_InfoRow icon="location-on" label="Address" value={view.address} testID="profile-address" />
+      <_Divider />
+      <_InfoRow icon="badge" label="Role" value={view.role} testID="profile-role" />
+    </_Card>
+  );
+}
+
+const MENU: ReadonlyArray<{ icon: IconName; title: string }> = [
+  { icon: 'help-outline', title: 'Help & Support' },
+  { icon: 'privacy-tip', title: 'Privacy Policy' },
+  { icon: 'description', title: 'Terms & Conditions' },
+  { icon: 'info-outline', title: 'About App' },
+];
+
+function _buildMenuSection() {
+  return (
+    <_Card>
+      <_SectionLabel text="More" />
+      {MENU.map((item, index) => (
+        <View key={item.title}>
+          {index > 0 ? <_Divider /> : null}
+          {/* Nothing stands behind these entries yet: a tap only shows its ripple. */}
+          <_MenuItem icon={item.icon} title={item.title} onPress={() => {}} />
+        </View>
+      ))}
+    </_Card>
+  );
+}
+
+function _buildLogoutButton(onPress: () => void) {
+  return (
+    <Pressable
+      role="button"
+      testID="profile-logout"
+      onPress={onPress}
+      android_ripple={{ color: LOGOUT_BORDER }}
+      style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
+    >
+      <MaterialIcons name="logout" size={20} color={LOGOUT_RED} />
+      <Text style={styles.logoutLabel}>Logout</Text>
+    </Pressable>
+  );
+}
+
+function _Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+function _SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
+}
+
+function _IconCell({ icon }: { icon: IconName }) {
+  return (
+    <View style={styles.iconCell}>
+      <MaterialIcons name={icon} size={20} color={LABEL_GREY} />
+    </View>
+  );
+}
+
+function _InfoRow({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <_IconCell icon={icon} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue} testID={testID}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _MenuItem({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      android_ripple={{ color: DIVIDER_GREY }}
+      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+    >
+      <_IconCell icon={icon} />
+      <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} />
+    </Pressable>
+  );
+}
+
+function _Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: PAGE_GREY },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  header: {
+    backgroundColor: colors.black,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    gap: 20,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: colors.primary,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: colors.black, fontSize: 22, fontFamily: fonts.bold },
+  identity: { flex: 1, gap: 4 },
+  name: { color: colors.white, fontSize: 22, fontFamily: fonts.bold },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  phone: { color: 'rgba(255,255,255,0.7)', fontSize: 14, fontFamily: fonts.regular },
+  scroll: { padding: 16, gap: 16 },
+  card: { backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12, ...elevation(2) },
+  sectionLabel: { color: LABEL_GREY, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 0.8, marginBottom: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  rowPressed: { backgroundColor: DIVIDER_GREY },
+  iconCell: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: ICON_CELL_GREY,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowLabel: { color: LABEL_GREY, fontSize: 12, fontFamily: fonts.regular },
+  rowValue: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
+  divider: { height: 1, backgroundColor: DIVIDER_GREY },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: LOGOUT_PALE,
+    borderWidth: 1,
+    borderColor: LOGOUT_BORDER,
+  },
+  logoutPressed: { opacity: 0.8 },
+  logoutLabel: { color: LOGOUT_RED, fontSize: 16, fontFamily: fonts.semiBold },
+});

@@ -1,0 +1,123 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { failureMessage, isSuccess } from '../../model/envelope';
+import type { ApiResponse } from '../../services/api_client';
+import { acceptDigits } from '../common/digits';
+import { StateCell } from '../common/state_cell';
+
+export const MOBILE_LENGTH = 10;
+
+export const NAME_REQUIRED = 'Full name is required';
+export const INVALID_MOBILE = 'Enter a valid 10-digit mobile number';
+export const EMAIL_REQUIRED = 'Email is required';
+export const INVALID_EMAIL = 'Enter a valid email address';
+export const ADDRESS_REQUIRED = 'Address is required';
+
+export interface RegisterForm {
+  name: string;
+  mobile: string;
+  email: string;
+  address: string;
+}
+
+/** The message of the first rule the trimmed entries break, in the form's order; null when all pass. */
+export function validateRegistration(form: RegisterForm): string | null {
+  const name = form.name.trim();
+  const mobile = form.mobile.trim();
+  const email = form.email.trim();
+  const address = form.address.trim();
+  if (name === '') return NAME_REQUIRED;
+  if (mobile.length < MOBILE_LENGTH) return INVALID_MOBILE;
+  if (email === '') return EMAIL_REQUIRED;
+  if (!email.includes('@')) return INVALID_EMAIL;
+  if (address === '') return ADDRESS_REQUIRED;
+  return null;
+}
+
+export interface RegisterState extends RegisterForm {
+  /** A registration request is under way. */
+  isLoading: boolean;
+}
+
+export interface RegisterDeps {
+  registerRider(userName: string, userMobile: string, userEmail: string, userAddress: string): Promise<ApiResponse>;
+  /** Pops the form, back to the login screen. */
+  close(): void;
+  showMessage(message: string): void;
+}
+
+export class RegisterController {
+  private mounted = true;
+  private readonly state = new StateCell<RegisterState>({
+    isLoading: false,
+    name: '',
+    mobile: '',
+    email: '',
+    address: '',
+  });
+  readonly getState = this.state.get;
+  readonly subscribe = this.state.subscribe;
+
+  constructor(private readonly deps: RegisterDeps) {}
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.state.release();
+  }
+
+  onNameChanged(name: string): void {
+    this.state.update({ name });
+  }
+
+  onMobileChanged(text: string): void {
+    this.state.update({ mobile: acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH) });
+  }
+
+  onEmailChanged(email: string): void {
+    this.state.update({ email });
+  }
+
+  onAddressChanged(address: string): void {
+    this.state.update({ address });
+  }
+
+  _validate(): string | null {
+    return validateRegistration(this.state.get());
+  }
+
+  async _register(): Promise<void> {
+    const current = this.state.get();
+    if (current.isLoading) return;
+    const problem = this._validate();
+    if (problem !== null) {
+      this.deps.showMessage(problem);
+      return;
+    }
+    this.state.update({ isLoading: true });
+    try {
+      const response = await this.deps.registerRider(
+        current.name.trim(),
+        current.mobile.trim(),
+        current.email.trim(),
+        current.address.trim(),
+      );
+      if (!this.mounted) return;
+      if (isSuccess(response)) {
+        // The form is gone once popped, so its text is read first; a success without one
+        // still closes the form and shows the generic text over the login screen.
+        const message = typeof response.message === 'string' ? response.message : SOMETHING_WENT_WRONG;
+        this.deps.close();
+        this.deps.showMessage(message);
+        return;
+      }
+      this.deps.showMessage(failureMessage(response));
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    } finally {
+      if (this.mounted) this.state.update({ isLoading: false });
+    }
+  }
+}

@@ -1,0 +1,102 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConstants } from '../../helper/app_constants';
+import { colors, textStyles } from '../../helper/theme';
+import { AuthService } from '../../services/auth_service';
+import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import type { RootStackParamList } from '../routes';
+import { InputBox } from './input_box';
+import { RegisterController, type RegisterDeps } from './register_controller';
+
+export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
+  deps?: Partial<RegisterDeps>;
+};
+
+export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
+  const [controller] = useState(
+    () =>
+      new RegisterController({
+        registerRider: (name, mobile, email, address) => AuthService.registerRider(name, mobile, email, address),
+        close: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        showMessage: (message) => AppConstants.showMessage(message),
+        ...deps,
+      }),
+  );
+  useEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  const { isLoading, name, mobile, email, address } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.root} testID="register-screen">
+      <BackBar onBack={back} testID="register-back" />
+      <ScrollView
+        style={styles.flexible}
+        contentContainerStyle={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text role="heading" style={styles.title}>
+          Register
+        </Text>
+        <View style={styles.fields}>
+          <InputBox
+            icon="person"
+            hint="Enter full name"
+            value={name}
+            onChangeText={(t) => controller.onNameChanged(t)}
+            testID="register-name"
+            input={{ autoComplete: 'name', autoCapitalize: 'words' }}
+          />
+          <InputBox
+            icon="phone"
+            hint="Enter mobile number"
+            value={mobile}
+            onChangeText={(t) => controller.onMobileChanged(t)}
+            testID="register-mobile"
+            input={{ inputMode: 'numeric', keyboardType: 'number-pad', autoComplete: 'tel' }}
+          />
+          <InputBox
+            icon="email"
+            hint="Enter email address"
+            value={email}
+            onChangeText={(t) => controller.onEmailChanged(t)}
+            testID="register-email"
+            input={{ inputMode: 'email', keyboardType: 'email-address', autoComplete: 'email', autoCapitalize: 'none' }}
+          />
+          <InputBox
+            icon="location-history"
+            hint="Enter address"
+            value={address}
+            onChangeText={(t) => controller.onAddressChanged(t)}
+            testID="register-address"
+            input={{ autoComplete: 'street-address', textContentType: 'fullStreetAddress' }}
+          />
+        </View>
+        <View style={styles.signInRow}>
+          <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
+        </View>
+        <View style={styles.flexible} />
+        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller._register()} testID="register-submit" />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  flexible: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: SCREEN_MARGIN },
+  title: { ...textStyles.titleLarge, marginTop: 24 },
+  fields: { marginTop: 24, gap: 16 },
+  signInRow: { marginTop: 20, alignItems: 'center' },
+});

@@ -1,0 +1,43 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts, textStyles } from '../../helper/theme';
+import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import type { RootStackParamList } from '../routes';
+
+const ICON_SIZE = 120;
+const SUCCESS_GREEN = '#2E7D32';
+
+export const SUCCESS_MESSAGE = 'Documents submitted successfully.\nYou can log in after verification is complete.';
+
+/**
+ * The last onboarding screen. The driver stays signed in; the next start decides again from
+ * the backend's document status.
+ */
+export function RegistrationSuccessScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'RegistrationSuccess'>) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[styles.root, { paddingTop: insets.top, paddingBottom: SCREEN_MARGIN + insets.bottom }]}
+      testID="registration-success-screen"
+    >
+      <View style={styles.flexible} />
+      <MaterialIcons name="check-circle" size={ICON_SIZE} color={SUCCESS_GREEN} testID="registration-success-icon" />
+      <Text role="heading" style={styles.title}>
+        Success!
+      </Text>
+      <Text style={styles.message}>{SUCCESS_MESSAGE}</Text>
+      <View style={styles.flexible} />
+      <SubmitButton label="Continue" busy={false} onPress={() => popOrClose(navigation)} testID="registration-success-continue" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', paddingHorizontal: SCREEN_MARGIN, backgroundColor: colors.background },
+  flexible: { flex: 1 },
+  title: { ...textStyles.headlineMedium, fontFamily: fonts.bold, textAlign: 'center', marginTop: 16 },
+  message: { ...textStyles.bodyMedium, color: 'rgba(0,0,0,0.6)', textAlign: 'center', marginTop: 12, lineHeight: 22 },
+});

@@ -1,0 +1,47 @@
+import type { DocumentData } from '../routes';
+import { DocumentSlots, type DocField, type SlotsDeps } from './document_slots';
+
+export const RIDER_DOC_FIELDS: readonly DocField[] = [
+  { documentType: 'AadhaarFront', label: 'Aadhaar Front', jsonKey: 'aadhaarFront' },
+  { documentType: 'AadhaarBack', label: 'Aadhaar Back', jsonKey: 'aadhaarBack' },
+  { documentType: 'PanCard', label: 'PAN Card', jsonKey: 'panCard' },
+  { documentType: 'DrivingLicense', label: 'Driving License', jsonKey: 'drivingLicense' },
+  { documentType: 'ProfilePhoto', label: 'Rider Photo', jsonKey: 'profilePhoto' },
+];
+
+export const UPLOAD_ALL_FIRST = 'Please upload all required documents before continuing.';
+
+export interface RiderDocumentDeps extends SlotsDeps {
+  /** Pushes the vehicle documents screen with the same status data. */
+  openVehicleDocuments(data: DocumentData): void;
+}
+
+export class RiderDocumentController {
+  readonly slots: DocumentSlots;
+
+  constructor(
+    private readonly data: DocumentData,
+    private readonly deps: RiderDocumentDeps,
+  ) {
+    this.slots = new DocumentSlots(RIDER_DOC_FIELDS, deps);
+    this.slots.loadExisting(data);
+  }
+
+  mount(): void {
+    this.slots.mount();
+  }
+
+  dispose(): void {
+    this.slots.dispose();
+  }
+
+  get _allUploaded(): boolean {
+    return this.slots.allDone;
+  }
+
+  /** Looks only at which slots are done, so it works while uploads are still running. */
+  _onContinue(): void {
+    if (this._allUploaded) this.deps.openVehicleDocuments(this.data);
+    else this.deps.showMessage(UPLOAD_ALL_FIRST);
+  }
+}

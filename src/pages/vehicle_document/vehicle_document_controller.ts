@@ -1,0 +1,234 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { failureMessage, isSuccess } from '../../model/envelope';
+import { asJsonObject, checked, required } from '../../model/json_read';
+import type { ApiResponse } from '../../services/api_client';
+import { StateCell } from '../common/state_cell';
+import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../rider_document/document_slots';
+import type { DocumentData } from '../routes';
+
+export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
+  { documentType: 'RegistrationCertificate', label: 'Vehicle RC', jsonKey: 'registrationCertificate' },
+  { documentType: 'VehicleInsurance', label: 'Vehicle Insurance', jsonKey: 'vehicleInsurance' },
+];
+
+export const NAME_REQUIRED = 'Vehicle name is required';
+export const NUMBER_REQUIRED = 'Vehicle number is required';
+export const RC_REQUIRED = 'Please upload vehicle RC';
+export const INSURANCE_REQUIRED = 'Please upload vehicle insurance';
+export const TYPE_REQUIRED = 'Please select a vehicle type';
+
+export const SUBMIT_LABEL = 'Submit Documents';
+export const IN_REVIEW_LABEL = 'In Review';
+export const REJECTED_LABEL = 'Verification Rejected';
+
+export interface VehicleType {
+  vehicleTypeId: number;
+  vehicleTypeName: string;
+  vehicleTypeDescription: string;
+  vehicleTypeImage: string;
+}
+
+export function readVehicleTypes(data: unknown): VehicleType[] {
+  if (!Array.isArray(data)) throw new TypeError('"data": expected a list');
+  return data.map((entry, i) => {
+    const json = asJsonObject(entry, `vehicle type ${i}`);
+    return {
+      vehicleTypeId: required(json, 'vehicleTypeId', 'integer'),
+      vehicleTypeName: required(json, 'vehicleTypeName', 'text'),
+      vehicleTypeDescription: required(json, 'vehicleTypeDescription', 'text'),
+      vehicleTypeImage: required(json, 'vehicleTypeImage', 'text'),
+    };
+  });
+}
+
+/** The button's caption: once everything came from the backend it only names the review status. */
+export function submitLabel(allFilled: boolean, data: DocumentData): string {
+  if (!allFilled) return SUBMIT_LABEL;
+  return data.isDocumentVerified === 0 ? IN_REVIEW_LABEL : REJECTED_LABEL;
+}
+
+export interface VehicleForm {
+  vehicleName: string;
+  vehicleNumber: string;
+  rcDone: boolean;
+  insuranceDone: boolean;
+  selectedVehicleTypeId: number;
+}
+
+/** The message of the first rule the form breaks, in the form's order; null when all pass. */
+export function validateVehicleForm(form: VehicleForm): string | null {
+  if (form.vehicleName.trim() === '') return NAME_REQUIRED;
+  if (form.vehicleNumber.trim() === '') return NUMBER_REQUIRED;
+  if (!form.rcDone) return RC_REQUIRED;
+  if (!form.insuranceDone) return INSURANCE_REQUIRED;
+  if (form.selectedVehicleTypeId === 0) return TYPE_REQUIRED;
+  return null;
+}
+
+export interface VehicleState {
+  /** The type list is loading or a submission is under way. */
+  isLoading: boolean;
+  selectedVehicleTypeId: number;
+  /** Set once, after the existing data are loaded; never recomputed from what the driver enters. */
+  allFilled: boolean;
+  vehicleName: string;
+  vehicleNumber: string;
+  vehicleTypes: readonly VehicleType[];
+  /** The existing data were loaded into the boxes (only after a successful type list). */
+  existingLoaded: boolean;
+}
+
+export interface VehicleDocumentDeps extends SlotsDeps {
+  getVehicleTypes(): Promise<ApiResponse>;
+  submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<ApiResponse>;
+  /** Opens the confirmation as the only screen. */
+  openSuccess(): void;
+}
+
+export class VehicleDocumentController {
+  private mounted = true;
+  readonly slots: DocumentSlots;
+  private readonly state = new StateCell<VehicleState>({
+    isLoading: false,
+    selectedVehicleTypeId: 0,
+    allFilled: false,
+    vehicleName: '',
+    vehicleNumber: '',
+    vehicleTypes: [],
+    existingLoaded: false,
+  });
+  readonly getState = this.state.get;
+  readonly subscribe = this.state.subscribe;
+
+  constructor(
+    readonly data: DocumentData,
+    private readonly deps: VehicleDocumentDeps,
+  ) {
+    this.slots = new DocumentSlots(VEHICLE_DOC_FIELDS, deps);
+  }
+
+  mount(): void {
+    this.mounted = true;
+    this.slots.mount();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.slots.dispose();
+    this.state.release();
+  }
+
+  /**
+   * A box is locked when it shows a value the backend already holds. Only text loaded from
+   * the status data counts: a driver typing into an empty box must not lock it on his first letter.
+   */
+  isNameLocked(): boolean {
+    const s = this.state.get();
+    return s.existingLoaded && s.vehicleName !== '' && presentText(this.data, 'vehicleName') !== null;
+  }
+
+  isNumberLocked(): boolean {
+    const s = this.state.get();
+    return s.existingLoaded && s.vehicleNumber !== '' && presentText(this.data, 'vehicleNumber') !== null;
+  }
+
+  get label(): string {
+    return submitLabel(this.state.get().allFilled, this.data);
+  }
+
+  /** The button is live unless the list or a submission is loading, or everything came from the backend. */
+  get canSubmit(): boolean {
+    const s = this.state.get();
+    return !s.isLoading && !s.allFilled;
+  }
+
+  onVehicleNameChanged(vehicleName: string): void {
+    if (!this.isNameLocked()) this.state.update({ vehicleName });
+  }
+
+  onVehicleNumberChanged(vehicleNumber: string): void {
+    if (!this.isNumberLocked()) this.state.update({ vehicleNumber });
+  }
+
+  /** Type cards answer taps even when everything else is locked. */
+  selectVehicleType(vehicleTypeId: number): void {
+    this.state.update({ selectedVehicleTypeId: vehicleTypeId });
+  }
+
+  async _getVehicleTypes(): Promise<void> {
+    this.state.update({ isLoading: true });
+    try {
+      const response = await this.deps.getVehicleTypes();
+      if (!this.mounted) return;
+      if (isSuccess(response)) {
+        const vehicleTypes = readVehicleTypes(response.data);
+        this.state.update({ vehicleTypes, ...this._existingDocuments() });
+      } else {
+        this.deps.showMessage(failureMessage(response));
+      }
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    } finally {
+      if (this.mounted) this.state.update({ isLoading: false });
+    }
+  }
+
+  /** What the status data already hold, as state to apply in one step with the type list. */
+  private _existingDocuments(): Partial<VehicleState> {
+    const rawType = this.data.vehicleTypeId;
+    const selectedVehicleTypeId =
+      rawType === null || rawType === undefined || rawType === 0
+        ? this.state.get().selectedVehicleTypeId
+        : checked('vehicleTypeId', rawType, 'integer');
+    const vehicleName = presentText(this.data, 'vehicleName') ?? this.state.get().vehicleName;
+    const vehicleNumber = presentText(this.data, 'vehicleNumber') ?? this.state.get().vehicleNumber;
+    this.slots.loadExisting(this.data);
+    const patch = { selectedVehicleTypeId, vehicleName, vehicleNumber, existingLoaded: true };
+    return { ...patch, allFilled: this._checkAllFilled(patch) };
+  }
+
+  _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
+    return (
+      form.selectedVehicleTypeId !== 0 &&
+      form.vehicleName.trim() !== '' &&
+      form.vehicleNumber.trim() !== '' &&
+      VEHICLE_DOC_FIELDS.every((f) => this.slots.isDone(f.documentType))
+    );
+  }
+
+  _validate(): string | null {
+    const s = this.state.get();
+    return validateVehicleForm({
+      vehicleName: s.vehicleName,
+      vehicleNumber: s.vehicleNumber,
+      rcDone: this.slots.isDone('RegistrationCertificate'),
+      insuranceDone: this.slots.isDone('VehicleInsurance'),
+      selectedVehicleTypeId: s.selectedVehicleTypeId,
+    });
+  }
+
+  async _submit(): Promise<void> {
+    if (!this.canSubmit) return;
+    const problem = this._validate();
+    if (problem !== null) {
+      this.deps.showMessage(problem);
+      return;
+    }
+    const s = this.state.get();
+    this.state.update({ isLoading: true });
+    try {
+      const response = await this.deps.submitRiderDocument(
+        s.selectedVehicleTypeId,
+        s.vehicleName.trim(),
+        s.vehicleNumber.trim(),
+      );
+      if (!this.mounted) return;
+      if (isSuccess(response)) this.deps.openSuccess();
+      else this.deps.showMessage(failureMessage(response));
+    } catch {
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    } finally {
+      if (this.mounted) this.state.update({ isLoading: false });
+    }
+  }
+}

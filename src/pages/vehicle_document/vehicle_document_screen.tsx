@@ -1,0 +1,221 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../../config';
+import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
+import { AuthService } from '../../services/auth_service';
+import { VehicleService } from '../../services/vehicle_service';
+import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
+import { DONE_BACKGROUND, InputBox } from '../register/input_box';
+import { SlotList, slotsDeps } from '../rider_document/rider_document_screen';
+import { resetTo, type RootStackParamList } from '../routes';
+import {
+  VehicleDocumentController,
+  type VehicleDocumentDeps,
+  type VehicleType,
+} from './vehicle_document_controller';
+
+const CARD_BORDER = '#E0E0E0';
+const PICTURE_BACKGROUND = '#F2F2F2';
+const PICTURE_SIZE = 60;
+
+export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'VehicleDocument'> & {
+  deps?: Partial<VehicleDocumentDeps>;
+  serverBaseUrl?: string;
+};
+
+export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl = config.serverBaseUrl }: VehicleDocumentScreenProps) {
+  const [controller] = useState(
+    () =>
+      new VehicleDocumentController(route.params?.data ?? {}, {
+        ...slotsDeps(),
+        getVehicleTypes: () => VehicleService.getVehicleTypes(),
+        submitRiderDocument: (id, name, number) => AuthService.submitRiderDocument(id, name, number),
+        openSuccess: () => resetTo({ name: 'RegistrationSuccess' }),
+        ...deps,
+      }),
+  );
+  useEffect(() => {
+    controller.mount();
+    void controller._getVehicleTypes();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const insets = useSafeAreaInsets();
+  const canSubmit = controller.canSubmit;
+
+  return (
+    <View style={styles.root} testID="vehicle-document-screen">
+      <BackBar onBack={() => popOrClose(navigation)} testID="vehicle-document-back" />
+      <ScrollView style={styles.flexible} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <Text role="heading" style={styles.title}>
+          Vehicle Documents
+        </Text>
+        <View style={styles.group}>
+          <InputBox
+            icon="directions-car"
+            hint="Vehicle Name"
+            value={state.vehicleName}
+            onChangeText={(t) => controller.onVehicleNameChanged(t)}
+            locked={controller.isNameLocked()}
+            testID="vehicle-name"
+          />
+          <InputBox
+            icon="confirmation-number"
+            hint="Vehicle Number"
+            value={state.vehicleNumber}
+            onChangeText={(t) => controller.onVehicleNumberChanged(t)}
+            locked={controller.isNumberLocked()}
+            testID="vehicle-number"
+            input={{ autoCapitalize: 'characters' }}
+          />
+        </View>
+        <View style={styles.slots}>
+          <SlotList slots={controller.slots} />
+        </View>
+        <Text role="heading" style={styles.heading}>
+          Vehicle Type
+        </Text>
+        {state.isLoading && state.vehicleTypes.length === 0 ? (
+          <ActivityIndicator style={styles.typesSpinner} color={colors.primary} testID="vehicle-types-loading" />
+        ) : (
+          <View style={styles.group}>
+            {state.vehicleTypes.map((type) => (
+              <_VehicleTypeCard
+                key={type.vehicleTypeId}
+                type={type}
+                selected={type.vehicleTypeId === state.selectedVehicleTypeId}
+                imageUrl={`${serverBaseUrl}${type.vehicleTypeImage}`}
+                onPress={() => controller.selectVehicleType(type.vehicleTypeId)}
+              />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: 30 + insets.bottom }]}>
+        <_SubmitButton
+          label={controller.label}
+          busy={state.isLoading}
+          enabled={canSubmit}
+          onPress={() => void controller._submit()}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** Disabled while busy (showing a spinner) and once the backend holds everything (showing the status). */
+function _SubmitButton({
+  label,
+  busy,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  const testID = 'vehicle-document-submit';
+  return (
+    <Pressable
+      role="button"
+      testID={testID}
+      disabled={!enabled}
+      aria-disabled={!enabled}
+      aria-busy={busy}
+      onPress={onPress}
+      style={[styles.button, enabled ? null : styles.buttonDisabled]}
+    >
+      {busy ? (
+        <Spinner testID={`${testID}-spinner`} />
+      ) : (
+        <Text style={[styles.buttonLabel, enabled ? null : styles.buttonLabelDisabled]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+function _VehicleTypeCard({
+  type,
+  selected,
+  imageUrl,
+  onPress,
+}: {
+  type: VehicleType;
+  selected: boolean;
+  imageUrl: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-checked={selected}
+      aria-label={type.vehicleTypeName}
+      testID={`vehicle-type-${type.vehicleTypeId}`}
+      onPress={onPress}
+      style={[styles.card, selected ? styles.cardSelected : null]}
+    >
+      <View style={styles.picture}>
+        <Image source={{ uri: imageUrl }} style={styles.pictureImage} resizeMode="contain" testID={`vehicle-type-${type.vehicleTypeId}-image`} />
+      </View>
+      <View style={styles.cardText}>
+        <Text style={textStyles.titleSmall}>{type.vehicleTypeName}</Text>
+        <Text style={styles.description}>{type.vehicleTypeDescription}</Text>
+      </View>
+      {selected ? (
+        <MaterialIcons name="check-circle" size={24} color={colors.primary} testID={`vehicle-type-${type.vehicleTypeId}-selected`} />
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  flexible: { flex: 1 },
+  scroll: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 24 },
+  title: { ...textStyles.titleLarge, marginTop: 24 },
+  group: { marginTop: 16, gap: 16 },
+  slots: { marginTop: 0 },
+  heading: { ...textStyles.titleMedium, marginTop: 24 },
+  typesSpinner: { marginTop: 24, alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: CARD_BORDER,
+    backgroundColor: colors.white,
+    ...elevation(1),
+  },
+  cardSelected: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
+  picture: {
+    width: PICTURE_SIZE,
+    height: PICTURE_SIZE,
+    borderRadius: 12,
+    backgroundColor: PICTURE_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  pictureImage: { width: PICTURE_SIZE - 8, height: PICTURE_SIZE - 8 },
+  cardText: { flex: 1, gap: 2 },
+  description: { ...textStyles.bodySmall, fontSize: 10, fontFamily: fonts.regular },
+  button: {
+    ...elevation(2),
+    height: 52,
+    borderRadius: shapes.buttonRadius,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
+  buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
+  buttonLabelDisabled: { color: 'rgba(0,0,0,0.38)' },
+  footer: { paddingHorizontal: SCREEN_MARGIN, paddingTop: 8 },
+});
