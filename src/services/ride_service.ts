@@ -1,4 +1,20 @@
-import { callApi, type ApiResponse } from './api_client';
+import { config } from '../config';
+import { httpPort } from '../platform/http/types';
+import { log } from '../platform/log';
+import { callApi, decodeAnswer, type ApiResponse } from './api_client';
+
+export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
+export const ROUTES_FIELD_MASK = 'routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline';
+
+/** A degree value as a JSON double: a whole number keeps one decimal (12.0). */
+function jsonDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new TypeError('a route point must be a finite number');
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function waypoint(latitude: number, longitude: number): string {
+  return `{"location":{"latLng":{"latitude":${jsonDouble(latitude)},"longitude":${jsonDouble(longitude)}}}}`;
+}
 
 export class RideService {
   static acceptRide(tripId: number): Promise<ApiResponse> {
@@ -48,5 +64,33 @@ export class RideService {
       auth: true,
       logAnswer: true,
     });
+  }
+
+  /**
+   * Asks the route service for a driving route. Not the dispatch backend: no session, no bearer.
+   * The answer is logged whatever its status and returned as it came, error objects included.
+   */
+  static async getRoutes(
+    originLatitude: number,
+    originLongitude: number,
+    destinationLatitude: number,
+    destinationLongitude: number,
+  ): Promise<ApiResponse> {
+    const body = `{"origin":${waypoint(originLatitude, originLongitude)},"destination":${waypoint(
+      destinationLatitude,
+      destinationLongitude,
+    )},"travelMode":"DRIVE"}`;
+    const response = await httpPort.get().send({
+      method: 'POST',
+      url: `${config.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['X-Goog-Api-Key', config.routesApiKey],
+        ['X-Goog-FieldMask', ROUTES_FIELD_MASK],
+      ],
+      body,
+    });
+    log(response.body);
+    return decodeAnswer(response.body);
   }
 }
