@@ -3,6 +3,8 @@ import { createAppControl } from './app';
 import { hapticsPort } from './haptics/types';
 import { createHaptics } from './haptics';
 import { httpPort } from './http/types';
+import { createUrlLauncher } from './launcher';
+import { launcherPort } from './launcher/types';
 import { createHttpClient } from './http';
 import { createLocationProvider } from './location';
 import { locationPort } from './location/types';
@@ -24,6 +26,7 @@ export function installPlatform(): void {
   fill(logPort, () => consoleLog);
   fill(keyValueStorePort, createKeyValueStore);
   fill(httpPort, createHttpClient);
+  fill(launcherPort, createUrlLauncher);
   fill(permissionPort, createPermissionService);
   fill(appControlPort, createAppControl);
   fill(hapticsPort, createHaptics);
