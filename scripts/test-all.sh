@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every suite (lint, types, unit, simulator, browser) and ends with one line: "N passed, N failed".
-# Lint and each type-check pass (native, web) count as one test each; the others count their own tests.
+# Runs every suite (lint, types, unit, simulator, native, browser) and ends with one line: "N passed, N failed".
+# Lint, each type-check pass (native, web) and the native build check count as one test each; the others count their own tests.
 set -u
 cd "$(dirname "$0")/.."
 out=$(mktemp -d)
@@ -43,6 +43,9 @@ else
 fi
 
 node_suite simulator simulator
+node_suite native-config scripts/native
+# Prebuilds both native projects in a temporary copy and checks them; exports both native bundles.
+check native npx tsx scripts/check-native.ts
 node_suite browser e2e
 
 rm -rf "$out"
