@@ -18,9 +18,10 @@ export type RootStackParamList = {
   ActiveTrip: { tripId: number };
   TripPayment: { tripId: number };
   LoaderDialog: { message: string };
+  TripRequestSheet: { sheetId: number };
 };
 
-export type ScreenName = Exclude<keyof RootStackParamList, 'LoaderDialog'>;
+export type ScreenName = Exclude<keyof RootStackParamList, 'LoaderDialog' | 'TripRequestSheet'>;
 
 /** Screen name with its arguments, as one value a flow can hand around. */
 export type ScreenTarget = {

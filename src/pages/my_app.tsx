@@ -14,6 +14,7 @@ import { installPlatform } from '../platform/install';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
 import { screens } from './screens';
+import { TripRequestSheetRoute } from './trip_request/trip_request_sheet_route';
 import { navigatorKey, type RootStackParamList } from './routes';
 
 installPlatform();
@@ -68,6 +69,11 @@ export function MyApp() {
               name="LoaderDialog"
               component={LoaderDialog}
               options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+            />
+            <Stack.Screen
+              name="TripRequestSheet"
+              component={TripRequestSheetRoute}
+              options={{ presentation: 'transparentModal', animation: 'none', gestureEnabled: false }}
             />
           </Stack.Navigator>
         </NavigationContainer>

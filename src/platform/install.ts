@@ -1,4 +1,6 @@
 import { appControlPort } from './app/types';
+import { createAudioPlatform } from './audio';
+import { audioPort } from './audio/types';
 import { createAppControl } from './app';
 import { hapticsPort } from './haptics/types';
 import { createHaptics } from './haptics';
@@ -17,6 +19,8 @@ import { createImagePicker } from './picker';
 import { createPermissionService } from './permissions';
 import { keyValueStorePort } from './store/types';
 import { createKeyValueStore } from './store';
+import { createVibration } from './vibration';
+import { vibrationPort } from './vibration/types';
 
 /** Puts this platform's adapters into every port slot that a test or caller has not filled. */
 export function installPlatform(): void {
@@ -32,5 +36,7 @@ export function installPlatform(): void {
   fill(hapticsPort, createHaptics);
   fill(locationPort, () => createLocationProvider());
   fill(mapPort, createMapPlatform);
+  fill(audioPort, createAudioPlatform);
+  fill(vibrationPort, () => createVibration());
   fill(imagePickerPort, () => createImagePicker());
 }

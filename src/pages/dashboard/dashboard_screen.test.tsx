@@ -6,6 +6,7 @@ import { fakePosition } from '../../platform/location/fake';
 import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
 import { dashboardFakes, type DashboardFakes } from './dashboard_test_kit';
+import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { _OnlineToggle, DUTY_FADE_MS } from './dashboard_top_bar';
 
 const START = fakePosition(12.9716, 77.5946);
@@ -27,7 +28,7 @@ afterEach(() => {
 
 async function renderDashboard(onDuty: boolean) {
   f.status.answer = { status: true, message: 'ok', data: { isOnDuty: onDuty } };
-  const view = await render(<DashboardScreen deps={f.deps} map={f.map} />);
+  const view = await render(<DashboardScreen deps={f.deps} map={f.map} queue={f.queueDeps} />);
   await act(() => jest.runAllTimersAsync());
   return view;
 }
@@ -47,7 +48,7 @@ const badge = () => within(screen.getByTestId('duty-badge')).getByText(/DUTY$/).
 test('starting: progress indicator, off-duty bar, and a busy switch that ignores taps', async () => {
   f.status.holding = true;
   f.location.currentPositionGate = new Promise(() => {});
-  await render(<DashboardScreen deps={f.deps} map={f.map} />);
+  await render(<DashboardScreen deps={f.deps} map={f.map} queue={f.queueDeps} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByTestId('dashboard-progress')).toBeOnTheScreen();
   expect(screen.queryByTestId('dashboard-map')).toBeNull();
@@ -145,4 +146,47 @@ test.each([
   await render(<_OnlineToggle isOnline={false} isBusy={isBusy} onToggle={onToggle} />);
   await act(() => fireEvent.press(screen.getByTestId('duty-toggle-knob')));
   expect(onToggle).toHaveBeenCalledTimes(calls);
+});
+
+describe('offers go through the queue the page is wrapped in', () => {
+  const offerJson = (tripId: number) => ({ tripId, pickupAddress: 'A', dropAddress: 'B', expiresIn: 20 });
+
+  async function onDutyWithQueue() {
+    // The dashboard's hub handler reaches the queue through the same overlay the queue registers in.
+    f.deps.overlay = f.queueDeps.overlay as TripRequestOverlay;
+    const view = await renderDashboard(true);
+    return view;
+  }
+
+  test('an accepted offer is reported, claimed and opens the trip screen; a declined one claims nothing', async () => {
+    await onDutyWithQueue();
+    await act(async () => f.hub.receive('NewTripRequest', offerJson(41), offerJson(42)));
+    const first = f.sheets.top;
+    expect(first.request.tripId).toBe(41);
+    await act(async () => first.onDecline(first.request));
+    await act(() => jest.advanceTimersByTimeAsync(320));
+    const second = f.sheets.top;
+    expect(second.request.tripId).toBe(42);
+    await act(async () => second.onAccept(second.request));
+    await act(() => jest.runAllTimersAsync());
+    expect(f.accept.calls).toEqual([[42]]);
+    expect(f.opened).toEqual([42]);
+    expect(f.logs).toEqual(expect.arrayContaining(['Declined trip: 41', 'Accepted trip: 42']));
+    expect(f.events.filter((e) => /^(alert stop|accept|close 42)$/.test(e))).toEqual([
+      'alert stop',
+      'alert stop',
+      'accept',
+      'close 42',
+    ]);
+  });
+
+  test('leaving the screen unregisters the queue, releases the alert and closes an open sheet', async () => {
+    const view = await onDutyWithQueue();
+    await act(async () => f.hub.receive('NewTripRequest', offerJson(41)));
+    expect(f.sheets.open_).toHaveLength(1);
+    await view.unmount();
+    expect((f.queueDeps.overlay as TripRequestOverlay).queueState).toBeNull();
+    expect(f.sheets.open_).toEqual([]);
+    expect(f.events).toContain('alert dispose');
+  });
 });

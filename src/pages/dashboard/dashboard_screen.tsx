@@ -12,6 +12,8 @@ import {
   type MapPlatform,
   type MapViewProps,
 } from '../../platform/map/types';
+import { TripRequestQueue } from '../trip_request/trip_request_queue';
+import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { CAMERA_ZOOM, DashboardController, type DashboardDeps, type DashboardState } from './dashboard_controller';
 import { dashboardDeps } from './dashboard_deps';
 import { DashboardTopBar } from './dashboard_top_bar';
@@ -38,10 +40,12 @@ export interface DashboardScreenProps {
   deps?: Partial<DashboardDeps>;
   /** The map platform; the installed one when absent. */
   map?: MapPlatform;
+  /** Replaces any of the offer queue's collaborators. */
+  queue?: Partial<QueueDeps>;
 }
 
 /** The Ride tab: duty bar and switch above the map that follows the driver. */
-export function DashboardScreen({ deps, map }: DashboardScreenProps) {
+export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
   const [platform] = useState(() => map ?? mapPort.get());
   const [controller] = useState(() => new DashboardController(dashboardDeps({ map: platform, ...deps })));
   useEffect(() => {
@@ -50,10 +54,12 @@ export function DashboardScreen({ deps, map }: DashboardScreenProps) {
   }, [controller]);
 
   return (
-    <View style={styles.root} testID="dashboard">
-      <DashboardTopBarSlot controller={controller} />
-      <DashboardBody controller={controller} MapView={platform.MapView} />
-    </View>
+    <TripRequestQueue onAccepted={controller.onTripAccepted} onDeclined={controller.onTripDeclined} deps={queue}>
+      <View style={styles.root} testID="dashboard">
+        <DashboardTopBarSlot controller={controller} />
+        <DashboardBody controller={controller} MapView={platform.MapView} />
+      </View>
+    </TripRequestQueue>
   );
 }
 

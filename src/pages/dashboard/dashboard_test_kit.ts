@@ -2,7 +2,9 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import type { ApiResponse } from '../../services/api_client';
-import type { TripRequestQueueState } from '../trip_request/trip_request_overlay';
+import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
+import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
+import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
 import type { DashboardDeps, DashboardHub } from './dashboard_controller';
 
 type Answer = ApiResponse | Error;
@@ -113,8 +115,18 @@ export function dashboardFakes() {
     log: (line) => logs.push(line),
     reportError: (e) => errors.push(e),
   };
+  const sheets = new FakeSheetHost(events);
+  /** The real queue's collaborators, for the screen that wraps its page in it. */
+  const queueDeps: Partial<QueueDeps> = {
+    alert: new FakeQueueAlert(events),
+    host: sheets,
+    overlay: new TripRequestOverlay(),
+    reportAlertFailure: (e) => errors.push(e),
+  };
   return {
     deps,
+    queueDeps,
+    sheets,
     events,
     location,
     map,

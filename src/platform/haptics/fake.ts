@@ -8,6 +8,9 @@ export class FakeHaptics implements Haptics {
   lightImpact() {
     this.given.push('light');
   }
+  mediumImpact() {
+    this.given.push('medium');
+  }
   heavyImpact() {
     this.given.push('heavy');
   }

@@ -9,6 +9,7 @@ export function createHaptics(): Haptics {
   return {
     selectionClick: () => quiet(ExpoHaptics.selectionAsync()),
     lightImpact: () => quiet(ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Light)),
+    mediumImpact: () => quiet(ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium)),
     heavyImpact: () => quiet(ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Heavy)),
   };
 }

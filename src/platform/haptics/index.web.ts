@@ -12,6 +12,7 @@ export function createHaptics(): Haptics {
   return {
     selectionClick: () => buzz(5),
     lightImpact: () => buzz(10),
+    mediumImpact: () => buzz(15),
     heavyImpact: () => buzz(25),
   };
 }

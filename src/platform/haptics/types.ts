@@ -3,6 +3,7 @@ import { definePort } from '../port';
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
+  mediumImpact(): void;
   heavyImpact(): void;
 }
 

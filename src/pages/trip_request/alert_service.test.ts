@@ -1,0 +1,198 @@
+import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fake';
+import { FakeVibration } from '../../platform/vibration/fake';
+import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, _AlertService } from './alert_service';
+
+function alertKit() {
+  const audio = new FakeAudioPlatform();
+  const vibration = new FakeVibration();
+  const reported: unknown[] = [];
+  const alert = new _AlertService({
+    audio: () => audio,
+    vibration: () => vibration,
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+    report: (e) => reported.push(e),
+  });
+  const player = (i = 0): FakeAudioPlayer => audio.players[i]!;
+  /** Sound or vibration left on. */
+  const noisy = () => audio.sounding || vibration.running !== null;
+  return { audio, vibration, reported, alert, player, noisy };
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+test('init makes one looping full-volume player, even when called twice at once', async () => {
+  const { alert, audio, player } = alertKit();
+  const first = alert.init();
+  const second = alert.init();
+  await Promise.all([first, second]);
+  expect(audio.players).toHaveLength(1);
+  expect(player().calls).toEqual(['setLooping', 'setVolume']);
+  expect([player().looping, player().volume]).toEqual([true, 1]);
+});
+
+test('a start rings the sound and then runs the pattern with intensities, repeating from the start', async () => {
+  const { alert, player, vibration } = alertKit();
+  await alert.startAlert();
+  await flush();
+  expect(player().playing).toBe(TRIP_REQUEST_SOUND);
+  expect(player().calls).toEqual(['setLooping', 'setVolume', 'play']);
+  expect(vibration.running).toEqual(ALERT_PATTERN);
+  expect(ALERT_PATTERN.timings.reduce((a, b) => a + b, 0)).toBe(2200);
+});
+
+test('a vibrator without amplitude control gets the timings alone', async () => {
+  const { alert, vibration } = alertKit();
+  vibration.hasAmplitudeAnswer = false;
+  await alert.startAlert();
+  await flush();
+  expect(vibration.running).toEqual({ timings: ALERT_PATTERN.timings, repeat: 0 });
+});
+
+test('a device without a vibrator rings alone, and a stop still cancels without error', async () => {
+  const { alert, vibration, player, reported } = alertKit();
+  vibration.hasVibratorAnswer = false;
+  await alert.startAlert();
+  await flush();
+  expect(player().playing).toBe(TRIP_REQUEST_SOUND);
+  expect(vibration.calls).not.toContain('vibrate');
+  await alert.stopAlert();
+  expect(player().playing).toBeNull();
+  expect(vibration.calls).toContain('cancel');
+  expect(reported).toEqual([]);
+});
+
+test('when playing is refused the start fails and nothing vibrates', async () => {
+  const { alert, audio, vibration } = alertKit();
+  audio.prepare = (p) => (p.failPlay = new Error('NotAllowedError'));
+  await expect(alert.startAlert()).rejects.toThrow('NotAllowedError');
+  await flush();
+  expect(vibration.calls).toEqual([]);
+});
+
+test('a failing vibrator is reported and the sound goes on', async () => {
+  const { alert, vibration, player, reported } = alertKit();
+  vibration.failVibrate = new Error('no motor');
+  await alert.startAlert();
+  await flush();
+  expect(player().playing).toBe(TRIP_REQUEST_SOUND);
+  expect(reported).toEqual([vibration.failVibrate]);
+});
+
+// Each row holds back one step of a start and sends the stop while it waits.
+test.each([
+  ['the player set-up', 'setLooping'],
+  ['the volume', 'setVolume'],
+  ['playing to begin', 'play'],
+] as const)('a stop while waiting for %s leaves the phone quiet', async (_name, step) => {
+  const { alert, audio, noisy } = alertKit();
+  audio.prepare = (p) => p.hold.add(step);
+  const start = alert.startAlert();
+  await flush();
+  const stop = alert.stopAlert();
+  audio.players[0]!.release_(step);
+  await Promise.all([start, stop]);
+  await flush();
+  expect(noisy()).toBe(false);
+});
+
+test('a stop while the vibrator is being asked what it can do leaves no vibration', async () => {
+  const { alert, vibration, noisy } = alertKit();
+  vibration.holdQuestions = true;
+  await alert.startAlert();
+  await flush();
+  expect(vibration.waiting).toBe(1);
+  await alert.stopAlert();
+  vibration.releaseQuestions();
+  await flush();
+  vibration.releaseQuestions();
+  await flush();
+  expect(vibration.calls).not.toContain('vibrate');
+  expect(noisy()).toBe(false);
+});
+
+test('a dispose during a start releases the player and leaves nothing behind', async () => {
+  const { alert, audio, noisy, player } = alertKit();
+  audio.prepare = (p) => p.hold.add('play');
+  const start = alert.startAlert();
+  await flush();
+  const gone = alert.dispose();
+  player().release_('play');
+  await Promise.all([start, gone]);
+  await flush();
+  expect(player().released).toBe(true);
+  expect(noisy()).toBe(false);
+});
+
+test('a start begun after a stop rings normally, from the beginning', async () => {
+  const { alert, player, vibration } = alertKit();
+  await alert.startAlert();
+  await flush();
+  await alert.stopAlert();
+  await alert.startAlert();
+  await flush();
+  expect(player().calls.filter((c) => c === 'play')).toHaveLength(2);
+  expect(player().playing).toBe(TRIP_REQUEST_SOUND);
+  expect(vibration.running).toEqual(ALERT_PATTERN);
+});
+
+test('a start right after a stop, before the stop has finished, still rings', async () => {
+  const { alert, audio, player, vibration } = alertKit();
+  await alert.startAlert();
+  await flush();
+  audio.players[0]!.hold.add('stop');
+  const stop = alert.stopAlert();
+  const start = alert.startAlert();
+  player().release_('stop');
+  await Promise.all([stop, start]);
+  await flush();
+  expect(player().playing).toBe(TRIP_REQUEST_SOUND);
+  expect(vibration.running).toEqual(ALERT_PATTERN);
+});
+
+test('after a dispose the next start makes a new player', async () => {
+  const { alert, audio } = alertKit();
+  await alert.startAlert();
+  await alert.dispose();
+  expect(alert.hasPlayer).toBe(false);
+  await alert.startAlert();
+  await flush();
+  expect(audio.players).toHaveLength(2);
+  expect(audio.players[0]!.released).toBe(true);
+  expect(audio.players[1]!.playing).toBe(TRIP_REQUEST_SOUND);
+});
+
+test('a haptic tap that ended the pattern starts its cycle again once the tap is over', async () => {
+  const { alert, vibration } = alertKit();
+  await alert.startAlert();
+  await flush();
+  vibration.tap();
+  alert.afterHapticTap();
+  expect(vibration.running).toBeNull();
+  await jest.advanceTimersByTimeAsync(TAP_SETTLE_MS);
+  expect(vibration.running).toEqual(ALERT_PATTERN);
+});
+
+test('a tap followed by a stop does not bring the pattern back', async () => {
+  const { alert, vibration } = alertKit();
+  await alert.startAlert();
+  await flush();
+  vibration.tap();
+  alert.afterHapticTap();
+  await alert.stopAlert();
+  await jest.advanceTimersByTimeAsync(TAP_SETTLE_MS * 2);
+  expect(vibration.running).toBeNull();
+});
+
+test('a tap while the alert is silent starts no vibration', async () => {
+  const { alert, vibration } = alertKit();
+  await alert.init();
+  alert.afterHapticTap();
+  await jest.advanceTimersByTimeAsync(TAP_SETTLE_MS * 2);
+  expect(vibration.calls).toEqual([]);
+});

@@ -1,0 +1,171 @@
+import { audioPort, type AudioAsset, type AudioPlatform, type AudioPlayer } from '../../platform/audio/types';
+import { log } from '../../platform/log';
+import { vibrationPort, type Vibration, type VibrationPattern } from '../../platform/vibration/types';
+
+// The bundler only packs assets named in a literal require.
+export const TRIP_REQUEST_SOUND: AudioAsset = require('../../../assets/audio/trip_request.mp3') as number;
+
+/** Three rising pulses (short, short, long) and a pause: 2,200 ms a cycle, repeated from the start. */
+export const ALERT_PATTERN: VibrationPattern = {
+  timings: [0, 250, 150, 250, 150, 500, 900],
+  intensities: [0, 180, 0, 200, 0, 255, 0],
+  repeat: 0,
+};
+
+/**
+ * A haptic tap shares the motor with the pattern and ends it; the pattern starts its cycle again
+ * once the longest tap is over.
+ */
+export const TAP_SETTLE_MS = 60;
+
+export interface AlertTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface AlertDeps {
+  audio(): AudioPlatform;
+  vibration(): Vibration;
+  timers: AlertTimers;
+  /** Where failures of work nobody waits for go. */
+  report(error: unknown): void;
+}
+
+const reported = new Set<string>();
+
+/** Logs an alert failure once per kind: a browser refuses every sound until the driver taps. */
+export function reportAlertFailure(error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (reported.has(text)) return;
+  reported.add(text);
+  log(`Trip alert failed: ${text}`);
+}
+
+const systemDeps: AlertDeps = {
+  audio: () => audioPort.get(),
+  vibration: () => vibrationPort.get(),
+  timers: {
+    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  },
+  report: reportAlertFailure,
+};
+
+/**
+ * Rings and vibrates while an offer sheet is open. Every stop or dispose starts a new generation;
+ * a start that is still waiting finds its generation gone and leaves neither sound nor vibration.
+ */
+export class _AlertService {
+  private static _instance: _AlertService | undefined;
+
+  static get instance(): _AlertService {
+    _AlertService._instance ??= new _AlertService(systemDeps);
+    return _AlertService._instance;
+  }
+
+  private _player: AudioPlayer | null = null;
+  /** The current player's loop-and-volume set-up. */
+  private _ready: Promise<void> = Promise.resolve();
+  private _generation = 0;
+  /** The pattern the vibrator was given in this generation, if any. */
+  private _pattern: VibrationPattern | null = null;
+  private _resumeTimer: unknown = null;
+
+  constructor(private readonly deps: AlertDeps) {}
+
+  get hasPlayer(): boolean {
+    return this._player !== null;
+  }
+
+  init(): Promise<void> {
+    if (this._player !== null) return Promise.resolve();
+    // Kept before any wait, so an overlapping init or start finds it.
+    const player = this.deps.audio().createPlayer();
+    this._player = player;
+    this._ready = (async () => {
+      await player.setLooping(true);
+      await player.setVolume(1.0);
+    })();
+    return this._ready;
+  }
+
+  async startAlert(): Promise<void> {
+    const generation = this._generation;
+    if (this._player === null) await this.init();
+    else await this._ready;
+    const player = this._player;
+    if (generation !== this._generation || player === null) return;
+    try {
+      await player.play(TRIP_REQUEST_SOUND);
+    } catch (e) {
+      // A stop that came first interrupts the play; that is no failure.
+      if (generation !== this._generation) return;
+      throw e;
+    }
+    if (generation !== this._generation) {
+      // Stopped while the sound was starting: it must not keep ringing.
+      if (this._player === player) await player.stop();
+      return;
+    }
+    this._startVibrationPattern(generation).catch((e: unknown) => this.deps.report(e));
+  }
+
+  async _startVibrationPattern(generation = this._generation): Promise<void> {
+    const vibration = this.deps.vibration();
+    if (!(await vibration.hasVibrator())) return;
+    if (generation !== this._generation) return;
+    const amplitudes = await vibration.hasAmplitudeControl();
+    if (generation !== this._generation) return;
+    const pattern: VibrationPattern = amplitudes
+      ? ALERT_PATTERN
+      : { timings: ALERT_PATTERN.timings, repeat: ALERT_PATTERN.repeat };
+    this._pattern = pattern;
+    await vibration.vibrate(pattern);
+  }
+
+  /** A sheet's haptic tap ended the pattern on a shared vibrator: start its cycle again. */
+  afterHapticTap(): void {
+    if (this._pattern === null) return;
+    this._clearResume();
+    const generation = this._generation;
+    this._resumeTimer = this.deps.timers.setTimeout(() => {
+      this._resumeTimer = null;
+      const pattern = this._pattern;
+      if (pattern === null || generation !== this._generation) return;
+      this.deps.vibration().vibrate(pattern).catch((e: unknown) => this.deps.report(e));
+    }, TAP_SETTLE_MS);
+  }
+
+  async stopAlert(): Promise<void> {
+    this._endGeneration();
+    const player = this._player;
+    // Both are asked at once: a vibration left waiting on the player would outlive a new start.
+    const stopping = player?.stop();
+    const cancelling = this.deps.vibration().cancel();
+    await stopping;
+    await cancelling;
+  }
+
+  async dispose(): Promise<void> {
+    this._endGeneration();
+    const player = this._player;
+    // Forgotten at once, so an init during the release makes a fresh player.
+    this._player = null;
+    this._ready = Promise.resolve();
+    const releasing = player?.release();
+    const cancelling = this.deps.vibration().cancel();
+    await releasing;
+    await cancelling;
+  }
+
+  private _endGeneration(): void {
+    this._generation++;
+    this._pattern = null;
+    this._clearResume();
+  }
+
+  private _clearResume(): void {
+    if (this._resumeTimer !== null) this.deps.timers.clearTimeout(this._resumeTimer);
+    this._resumeTimer = null;
+  }
+}

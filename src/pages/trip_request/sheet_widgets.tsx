@@ -1,0 +1,182 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+
+import { fonts } from '../../helper/theme';
+import { AMBER } from './trip_request_sheet_controller';
+
+export const RING_SIZE = 64;
+const RING_STROKE = 5;
+const RING_TRACK = '#F1F5F9';
+const GREEN = '#22C55E';
+const GREY_TEXT = '#64748B';
+const AMBER_TEXT = '#B7791F';
+
+/** One track style, shared by every ring. */
+const TRACK_PROPS = { stroke: RING_TRACK, strokeWidth: RING_STROKE, fill: 'none' } as const;
+
+const ICONS = {
+  navigation: 'M12 2L4.5 20.29l.71.71L12 18l6.79 3 .71-.71z',
+  route:
+    'M19 15.18V7c0-2.21-1.79-4-4-4s-4 1.79-4 4v10c0 1.1-.9 2-2 2s-2-.9-2-2V8.82C8.16 8.4 9 7.3 9 6c0-1.66-1.34-3-3-3S3 4.34 3 6c0 1.3.84 2.4 2 2.82V17c0 2.21 1.79 4 4 4s4-1.79 4-4V7c0-1.1.9-2 2-2s2 .9 2 2v8.18c-1.16.41-2 1.51-2 2.82 0 1.66 1.34 3 3 3s3-1.34 3-3c0-1.3-.84-2.4-2-2.82z',
+  close: 'M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
+  check: 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z',
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+export function SheetIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d={ICONS[name]} fill={color} />
+    </Svg>
+  );
+}
+
+/**
+ * The track and, above zero, an arc from twelve o'clock clockwise. Redrawn only when the
+ * progress or the colour changes.
+ */
+export const _RingPainter = memo(function _RingPainter({
+  progress,
+  color,
+  size,
+}: {
+  progress: number;
+  color: string;
+  size: number;
+}) {
+  const c = size / 2;
+  const r = size / 2 - 4;
+  const circumference = 2 * Math.PI * r;
+  return (
+    <Svg width={size} height={size} testID="trip-request-ring">
+      <Circle cx={c} cy={c} r={r} {...TRACK_PROPS} />
+      {progress > 0 ? (
+        <Circle
+          testID="trip-request-ring-arc"
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={RING_STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${progress * circumference} ${circumference}`}
+          transform={`rotate(-90 ${c} ${c})`}
+        />
+      ) : null}
+    </Svg>
+  );
+});
+
+export function _CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
+  return (
+    <View style={styles.ring}>
+      <_RingPainter progress={progress} color={color} size={RING_SIZE} />
+      <View style={styles.ringCentre} pointerEvents="none">
+        <Text style={[styles.ringNumber, { color }]} testID="trip-request-countdown">
+          {String(Math.max(0, secondsLeft))}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function _QueueBadge({ waiting }: { waiting: number }) {
+  return (
+    <View style={styles.badge} testID="trip-request-badge">
+      <Text style={styles.badgeText}>{`+${waiting} more`}</Text>
+    </View>
+  );
+}
+
+export function _InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
+  const color = highlighted ? AMBER_TEXT : GREY_TEXT;
+  return (
+    <View style={styles.pill}>
+      <SheetIcon name={icon} size={14} color={highlighted ? AMBER : GREY_TEXT} />
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+export const _SheetHandle = memo(function _SheetHandle() {
+  return <View style={styles.handle} />;
+});
+
+export const _SheetDivider = memo(function _SheetDivider() {
+  return <View style={styles.divider} />;
+});
+
+export const _RouteIndicator = memo(function _RouteIndicator() {
+  return (
+    <View style={styles.indicator}>
+      <View style={[styles.dot, { backgroundColor: GREEN }]} />
+      <View style={styles.line}>
+        <Svg width={2} height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="routeLine" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={GREEN} />
+              <Stop offset="1" stopColor={AMBER} />
+            </LinearGradient>
+          </Defs>
+          <Rect x={0} y={0} width={2} height="100%" fill="url(#routeLine)" />
+        </Svg>
+      </View>
+      <View style={[styles.dot, { backgroundColor: AMBER }]} />
+    </View>
+  );
+});
+
+export const _AddressBlock = memo(function _AddressBlock({ label, address }: { label: string; address: string }) {
+  return (
+    <View style={styles.address}>
+      <Text style={styles.addressLabel}>{label}</Text>
+      <Text style={styles.addressText} numberOfLines={2} ellipsizeMode="tail">
+        {address}
+      </Text>
+    </View>
+  );
+});
+
+export function _DeclineButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.decline}
+      testID="trip-request-decline"
+      role="button"
+      aria-label="Decline"
+    >
+      <SheetIcon name="close" size={26} color="#475569" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { width: RING_SIZE, height: RING_SIZE },
+  ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  ringNumber: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
+  badge: { backgroundColor: '#1E293B', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badgeText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 11 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 14 },
+  pillText: { fontFamily: fonts.medium, fontSize: 13 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 14 },
+  divider: { height: 1, backgroundColor: '#EEF2F6', marginVertical: 14 },
+  indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: 12 },
+  line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  address: { minHeight: 44 },
+  addressLabel: { color: '#94A3B8', fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  addressText: { color: '#0F172A', fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
+  decline: {
+    width: 56,
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: '#F1F5F9',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+});

@@ -1,0 +1,44 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import type { TripRequestModel } from '../../model/trip_request_model';
+import { _AlertService, reportAlertFailure } from './alert_service';
+import { TripRequestOverlay } from './trip_request_overlay';
+import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
+import { navigatorSheetHost } from './trip_request_sheet_route';
+
+export interface TripRequestQueueProps {
+  children: ReactNode;
+  onAccepted(offer: TripRequestModel): void;
+  onDeclined(offer: TripRequestModel): void;
+  /** Replaces any of the queue's collaborators. */
+  deps?: Partial<QueueDeps>;
+}
+
+function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
+  return {
+    alert: overrides.alert ?? _AlertService.instance,
+    host: overrides.host ?? navigatorSheetHost,
+    overlay: overrides.overlay ?? TripRequestOverlay.instance,
+    timers: overrides.timers ?? {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    reportAlertFailure: overrides.reportAlertFailure ?? reportAlertFailure,
+  };
+}
+
+/**
+ * Holds the offer queue for as long as it is mounted and draws its children unchanged; the
+ * sheets it opens rise on the app's navigator over whatever screen is in front.
+ */
+export function TripRequestQueue({ children, onAccepted, onDeclined, deps }: TripRequestQueueProps) {
+  const [queue] = useState(() => new TripRequestQueueController({ onAccepted, onDeclined }, queueDeps(deps)));
+  useEffect(() => {
+    queue.setAnswers({ onAccepted, onDeclined });
+  }, [queue, onAccepted, onDeclined]);
+  useEffect(() => {
+    queue.start();
+    return () => queue.dispose();
+  }, [queue]);
+  return <>{children}</>;
+}

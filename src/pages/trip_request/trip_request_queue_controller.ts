@@ -1,0 +1,195 @@
+import type { TripRequestModel } from '../../model/trip_request_model';
+import type { _AlertService } from './alert_service';
+import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
+
+/** The pause between one sheet closing and the next one rising; the alert is silent meanwhile. */
+export const OFFER_GAP_MS = 320;
+
+/** Everything one open sheet needs from its queue. */
+export interface SheetSpec {
+  readonly id: number;
+  readonly request: TripRequestModel;
+  /** Offers held now, this one included; the sheet reads it once, when it is built. */
+  queueLength(): number;
+  onAccept(offer: TripRequestModel): void;
+  onDecline(offer: TripRequestModel): void;
+  onExpired(): void;
+  /** The sheet's route has ended, answered or not. */
+  onRouteEnded(): void;
+  /** The sheet gave a haptic tap. */
+  onHapticTap(): void;
+}
+
+/** Opens and closes the sheet's own route on the app's navigator. */
+export interface SheetHost {
+  /** False when no navigator can take the sheet now. */
+  open(spec: SheetSpec): boolean;
+  /** Removes the route of sheet `id` if it is still there, whatever lies above it. */
+  close(id: number): void;
+}
+
+export type QueueAlert = Pick<_AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
+
+export interface QueueTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface QueueDeps {
+  alert: QueueAlert;
+  host: SheetHost;
+  overlay: Pick<TripRequestOverlay, 'register' | 'unregister'>;
+  timers: QueueTimers;
+  /** Where a failing alert operation goes; nobody waits for them. */
+  reportAlertFailure(error: unknown): void;
+}
+
+export interface QueueAnswers {
+  onAccepted(offer: TripRequestModel): void;
+  onDeclined(offer: TripRequestModel): void;
+}
+
+interface Shown {
+  readonly id: number;
+  done: boolean;
+}
+
+/**
+ * Shows offers one at a time in arrival order, each in its own sheet with the alert ringing, and
+ * waits `OFFER_GAP_MS` between two sheets. Offers are kept as they come: no de-duplication.
+ */
+export class TripRequestQueueController implements TripRequestQueueState {
+  private readonly _queue: TripRequestModel[] = [];
+  private _isShowing = false;
+  private _mounted = false;
+  private _shown: Shown | null = null;
+  private _nextSheetId = 0;
+  private _gapTimer: unknown = null;
+
+  constructor(
+    private answers: QueueAnswers,
+    private readonly deps: QueueDeps,
+  ) {}
+
+  /** The view's latest callbacks; an answer goes to whichever is current when it comes. */
+  setAnswers(answers: QueueAnswers): void {
+    this.answers = answers;
+  }
+
+  get isShowing(): boolean {
+    return this._isShowing;
+  }
+
+  /** Offers waiting, the shown one first. */
+  get queue(): readonly TripRequestModel[] {
+    return this._queue;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    this.deps.overlay.register(this);
+    this._alert((a) => a.init());
+  }
+
+  dispose(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    this._clearGap();
+    const shown = this._shown;
+    this._shown = null;
+    this._isShowing = false;
+    // A sheet nobody can answer any more would be a dead end.
+    if (shown !== null) this.deps.host.close(shown.id);
+    this.deps.overlay.unregister(this);
+    this._alert((a) => a.dispose());
+  }
+
+  addRequest(offer: TripRequestModel): void {
+    if (!this._mounted) return;
+    this._queue.push(offer);
+    this._showNext();
+  }
+
+  _showNext(): void {
+    if (!this._mounted || this._isShowing || this._queue.length === 0) return;
+    const request = this._queue[0]!;
+    const shown: Shown = { id: ++this._nextSheetId, done: false };
+    this._isShowing = true;
+    this._shown = shown;
+    this._alert((a) => a.startAlert());
+    const opened = this.deps.host.open({
+      id: shown.id,
+      request,
+      queueLength: () => this._queue.length,
+      onAccept: (offer) => this._answer(shown, () => this.answers.onAccepted(offer)),
+      onDecline: (offer) => this._answer(shown, () => this.answers.onDeclined(offer)),
+      onExpired: () => this._answer(shown, () => {}),
+      onRouteEnded: () => this._onRouteEnded(shown),
+      onHapticTap: () => this.deps.alert.afterHapticTap(),
+    });
+    if (!opened) {
+      // Nowhere to show it now; the next offer tries again.
+      shown.done = true;
+      this._shown = null;
+      this._isShowing = false;
+      this._alert((a) => a.stopAlert());
+    }
+  }
+
+  _dismiss(shown: Shown): void {
+    if (!this._mounted) return;
+    if (this._queue.length > 0) this._queue.shift();
+    this.deps.host.close(shown.id);
+    this._afterSheet(shown);
+  }
+
+  private _answer(shown: Shown, tell: () => void): void {
+    if (shown.done || this._shown !== shown) return;
+    shown.done = true;
+    this._alert((a) => a.stopAlert());
+    tell();
+    this._dismiss(shown);
+  }
+
+  /**
+   * The route went without an answer (a pop of every route above the first, a reset): the
+   * offer counts as expired.
+   */
+  private _onRouteEnded(shown: Shown): void {
+    if (shown.done || this._shown !== shown) return;
+    shown.done = true;
+    this._alert((a) => a.stopAlert());
+    if (!this._mounted) return;
+    if (this._queue.length > 0) this._queue.shift();
+    this._afterSheet(shown);
+  }
+
+  private _afterSheet(shown: Shown): void {
+    if (this._shown === shown) this._shown = null;
+    this._isShowing = false;
+    if (this._queue.length === 0) return;
+    this._clearGap();
+    this._gapTimer = this.deps.timers.setTimeout(() => {
+      this._gapTimer = null;
+      this._showNext();
+    }, OFFER_GAP_MS);
+  }
+
+  private _clearGap(): void {
+    if (this._gapTimer !== null) this.deps.timers.clearTimeout(this._gapTimer);
+    this._gapTimer = null;
+  }
+
+  private _alert(run: (alert: QueueAlert) => Promise<void>): void {
+    try {
+      run(this.deps.alert).catch((e: unknown) => this.deps.reportAlertFailure(e));
+    } catch (e) {
+      this.deps.reportAlertFailure(e);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeHaptics } from '../../platform/haptics/fake';
+import { _TripRequestSheet } from './trip_request_sheet';
+import { AMBER, ORANGE, RED } from './trip_request_sheet_controller';
+import { offer } from './trip_request_queue_test_kit';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+async function renderSheet(queueCount: number, fields: Parameters<typeof offer>[1] = {}) {
+  const answers: string[] = [];
+  const haptics = new FakeHaptics();
+  await render(
+    <_TripRequestSheet
+      request={offer(1001, { pickUpDistance: 2.36, dropDistance: 0, ...fields })}
+      queueCount={queueCount}
+      onAccept={(o) => answers.push(`accept ${o.tripId}`)}
+      onDecline={(o) => answers.push(`decline ${o.tripId}`)}
+      onExpired={() => answers.push('expired')}
+      haptics={haptics}
+    />,
+  );
+  return { answers, haptics };
+}
+
+const numberColour = () => StyleSheet.flatten(screen.getByTestId('trip-request-countdown').props.style).color;
+const countdown = () => screen.getByTestId('trip-request-countdown').props.children;
+
+test('shows the offer: title, distances with one decimal, both addresses, and the full countdown', async () => {
+  await renderSheet(1);
+  expect(screen.getByText('New Trip Request')).toBeOnTheScreen();
+  expect(screen.getByText('2.4 km away')).toBeOnTheScreen();
+  expect(screen.getByText('0.0 km trip')).toBeOnTheScreen();
+  expect(screen.getByText('PICKUP')).toBeOnTheScreen();
+  expect(screen.getByText('DROP-OFF')).toBeOnTheScreen();
+  expect(screen.getByText('Pickup 1001').props.numberOfLines).toBe(2);
+  expect(screen.getByText('Drop 1001').props.numberOfLines).toBe(2);
+  expect(screen.getByText('Accept Ride')).toBeOnTheScreen();
+  expect(countdown()).toBe('20');
+  expect(numberColour()).toBe(AMBER);
+});
+
+test.each([
+  [1, null],
+  [3, '+2 more'],
+])('with %i offers held the badge reads %p', async (queueCount, badge) => {
+  await renderSheet(queueCount);
+  if (badge === null) expect(screen.queryByTestId('trip-request-badge')).toBeNull();
+  else expect(screen.getByTestId('trip-request-badge')).toHaveTextContent(badge);
+});
+
+test('the number counts down and changes colour at half and at a quarter of the time', async () => {
+  await renderSheet(1);
+  const seen: Record<string, string> = {};
+  for (let i = 0; i < 15; i++) {
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    seen[countdown() as string] = numberColour() as string;
+  }
+  expect([seen['11'], seen['10'], seen['6'], seen['5']]).toEqual([AMBER, ORANGE, ORANGE, RED]);
+});
+
+test('accept is reported after its pulse; the countdown no longer runs', async () => {
+  const { answers, haptics } = await renderSheet(1);
+  await act(() => fireEvent.press(screen.getByTestId('trip-request-accept')));
+  await act(() => jest.advanceTimersByTimeAsync(260));
+  expect(answers).toEqual(['accept 1001']);
+  expect(haptics.given).toEqual(['heavy', 'heavy']);
+  await act(() => jest.advanceTimersByTimeAsync(30_000));
+  expect(answers).toEqual(['accept 1001']);
+});
+
+test('decline is reported at once', async () => {
+  const { answers } = await renderSheet(1);
+  await act(() => fireEvent.press(screen.getByTestId('trip-request-decline')));
+  expect(answers).toEqual(['decline 1001']);
+});

@@ -1,0 +1,219 @@
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../helper/theme';
+import type { TripRequestModel } from '../../model/trip_request_model';
+import type { Haptics } from '../../platform/haptics/types';
+import {
+  _AddressBlock,
+  _CountdownRing,
+  _DeclineButton,
+  _InfoPill,
+  _QueueBadge,
+  _RouteIndicator,
+  _SheetDivider,
+  _SheetHandle,
+  SheetIcon,
+} from './sheet_widgets';
+import {
+  ACCEPT_PULSE_MS,
+  AMBER,
+  RED,
+  TripRequestSheetController,
+  isUrgent,
+  timerColor,
+  timerProgress,
+  type SheetTimers,
+} from './trip_request_sheet_controller';
+
+export const SLIDE_MS = 360;
+/** The content starts this share of its own height below its place. */
+const SLIDE_FROM = 0.3;
+const FLASH_MS = 480;
+const PULSE_SCALE = 0.94;
+/** The sheet's height before its first layout; the slide uses the measured one from then on. */
+const ESTIMATED_HEIGHT = 360;
+// Colours cannot run on the native driver, and the web build has none.
+const NATIVE_DRIVER = Platform.select({ web: false, default: true });
+
+export interface TripRequestSheetProps {
+  request: TripRequestModel;
+  queueCount: number;
+  onAccept(offer: TripRequestModel): void;
+  onDecline(offer: TripRequestModel): void;
+  onExpired(): void;
+  haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>;
+  timers?: SheetTimers;
+}
+
+/** One offer: where, how far, the seconds left, and the two answers. */
+function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+  const [controller] = useState(
+    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
+  );
+  // The answers are read when they happen, so the controller is made once and kept up to date.
+  useEffect(() => {
+    controller.setAnswers({ onAccept, onDecline, onExpired });
+  }, [controller, onAccept, onDecline, onExpired]);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(ESTIMATED_HEIGHT);
+  const [slide] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(slide, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
+  }, [slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height * SLIDE_FROM, 0] });
+
+  return (
+    <Animated.View
+      style={[styles.surface, { transform: [{ translateY }] }]}
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      testID="trip-request-content"
+    >
+      <_SheetHandle />
+      <SheetHeader controller={controller} queueCount={queueCount} />
+      <_SheetDivider />
+      <_RouteBlock pickup={request.pickupAddress} drop={request.dropAddress} />
+      <_SheetDivider />
+      <SheetFooter controller={controller} />
+      <View style={{ height: insets.bottom }} />
+    </Animated.View>
+  );
+}
+
+export const _TripRequestSheet = TripRequestSheetView;
+
+function useSheetState(controller: TripRequestSheetController) {
+  return useSyncExternalStore(controller.subscribe, controller.getState);
+}
+
+function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetController; queueCount: number }) {
+  const { secondsLeft } = useSheetState(controller);
+  const expiresIn = controller.request.expiresIn;
+  const color = timerColor(secondsLeft, expiresIn);
+  return (
+    <View style={styles.header}>
+      <_CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
+      <View style={styles.headerText}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>New Trip Request</Text>
+          {queueCount > 1 ? <_QueueBadge waiting={queueCount - 1} /> : null}
+        </View>
+        <_Distances pickup={controller.pickupDistLabel} drop={controller.dropDistLabel} />
+      </View>
+    </View>
+  );
+}
+
+const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; drop: string }) {
+  return (
+    <View style={styles.pills}>
+      <_InfoPill icon="navigation" text={pickup} highlighted />
+      <_InfoPill icon="route" text={drop} highlighted={false} />
+    </View>
+  );
+});
+
+const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string; drop: string }) {
+  return (
+    <View style={styles.route}>
+      <_RouteIndicator />
+      <View style={styles.addresses}>
+        <_AddressBlock label="PICKUP" address={pickup} />
+        <_AddressBlock label="DROP-OFF" address={drop} />
+      </View>
+    </View>
+  );
+});
+
+function SheetFooter({ controller }: { controller: TripRequestSheetController }) {
+  const { secondsLeft, flashing, pulse } = useSheetState(controller);
+  const urgent = isUrgent(secondsLeft);
+  const [flash] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (!flashing) return;
+    const half = (toValue: number) =>
+      Animated.timing(flash, { toValue, duration: FLASH_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [flash, flashing]);
+
+  useEffect(() => {
+    if (pulse === 0) return;
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: ACCEPT_PULSE_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: NATIVE_DRIVER,
+      });
+    scale.setValue(1);
+    const run = Animated.sequence([step(PULSE_SCALE), step(1)]);
+    run.start();
+    return () => run.stop();
+  }, [pulse, scale]);
+
+  const acceptColor = urgent ? flash.interpolate({ inputRange: [0, 1], outputRange: [AMBER, RED] }) : AMBER;
+  return (
+    <View style={styles.footer}>
+      <_DeclineButton onPress={controller.onDeclineTap} />
+      <Animated.View style={[styles.acceptWrap, { transform: [{ scale }] }]}>
+        <Pressable onPress={controller.onAcceptTap} testID="trip-request-accept" role="button" style={styles.acceptPress}>
+          <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
+            <SheetIcon name="check" size={22} color={colors.black} />
+            <Text style={styles.acceptText}>Accept Ride</Text>
+          </Animated.View>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  surface: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerText: { flex: 1, marginLeft: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: '#0F172A' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap' },
+  route: { flexDirection: 'row', alignItems: 'flex-start' },
+  addresses: { flex: 1, gap: 12 },
+  footer: { flexDirection: 'row', alignItems: 'center' },
+  acceptWrap: { flex: 1 },
+  acceptPress: { borderRadius: 16 },
+  accept: {
+    height: 56,
+    borderRadius: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    shadowOpacity: 0.45,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  acceptText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+});

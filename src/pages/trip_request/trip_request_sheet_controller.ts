@@ -1,0 +1,202 @@
+import type { TripRequestModel } from '../../model/trip_request_model';
+import type { Haptics } from '../../platform/haptics/types';
+
+export const COUNTDOWN_TICK_MS = 1000;
+/** The accept button shrinks for this long, then grows back for as long again. */
+export const ACCEPT_PULSE_MS = 130;
+/** From this many seconds left the accept button flashes. */
+export const URGENT_SECONDS = 8;
+
+export const AMBER = '#FFC000';
+export const ORANGE = '#FF9500';
+export const RED = '#FF3B30';
+
+export function formatKm(km: number): string {
+  return km.toFixed(1);
+}
+
+export function pickupDistLabel(offer: TripRequestModel): string {
+  return `${formatKm(offer.pickUpDistance)} km away`;
+}
+
+export function dropDistLabel(offer: TripRequestModel): string {
+  return `${formatKm(offer.dropDistance)} km trip`;
+}
+
+function ratio(secondsLeft: number, expiresIn: number): number {
+  // An offer that came with no time at all is already at its end.
+  if (expiresIn <= 0) return 0;
+  return secondsLeft / expiresIn;
+}
+
+export function timerProgress(secondsLeft: number, expiresIn: number): number {
+  return Math.min(1, Math.max(0, ratio(secondsLeft, expiresIn)));
+}
+
+export function timerColor(secondsLeft: number, expiresIn: number): string {
+  const r = ratio(secondsLeft, expiresIn);
+  if (r > 0.5) return AMBER;
+  if (r > 0.25) return ORANGE;
+  return RED;
+}
+
+export function isUrgent(secondsLeft: number): boolean {
+  return secondsLeft <= URGENT_SECONDS;
+}
+
+export interface SheetTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const systemSheetTimers: SheetTimers = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface SheetAnswers {
+  onAccept(offer: TripRequestModel): void;
+  onDecline(offer: TripRequestModel): void;
+  onExpired(): void;
+}
+
+export interface SheetState {
+  readonly secondsLeft: number;
+  /** The accept button's amber-red flash has started. */
+  readonly flashing: boolean;
+  /** Counts the accept pulses begun; the view runs one pulse per new value. */
+  readonly pulse: number;
+}
+
+/**
+ * One offer sheet's countdown and answers. Whatever the taps and ticks, it reports at most one
+ * answer: the first of accept (at the end of its pulse), decline or expiry.
+ */
+export class TripRequestSheetController {
+  readonly pickupDistLabel: string;
+  readonly dropDistLabel: string;
+  private _state: SheetState;
+  private readonly _listeners = new Set<() => void>();
+  private _mounted = false;
+  private _started = false;
+  private _answered = false;
+  private _countdownTimer: unknown = null;
+  private _pulseTimer: unknown = null;
+
+  constructor(
+    readonly request: TripRequestModel,
+    private answers: SheetAnswers,
+    private readonly haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>,
+    private readonly timers: SheetTimers = systemSheetTimers,
+  ) {
+    this.pickupDistLabel = pickupDistLabel(request);
+    this.dropDistLabel = dropDistLabel(request);
+    this._state = { secondsLeft: request.expiresIn, flashing: false, pulse: 0 };
+  }
+
+  getState = (): SheetState => this._state;
+
+  setAnswers(answers: SheetAnswers): void {
+    this.answers = answers;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  get answered(): boolean {
+    return this._answered;
+  }
+
+  start(): void {
+    if (this._started && this._mounted) return;
+    this._started = true;
+    this._mounted = true;
+    if (this._answered) return;
+    this._startCountdown();
+    this.haptics.heavyImpact();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._cancelCountdown();
+    this._cancelPulse();
+  }
+
+  onAcceptTap = (): void => this._onAccept();
+  onDeclineTap = (): void => this._onDecline();
+
+  private _set(patch: Partial<SheetState>): void {
+    this._state = { ...this._state, ...patch };
+    this._listeners.forEach((listener) => listener());
+  }
+
+  _startCountdown(): void {
+    this._cancelCountdown();
+    this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
+  }
+
+  private _tick(): void {
+    if (!this._mounted) {
+      this._cancelCountdown();
+      return;
+    }
+    const secondsLeft = this._state.secondsLeft - 1;
+    const flashing = this._state.flashing || secondsLeft === URGENT_SECONDS;
+    this._set({ secondsLeft, flashing });
+    if (secondsLeft === URGENT_SECONDS) this.haptics.mediumImpact();
+    else if (secondsLeft === 5 || secondsLeft === 3) this.haptics.heavyImpact();
+    if (secondsLeft < 1) {
+      this._cancelCountdown();
+      this._answer(() => this.answers.onExpired());
+    }
+  }
+
+  _onAccept(): void {
+    if (this._answered || !this._mounted) return;
+    this._cancelCountdown();
+    this.haptics.heavyImpact();
+    // A second tap starts the pulse again; the acceptance waits for the end of the latest one.
+    this._cancelPulse();
+    this._set({ pulse: this._state.pulse + 1 });
+    this._pulseTimer = this.timers.setTimeout(() => {
+      this._pulseTimer = this.timers.setTimeout(() => {
+        this._pulseTimer = null;
+        if (!this._mounted) return;
+        this._answer(() => this.answers.onAccept(this.request));
+      }, ACCEPT_PULSE_MS);
+    }, ACCEPT_PULSE_MS);
+  }
+
+  _onDecline(): void {
+    if (this._answered || !this._mounted) return;
+    this._cancelCountdown();
+    // A decline during the accept pulse wins; the pending acceptance is dropped.
+    this._cancelPulse();
+    this.haptics.lightImpact();
+    this._answer(() => this.answers.onDecline(this.request));
+  }
+
+  private _answer(report: () => void): void {
+    if (this._answered) return;
+    this._answered = true;
+    report();
+  }
+
+  private _cancelCountdown(): void {
+    if (this._countdownTimer !== null) this.timers.clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  private _cancelPulse(): void {
+    if (this._pulseTimer !== null) this.timers.clearTimeout(this._pulseTimer);
+    this._pulseTimer = null;
+  }
+}

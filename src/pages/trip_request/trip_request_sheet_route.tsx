@@ -1,0 +1,105 @@
+import { StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
+import { components } from '../../helper/theme';
+import { appControlPort } from '../../platform/app/types';
+import { hapticsPort, type Haptics } from '../../platform/haptics/types';
+import { _TripRequestSheet } from './trip_request_sheet';
+import type { SheetHost, SheetSpec } from './trip_request_queue_controller';
+
+export const SHEET_ROUTE = 'TripRequestSheet';
+const BARRIER = 'rgba(0,0,0,0.45)';
+const SHEET_MAX_WIDTH = 640;
+
+/** Sheets asked for and not yet ended, by id: a route carries only the id. */
+const openSheets = new Map<number, SheetSpec>();
+
+/** The sheet's own route on the app's navigator, above whatever screen is in front. */
+export const navigatorSheetHost: SheetHost = {
+  open(spec) {
+    if (!navigatorKey.isReady()) return false;
+    openSheets.set(spec.id, spec);
+    navigatorKey.dispatch(StackActions.push(SHEET_ROUTE, { sheetId: spec.id }));
+    return true;
+  },
+  close(id) {
+    openSheets.delete(id);
+    if (!navigatorKey.isReady()) return;
+    const state = navigatorKey.getRootState();
+    if (!state) return;
+    // This sheet's route, not the top one: a screen may have been pushed above it meanwhile.
+    const route = state.routes.find(
+      (r) => r.name === SHEET_ROUTE && (r.params as { sheetId?: number } | undefined)?.sheetId === id,
+    );
+    if (!route) return;
+    navigatorKey.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
+  },
+};
+
+/** The sheet's taps, each followed by the alert's chance to resume its vibration. */
+function tapsFor(spec: SheetSpec, haptics: Haptics): Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'> {
+  const then = (tap: () => void) => () => {
+    tap();
+    spec.onHapticTap();
+  };
+  return {
+    heavyImpact: then(() => haptics.heavyImpact()),
+    mediumImpact: then(() => haptics.mediumImpact()),
+    lightImpact: then(() => haptics.lightImpact()),
+  };
+}
+
+/**
+ * The route of one offer sheet: a dimmed barrier that swallows taps, and the sheet at the bottom.
+ * Only an answer or the countdown closes it; the back action is consumed.
+ */
+export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>) {
+  const id = route.params.sheetId;
+  const [spec] = useState(() => openSheets.get(id) ?? null);
+  const [haptics] = useState(() => (spec ? tapsFor(spec, hapticsPort.get()) : null));
+  // The badge keeps the count of the moment the sheet was built.
+  const [queueCount] = useState(() => spec?.queueLength() ?? 0);
+  useEffect(() => appControlPort.get().onBackPress(() => true), []);
+  useEffect(() => {
+    // A route left over from elsewhere (a restored stack) has no offer behind it.
+    if (spec === null) {
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
+    return () => {
+      openSheets.delete(id);
+      spec.onRouteEnded();
+    };
+  }, [id, spec, navigation]);
+  if (spec === null || haptics === null) return null;
+  return (
+    <View style={styles.root}>
+      <Pressable style={styles.barrier} accessible={false} testID="trip-request-barrier" />
+      <View style={styles.frame} testID="trip-request-sheet">
+        <_TripRequestSheet
+          request={spec.request}
+          queueCount={queueCount}
+          onAccept={spec.onAccept}
+          onDecline={spec.onDecline}
+          onExpired={spec.onExpired}
+          haptics={haptics}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER },
+  frame: {
+    ...components.bottomSheet,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+});
