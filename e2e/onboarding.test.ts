@@ -156,7 +156,7 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   // Every picked file reached the simulator byte for byte, with the type its name gives.
   for (const slot of [...RIDER_SLOTS, ...VEHICLE_SLOTS]) {
     assert.ok(submitted.documents[slot], `${slot} was not stored`);
-    const res = await fetch(`${sim.url}/control/drivers/${submitted.userId}/documents/${slot}`);
+    const res: Response = await fetch(`${sim.url}/control/drivers/${submitted.userId}/documents/${slot}`);
     assert.equal(res.status, 200, slot);
     assert.equal(res.headers.get('content-type'), /\.png$/i.test(FILES[slot].name) ? 'image/png' : 'image/jpeg', slot);
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), FILES[slot].buffer, slot);

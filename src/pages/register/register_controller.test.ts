@@ -1,0 +1,106 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ApiResponse } from '../../services/api_client';
+import {
+  ADDRESS_REQUIRED,
+  EMAIL_REQUIRED,
+  INVALID_EMAIL,
+  INVALID_MOBILE,
+  NAME_REQUIRED,
+  RegisterController,
+  validateRegistration,
+  type RegisterForm,
+} from './register_controller';
+
+const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };
+
+test.each([
+  ['all empty: only the name is named', { name: '', mobile: '', email: '', address: '' }, NAME_REQUIRED],
+  ['a name of blanks counts as empty', { name: '   ' }, NAME_REQUIRED],
+  ['nine digits, whatever else is wrong', { mobile: '912345678', email: '', address: '' }, INVALID_MOBILE],
+  ['an empty e-mail before its form', { email: '  ', address: '' }, EMAIL_REQUIRED],
+  ['an e-mail without "@"', { email: 'meera.example.com', address: '' }, INVALID_EMAIL],
+  ['everything valid but the address', { address: ' ' }, ADDRESS_REQUIRED],
+  ['one letter, "@" and one letter passes', { email: 'a@b' }, null],
+  ['"@" alone passes the e-mail rule', { email: '@' }, null],
+] as const)('%s', (_n, patch, expected) => {
+  expect(validateRegistration({ ...valid, ...patch })).toBe(expected);
+});
+
+function setup() {
+  const events: string[] = [];
+  const sent: string[][] = [];
+  let answer: { resolve(v: ApiResponse): void; reject(e: Error): void } | undefined;
+  const controller = new RegisterController({
+    registerRider: (...args) => {
+      sent.push(args);
+      return new Promise((resolve, reject) => (answer = { resolve, reject }));
+    },
+    close: () => events.push('close'),
+    showMessage: (m) => events.push(`message ${m}`),
+  });
+  const fill = (form: RegisterForm) => {
+    controller.onNameChanged(form.name);
+    controller.onMobileChanged(form.mobile);
+    controller.onEmailChanged(form.email);
+    controller.onAddressChanged(form.address);
+  };
+  const reply = async (value: ApiResponse | Error) => {
+    if (value instanceof Error) answer!.reject(value);
+    else answer!.resolve(value);
+    await new Promise((r) => setImmediate(r));
+  };
+  return { controller, events, sent, fill, reply };
+}
+
+test('the mobile box keeps digits only, at most ten', () => {
+  const s = setup();
+  s.controller.onMobileChanged('+91 98765-432101');
+  expect(s.controller.getState().mobile).toBe('9198765432');
+});
+
+test('a failed rule shows its message and sends nothing', async () => {
+  const s = setup();
+  s.fill({ ...valid, email: 'nope' });
+  await s.controller._register();
+  expect(s.events).toEqual([`message ${INVALID_EMAIL}`]);
+  expect(s.sent).toEqual([]);
+});
+
+test('sends the trimmed entries, busy until the answer; a second tap sends nothing', async () => {
+  const s = setup();
+  s.fill({ name: '  Meera Nair ', mobile: '9123456780', email: ' m@x.in ', address: ' MG Road\n' });
+  const run = s.controller._register();
+  expect(s.controller.getState().isLoading).toBe(true);
+  await s.controller._register();
+  expect(s.sent).toEqual([['Meera Nair', '9123456780', 'm@x.in', 'MG Road']]);
+  await s.reply({ status: true, message: 'Registration successful. Please login to continue.' });
+  await run;
+  // The form closes first, so the message shows over the login screen.
+  expect(s.events).toEqual(['close', 'message Registration successful. Please login to continue.']);
+});
+
+test.each([
+  ['a success without a text message still closes the form', { status: true }, ['close', `message ${SOMETHING_WENT_WRONG}`]],
+  ['a refusal shows its message and keeps the form', { status: false, message: 'This mobile number is already registered' }, ['message This mobile number is already registered']],
+  ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
+  ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],
+  ['a failed request', new Error('offline'), [`message ${SOMETHING_WENT_WRONG}`]],
+] as const)('%s', async (_n, answer, events) => {
+  const s = setup();
+  s.fill(valid);
+  const run = s.controller._register();
+  await s.reply(answer as ApiResponse | Error);
+  await run;
+  expect(s.events).toEqual(events);
+  expect(s.controller.getState()).toMatchObject({ ...valid, isLoading: false });
+});
+
+test('an answer after the form was closed shows and opens nothing', async () => {
+  const s = setup();
+  s.fill(valid);
+  const run = s.controller._register();
+  s.controller.dispose();
+  await s.reply({ status: true, message: 'ok' });
+  await run;
+  expect(s.events).toEqual([]);
+});

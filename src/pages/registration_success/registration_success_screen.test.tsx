@@ -1,0 +1,45 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FakeAppControl } from '../../platform/app/fake';
+import { appControlPort } from '../../platform/app/types';
+import { navigatorKey, type RootStackParamList } from '../routes';
+import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+let app: FakeAppControl;
+beforeEach(() => {
+  app = new FakeAppControl();
+  appControlPort.set(app);
+});
+
+async function open(initial: 'Login' | 'RegistrationSuccess') {
+  await render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Login">{() => <Text>Below</Text>}</Stack.Screen>
+        <Stack.Screen name="RegistrationSuccess" component={RegistrationSuccessScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+test('alone on the stack, Continue closes the app', async () => {
+  await open('RegistrationSuccess');
+  expect(screen.getByText('Success!')).toBeOnTheScreen();
+  expect(screen.getByText(SUCCESS_MESSAGE)).toBeOnTheScreen();
+  await userEvent.setup().press(screen.getByTestId('registration-success-continue'));
+  expect(app.closed).toBe(1);
+  expect(screen.getByText('Success!')).toBeOnTheScreen();
+});
+
+test('pushed on top of a screen, Continue returns to it', async () => {
+  await open('Login');
+  await act(async () => navigatorKey.navigate('RegistrationSuccess'));
+  await userEvent.setup().press(await screen.findByTestId('registration-success-continue'));
+  expect(await screen.findByText('Below')).toBeOnTheScreen();
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  expect(app.closed).toBe(0);
+});

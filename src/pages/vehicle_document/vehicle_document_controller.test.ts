@@ -1,0 +1,231 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { FakeImagePicker } from '../../platform/picker/fake';
+import type { ApiResponse } from '../../services/api_client';
+import {
+  IN_REVIEW_LABEL,
+  INSURANCE_REQUIRED,
+  NAME_REQUIRED,
+  NUMBER_REQUIRED,
+  RC_REQUIRED,
+  REJECTED_LABEL,
+  SUBMIT_LABEL,
+  submitLabel,
+  TYPE_REQUIRED,
+  validateVehicleForm,
+  VehicleDocumentController,
+  type VehicleForm,
+} from './vehicle_document_controller';
+
+const flush = () => new Promise((r) => setImmediate(r));
+
+const TYPES = [
+  { vehicleTypeId: 1, vehicleTypeName: 'Car', vehicleTypeDescription: 'Four seats', vehicleTypeImage: '/images/car.png' },
+  { vehicleTypeId: 2, vehicleTypeName: 'Bike', vehicleTypeDescription: 'One seat', vehicleTypeImage: '/images/bike.png' },
+];
+const typesOk = { status: true, message: 'ok', data: TYPES };
+const FULL = {
+  vehicleTypeId: 2,
+  vehicleName: 'Honda Activa',
+  vehicleNumber: 'KA05CD5678',
+  registrationCertificate: '/uploads/rc.jpg',
+  vehicleInsurance: '/uploads/ins.jpg',
+};
+
+type Held = { resolve(v: ApiResponse): void; reject(e: Error): void };
+
+function setup(data: Record<string, unknown> = {}) {
+  const events: string[] = [];
+  const held: Held[] = [];
+  const hold = (event: string) => {
+    events.push(event);
+    return new Promise<ApiResponse>((resolve, reject) => held.push({ resolve, reject }));
+  };
+  const picker = new FakeImagePicker();
+  const controller = new VehicleDocumentController(data, {
+    picker,
+    uploadDocument: (type) => hold(`upload ${type}`),
+    showMessage: (m) => events.push(`message ${m}`),
+    getVehicleTypes: () => hold('types'),
+    submitRiderDocument: (id, name, number) => hold(`submit ${id} "${name}" "${number}"`),
+    openSuccess: () => events.push('success'),
+  });
+  const release = async (value: ApiResponse | Error) => {
+    const next = held.shift()!;
+    if (value instanceof Error) next.reject(value);
+    else next.resolve(value);
+    await flush();
+  };
+  const load = async (answer: ApiResponse | Error = typesOk) => {
+    const run = controller._getVehicleTypes();
+    await release(answer);
+    await run;
+  };
+  return { controller, events, picker, release, load };
+}
+
+test.each([
+  [false, 0, SUBMIT_LABEL],
+  [false, 2, SUBMIT_LABEL],
+  [true, 0, IN_REVIEW_LABEL],
+  [true, 2, REJECTED_LABEL],
+  [true, 1, REJECTED_LABEL],
+  [true, '0', REJECTED_LABEL],
+  [true, undefined, REJECTED_LABEL],
+])('all filled %s with isDocumentVerified %p reads %p', (allFilled, verified, label) => {
+  expect(submitLabel(allFilled, verified === undefined ? {} : { isDocumentVerified: verified })).toBe(label);
+});
+
+const complete: VehicleForm = { vehicleName: 'Activa', vehicleNumber: 'KA01', rcDone: true, insuranceDone: true, selectedVehicleTypeId: 2 };
+
+test.each([
+  ['everything empty names the vehicle name only', { vehicleName: '', vehicleNumber: '', rcDone: false, insuranceDone: false, selectedVehicleTypeId: 0 }, NAME_REQUIRED],
+  ['a name of blanks is empty', { vehicleName: '  ' }, NAME_REQUIRED],
+  ['the number, whatever the slots hold', { vehicleNumber: ' ', rcDone: false }, NUMBER_REQUIRED],
+  ['the RC before the insurance', { rcDone: false, insuranceDone: false }, RC_REQUIRED],
+  ['the insurance', { insuranceDone: false, selectedVehicleTypeId: 0 }, INSURANCE_REQUIRED],
+  ['no type chosen', { selectedVehicleTypeId: 0 }, TYPE_REQUIRED],
+  ['all there', {}, null],
+] as const)('validation: %s', (_n, patch, expected) => {
+  expect(validateVehicleForm({ ...complete, ...patch })).toBe(expected);
+});
+
+describe('loading', () => {
+  test('busy while the list loads: the button cannot submit', async () => {
+    const s = setup();
+    const run = s.controller._getVehicleTypes();
+    expect(s.controller.getState().isLoading).toBe(true);
+    expect(s.controller.canSubmit).toBe(false);
+    await s.release(typesOk);
+    await run;
+    expect(s.controller.getState().vehicleTypes).toEqual(TYPES);
+    expect(s.controller.canSubmit).toBe(true);
+    expect(s.controller.label).toBe(SUBMIT_LABEL);
+  });
+
+  test('empty data leaves everything open', async () => {
+    const s = setup({});
+    await s.load();
+    expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 0, vehicleName: '', vehicleNumber: '', allFilled: false });
+    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([false, false]);
+    expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
+  });
+
+  test.each([
+    ['in review', 0, IN_REVIEW_LABEL],
+    ['rejected', 2, REJECTED_LABEL],
+  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_n, verified, label) => {
+    const s = setup({ ...FULL, isDocumentVerified: verified });
+    await s.load();
+    expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 2, vehicleName: 'Honda Activa', vehicleNumber: 'KA05CD5678', allFilled: true });
+    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, true]);
+    expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
+    expect(s.controller.label).toBe(label);
+    expect(s.controller.canSubmit).toBe(false);
+    s.controller.onVehicleNameChanged('Other');
+    expect(s.controller.getState().vehicleName).toBe('Honda Activa');
+    // The type cards still answer.
+    s.controller.selectVehicleType(1);
+    expect(s.controller.getState().selectedVehicleTypeId).toBe(1);
+    await s.controller._submit();
+    expect(s.events).toEqual(['types']);
+  });
+
+  test('a held name alone locks the name box only and keeps "Submit Documents"', async () => {
+    const s = setup({ vehicleName: 'Activa', vehicleNumber: '', vehicleTypeId: null, isDocumentVerified: 0 });
+    await s.load();
+    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, false]);
+    expect(s.controller.getState().selectedVehicleTypeId).toBe(0);
+    expect(s.controller.label).toBe(SUBMIT_LABEL);
+  });
+
+  test('filling in by hand never turns the button into a status', async () => {
+    const s = setup({ vehicleName: 'Activa', registrationCertificate: '/rc', vehicleInsurance: '/ins', isDocumentVerified: 0 });
+    await s.load();
+    s.controller.onVehicleNumberChanged('KA01');
+    s.controller.selectVehicleType(1);
+    expect(s.controller.getState().allFilled).toBe(false);
+    expect(s.controller.label).toBe(SUBMIT_LABEL);
+  });
+
+  test.each([
+    ['a refusal shows its message', { status: false, message: 'Not allowed' }, 'Not allowed'],
+    ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
+    ['data that is not a list', { status: true, message: 'ok', data: {} }, SOMETHING_WENT_WRONG],
+  ] as const)('%s; the held data are then not loaded', async (_n, answer, message) => {
+    const s = setup({ ...FULL, isDocumentVerified: 0 });
+    await s.load(answer as ApiResponse | Error);
+    expect(s.events).toEqual(['types', `message ${message}`]);
+    expect(s.controller.getState()).toMatchObject({ vehicleTypes: [], vehicleName: '', selectedVehicleTypeId: 0, allFilled: false, isLoading: false });
+    expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
+    // Typing into an empty box whose value the backend holds does not lock it.
+    s.controller.onVehicleNameChanged('H');
+    s.controller.onVehicleNameChanged('Ho');
+    expect(s.controller.getState().vehicleName).toBe('Ho');
+    expect(s.controller.isNameLocked()).toBe(false);
+  });
+
+  test('an answer after the screen went changes nothing', async () => {
+    const s = setup(FULL);
+    const run = s.controller._getVehicleTypes();
+    s.controller.dispose();
+    await s.release(typesOk);
+    await run;
+    expect(s.controller.getState()).toMatchObject({ vehicleTypes: [], isLoading: true });
+  });
+});
+
+describe('submitting', () => {
+  async function readyToSubmit() {
+    const s = setup({ registrationCertificate: '/rc', vehicleInsurance: '/ins' });
+    await s.load();
+    s.controller.onVehicleNameChanged('  Honda Activa ');
+    s.controller.onVehicleNumberChanged(' KA01XY4321');
+    s.controller.selectVehicleType(1);
+    s.controller.selectVehicleType(2);
+    return s;
+  }
+
+  test('a broken rule shows its message and sends nothing', async () => {
+    const s = setup();
+    await s.load();
+    await s.controller._submit();
+    expect(s.events).toEqual(['types', `message ${NAME_REQUIRED}`]);
+  });
+
+  test('sends the last tapped type and the trimmed texts, busy until the answer, then opens the confirmation', async () => {
+    const s = await readyToSubmit();
+    const run = s.controller._submit();
+    expect(s.controller.canSubmit).toBe(false);
+    await s.controller._submit();
+    await s.release({ status: true, message: 'Documents submitted' });
+    await run;
+    expect(s.events).toEqual(['types', 'submit 2 "Honda Activa" "KA01XY4321"', 'success']);
+  });
+
+  test.each([
+    ['a refusal shows its message', { status: false, message: 'Please select a valid vehicle type' }, 'Please select a valid vehicle type'],
+    ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
+    ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
+  ] as const)('%s and keeps every entry', async (_n, answer, message) => {
+    const s = await readyToSubmit();
+    const run = s.controller._submit();
+    await s.release(answer as ApiResponse | Error);
+    await run;
+    expect(s.events.slice(2)).toEqual([`message ${message}`]);
+    expect(s.controller.getState()).toMatchObject({ vehicleName: '  Honda Activa ', selectedVehicleTypeId: 2, isLoading: false });
+    expect(s.controller.canSubmit).toBe(true);
+  });
+
+  test('an upload can run while the list loads', async () => {
+    const s = setup();
+    const loading = s.controller._getVehicleTypes();
+    s.controller.slots.onTap('VehicleInsurance');
+    s.picker.choose({ path: 'blob:x', name: 'ins.jpg' });
+    await flush();
+    expect(s.events).toEqual(['types', 'upload VehicleInsurance']);
+    await s.release(typesOk);
+    await loading;
+    await s.release({ status: true, message: 'ok' });
+    expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
+  });
+});

@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+
+import { FakeImagePicker } from '../../platform/picker/fake';
+import { imagePickerPort } from '../../platform/picker/types';
+import type { ApiResponse } from '../../services/api_client';
+import { navigatorKey, type RootStackParamList } from '../routes';
+import { VehicleDocumentScreen } from './vehicle_document_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const TYPES = [
+  { vehicleTypeId: 1, vehicleTypeName: 'Car', vehicleTypeDescription: 'Four seats', vehicleTypeImage: '/images/vehicle-types/car.png' },
+  { vehicleTypeId: 2, vehicleTypeName: 'Bike', vehicleTypeDescription: 'One seat', vehicleTypeImage: '/images/vehicle-types/bike.png' },
+];
+
+async function open(data: Record<string, unknown>) {
+  imagePickerPort.set(new FakeImagePicker());
+  const types = Promise.resolve<ApiResponse>({ status: true, message: 'ok', data: TYPES });
+  await render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="VehicleDocument" initialParams={{ data }}>
+          {(props) => (
+            <VehicleDocumentScreen
+              {...props}
+              serverBaseUrl="http://sim.test:8080"
+              deps={{ getVehicleTypes: () => types, showMessage: () => {} }}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    await types;
+  });
+}
+
+test('draws each type with its picture from the server address and the path, and moves the highlight on tap', async () => {
+  await open({});
+  expect(screen.getByTestId('vehicle-type-2-image')).toHaveProp('source', { uri: 'http://sim.test:8080/images/vehicle-types/bike.png' });
+  expect(screen.queryByTestId('vehicle-type-1-selected')).toBeNull();
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('vehicle-type-1'));
+  await user.press(screen.getByTestId('vehicle-type-2'));
+  expect(screen.getByTestId('vehicle-type-2-selected')).toBeOnTheScreen();
+  expect(screen.queryByTestId('vehicle-type-1-selected')).toBeNull();
+  expect(screen.getByTestId('vehicle-document-submit')).toHaveTextContent('Submit Documents');
+  expect(screen.getByTestId('vehicle-document-submit')).toBeEnabled();
+  expect(screen.getByTestId('vehicle-name')).toHaveProp('editable', true);
+});
+
+test('with everything held and in review, the boxes are locked and the button only reads "In Review"', async () => {
+  await open({
+    isDocumentVerified: 0,
+    vehicleTypeId: 2,
+    vehicleName: 'Honda Activa',
+    vehicleNumber: 'KA05CD5678',
+    registrationCertificate: '/rc.jpg',
+    vehicleInsurance: '/ins.jpg',
+  });
+  expect(screen.getByTestId('vehicle-name')).toHaveDisplayValue('Honda Activa');
+  expect(screen.getByTestId('vehicle-name')).toHaveProp('editable', false);
+  expect(screen.getByTestId('vehicle-number-locked')).toBeOnTheScreen();
+  expect(screen.getByTestId('doc-RegistrationCertificate-done')).toBeOnTheScreen();
+  expect(screen.getByTestId('vehicle-type-2-selected')).toBeOnTheScreen();
+  expect(screen.getByTestId('vehicle-document-submit')).toHaveTextContent('In Review');
+  expect(screen.getByTestId('vehicle-document-submit')).toBeDisabled();
+});
