@@ -8,7 +8,16 @@ export class JsonTypeError extends TypeError {}
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-type Kind = 'integer' | 'number' | 'text' | 'boolean';
+export type JsonKind = 'integer' | 'number' | 'text' | 'boolean';
+type Kind = JsonKind;
+
+/** What a value of each kind is once read. */
+export interface JsonKindValue {
+  integer: number;
+  number: number;
+  text: string;
+  boolean: boolean;
+}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -68,6 +77,11 @@ export function checked(key: string, value: unknown, kind: 'text'): string;
 export function checked(key: string, value: unknown, kind: 'boolean'): boolean;
 export function checked(key: string, value: unknown, kind: Kind): number | string | boolean {
   return check(key, value, kind);
+}
+
+/** `checked` for a kind that is only known at run time, such as one taken from a field table. */
+export function checkedAs<K extends Kind>(key: string, value: unknown, kind: K): JsonKindValue[K] {
+  return check(key, value, kind) as JsonKindValue[K];
 }
 
 /** A required value: absent or null fails like a wrong type. */

@@ -1,18 +1,30 @@
-import { asJsonObject, checked, lookup, type JsonObject } from './json_read';
-
-export interface TripRequestFields {
-  readonly tripId: number;
-  readonly pickupAddress: string;
-  readonly dropAddress: string;
-  /** Kilometres from the driver to the pickup point. */
-  readonly pickUpDistance: number;
-  /** Length of the trip in kilometres. */
-  readonly dropDistance: number;
-  /** Seconds for which the offer stays open. */
-  readonly expiresIn: number;
-}
+import { asJsonObject, checkedAs, lookup, type JsonKind, type JsonKindValue, type JsonObject } from './json_read';
+import { keysOf, recordClass } from './record_class';
 
 const DEFAULT_EXPIRES_IN_S = 20;
+
+/**
+ * Each field with the hub's PascalCase key (its camelCase key is the field's own name), its kind
+ * and the value it takes when both keys are absent; a field without a fallback is required.
+ * Note the spellings: "PickupAddress" with a small u, "PickUpDistance" with a capital U.
+ */
+const FIELDS = {
+  tripId: { pascal: 'TripId', kind: 'integer' },
+  pickupAddress: { pascal: 'PickupAddress', kind: 'text', fallback: '' },
+  dropAddress: { pascal: 'DropAddress', kind: 'text', fallback: '' },
+  /** Kilometres from the driver to the pickup point. */
+  pickUpDistance: { pascal: 'PickUpDistance', kind: 'number', fallback: 0 },
+  /** Length of the trip in kilometres. */
+  dropDistance: { pascal: 'DropDistance', kind: 'number', fallback: 0 },
+  /** Seconds for which the offer stays open. */
+  expiresIn: { pascal: 'ExpiresIn', kind: 'integer', fallback: DEFAULT_EXPIRES_IN_S },
+} as const satisfies Record<string, { pascal: string; kind: JsonKind; fallback?: string | number }>;
+
+type Field = keyof typeof FIELDS;
+
+export type TripRequestFields = { readonly [K in Field]: JsonKindValue[(typeof FIELDS)[K]['kind']] };
+
+const KEYS = keysOf(FIELDS);
 
 /** The hub may send either spelling; the PascalCase one wins when both hold a value. */
 function either(json: JsonObject, pascal: string, camel: string): { key: string; value: unknown } {
@@ -21,51 +33,17 @@ function either(json: JsonObject, pascal: string, camel: string): { key: string;
   return { key: camel, value: lookup(json, camel) };
 }
 
-function withDefault<T>(
-  json: JsonObject,
-  pascal: string,
-  camel: string,
-  fallback: T,
-  read: (key: string, value: unknown) => T,
-): T {
-  const { key, value } = either(json, pascal, camel);
-  return value === undefined ? fallback : read(key, value);
-}
-
 /** A trip offer as pushed by the hub's "NewTripRequest" event. */
-export class TripRequestModel implements TripRequestFields {
-  readonly tripId: number;
-  readonly pickupAddress: string;
-  readonly dropAddress: string;
-  readonly pickUpDistance: number;
-  readonly dropDistance: number;
-  readonly expiresIn: number;
-
-  constructor(fields: TripRequestFields) {
-    this.tripId = fields.tripId;
-    this.pickupAddress = fields.pickupAddress;
-    this.dropAddress = fields.dropAddress;
-    this.pickUpDistance = fields.pickUpDistance;
-    this.dropDistance = fields.dropDistance;
-    this.expiresIn = fields.expiresIn;
-    Object.freeze(this);
-  }
-
+export class TripRequestModel extends recordClass<TripRequestFields>(KEYS) {
   /** Reads one offer; any missing id or wrongly typed value fails with a JsonTypeError. */
   static fromJson(input: unknown): TripRequestModel {
     const json = asJsonObject(input, 'trip offer');
-    const id = either(json, 'TripId', 'tripId');
-    const tripId = checked(id.key, id.value, 'integer');
-    const text = (key: string, value: unknown) => checked(key, value, 'text');
-    const number = (key: string, value: unknown) => checked(key, value, 'number');
-    // Note the spellings: "PickupAddress" with a small u, "PickUpDistance" with a capital U.
-    const pickupAddress = withDefault(json, 'PickupAddress', 'pickupAddress', '', text);
-    const dropAddress = withDefault(json, 'DropAddress', 'dropAddress', '', text);
-    const pickUpDistance = withDefault(json, 'PickUpDistance', 'pickUpDistance', 0, number);
-    const dropDistance = withDefault(json, 'DropDistance', 'dropDistance', 0, number);
-    const expiresIn = withDefault(json, 'ExpiresIn', 'expiresIn', DEFAULT_EXPIRES_IN_S, (key, value) =>
-      checked(key, value, 'integer'),
-    );
-    return new TripRequestModel({ tripId, pickupAddress, dropAddress, pickUpDistance, dropDistance, expiresIn });
+    const fields: Partial<Record<Field, unknown>> = {};
+    for (const field of KEYS) {
+      const spec: { pascal: string; kind: JsonKind; fallback?: string | number } = FIELDS[field];
+      const { key, value } = either(json, spec.pascal, field);
+      fields[field] = value === undefined && spec.fallback !== undefined ? spec.fallback : checkedAs(key, value, spec.kind);
+    }
+    return new TripRequestModel(fields as TripRequestFields);
   }
 }
