@@ -4,6 +4,7 @@
  */
 const LOCAL_SIMULATOR = 'http://127.0.0.1:8080';
 const LOCAL_ROUTES_KEY = 'local-routes-key';
+const SIMULATOR_STYLE_PATH = '/map/style.json';
 
 function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { origin?: string; protocol?: string } }).location;
@@ -23,7 +24,10 @@ export interface AppConfig {
   serverBaseUrl: string;
   routesBaseUrl: string;
   routesApiKey: string;
-  /** A maplibre style document for the web map's tiles; null draws a plain background that needs no network. */
+  /**
+   * A maplibre style document for the web map. Unset, the dispatch server's own street map of its
+   * demo area; a style that cannot be loaded falls back to a plain background.
+   */
   mapStyleUrl: string | null;
 }
 
@@ -40,7 +44,7 @@ export function resolveConfig(env: {
     serverBaseUrl,
     routesBaseUrl: trimSlash(nonEmpty(env.routesBaseUrl) ?? serverBaseUrl),
     routesApiKey: nonEmpty(env.routesApiKey) ?? LOCAL_ROUTES_KEY,
-    mapStyleUrl: nonEmpty(env.mapStyleUrl) ?? null,
+    mapStyleUrl: nonEmpty(env.mapStyleUrl) ?? `${serverBaseUrl}${SIMULATOR_STYLE_PATH}`,
   };
 }
 

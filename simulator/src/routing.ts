@@ -1,4 +1,7 @@
 import { distanceMeters, wrapLongitude, type LatLng } from './geo';
+import { STREET_SPEED_FACTOR, streetNetwork, type StreetNetwork } from './map/network';
+import { mulberry32 } from './map/random';
+import { edgeBetween, nearestNode, shortestPath } from './map/search';
 import { encodePolyline } from './polyline';
 
 /** Average speeds in m/s per travel mode, city traffic. */
@@ -15,6 +18,10 @@ const STEP_M = 120;
 const MAX_POINTS = 400;
 const WOBBLE_M = 6;
 const M_PER_DEG_LAT = 111_320;
+/** Closer than this, two points are one. */
+const SAME_POINT_M = 0.5;
+/** A point this near its street node is joined to it straight, as a driveway would. */
+const STRAIGHT_CONNECTOR_M = 300;
 
 export interface Route {
   distanceMeters: number;
@@ -33,18 +40,6 @@ export class RoutesError extends Error {
   }
 }
 
-/** Deterministic PRNG so that the same request always gets the same route. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function seedOf(a: LatLng, b: LatLng): number {
   let h = 2166136261;
   for (const ch of `${a.latitude.toFixed(5)},${a.longitude.toFixed(5)};${b.latitude.toFixed(5)},${b.longitude.toFixed(5)}`) {
@@ -61,7 +56,7 @@ function portions(total: number, n: number, rand: () => number): number[] {
 }
 
 /**
- * A street-grid-like path: alternating east-west and north-south runs with small kinks,
+ * A street-grid-like path for where the demo area has no streets: alternating east-west and north-south runs with small kinks,
  * starting exactly at the origin and ending exactly at the destination.
  */
 export function plausiblePath(origin: LatLng, destination: LatLng): LatLng[] {
@@ -108,26 +103,93 @@ export function plausiblePath(origin: LatLng, destination: LatLng): LatLng[] {
   return points;
 }
 
-export function computeRoute(origin: LatLng, destination: LatLng, travelMode: string): Route {
-  const speed = SPEED_MPS[travelMode];
-  if (speed === undefined) {
-    throw new RoutesError(400, 'INVALID_ARGUMENT', `Invalid value at 'travel_mode': "${travelMode}".`);
-  }
-  const path = plausiblePath(origin, destination);
+/** A path with its travel cost: metres, each divided by the speed factor of the road it runs on. */
+export interface RoutePath {
+  points: LatLng[];
+  costMeters: number;
+}
+
+function lengthOf(points: readonly LatLng[]): number {
   let meters = 0;
+  for (let i = 1; i < points.length; i++) meters += distanceMeters(points[i - 1], points[i]);
+  return meters;
+}
+
+/** From a point to its street node: straight across the block, or a road-like run from farther away. */
+function connector(from: LatLng, to: LatLng): RoutePath {
+  const meters = distanceMeters(from, to);
+  if (meters < SAME_POINT_M) return { points: [from], costMeters: 0 };
+  if (meters <= STRAIGHT_CONNECTOR_M) return { points: [from, to], costMeters: meters / STREET_SPEED_FACTOR };
+  const points = plausiblePath(from, to);
+  return { points, costMeters: lengthOf(points) };
+}
+
+function join(parts: RoutePath[]): RoutePath {
+  const points: LatLng[] = [];
+  let costMeters = 0;
+  for (const part of parts) {
+    for (const p of part.points) {
+      const last = points[points.length - 1];
+      if (last === undefined || distanceMeters(last, p) >= SAME_POINT_M) points.push(p);
+    }
+    costMeters += part.costMeters;
+  }
+  return { points, costMeters };
+}
+
+/**
+ * The route over the demo area's streets: to the node nearest the origin, the cheapest path to
+ * the node nearest the destination, and on to the destination. Where the streets would be a
+ * detour (both points far outside the area, or closer to each other than to any street), a
+ * road-like path straight there.
+ */
+export function streetPath(origin: LatLng, destination: LatLng, net: StreetNetwork = streetNetwork()): RoutePath {
+  const direct = (): RoutePath => {
+    const points = plausiblePath(origin, destination);
+    return { points, costMeters: lengthOf(points) };
+  };
+  const a = nearestNode(net, origin);
+  const b = nearestNode(net, destination);
+  if (a.meters + b.meters >= distanceMeters(origin, destination)) return direct();
+  const nodes = shortestPath(net, a.node, b.node);
+  if (nodes === null) return direct();
+  let costMeters = 0;
+  for (let i = 1; i < nodes.length; i++) costMeters += net.costs[edgeBetween(net, nodes[i - 1], nodes[i])];
+  const path = join([
+    connector(origin, net.nodes[a.node]),
+    { points: nodes.map((n) => net.nodes[n]), costMeters },
+    connector(net.nodes[b.node], destination),
+  ]);
+  // The ends are exactly the asked points, not their rounded neighbours.
+  path.points[0] = origin;
+  if (path.points.length === 1) path.points.push(destination);
+  else path.points[path.points.length - 1] = destination;
+  return path;
+}
+
+function turnsOf(path: readonly LatLng[]): number {
   let turns = 0;
-  for (let i = 1; i < path.length; i++) meters += distanceMeters(path[i - 1], path[i]);
   for (let i = 2; i < path.length; i++) {
     const a1 = Math.atan2(path[i - 1].latitude - path[i - 2].latitude, path[i - 1].longitude - path[i - 2].longitude);
     const a2 = Math.atan2(path[i].latitude - path[i - 1].latitude, path[i].longitude - path[i - 1].longitude);
     if (Math.abs(Math.sin(a2 - a1)) > 0.7) turns++;
   }
-  const seconds = Math.round(meters / speed + turns * SECONDS_PER_TURN);
+  return turns;
+}
+
+export function computeRoute(origin: LatLng, destination: LatLng, travelMode: string): Route {
+  const speed = SPEED_MPS[travelMode];
+  if (speed === undefined) {
+    throw new RoutesError(400, 'INVALID_ARGUMENT', `Invalid value at 'travel_mode': "${travelMode}".`);
+  }
+  const { points, costMeters } = streetPath(origin, destination);
+  const meters = lengthOf(points);
+  const seconds = Math.round(costMeters / speed + turnsOf(points) * SECONDS_PER_TURN);
   return {
     distanceMeters: Math.round(meters),
     duration: `${seconds}s`,
-    staticDuration: `${Math.round(meters / speed)}s`,
-    polyline: { encodedPolyline: encodePolyline(path) },
+    staticDuration: `${Math.round(costMeters / speed)}s`,
+    polyline: { encodedPolyline: encodePolyline(points) },
   };
 }
 

@@ -8,6 +8,7 @@ import { registerHttpBasics } from './http';
 import { RideHub } from './hub/hub';
 import { attachHubUpgrades, hubRoutes } from './hub/transport';
 import { silentLog, type LogSink } from './log';
+import { mapRoutes } from './map/style';
 import { directionsRoutes } from './rest/directions';
 import { envelope } from './rest/envelope';
 import { backendRoutes } from './rest/index';
@@ -100,6 +101,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   void app.register(hubRoutes, { hub });
   void app.register(controlRoutes, { prefix: CONTROL_PREFIX, store, hub, log });
   void app.register(consoleRoutes);
+  void app.register(mapRoutes);
   registerWeb(app, options.webDir);
 
   const upgrades = attachHubUpgrades(app.server, hub);

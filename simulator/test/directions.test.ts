@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { distanceMeters, type LatLng } from '../src/geo';
+import { streetNetwork } from '../src/map/network';
+import { edgeBetween } from '../src/map/search';
 import { build } from '../src/server';
 
 /** The Encoded Polyline Algorithm Format decoder, precision 5, as published with the format. */
@@ -66,7 +68,7 @@ test('the test decoder reads the format\'s published example', () => {
 });
 
 describe('computeRoutes', () => {
-  test('answers a route whose polyline decodes to a road-like path from origin to destination', async () => {
+  test('answers a route whose polyline decodes to a path along the streets from origin to destination', async () => {
     const origin = { latitude: 12.9716, longitude: 77.5946 };
     const destination = { latitude: 12.9352, longitude: 77.6245 };
     const res = await computeRoutes(request(origin, destination));
@@ -85,6 +87,12 @@ describe('computeRoutes', () => {
       length += step;
     }
     assert.ok(length >= distanceMeters(origin, destination), 'not shorter than the straight line');
+    // Between the two ends it runs from corner to corner of the streets the map draws.
+    const net = streetNetwork();
+    const corner = new Map(net.nodes.map((p, id) => [`${p.latitude},${p.longitude}`, id]));
+    const ids = path.slice(1, -1).map((p) => corner.get(`${p.latitude},${p.longitude}`));
+    assert.ok(ids.every((id) => id !== undefined), 'a point off the streets');
+    for (let i = 1; i < ids.length; i++) assert.ok(edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} is not a street`);
     assert.ok(Math.abs(length - route.distanceMeters) / route.distanceMeters < 0.02, `${length} vs ${route.distanceMeters}`);
     const seconds = Number(route.duration.slice(0, -1));
     assert.ok(seconds > route.distanceMeters / 20 && seconds < route.distanceMeters, `${seconds} s for ${route.distanceMeters} m`);

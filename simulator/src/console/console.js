@@ -141,6 +141,44 @@
     $('#hub-summary').textContent = parts.join(' · ');
   }
 
+  // The streets of the simulator's own map style, drawn under the positions; fetched once.
+  let streets = null;
+  let streetLayer = { key: '', node: null };
+
+  function loadStreets() {
+    fetch('/map/style.json').then(function (res) { return res.ok ? res.json() : null; }).then(function (style) {
+      let sources = style && style.sources;
+      if (!sources || !sources['demo-streets'] || !sources['demo-areas']) return;
+      streets = { lines: sources['demo-streets'].data.features, areas: sources['demo-areas'].data.features };
+      if (state) renderMap();
+    }).catch(function () { /* the map still shows the positions */ });
+  }
+
+  function streetsGroup(xy, key) {
+    if (!streets) return null;
+    if (streetLayer.key === key) return streetLayer.node;
+    function d(coords, close) {
+      return coords.map(function (c, i) {
+        let p = xy({ latitude: c[1], longitude: c[0] });
+        return (i === 0 ? 'M' : 'L') + p.x.toFixed(1) + ' ' + p.y.toFixed(1);
+      }).join('') + (close ? 'Z' : '');
+    }
+    let g = svg('g', { 'data-layer': 'streets' });
+    streets.areas.forEach(function (f) {
+      let lake = f.properties.kind === 'lake';
+      g.appendChild(svg('path', { d: d(f.geometry.coordinates[0], true), fill: lake ? '#b7d5ee' : '#d3e9c1', 'data-kind': f.properties.kind }));
+    });
+    ['street', 'arterial'].forEach(function (kind) {
+      let path = streets.lines.filter(function (f) { return f.properties.kind === kind; })
+        .map(function (f) { return d(f.geometry.coordinates, false); }).join('');
+      let w = kind === 'arterial' ? 3.5 : 1.6;
+      g.appendChild(svg('path', { d: path, fill: 'none', stroke: '#cfc8b8', 'stroke-width': w + 1.2, 'stroke-linejoin': 'round' }));
+      g.appendChild(svg('path', { d: path, fill: 'none', stroke: kind === 'arterial' ? '#f7e3a6' : '#ffffff', 'stroke-width': w, 'stroke-linejoin': 'round', 'data-kind': kind }));
+    });
+    streetLayer = { key: key, node: g };
+    return g;
+  }
+
   function renderMap() {
     let map = $('#map');
     map.replaceChildren();
@@ -162,6 +200,8 @@
     function xy(p) {
       return { x: 300 + ((p.longitude - cLng) * k / span) * 380, y: 200 - ((p.latitude - cLat) / span) * 380 };
     }
+    let streetNodes = streetsGroup(xy, [cLat, cLng, span].join());
+    if (streetNodes) map.appendChild(streetNodes);
     // A one-kilometre grid gives a sense of scale.
     let km = 1 / 111.32;
     for (let g = -6; g <= 6; g++) {
@@ -238,6 +278,7 @@
     list.forEach(function (s) { sel.appendChild(el('option', { value: s.name, text: s.name + ' — ' + s.description })); });
   });
 
+  loadStreets();
   refresh();
   setInterval(refresh, REFRESH_MS);
 })();
