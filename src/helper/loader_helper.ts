@@ -16,6 +16,11 @@ export class LoaderHelper {
     navigatorKey.dispatch(StackActions.push('LoaderDialog', { message }));
   }
 
+  /** Forgets a dialog left up by an earlier test, whose navigator is gone. */
+  static resetForTests(): void {
+    LoaderHelper._isShowing = false;
+  }
+
   static hide(): void {
     if (!LoaderHelper._isShowing) return;
     LoaderHelper._isShowing = false;

@@ -53,22 +53,6 @@ export function elevation(level: number) {
 
 /** The app-wide look of the standard pieces, for screens that draw them. */
 export const components = {
-  topBar: {
-    backgroundColor: colors.primary,
-    foregroundColor: colors.black,
-    elevation: 0,
-    centerTitle: false,
-    title: { color: '#000000', fontSize: 16, fontFamily: fonts.medium },
-  },
-  raisedButton: {
-    backgroundColor: colors.primary,
-    foregroundColor: colors.black,
-    elevation: 2,
-    borderRadius: shapes.buttonRadius,
-    label: { fontSize: 16, fontFamily: fonts.semiBold },
-  },
-  floatingActionButton: { backgroundColor: colors.primary, foregroundColor: colors.black },
-  card: { backgroundColor: colors.white, elevation: 3, borderRadius: shapes.cardRadius },
   bottomSheet: {
     backgroundColor: colors.sheet,
     borderTopLeftRadius: shapes.sheetTopRadius,

@@ -31,7 +31,7 @@ function TestApp() {
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(() => {
-  LoaderHelper._isShowing = false;
+  LoaderHelper.resetForTests();
 });
 
 test('show before the navigator exists opens nothing and leaves the flag down', () => {
