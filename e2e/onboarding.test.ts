@@ -175,7 +175,27 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await page.waitForFunction(() => (window as unknown as { closeCalls: number }).closeCalls === 1);
   assert.equal(await page.getByText('Success!').count(), 1);
 
-  await sim.control('POST', `/drivers/${submitted.userId}/verify`);
+  // The operator sees the seven files beside the verdict buttons, and verifies them there.
+  const desk = await context.newPage();
+  await desk.setViewportSize({ width: 1280, height: 1000 });
+  await desk.goto(`${sim.url}/console`);
+  const row = desk.locator('#drivers tbody tr', { hasText: NEW_MOBILE });
+  await row.locator('img.thumb').nth(6).waitFor();
+  await desk.waitForFunction(
+    (mobile) => {
+      const tr = [...document.querySelectorAll('#drivers tbody tr')].find((r) => r.textContent?.includes(mobile));
+      const imgs = [...(tr?.querySelectorAll('img.thumb') ?? [])] as HTMLImageElement[];
+      return imgs.length === 7 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+    },
+    NEW_MOBILE,
+  );
+  assert.match(await row.innerText(), /aadhaar-front\.png · image\/png · \d+ B/);
+  await row.scrollIntoViewIfNeeded();
+  await screenshot(desk, 'console-documents');
+  await row.getByRole('button', { name: 'Verify' }).click();
+  await desk.getByText('Documents of Meera Nair verified').waitFor();
+  await desk.close();
+  assert.equal((await driverByMobile(NEW_MOBILE))?.review, 'verified');
   // The next start finds the stored sign-in and the verified documents: the home shell.
   const next = await context.newPage();
   await next.goto(sim.url);

@@ -4,7 +4,7 @@ import { cancelAsCustomer, sendOffers, type OfferOrder } from './dispatch';
 import { isLatLng } from './geo';
 import type { RideHub } from './hub/hub';
 import type { LogSink } from './log';
-import { IS_DOCUMENT_VERIFIED, TRIP_STATUS_NAMES, isDocumentType, type Driver, type OfferKeys, type Place, type Trip } from './state/types';
+import { DOCUMENT_TYPES, IS_DOCUMENT_VERIFIED, TRIP_STATUS_NAMES, isDocumentType, type Driver, type OfferKeys, type Place, type Trip } from './state/types';
 import { moveDriver, reviewDocuments } from './state/accounts';
 import { SCENARIOS, isScenario, loadScenario } from './state/scenarios';
 import type { Outcome, Store } from './state/store';
@@ -98,6 +98,19 @@ export function driverView(store: Store, hub: RideHub, d: Driver) {
     vehicleName: d.vehicleName,
     vehicleNumber: d.vehicleNumber,
     documents: Object.fromEntries(Object.entries(d.documents).map(([type, doc]) => [type, doc?.location ?? null])),
+    // What the operator checks before verifying: one entry per handed-in document, in form order.
+    documentFiles: DOCUMENT_TYPES.flatMap((type) => {
+      const doc = d.documents[type];
+      if (!doc) return [];
+      return [{
+        documentType: type,
+        fileName: doc.fileName ?? null,
+        contentType: doc.contentType,
+        size: doc.size,
+        uploadedAt: new Date(doc.uploadedAt).toISOString(),
+        hasFile: doc.file !== undefined,
+      }];
+    }),
   };
 }
 

@@ -61,6 +61,40 @@
 
   let REVIEW = { new: 'new', in_review: 'in review', verified: 'verified', rejected: 'rejected' };
 
+  function size(bytes) {
+    if (bytes < 1024) return bytes + ' B';
+    if (bytes < 1024 * 1024) return (bytes / 1024).toFixed(1) + ' KB';
+    return (bytes / (1024 * 1024)).toFixed(1) + ' MB';
+  }
+
+  // Thumbnails are kept across refreshes, so that each picture is fetched once per upload.
+  let thumbs = {};
+
+  function thumbnail(d, f) {
+    let src = '/control/drivers/' + d.userId + '/documents/' + f.documentType + '?at=' + encodeURIComponent(f.uploadedAt);
+    if (!thumbs[src]) {
+      let img = el('img', { src: src, alt: f.documentType, className: 'thumb', loading: 'lazy' });
+      thumbs[src] = el('a', { href: src, target: '_blank', rel: 'noopener', title: 'Open ' + f.documentType }, [img]);
+    }
+    return thumbs[src];
+  }
+
+  function documentList(d) {
+    let files = d.documentFiles || [];
+    if (files.length === 0) return el('div', { className: 'muted docs-note', text: 'no documents yet' });
+    let uploaded = files.filter(function (f) { return f.hasFile; });
+    let seeded = files.length - uploaded.length;
+    let list = el('ul', { className: 'docs' }, uploaded.map(function (f) {
+      let about = (f.fileName ? f.fileName + ' · ' : '') + f.contentType + ' · ' + size(f.size);
+      return el('li', { 'data-document': f.documentType }, [
+        thumbnail(d, f),
+        el('span', {}, [el('strong', { text: f.documentType }), el('br', {}), el('span', { className: 'muted', text: about })]),
+      ]);
+    }));
+    if (seeded === 0) return list;
+    return el('div', {}, [list, el('div', { className: 'muted docs-note', text: seeded + ' seeded by the scenario, without files' })]);
+  }
+
   function renderDrivers() {
     let body = $('#drivers tbody');
     body.replaceChildren();
@@ -79,7 +113,7 @@
         el('td', { text: String(d.userId) }),
         el('td', { text: d.userName }),
         el('td', { text: d.userMobile }),
-        el('td', {}, [el('span', { className: 'badge ' + d.review, text: REVIEW[d.review] + ' (' + d.isDocumentVerified + ')' })]),
+        el('td', {}, [el('span', { className: 'badge ' + d.review, text: REVIEW[d.review] + ' (' + d.isDocumentVerified + ')' }), documentList(d)]),
         el('td', { text: d.isOnDuty ? 'on duty' : 'off duty' }),
         el('td', { text: d.connected ? 'connected' : '—' }),
         el('td', { text: pos(d.position) }),

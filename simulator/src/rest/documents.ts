@@ -18,6 +18,13 @@ const IMAGE_TYPES: Record<string, string> = {
   'image/heif': 'heif',
 };
 
+const MAX_SHOWN_NAME = 120;
+
+/** The client's file name as the console may show it: one line, bounded. Never used as a path. */
+function displayName(name: string | undefined): string {
+  return (name ?? '').replace(/[\u0000-\u001f\u007f]/g, '').slice(0, MAX_SHOWN_NAME);
+}
+
 export interface DocumentOptions {
   store: Store;
   uploadDir: string;
@@ -28,7 +35,7 @@ export interface DocumentOptions {
 interface UploadForm {
   userId?: string;
   documentType?: string;
-  file?: { bytes: Buffer; mimetype: string };
+  file?: { bytes: Buffer; mimetype: string; filename: string };
 }
 
 /** Reads the whole form; the fields may come before or after the file. */
@@ -42,7 +49,7 @@ async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<Up
           await part.toBuffer();
           throw new ApiError(400, `Unexpected file part '${part.fieldname}'`);
         }
-        form.file = { bytes: await part.toBuffer(), mimetype: part.mimetype };
+        form.file = { bytes: await part.toBuffer(), mimetype: part.mimetype, filename: part.filename };
       } else if (part.fieldname === 'UserId') {
         form.userId = String(part.value);
       } else if (part.fieldname === 'DocumentType') {
@@ -94,6 +101,7 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
       location: `/uploads/riders/${driver.userId}/${name}`,
       contentType: mimetype,
       size: form.file.bytes.length,
+      fileName: displayName(form.file.filename),
       file,
       uploadedAt: store.now(),
     });

@@ -35,6 +35,8 @@ export interface StoredDocument {
   location: string;
   contentType: string;
   size: number;
+  /** The file's name on the driver's phone, shown to the operator only. */
+  fileName?: string;
   /** Absolute path of the stored bytes; absent for documents seeded by a scenario. */
   file?: string;
   uploadedAt: number;
