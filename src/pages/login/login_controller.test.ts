@@ -42,6 +42,16 @@ describe('the number field', () => {
     expect(controller.getState().mobile).toBe(held);
   });
 
+  test('an edit over a selection replaces it; the next edit is judged without it', () => {
+    const { controller } = setup();
+    controller.onMobileChanged('1234567890');
+    controller.onMobileSelectionChanged({ start: 0, end: 10 });
+    controller.onMobileChanged('01234567890');
+    expect(controller.getState().mobile).toBe('0123456789');
+    controller.onMobileChanged('50123456789');
+    expect(controller.getState().mobile).toBe('0123456789');
+  });
+
   test.each([
     ['blanks and dashes are dropped', '', '98765 43210', '9876543210'],
     ['a long paste keeps its first ten digits', '', '+91 98765-43210', '9198765432'],

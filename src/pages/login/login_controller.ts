@@ -2,7 +2,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
-import { acceptDigits } from '../common/digits';
+import { acceptDigits, type TextSpan } from '../common/digits';
 import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
@@ -24,6 +24,8 @@ export interface LoginDeps {
 
 export class LoginController {
   private mounted = true;
+  /** The number field's selection as last reported; an edit over it replaces it. */
+  private selection: TextSpan | null = null;
   private readonly state = new StateCell<LoginState>({ isLoading: false, mobile: '' });
   readonly getState = this.state.get;
   readonly subscribe = this.state.subscribe;
@@ -41,8 +43,14 @@ export class LoginController {
   }
 
   onMobileChanged(text: string): void {
-    const mobile = acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH);
+    const mobile = acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH, this.selection);
+    // Where the cursor went is told by the next selection report.
+    this.selection = null;
     this.state.update({ mobile });
+  }
+
+  onMobileSelectionChanged(selection: TextSpan): void {
+    this.selection = selection;
   }
 
   async _sendOtp(): Promise<void> {

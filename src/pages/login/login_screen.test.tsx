@@ -47,6 +47,16 @@ test.each([
   expect(field()).toHaveDisplayValue(shown);
 });
 
+test('a paste over a full number replaces it, and a digit typed after it is dropped again', async () => {
+  const user = await openLogin();
+  await user.type(field(), '1234567890');
+  // The paste selects the whole text first, as a driver's select-all does.
+  await user.paste(field(), '01234567890');
+  expect(field()).toHaveDisplayValue('0123456789');
+  await user.type(field(), '5');
+  expect(field()).toHaveDisplayValue('0123456789');
+});
+
 test.each([
   ['an empty field', ''],
   ['nine digits', '987654321'],

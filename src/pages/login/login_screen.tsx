@@ -8,6 +8,7 @@ import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { pushScreen, type RootStackParamList } from '../routes';
 import { LoginController, type LoginDeps } from './login_controller';
+import type { TextSpan } from '../common/digits';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
@@ -43,7 +44,11 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
         <Text role="heading" style={styles.title}>
           Sign In
         </Text>
-        <_PhoneInputField value={mobile} onChangeText={(text) => controller.onMobileChanged(text)} />
+        <_PhoneInputField
+          value={mobile}
+          onChangeText={(text) => controller.onMobileChanged(text)}
+          onSelectionChange={(selection) => controller.onMobileSelectionChanged(selection)}
+        />
         <View style={styles.signUpRow}>
           <LinkRow
             text="Don't have an account? "
@@ -64,7 +69,15 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
   );
 }
 
-function _PhoneInputField({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+function _PhoneInputField({
+  value,
+  onChangeText,
+  onSelectionChange,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSelectionChange: (selection: TextSpan) => void;
+}) {
   return (
     <View style={styles.field}>
       <View style={styles.flagCell}>
@@ -80,6 +93,7 @@ function _PhoneInputField({ value, onChangeText }: { value: string; onChangeText
         testID="login-mobile"
         value={value}
         onChangeText={onChangeText}
+        onSelectionChange={(e) => onSelectionChange(e.nativeEvent.selection)}
         placeholder="Enter mobile number"
         placeholderTextColor={HINT_COLOUR}
         inputMode="numeric"
