@@ -114,7 +114,7 @@ export const _RouteIndicator = memo(function _RouteIndicator() {
     <View style={styles.indicator}>
       <View style={[styles.dot, { backgroundColor: GREEN }]} />
       <View style={styles.line}>
-        <Svg width={2} height="100%" preserveAspectRatio="none">
+        <Svg width={2} height="100%" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
           <Defs>
             <LinearGradient id="routeLine" x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor={GREEN} />
@@ -165,7 +165,8 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 14 },
   divider: { height: 1, backgroundColor: '#EEF2F6', marginVertical: 14 },
   indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: 12 },
-  line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24 },
+  // The line takes the height the two addresses give the row, never a height of its own.
+  line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   address: { minHeight: 44 },
   addressLabel: { color: '#94A3B8', fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
