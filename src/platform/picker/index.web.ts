@@ -6,7 +6,10 @@ import type { ImagePicker } from './types';
  * blob: address the upload reads the bytes from, and its name is the file's own name, which
  * also decides the content type sent.
  */
-export function createImagePicker(doc: Document = globalThis.document): ImagePicker {
+export function createImagePicker(
+  doc: Document = globalThis.document,
+  objectUrl: (file: Blob) => string = (file) => URL.createObjectURL(file),
+): ImagePicker {
   let open: { input: HTMLInputElement; settle(file: PickedFile | null): void } | undefined;
 
   return {
@@ -31,7 +34,7 @@ export function createImagePicker(doc: Document = globalThis.document): ImagePic
         open = entry;
         input.addEventListener('change', () => {
           const file = input.files?.[0];
-          entry.settle(file ? { path: URL.createObjectURL(file), name: file.name } : null);
+          entry.settle(file ? { path: objectUrl(file), name: file.name } : null);
         });
         input.addEventListener('cancel', () => entry.settle(null));
         doc.body.appendChild(input);
