@@ -1,5 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { TripDetailsFields } from '../model/trip_details';
+
 // The route table lives here, below the pages, so helpers and services can open screens without
 // importing a page.
 
@@ -16,7 +18,8 @@ export type RootStackParamList = {
   RegistrationSuccess: undefined;
   Home: undefined;
   ActiveTrip: { tripId: number };
-  TripPayment: { tripId: number };
+  /** The trip's record itself: the payment screen asks the backend for nothing but the end of the trip. */
+  TripPayment: { trip: TripDetailsFields };
   LoaderDialog: { message: string };
   TripRequestSheet: { sheetId: number };
 };

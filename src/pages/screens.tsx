@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { PlaceholderScreen } from './common/placeholder_screen';
+import { ActiveTripScreen } from './active_trip/active_trip_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { makeHomeScreen } from './home/home_screen';
 import { LoginScreen } from './login/login_screen';
@@ -11,13 +11,8 @@ import { RegistrationSuccessScreen } from './registration_success/registration_s
 import { RiderDocumentScreen } from './rider_document/rider_document_screen';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
+import { TripPaymentScreen } from './trip_payment/trip_payment_screen';
 import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
-
-function placeholder(title: string, testID: string): ComponentType {
-  const Screen = () => <PlaceholderScreen title={title} testID={testID} />;
-  Screen.displayName = `${testID}-placeholder`;
-  return Screen;
-}
 
 /** Every screen the root stack knows, by route name. */
 export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType<any> }> = [
@@ -29,5 +24,6 @@ export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType
   { name: 'VehicleDocument', component: VehicleDocumentScreen },
   { name: 'RegistrationSuccess', component: RegistrationSuccessScreen },
   { name: 'Home', component: makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen }) },
-  { name: 'ActiveTrip', component: placeholder('Active Trip', 'active-trip-screen') },
+  { name: 'ActiveTrip', component: ActiveTripScreen },
+  { name: 'TripPayment', component: TripPaymentScreen },
 ];

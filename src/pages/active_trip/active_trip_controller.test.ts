@@ -1,0 +1,586 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { LocationError } from '../../platform/location/types';
+import { fakePosition } from '../../platform/location/fake';
+import {
+  ActiveTripController,
+  DROP_MARKER_ID,
+  ENTER_FOUR_DIGITS,
+  FAILED_TO_CANCEL,
+  FAILED_TO_LOAD_TRIP,
+  HUE_ORANGE,
+  INVALID_OTP,
+  LOCATION_DENIED,
+  LOCATION_DISABLED,
+  OTP_VERIFIED,
+  PICKUP_MARKER_ID,
+  RIDER_MARKER_ID,
+  VERIFICATION_FAILED,
+  navigationUrl,
+  type ActiveTripState,
+} from './active_trip_controller';
+import { FakeMapController } from '../../platform/map/fake';
+import { activeTripFakes, FocusRecorder, routeAnswer, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
+
+const HERE = fakePosition(12.9716, 77.5946);
+
+let f: ActiveTripFakes;
+let c: ActiveTripController;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  f = activeTripFakes();
+  f.location.currentPosition = HERE;
+  c = new ActiveTripController(TRIP_ID, f.deps);
+});
+
+afterEach(() => {
+  if (c.mounted) c.dispose();
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  expect(f.errors).toEqual([]);
+  // The customer's ride code is in every record and every start-trip request.
+  expect(f.logs.join('\n')).not.toContain('4821');
+});
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+const state = (): ActiveTripState => c.getState();
+const markerIds = () => state().markers.map((m) => m.id).sort();
+
+async function started(): Promise<void> {
+  c.start();
+  await settle();
+}
+
+/** Started, the group confirmed and the trip loaded, with a created map. */
+async function loaded(): Promise<FakeMapController> {
+  await started();
+  f.hub.receive('TripGroupJoined', 'Trip_57');
+  await settle();
+  expect(state().tripDetails).not.toBeNull();
+  const map = new FakeMapController();
+  c.onMapCreated(map);
+  return map;
+}
+
+async function typeCode(code: string): Promise<void> {
+  [...code].forEach((digit, i) => c.onOtpDigitChanged(digit, i));
+  await settle();
+}
+
+describe('session', () => {
+  test('joins the group without waiting, then registers its three handlers in order; only the progress shows', async () => {
+    await started();
+    expect(f.events.slice(0, 4)).toEqual(['join 57', 'on TripGroupJoined', 'on RiderLocationUpdated', 'on TripCancelled']);
+    expect(state().isLoading).toBe(true);
+    expect(f.details.calls).toEqual([]);
+  });
+
+  test('the first position before the confirmation is sent and logged, and the screen stays loading', async () => {
+    await started();
+    expect(f.logs).toContain('ActiveTrip #57: 12.9716, 77.5946');
+    expect(f.hub.sent).toEqual([[57, 12.9716, 77.5946]]);
+    expect(state().isLoading).toBe(true);
+  });
+
+  test('each confirmation before a successful load starts a load; later ones only log', async () => {
+    await started();
+    f.details.holding = true;
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    expect(f.details.calls).toHaveLength(2);
+    f.details.release();
+    f.details.release();
+    await settle();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.details.calls).toHaveLength(2);
+    expect(f.logs.filter((l) => l === 'Group Joined: Trip_57')).toHaveLength(3);
+  });
+
+  test('a load puts the vehicle icon, the pickup marker and the route in place, and the camera fit is dropped before the map', async () => {
+    await started();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.map.imageLoads.map((l) => l.size)).toEqual([{ width: 60, height: 60 }]);
+    expect(markerIds()).toEqual([PICKUP_MARKER_ID, RIDER_MARKER_ID]);
+    const pickup = state().markers.find((m) => m.id === PICKUP_MARKER_ID);
+    expect(pickup).toMatchObject({
+      icon: { kind: 'pin', hue: 120 },
+      anchor: { x: 0.5, y: 1 },
+      infoWindow: { title: 'Pickup \u2013 Asha Menon', snippet: 'MG Road Metro, Bengaluru' },
+    });
+    expect(f.routes.calls).toEqual([[12.9716, 77.5946, 12.9816, 77.6046]]);
+    expect(state().polylines).toEqual([
+      expect.objectContaining({ id: 'route', color: '#000000', width: 3, points: expect.any(Array) }),
+    ]);
+    expect(state().polylines[0]?.points).toHaveLength(3);
+    expect(state()).toMatchObject({ isLoading: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
+    expect(c.routeDrawn).toBe(true);
+  });
+
+  test('the map, when created, fits the driver and the pickup with padding 80', async () => {
+    const map = await loaded();
+    expect(map.calls).toEqual([
+      {
+        kind: 'fitBounds',
+        bounds: {
+          southwest: { latitude: 12.9716, longitude: 77.5946 },
+          northeast: { latitude: 12.9816, longitude: 77.6046 },
+        },
+        padding: 80,
+      },
+    ]);
+  });
+
+  test.each([
+    ['the backend message', { status: false, message: 'You are not the rider of this trip' }, 'You are not the rider of this trip'],
+    ['the fallback', { status: false }, FAILED_TO_LOAD_TRIP],
+    ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
+    ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
+    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+  ])('a failed load shows %s and leaves the error state; Retry loads again', async (_name, answer, message) => {
+    f.details.answer = answer;
+    await started();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.shown).toEqual([message]);
+    expect(state()).toMatchObject({ isLoading: false, tripDetails: null });
+    f.details.answer = { status: true, message: 'ok', data: tripJson() };
+    c.retry();
+    await settle();
+    expect(state().tripDetails?.tripId).toBe(57);
+  });
+
+  test('a load that ends after disposal changes nothing and shows nothing', async () => {
+    await started();
+    f.details.holding = true;
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    c.dispose();
+    f.details.release({ status: false, message: 'late' });
+    await settle();
+    expect(f.shown).toEqual([]);
+  });
+
+  test('an unknown vehicle or an image that will not load keeps the orange pin', async () => {
+    f.details.answer = { status: true, data: tripJson({ vehicleTypeId: 9 }) };
+    await loaded();
+    expect(state().markers.find((m) => m.id === RIDER_MARKER_ID)?.icon).toEqual({ kind: 'pin', hue: HUE_ORANGE });
+    expect(f.map.imageLoads).toEqual([]);
+  });
+
+  test('the driver marker shows the orange pin until its first update after the image has loaded', async () => {
+    await started();
+    const rider = () => state().markers.find((m) => m.id === RIDER_MARKER_ID);
+    expect(rider()).toMatchObject({ icon: { kind: 'pin', hue: HUE_ORANGE }, rotation: 0, flat: true, infoWindow: { title: 'You (Rider)' } });
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(rider()?.icon.kind).toBe('pin');
+    f.location.emit(fakePosition(12.9717, 77.5946));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(rider()?.icon.kind).toBe('image');
+  });
+});
+
+describe('positions', () => {
+  test('every position is logged and sent once, connected or not, and moves the marker without a jitter filter', async () => {
+    await started();
+    const tiny = [fakePosition(12.97160001, 77.5946), fakePosition(12.97160002, 77.5946)];
+    for (const p of tiny) {
+      f.location.emit(p);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(f.logs.filter((l) => l.startsWith('ActiveTrip #57: '))).toEqual([
+      'ActiveTrip #57: 12.9716, 77.5946',
+      'ActiveTrip #57: 12.97160001, 77.5946',
+      'ActiveTrip #57: 12.97160002, 77.5946',
+    ]);
+    expect(f.hub.sent).toHaveLength(3);
+    expect(c.markerGlide.markerPosition?.latitude).toBe(12.97160002);
+  });
+
+  test('the first position places the marker at once, pointing north, and leaves the glide at 800 ms', async () => {
+    await started();
+    expect(c.markerGlide.animationMs).toBe(800);
+    expect(state().markers.find((m) => m.id === RIDER_MARKER_ID)).toMatchObject({
+      position: { latitude: 12.9716, longitude: 77.5946 },
+      rotation: 0,
+    });
+  });
+
+  test('the stream asks for high accuracy and 10 m, and nothing else', async () => {
+    await started();
+    expect(f.location.currentPositionRequests).toEqual(['high']);
+    expect(f.location.lastWatch.options).toEqual({ accuracy: 'high', distanceFilter: 10 });
+  });
+
+  test.each([
+    ['the service is off', () => (f.location.serviceEnabled = false), [LOCATION_DISABLED]],
+    [
+      'the permission is refused when asked',
+      () => {
+        f.location.permission = 'denied';
+        f.location.permissionOnRequest = 'denied';
+      },
+      [LOCATION_DENIED],
+    ],
+    ['the permission is denied for good', () => (f.location.permission = 'permanentlyDenied'), [LOCATION_DENIED]],
+    ['the first read fails', () => (f.location.currentPosition = new LocationError('timeout', 'Timed out')), []],
+  ])('when %s the screen follows no position', async (_name, arrange, messages) => {
+    arrange();
+    await started();
+    expect(f.shown).toEqual(messages);
+    expect(f.location.watches).toEqual([]);
+    expect(f.hub.sent).toEqual([]);
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.routes.calls).toEqual([]);
+    expect(markerIds()).toEqual([PICKUP_MARKER_ID]);
+  });
+
+  test('a trip loaded before the first position draws no route and does not try again', async () => {
+    f.location.currentPositionGate = new Promise(() => undefined);
+    await started();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.routes.calls).toEqual([]);
+    expect(c.routeDrawn).toBe(true);
+  });
+});
+
+describe('route', () => {
+  test.each([
+    ['an error object without routes', { error: { code: 403 } }, false],
+    ['an empty route list', { routes: [] }, false],
+    ['an empty encoded text', routeAnswer(''), false],
+    ['no encoded text', { routes: [{ polyline: {} }] }, false],
+    ['routes that are not a list', { routes: {} }, true],
+    ['a first route without a polyline object', { routes: [{ polyline: 'x' }] }, true],
+    ['an encoded text that is not a text', routeAnswer(12), true],
+    ['a text ending inside a value', routeAnswer('_p~iF~ps|U_'), true],
+    ['a failed request', new TypeError('Network request failed'), true],
+  ])('%s draws nothing', async (_name, answer, logged) => {
+    f.routes.answer = answer;
+    await loaded();
+    expect(state().polylines).toEqual([]);
+    expect(f.logs.some((l) => l.startsWith('Route error: '))).toBe(logged);
+    expect(state().tripDetails).not.toBeNull();
+  });
+
+  test('an answer with two routes draws only the first', async () => {
+    f.routes.answer = { routes: [{ polyline: { encodedPolyline: '??' } }, { polyline: { encodedPolyline: '_p~iF~ps|U' } }] };
+    await loaded();
+    expect(state().polylines.map((p) => p.points)).toEqual([[{ latitude: 0, longitude: 0 }]]);
+  });
+
+  test('a pickup at longitude 190 is asked for at −170', async () => {
+    f.details.answer = { status: true, data: tripJson({ pickupLongitude: 190 }) };
+    await loaded();
+    expect(f.routes.calls[0]?.[3]).toBe(-170);
+  });
+});
+
+describe('customer cancellation and disposal', () => {
+  test('"TripCancelled" pops to the first route without a message', async () => {
+    await loaded();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(f.events).toContain('pop to first');
+    expect(f.logs).toContain('Trip cancelled by customer');
+    expect(f.shown).toEqual([]);
+  });
+
+  test('disposal cancels the stream, leaves the group and removes only its own handlers', async () => {
+    const lower = new ActiveTripController(41, f.deps);
+    lower.start();
+    await settle();
+    await started();
+    f.events.length = 0;
+    c.dispose();
+    expect(f.location.watches.map((w) => w.cancelRequested)).toEqual([false, true]);
+    expect(f.events.filter((e) => e.startsWith('leave') || e.startsWith('off'))).toEqual([
+      'leave 57',
+      'off TripGroupJoined',
+      'off RiderLocationUpdated',
+      'off TripCancelled',
+    ]);
+    expect(f.hub.count('TripCancelled')).toBe(1);
+    f.hub.receive('TripCancelled');
+    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    lower.dispose();
+    f.hub.receive('TripCancelled');
+    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+  });
+});
+
+describe('map operations', () => {
+  test('without a device position the stop is centred at zoom 14', async () => {
+    f.location.serviceEnabled = false;
+    const map = await loaded();
+    map.calls.length = 0;
+    c.recenterMap();
+    expect(map.calls).toEqual([{ kind: 'animateCamera', camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 } }]);
+  });
+
+  test('only the first created map is kept', async () => {
+    const first = await loaded();
+    const second = new FakeMapController();
+    c.onMapCreated(second);
+    c.recenterMap();
+    expect(first.calls).toHaveLength(3);
+    expect(second.calls).toEqual([]);
+  });
+
+  test.each([
+    [12.9716, 77.5946, 'google.navigation:q=12.9716,77.5946&mode=d'],
+    [12, -77, 'google.navigation:q=12.0,-77.0&mode=d'],
+    [0.1 + 0.2, 77.5, 'google.navigation:q=0.30000000000000004,77.5&mode=d'],
+  ])('the navigation address for %p, %p is %p', (lat, lng, url) => {
+    expect(navigationUrl(lat, lng)).toBe(url);
+  });
+
+  test('navigation opens the next stop when an app can, and does nothing otherwise', async () => {
+    await loaded();
+    f.launcher.openable = () => false;
+    await c._onNavigate();
+    expect(f.launcher.asked).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
+    expect(f.launcher.opened).toEqual([]);
+    f.launcher.openable = () => true;
+    await c._onNavigate();
+    expect(f.launcher.opened).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
+    expect(f.shown).toEqual([]);
+  });
+});
+
+describe('ride code', () => {
+  let focus: FocusRecorder;
+
+  beforeEach(() => {
+    focus = new FocusRecorder();
+    c.bindOtpFocus(focus);
+  });
+
+  test('opening clears the boxes, shows the overlay and focuses box 0 after 150 ms', async () => {
+    await loaded();
+    await typeCode('12');
+    c.closeOtpSection();
+    focus.moves.length = 0;
+    c.openOtpSection();
+    expect(state()).toMatchObject({ showOtpSection: true, otpDigits: ['', '', '', ''] });
+    expect(focus.moves).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(149);
+    expect(focus.moves).toEqual([0]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(focus.moves).toEqual([0, 0]);
+  });
+
+  test('digits move the focus on; the fourth closes the keyboard; a letter changes nothing', async () => {
+    await loaded();
+    c.openOtpSection();
+    focus.moves.length = 0;
+    c.onOtpDigitChanged('a', 0);
+    expect(focus.moves).toEqual([]);
+    expect(state().otpDigits[0]).toBe('');
+    await typeCode('1234');
+    expect(focus.moves).toEqual([1, 2, 3, 'none']);
+    expect(c.enteredOtp).toBe('1234');
+  });
+
+  test('backspace in an empty box moves back and empties that box; in the empty first box it does nothing', async () => {
+    await loaded();
+    c.openOtpSection();
+    c.onOtpDigitChanged('1', 0);
+    c.onOtpDigitChanged('2', 1);
+    focus.moves.length = 0;
+    c.onOtpKeyDown('Backspace', 2);
+    expect(state().otpDigits).toEqual(['1', '', '', '']);
+    expect(focus.moves).toEqual([1]);
+    c.onOtpKeyDown('Backspace', 1);
+    c.onOtpKeyDown('Backspace', 0);
+    c.onOtpKeyDown('Backspace', 0);
+    expect(state().otpDigits).toEqual(['', '', '', '']);
+    expect(focus.moves).toEqual([1, 0]);
+    c.onOtpKeyDown('Enter', 1);
+    expect(focus.moves).toEqual([1, 0]);
+  });
+
+  test.each([
+    ['all four empty', []],
+    ['1, nothing, 3 and 4', ['1', '', '3', '4']],
+  ])('a code of %s sends nothing', async (_name, digits) => {
+    await loaded();
+    c.openOtpSection();
+    digits.forEach((d, i) => c.onOtpDigitChanged(d, i));
+    c.verifyOtp();
+    await settle();
+    expect(f.shown).toEqual([ENTER_FOUR_DIGITS]);
+    expect(f.start.calls).toEqual([]);
+  });
+
+  test('an accepted code switches to the drop leg and tells the driver after the camera move', async () => {
+    const map = await loaded();
+    map.calls.length = 0;
+    c.openOtpSection();
+    await typeCode('4821');
+    f.location.emit(fakePosition(12.975, 77.6));
+    f.routes.answer = routeAnswer('??');
+    c.verifyOtp();
+    await settle();
+    expect(f.start.calls).toEqual([[57, '4821']]);
+    expect(markerIds()).toEqual([DROP_MARKER_ID, RIDER_MARKER_ID]);
+    expect(state().markers.find((m) => m.id === DROP_MARKER_ID)).toMatchObject({
+      icon: { kind: 'pin', hue: 0 },
+      infoWindow: { title: 'Drop \u2013 Asha Menon', snippet: 'Indiranagar 100 Ft Road' },
+    });
+    expect(f.routes.calls[1]).toEqual([12.975, 77.6, 13.0206, 77.6406]);
+    expect(state().polylines[0]?.points).toEqual([{ latitude: 0, longitude: 0 }]);
+    expect(state()).toMatchObject({ otpVerified: true, showOtpSection: false, isVerifyingOtp: false });
+    expect(map.lastCall).toMatchObject({ kind: 'fitBounds', bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } } });
+    expect(f.shown).toEqual([OTP_VERIFIED]);
+  });
+
+  test('an accepted code without a route keeps the pickup route on the map', async () => {
+    await loaded();
+    const pickupRoute = state().polylines;
+    c.openOtpSection();
+    await typeCode('4821');
+    f.routes.answer = { routes: [] };
+    c.verifyOtp();
+    await settle();
+    expect(state().polylines).toBe(pickupRoute);
+    expect(f.shown).toEqual([OTP_VERIFIED]);
+  });
+
+  test.each([
+    ['the backend message', { status: false, message: 'Invalid OTP. Please check with the customer.' }, 'Invalid OTP. Please check with the customer.'],
+    ['the fallback', { status: false }, INVALID_OTP],
+  ])('a refused code shows %s, empties the boxes and focuses box 0', async (_name, answer, message) => {
+    await loaded();
+    c.openOtpSection();
+    await typeCode('1111');
+    f.start.answer = answer;
+    focus.moves.length = 0;
+    c.verifyOtp();
+    await settle();
+    expect(f.shown).toEqual([message]);
+    expect(state()).toMatchObject({ otpDigits: ['', '', '', ''], showOtpSection: true, isVerifyingOtp: false, otpVerified: false });
+    expect(focus.moves).toEqual([0]);
+  });
+
+  test('a failed check keeps the digits and the overlay', async () => {
+    await loaded();
+    c.openOtpSection();
+    await typeCode('1111');
+    f.start.answer = new TypeError('Network request failed');
+    c.verifyOtp();
+    await settle();
+    expect(f.shown).toEqual([VERIFICATION_FAILED]);
+    expect(state()).toMatchObject({ otpDigits: ['1', '1', '1', '1'], showOtpSection: true, isVerifyingOtp: false });
+  });
+
+  test('one check at a time; closing the overlay during it does not stop its result', async () => {
+    await loaded();
+    c.openOtpSection();
+    await typeCode('4821');
+    f.start.holding = true;
+    c.verifyOtp();
+    c.verifyOtp();
+    expect(f.start.calls).toHaveLength(1);
+    c.closeOtpSection();
+    expect(state().showOtpSection).toBe(false);
+    f.start.release();
+    await settle();
+    expect(state().otpVerified).toBe(true);
+    expect(f.shown).toEqual([OTP_VERIFIED]);
+  });
+});
+
+describe('cancellation and completion', () => {
+  test.each([
+    ['"Go Back"', false],
+    ['a dismissal', null],
+  ])('%s changes nothing and sends nothing', async (_name, answer) => {
+    await loaded();
+    c.cancelTrip();
+    expect(state().showCancelSheet).toBe(true);
+    c.answerCancelSheet(answer);
+    await settle();
+    expect(state()).toMatchObject({ showCancelSheet: false, isCancelling: false });
+    expect(f.cancel.calls).toEqual([]);
+  });
+
+  test('a confirmed cancellation shows the loading dialog, and closes the screen without a message', async () => {
+    await loaded();
+    f.cancel.holding = true;
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    expect(state().isCancelling).toBe(true);
+    c.cancelTrip();
+    expect(state().showCancelSheet).toBe(false);
+    f.cancel.release();
+    await settle();
+    expect(f.events.filter((e) => /loader|cancel$|close screen/.test(e))).toEqual([
+      'loader show Cancelling trip...',
+      'cancel',
+      'loader hide',
+      'close screen',
+    ]);
+    expect(f.shown).toEqual([]);
+  });
+
+  test.each([
+    ['the fallback', { status: false }, FAILED_TO_CANCEL],
+    ['the backend message', { status: false, message: 'This trip cannot be cancelled' }, 'This trip cannot be cancelled'],
+    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+    ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
+  ])('a refused cancellation shows %s; the close button works again', async (_name, answer, message) => {
+    await loaded();
+    f.cancel.answer = answer;
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    expect(f.shown).toEqual([message]);
+    expect(f.events.filter((e) => e === 'loader hide')).toHaveLength(1);
+    expect(state().isCancelling).toBe(false);
+    c.cancelTrip();
+    expect(state().showCancelSheet).toBe(true);
+  });
+
+  test('a sheet closed by the disposal counts as not confirmed', async () => {
+    await loaded();
+    c.cancelTrip();
+    c.dispose();
+    await settle();
+    expect(f.cancel.calls).toEqual([]);
+  });
+
+  test('a cancellation whose screen went meanwhile hides the dialog and does nothing else', async () => {
+    await loaded();
+    f.cancel.holding = true;
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    f.hub.receive('TripCancelled');
+    c.dispose();
+    f.cancel.release({ status: false, message: 'This trip cannot be cancelled: it is cancelled by customer' });
+    await settle();
+    expect(f.events.filter((e) => e === 'loader hide')).toHaveLength(1);
+    expect(f.shown).toEqual([]);
+    expect(f.events).not.toContain('close screen');
+  });
+
+  test('"Complete Ride" hands the record to the payment screen without a request', async () => {
+    await loaded();
+    const requests = f.events.length;
+    c.completeTrip();
+    expect(f.payments.map((t) => t.tripId)).toEqual([57]);
+    expect(f.events.slice(requests)).toEqual(['open payment']);
+  });
+
+  test('"Customer" only writes a log line', async () => {
+    await loaded();
+    const before = state();
+    c.onMessageCustomer();
+    expect(f.logs).toContain('Message customer');
+    expect(state()).toBe(before);
+  });
+});

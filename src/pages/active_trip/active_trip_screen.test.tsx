@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeAppControl } from '../../platform/app/fake';
+import { ActiveTripView } from './active_trip_screen';
+import { activeTripFakes, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
+
+let f: ActiveTripFakes;
+let appControl: FakeAppControl;
+const navigation = { closeScreen: () => undefined, openPayment: () => undefined };
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  f = activeTripFakes();
+  appControl = new FakeAppControl();
+});
+
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  expect(f.errors).toEqual([]);
+});
+
+// The navigation button pulses for ever, so time is moved in steps rather than run out.
+const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function renderTrip() {
+  const view = await render(
+    <ActiveTripView tripId={TRIP_ID} navigation={navigation} deps={f.deps} map={f.map} appControl={appControl} />,
+  );
+  await advance();
+  return view;
+}
+
+async function renderLoaded() {
+  const view = await renderTrip();
+  await act(async () => f.hub.receive('TripGroupJoined', 'Trip_57'));
+  await advance();
+  return view;
+}
+
+const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const press = (testID: string) => act(() => fireEvent.press(screen.getByTestId(testID)));
+
+test('before the hub confirms the group only the progress indicator shows, and back does nothing', async () => {
+  await renderTrip();
+  expect(screen.getByTestId('active-trip-progress')).toBeOnTheScreen();
+  expect(screen.queryByTestId('active-trip-map')).toBeNull();
+  expect(screen.queryByTestId('trip-panel')).toBeNull();
+  expect(appControl.pressBack()).toBe(true);
+});
+
+test('a failed load shows the error view; Retry keeps it, without a progress indicator, until the load ends', async () => {
+  f.details.answer = { status: false, message: 'Trip not found' };
+  await renderLoaded();
+  expect(screen.getByText('Failed to load trip details')).toBeOnTheScreen();
+  f.details.answer = { status: true, data: tripJson() };
+  f.details.holding = true;
+  await press('active-trip-retry');
+  expect(screen.getByText('Failed to load trip details')).toBeOnTheScreen();
+  expect(screen.queryByTestId('active-trip-progress')).toBeNull();
+  await act(async () => f.details.release());
+  await advance();
+  expect(screen.getByTestId('trip-panel')).toBeOnTheScreen();
+  expect(appControl.pressBack()).toBe(true);
+});
+
+test('the pickup leg: top bar, pill, panel and buttons with their texts', async () => {
+  await renderLoaded();
+  expect(screen.getByTestId('trip-top-bar-text')).toHaveTextContent('Go to Pickup Zone');
+  expect(screen.getByText('12.3 km away')).toBeOnTheScreen();
+  expect(screen.getByText('Go to pickup')).toBeOnTheScreen();
+  expect(screen.getByTestId('trip-status-text')).toHaveTextContent('Customer Verified Location');
+  expect(screen.getByTestId('trip-customer-name')).toHaveTextContent('Asha Menon');
+  expect(screen.getByTestId('trip-chip-fare')).toHaveTextContent(/\u20B9150Fare$/);
+  expect(screen.getByTestId('trip-chip-distance')).toHaveTextContent(/12\.3 kmDistance$/);
+  expect(screen.getByTestId('trip-chip-vehicle')).toHaveTextContent(/CarVehicle$/);
+  expect(screen.getByTestId('trip-main-button')).toHaveTextContent(/Verify OTP/);
+  expect(style('trip-main-button').backgroundColor).toBe('#000000');
+  expect(f.map.lastProps).toMatchObject({
+    initialCamera: { target: { latitude: 12.9716, longitude: 77.5946 }, zoom: 12, bearing: 0, tilt: 0 },
+    myLocationEnabled: false,
+  });
+});
+
+test('a whole-number distance reads with one decimal', async () => {
+  f.details.answer = { status: true, data: tripJson({ totalDistance: 7, tripFare: 80 }) };
+  await renderLoaded();
+  expect(screen.getByText('7.0 km away')).toBeOnTheScreen();
+  expect(screen.getByTestId('trip-chip-fare')).toHaveTextContent(/\u20B980Fare$/);
+});
+
+test('the ride code boxes and button take their colours from what is typed', async () => {
+  await renderLoaded();
+  await press('trip-main-button');
+  await advance(150);
+  expect(style('ride-code-verify').backgroundColor).toBe('#F5F7F8');
+  expect(screen.getByText('Ask Asha Menon for the OTP')).toBeOnTheScreen();
+  await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '7'));
+  await act(() => fireEvent(screen.getByTestId('ride-code-box-1'), 'focus'));
+  expect(style('ride-code-box-0')).toMatchObject({ backgroundColor: 'rgba(255,192,0,0.15)', borderColor: '#FFC000', borderWidth: 1.5 });
+  expect(style('ride-code-box-1')).toMatchObject({ backgroundColor: '#F5F7F8', borderColor: '#FFC000', borderWidth: 2.5 });
+  expect(style('ride-code-box-2')).toMatchObject({ borderColor: 'rgba(191,198,196,0.4)', borderWidth: 1.5 });
+  for (const [i, d] of ['1', '2', '3'].entries()) {
+    await act(() => fireEvent.changeText(screen.getByTestId(`ride-code-box-${i + 1}`), d));
+  }
+  expect(style('ride-code-verify').backgroundColor).toBe('#FFC000');
+  expect(screen.getByText('Verify & Start Trip')).toHaveStyle({ color: '#000000' });
+});
+
+test('a tap on the dim layer closes the overlay and keeps the digits until it opens again', async () => {
+  await renderLoaded();
+  await press('trip-main-button');
+  await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '5'));
+  await press('ride-code-barrier');
+  expect(screen.queryByTestId('ride-code-overlay')).toBeNull();
+  await press('trip-main-button');
+  expect(screen.getByTestId('ride-code-box-0').props.value).toBe('');
+});
+
+test('the drop leg after an accepted code', async () => {
+  await renderLoaded();
+  await press('trip-main-button');
+  for (const [i, d] of ['4', '8', '2', '1'].entries()) {
+    await act(() => fireEvent.changeText(screen.getByTestId(`ride-code-box-${i}`), d));
+  }
+  await press('ride-code-verify');
+  await advance();
+  expect(screen.queryByTestId('ride-code-overlay')).toBeNull();
+  expect(screen.getByTestId('trip-top-bar-text')).toHaveTextContent('Trip in Progress');
+  expect(screen.getByText('Go to Drop')).toBeOnTheScreen();
+  expect(screen.getByTestId('trip-status-text')).toHaveTextContent('OTP Verified \u2013 Trip in Progress');
+  expect(screen.getByTestId('trip-main-button')).toHaveTextContent(/Complete Ride/);
+  expect(style('trip-main-button').backgroundColor).toBe('#48A111');
+  expect(screen.queryByTestId('map-marker-pickup')).toBeNull();
+  expect(screen.getByTestId('map-marker-drop')).toBeOnTheScreen();
+});
+
+test('the cancellation sheet: a tap above it dismisses it; the close button is inert while cancelling', async () => {
+  await renderLoaded();
+  await press('trip-close');
+  expect(screen.getByText('Cancel Trip?')).toBeOnTheScreen();
+  expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
+  await press('cancel-sheet-barrier');
+  expect(screen.queryByTestId('cancel-sheet')).toBeNull();
+  expect(f.cancel.calls).toEqual([]);
+
+  await press('trip-close');
+  await act(async () => {
+    expect(appControl.pressBack()).toBe(true);
+  });
+  expect(screen.queryByTestId('cancel-sheet')).toBeNull();
+
+  f.cancel.holding = true;
+  await press('trip-close');
+  await press('cancel-sheet-confirm');
+  await advance();
+  expect(f.cancel.calls).toHaveLength(1);
+  await press('trip-close');
+  expect(screen.queryByTestId('cancel-sheet')).toBeNull();
+  await act(async () => f.cancel.release({ status: false }));
+  await advance();
+  expect(f.shown).toEqual(['Failed to cancel']);
+  await press('trip-close');
+  expect(screen.getByTestId('cancel-sheet')).toBeOnTheScreen();
+});

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo } from 'react';
+import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../helper/theme';
+import type { CancelAnswer } from './active_trip_controller';
+import { RED } from './trip_slice';
+
+/** A drag down by this much closes the sheet, as a dismissal. */
+export const DISMISS_DRAG_PX = 80;
+const LIGHT_RED = '#FDECEA';
+
+/**
+ * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
+ * nothing; only "Cancel Trip" goes on.
+ */
+export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
+  const insets = useSafeAreaInsets();
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy >= DISMISS_DRAG_PX) onAnswer(null);
+        },
+      }),
+    [onAnswer],
+  );
+  return (
+    <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        testID="cancel-sheet-barrier"
+        accessibilityLabel="Dismiss"
+        onPress={() => onAnswer(null)}
+      />
+      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="cancel-sheet" {...drag.panHandlers}>
+        <View style={styles.header}>
+          <View style={styles.warningCircle}>
+            <MaterialIcons name="warning-amber" size={24} color={RED} />
+          </View>
+          <View style={styles.headerText}>
+            <Text style={styles.title}>Cancel Trip?</Text>
+            <Text style={styles.subtitle}>This action cannot be undone.</Text>
+          </View>
+        </View>
+        <View style={styles.notice}>
+          <MaterialIcons name="info" size={18} color={RED} />
+          <Text style={styles.noticeText}>
+            Cancelling may affect your acceptance rate and the customer will be notified.
+          </Text>
+        </View>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.goBack]}
+            testID="cancel-sheet-go-back"
+            accessibilityRole="button"
+            onPress={() => onAnswer(false)}
+          >
+            <Text style={styles.goBackText}>Go Back</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.confirm]}
+            testID="cancel-sheet-confirm"
+            accessibilityRole="button"
+            onPress={() => onAnswer(true)}
+          >
+            <Text style={styles.confirmText}>Cancel Trip</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 20,
+    gap: 16,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  warningCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: LIGHT_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1 },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
+  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: LIGHT_RED,
+    borderColor: 'rgba(229,57,53,0.4)',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+  },
+  noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: RED },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  goBack: { borderWidth: 1.5, borderColor: '#BDBDBD', backgroundColor: colors.white },
+  goBackText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
+  confirm: { backgroundColor: RED },
+  confirmText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },
+});

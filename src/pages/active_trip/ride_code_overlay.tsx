@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useRef } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, fonts } from '../../helper/theme';
+import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
+import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
+
+export const BOX_SIZE = 64;
+const FILLED_BOX = 'rgba(255,192,0,0.15)';
+const EMPTY_BORDER = 'rgba(191,198,196,0.4)';
+const BORDER_WIDTH = 1.5;
+const FOCUSED_BORDER_WIDTH = 2.5;
+const SPINNER_SIZE = 22;
+
+const BOXES = Array.from({ length: OTP_LENGTH }, (_v, i) => i);
+
+const selectDigits = (s: ActiveTripState) => s.otpDigits;
+const selectFocused = (s: ActiveTripState) => s.focusedBox;
+const selectVerifying = (s: ActiveTripState) => s.isVerifyingOtp;
+const selectUserName = (s: ActiveTripState) => s.tripDetails?.userName ?? '';
+
+/** The look of one box from what it holds and whether it has the focus. */
+export function boxColours(digit: string, focused: boolean) {
+  const filled = digit !== '';
+  return {
+    backgroundColor: filled ? FILLED_BOX : LIGHT_GREY,
+    borderColor: focused || filled ? colors.primary : EMPTY_BORDER,
+    borderWidth: focused ? FOCUSED_BORDER_WIDTH : BORDER_WIDTH,
+  };
+}
+
+/** The four boxes for the customer's ride code and the button that starts the trip. */
+export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
+  const insets = useSafeAreaInsets();
+  const digits = useTripSlice(controller, selectDigits);
+  const focused = useTripSlice(controller, selectFocused);
+  const verifying = useTripSlice(controller, selectVerifying);
+  const userName = useTripSlice(controller, selectUserName);
+  const inputs = useRef<Array<TextInput | null>>([]);
+
+  useEffect(() => {
+    controller.bindOtpFocus({
+      focus: (box) => inputs.current[box]?.focus(),
+      unfocus: () => {
+        inputs.current.forEach((input) => input?.blur());
+        Keyboard.dismiss();
+      },
+    });
+    return () => controller.bindOtpFocus(null);
+  }, [controller]);
+
+  const complete = digits.join('').length === OTP_LENGTH;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        testID="ride-code-barrier"
+        accessibilityLabel="Close"
+        onPress={controller.closeOtpSection}
+      />
+      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="ride-code-card">
+        <View style={styles.header}>
+          <View style={styles.headerText}>
+            <Text style={styles.title}>Enter Ride OTP</Text>
+            <Text style={styles.hint}>{`Ask ${userName} for the OTP`}</Text>
+          </View>
+          <Pressable testID="ride-code-close" accessibilityLabel="Close" hitSlop={8} onPress={controller.closeOtpSection}>
+            <MaterialIcons name="close" size={24} color="#9E9E9E" />
+          </Pressable>
+        </View>
+        <View style={styles.boxes}>
+          {BOXES.map((i) => (
+            <TextInput
+              key={i}
+              ref={(input) => {
+                inputs.current[i] = input;
+              }}
+              testID={`ride-code-box-${i}`}
+              accessibilityLabel={`Ride code digit ${i + 1}`}
+              value={digits[i] ?? ''}
+              onChangeText={(text) => controller.onOtpDigitChanged(text, i)}
+              onKeyPress={(e) => controller.onOtpKeyDown(e.nativeEvent.key, i)}
+              onFocus={() => controller.onOtpFocusChanged(i, true)}
+              onBlur={() => controller.onOtpFocusChanged(i, false)}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoComplete="off"
+              textAlign="center"
+              selectionColor={colors.primary}
+              style={[styles.box, boxColours(digits[i] ?? '', focused === i)]}
+            />
+          ))}
+        </View>
+        <Pressable
+          testID="ride-code-verify"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: verifying, busy: verifying }}
+          disabled={verifying}
+          onPress={controller.verifyOtp}
+          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
+        >
+          {verifying ? (
+            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
+          ) : (
+            <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  card: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    backgroundColor: colors.white,
+    borderRadius: 28,
+    padding: 20,
+    gap: 20,
+  },
+  header: { flexDirection: 'row', alignItems: 'flex-start' },
+  headerText: { flex: 1 },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
+  hint: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  boxes: { flexDirection: 'row', justifyContent: 'space-between' },
+  box: {
+    width: BOX_SIZE,
+    height: BOX_SIZE,
+    borderRadius: 14,
+    fontSize: 24,
+    fontFamily: fonts.bold,
+    color: colors.black,
+    textAlign: 'center',
+    padding: 0,
+  },
+  verify: { height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  verifyText: { fontFamily: fonts.bold, fontSize: 16 },
+});

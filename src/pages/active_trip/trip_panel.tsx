@@ -1,0 +1,133 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, elevation, fonts } from '../../helper/theme';
+import type { TripDetails } from '../../model/trip_details';
+import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
+import { distanceText, fareText } from './trip_format';
+import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN, useTripSlice } from './trip_slice';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const selectVerified = (s: ActiveTripState) => s.otpVerified;
+
+function _addressRow(text: string, icon: IconName, colour: string, testID: string) {
+  return (
+    <View style={styles.addressRow} testID={testID}>
+      <MaterialIcons name={icon} size={14} color={colour} style={styles.addressIcon} />
+      <Text style={styles.addressText}>{text}</Text>
+    </View>
+  );
+}
+
+function _infoChip(icon: IconName, caption: string, value: string) {
+  return (
+    <View style={styles.chip} testID={`trip-chip-${caption.toLowerCase()}`}>
+      <MaterialIcons name={icon} size={18} color="#757575" />
+      <Text style={styles.chipValue}>{value}</Text>
+      <Text style={styles.chipCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+const _divider = () => <View style={styles.divider} />;
+
+/** Who, where, what it pays, and the driver's main action for the leg. */
+export const _TripPanel = memo(function TripPanel({
+  controller,
+  trip,
+}: {
+  controller: ActiveTripController;
+  trip: TripDetails;
+}) {
+  const insets = useSafeAreaInsets();
+  const verified = useTripSlice(controller, selectVerified);
+  return (
+    <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]} testID="trip-panel">
+      <View style={styles.handle} />
+      <View style={styles.statusRow}>
+        <MaterialIcons
+          name={verified ? 'verified' : 'info-outline'}
+          size={18}
+          color={verified ? TRIP_GREEN : DARK_AMBER}
+        />
+        <Text style={[styles.statusText, { color: verified ? TRIP_GREEN : DARK_AMBER }]} testID="trip-status-text">
+          {verified ? 'OTP Verified \u2013 Trip in Progress' : 'Customer Verified Location'}
+        </Text>
+      </View>
+      <Text style={styles.customer} testID="trip-customer-name">
+        {trip.userName}
+      </Text>
+      {_addressRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'trip-pickup-address')}
+      {_addressRow(trip.dropAddress, 'location-on', RED, 'trip-drop-address')}
+      <View style={styles.infoStrip}>
+        {_infoChip('currency-rupee', 'Fare', `\u20B9${fareText(trip.tripFare)}`)}
+        {_divider()}
+        {_infoChip('route', 'Distance', `${distanceText(trip.totalDistance)} km`)}
+        {_divider()}
+        {_infoChip('directions-car', 'Vehicle', trip.vehicleTypeName)}
+      </View>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.customerButton]}
+          testID="trip-customer-button"
+          accessibilityRole="button"
+          onPress={controller.onMessageCustomer}
+        >
+          <MaterialIcons name="phone" size={18} color={colors.black} />
+          <Text style={styles.customerText}>Customer</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
+          testID="trip-main-button"
+          accessibilityRole="button"
+          onPress={verified ? controller.completeTrip : controller.openOtpSection}
+        >
+          <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} />
+          <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    gap: 10,
+    ...elevation(8),
+    shadowOffset: { width: 0, height: -3 },
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statusText: { fontFamily: fonts.semiBold, fontSize: 13 },
+  customer: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  addressIcon: { marginTop: 3 },
+  addressText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: DARK_GREY },
+  infoStrip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: LIGHT_GREY,
+    borderRadius: 14,
+    paddingVertical: 10,
+  },
+  chip: { alignItems: 'center', flex: 1 },
+  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: '#757575' },
+  divider: { width: 1, height: 36, backgroundColor: MID_GREY },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  customerButton: { flex: 1, borderWidth: 1.5, borderColor: '#BDBDBD' },
+  customerText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.black },
+  mainButton: { flex: 2 },
+  mainText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },
+});

@@ -1,0 +1,63 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { isSuccess, type Envelope } from '../../model/envelope';
+import type { TripDetails } from '../../model/trip_details';
+import type { ApiResponse } from '../../services/api_client';
+
+export const CONFIRMING_PAYMENT = 'Confirming payment...';
+
+export interface TripPaymentDeps {
+  endRide(tripId: number): Promise<ApiResponse>;
+  loader: { show(message: string): void; hide(): void };
+  showMessage(message: string): void;
+  /** Pops every route above the first: back on the home shell. */
+  popToFirst(): void;
+}
+
+function messageOr(answer: Envelope, fallback: string): string {
+  const message = answer.message;
+  if (message === undefined || message === null) return fallback;
+  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
+  return message;
+}
+
+/** Ends the trip at the backend once the driver has the cash. */
+export class TripPaymentController {
+  private _mounted = false;
+
+  constructor(
+    readonly trip: TripDetails,
+    private readonly deps: TripPaymentDeps,
+  ) {}
+
+  start(): void {
+    this._mounted = true;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  confirmPayment = (): void => {
+    void this._confirmPayment();
+  };
+
+  /** No busy state of its own: the modal loading dialog keeps a second tap away while it runs. */
+  async _confirmPayment(): Promise<void> {
+    this.deps.loader.show(CONFIRMING_PAYMENT);
+    let loaderUp = true;
+    const hideLoader = () => {
+      if (loaderUp) this.deps.loader.hide();
+      loaderUp = false;
+    };
+    try {
+      const response = await this.deps.endRide(this.trip.tripId);
+      hideLoader();
+      if (!this._mounted) return;
+      if (isSuccess(response)) this.deps.popToFirst();
+      else this.deps.showMessage(messageOr(response, SOMETHING_WENT_WRONG));
+    } catch {
+      hideLoader();
+      if (this._mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+}

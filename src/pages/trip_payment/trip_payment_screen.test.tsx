@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { FakeAppControl } from '../../platform/app/fake';
+import { FakeCall } from '../dashboard/dashboard_test_kit';
+import { tripRecord } from '../active_trip/active_trip_test_kit';
+import { _ArcClipper, TripPaymentView } from './trip_payment_screen';
+
+let events: string[];
+let endRide: FakeCall<[number]>;
+let shown: string[];
+let appControl: FakeAppControl;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  events = [];
+  shown = [];
+  endRide = new FakeCall<[number]>(events, 'end');
+  endRide.answer = { status: true, message: 'Trip completed successfully', data: {} };
+  appControl = new FakeAppControl();
+});
+
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+async function renderPayment(overrides: Record<string, unknown> = {}) {
+  const view = await render(
+    <TripPaymentView
+      trip={tripRecord(overrides)}
+      appControl={appControl}
+      deps={{
+        endRide: endRide.fn,
+        loader: { show: (m) => events.push(`loader show ${m}`), hide: () => events.push('loader hide') },
+        showMessage: (m) => shown.push(m),
+        popToFirst: () => events.push('pop to first'),
+      }}
+    />,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  return view;
+}
+
+const confirm = async () => {
+  await act(() => fireEvent.press(screen.getByTestId('payment-confirm')));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+};
+
+test.each([
+  [149.6, '150'],
+  [80, '80'],
+  [99.5, '100'],
+])('a fare of %p shows as %p on the card and in the reminder', async (tripFare, text) => {
+  await renderPayment({ tripFare });
+  expect(screen.getByTestId('payment-fare-card')).toHaveTextContent(`\u20B9${text}Estimated Trip Fare`);
+  expect(screen.getByText(`Collect \u20B9${text} from customer`)).toBeOnTheScreen();
+});
+
+test('the trip info card: addresses, distance with one decimal, vehicle and customer', async () => {
+  await renderPayment({ totalDistance: 7 });
+  expect(screen.getByText('Trip Completed!')).toBeOnTheScreen();
+  expect(screen.getByText('MG Road Metro, Bengaluru')).toBeOnTheScreen();
+  expect(screen.getByText('Indiranagar 100 Ft Road')).toBeOnTheScreen();
+  expect(screen.getByTestId('payment-chip-distance')).toHaveTextContent(/7\.0 kmDistance$/);
+  expect(screen.getByTestId('payment-chip-vehicle')).toHaveTextContent(/CarVehicle$/);
+  expect(screen.getByTestId('payment-chip-customer')).toHaveTextContent(/Asha MenonCustomer$/);
+});
+
+test('a confirmed payment works during the entry animation and returns to the home shell without a message', async () => {
+  await renderPayment();
+  expect(appControl.pressBack()).toBe(true);
+  await confirm();
+  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide', 'pop to first']);
+  expect(endRide.calls).toEqual([[57]]);
+  expect(shown).toEqual([]);
+});
+
+test.each([
+  ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
+  ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
+  ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+])('a refused end shows %s; the driver stays and may confirm again', async (_name, answer, message) => {
+  endRide.answer = answer;
+  await renderPayment();
+  await confirm();
+  expect(shown).toEqual([message]);
+  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide']);
+  endRide.answer = { status: true };
+  await confirm();
+  expect(endRide.calls).toHaveLength(2);
+  expect(events[events.length - 1]).toBe('pop to first');
+});
+
+test('an answer after the screen went hides the dialog and does nothing else', async () => {
+  endRide.holding = true;
+  const view = await renderPayment();
+  await act(() => fireEvent.press(screen.getByTestId('payment-confirm')));
+  await view.unmount();
+  endRide.release({ status: false, message: 'late' });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide']);
+  expect(shown).toEqual([]);
+});
+
+test('the band bows down: 240 high at the sides, 285 in the middle', () => {
+  const d = _ArcClipper.getClip({ width: 400, height: 300 });
+  const [, , x0, y0, cx, cy, x1, y1] = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
+  expect([x0, y0, x1, y1]).toEqual([0, 240, 400, 240]);
+  // The quadratic curve's middle point: (start + 2·control + end) / 4.
+  expect([(x0! + 2 * cx! + x1!) / 4, (y0! + 2 * cy! + y1!) / 4]).toEqual([200, 285]);
+  expect(_ArcClipper.shouldReclip()).toBe(false);
+});
