@@ -47,7 +47,9 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#323232',
+    // Not quite opaque: Chromium culls the part of a WebGL canvas under an opaque layer, but for
+    // the map's upside-down canvas it blanks the same band at the canvas's top instead.
+    backgroundColor: 'rgba(50,50,50,0.99)',
     paddingHorizontal: 16,
     paddingTop: 14,
   },
