@@ -288,7 +288,13 @@ export async function controlRoutes(app: FastifyInstance, opts: { store: Store; 
     if (!trip) throw new ControlError(404, 'Trip not found');
     return tripView(store, trip);
   });
-  app.post('/trips/:id/cancel', async (req, reply) => send(reply, cancelAsCustomer(store, hub, id(req))));
+  app.post('/trips/:id/cancel', async (req, reply) => {
+    const whileRiderOffline = body(req).whileRiderOffline;
+    if (whileRiderOffline !== undefined && typeof whileRiderOffline !== 'boolean') {
+      throw new ControlError(400, 'whileRiderOffline must be true or false');
+    }
+    return send(reply, cancelAsCustomer(store, hub, id(req), { whileRiderOffline: whileRiderOffline === true }));
+  });
 
   app.get('/hub', async () => ({ connections: hub.list(), faults: hub.faults() }));
 

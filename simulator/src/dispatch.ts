@@ -1,13 +1,13 @@
 import type { LatLng } from './geo';
 import type { RideHub } from './hub/hub';
-import { tripGroup } from './hub/methods';
+import { TRIP_CANCELLED_EVENT, tripCancelledArgs, tripGroup } from './hub/methods';
 import { CITY_CENTRE } from './state/places';
 import { accepted, refused, type Outcome, type Store } from './state/store';
 import { cancelByCustomer, createTrip, offerPayload } from './state/trips';
 import type { Driver, OfferKeys, Place, Trip } from './state/types';
 
 export const OFFER_EVENT = 'NewTripRequest';
-export const CANCEL_EVENT = 'TripCancelled';
+export const CANCEL_EVENT = TRIP_CANCELLED_EVENT;
 
 export interface OfferOrder {
   /** One driver by id, or every driver on duty and connected. */
@@ -101,13 +101,23 @@ export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outco
   );
 }
 
-/** The customer calls the trip off; the driver learns it through the trip's group. */
-export function cancelAsCustomer(store: Store, hub: RideHub, tripId: number): Outcome<{ tripId: number; connections: number }> {
+/**
+ * The customer calls the trip off; the driver learns it through the trip's group. With
+ * `whileRiderOffline` the driver's hub connections are cut first, as a network failure would,
+ * so that the event reaches nobody and the driver hears of it when his app joins the group again.
+ */
+export function cancelAsCustomer(
+  store: Store,
+  hub: RideHub,
+  tripId: number,
+  options: { whileRiderOffline?: boolean } = {},
+): Outcome<{ tripId: number; connections: number; dropped: number }> {
+  const trip = store.trips.get(tripId);
+  let dropped = 0;
+  if (options.whileRiderOffline && trip !== undefined && trip.riderId !== null) dropped = hub.drop(trip.riderId);
   const outcome = cancelByCustomer(store, tripId);
   if (!outcome.ok) return outcome;
-  const connections = hub.sendToGroup(tripGroup(tripId), CANCEL_EVENT, [
-    { tripId, reason: 'The customer cancelled the trip' },
-  ]);
-  hub.log(`customer cancelled trip ${tripId}; told ${connections} connection(s)`);
-  return accepted({ tripId, connections }, outcome.message);
+  const connections = hub.sendToGroup(tripGroup(tripId), CANCEL_EVENT, tripCancelledArgs(tripId));
+  hub.log(`customer cancelled trip ${tripId}; told ${connections} connection(s)${dropped ? `, after cutting ${dropped}` : ''}`);
+  return accepted({ tripId, connections, dropped }, outcome.message);
 }

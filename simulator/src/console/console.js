@@ -153,6 +153,10 @@
       let cancel = el('button', { text: 'Cancel as customer', className: 'quiet',
         onclick: function () { act('POST', '/trips/' + t.tripId + '/cancel', undefined, function (r) { return 'Trip ' + t.tripId + ' cancelled; ' + r.connections + ' connection(s) told'; }); } });
       if (LIVE.indexOf(t.statusId) < 0) cancel.disabled = true;
+      // The driver's connection is cut first, so he learns of it only when his app rejoins the group.
+      let cancelOffline = el('button', { text: 'Cancel during outage', className: 'quiet',
+        onclick: function () { act('POST', '/trips/' + t.tripId + '/cancel', { whileRiderOffline: true }, function (r) { return 'Trip ' + t.tripId + ' cancelled after cutting ' + r.dropped + ' connection(s)'; }); } });
+      if (t.riderId === null || LIVE.indexOf(t.statusId) < 0) cancelOffline.disabled = true;
       body.appendChild(el('tr', {}, [
         el('td', { text: String(t.tripId) }),
         el('td', { text: t.statusName + (t.statusId === 1 ? ' until ' + time(t.expiresAt) : '') }),
@@ -162,7 +166,7 @@
         el('td', { text: t.pickup.address }),
         el('td', { text: t.drop.address }),
         el('td', { text: String(t.distanceKm) }),
-        el('td', {}, [cancel]),
+        el('td', {}, [cancel, cancelOffline]),
       ]));
     });
   }

@@ -1,12 +1,25 @@
 import { moveDriver } from '../state/accounts';
 import type { Store } from '../state/store';
 import { isLiveTripOf, refreshExpiry } from '../state/trips';
+import { TripStatus, type Trip } from '../state/types';
 import { InvocationError, type ServerConnection } from './connection';
 
 export const TRIP_GROUP_PREFIX = 'Trip_';
 
 export function tripGroup(tripId: number): string {
   return `${TRIP_GROUP_PREFIX}${tripId}`;
+}
+
+export const TRIP_CANCELLED_EVENT = 'TripCancelled';
+
+/** What "TripCancelled" carries, both when the customer cancels and when it is told again later. */
+export function tripCancelledArgs(tripId: number): unknown[] {
+  return [{ tripId, reason: 'The customer cancelled the trip' }];
+}
+
+/** A customer's cancellation that this driver's trip ended with. */
+function cancelledForRider(trip: Trip | undefined, riderId: number): trip is Trip {
+  return trip !== undefined && trip.riderId === riderId && trip.status === TripStatus.CancelledByCustomer;
 }
 
 export interface HubContext {
@@ -38,6 +51,13 @@ const METHODS: readonly HubMethod[] = [
       const tripId = Number(match[1]);
       const trip = ctx.store.trips.get(tripId);
       if (trip) refreshExpiry(ctx.store, trip);
+      if (cancelledForRider(trip, ctx.connection.userId)) {
+        // The event went only to the connections in the group at the time; a driver whose
+        // connection was down then (re)joins now and must still learn that the trip is over.
+        ctx.log(`hub: rider ${ctx.connection.userId} rejoined ${group}, which the customer cancelled; told again`);
+        ctx.connection.send(TRIP_CANCELLED_EVENT, tripCancelledArgs(tripId));
+        return undefined;
+      }
       if (!isLiveTripOf(trip, ctx.connection.userId)) throw new HubException('Only the rider of a live trip may join its group.');
       ctx.connection.groups.add(group);
       ctx.log(`hub: rider ${ctx.connection.userId} joined ${group}`);
