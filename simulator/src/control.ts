@@ -5,7 +5,7 @@ import { isLatLng } from './geo';
 import type { RideHub } from './hub/hub';
 import type { LogSink } from './log';
 import { DOCUMENT_TYPES, IS_DOCUMENT_VERIFIED, TRIP_STATUS_NAMES, isDocumentType, type Driver, type OfferKeys, type Place, type Trip } from './state/types';
-import { moveDriver, reviewDocuments } from './state/accounts';
+import { isLiveLoginCode, moveDriver, reviewDocuments } from './state/accounts';
 import { SCENARIOS, isScenario, loadScenario } from './state/scenarios';
 import type { Outcome, Store } from './state/store';
 import { DEFAULT_EXPIRES_IN_S, refreshExpiry } from './state/trips';
@@ -171,7 +171,7 @@ export async function controlRoutes(app: FastifyInstance, opts: { store: Store; 
     settings: store.settings,
     drivers: [...store.drivers.values()].map((d) => driverView(store, hub, d)),
     loginCodes: [...store.loginCodes.values()]
-      .filter((c) => c.expiresAt >= store.now())
+      .filter((c) => isLiveLoginCode(c, store.now()))
       .sort((a, b) => b.issuedAt - a.issuedAt)
       .map((c) => ({ mobile: c.mobile, code: c.code, issuedAt: new Date(c.issuedAt).toISOString(), expiresAt: new Date(c.expiresAt).toISOString() })),
     trips: [...store.trips.values()].reverse().map((t) => tripView(store, t)),
@@ -205,7 +205,7 @@ export async function controlRoutes(app: FastifyInstance, opts: { store: Store; 
   app.get('/login-codes/:mobile', async (req) => {
     const mobile = (req.params as { mobile: string }).mobile;
     const entry = store.loginCodes.get(mobile);
-    if (!entry || entry.expiresAt < store.now()) throw new ControlError(404, 'No live login code for this number');
+    if (!entry || !isLiveLoginCode(entry, store.now())) throw new ControlError(404, 'No live login code for this number');
     return { mobile, code: entry.code, expiresAt: new Date(entry.expiresAt).toISOString() };
   });
 

@@ -98,8 +98,21 @@ describe('sign-in with a login code', () => {
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const next = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     const other = next === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`);
-    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${next}`)).json<Api>().status, false);
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`)).json<Api>().message);
+    assert.deepEqual(answers, [...Array(4).fill('Invalid OTP'), 'Too many wrong attempts. Please request a new OTP.']);
+    // The right code is told that the code was voided, not that it is wrong.
+    const late = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${next}`);
+    assert.deepEqual(late.json(), {
+      status: false,
+      message: 'This OTP was voided after too many wrong attempts. Please request a new OTP.',
+      data: null,
+    });
+    assert.equal((await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).statusCode, 404, 'a voided code is not live');
+
+    await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    const fresh = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${fresh}`)).json<Api>().status, true, 'a new code works');
   });
 
   test('a code expires after five minutes', async () => {

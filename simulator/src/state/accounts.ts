@@ -6,6 +6,7 @@ import {
   documentKey,
   type DocumentType,
   type Driver,
+  type LoginCode,
   type StoredDocument,
 } from './types';
 
@@ -15,6 +16,13 @@ export const LOGIN_CODE_ATTEMPTS = 5;
 export const RIDER_ROLE = { roleId: 2, roleName: 'Rider' } as const;
 
 const MOBILE = /^\d{10}$/;
+
+export const LOGIN_CODE_VOIDED = 'This OTP was voided after too many wrong attempts. Please request a new OTP.';
+
+/** A code that can still sign in: not expired, not voided by wrong attempts. */
+export function isLiveLoginCode(code: LoginCode, now: number): boolean {
+  return code.expiresAt >= now && code.attemptsLeft > 0;
+}
 
 export function isMobile(value: string): boolean {
   return MOBILE.test(value);
@@ -56,12 +64,12 @@ export function verifyLoginCode(store: Store, mobile: string, code: string): Out
     store.loginCodes.delete(mobile);
     return refused(400, 'OTP has expired. Please request a new one.');
   }
+  // A voided code stays on file until a new one replaces it, so that even the right code is told
+  // why it no longer works.
+  if (entry.attemptsLeft <= 0) return refused(429, LOGIN_CODE_VOIDED);
   if (!sameCode(entry.code, code)) {
     entry.attemptsLeft--;
-    if (entry.attemptsLeft <= 0) {
-      store.loginCodes.delete(mobile);
-      return refused(429, 'Too many wrong attempts. Please request a new OTP.');
-    }
+    if (entry.attemptsLeft <= 0) return refused(429, 'Too many wrong attempts. Please request a new OTP.');
     return refused(400, 'Invalid OTP');
   }
   store.loginCodes.delete(mobile);
