@@ -1,0 +1,28 @@
+/**
+ * @jest-environment jsdom
+ */
+import { createAppControl } from './index.web';
+
+describe('web app control', () => {
+  const realWindow = globalThis.window;
+  afterEach(() => {
+    Object.defineProperty(globalThis, 'window', { value: realWindow, configurable: true });
+  });
+
+  function fakeWindow(closes: boolean) {
+    const page = { closed: false, close: jest.fn(() => { page.closed = closes; }), location: { replace: jest.fn() } };
+    Object.defineProperty(globalThis, 'window', { value: page, configurable: true });
+    return page;
+  }
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a window that closes=%s starts the app over %i time(s)', (closes, restarts) => {
+    const page = fakeWindow(closes);
+    createAppControl().closeApp();
+    expect(page.close).toHaveBeenCalledTimes(1);
+    expect(page.location.replace).toHaveBeenCalledTimes(restarts);
+    if (restarts) expect(page.location.replace).toHaveBeenCalledWith('/');
+  });
+});
