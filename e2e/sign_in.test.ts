@@ -45,6 +45,22 @@ test('a fresh start shows the splash for at least 2 seconds, then the login scre
   await context.close();
 });
 
+test('a number pasted over the selected number replaces it', async () => {
+  const { context, page } = await openPhone(browser);
+  await page.goto(sim.url);
+  const field = page.getByTestId('login-mobile');
+  await field.waitFor({ timeout: 15_000 });
+  await field.click();
+  await page.keyboard.type('1234567890');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.insertText('01234567890');
+  assert.equal(await field.inputValue(), '0123456789');
+  // With the caret at the end again, the full field takes no more digits.
+  await page.keyboard.type('5');
+  assert.equal(await field.inputValue(), '0123456789');
+  await context.close();
+});
+
 test('a verified driver signs in with the issued code and lands on the home shell alone', async () => {
   const { context, page } = await openPhone(browser);
   await page.goto(sim.url);
