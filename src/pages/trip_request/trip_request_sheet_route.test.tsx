@@ -1,0 +1,116 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
+import { FakeAppControl } from '../../platform/app/fake';
+import { appControlPort } from '../../platform/app/types';
+import { FakeHaptics } from '../../platform/haptics/fake';
+import { hapticsPort } from '../../platform/haptics/types';
+import { TripRequestOverlay } from './trip_request_overlay';
+import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
+import { FakeQueueAlert, offer } from './trip_request_queue_test_kit';
+import { navigatorSheetHost, TripRequestSheetRoute } from './trip_request_sheet_route';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const appControl = new FakeAppControl();
+appControlPort.set(appControl);
+hapticsPort.set(new FakeHaptics());
+
+const Home = () => <Text>home</Text>;
+const Trip = () => <Text>trip</Text>;
+
+function TestApp() {
+  return (
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="ActiveTrip" component={Trip} />
+        <Stack.Screen
+          name="TripRequestSheet"
+          component={TripRequestSheetRoute}
+          options={{ presentation: 'transparentModal', gestureEnabled: false }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
+
+async function appWithQueue() {
+  const events: string[] = [];
+  const queue = new TripRequestQueueController(
+    { onAccepted: (o) => events.push(`accepted ${o.tripId}`), onDeclined: (o) => events.push(`declined ${o.tripId}`) },
+    {
+      alert: new FakeQueueAlert(events),
+      host: navigatorSheetHost,
+      overlay: new TripRequestOverlay(),
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
+    },
+  );
+  await render(<TestApp />);
+  queue.start();
+  return { events, queue };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+test('the sheet is a route over the screen in front; back leaves it open; an answer removes only it', async () => {
+  const { events, queue } = await appWithQueue();
+  await act(async () => pushScreen({ name: 'ActiveTrip', params: { tripId: 9 } }));
+  await act(async () => {
+    queue.addRequest(offer(1));
+    queue.addRequest(offer(2));
+  });
+  expect(routeNames()).toEqual(['Home', 'ActiveTrip', 'TripRequestSheet']);
+  expect(screen.getByTestId('trip-request-badge')).toHaveTextContent('+1 more');
+
+  expect(appControl.pressBack()).toBe(true);
+  expect(routeNames()).toEqual(['Home', 'ActiveTrip', 'TripRequestSheet']);
+
+  await act(async () => fireEvent.press(screen.getByTestId('trip-request-decline')));
+  expect(routeNames()).toEqual(['Home', 'ActiveTrip']);
+  await act(() => jest.advanceTimersByTimeAsync(OFFER_GAP_MS));
+  expect(routeNames()).toEqual(['Home', 'ActiveTrip', 'TripRequestSheet']);
+  expect(screen.queryByTestId('trip-request-badge')).toBeNull();
+  expect(events).toContain('declined 1');
+});
+
+test('a screen pushed over an open sheet stays when the sheet runs out', async () => {
+  const { queue } = await appWithQueue();
+  await act(async () => queue.addRequest(offer(1)));
+  await act(async () => pushScreen({ name: 'ActiveTrip', params: { tripId: 9 } }));
+  await act(() => jest.advanceTimersByTimeAsync(20_000));
+  expect(routeNames()).toEqual(['Home', 'ActiveTrip']);
+});
+
+test('a pop of every route above the first takes the sheet: the offer counts as expired, the next follows', async () => {
+  const { events, queue } = await appWithQueue();
+  await act(async () => pushScreen({ name: 'ActiveTrip', params: { tripId: 9 } }));
+  await act(async () => {
+    queue.addRequest(offer(1));
+    queue.addRequest(offer(2));
+  });
+  await act(async () => popToFirst());
+  expect(routeNames()).toEqual(['Home']);
+  expect(queue.isShowing).toBe(false);
+  expect(queue.queue.map((o) => o.tripId)).toEqual([2]);
+  // The tap is the sheet's opening haptic.
+  expect(events.filter((e) => e.startsWith('alert'))).toEqual(['alert init', 'alert start', 'alert tap', 'alert stop']);
+  await act(() => jest.advanceTimersByTimeAsync(OFFER_GAP_MS));
+  expect(routeNames()).toEqual(['Home', 'TripRequestSheet']);
+  expect(events.some((e) => /accepted|declined/.test(e))).toBe(false);
+});
+
+test('a sheet route with no offer behind it closes itself', async () => {
+  await render(<TestApp />);
+  await act(async () => navigatorKey.navigate('TripRequestSheet', { sheetId: 999 }));
+  expect(routeNames()).toEqual(['Home']);
+});
