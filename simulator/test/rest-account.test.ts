@@ -98,7 +98,7 @@ describe('sign-in with a login code', () => {
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const next = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     const other = next === '000000' ? '111111' : '000000';
-    const answers: string[] = [];
+    const answers: unknown[] = [];
     for (let i = 0; i < 5; i++) answers.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`)).json<Api>().message);
     assert.deepEqual(answers, [...Array(4).fill('Invalid OTP'), 'Too many wrong attempts. Please request a new OTP.']);
     // The right code is told that the code was voided, not that it is wrong.
