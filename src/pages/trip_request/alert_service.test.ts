@@ -1,6 +1,8 @@
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fake';
 import { FakeVibration } from '../../platform/vibration/fake';
-import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, _AlertService } from './alert_service';
+import { FakeLog } from '../../platform/log.fake';
+import { logPort } from '../../platform/log';
+import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, _AlertService, reportAlertFailure } from './alert_service';
 
 function alertKit() {
   const audio = new FakeAudioPlatform();
@@ -195,4 +197,17 @@ test('a tap while the alert is silent starts no vibration', async () => {
   alert.afterHapticTap();
   await jest.advanceTimersByTimeAsync(TAP_SETTLE_MS * 2);
   expect(vibration.calls).toEqual([]);
+});
+
+test("a browser's refusal, met at every offer, is logged once", () => {
+  const log = new FakeLog();
+  logPort.set(log);
+  const refusal = () => Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
+  reportAlertFailure(refusal());
+  reportAlertFailure(refusal());
+  reportAlertFailure(new Error('decoder gone'));
+  expect(log.lines).toEqual([
+    'Trip alert failed: NotAllowedError: play() failed because the user did not interact',
+    'Trip alert failed: Error: decoder gone',
+  ]);
 });
