@@ -1,0 +1,253 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './browser';
+import { signIn } from './flows';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+const DRIVER = { userId: 1, mobile: '9876543210' };
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const PICKUP = { latitude: 12.9786, longitude: 77.6016, address: 'MG Road Metro Station' };
+const DROP = { latitude: 12.9916, longitude: 77.6416, address: 'Indiranagar 100 Feet Road' };
+
+interface TripView {
+  tripId: number;
+  statusName: string;
+  rideOtp: string;
+  riderPosition: { latitude: number; longitude: number } | null;
+}
+
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startSimulator('verified');
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every line the page wrote to its console: the app's diagnostic log and the browser's own. */
+  lines: string[];
+}
+
+/**
+ * A phone's GPS keeps making fixes, so a one-off read answers at once. Chromium's emulated
+ * position makes a fix only when the test moves it: a read that asks for a fresh fix
+ * (maximumAge 0) while another watch runs waits until then. Reads here take the emulated
+ * position as it stands, as a phone would answer with its next fix.
+ */
+const GPS_ANSWERS_READS = `
+  const read = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+  navigator.geolocation.getCurrentPosition = (ok, fail, options) =>
+    read(ok, fail, { ...(options || {}), maximumAge: Infinity });
+`;
+
+async function onDuty(): Promise<Phone> {
+  await sim.control('POST', '/scenario', { name: 'verified' });
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  await context.addInitScript(GPS_ANSWERS_READS);
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    lines.push(m.text());
+    if (process.env.E2E_CONSOLE) console.log(`page: ${m.text()}`);
+  });
+  await signIn(sim, page, DRIVER.mobile);
+  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await page.getByTestId('duty-toggle').click();
+  await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
+  return { context, page, lines };
+}
+
+/** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
+async function acceptTrip({ page, lines }: Phone): Promise<TripView> {
+  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
+    to: DRIVER.userId,
+    expiresIn: 60,
+    pickup: PICKUP,
+    drop: DROP,
+  });
+  const tripId = offer.trips[0]!.tripId;
+  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
+  await page.getByTestId('trip-request-accept').click();
+  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
+  await waitFor(() => lines.includes(`Group Joined: Trip_${tripId}`), 10_000, '"TripGroupJoined"');
+  await page.getByTestId('trip-panel').waitFor({ timeout: 10_000 });
+  await page.locator('[data-marker-id="pickup"]').waitFor({ timeout: 5000 });
+  return sim.control<TripView>('GET', `/trips/${tripId}`);
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Near-black pixels of the map between its top bar and its bottom buttons: the route line. */
+async function routePixels(page: Page): Promise<number> {
+  const box = await page.getByTestId('active-trip-map').boundingBox();
+  assert.ok(box, 'no map on screen');
+  const png = await page.screenshot({ clip: { x: box.x, y: box.y + 70, width: box.width, height: box.height - 230 } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i]! < 50 && px[i + 1]! < 50 && px[i + 2]! < 50) n++;
+    return n;
+  }, png.toString('base64'));
+}
+
+const text = (page: Page, testID: string) => page.getByTestId(testID).innerText();
+
+test('the whole trip: pickup leg, ride code, drop leg, completion and cash payment', async () => {
+  const phone = await onDuty();
+  const { page, context, lines } = phone;
+  const trip = await acceptTrip(phone);
+  assert.equal(trip.statusName, 'Accepted');
+  assert.match(trip.rideOtp, /^\d{4}$/);
+
+  // Pickup leg: the route to the pickup is drawn once the map has its first layout.
+  assert.equal(await text(page, 'trip-top-bar-text'), 'Go to Pickup Zone');
+  assert.ok(await page.getByText('Go to pickup', { exact: true }).isVisible());
+  assert.match(await text(page, 'trip-distance-pill'), /^\S*\s*\d+\.\d km away$/);
+  await waitFor(async () => (await routePixels(page)) > 150, 5000, 'the route line to the pickup');
+  await page.waitForTimeout(700);
+  await screenshot(page, 'trip-pickup-leg');
+
+  // The navigation hand-off has no app on the web: the page stays.
+  const url = page.url();
+  // It pulses for ever, so it never holds still for a normal click.
+  await page.getByTestId('trip-navigate').click({ force: true });
+  await page.waitForTimeout(300);
+  assert.equal(page.url(), url);
+
+  // Every position reaches the hub.
+  const moved = { latitude: 12.9731, longitude: 77.5961 };
+  await context.setGeolocation({ ...moved, accuracy: 5 });
+  await waitFor(
+    async () => {
+      const seen = (await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).riderPosition;
+      return seen?.latitude === moved.latitude && seen.longitude === moved.longitude;
+    },
+    8000,
+    'the new position at the hub',
+  );
+  const line = `ActiveTrip #${trip.tripId}: ${moved.latitude}, ${moved.longitude}`;
+  await waitFor(() => lines.includes(line), 2000, 'the position in the log');
+  assert.equal(lines.filter((l) => l === line).length, 1);
+
+  // The ride code the customer tells the driver.
+  await page.getByTestId('trip-main-button').click();
+  await page.getByTestId('ride-code-overlay').waitFor();
+  assert.ok(await page.getByText('Enter Ride OTP').isVisible());
+  await page.waitForTimeout(300);
+  await page.keyboard.type(trip.rideOtp, { delay: 60 });
+  assert.deepEqual(
+    await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`ride-code-box-${i}`).inputValue())),
+    [...trip.rideOtp],
+  );
+  await screenshot(page, 'trip-ride-code');
+  await page.getByTestId('ride-code-verify').click();
+
+  // Drop leg.
+  await page.getByText('Trip in Progress', { exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByText('OTP Verified! Trip started.').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('ride-code-overlay').count(), 0);
+  assert.ok(await page.getByText('Go to Drop', { exact: true }).isVisible());
+  assert.equal(await page.locator('[data-marker-id="pickup"]').count(), 0);
+  await page.locator('[data-marker-id="drop"]').waitFor();
+  assert.match(await text(page, 'trip-status-text'), /^OTP Verified \u2013 Trip in Progress$/);
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Started');
+  await waitFor(async () => (await routePixels(page)) > 150, 5000, 'the route line to the drop');
+  await page.waitForTimeout(700);
+  await screenshot(page, 'trip-drop-leg');
+
+  // Completion and cash.
+  await page.getByText('Complete Ride').click();
+  await page.getByTestId('trip-payment-screen').waitFor({ timeout: 5000 });
+  assert.equal(await page.getByTestId('active-trip-screen').count(), 0);
+  assert.ok(await page.getByText('Trip Completed!').isVisible());
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'trip-payment');
+  await page.getByText('Payment Received').click();
+  await page.getByTestId('trip-payment-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.ok(await page.getByTestId('dashboard').isVisible(), 'not back on the home shell');
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Completed');
+
+  // Position lines are numbers that may hold any four digits; every other line must not hold the code.
+  const code = new RegExp(`(^|\\D)${trip.rideOtp}(\\D|$)`);
+  assert.deepEqual(
+    lines.filter((l) => code.test(l) && !l.startsWith('ActiveTrip #')),
+    [],
+    'a log line holds the ride code',
+  );
+  await context.close();
+});
+
+test('the customer cancels while the cancellation sheet is open: back on the home shell, no message', async () => {
+  const phone = await onDuty();
+  const { page, context } = phone;
+  const trip = await acceptTrip(phone);
+  await page.getByTestId('trip-close').click();
+  await page.getByText('Cancel Trip?').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'trip-cancel-sheet');
+
+  await sim.control('POST', `/trips/${trip.tripId}/cancel`);
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await page.getByTestId('cancel-sheet').count(), 0);
+  assert.ok(await page.getByTestId('dashboard').isVisible());
+  assert.equal(await page.getByTestId('message-bar').count(), 0, 'a message was shown');
+  await context.close();
+});
+
+test('the driver cancels: a tap outside the sheet changes nothing; "Cancel Trip" ends the trip', async () => {
+  const phone = await onDuty();
+  const { page, context } = phone;
+  const trip = await acceptTrip(phone);
+  await page.getByTestId('trip-close').click();
+  await page.getByTestId('cancel-sheet').waitFor();
+  await page.mouse.click(200, 120);
+  await page.getByTestId('cancel-sheet').waitFor({ state: 'detached', timeout: 2000 });
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Accepted');
+
+  await page.getByTestId('trip-close').click();
+  await page.getByTestId('cancel-sheet-confirm').click();
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.ok(await page.getByTestId('dashboard').isVisible());
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Cancelled by rider');
+  await context.close();
+});
+
+test('a customer cancellation during a hub outage reaches the driver when the app rejoins the group', async () => {
+  const phone = await onDuty();
+  const { page, context, lines } = phone;
+  const trip = await acceptTrip(phone);
+  const answer = await sim.control<{ connections: number; dropped: number }>('POST', `/trips/${trip.tripId}/cancel`, {
+    whileRiderOffline: true,
+  });
+  assert.equal(answer.connections, 0);
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 15_000 });
+  assert.ok(lines.includes('Socket Reconnected'));
+  assert.ok(await page.getByTestId('dashboard').isVisible());
+  await context.close();
+});
