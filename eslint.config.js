@@ -21,7 +21,8 @@ const noSecretsInLogs = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'public/*', 'coverage/*', '.expo/*', 'test-results/*'],
+    // JSON is not linted; without this, expo's pattern for *.web.* files picks up tsconfig.web.json.
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'public/*', 'coverage/*', '.expo/*', 'test-results/*', '**/*.json'],
   },
   {
     // Config and setup scripts run in Node (and jest's setup in jest).
