@@ -65,6 +65,29 @@ function countAround(png: PNG, cx: number, cy: number, radius: number, match: (r
   return n;
 }
 
+const isRoute = (r: number, g: number, b: number) => r < 40 && g < 40 && b < 40;
+/** Street fill or casing, of either kind: what lies beside a route that follows a street. */
+const STREET_EDGES: Rgb[] = [STREET, ARTERIAL, [0xd5, 0xcf, 0xc2], [0xc8, 0xbc, 0x9e]];
+const isStreet = (r: number, g: number, b: number) => STREET_EDGES.some((c) => near(c, r, g, b, 6));
+
+/**
+ * The share of route pixels with a street pixel within a few pixels: near 1 for a route along the
+ * streets, far lower for one cutting across the blocks (it meets streets only where it crosses).
+ */
+function onStreetShare(png: PNG): number {
+  let route = 0;
+  let beside = 0;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (y * png.width + x) * 4;
+      if (!isRoute(png.data[i]!, png.data[i + 1]!, png.data[i + 2]!)) continue;
+      route++;
+      if (countAround(png, x, y, 3, isStreet) > 0) beside++;
+    }
+  }
+  return route === 0 ? 0 : beside / route;
+}
+
 async function mapShot(page: Page): Promise<PNG> {
   return PNG.sync.read(await page.getByTestId('dashboard-map').screenshot());
 }
@@ -204,7 +227,8 @@ test('a computed route is drawn over the streets it follows', async (t) => {
   assert.ok(points.length > 10, `${points.length} points`);
 
   const { server, url } = await routePageServer();
-  try {
+  /** Draws a line on the adapter's map with the simulator's style; the screenshot and page errors. */
+  const draw = async (line: typeof points, shot?: string) => {
     const { context, page } = await openPhone(browser);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -213,18 +237,27 @@ test('a computed route is drawn over the streets it follows', async (t) => {
     // The style comes from the simulator, another origin, as with a development server.
     await page.evaluate(
       ([styleUrl, pts]) => (window as unknown as { showRoute(u: string, p: unknown): Promise<void> }).showRoute(styleUrl, pts),
-      [`${sim.url}/map/style.json`, points] as const,
+      [`${sim.url}/map/style.json`, line] as const,
     );
     const png = PNG.sync.read(await page.screenshot());
-    const black = countPixels(png, (r, g, b) => r < 40 && g < 40 && b < 40);
+    if (shot) await screenshot(page, shot);
+    await context.close();
+    return { png, errors };
+  };
+  try {
+    const { png, errors } = await draw(points, 'map-streets-route');
+    assert.deepEqual(errors, []);
+    const black = countPixels(png, isRoute);
     const streets = countPixels(png, (r, g, b) => near(STREET, r, g, b, 2) || near(ARTERIAL, r, g, b));
     const parks = countPixels(png, (r, g, b) => near(PARK, r, g, b));
     assert.ok(black > 400, `route pixels: ${black}`);
     assert.ok(streets > 5000, `street pixels: ${streets}`);
-    assert.deepEqual(errors, []);
-    await screenshot(page, 'map-streets-route');
-    t.diagnostic(`parks: ${parks} px, streets: ${streets} px, route: ${black} px`);
-    await context.close();
+    const share = onStreetShare(png);
+    assert.ok(share > 0.85, `only ${(share * 100).toFixed(0)} % of the route lies on streets`);
+    // The measure tells a route across the blocks apart: the straight line between the same ends.
+    const straight = onStreetShare((await draw([points[0]!, points[points.length - 1]!])).png);
+    assert.ok(straight < share - 0.25, `a straight line scores ${straight}, the route ${share}`);
+    t.diagnostic(`parks: ${parks} px, streets: ${streets} px, route: ${black} px, on streets: ${share}, straight line: ${straight}`);
   } finally {
     server.close();
   }
