@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { vehicleImage } from './images';
@@ -12,6 +14,24 @@ export function isServicePath(url: string): boolean {
   const p = url.split('?')[0].toLowerCase();
   return p === '/api' || SERVICE_PREFIXES.some((prefix) => p.startsWith(prefix));
 }
+
+/** Names that carry a content hash (`index-<32 hex>.js`, `logo.<32 hex>.png`): a new build gives new names. */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page names the bundles of the current build, so it is never kept. */
+export const NO_STORE = 'no-store';
+/** Unhashed files (the map worker and stylesheet, the icon) are kept but asked after each time. */
+export const REVALIDATE = 'no-cache';
+
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath);
+  if (name === 'index.html') return NO_STORE;
+  return HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
+}
+
+/** Quality 11 (the default) takes seconds for the bundle; 5 is close in size at a fraction of the time. */
+const BROTLI_QUALITY = 5;
 
 const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ruvanta simulator</title></head>
 <body style="font-family:system-ui,sans-serif;margin:2em">
@@ -30,7 +50,18 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
 
   const hasApp = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (hasApp) {
-    void app.register(fastifyStatic, { root: path.resolve(webDir), prefix: '/', wildcard: true, index: ['index.html'] });
+    void app.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    });
+    void app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
+    });
     // Module scripts must come as JavaScript; the default table calls them application/javascript.
     app.addHook('onSend', async (req, reply, payload) => {
       const p = req.url.split('?')[0];
@@ -45,7 +76,7 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
     const isPage = req.method === 'GET' || req.method === 'HEAD';
     if (hasApp && isPage && !isServicePath(req.url)) {
       // The app routes on the client side: any other address opens it.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', NO_STORE).sendFile('index.html');
     }
     // The static files' catch-all route lands here for service addresses too; answer in their own shape.
     const p = req.url.split('?')[0];

@@ -1,11 +1,66 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { parseProjectEnv } from '@expo/env';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
 /** What the exported web app is made from. */
-const SOURCES = ['src', 'assets', 'public', 'app.json', 'app.config.js', 'index.ts', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.json',
+  'app.config.js',
+  'index.ts',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+];
+
+type Env = Record<string, string | undefined>;
+export type BuildSettings = Record<string, string>;
+
+/**
+ * The EXPO_PUBLIC_* settings an export would bake in: the project's .env files, and over them
+ * the process environment, as the Expo CLI reads them.
+ */
+export function buildSettings(root = REPO_ROOT, env: Env = process.env): BuildSettings {
+  const fromFiles = parseProjectEnv(root, { mode: 'production', silent: true }).env;
+  const merged: Env = { ...fromFiles, ...env };
+  const settings: BuildSettings = {};
+  for (const key of Object.keys(merged).sort()) {
+    const value = merged[key];
+    if (key.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[key] = value;
+  }
+  return settings;
+}
+
+/** Beside the export, not in it: the simulator serves the export's folder. */
+export function settingsStampPath(outDir: string): string {
+  return `${outDir}.build-settings.json`;
+}
+
+function readStamp(outDir: string): BuildSettings | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(settingsStampPath(outDir), 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    return parsed as BuildSettings;
+  } catch {
+    return null;
+  }
+}
+
+function sameSettings(a: BuildSettings, b: BuildSettings): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => b[k] === a[k]);
+}
+
+/** True when the export was made with other settings than these, or nobody knows with which. */
+export function buildSettingsChanged(outDir: string, settings: BuildSettings): boolean {
+  const stamp = readStamp(outDir);
+  return stamp === null || !sameSettings(stamp, settings);
+}
 
 /** Where the web app is exported: `dist/`, or WEB_DIST_DIR so that several work trees or runs can build side by side. */
 export function webDistDir(root = REPO_ROOT): string {
@@ -22,22 +77,39 @@ function newestMtime(file: string): number {
   return newest;
 }
 
-/** True when the export is missing or older than any source of the app. */
-export function webBuildIsStale(root = REPO_ROOT, outDir = webDistDir(root)): boolean {
+/** True when the export is missing, older than any source of the app, or made with other settings. */
+export function webBuildIsStale(root = REPO_ROOT, outDir = webDistDir(root), env: Env = process.env): boolean {
   const index = path.join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.some((name) => newestMtime(path.join(root, name)) > built);
+  if (SOURCES.some((name) => newestMtime(path.join(root, name)) > built)) return true;
+  return buildSettingsChanged(outDir, buildSettings(root, env));
 }
 
-/** Runs `expo export -p web` into `outDir`; returns an error text, or null when it worked. */
-export function exportWebApp(root = REPO_ROOT, outDir = webDistDir(root), stdio: 'inherit' | 'ignore' = 'inherit'): string | null {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+/** The export command; `clear` empties the bundler's cache, which otherwise keeps old settings inlined. */
+export function exportArgs(outDir: string, clear: boolean): string[] {
+  return ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
+}
+
+/**
+ * Runs `expo export -p web` into `outDir`, with a cleared cache when the settings differ from the
+ * last export's, and notes the settings beside it. Returns an error text, or null when it worked.
+ */
+export function exportWebApp(
+  root = REPO_ROOT,
+  outDir = webDistDir(root),
+  stdio: 'inherit' | 'ignore' = 'inherit',
+  env: Env = process.env,
+): string | null {
+  const settings = buildSettings(root, env);
+  const clear = buildSettingsChanged(outDir, settings);
+  const result = spawnSync('npx', exportArgs(outDir, clear), {
     cwd: root,
-    env: { ...process.env, CI: '1' },
+    env: { ...(env as NodeJS.ProcessEnv), CI: '1' },
     stdio,
   });
   if (result.error) return `Web build could not run: ${result.error.message}`;
   if (result.status !== 0) return `Web build failed (exit ${result.status ?? result.signal})`;
+  writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
   return null;
 }

@@ -3,12 +3,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { redactUrl } from '../src/log';
 import { build } from '../src/server';
 import { VERIFIED, eventually, listening, type Api } from './helpers';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+/** Large enough to be worth compressing, and compressible. */
+const BIG_SCRIPT = `${'function step(i){return i*2;}\n'.repeat(400)}`;
 
 describe('serving the web app', () => {
   let dir = '';
@@ -20,6 +25,9 @@ describe('serving the web app', () => {
     mkdirSync(path.join(dir, '_expo'));
     writeFileSync(path.join(dir, '_expo', 'entry.mjs'), 'export {};');
     writeFileSync(path.join(dir, '_expo', 'bundle.js'), 'void 0;');
+    writeFileSync(path.join(dir, '_expo', `index-${HASH}.js`), BIG_SCRIPT);
+    writeFileSync(path.join(dir, `logo.${HASH}.png`), 'png');
+    writeFileSync(path.join(dir, 'maplibre-gl-worker.mjs'), 'self.onmessage = null;');
     app = await build({ webDir: dir });
   });
   after(async () => {
@@ -35,6 +43,39 @@ describe('serving the web app', () => {
     assert.equal(mjs.statusCode, 200);
     assert.match(mjs.headers['content-type'] as string, /^text\/javascript/);
     assert.match((await app.inject('/_expo/bundle.js')).headers['content-type'] as string, /^text\/javascript/);
+  });
+
+  test('sends what the browser can unpack, brotli first, and the bytes come out the same', async () => {
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, unpack] of cases) {
+      const res = await app.inject({ url: `/_expo/index-${HASH}.js`, headers: { 'accept-encoding': accept } });
+      assert.equal(res.statusCode, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding, accept);
+      assert.equal(unpack(res.rawPayload).toString('utf8'), BIG_SCRIPT, accept);
+      if (encoding) assert.ok(res.rawPayload.length < BIG_SCRIPT.length / 4, `${accept}: ${res.rawPayload.length} bytes`);
+      assert.match(res.headers['content-type'] as string, /^text\/javascript/, accept);
+    }
+  });
+
+  test('hashed files are kept for good, the page never, other files after asking again', async () => {
+    const cases: Array<[string, string]> = [
+      [`/_expo/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+      [`/logo.${HASH}.png`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-store'],
+      ['/index.html', 'no-store'],
+      ['/trip/42', 'no-store'],
+      ['/maplibre-gl-worker.mjs', 'no-cache'],
+      ['/_expo/bundle.js', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const res = await app.inject(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cacheControl, url);
+    }
   });
 
   test('unknown page addresses open the app; service addresses do not', async () => {

@@ -1,20 +1,17 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
+import { loadAppFonts } from './app_fonts';
+import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
-import { screens } from './screens';
-import { TripRequestSheetRoute } from './trip_request/trip_request_sheet_route';
+import { TripRequestSheetRoute, screens } from './screens';
 import { navigatorKey, type RootStackParamList } from './routes';
 
 installPlatform();
@@ -41,16 +38,22 @@ const navigationTheme: Theme = {
 };
 
 const APP_TITLE = 'Ruvanta Driver';
+/** After the splash has handed over, the later screens' chunks are fetched while the driver reads the first one. */
+const PRELOAD_AFTER_SPLASH_MS = 1000;
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
-  // A font that fails to load falls back to the system font rather than keeping the app blank.
-  if (!fontsLoaded && fontError === null) return <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />;
+  // The splash draws no text, so it shows at once; the fonts load behind it and it leaves only when they are in.
+  useEffect(() => {
+    void loadAppFonts();
+  }, []);
+  const preload = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (preload.current !== null) clearTimeout(preload.current);
+  }, []);
+  const onStateChange = () => {
+    if (preload.current !== null || navigatorKey.getCurrentRoute()?.name === 'Splash') return;
+    preload.current = setTimeout(preloadLazyScreens, PRELOAD_AFTER_SPLASH_MS);
+  };
 
   return (
     <SafeAreaProvider>
@@ -59,6 +62,7 @@ export function MyApp() {
           ref={navigatorKey}
           theme={navigationTheme}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onStateChange={onStateChange}
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>

@@ -1,18 +1,22 @@
 import type { ComponentType } from 'react';
 
-import { ActiveTripScreen } from './active_trip/active_trip_screen';
-import { DashboardScreen } from './dashboard/dashboard_screen';
-import { makeHomeScreen } from './home/home_screen';
+import { lazyScreen } from './common/lazy_screen';
 import { LoginScreen } from './login/login_screen';
 import { OtpScreen } from './otp/otp_screen';
-import { ProfilePageScreen } from './profile/profile_page_screen';
-import { RegisterScreen } from './register/register_screen';
-import { RegistrationSuccessScreen } from './registration_success/registration_success_screen';
-import { RiderDocumentScreen } from './rider_document/rider_document_screen';
 import type { ScreenName } from './routes';
 import { SplashScreen } from './splash/splash_screen';
-import { TripPaymentScreen } from './trip_payment/trip_payment_screen';
-import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
+
+// Only the way to the login screen is in the first bundle; the later screens are one chunk.
+const later = () => import('./later_screens');
+const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
+const RiderDocumentScreen = lazyScreen(() => later().then((m) => m.RiderDocumentScreen));
+const VehicleDocumentScreen = lazyScreen(() => later().then((m) => m.VehicleDocumentScreen));
+const RegistrationSuccessScreen = lazyScreen(() => later().then((m) => m.RegistrationSuccessScreen));
+const HomeScreen = lazyScreen(() => later().then((m) => m.HomeScreen));
+const ActiveTripScreen = lazyScreen(() => later().then((m) => m.ActiveTripScreen));
+const TripPaymentScreen = lazyScreen(() => later().then((m) => m.TripPaymentScreen));
+/** The offer sheet's modal route; registered beside the screens in MyApp. */
+export const TripRequestSheetRoute = lazyScreen(() => later().then((m) => m.TripRequestSheetRoute), { overlay: true });
 
 /** Every screen the root stack knows, by route name. */
 export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType<any> }> = [
@@ -23,7 +27,7 @@ export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType
   { name: 'RiderDocument', component: RiderDocumentScreen },
   { name: 'VehicleDocument', component: VehicleDocumentScreen },
   { name: 'RegistrationSuccess', component: RegistrationSuccessScreen },
-  { name: 'Home', component: makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen }) },
+  { name: 'Home', component: HomeScreen },
   { name: 'ActiveTrip', component: ActiveTripScreen },
   { name: 'TripPayment', component: TripPaymentScreen },
 ];

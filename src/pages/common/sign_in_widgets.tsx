@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
+import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
 export const SCREEN_MARGIN = 24;
@@ -29,9 +29,7 @@ export function BackBar({ onBack, testID }: { onBack: () => void; testID: string
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
       <Pressable onPress={onBack} role="button" aria-label="Back" testID={testID} style={styles.backButton}>
-        <Svg width={ICON_SIZE} height={ICON_SIZE} viewBox="0 0 24 24">
-          <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={colors.black} />
-        </Svg>
+        <BackArrowIcon size={ICON_SIZE} color={colors.black} />
       </Pressable>
     </View>
   );
@@ -48,22 +46,9 @@ export function Spinner({ testID }: { testID?: string }) {
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  const radius = (SPINNER_SIZE - SPINNER_STROKE) / 2;
-  const circumference = 2 * Math.PI * radius;
   return (
     <Animated.View role="progressbar" testID={testID} style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}>
-      <Svg width={SPINNER_SIZE} height={SPINNER_SIZE}>
-        <Circle
-          cx={SPINNER_SIZE / 2}
-          cy={SPINNER_SIZE / 2}
-          r={radius}
-          stroke={colors.white}
-          strokeWidth={SPINNER_STROKE}
-          strokeLinecap="square"
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
+      <RingArc size={SPINNER_SIZE} stroke={SPINNER_STROKE} color={colors.white} />
     </Animated.View>
   );
 }

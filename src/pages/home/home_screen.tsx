@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType } from 'react';
@@ -8,9 +7,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { elevation, fonts, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
 import { bottomBarInset } from '../common/bottom_bar_inset';
+import TabIcons, { type TabIconName } from '../common/tab_icons';
 
 type TabName = 'Ride' | 'Profile';
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+type IconName = TabIconName;
 
 interface _NavItem {
   name: TabName;
@@ -62,7 +62,7 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
             onPress={() => _onTabTapped(index)}
             style={styles.item}
           >
-            <MaterialCommunityIcons name={selected ? item.activeIcon : item.icon} size={24} color={color} />
+            <TabIcons name={selected ? item.activeIcon : item.icon} size={24} color={color} />
             <Text style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
               {item.label}
             </Text>

@@ -8,6 +8,7 @@ import { colors } from '../../helper/theme';
 import { permissionPort } from '../../platform/permissions/types';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
+import { loadAppFonts } from '../app_fonts';
 import { resetTo } from '../routes';
 import { SplashController, type SplashDeps } from './splash_controller';
 
@@ -23,7 +24,8 @@ function defaultDeps(): SplashDeps {
     hub: SocketService.instance,
     navigateTo: resetTo,
     showMessage: (message) => AppConstants.showMessage(message),
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    // The fonts load during the splash's pause, and the next screen never shows in a fallback font.
+    delay: (ms) => Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadAppFonts()]).then(() => {}),
   };
 }
 

@@ -1,21 +1,20 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { Asset } from 'expo-asset';
 import { memo, useEffect, useRef, useState } from 'react';
 import { View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../../config';
-import { maplibreLib } from './maplibre_lib';
+import { log, logPort } from '../log';
 import { ALL_GESTURES, type ImageSize, type MapPlatform, type MapViewProps, type MarkerIcon } from './types';
-import { WebMapScene } from './web_scene';
+import { LazyScene, loadSceneFactory } from './web_lazy_scene';
 
 const NO_MARKERS: NonNullable<MapViewProps['markers']> = [];
 const NO_CIRCLES: NonNullable<MapViewProps['circles']> = [];
 const NO_POLYLINES: NonNullable<MapViewProps['polylines']> = [];
 
 /**
- * maplibre in a div. Each kind of content has its own effect, so a new marker list (30 times a
- * position while the driver marker glides) reaches only the marker layer.
+ * maplibre in a div, fetched when the first map mounts. Each kind of content has its own effect,
+ * so a new marker list (30 times a position while the driver marker glides) reaches only the
+ * marker layer.
  */
 function WebMapView(props: MapViewProps) {
   const {
@@ -28,7 +27,7 @@ function WebMapView(props: MapViewProps) {
     onMapCreated,
   } = props;
   const containerRef = useRef<HTMLDivElement | null>(null);
-  const sceneRef = useRef<WebMapScene | null>(null);
+  const sceneRef = useRef<LazyScene | null>(null);
   const onCreatedRef = useRef(onMapCreated);
   // Read once: the camera only places a map that is being created.
   const [initialCamera] = useState(props.initialCamera);
@@ -41,11 +40,14 @@ function WebMapView(props: MapViewProps) {
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return undefined;
-    const scene = new WebMapScene(maplibreLib, container, {
+    const scene = new LazyScene(loadSceneFactory, container, {
       camera: initialCamera,
       styleUrl: config.mapStyleUrl,
       gestures: initialGestures,
       onCreated: (c) => onCreatedRef.current?.(c),
+    });
+    scene.ready.catch((err: unknown) => {
+      if (logPort.isSet()) log(`Map could not be loaded: ${err instanceof Error ? err.message : String(err)}`);
     });
     sceneRef.current = scene;
     // The view's size comes from layout, not from the window: follow the element itself.

@@ -1,6 +1,16 @@
 import * as maplibregl from 'maplibre-gl';
 
-import type { GeoJsonData, LayerSpec, SceneLib, SceneMap, SceneMapInit, SceneMarkerSpec, SceneStyle } from './web_scene';
+import {
+  WebMapScene,
+  type GeoJsonData,
+  type LayerSpec,
+  type SceneInit,
+  type SceneLib,
+  type SceneMap,
+  type SceneMapInit,
+  type SceneMarkerSpec,
+  type SceneStyle,
+} from './web_scene';
 
 // Metro rewrites import.meta.url, so maplibre cannot find its worker beside itself; postinstall copies it to the site root.
 export const MAPLIBRE_WORKER_URL = '/maplibre-gl-worker.mjs';
@@ -138,3 +148,8 @@ export const maplibreLib: SceneLib = {
     };
   },
 };
+
+/** The map chunk's entry: a scene drawn by maplibre. */
+export function createMaplibreScene(container: HTMLElement, init: SceneInit): WebMapScene {
+  return new WebMapScene(maplibreLib, container, init);
+}

@@ -1,0 +1,7 @@
+// The web build draws its text in WOFF2 fonts, which Metro does not take as assets by default.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('woff2');
+
+module.exports = config;

@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { buildSettings, settingsStampPath, webBuildIsStale } from '../src/web_build';
+
+describe('the web build follows its settings', () => {
+  let root = '';
+  let out = '';
+
+  before(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'ruvanta-build-'));
+    mkdirSync(path.join(root, 'src'));
+    writeFileSync(path.join(root, 'src', 'main.tsx'), 'export {};');
+    writeFileSync(path.join(root, '.env'), 'EXPO_PUBLIC_SERVER_BASE_URL=http://10.0.0.2:8080\nSECRET_NOT_PUBLIC=x\n');
+    out = path.join(root, 'dist-test');
+    mkdirSync(out);
+    writeFileSync(path.join(out, 'index.html'), '<!doctype html>');
+    // The sources are older than the export: only the settings can make it stale.
+    const past = new Date(Date.now() - 60_000);
+    utimesSync(path.join(root, 'src', 'main.tsx'), past, past);
+    utimesSync(path.join(root, 'src'), past, past);
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  test('the settings are the EXPO_PUBLIC_ ones, from .env with the environment over them', () => {
+    assert.deepEqual(buildSettings(root, {}), { EXPO_PUBLIC_SERVER_BASE_URL: 'http://10.0.0.2:8080' });
+    assert.deepEqual(buildSettings(root, { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9000', HOME: '/root' }), {
+      EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9000',
+    });
+  });
+
+  test('an export is stale when its settings differ, or are not known, and fresh when they match', () => {
+    const env = { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9000' };
+    const stamp = settingsStampPath(out);
+    rmSync(stamp, { force: true });
+    assert.equal(webBuildIsStale(root, out, env), true, 'no stamp');
+
+    writeFileSync(stamp, JSON.stringify(buildSettings(root, env)));
+    assert.equal(webBuildIsStale(root, out, env), false, 'same settings');
+    assert.equal(webBuildIsStale(root, out, { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9001' }), true, 'other address');
+    assert.equal(webBuildIsStale(root, out, { ...env, EXPO_PUBLIC_ROUTES_API_KEY: 'k' }), true, 'one more setting');
+
+    writeFileSync(stamp, 'not json');
+    assert.equal(webBuildIsStale(root, out, env), true, 'unreadable stamp');
+  });
+});

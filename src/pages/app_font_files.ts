@@ -1,0 +1,14 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+
+import type { fonts } from '../helper/theme';
+
+/** The phones take TrueType only: the package's whole files. */
+export const APP_FONT_FILES: Record<(typeof fonts)[keyof typeof fonts], number> = {
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+};

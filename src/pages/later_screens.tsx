@@ -1,0 +1,26 @@
+/*
+ * Every screen that comes after the login screen, in one chunk: the bundler loads a module that
+ * two chunks share with the first bundle, so one later chunk keeps what they share off the way in.
+ */
+import { ActiveTripScreen } from './active_trip/active_trip_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
+import { makeHomeScreen } from './home/home_screen';
+import { ProfilePageScreen } from './profile/profile_page_screen';
+import { RegisterScreen } from './register/register_screen';
+import { RegistrationSuccessScreen } from './registration_success/registration_success_screen';
+import { RiderDocumentScreen } from './rider_document/rider_document_screen';
+import { TripPaymentScreen } from './trip_payment/trip_payment_screen';
+import { TripRequestSheetRoute } from './trip_request/trip_request_sheet_route';
+import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
+
+export const HomeScreen = makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen });
+
+export {
+  ActiveTripScreen,
+  RegisterScreen,
+  RegistrationSuccessScreen,
+  RiderDocumentScreen,
+  TripPaymentScreen,
+  TripRequestSheetRoute,
+  VehicleDocumentScreen,
+};
