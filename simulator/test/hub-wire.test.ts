@@ -160,6 +160,21 @@ describe('upgrade targets that are not addresses', () => {
   });
 });
 
+describe('shutdown', () => {
+  test('closes every connection with a Close that allows reconnecting', async () => {
+    const a = await start();
+    const { token } = await signIn(a, VERIFIED.mobile);
+    const raw = await browserConnection(VERIFIED.userId, token);
+    await a.close();
+    app = undefined;
+    await eventually(() => raw.closed, 3000, 'socket closed');
+    assert.deepEqual(
+      raw.records.filter((r) => r.type === 7),
+      [{ type: 7, error: 'Server is shutting down.', allowReconnect: true }],
+    );
+  });
+});
+
 describe('framing', () => {
   test('splits frames into records, keeps an unfinished record for the next frame, and ends every record with 0x1E', async () => {
     const a = await start();

@@ -3,11 +3,14 @@ import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@mi
 import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
 import {
+  HUB_RESTART_INTERVAL_MS,
+  HUB_RESTART_MAX_BACKOFF_MS,
   signalRConnectionFactory,
   SocketService,
   type HubConnectionLike,
   type HubConnectionOptions,
   type HubHandler,
+  type RestartTimers,
 } from './socket_service';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
@@ -78,6 +81,37 @@ function deferred<T = unknown>() {
   return { promise, resolve, reject };
 }
 
+/** Timers the test moves by hand; each callback runs with its continuations settled after it. */
+class ManualTimers implements RestartTimers {
+  private now = 0;
+  private seq = 0;
+  private readonly due = new Map<number, { at: number; run: () => void }>();
+  setTimeout(run: () => void, ms: number): unknown {
+    this.seq += 1;
+    this.due.set(this.seq, { at: this.now + ms, run });
+    return this.seq;
+  }
+  clearTimeout(handle: unknown): void {
+    this.due.delete(handle as number);
+  }
+  /** Delays of the timers still pending, from now. */
+  get pending(): number[] {
+    return [...this.due.values()].map((d) => d.at - this.now);
+  }
+  async advance(ms: number): Promise<void> {
+    const until = this.now + ms;
+    for (;;) {
+      const next = [...this.due.entries()].filter(([, d]) => d.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+      if (next === undefined) break;
+      this.due.delete(next[0]);
+      this.now = next[1].at;
+      next[1].run();
+      await settle();
+    }
+    this.now = until;
+  }
+}
+
 let logs: FakeLog;
 beforeEach(() => {
   logs = new FakeLog();
@@ -88,16 +122,18 @@ function setup() {
   const built: Array<{ url: string; options: HubConnectionOptions; connection: FakeConnection }> = [];
   const session = { token: 'session-token-8f2a' };
   const next: FakeConnection[] = [];
+  const timers = new ManualTimers();
   const service = new SocketService({
     serverBaseUrl: 'http://hub.test',
     readToken: async () => session.token,
+    timers,
     createConnection: (url, options) => {
       const connection = next.shift() ?? new FakeConnection();
       built.push({ url, options, connection });
       return connection;
     },
   });
-  return { service, built, session, next, last: () => built[built.length - 1].connection };
+  return { service, built, session, next, timers, last: () => built[built.length - 1].connection };
 }
 
 async function connected() {
@@ -126,8 +162,8 @@ describe('SocketService.connect', () => {
     expect(logs.lines).toEqual([]);
   });
 
-  test('a failed first start is logged, completes normally and is not retried', async () => {
-    const { service, built, next } = setup();
+  test('a failed first start is logged, completes normally and is started again after the steady interval', async () => {
+    const { service, built, next, timers } = setup();
     const failing = new FakeConnection();
     failing.startWith = async () => {
       throw new Error('hub unreachable');
@@ -140,10 +176,17 @@ describe('SocketService.connect', () => {
     expect(failing.starts).toBe(1);
     // The failed connection exists, so handlers can still be registered on it.
     expect(() => service.on('NewTripRequest', () => undefined)).not.toThrow();
-    // Only a new connect call leaves the failed state.
-    await service.connect(17);
-    expect(built).toHaveLength(2);
+    failing.startWith = async () => {
+      failing.connectionId = 'conn-9';
+    };
+    await timers.advance(HUB_RESTART_INTERVAL_MS - 1);
+    expect(failing.starts).toBe(1);
+    await timers.advance(1);
+    expect(failing.starts).toBe(2);
+    expect(built).toHaveLength(1);
     expect(service.isConnected).toBe(true);
+    expect(logs.lines[logs.lines.length - 1]).toBe('Socket Connected: conn-9');
+    expect(timers.pending).toEqual([]);
   });
 
   test.each([1.5, -3, Number.NaN, 2 ** 53])('refuses user id %p without building a connection', async (userId) => {
@@ -264,6 +307,152 @@ describe('SocketService.disconnect', () => {
   test('without a connection does nothing', async () => {
     const { service } = setup();
     await expect(service.disconnect()).resolves.toBeUndefined();
+  });
+});
+
+describe('SocketService restarts a closed connection while signed in', () => {
+  async function closed() {
+    const s = await connected();
+    s.connection.lose();
+    s.connection.close();
+    logs.clear();
+    return s;
+  }
+
+  test('the same connection object is started again, keeps its handlers and rejoins the remembered trip', async () => {
+    const { service, connection, built, timers } = await connected();
+    const handler = () => undefined;
+    service.on('NewTripRequest', handler);
+    await service.joinTripGroup(42);
+    connection.lose();
+    connection.close();
+    expect(timers.pending).toEqual([HUB_RESTART_INTERVAL_MS]);
+    connection.startWith = async () => {
+      connection.connectionId = 'conn-7';
+    };
+    await timers.advance(HUB_RESTART_INTERVAL_MS);
+    expect(built).toHaveLength(1);
+    expect(connection.starts).toBe(2);
+    expect(connection.registered).toEqual([['NewTripRequest', handler]]);
+    expect(connection.removed).toEqual([]);
+    expect(connection.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
+    expect(service.isConnected).toBe(true);
+    expect(logs.lines.slice(-2)).toEqual(['Socket Connected: conn-7', 'JoinTripGroup invoked']);
+  });
+
+  test('keeps trying on the steady interval while the hub is out of reach, one line per attempt', async () => {
+    const { service, connection, timers } = await closed();
+    connection.startWith = async () => {
+      throw new Error('hub unreachable');
+    };
+    await timers.advance(3 * HUB_RESTART_INTERVAL_MS);
+    expect(connection.starts).toBe(4);
+    expect(logs.lines).toEqual(Array(3).fill('Socket Exception: Error: hub unreachable'));
+    expect(timers.pending).toEqual([HUB_RESTART_INTERVAL_MS]);
+    expect(service.isConnected).toBe(false);
+  });
+
+  test('a hub that keeps refusing is asked ever more rarely, up to the cap, and the interval returns after a success', async () => {
+    const { service, connection, timers } = await closed();
+    const refusal = Object.assign(new Error("Unauthorized: Status code '401'"), { statusCode: 401 });
+    connection.startWith = async () => {
+      throw refusal;
+    };
+    const gaps: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const before = connection.starts;
+      const gap = timers.pending[0];
+      gaps.push(gap);
+      await timers.advance(gap);
+      expect(connection.starts).toBe(before + 1);
+    }
+    expect(gaps).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, HUB_RESTART_MAX_BACKOFF_MS, HUB_RESTART_MAX_BACKOFF_MS]);
+    expect(logs.lines).toHaveLength(7);
+    connection.startWith = async () => undefined;
+    await timers.advance(timers.pending[0]);
+    expect(service.isConnected).toBe(true);
+    connection.lose();
+    connection.close();
+    expect(timers.pending).toEqual([HUB_RESTART_INTERVAL_MS]);
+  });
+
+  test.each([
+    ['a 503 answer', Object.assign(new Error('busy'), { statusCode: 503 })],
+    ['a refusal named only in the text', new Error("Failed to complete negotiation with the server: Error: Service Unavailable: Status code '503'")],
+  ])('%s counts as a refusal', async (_what, error) => {
+    const { connection, timers } = await closed();
+    connection.startWith = async () => {
+      throw error;
+    };
+    await timers.advance(HUB_RESTART_INTERVAL_MS);
+    expect(timers.pending).toEqual([2 * HUB_RESTART_INTERVAL_MS]);
+  });
+
+  test('ensureConnected starts at once, and only one start runs at a time', async () => {
+    const { service, connection, timers } = await closed();
+    const gate = deferred<void>();
+    connection.startWith = () => gate.promise;
+    service.ensureConnected();
+    service.ensureConnected();
+    await settle();
+    expect(connection.starts).toBe(2);
+    // The pending interval restart was replaced by this one.
+    expect(timers.pending).toEqual([]);
+    service.ensureConnected();
+    gate.resolve();
+    await settle();
+    expect(connection.starts).toBe(2);
+    expect(service.isConnected).toBe(true);
+  });
+
+  test('ensureConnected does nothing while connected, while the client reconnects, before connect or after logout', async () => {
+    const { service, connection, timers } = await connected();
+    service.ensureConnected();
+    connection.lose();
+    service.ensureConnected();
+    await settle();
+    expect(connection.starts).toBe(1);
+    connection.close();
+    await service.disconnect();
+    service.ensureConnected();
+    await timers.advance(10 * HUB_RESTART_MAX_BACKOFF_MS);
+    expect(connection.starts).toBe(1);
+    const fresh = setup();
+    expect(() => fresh.service.ensureConnected()).not.toThrow();
+  });
+
+  test('a connection stopped by logout is not started again, even if it closes later', async () => {
+    const { service, connection, timers } = await closed();
+    await service.disconnect();
+    connection.close();
+    await timers.advance(10 * HUB_RESTART_MAX_BACKOFF_MS);
+    expect(connection.starts).toBe(1);
+    expect(timers.pending).toEqual([]);
+  });
+
+  test('a logout during a restart drops its result', async () => {
+    const { service, connection } = await closed();
+    const gate = deferred<void>();
+    connection.startWith = () => gate.promise;
+    service.ensureConnected();
+    await settle();
+    await service.disconnect();
+    gate.resolve();
+    await settle();
+    expect(service.isConnected).toBe(false);
+    expect(logs.lines).toEqual(['Socket Stopped']);
+  });
+
+  test('a session cleared without logout is not started for', async () => {
+    const { service, connection, session, timers } = await closed();
+    session.token = '';
+    await timers.advance(HUB_RESTART_INTERVAL_MS);
+    service.ensureConnected();
+    await settle();
+    expect(connection.starts).toBe(1);
   });
 });
 
@@ -528,10 +717,12 @@ class FakeHubTransport implements ITransport {
 }
 
 describe('SocketService over the SignalR client', () => {
-  // The app never stops its connection; the tests do, so that no client timer outlives its test.
+  // The tests stop every connection and service, so that no client or restart timer outlives its test.
   const live: HubConnectionLike[] = [];
+  const services: SocketService[] = [];
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
+    await Promise.all(services.splice(0).map((s) => s.disconnect()));
     await Promise.all(live.splice(0).map((c) => c.stop()));
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
@@ -550,6 +741,7 @@ describe('SocketService over the SignalR client', () => {
         return connection;
       },
     });
+    services.push(service);
     return { negotiation, transport, service };
   }
 
@@ -591,16 +783,33 @@ describe('SocketService over the SignalR client', () => {
     }
   });
 
-  test('an unreachable hub at start-up is logged once and never retried', async () => {
-    const { negotiation, service } = await realHub();
+  test('an unreachable hub at start-up is logged once, then started again on the interval with one line per attempt', async () => {
+    const { negotiation, transport, service } = await realHub();
     negotiation.failing = true;
     await service.connect(17);
     expect(logs.lines[logs.lines.length - 1]).toMatch(/^Socket Exception: .*hub unreachable/);
-    await jest.advanceTimersByTimeAsync(120_000);
     // The client's own error lines come first; the service reports the failure once.
     expect(logs.lines.filter((l) => l.startsWith('Socket'))).toHaveLength(1);
+    logs.clear();
+    await jest.advanceTimersByTimeAsync(HUB_RESTART_INTERVAL_MS - 1);
     expect(negotiation.requests).toHaveLength(1);
-    expect(service.isConnected).toBe(false);
+    await jest.advanceTimersByTimeAsync(1 + HUB_RESTART_INTERVAL_MS);
+    expect(negotiation.requests).toHaveLength(3);
+    expect(logs.lines).toHaveLength(2);
+    expect(logs.lines.every((l) => /^Socket Exception: .*hub unreachable/.test(l))).toBe(true);
+    const seen: unknown[] = [];
+    service.on('NewTripRequest', (offer) => {
+      seen.push(offer);
+    });
+    await service.joinTripGroup(42);
+    negotiation.failing = false;
+    await jest.advanceTimersByTimeAsync(HUB_RESTART_INTERVAL_MS);
+    expect(service.isConnected).toBe(true);
+    expect(live).toHaveLength(1);
+    expect(transport.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
+    transport.push('NewTripRequest', { tripId: 5 });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ tripId: 5 }]);
     expect(logs.lines.join('\n')).not.toContain('session-token-8f2a');
   });
 
@@ -624,7 +833,7 @@ describe('SocketService over the SignalR client', () => {
     ]);
   });
 
-  test('reconnection attempts come after 0, 2, 10 and 30 s, then the connection is closed', async () => {
+  test('reconnection attempts come after 0, 2, 10 and 30 s, then the connection is closed and restarted on the interval', async () => {
     const { negotiation, transport, service } = await upHub();
     negotiation.failing = true;
     transport.drop();
@@ -642,8 +851,28 @@ describe('SocketService over the SignalR client', () => {
     expect(attempts()).toBe(4);
     expect(logs.lines).toContain('Socket Disconnected');
     expect(service.isConnected).toBe(false);
-    await jest.advanceTimersByTimeAsync(120_000);
+    await jest.advanceTimersByTimeAsync(HUB_RESTART_INTERVAL_MS - 1);
     expect(attempts()).toBe(4);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(attempts()).toBe(5);
+  });
+
+  test('going on duty after the client gave up starts the same connection at once and rejoins the trip', async () => {
+    const { negotiation, transport, service } = await upHub();
+    await service.joinTripGroup(42);
+    negotiation.failing = true;
+    transport.drop();
+    await jest.advanceTimersByTimeAsync(42_000);
+    expect(logs.lines).toContain('Socket Disconnected');
+    negotiation.failing = false;
+    service.ensureConnected();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isConnected).toBe(true);
+    expect(live).toHaveLength(1);
+    expect(transport.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
   });
 
   test('counts the hub lost after 30 s without a message from it', async () => {

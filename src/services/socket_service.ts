@@ -1,15 +1,9 @@
-import {
-  HubConnectionBuilder,
-  LogLevel,
-  type HttpClient,
-  type IHttpConnectionOptions,
-  type ILogger,
-  type ITransport,
-} from '@microsoft/signalr';
+import type { HttpClient, IHttpConnectionOptions, ILogger, ITransport, LogLevel } from '@microsoft/signalr';
 
 import { config } from '../config';
 import { SessionManager } from '../helper/session_manager';
 import type { HubGate } from './hub_gate';
+import { LazyHubConnection } from './lazy_hub_connection';
 import { log } from '../platform/log';
 
 export type HubHandler = (...args: unknown[]) => void;
@@ -36,18 +30,46 @@ export interface HubConnectionOptions {
 
 export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;
 
+export interface RestartTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface SocketServiceOptions {
   createConnection?: HubConnectionFactory;
   /** The session's bearer token; "" when nobody is signed in. */
   readToken?: () => Promise<string>;
   serverBaseUrl?: string;
+  timers?: RestartTimers;
 }
 
-function errorsOnly(write: (line: string) => void): ILogger {
+/**
+ * Past the client's last automatic retry (about 42 s) a closed connection is started again on
+ * this steady interval while a driver is signed in; otherwise he would silently stop getting offers.
+ */
+export const HUB_RESTART_INTERVAL_MS = 30_000;
+/** A hub that keeps refusing (401, 503) is asked ever more rarely, doubling up to this. */
+export const HUB_RESTART_MAX_BACKOFF_MS = 10 * 60_000;
+
+const globalTimers: RestartTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+const REFUSED = /Status code '(401|403|429|503)'/;
+
+/** Whether the hub answered the start with a refusal rather than being out of reach. */
+function isRefusal(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') return [401, 403, 429, 503].includes(status);
+  return REFUSED.test(String(error));
+}
+
+function errorsOnly(write: (line: string) => void, errorLevel: LogLevel): ILogger {
   return {
     log(level: LogLevel, message: string) {
       // Lower levels include the transport URL, which carries the token in browsers.
-      if (level >= LogLevel.Error) write(`SignalR error: ${message}`);
+      if (level >= errorLevel) write(`SignalR error: ${message}`);
     },
   };
 }
@@ -58,16 +80,19 @@ function errorsOnly(write: (line: string) => void): ILogger {
  * `io` replaces the HTTP client or transport, for tests only.
  */
 export function signalRConnectionFactory(io: { httpClient?: HttpClient; transport?: ITransport } = {}): HubConnectionFactory {
-  return (url, { accessTokenFactory, logError }) => {
-    const options: IHttpConnectionOptions = { accessTokenFactory };
-    if (io.httpClient) options.httpClient = io.httpClient;
-    if (io.transport) options.transport = io.transport;
-    return new HubConnectionBuilder()
-      .withUrl(url, options)
-      .configureLogging(errorsOnly(logError))
-      .withAutomaticReconnect()
-      .build();
-  };
+  return (url, { accessTokenFactory, logError }) =>
+    // The client library is fetched when the hub first connects, after sign-in, not on the way to the login screen.
+    new LazyHubConnection(async () => {
+      const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+      const options: IHttpConnectionOptions = { accessTokenFactory };
+      if (io.httpClient) options.httpClient = io.httpClient;
+      if (io.transport) options.transport = io.transport;
+      return new HubConnectionBuilder()
+        .withUrl(url, options)
+        .configureLogging(errorsOnly(logError, LogLevel.Error))
+        .withAutomaticReconnect()
+        .build();
+    });
 }
 
 async function sessionToken(): Promise<string> {
@@ -91,14 +116,24 @@ export class SocketService implements HubGate {
   private _isConnected = false;
   private _currentTripId: number | undefined;
   private _lastToken = '';
+  /** Set while the client runs its own reconnection attempts; no start may overlap them. */
+  private _reconnecting = false;
+  /** The connection whose start is under way: one start at a time. */
+  private _starting: HubConnectionLike | undefined;
+  /** Client error lines are held back during a restart, which logs one line of its own. */
+  private _quietClient = false;
+  private _restartTimer: unknown;
+  private _refusals = 0;
   private readonly _createConnection: HubConnectionFactory;
   private readonly _readToken: () => Promise<string>;
   private readonly _serverBaseUrl: string;
+  private readonly _timers: RestartTimers;
 
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? signalRConnectionFactory();
     this._readToken = options.readToken ?? sessionToken;
     this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
+    this._timers = options.timers ?? globalTimers;
   }
 
   get isConnected(): boolean {
@@ -113,6 +148,9 @@ export class SocketService implements HubGate {
   /** Opens the hub connection unless one is up. Never fails; a failed start is logged. */
   async connect(userId: number): Promise<void> {
     if (this._isConnected) return;
+    this._cancelRestart();
+    this._reconnecting = false;
+    this._refusals = 0;
     const previous = this._connection;
     let connection: HubConnectionLike | undefined;
     try {
@@ -126,7 +164,9 @@ export class SocketService implements HubGate {
           this._lastToken = token;
           return token;
         },
-        logError: (line) => log(this._redact(line)),
+        logError: (line) => {
+          if (!this._quietClient) log(this._redact(line));
+        },
       });
       this._connection = connection;
       if (previous) {
@@ -134,14 +174,33 @@ export class SocketService implements HubGate {
         previous.stop().catch(() => undefined);
       }
       this._watch(connection);
-      await connection.start();
+      this._starting = connection;
+      try {
+        await connection.start();
+      } finally {
+        if (this._starting === connection) this._starting = undefined;
+      }
       if (this._connection !== connection) return;
       this._isConnected = true;
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
     } catch (e) {
       if (connection !== undefined && this._connection !== connection) return;
       log(`Socket Exception: ${this._describe(e)}`);
+      if (connection !== undefined) this._scheduleRestart(connection, e);
     }
+  }
+
+  /**
+   * Starts the connection again at once if it has closed for good (past the client's retries,
+   * or a first start that failed), for a driver going on duty. Returns without waiting for the
+   * start and never fails; does nothing while the connection is up, reconnecting or starting,
+   * before any `connect` and after `disconnect`.
+   */
+  ensureConnected(): void {
+    const connection = this._connection;
+    if (connection === undefined || !this._isClosed(connection)) return;
+    this._cancelRestart();
+    void this._restart(connection);
   }
 
   /**
@@ -173,7 +232,9 @@ export class SocketService implements HubGate {
     const connection = this._connection;
     this._connection = undefined;
     this._isConnected = false;
+    this._reconnecting = false;
     this._currentTripId = undefined;
+    this._cancelRestart();
     if (connection === undefined) return;
     try {
       await connection.stop();
@@ -228,19 +289,70 @@ export class SocketService implements HubGate {
       if (!current()) return;
       log('Socket Reconnecting...');
       this._isConnected = false;
+      this._reconnecting = true;
     });
     connection.onreconnected(() => {
       if (!current()) return;
       log('Socket Reconnected');
       this._isConnected = true;
+      this._reconnecting = false;
       // The hub forgets groups across a reconnection, so the remembered trip is joined again.
       if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
     });
-    connection.onclose(() => {
+    connection.onclose((error) => {
       if (!current()) return;
       log('Socket Disconnected');
       this._isConnected = false;
+      this._reconnecting = false;
+      this._scheduleRestart(connection, error);
     });
+  }
+
+  private _isClosed(connection: HubConnectionLike): boolean {
+    return !this._isConnected && !this._reconnecting && this._starting !== connection;
+  }
+
+  private _scheduleRestart(connection: HubConnectionLike, error: unknown): void {
+    this._cancelRestart();
+    if (error !== undefined && isRefusal(error)) this._refusals += 1;
+    const delay = Math.min(HUB_RESTART_INTERVAL_MS * 2 ** this._refusals, HUB_RESTART_MAX_BACKOFF_MS);
+    this._restartTimer = this._timers.setTimeout(() => {
+      this._restartTimer = undefined;
+      if (this._connection === connection && this._isClosed(connection)) void this._restart(connection);
+    }, delay);
+  }
+
+  private _cancelRestart(): void {
+    if (this._restartTimer === undefined) return;
+    this._timers.clearTimeout(this._restartTimer);
+    this._restartTimer = undefined;
+  }
+
+  /** Starts the same connection object again, so every handler registered on it stays. */
+  private async _restart(connection: HubConnectionLike): Promise<void> {
+    this._starting = connection;
+    try {
+      // Signed out without a disconnect (the session was cleared): nothing to start for.
+      if ((await this._readToken()) === '' || this._connection !== connection) return;
+      this._quietClient = true;
+      try {
+        await connection.start();
+      } finally {
+        this._quietClient = false;
+      }
+      if (this._connection !== connection) return;
+      this._isConnected = true;
+      this._refusals = 0;
+      log(`Socket Connected: ${connection.connectionId ?? ''}`);
+      // A new start gets no reconnected notice, so the remembered trip group is joined here.
+      if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
+    } catch (e) {
+      if (this._connection !== connection) return;
+      log(`Socket Exception: ${this._describe(e)}`);
+      this._scheduleRestart(connection, e);
+    } finally {
+      if (this._starting === connection) this._starting = undefined;
+    }
   }
 
   private _requireConnection(): HubConnectionLike {

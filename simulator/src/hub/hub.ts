@@ -190,11 +190,12 @@ export class RideHub implements ConnectionHost {
     return { refusingUntil: at(this.refuseUntil), silentUntil: at(this.silentUntil) };
   }
 
-  /** Server shutdown: a polite Close to everybody; whoever has not gone after `graceMs` is cut. */
+  /** Server shutdown: a polite Close that allows reconnecting to everybody; whoever has not gone after `graceMs` is cut. */
   async shutdown(graceMs = SHUTDOWN_GRACE_MS): Promise<void> {
     this.negotiations.clear();
     const all = [...this.connections.values()];
-    for (const c of all) c.close('Server is shutting down.');
+    // Like a rolling deployment: clients reconnect, to this process's successor if there is one.
+    for (const c of all) c.close('Server is shutting down.', true);
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       Promise.all(all.map((c) => c.socketClosed)),

@@ -63,6 +63,8 @@ export interface DashboardHub {
   on(eventName: string, handler: (...args: unknown[]) => void): void;
   /** Removes every handler of the event. */
   off(eventName: string): void;
+  /** Starts a connection that has closed for good again, without waiting for it. */
+  ensureConnected?(): void;
 }
 
 export interface DashboardDeps {
@@ -383,6 +385,8 @@ export class DashboardController {
     const { driverPosition, isLoading, isOnline } = this._state;
     if (driverPosition === null || isLoading) return;
     const wanted = !isOnline;
+    // A driver going on duty must get offers even if the hub gave up its own retries.
+    if (wanted) this.deps.hub.ensureConnected?.();
     this._set({ isLoading: true });
     this.deps.loader.show();
     try {
