@@ -6,12 +6,14 @@
 import { decode as googleDecode, encode as googleEncode } from '@googlemaps/polyline-codec';
 import mapboxPolyline from '@mapbox/polyline';
 import { appendFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { _decodePolyline } from '../src/services/route_polyline';
 
 const POINTS = 100_000;
-const ROUNDS = 15;
-const WARM_UP_ROUNDS = 3;
+const ROUNDS = 30;
+const WARM_UP_ROUNDS = 5;
 
 /** A drive through a city: small steps with turns, from a fixed seed so every run decodes the same line. */
 function cityLine(): Array<[number, number]> {
@@ -31,11 +33,19 @@ function cityLine(): Array<[number, number]> {
   return line;
 }
 
-/** Set when node runs with --expose-gc (bench/run.ts does): each timing then starts on a clean heap. */
-const collect = (globalThis as { gc?: () => void }).gc;
+/**
+ * A full collection before each timing, so that no decoder pays for another's garbage. Jest's
+ * sandbox has no `gc` even under --expose-gc; turning the flag on here and reading `gc` from a
+ * fresh context gives one.
+ */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+const collect = collector();
 
 function timeMs(run: () => unknown): number {
-  collect?.();
+  collect();
   const start = process.hrtime.bigint();
   run();
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -62,10 +72,6 @@ test('our decoder against the peer decoders on a 100,000-point line', () => {
     googlemaps: () => googleDecode(text),
     mapbox: () => mapboxPolyline.decode(text),
   };
-  // Same answer first, or the timing would compare different work.
-  const ours = decoders.ours();
-  expect(ours).toHaveLength(POINTS);
-  expect(ours.map((p) => [p.latitude, p.longitude])).toEqual(decoders.googlemaps());
 
   const times: Record<keyof typeof decoders, number[]> = { ours: [], googlemaps: [], mapbox: [] };
   const order = Object.keys(decoders) as Array<keyof typeof decoders>;
@@ -77,6 +83,12 @@ test('our decoder against the peer decoders on a 100,000-point line', () => {
       if (round >= WARM_UP_ROUNDS) times[name].push(ms);
     }
   }
+  // The same answer from all three, checked after the timing: jest's deep comparison of 100,000
+  // points leaves the heap in a state that slows whatever runs next.
+  expect(decoders.googlemaps()).toHaveLength(POINTS);
+  expect(decoders.ours().map((p) => [p.latitude, p.longitude])).toEqual(decoders.googlemaps());
+  expect(decoders.mapbox()).toEqual(decoders.googlemaps());
+
   const oursMs = median(times.ours);
   report('polyline-decode-ours', oursMs, 'ms');
   report('polyline-decode-googlemaps', median(times.googlemaps), 'ms');

@@ -38,6 +38,14 @@ test.each([
   expect(() => _decodePolyline(text)).toThrow(RangeError);
 });
 
+test.each([
+  ['a Latin letter', '\u00df??', '_??'],
+  ['half of a surrogate pair', '\ud83d??', '}??'],
+])('a code unit above ASCII (%s) reads like the ASCII unit with the same chunk', (_name, text, ascii) => {
+  expect(_decodePolyline(text)).toEqual(_decodePolyline(ascii));
+  expect(() => _decodePolyline(`${text}\u00df`)).toThrow(RangeError);
+});
+
 test('code units outside the alphabet are read by their low five bits, unchecked', () => {
   // '!' is 33: minus 63 it is negative, which ends the value like any unit below the continuation range.
   expect(() => _decodePolyline('!!')).not.toThrow();

@@ -27,6 +27,10 @@ function wideValue(text: string, start: number): number {
   return result % 2 === 1 ? -half - 1 : half;
 }
 
+/** Turns an all-ASCII text into bytes natively; absent where the engine has no encoder. */
+const encoder: TextEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function' ? new TextEncoder() : null;
+
 /**
  * Decodes an Encoded Polyline Algorithm text (precision 5) into map positions. The text is read
  * in UTF-16 code units without checking the alphabet; a text that ends inside a value, or holds a
@@ -34,8 +38,61 @@ function wideValue(text: string, start: number): number {
  */
 export function _decodePolyline(text: string): MapPosition[] {
   const length = text.length;
+  if (encoder !== null) {
+    // Two spare zero bytes: an unfinished text reads at most two units past its end.
+    const units = new Uint8Array(length + 2);
+    const { read, written } = encoder.encodeInto(text, units);
+    // One byte per code unit means every unit was ASCII, so the bytes are the code units.
+    if (read === length && written === length) return decodeUnits(text, units, length);
+  }
+  return decodeText(text, length);
+}
+
+function endedMidValue(length: number): RangeError {
+  return new RangeError(`encoded polyline ends in the middle of a value (${length} code units)`);
+}
+
+/** The loop over bytes; past the end it reads the zero bytes, which end a value like NaN does. */
+function decodeUnits(text: string, units: Uint8Array, length: number): MapPosition[] {
   const toMapPosition = mapPosition;
   // Every point takes at least two code units; the list is cut to size at the end.
+  const points: MapPosition[] = new Array<MapPosition>(length >> 1);
+  let count = 0;
+  let index = 0;
+  let latitude = 0;
+  let longitude = 0;
+  while (index < length) {
+    let start = index;
+    let result = 0;
+    let shift = 0;
+    let chunk: number;
+    do {
+      chunk = units[index++]! - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    latitude += shift > 30 ? wideValue(text, start) : result & 1 ? ~(result >> 1) : result >> 1;
+
+    start = index;
+    result = 0;
+    shift = 0;
+    do {
+      chunk = units[index++]! - 63;
+      result |= (chunk & 0x1f) << shift;
+      shift += 5;
+    } while (chunk >= 0x20);
+    longitude += shift > 30 ? wideValue(text, start) : result & 1 ? ~(result >> 1) : result >> 1;
+
+    if (index > length) throw endedMidValue(length);
+    points[count++] = toMapPosition(latitude / 1e5, longitude / 1e5);
+  }
+  points.length = count;
+  return points;
+}
+
+/** The same loop over the text's code units, for texts that are not all ASCII. */
+function decodeText(text: string, length: number): MapPosition[] {
+  const toMapPosition = mapPosition;
   const points: MapPosition[] = new Array<MapPosition>(length >> 1);
   let count = 0;
   let index = 0;
@@ -65,9 +122,7 @@ export function _decodePolyline(text: string): MapPosition[] {
     } while (chunk >= 0x20);
     longitude += shift > 30 ? wideValue(text, start) : result & 1 ? ~(result >> 1) : result >> 1;
 
-    if (index > length) {
-      throw new RangeError(`encoded polyline ends in the middle of a value (${length} code units)`);
-    }
+    if (index > length) throw endedMidValue(length);
     points[count++] = toMapPosition(latitude / 1e5, longitude / 1e5);
   }
   points.length = count;
