@@ -46,6 +46,8 @@ interface Call {
   logAnswer: boolean;
   /** Texts of the request that must not reach the log should the answer echo them. */
   secrets?: readonly string[];
+  /** Given the HTTP status before the body is read, for the one caller that acts on it. */
+  onHttpStatus?: (status: number) => void;
 }
 
 export async function callApi(call: Call): Promise<ApiResponse> {
@@ -58,6 +60,7 @@ export async function callApi(call: Call): Promise<ApiResponse> {
     headers,
     body: call.body ? encodeBody(call.body(session)) : undefined,
   });
+  call.onHttpStatus?.(response.status);
   if (call.logAnswer) log(maskedText(response.body, call.secrets ?? []));
   return decodeAnswer(response.body);
 }

@@ -55,12 +55,14 @@ export class AuthService {
     });
   }
 
-  static checkDocumentStatus(userId: number): Promise<ApiResponse> {
+  /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */
+  static checkDocumentStatus(userId: number, onHttpStatus?: (status: number) => void): Promise<ApiResponse> {
     return callApi({
       method: 'GET',
       path: () => `/authapi/check-document-status/${userId}`,
       auth: true,
       logAnswer: true,
+      onHttpStatus,
     });
   }
 

@@ -8,10 +8,15 @@ import type { ScreenTarget } from '../routes';
 /** The splash stays up at least this long, even when everything else is quicker. */
 export const SPLASH_MIN_MS = 2000;
 
+/** The backend no longer takes the stored token. */
+const HTTP_UNAUTHORIZED = 401;
+
 export interface SplashDeps {
   permissions: PermissionService;
   getUserData(): Promise<UserSession>;
-  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<ApiResponse>;
+  /** Removes the stored session. */
+  clearSession(): Promise<void>;
   hub: HubGate;
   navigateTo(target: ScreenTarget): void;
   showMessage(message: string): void;
@@ -56,11 +61,29 @@ export class SplashController {
   }
 
   async _checkDocumentStatus(userId: number): Promise<void> {
+    let httpStatus: number | undefined;
+    let navigated = false;
     await routeByDocumentStatus(
       userId,
-      { ...this.deps, navigateTo: (target) => this._navigateTo(target) },
+      {
+        ...this.deps,
+        checkDocumentStatus: (id) => this.deps.checkDocumentStatus(id, (status) => (httpStatus = status)),
+        navigateTo: (target) => {
+          navigated = true;
+          this._navigateTo(target);
+        },
+      },
       () => this.mounted,
     );
+    // A revoked token would hold every later start on this splash: the message has been shown,
+    // and the next start opens the login screen.
+    if (httpStatus === HTTP_UNAUTHORIZED && !navigated && this.mounted) {
+      try {
+        await this.deps.clearSession();
+      } catch {
+        // The session stays; the next start asks the backend again.
+      }
+    }
   }
 
   _navigateTo(target: ScreenTarget): void {

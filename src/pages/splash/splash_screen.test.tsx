@@ -16,6 +16,7 @@ test('the splash shows the cover background and the 180-wide logo, and nothing e
         permissions,
         getUserData: never,
         checkDocumentStatus: never,
+        clearSession: never,
         hub: { isConnected: false, connect: never },
         navigateTo: () => {},
         showMessage: () => {},

@@ -20,7 +20,8 @@ function defaultDeps(): SplashDeps {
   return {
     permissions: permissionPort.get(),
     getUserData: () => SessionManager.getUserData(),
-    checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
+    checkDocumentStatus: (userId, onHttpStatus) => AuthService.checkDocumentStatus(userId, onHttpStatus),
+    clearSession: () => SessionManager.logout(),
     hub: SocketService.instance,
     navigateTo: resetTo,
     showMessage: (message) => AppConstants.showMessage(message),
