@@ -237,6 +237,18 @@ describe('positions', () => {
     expect(markerIds()).toEqual([PICKUP_MARKER_ID]);
   });
 
+  test('started again after a dispose (a remount), it opens one stream, not two', async () => {
+    let release!: () => void;
+    f.location.currentPositionGate = new Promise((r) => (release = r));
+    c.start();
+    c.dispose();
+    c.start();
+    release();
+    await settle();
+    expect(f.location.activeWatches).toHaveLength(1);
+    expect(f.hub.count('TripCancelled')).toBe(1);
+  });
+
   test('a trip loaded before the first position draws no route and does not try again', async () => {
     f.location.currentPositionGate = new Promise(() => undefined);
     await started();

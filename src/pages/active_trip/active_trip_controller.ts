@@ -217,6 +217,8 @@ export class ActiveTripController {
   private readonly _listeners = new Set<() => void>();
   private _mounted = false;
   private _started = false;
+  /** Counts starts: a start-up still waiting from before a dispose must not open a second stream. */
+  private _generation = 0;
   private _tripLoaded = false;
   private _routeDrawn = false;
   private _driverIcon: MarkerIcon = defaultPin(HUE_ORANGE);
@@ -284,6 +286,7 @@ export class ActiveTripController {
     if (this._started && this._mounted) return;
     this._started = true;
     this._mounted = true;
+    this._generation++;
     this._initLocation().catch((e: unknown) => this.deps.log(`Location init error: ${String(e)}`));
     this._listenToSocket();
   }
@@ -395,6 +398,7 @@ export class ActiveTripController {
 
   async _initLocation(): Promise<void> {
     const { location } = this.deps;
+    const generation = this._generation;
     if (!(await location.isServiceEnabled())) {
       if (this._mounted) this.deps.showMessage(LOCATION_DISABLED);
       return;
@@ -406,8 +410,8 @@ export class ActiveTripController {
       return;
     }
     const first = await location.getCurrentPosition({ accuracy: 'high' });
-    // A stream opened after disposal would run for ever.
-    if (!this._mounted) return;
+    // A stream opened after disposal, or by a start that a newer one replaced, would run for ever.
+    if (!this._mounted || generation !== this._generation) return;
     this._onPositionUpdate(first, true);
     this._positionSubscription = location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
