@@ -1,20 +1,22 @@
 /**
- * Render counts of the dashboard while the driver marker glides: the real screen against a naive
- * peer in which one subscription at the top redraws the whole screen on every change.
+ * Render counts of the dashboard while the driver marker glides: the real screen against a peer
+ * that a careful engineer might write, with one subscription at the top that redraws the screen
+ * on every change, but the same memoised top bar, map view and stable callbacks.
  */
 import { act, render, screen } from '@testing-library/react-native';
 import { appendFileSync } from 'node:fs';
-import { Profiler, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { Profiler, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { GLIDE_STEPS } from '../src/helper/marker_glide';
 import { mapPosition } from '../src/model/map_position';
 import { fakePosition } from '../src/platform/location/fake';
-import { ALL_GESTURES, type MapViewProps } from '../src/platform/map/types';
+import { logPort } from '../src/platform/log';
+import { ALL_GESTURES, type MapController, type MapViewProps } from '../src/platform/map/types';
 import { DashboardController } from '../src/pages/dashboard/dashboard_controller';
 import { DashboardScreen } from '../src/pages/dashboard/dashboard_screen';
 import { dashboardFakes, type DashboardFakes } from '../src/pages/dashboard/dashboard_test_kit';
-import { _AppBarLeft, _OnlineToggle, DUTY_FADE_MS } from '../src/pages/dashboard/dashboard_top_bar';
+import { DashboardTopBar, DUTY_FADE_MS } from '../src/pages/dashboard/dashboard_top_bar';
 import { RenderCounter } from './render_counter';
 
 const POSITIONS = 6;
@@ -34,50 +36,38 @@ const REAL_PARTS: Record<string, Part> = {
   _OnlineToggle: 'switch',
   DashboardMap: 'marker_layer',
 };
-const NAIVE_PARTS: Record<string, Part> = {
-  NaiveDashboard: 'rest',
-  NaiveTopBar: 'topbar',
+const PEER_PARTS: Record<string, Part> = {
+  PeerDashboard: 'rest',
+  DashboardTopBar: 'topbar',
   _AppBarLeft: 'topbar',
   _OnlineToggle: 'switch',
-  NaiveMap: 'marker_layer',
+  FakeMapView: 'marker_layer',
 };
 
-const PlainAppBarLeft = _AppBarLeft.type;
-const PlainOnlineToggle = _OnlineToggle.type;
+const NO_MARKERS: NonNullable<MapViewProps['markers']> = [];
+const NO_CIRCLES: NonNullable<MapViewProps['circles']> = [];
 
-function NaiveTopBar({ isOnline, isBusy, onToggle }: { isOnline: boolean; isBusy: boolean; onToggle: () => void }) {
-  return (
-    <View style={{ height: 90, backgroundColor: isOnline ? '#48A111' : '#21292B', flexDirection: 'row' }}>
-      <PlainAppBarLeft isOnline={isOnline} />
-      <PlainOnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
-    </View>
-  );
-}
-
-function NaiveMap({ MapView, ...props }: MapViewProps & { MapView: ComponentType<MapViewProps> }) {
-  return <MapView {...props} />;
-}
-
-/** The same screen written without slices or memoised parts. */
-function NaiveDashboard({ controller, MapView }: { controller: DashboardController; MapView: ComponentType<MapViewProps> }) {
+/** The same screen with one subscription at the top; its parts and callbacks are those a careful hand keeps stable. */
+function PeerDashboard({ controller, MapView }: { controller: DashboardController; MapView: ComponentType<MapViewProps> }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const [camera] = useState(() => ({ target: state.driverPosition ?? mapPosition(0, 0), zoom: 16 }));
+  const onToggle = useCallback(() => controller.toggleOnlineStatus(), [controller]);
+  const onMapCreated = useCallback((c: MapController) => controller.onMapCreated(c), [controller]);
   return (
     <View style={{ flex: 1 }}>
-      <NaiveTopBar isOnline={state.isOnline} isBusy={state.isLoading} onToggle={() => controller.toggleOnlineStatus()} />
+      <DashboardTopBar isOnline={state.isOnline} isBusy={state.isLoading} onToggle={onToggle} />
       <View style={{ flex: 1 }}>
         {state.driverPosition === null ? (
           <ActivityIndicator />
         ) : (
-          <NaiveMap
-            MapView={MapView}
+          <MapView
             initialCamera={camera}
-            markers={state.isOnline ? state.markers : []}
-            circles={state.isOnline ? state.circles : []}
+            markers={state.isOnline ? state.markers : NO_MARKERS}
+            circles={state.isOnline ? state.circles : NO_CIRCLES}
             myLocationEnabled={!state.isOnline}
             myLocationButtonEnabled={!state.isOnline}
             gestures={ALL_GESTURES}
-            onMapCreated={(c) => controller.onMapCreated(c)}
+            onMapCreated={onMapCreated}
           />
         )}
       </View>
@@ -155,6 +145,8 @@ function report(name: string, value: number, unit: string): void {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: 1_000_000 });
+  // The app installs its log at start; the screen's parts write to it.
+  logPort.set({ write: () => {} });
 });
 
 afterEach(() => {
@@ -164,7 +156,7 @@ afterEach(() => {
 
 test('a glide step re-renders only the marker layer', async () => {
   const real = await measure(REAL_PARTS, (f) => <DashboardScreen deps={f.deps} map={f.map} />);
-  const naive = await measure(NAIVE_PARTS, (f) => <NaiveHost f={f} />);
+  const peer = await measure(PEER_PARTS, (f) => <PeerHost f={f} />);
 
   report('glide_marker_renders_per_position', real.perPosition.marker_layer, 'renders');
   report('glide_map_view_renders_per_position', real.mapViewRenders, 'renders');
@@ -172,20 +164,20 @@ test('a glide step re-renders only the marker layer', async () => {
   report('glide_switch_renders_per_position', real.perPosition.switch, 'renders');
   report('glide_rest_renders_per_position', real.perPosition.rest, 'renders');
   report('glide_component_renders_per_position', real.componentRenders, 'renders');
-  report('glide_naive_topbar_renders_per_position', naive.perPosition.topbar, 'renders');
-  report('glide_naive_component_renders_per_position', naive.componentRenders, 'renders');
-  report('glide_render_ratio_vs_naive', real.componentRenders / naive.componentRenders, 'ratio');
+  report('glide_peer_topbar_renders_per_position', peer.perPosition.topbar, 'renders');
+  report('glide_peer_component_renders_per_position', peer.componentRenders, 'renders');
+  report('glide_render_ratio_vs_peer', real.componentRenders / peer.componentRenders, 'ratio');
 
   // The figures are only meaningful if both screens glided the same way.
   expect(real.perPosition.marker_layer).toBe(GLIDE_STEPS);
-  expect(naive.perPosition.marker_layer).toBe(GLIDE_STEPS);
+  expect(peer.perPosition.marker_layer).toBe(GLIDE_STEPS);
 });
 
-function NaiveHost({ f }: { f: DashboardFakes }) {
+function PeerHost({ f }: { f: DashboardFakes }) {
   const [controller] = useState(() => new DashboardController(f.deps));
   useEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);
-  return <NaiveDashboard controller={controller} MapView={f.map.MapView} />;
+  return <PeerDashboard controller={controller} MapView={f.map.MapView} />;
 }

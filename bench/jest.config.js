@@ -5,4 +5,6 @@ module.exports = {
   ...app,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
+  // A cold transform cache makes the first render of a screen take seconds; a bench must not time out on it.
+  testTimeout: 120_000,
 };
