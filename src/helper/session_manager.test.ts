@@ -36,10 +36,10 @@ test('a fresh install reads the defaults for all nine keys', async () => {
   expect(await SessionManager.getUserData()).toEqual(fresh);
 });
 
-test('saveLogin stores the answer under the session keys, token renamed, in order', async () => {
+test('saveLogin stores the answer under the session keys, token renamed and written last', async () => {
   await SessionManager.saveLogin(login);
   expect(kv.writes).toEqual([
-    'token', 'roleId', 'userId', 'vehicleTypeId', 'userName', 'roleName', 'userEmail', 'userAddress', 'userMobile',
+    'roleId', 'userId', 'vehicleTypeId', 'userName', 'roleName', 'userEmail', 'userAddress', 'userMobile', 'token',
   ]);
   expect(await SessionManager.getUserData()).toEqual({
     ...fresh,
@@ -94,4 +94,63 @@ test.each(badValues)('a bad %s (%p) fails and leaves the stored session untouche
 test.each([null, [], 'text'])('saveLogin refuses a data that is not an object (%p)', async (data) => {
   await expect(SessionManager.saveLogin(data)).rejects.toThrow(TypeError);
   expect(kv.writes).toEqual([]);
+});
+
+describe('a store write that fails part-way', () => {
+  const previous = {
+    userToken: 'old-token',
+    roleId: 1,
+    userId: 7,
+    vehicleTypeId: 3,
+    userName: 'Old Driver',
+    roleName: 'Rider',
+    userEmail: 'old@x.in',
+    userAddress: 'Old Road',
+    userMobile: '9000000000',
+  };
+  const oldSession = {
+    token: 'old-token',
+    roleId: 1,
+    userId: 7,
+    vehicleTypeId: 3,
+    userName: 'Old Driver',
+    roleName: 'Rider',
+    userEmail: 'old@x.in',
+    userAddress: 'Old Road',
+    userMobile: '9000000000',
+  };
+  const writeIndexes = Array.from({ length: 9 }, (_, i) => i);
+
+  async function failingFrom(signedIn: boolean, fail: (nth: number) => boolean) {
+    if (signedIn) await SessionManager.saveLogin(previous);
+    let nth = -1;
+    kv.failWrite = () => fail(++nth);
+  }
+
+  test.each(writeIndexes)('failing at write %i leaves the previous session whole', async (at) => {
+    await failingFrom(true, (nth) => nth === at);
+    await expect(SessionManager.saveLogin(login)).rejects.toThrow(/store write/);
+    expect(await SessionManager.getUserData()).toEqual(oldSession);
+  });
+
+  test.each(writeIndexes)('on a fresh install, failing at write %i leaves nobody signed in', async (at) => {
+    await failingFrom(false, (nth) => nth === at);
+    await expect(SessionManager.saveLogin(login)).rejects.toThrow(/store write/);
+    expect(await SessionManager.getUserData()).toEqual(fresh);
+  });
+
+  test.each(writeIndexes)('failing at write %i with the undo failing too signs the driver out', async (at) => {
+    await failingFrom(true, (nth) => nth >= at);
+    await expect(SessionManager.saveLogin(login)).rejects.toThrow(new RegExp(`store write ${at + 9} `));
+    expect(await SessionManager.getUserData()).toEqual(fresh);
+  });
+
+  test('a save that succeeds after a failed one stores the new session whole', async () => {
+    await failingFrom(true, (nth) => nth === 4);
+    await expect(SessionManager.saveLogin(login)).rejects.toThrow();
+    kv.failWrite = () => false;
+    await SessionManager.saveLogin(login);
+    expect((await SessionManager.getUserData()).token).toBe('tok-abc');
+    expect((await SessionManager.getUserData()).userId).toBe(12);
+  });
 });

@@ -15,11 +15,10 @@ export interface UserSession {
 type TextKey = 'token' | 'userName' | 'roleName' | 'userEmail' | 'userAddress' | 'userMobile';
 type IntKey = 'roleId' | 'userId' | 'vehicleTypeId';
 
-// Stored key, where it comes from in the verify-otp answer, and its type; in write order.
-const ENTRIES: ReadonlyArray<
-  { key: TextKey; from: string; kind: 'text' } | { key: IntKey; from: string; kind: 'int' }
-> = [
-  { key: 'token', from: 'userToken', kind: 'text' },
+// Stored key, where it comes from in the verify-otp answer, and its type; in write order. The
+// token goes last, so that a save cut short never pairs a new token with an old driver.
+type Entry = { key: TextKey; from: string; kind: 'text' } | { key: IntKey; from: string; kind: 'int' };
+const ENTRIES: readonly Entry[] = [
   { key: 'roleId', from: 'roleId', kind: 'int' },
   { key: 'userId', from: 'userId', kind: 'int' },
   { key: 'vehicleTypeId', from: 'vehicleTypeId', kind: 'int' },
@@ -28,7 +27,20 @@ const ENTRIES: ReadonlyArray<
   { key: 'userEmail', from: 'userEmail', kind: 'text' },
   { key: 'userAddress', from: 'userAddress', kind: 'text' },
   { key: 'userMobile', from: 'userMobile', kind: 'text' },
+  { key: 'token', from: 'userToken', kind: 'text' },
 ];
+
+type Stored = string | number | null;
+
+async function read(kv: KeyValueStore, entry: Entry): Promise<Stored> {
+  return entry.kind === 'text' ? kv.getString(entry.key) : kv.getInt(entry.key);
+}
+
+async function write(kv: KeyValueStore, entry: Entry, value: Stored): Promise<void> {
+  if (value === null) await kv.remove(entry.key);
+  else if (entry.kind === 'text') await kv.setString(entry.key, value as string);
+  else await kv.setInt(entry.key, value as number);
+}
 
 function store(): Promise<KeyValueStore> {
   return Promise.resolve(keyValueStorePort.get());
@@ -36,8 +48,9 @@ function store(): Promise<KeyValueStore> {
 
 export class SessionManager {
   /**
-   * Stores the signed-in driver. Every value is checked before the first write, so a bad
-   * answer leaves the previous session whole instead of half-overwritten.
+   * Stores the signed-in driver, whole or not at all: every value is checked before the first
+   * write, and when a write fails the earlier ones are undone. Should the undo fail too, the
+   * store is cleared, so a mixed session never stays signed in. Fails with the write's error.
    */
   static async saveLogin(data: unknown): Promise<void> {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -52,9 +65,16 @@ export class SessionManager {
       return { entry, value: value as string | number };
     });
     const kv = await store();
-    for (const { entry, value } of checked) {
-      if (entry.kind === 'text') await kv.setString(entry.key, value as string);
-      else await kv.setInt(entry.key, value as number);
+    const previous = await Promise.all(ENTRIES.map((entry) => read(kv, entry)));
+    let done = 0;
+    try {
+      for (const { entry, value } of checked) {
+        await write(kv, entry, value);
+        done += 1;
+      }
+    } catch (failure) {
+      await undo(kv, previous, done);
+      throw failure;
     }
   }
 
@@ -71,8 +91,23 @@ export class SessionManager {
     return { token, userName, roleName, userMobile, userEmail, userAddress, userId, roleId, vehicleTypeId };
   }
 
+  /** Clears the whole store, the secure part with the token included. */
   static async logout(): Promise<void> {
     const kv = await store();
     await kv.clear();
+  }
+}
+
+/** Puts back the values before the save, the failed write's entry included (it may have landed). */
+async function undo(kv: KeyValueStore, previous: readonly Stored[], done: number): Promise<void> {
+  try {
+    for (let i = Math.min(done, ENTRIES.length - 1); i >= 0; i--) await write(kv, ENTRIES[i], previous[i]);
+  } catch {
+    try {
+      await kv.clear();
+    } catch {
+      // Last resort: without its token the mixed session is at least signed out.
+      await kv.remove('token').catch(() => undefined);
+    }
   }
 }

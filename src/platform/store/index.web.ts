@@ -2,11 +2,16 @@ import { typedStore, type KeyValueStore } from './types';
 
 const PREFIX = 'ruvanta.';
 
+/**
+ * localStorage is the only browser store that outlives a reload, so the token stays there too;
+ * the page's Content-Security-Policy keeps injected script from running to read it.
+ */
 export function createKeyValueStore(): KeyValueStore {
   const storage = globalThis.localStorage;
   return typedStore({
     get: async (key) => storage.getItem(PREFIX + key),
     set: async (key, value) => storage.setItem(PREFIX + key, value),
+    remove: async (key) => storage.removeItem(PREFIX + key),
     async clear() {
       const keys: string[] = [];
       for (let i = 0; i < storage.length; i++) {

@@ -9,11 +9,16 @@ export interface KeyValueStore {
   getInt(key: string): Promise<number | null>;
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
-  /** Removes every entry of the app's store. */
+  /** Removes one entry; an absent key is fine. */
+  remove(key: string): Promise<void>;
+  /** Removes every entry of the app's store, secret ones included. */
   clear(): Promise<void>;
 }
 
 export const keyValueStorePort = definePort<KeyValueStore>('keyValueStore');
+
+/** Keys a platform keeps in its secure store where it has one (the session's bearer token). */
+export const SECRET_KEYS: readonly string[] = ['token'];
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number };
 
@@ -41,10 +46,11 @@ export function assertInt(key: string, value: number): void {
   if (!Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
 }
 
-/** A store over any string map with async get/set/remove (AsyncStorage, localStorage). */
+/** A store over any string map with async get/set/remove (AsyncStorage, SecureStore, localStorage). */
 export function typedStore(raw: {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }): KeyValueStore {
   return {
@@ -63,6 +69,7 @@ export function typedStore(raw: {
       assertInt(key, value);
       await raw.set(key, encodeStored({ t: 'i', v: value }));
     },
+    remove: (key) => raw.remove(key),
     clear: () => raw.clear(),
   };
 }
