@@ -220,13 +220,28 @@ test('the customer cancels while the cancellation sheet is open: back on the hom
   await context.close();
 });
 
-test('the driver cancels: a tap outside the sheet changes nothing; "Cancel Trip" ends the trip', async () => {
+test('the driver cancels: a tap outside the sheet or a drag down changes nothing; "Cancel Trip" ends the trip', async () => {
   const phone = await onDuty();
   const { page, context } = phone;
   const trip = await acceptTrip(phone);
   await page.getByTestId('trip-close').click();
   await page.getByTestId('cancel-sheet').waitFor();
   await page.mouse.click(200, 120);
+  await page.getByTestId('cancel-sheet').waitFor({ state: 'detached', timeout: 2000 });
+
+  // A drag down dismisses it too.
+  await page.getByTestId('trip-close').click();
+  const card = await page.getByTestId('cancel-sheet').boundingBox();
+  assert.ok(card);
+  // A finger, as on a phone: the page runs with touch, so the drag goes through touch events.
+  const cdp = await context.newCDPSession(page);
+  const x = card.x + card.width / 2;
+  const y = card.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dy = 10; dy <= 150; dy += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.getByTestId('cancel-sheet').waitFor({ state: 'detached', timeout: 2000 });
   assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Accepted');
 
