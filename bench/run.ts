@@ -28,6 +28,17 @@ try {
     process.stderr.write(jest.stdout + jest.stderr);
     process.exitCode = jest.status ?? 1;
   }
+  // Trip offers are measured in Chromium against the simulator, outside jest.
+  const offers = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'offers.ts')], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+  });
+  process.stdout.write(offers.stdout);
+  if (offers.status !== 0) {
+    process.stderr.write(offers.stderr);
+    process.exitCode = offers.status ?? 1;
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -72,10 +72,8 @@ async function shownPickup(page: Page): Promise<string> {
   return page.getByText('PICKUP', { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
 }
 
-async function waitForSheetGone(page: Page): Promise<number> {
-  const t0 = Date.now();
+async function waitForSheetGone(page: Page): Promise<void> {
   await sheet(page).waitFor({ state: 'detached', timeout: 5000 });
-  return Date.now() - t0;
 }
 
 async function onDuty(): Promise<Page> {
@@ -114,11 +112,12 @@ test('offers rise one at a time over any screen, ring, count down and report one
   await page.mouse.click(200, 60);
   assert.ok(await sheet(page).isVisible(), 'a tap on the barrier closed the sheet');
 
+  const ringing = (await alertLog(page)).length;
   await page.getByTestId('trip-request-decline').click();
   const gone = Date.now();
   await sheet(page).waitFor({ state: 'detached', timeout: 2000 });
-  log = await alertLog(page);
-  assert.equal(log[log.length - 1] === 'pause' || log.includes('vibrate 0'), true, `not silenced: ${log.join(', ')}`);
+  log = (await alertLog(page)).slice(ringing);
+  assert.ok(log.includes('pause') && log.includes('vibrate 0'), `not silenced: ${log.join(', ')}`);
   await sheet(page).waitFor({ timeout: 3000 });
   const gap = Date.now() - gone;
   assert.ok(gap >= GAP_MS - 20 && gap < GAP_MS + 600, `second sheet after ${gap} ms`);
@@ -141,11 +140,21 @@ test('offers rise one at a time over any screen, ring, count down and report one
   await sheet(page).waitFor({ timeout: 5000 });
   assert.ok(await page.getByTestId('active-trip-screen').isVisible());
   const expiring = await shownPickup(page);
-  await sheet(page).waitFor({ state: 'detached', timeout: 4000 });
-  await sheet(page).waitFor({ timeout: 3000 });
-  assert.notEqual(await shownPickup(page), expiring);
+  await screenshot(page, 'offer-over-trip-screen');
+  // The trip screen may keep the page busy through the 320 ms gap, so the next sheet is told
+  // from the first by its address rather than by the gap.
+  await page.waitForFunction(
+    (first) => {
+      const label = [...document.querySelectorAll('div')].find((d) => d.textContent === 'PICKUP');
+      const address = label?.nextElementSibling?.textContent;
+      return address !== undefined && address !== first;
+    },
+    expiring,
+    { timeout: 8000 },
+  );
+  assert.equal(await page.getByTestId('trip-request-badge').count(), 0);
   await waitForSheetGone(page);
-  await page.goBack().catch(() => undefined);
+  assert.ok(await page.getByTestId('active-trip-screen').isVisible(), 'expiry took the trip screen away');
 });
 
 test('the sheet over the Profile tab, calm and then urgent', async () => {

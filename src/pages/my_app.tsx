@@ -11,7 +11,8 @@ import { loadAppFonts } from './app_fonts';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
-import { TripRequestSheetRoute, screens } from './screens';
+import { screens } from './screens';
+import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
 import { navigatorKey, type RootStackParamList } from './routes';
 
 installPlatform();
@@ -76,7 +77,7 @@ export function MyApp() {
             />
             <Stack.Screen
               name="TripRequestSheet"
-              component={TripRequestSheetRoute}
+              component={TripRequestSheetSlot}
               options={{ presentation: 'transparentModal', animation: 'none', gestureEnabled: false }}
             />
           </Stack.Navigator>

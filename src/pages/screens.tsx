@@ -15,8 +15,6 @@ const RegistrationSuccessScreen = lazyScreen(() => later().then((m) => m.Registr
 const HomeScreen = lazyScreen(() => later().then((m) => m.HomeScreen));
 const ActiveTripScreen = lazyScreen(() => later().then((m) => m.ActiveTripScreen));
 const TripPaymentScreen = lazyScreen(() => later().then((m) => m.TripPaymentScreen));
-/** The offer sheet's modal route; registered beside the screens in MyApp. */
-export const TripRequestSheetRoute = lazyScreen(() => later().then((m) => m.TripRequestSheetRoute), { overlay: true });
 
 /** Every screen the root stack knows, by route name. */
 export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType<any> }> = [

@@ -97,7 +97,7 @@ test.each([
   const start = alert.startAlert();
   await flush();
   const stop = alert.stopAlert();
-  audio.players[0]!.release_(step);
+  audio.players[0]!.settle(step);
   await Promise.all([start, stop]);
   await flush();
   expect(noisy()).toBe(false);
@@ -124,7 +124,7 @@ test('a dispose during a start releases the player and leaves nothing behind', a
   const start = alert.startAlert();
   await flush();
   const gone = alert.dispose();
-  player().release_('play');
+  player().settle('play');
   await Promise.all([start, gone]);
   await flush();
   expect(player().released).toBe(true);
@@ -150,7 +150,7 @@ test('a start right after a stop, before the stop has finished, still rings', as
   audio.players[0]!.hold.add('stop');
   const stop = alert.stopAlert();
   const start = alert.startAlert();
-  player().release_('stop');
+  player().settle('stop');
   await Promise.all([stop, start]);
   await flush();
   expect(player().playing).toBe(TRIP_REQUEST_SOUND);

@@ -11,7 +11,8 @@ import { hapticsPort } from '../../platform/haptics/types';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, offer } from './trip_request_queue_test_kit';
-import { navigatorSheetHost, TripRequestSheetRoute } from './trip_request_sheet_route';
+import { TripRequestSheetSlot } from './sheet_route_slot';
+import { navigatorSheetHost } from './trip_request_sheet_route';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const appControl = new FakeAppControl();
@@ -29,7 +30,7 @@ function TestApp() {
         <Stack.Screen name="ActiveTrip" component={Trip} />
         <Stack.Screen
           name="TripRequestSheet"
-          component={TripRequestSheetRoute}
+          component={TripRequestSheetSlot}
           options={{ presentation: 'transparentModal', gestureEnabled: false }}
         />
       </Stack.Navigator>

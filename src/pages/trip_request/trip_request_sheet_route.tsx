@@ -7,6 +7,7 @@ import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { hapticsPort, type Haptics } from '../../platform/haptics/types';
+import { provideSheetRoute } from './sheet_route_slot';
 import { _TripRequestSheet } from './trip_request_sheet';
 import type { SheetHost, SheetSpec } from './trip_request_queue_controller';
 
@@ -21,6 +22,7 @@ const openSheets = new Map<number, SheetSpec>();
 export const navigatorSheetHost: SheetHost = {
   open(spec) {
     if (!navigatorKey.isReady()) return false;
+    provideSheetRoute(TripRequestSheetRoute);
     openSheets.set(spec.id, spec);
     navigatorKey.dispatch(StackActions.push(SHEET_ROUTE, { sheetId: spec.id }));
     return true;

@@ -48,7 +48,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   /** Settles the oldest held call of `step`. */
-  release_(step: Step, error?: Error): void {
+  settle(step: Step, error?: Error): void {
     const i = this.held.findIndex((h) => h.step === step);
     if (i < 0) throw new Error(`no held ${step}`);
     this.held.splice(i, 1)[0]!.settle(error);

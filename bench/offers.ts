@@ -1,0 +1,246 @@
+/**
+ * Trip offer figures, measured in Chromium against the simulator:
+ * - offer latency: from the simulator's send of one "NewTripRequest" to the frame that shows the
+ *   sheet's countdown number, each offer answered before the next is sent (no 320 ms gap inside);
+ * - a burst of 100 offers in one event: send to the first sheet painted, with all 100 queued;
+ * - heap growth over 1,000 offers shown and declined or expired in turn, with the page's clock
+ *   driven by Playwright's clock API, after a forced garbage collection before and after.
+ *
+ * Run alone: `WEB_DIST_DIR=dist-offers npx tsx bench/offers.ts` (builds the app when it is stale).
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone } from '../e2e/browser';
+import { signIn } from '../e2e/flows';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from '../e2e/harness';
+
+const DRIVER = { userId: 1, mobile: '9876543210' };
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const LATENCY_OFFERS = 60;
+const BURST = 100;
+const HEAP_OFFERS = 1000;
+const EVENT_SIZE = 20;
+const OFFER_GAP_MS = 320;
+const SETTLE_MS = 1500;
+const SHEET = '[data-testid="trip-request-sheet"]';
+const COUNTDOWN = '[data-testid="trip-request-countdown"]';
+
+/**
+ * Records, in the page's time, the frame after each new countdown number reached the page; and
+ * counts the timers alive. A string, so that the page gets it as written.
+ */
+const WATCH_PAINTS = `
+  window.__paints = [];
+  const seen = new WeakSet();
+  const stamp = () => performance.timeOrigin + performance.now();
+  new MutationObserver(() => {
+    const el = document.querySelector('${COUNTDOWN}');
+    if (!el || seen.has(el)) return;
+    seen.add(el);
+    // After the frame that holds it has been drawn.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__paints.push(stamp());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+  const live = new Set();
+  window.__liveTimers = () => live.size;
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = st.call(window, function () { live.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
+  window.setInterval = function (fn, ms, ...rest) { const id = si.call(window, fn, ms, ...rest); live.add(id); return id; };
+  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
+`;
+
+type PageWindow = { __paints: number[]; __liveTimers(): number };
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
+/** Records the wall-clock moment of every hub send to the driver. */
+function watchSends(sim: RunningSimulator): number[] {
+  const sends: number[] = [];
+  const hub = sim.app.simulator.hub;
+  const send = hub.sendToUser.bind(hub);
+  hub.sendToUser = (userId, target, args) => {
+    if (target === 'NewTripRequest') sends.push(performance.timeOrigin + performance.now());
+    return send(userId, target, args);
+  };
+  return sends;
+}
+
+/** Page clock minus this process's clock, from the round trip with the smallest delay. */
+async function clockOffset(page: Page): Promise<number> {
+  let best = { rtt: Infinity, offset: 0 };
+  for (let i = 0; i < 15; i++) {
+    const t0 = performance.timeOrigin + performance.now();
+    const pageNow = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const t1 = performance.timeOrigin + performance.now();
+    if (t1 - t0 < best.rtt) best = { rtt: t1 - t0, offset: pageNow - (t0 + t1) / 2 };
+  }
+  return best.offset;
+}
+
+async function onDuty(browser: Browser, sim: RunningSimulator, clock: boolean): Promise<Page> {
+  await sim.control('POST', '/scenario', { name: 'verified' });
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  if (clock) await page.clock.install();
+  await context.addInitScript(WATCH_PAINTS);
+  await signIn(sim, page, DRIVER.mobile);
+  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await page.getByTestId('duty-toggle').click();
+  await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
+  // Going on duty places and glides the marker and moves the camera; offers are timed after that.
+  if (!clock) await page.waitForTimeout(SETTLE_MS);
+  return page;
+}
+
+const paints = (page: Page) => page.evaluate(() => (window as unknown as PageWindow).__paints.slice());
+
+async function waitForPaints(page: Page, n: number): Promise<void> {
+  await page.waitForFunction((want) => (window as unknown as PageWindow).__paints.length >= want, n, {
+    timeout: 10_000,
+    polling: 5,
+  });
+}
+
+async function latency(browser: Browser, sim: RunningSimulator, sends: number[]): Promise<number[]> {
+  const page = await onDuty(browser, sim, false);
+  const offset = await clockOffset(page);
+  sends.length = 0;
+  const out: number[] = [];
+  for (let i = 0; i < LATENCY_OFFERS; i++) {
+    await sim.control('POST', '/offers', { to: DRIVER.userId, count: 1, expiresIn: 20 });
+    await waitForPaints(page, i + 1);
+    const painted = (await paints(page))[i]!;
+    out.push(painted - offset - sends[i]!);
+    await page.getByTestId('trip-request-decline').click();
+    await page.locator(SHEET).waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+  return out;
+}
+
+function offerJson(tripId: number) {
+  return { tripId, pickupAddress: `Pickup ${tripId}`, dropAddress: `Drop ${tripId}`, pickUpDistance: 1.2, dropDistance: 4.4, expiresIn: 20 };
+}
+
+async function burst(browser: Browser, sim: RunningSimulator, sends: number[]): Promise<number> {
+  const page = await onDuty(browser, sim, false);
+  const offset = await clockOffset(page);
+  sends.length = 0;
+  const offers = Array.from({ length: BURST }, (_, i) => offerJson(5000 + i));
+  await sim.control('POST', '/hub/send', { userId: DRIVER.userId, target: 'NewTripRequest', arguments: offers });
+  await waitForPaints(page, 1);
+  const ms = (await paints(page))[0]! - offset - sends[0]!;
+  const badge = await page.getByTestId('trip-request-badge').innerText();
+  if (badge !== `+${BURST - 1} more`) throw new Error(`burst: the first sheet says "${badge}"`);
+  await page.context().close();
+  return ms;
+}
+
+/**
+ * Waits for a sheet while the page's clock is paused, moving it a frame at a time: the hub
+ * client's own timers (its event hand-off included) run only when the clock moves.
+ */
+async function showsWithClock(page: Page, what: string): Promise<void> {
+  // A locator, not waitForSelector: an element handle would keep each sheet's nodes alive.
+  const countdown = page.locator(COUNTDOWN);
+  for (let frame = 0; frame < 600; frame++) {
+    if ((await countdown.count()) > 0) return;
+    await page.clock.runFor(16);
+  }
+  throw new Error(`heap: ${what} did not show`);
+}
+
+interface HeapFigures {
+  growthMb: number;
+  timers: [number, number];
+  listeners: [number, number];
+  nodes: [number, number];
+}
+
+async function heap(browser: Browser, sim: RunningSimulator): Promise<HeapFigures> {
+  const page = await onDuty(browser, sim, true);
+  // From here the page's time moves only when the bench moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const cdp = await page.context().newCDPSession(page);
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const counters = await cdp.send('Memory.getDOMCounters');
+    const timers = await page.evaluate(() => (window as unknown as PageWindow).__liveTimers());
+    return { usedSize, timers, listeners: counters.jsEventListeners, nodes: counters.nodes };
+  };
+  // A first sheet and answer warm up every code path before the baseline.
+  const round = async (expiresIn: number) => {
+    await sim.control('POST', '/offers', { to: DRIVER.userId, count: EVENT_SIZE, expiresIn });
+    for (let i = 0; i < EVENT_SIZE; i++) {
+      await showsWithClock(page, `sheet ${i + 1} of an event of ${EVENT_SIZE} (expiresIn ${expiresIn})`);
+      if (expiresIn > 1) await page.getByTestId('trip-request-decline').click();
+      else await page.clock.runFor(1000);
+      await page.locator(SHEET).waitFor({ state: 'detached' });
+      await page.clock.runFor(OFFER_GAP_MS);
+    }
+  };
+  await round(20);
+  await round(1);
+  const before = await measure();
+  for (let shown = 0; shown < HEAP_OFFERS; shown += 2 * EVENT_SIZE) {
+    await round(20);
+    await round(1);
+  }
+  const after = await measure();
+  await page.context().close();
+  return {
+    growthMb: (after.usedSize - before.usedSize) / (1024 * 1024),
+    timers: [before.timers, after.timers],
+    listeners: [before.listeners, after.listeners],
+    nodes: [before.nodes, after.nodes],
+  };
+}
+
+export async function offerFigures(): Promise<string[]> {
+  ensureWebBuild();
+  const sim = await startSimulator('verified');
+  const browser = await launchBrowser();
+  try {
+    const sends = watchSends(sim);
+    const lat = await latency(browser, sim, sends);
+    if (process.env.BENCH_TRACE) process.stderr.write(`latencies: ${lat.map((v) => v.toFixed(1)).join(' ')}\n`);
+    const burstMs = await burst(browser, sim, sends);
+    const h = await heap(browser, sim);
+    return [
+      `bench offer-latency-median-ms: ${percentile(lat, 50).toFixed(1)} ms`,
+      `bench offer-latency-p99-ms: ${percentile(lat, 99).toFixed(1)} ms`,
+      `bench offer-burst-100-ms: ${burstMs.toFixed(1)} ms`,
+      `bench offer-heap-growth-1000-mb: ${h.growthMb.toFixed(2)} MB`,
+      `bench offer-1000-live-timers: ${h.timers[0]} -> ${h.timers[1]} timers`,
+      `bench offer-1000-js-listeners: ${h.listeners[0]} -> ${h.listeners[1]} listeners`,
+      `bench offer-1000-dom-nodes: ${h.nodes[0]} -> ${h.nodes[1]} nodes`,
+    ];
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+if (require.main === module) {
+  offerFigures().then(
+    (lines) => process.stdout.write(lines.map((l) => `${l}\n`).join('')),
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}
