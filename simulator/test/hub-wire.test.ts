@@ -3,6 +3,7 @@ import net from 'node:net';
 import { afterEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+import { MAX_HUB_CONNECTIONS_PER_DRIVER } from '../src/hub/hub';
 import type { SimulatorOptions } from '../src/server';
 import { IN_REVIEW, VERIFIED, eventually, listening, signIn } from './helpers';
 
@@ -157,6 +158,19 @@ describe('upgrade targets that are not addresses', () => {
     }
     const { token } = await signIn(a, VERIFIED.mobile);
     await browserConnection(VERIFIED.userId, token);
+  });
+});
+
+describe('connections per driver', () => {
+  test('beyond the cap the oldest connections are closed, and an offer reaches the driver at most that often', async () => {
+    const a = await start();
+    const { token } = await signIn(a, VERIFIED.mobile);
+    const raws: Raw[] = [];
+    for (let i = 0; i < MAX_HUB_CONNECTIONS_PER_DRIVER + 2; i++) raws.push(await browserConnection(VERIFIED.userId, token));
+    await eventually(() => raws[0].closed && raws[1].closed, 2000, 'oldest closed');
+    assert.deepEqual(raws[0].records.at(-1), { type: 7, error: 'Too many connections for this rider.' });
+    assert.equal(raws.filter((r) => !r.closed).length, MAX_HUB_CONNECTIONS_PER_DRIVER);
+    assert.equal(a.simulator.hub.sendToUser(VERIFIED.userId, 'NewTripRequest', [{ tripId: 1 }]), MAX_HUB_CONNECTIONS_PER_DRIVER);
   });
 });
 

@@ -378,10 +378,22 @@ describe('vehicle types', () => {
   });
 });
 
+test('a text body is refused with 415 in the envelope', async () => {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/authapi/send-otp',
+    headers: { 'content-type': 'text/plain' },
+    payload: '{"UserMobile":"9876543210"}',
+  });
+  assert.equal(res.statusCode, 415);
+  assert.deepEqual(res.json<Api>(), { status: false, message: 'Unsupported content type', data: null });
+});
+
 test('unknown and unreadable backend addresses answer in the envelope', async () => {
   const cases: [string, 'GET' | 'POST', string, number][] = [
     ['unknown path', 'GET', '/api/authapi/nothing-here', 404],
     ['broken escape', 'POST', '/api/authapi/verify-otp/98765%zz/123456', 400],
+    ['NUL escape', 'GET', '/api/%00', 404],
     ['overlong segment', 'POST', `/api/tripapi/start-trip/1001/1/${'9'.repeat(150)}`, 414],
   ];
   for (const [what, method, url, status] of cases) {

@@ -8,6 +8,8 @@ import { invokeHubMethod } from './methods';
 /** A negotiated connection waits this long for its WebSocket. */
 export const NEGOTIATION_TTL_MS = 30_000;
 const SHUTDOWN_GRACE_MS = 500;
+/** A phone holds one connection; a few more cover tabs and reconnections whose old socket lingers. */
+export const MAX_HUB_CONNECTIONS_PER_DRIVER = 4;
 
 export interface ConnectionInfo {
   connectionId: string;
@@ -89,6 +91,11 @@ export class RideHub implements ConnectionHost {
   }
 
   accept(socket: WebSocket, userId: number, connectionId: string): ServerConnection {
+    // Beyond the cap the oldest connections go, so one driver cannot make the hub fan every offer out a thousandfold.
+    const mine = [...this.connections.values()].filter((c) => c.userId === userId);
+    for (const old of mine.slice(0, Math.max(0, mine.length - MAX_HUB_CONNECTIONS_PER_DRIVER + 1))) {
+      old.close('Too many connections for this rider.');
+    }
     const connection = new ServerConnection(connectionId, userId, socket, this, this.timing);
     this.connections.set(connectionId, connection);
     return connection;

@@ -22,6 +22,8 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
 /** The dispatch backend's REST API under /api; every answer is in the {status, message, data} envelope. */
 export async function backendRoutes(app: FastifyInstance, opts: BackendOptions): Promise<void> {
   const { store, log } = opts;
+  // The backend reads JSON (and multipart uploads) only; a text body is refused with 415, not misread.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(envelope(false, err.message));
