@@ -6,7 +6,8 @@
  * - heap growth over 1,000 offers shown and declined or expired in turn, with the page's clock
  *   driven by Playwright's clock API, after a forced garbage collection before and after.
  *
- * Run alone: `WEB_DIST_DIR=dist-offers npx tsx bench/offers.ts` (builds the app when it is stale).
+ * Run alone: `WEB_DIST_DIR=dist-offers npx tsx bench/offers.ts` (builds the app when it is stale);
+ * `BENCH_TRACE=1` also prints every offer's latency.
  */
 import type { Browser, Page } from 'playwright-core';
 
