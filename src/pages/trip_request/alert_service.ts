@@ -38,7 +38,11 @@ export function reportAlertFailure(error: unknown): void {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   if (reported.has(text)) return;
   reported.add(text);
-  log(`Trip alert failed: ${text}`);
+  try {
+    log(`Trip alert failed: ${text}`);
+  } catch {
+    // The offer is shown and answered all the same.
+  }
 }
 
 const systemDeps: AlertDeps = {
