@@ -39,6 +39,21 @@ try {
     process.stderr.write(offers.stderr);
     process.exitCode = offers.status ?? 1;
   }
+  // Start-up and the glide's main-thread cost, in Chromium from the simulator's own web serving.
+  for (const script of ['startup.ts', 'glide_web.ts']) {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', script)], {
+      cwd: root,
+      env: process.env,
+      encoding: 'utf8',
+    });
+    // A stale web build is exported first; only the figures belong on stdout.
+    const lines = run.stdout.split('\n');
+    process.stdout.write(lines.filter((l) => l.startsWith('bench ')).map((l) => `${l}\n`).join(''));
+    if (run.status !== 0) {
+      process.stderr.write(run.stdout + run.stderr);
+      process.exitCode = run.status ?? 1;
+    }
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -19,7 +19,10 @@ export const COLD_LOADS = 7;
 const LOGIN_TIMEOUT_MS = 20_000;
 
 export interface LoadTimes {
-  /** First frame with the splash view on the page, ms after navigation start. */
+  /**
+   * When the splash was first painted, ms after navigation start: the browser's first paint, or the
+   * frame that first held the splash view if that came later (the page draws nothing before it).
+   */
   splash: number;
   /** First frame with the splash's images decoded. */
   splashImages: number;
@@ -83,6 +86,8 @@ const WATCH_FRAMES = `(() => {
     }
     if (t.login === undefined && document.querySelector('[data-testid="login-screen"]')) {
       t.login = now;
+      const paint = performance.getEntriesByName('first-paint')[0];
+      t.firstPaint = paint ? paint.startTime : undefined;
       t.scripts = performance.getEntriesByType('resource')
         .filter((e) => e.responseEnd > 0 && e.responseEnd <= now && /\\.m?js(\\?|$)/.test(new URL(e.name).pathname))
         .map((e) => new URL(e.name).pathname);
@@ -105,7 +110,7 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadTimes> {
       () => (window as unknown as { __startup: Record<string, unknown> }).__startup,
     );
     return {
-      splash: Number(t.splash),
+      splash: Math.max(Number(t.splash), Number(t.firstPaint ?? t.splash)),
       splashImages: Number(t.splashImages),
       login: Number(t.login),
       scriptsBeforeLogin: (t.scripts as string[]) ?? [],

@@ -25,7 +25,8 @@ export const NO_STORE = 'no-store';
 export const REVALIDATE = 'no-cache';
 
 export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
+  // A precompressed copy is cached as the file it stands for.
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
   if (name === 'index.html') return NO_STORE;
   return HASHED_NAME.test(name) ? IMMUTABLE : REVALIDATE;
 }
@@ -59,6 +60,8 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The build leaves brotli and gzip copies beside each file; others are compressed on the way out.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, filePath) => res.setHeader('cache-control', cacheControlFor(filePath)),
     });

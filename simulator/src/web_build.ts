@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -86,6 +87,25 @@ export function webBuildIsStale(root = REPO_ROOT, outDir = webDistDir(root), env
   return buildSettingsChanged(outDir, buildSettings(root, env));
 }
 
+/** Files worth compressing; images and fonts other than TrueType are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|ico)$/;
+
+/**
+ * Writes a brotli (best quality) and a gzip copy beside every compressible file of the export, so
+ * that the web serving sends them without compressing each request anew.
+ */
+export function precompressWebApp(outDir: string): void {
+  for (const entry of readdirSync(outDir, { withFileTypes: true })) {
+    const file = path.join(outDir, entry.name);
+    if (entry.isDirectory()) precompressWebApp(file);
+    else if (COMPRESSIBLE.test(entry.name)) {
+      const bytes = readFileSync(file);
+      writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }));
+      writeFileSync(`${file}.gz`, gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }));
+    }
+  }
+}
+
 /** The export command; `clear` empties the bundler's cache, which otherwise keeps old settings inlined. */
 export function exportArgs(outDir: string, clear: boolean): string[] {
   return ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
@@ -110,6 +130,7 @@ export function exportWebApp(
   });
   if (result.error) return `Web build could not run: ${result.error.message}`;
   if (result.status !== 0) return `Web build failed (exit ${result.status ?? result.signal})`;
+  precompressWebApp(outDir);
   writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
   return null;
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -28,6 +28,9 @@ describe('serving the web app', () => {
     writeFileSync(path.join(dir, '_expo', `index-${HASH}.js`), BIG_SCRIPT);
     writeFileSync(path.join(dir, `logo.${HASH}.png`), 'png');
     writeFileSync(path.join(dir, 'maplibre-gl-worker.mjs'), 'self.onmessage = null;');
+    // A build's own brotli copy; its text differs, to tell which one was sent.
+    writeFileSync(path.join(dir, '_expo', `pre-${HASH}.js`), BIG_SCRIPT);
+    writeFileSync(path.join(dir, '_expo', `pre-${HASH}.js.br`), brotliCompressSync(`${BIG_SCRIPT}// packed by the build`));
     app = await build({ webDir: dir });
   });
   after(async () => {
@@ -59,6 +62,18 @@ describe('serving the web app', () => {
       if (encoding) assert.ok(res.rawPayload.length < BIG_SCRIPT.length / 4, `${accept}: ${res.rawPayload.length} bytes`);
       assert.match(res.headers['content-type'] as string, /^text\/javascript/, accept);
     }
+  });
+
+  test("a build's precompressed copy is sent as it is, cached as the file it stands for", async () => {
+    const res = await app.inject({ url: `/_expo/pre-${HASH}.js`, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(res.rawPayload).toString('utf8'), `${BIG_SCRIPT}// packed by the build`);
+    assert.match(res.headers['content-type'] as string, /^text\/javascript/);
+    assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+    // A browser that takes neither gets the file itself.
+    const plain = await app.inject({ url: `/_expo/pre-${HASH}.js`, headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.body, BIG_SCRIPT);
   });
 
   test('hashed files are kept for good, the page never, other files after asking again', async () => {

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { buildSettings, settingsStampPath, webBuildIsStale } from '../src/web_build';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { buildSettings, precompressWebApp, settingsStampPath, webBuildIsStale } from '../src/web_build';
 
 describe('the web build follows its settings', () => {
   let root = '';
@@ -46,4 +48,23 @@ describe('the web build follows its settings', () => {
     writeFileSync(stamp, 'not json');
     assert.equal(webBuildIsStale(root, out, env), true, 'unreadable stamp');
   });
+});
+
+test('the export gets a brotli and a gzip copy of each text file, none of its images', () => {
+  const out = mkdtempSync(path.join(os.tmpdir(), 'ruvanta-pack-'));
+  try {
+    mkdirSync(path.join(out, '_expo', 'js'), { recursive: true });
+    const script = 'console.log(1);\n'.repeat(200);
+    writeFileSync(path.join(out, '_expo', 'js', 'index-abc.js'), script);
+    writeFileSync(path.join(out, 'index.html'), '<!doctype html>');
+    writeFileSync(path.join(out, 'logo.png'), 'png');
+    precompressWebApp(out);
+    const js = path.join(out, '_expo', 'js', 'index-abc.js');
+    assert.equal(brotliDecompressSync(readFileSync(`${js}.br`)).toString(), script);
+    assert.equal(gunzipSync(readFileSync(`${js}.gz`)).toString(), script);
+    assert.ok(existsSync(path.join(out, 'index.html.br')));
+    assert.equal(existsSync(path.join(out, 'logo.png.br')), false);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
 });

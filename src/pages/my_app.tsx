@@ -2,8 +2,8 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
@@ -39,6 +39,16 @@ const navigationTheme: Theme = {
 };
 
 const APP_TITLE = 'Ruvanta Driver';
+
+/**
+ * The phones know the insets before the first frame. In the browser the provider would draw
+ * nothing until it has measured them; the splash uses none, so it starts from zero insets.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 /** After the splash has handed over, the later screens' chunks are fetched while the driver reads the first one. */
 const PRELOAD_AFTER_SPLASH_MS = 1000;
 
@@ -57,7 +67,7 @@ export function MyApp() {
   };
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={{ flex: 1 }}>
         <NavigationContainer
           ref={navigatorKey}

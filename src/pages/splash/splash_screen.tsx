@@ -9,6 +9,7 @@ import { permissionPort } from '../../platform/permissions/types';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
+import { preloadLazyScreens } from '../common/lazy_screen';
 import { resetTo } from '../routes';
 import { SplashController, type SplashDeps } from './splash_controller';
 
@@ -20,7 +21,11 @@ function defaultDeps(): SplashDeps {
   return {
     permissions: permissionPort.get(),
     getUserData: () => SessionManager.getUserData(),
-    checkDocumentStatus: (userId, onHttpStatus) => AuthService.checkDocumentStatus(userId, onHttpStatus),
+    checkDocumentStatus: (userId, onHttpStatus) => {
+      // Someone is signed in: the screens after sign-in come while the backend answers.
+      preloadLazyScreens();
+      return AuthService.checkDocumentStatus(userId, onHttpStatus);
+    },
     clearSession: () => SessionManager.logout(),
     hub: SocketService.instance,
     navigateTo: resetTo,
