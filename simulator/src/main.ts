@@ -6,6 +6,13 @@ import { webDistDir } from './web_build';
 
 const DEFAULT_PORT = 8080;
 const HOST = '127.0.0.1';
+/** Git-ignored; holds the saved state and the uploaded documents. */
+const DEFAULT_DATA_DIR = path.join(__dirname, '..', '.data');
+
+/** `npm start -- --fresh` or SIM_FRESH=1: start from the scenario, forgetting the saved state. */
+function freshStart(): boolean {
+  return process.argv.slice(2).includes('--fresh') || process.env.SIM_FRESH === '1';
+}
 
 function portFromEnv(): number {
   const text = process.env.PORT;
@@ -18,11 +25,14 @@ function portFromEnv(): number {
 /** Starts the simulator on 127.0.0.1 and prints where the driver app and the console are. */
 export async function main(): Promise<void> {
   const dist = webDistDir();
+  const dataDir = path.resolve(process.env.SIM_DATA_DIR || DEFAULT_DATA_DIR);
   const webDir = existsSync(path.join(dist, 'index.html')) ? dist : undefined;
   const app = await build({
     scenario: process.env.SCENARIO || undefined,
     routesApiKey: process.env.ROUTES_API_KEY || DEFAULT_ROUTES_API_KEY,
     uploadDir: process.env.UPLOAD_DIR || undefined,
+    dataDir,
+    fresh: freshStart(),
     webDir,
     log: consoleLog,
   });
@@ -36,6 +46,7 @@ export async function main(): Promise<void> {
       `Ruvanta dispatch simulator (scenario "${app.simulator.store.scenario}")`,
       `  Driver app: ${base}/${webDir ? '' : '  (not built: run npm start or npm run build:web)'}`,
       `  Console:    ${base}/console`,
+      `  State:      ${dataDir}${freshStart() ? ' (fresh start)' : ''}`,
       '',
     ].join('\n') + '\n',
   );

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
 import { registerHttpBasics } from './http';
+import { Persistence } from './persist';
 import { RideHub } from './hub/hub';
 import { attachHubUpgrades, hubRoutes } from './hub/transport';
 import { silentLog, type LogSink } from './log';
@@ -28,8 +29,12 @@ export interface SimulatorOptions {
   scenario?: string;
   /** The key the route service accepts in X-Goog-Api-Key. */
   routesApiKey?: string;
-  /** Where uploaded documents are kept; a fresh temporary folder, removed on close, when not given. */
+  /** Where uploaded documents are kept; a fresh temporary folder, removed on close, when neither this nor `dataDir` is given. */
   uploadDir?: string;
+  /** A folder that keeps the state (and, unless `uploadDir` is given, the uploads) across restarts; in memory only when not given. */
+  dataDir?: string;
+  /** With `dataDir`: forget the saved state and uploads and start from the scenario. */
+  fresh?: boolean;
   maxUploadBytes?: number;
   /** The app's exported web build, served from the site root. */
   webDir?: string;
@@ -69,11 +74,14 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   const log = options.log ?? silentLog;
   const scenario = options.scenario ?? DEFAULT_SCENARIO;
   if (!isScenario(scenario)) throw new Error(`Unknown scenario: ${scenario}`);
-  const ownUploadDir = options.uploadDir === undefined;
-  const uploadDir = options.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
-
   const store = new Store(options.now);
   loadScenario(store, scenario);
+  const persistence = options.dataDir === undefined ? undefined : new Persistence(store, options.dataDir, log);
+  if (persistence && options.fresh) persistence.wipe();
+  if (persistence?.load()) log(`state: restored from ${persistence.snapshotFile}`);
+
+  const ownUploadDir = options.uploadDir === undefined && persistence === undefined;
+  const uploadDir = options.uploadDir ?? persistence?.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
   const hub = new RideHub(
     store,
     {
@@ -109,7 +117,15 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
     upgrades.close();
     await hub.shutdown();
   });
+  if (persistence) {
+    // Any request that may change the state is followed by a save; reads are not.
+    app.addHook('onResponse', async (req) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') persistence.scheduleSave();
+    });
+  }
   app.addHook('onClose', async () => {
+    // Last, after the hub has gone: positions the hub stored since the last request are kept too.
+    persistence?.saveNow();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
   });
   return app;
