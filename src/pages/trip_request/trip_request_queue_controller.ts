@@ -6,7 +6,7 @@ import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_o
 export const OFFER_GAP_MS = 320;
 
 /** Everything one open sheet needs from its queue. */
-export interface SheetSpec {
+export interface SheetOrder {
   readonly id: number;
   readonly request: TripRequestModel;
   /** Offers held now, this one included; the sheet reads it once, when it is built. */
@@ -23,7 +23,7 @@ export interface SheetSpec {
 /** Opens and closes the sheet's own route on the app's navigator. */
 export interface SheetHost {
   /** False when no navigator can take the sheet now. */
-  open(spec: SheetSpec): boolean;
+  open(order: SheetOrder): boolean;
   /** Removes the route of sheet `id` if it is still there, whatever lies above it. */
   close(id: number): void;
 }

@@ -1,5 +1,5 @@
 import { TripRequestModel, type TripRequestFields } from '../../model/trip_request_model';
-import type { QueueAlert, SheetHost, SheetSpec } from './trip_request_queue_controller';
+import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
 
 export function offer(tripId: number, fields: Partial<TripRequestFields> = {}): TripRequestModel {
   return new TripRequestModel({
@@ -44,14 +44,14 @@ export class FakeQueueAlert implements QueueAlert {
  * drawn after the event that pushed it.
  */
 export class FakeSheetHost implements SheetHost {
-  readonly open_: SheetSpec[] = [];
-  readonly opened: SheetSpec[] = [];
+  readonly open_: SheetOrder[] = [];
+  readonly opened: SheetOrder[] = [];
   private readonly built = new Map<number, number>();
   ready = true;
 
   /** Builds every sheet opened since the last frame. */
   frame(): void {
-    for (const spec of this.opened) if (!this.built.has(spec.id)) this.built.set(spec.id, spec.queueLength());
+    for (const order of this.opened) if (!this.built.has(order.id)) this.built.set(order.id, order.queueLength());
   }
 
   /** The badge count each opened sheet was built with: [tripId, queueCount]. */
@@ -62,34 +62,34 @@ export class FakeSheetHost implements SheetHost {
 
   constructor(private readonly events: string[]) {}
 
-  open(spec: SheetSpec): boolean {
+  open(order: SheetOrder): boolean {
     if (!this.ready) return false;
-    this.events.push(`sheet ${spec.request.tripId}`);
-    this.open_.push(spec);
-    this.opened.push(spec);
+    this.events.push(`sheet ${order.request.tripId}`);
+    this.open_.push(order);
+    this.opened.push(order);
     return true;
   }
 
   close(id: number): void {
     const i = this.open_.findIndex((s) => s.id === id);
     if (i < 0) return;
-    const [spec] = this.open_.splice(i, 1);
-    this.events.push(`close ${spec!.request.tripId}`);
-    spec!.onRouteEnded();
+    const [order] = this.open_.splice(i, 1);
+    this.events.push(`close ${order!.request.tripId}`);
+    order!.onRouteEnded();
   }
 
   /** The sheet's route ends without the queue asking (a pop to the first route). */
   endRoute(): void {
-    const spec = this.open_.pop();
-    if (!spec) throw new Error('no sheet open');
-    this.events.push(`route ended ${spec.request.tripId}`);
-    spec.onRouteEnded();
+    const order = this.open_.pop();
+    if (!order) throw new Error('no sheet open');
+    this.events.push(`route ended ${order.request.tripId}`);
+    order.onRouteEnded();
   }
 
-  get top(): SheetSpec {
+  get top(): SheetOrder {
     this.frame();
-    const spec = this.open_[this.open_.length - 1];
-    if (!spec) throw new Error('no sheet open');
-    return spec;
+    const order = this.open_[this.open_.length - 1];
+    if (!order) throw new Error('no sheet open');
+    return order;
   }
 }

@@ -9,22 +9,22 @@ import { appControlPort } from '../../platform/app/types';
 import { hapticsPort, type Haptics } from '../../platform/haptics/types';
 import { provideSheetRoute } from './sheet_route_slot';
 import { _TripRequestSheet } from './trip_request_sheet';
-import type { SheetHost, SheetSpec } from './trip_request_queue_controller';
+import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
 
 export const SHEET_ROUTE = 'TripRequestSheet';
 const BARRIER = 'rgba(0,0,0,0.45)';
 const SHEET_MAX_WIDTH = 640;
 
 /** Sheets asked for and not yet ended, by id: a route carries only the id. */
-const openSheets = new Map<number, SheetSpec>();
+const openSheets = new Map<number, SheetOrder>();
 
 /** The sheet's own route on the app's navigator, above whatever screen is in front. */
 export const navigatorSheetHost: SheetHost = {
-  open(spec) {
+  open(order) {
     if (!navigatorKey.isReady()) return false;
     provideSheetRoute(TripRequestSheetRoute);
-    openSheets.set(spec.id, spec);
-    navigatorKey.dispatch(StackActions.push(SHEET_ROUTE, { sheetId: spec.id }));
+    openSheets.set(order.id, order);
+    navigatorKey.dispatch(StackActions.push(SHEET_ROUTE, { sheetId: order.id }));
     return true;
   },
   close(id) {
@@ -42,10 +42,10 @@ export const navigatorSheetHost: SheetHost = {
 };
 
 /** The sheet's taps, each followed by the alert's chance to resume its vibration. */
-function tapsFor(spec: SheetSpec, haptics: Haptics): Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'> {
+function tapsFor(order: SheetOrder, haptics: Haptics): Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'> {
   const then = (tap: () => void) => () => {
     tap();
-    spec.onHapticTap();
+    order.onHapticTap();
   };
   return {
     heavyImpact: then(() => haptics.heavyImpact()),
@@ -60,33 +60,33 @@ function tapsFor(spec: SheetSpec, haptics: Haptics): Pick<Haptics, 'heavyImpact'
  */
 export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>) {
   const id = route.params.sheetId;
-  const [spec] = useState(() => openSheets.get(id) ?? null);
-  const [haptics] = useState(() => (spec ? tapsFor(spec, hapticsPort.get()) : null));
+  const [order] = useState(() => openSheets.get(id) ?? null);
+  const [haptics] = useState(() => (order ? tapsFor(order, hapticsPort.get()) : null));
   // The badge keeps the count of the moment the sheet was built.
-  const [queueCount] = useState(() => spec?.queueLength() ?? 0);
+  const [queueCount] = useState(() => order?.queueLength() ?? 0);
   useEffect(() => appControlPort.get().onBackPress(() => true), []);
   useEffect(() => {
     // A route left over from elsewhere (a restored stack) has no offer behind it.
-    if (spec === null) {
+    if (order === null) {
       if (navigation.canGoBack()) navigation.goBack();
       return;
     }
     return () => {
       openSheets.delete(id);
-      spec.onRouteEnded();
+      order.onRouteEnded();
     };
-  }, [id, spec, navigation]);
-  if (spec === null || haptics === null) return null;
+  }, [id, order, navigation]);
+  if (order === null || haptics === null) return null;
   return (
     <View style={styles.root}>
       <Pressable style={styles.barrier} accessible={false} testID="trip-request-barrier" />
       <View style={styles.frame} testID="trip-request-sheet">
         <_TripRequestSheet
-          request={spec.request}
+          request={order.request}
           queueCount={queueCount}
-          onAccept={spec.onAccept}
-          onDecline={spec.onDecline}
-          onExpired={spec.onExpired}
+          onAccept={order.onAccept}
+          onDecline={order.onDecline}
+          onExpired={order.onExpired}
           haptics={haptics}
         />
       </View>
