@@ -52,7 +52,12 @@ export const HUB_RESTART_INTERVAL_MS = 30_000;
 export const HUB_RESTART_MAX_BACKOFF_MS = 10 * 60_000;
 
 const globalTimers: RestartTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  setTimeout: (callback, ms) => {
+    const handle = setTimeout(callback, ms);
+    // Under Node (tests, tools) a waiting restart must not keep the process alive.
+    (handle as { unref?: () => void }).unref?.();
+    return handle;
+  },
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
