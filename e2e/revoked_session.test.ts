@@ -1,0 +1,42 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './browser';
+import { signIn } from './flows';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+const VERIFIED = '9876543210';
+const DRIVER_ID = 1;
+const START = { latitude: 12.9716, longitude: 77.5946 };
+
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startSimulator('verified');
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+test('a session the backend revoked shows its message once; the next start opens the login screen', async () => {
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  await signIn(sim, page, VERIFIED);
+  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+
+  await sim.control('POST', `/drivers/${DRIVER_ID}/sign-out`);
+  await page.reload();
+  await page.getByText('Unauthorized: please log in again').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('splash').count(), 1, 'the splash should stay with the message');
+  await screenshot(page, 'revoked-session-splash');
+
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'revoked-session-login');
+  await context.close();
+});
