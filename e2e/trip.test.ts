@@ -39,22 +39,9 @@ interface Phone {
   lines: string[];
 }
 
-/**
- * A phone's GPS keeps making fixes, so a one-off read answers at once. Chromium's emulated
- * position makes a fix only when the test moves it: a read that asks for a fresh fix
- * (maximumAge 0) while another watch runs waits until then. Reads here take the emulated
- * position as it stands, as a phone would answer with its next fix.
- */
-const GPS_ANSWERS_READS = `
-  const read = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-  navigator.geolocation.getCurrentPosition = (ok, fail, options) =>
-    read(ok, fail, { ...(options || {}), maximumAge: Infinity });
-`;
-
 async function onDuty(): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
-  await context.addInitScript(GPS_ANSWERS_READS);
   const lines: string[] = [];
   page.on('console', (m) => {
     lines.push(m.text());

@@ -292,3 +292,32 @@ describe('web location: service and permission', () => {
     expect(errors.map((e) => e.code)).toEqual(['serviceDisabled']);
   });
 });
+
+describe('web location while a watch runs', () => {
+  test('a one-off read answers the newest watched fix without asking the browser', async () => {
+    const { geolocation, provider } = setup();
+    geolocation.move(north(40));
+    const fix = await provider.getCurrentPosition({ accuracy: 'high' });
+    expect(fix.latitude).toBeCloseTo(north(40).latitude, 9);
+    expect(geolocation.oneOffOptions).toHaveLength(0);
+  });
+
+  test('a second watch starts from the newest watched fix, then follows the device', async () => {
+    const { geolocation, provider } = setup();
+    geolocation.move(north(40));
+    const second: number[] = [];
+    provider.watchPositions({ accuracy: 'high', distanceFilter: 0 }, (p) => second.push(p.latitude), () => undefined);
+    await Promise.resolve();
+    geolocation.move(north(80));
+    expect(second).toEqual([north(40).latitude, north(80).latitude]);
+  });
+
+  test('once every watch is cancelled, a one-off read asks the browser again', async () => {
+    const { geolocation, provider, sub } = setup();
+    geolocation.move(north(40));
+    await sub.cancel();
+    const fix = await provider.getCurrentPosition({ accuracy: 'high' });
+    expect(geolocation.oneOffOptions).toHaveLength(1);
+    expect(fix.latitude).toBe(1);
+  });
+});

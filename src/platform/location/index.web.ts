@@ -71,9 +71,16 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
     }
   }
 
+  // While a watch runs, Chromium answers neither a one-off read nor a second watch until the
+  // device moves, so both start from the newest fix a running watch has seen: the browser has
+  // nothing fresher.
+  const running = new Set<number>();
+  let newestWatchFix: GeoPosition | null = null;
+
   function currentPosition(accuracy: LocationAccuracy): Promise<GeoPosition> {
     const g = geo();
     if (!g) return Promise.reject(new LocationError('serviceDisabled', FALLBACK_TEXT.serviceDisabled));
+    if (newestWatchFix !== null) return Promise.resolve(newestWatchFix);
     return new Promise((resolve, reject) => {
       g.getCurrentPosition(
         (p) => resolve(toGeoPosition(p)),
@@ -120,13 +127,24 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
       );
       let watchId: number | null = null;
       if (g) {
+        const known = newestWatchFix;
+        if (known !== null) {
+          queueMicrotask(() => {
+            if (!cancelled) gate.offer(known);
+          });
+        }
         watchId = g.watchPosition(
-          (p) => gate.offer(toGeoPosition(p)),
+          (p) => {
+            const fix = toGeoPosition(p);
+            newestWatchFix = fix;
+            gate.offer(fix);
+          },
           (e) => {
             if (!cancelled) onError(toLocationError(e));
           },
           { enableHighAccuracy: HIGH_ACCURACY.has(options.accuracy), maximumAge: 0 },
         );
+        running.add(watchId);
       } else {
         // Reported after the caller holds its subscription, as a real stream error would be.
         queueMicrotask(() => {
@@ -138,7 +156,12 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
           if (cancelled) return;
           cancelled = true;
           gate.close();
-          if (g && watchId !== null) g.clearWatch(watchId);
+          if (g && watchId !== null) {
+            g.clearWatch(watchId);
+            running.delete(watchId);
+            // With no watch left, the newest fix says nothing of where the device is now.
+            if (running.size === 0) newestWatchFix = null;
+          }
           watchId = null;
         },
       };
