@@ -68,7 +68,7 @@ function send<T>(reply: FastifyReply, outcome: Outcome<T>) {
 }
 
 /** The host name of an Origin ("http://localhost:8081") or a Host header ("127.0.0.1:8080"); "" when unreadable. */
-function hostnameOf(value: string | undefined): string {
+export function hostnameOf(value: string | undefined): string {
   if (value === undefined || value === '') return '';
   try {
     return new URL(value.includes('://') ? value : `http://${value}`).hostname;
@@ -77,7 +77,7 @@ function hostnameOf(value: string | undefined): string {
   }
 }
 
-function isLoopbackHost(host: string): boolean {
+export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }

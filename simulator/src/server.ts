@@ -4,6 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
+import { FaultTable, faultControlRoutes, registerFaults } from './faults';
 import { registerHttpBasics } from './http';
 import { Persistence } from './persist';
 import { RideHub } from './hub/hub';
@@ -97,6 +98,8 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: unreadableAddress });
   app.decorate('simulator', { store, hub });
   registerHttpBasics(app, log);
+  const faults = new FaultTable();
+  registerFaults(app, faults, log);
 
   void app.register(backendRoutes, {
     prefix: '/api',
@@ -108,6 +111,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   void app.register(directionsRoutes, { apiKey: options.routesApiKey ?? DEFAULT_ROUTES_API_KEY });
   void app.register(hubRoutes, { hub });
   void app.register(controlRoutes, { prefix: CONTROL_PREFIX, store, hub, log });
+  void app.register(faultControlRoutes, { prefix: CONTROL_PREFIX, faults, log });
   void app.register(consoleRoutes);
   void app.register(mapRoutes);
   registerWeb(app, options.webDir);
