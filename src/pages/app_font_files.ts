@@ -5,6 +5,8 @@ import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import type { fonts } from '../helper/theme';
 
+export { loadAsync as loadFontFiles } from 'expo-font';
+
 /** The phones take TrueType only: the package's whole files. */
 export const APP_FONT_FILES: Record<(typeof fonts)[keyof typeof fonts], number> = {
   Poppins_400Regular,

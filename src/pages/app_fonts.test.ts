@@ -10,10 +10,10 @@ describe('loadAppFonts', () => {
   });
 
   it('loads the four weights once, however often it is asked', async () => {
-    const load = jest.fn(async () => {});
+    const load = jest.fn(async (_files: object) => {});
     await Promise.all([loadAppFonts(load), loadAppFonts(load), loadAppFonts(load)]);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(Object.keys(load.mock.calls[0]![0] as object).sort()).toEqual([
+    expect(Object.keys(load.mock.calls[0]![0]).sort()).toEqual([
       'Poppins_400Regular',
       'Poppins_500Medium',
       'Poppins_600SemiBold',
