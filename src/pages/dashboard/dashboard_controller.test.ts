@@ -59,7 +59,7 @@ function withMap(c: DashboardController): FakeMapController {
 }
 
 async function switchDuty(c: DashboardController): Promise<void> {
-  await c._toggleOnlineStatus();
+  await c.duty._toggleOnlineStatus();
   await jest.runAllTimersAsync();
 }
 
@@ -279,7 +279,7 @@ describe('duty switch', () => {
     const c = await started(false);
     f.events.length = 0;
     const releaseFrame = f.holdFrames();
-    const switching = c._toggleOnlineStatus();
+    const switching = c.duty._toggleOnlineStatus();
     await settle();
     expect(c.getState().isLoading).toBe(true);
     expect(f.events).toEqual(['loader show', 'frame']);
@@ -318,7 +318,7 @@ describe('duty switch', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(c.markerGlide.isAnimating).toBe(true);
 
-    await c._toggleOnlineStatus();
+    await c.duty._toggleOnlineStatus();
     expect(c.getState().isOnline).toBe(false);
     await jest.runAllTimersAsync();
     expect(c.markerGlide.markerPosition?.longitude).toBeCloseTo(east.longitude, 9);
@@ -367,7 +367,7 @@ describe('duty switch', () => {
     }],
   ])('a tap %s does nothing', async (_name, arrange) => {
     const c = await arrange();
-    await c._toggleOnlineStatus();
+    await c.duty._toggleOnlineStatus();
     expect(f.duty.calls).toEqual([]);
     expect(f.events).not.toContain('loader show');
     expect(f.shown).toEqual([]);
@@ -376,9 +376,9 @@ describe('duty switch', () => {
   test('a second tap while switching sends nothing more', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c._toggleOnlineStatus();
+    void c.duty._toggleOnlineStatus();
     await settle();
-    await c._toggleOnlineStatus();
+    await c.duty._toggleOnlineStatus();
     expect(f.duty.calls).toHaveLength(1);
   });
 });
@@ -492,7 +492,7 @@ describe('disposal', () => {
       async () => {
         const c = await started(false);
         f.duty.holding = true;
-        void c._toggleOnlineStatus();
+        void c.duty._toggleOnlineStatus();
         await settle();
         return () => f.duty.release({ status: false, message: 'late' });
       },
@@ -512,7 +512,7 @@ describe('disposal', () => {
     const c = await started(false);
     let release!: () => void;
     f.location.cancelGate = new Promise((r) => (release = r));
-    void c._toggleOnlineStatus();
+    void c.duty._toggleOnlineStatus();
     await settle();
     expect(f.location.events).toEqual(['watch 1', 'cancel 1']);
     c.dispose();
@@ -524,7 +524,7 @@ describe('disposal', () => {
   test('a switch cut off by disposal still takes the loading dialog down', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c._toggleOnlineStatus();
+    void c.duty._toggleOnlineStatus();
     await settle();
     c.dispose();
     f.duty.release({ status: true });

@@ -1,16 +1,46 @@
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
-import { systemGlideClock } from '../../helper/marker_glide';
-import { SessionManager } from '../../helper/session_manager';
-import { locationPort } from '../../platform/location/types';
+import { systemGlideClock, type GlideClock } from '../../helper/marker_glide';
+import { SessionManager, type UserSession } from '../../helper/session_manager';
+import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
-import { mapPort } from '../../platform/map/types';
+import { mapPort, type MapPlatform } from '../../platform/map/types';
+import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
 import { pushScreen } from '../routes';
-import { TripRequestOverlay } from '../trip_request/trip_request_overlay';
-import type { DashboardDeps } from './dashboard_controller';
+import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
+
+export interface DashboardHub {
+  on(eventName: string, handler: (...args: unknown[]) => void): void;
+  /** Removes every handler of the event. */
+  off(eventName: string): void;
+  /** Starts a connection that has closed for good again, without waiting for it. */
+  ensureConnected?(): void;
+}
+
+/** Everything the dashboard works with, injected so tests drive it with fakes and fake timers. */
+export interface DashboardDeps {
+  location: LocationProvider;
+  map: Pick<MapPlatform, 'loadMarkerImage'>;
+  getUserData(): Promise<Pick<UserSession, 'vehicleTypeId'>>;
+  getRiderStatus(): Promise<ApiResponse>;
+  updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
+  acceptRide(tripId: number): Promise<ApiResponse>;
+  hub: DashboardHub;
+  overlay: { readonly queueState: TripRequestQueueState | null };
+  loader: { show(): void; hide(): void };
+  showMessage(message: string): void;
+  openActiveTrip(tripId: number): void;
+  /** Local time and the glide's step pauses, in milliseconds. */
+  clock: GlideClock;
+  /** Resolves once the frame being built now has been drawn. */
+  afterFrame(): Promise<void>;
+  log(line: string): void;
+  /** Where failures that nobody handles go (start-up's first failure). */
+  reportError(error: unknown): void;
+}
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => {

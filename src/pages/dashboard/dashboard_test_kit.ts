@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../services/api_client';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
-import type { DashboardDeps, DashboardHub } from './dashboard_controller';
+import type { DashboardDeps, DashboardHub } from './dashboard_deps';
 
 type Answer = ApiResponse | Error;
 

@@ -1,0 +1,35 @@
+import { colors } from '../../helper/theme';
+import type { MapPosition } from '../../model/map_position';
+import { ANCHOR_CENTER, type MapCircle, type MapMarker, type MarkerIcon } from '../../platform/map/types';
+
+export const DRIVER_MARKER_ID = 'driver_marker';
+export const DRIVER_RADIUS_ID = 'driver_radius';
+export const DRIVER_RADIUS_M = 200;
+
+const RADIUS_STROKE_WIDTH = 2;
+const RADIUS_FILL = 'rgba(255, 192, 0, 0.1)';
+
+export function _buildCircle(position: MapPosition): MapCircle {
+  return {
+    id: DRIVER_RADIUS_ID,
+    center: position,
+    radiusMeters: DRIVER_RADIUS_M,
+    strokeColor: colors.primary,
+    strokeWidth: RADIUS_STROKE_WIDTH,
+    fillColor: RADIUS_FILL,
+    zIndex: 0,
+  };
+}
+
+export function _buildMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+  return {
+    id: DRIVER_MARKER_ID,
+    position,
+    icon,
+    anchor: ANCHOR_CENTER,
+    flat: true,
+    rotation,
+    opacity: 1,
+    zIndex: 0,
+  };
+}

@@ -1,0 +1,74 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { maskedJson } from '../../helper/log_mask';
+import { isSuccess } from '../../model/envelope';
+import { TripRequestModel } from '../../model/trip_request_model';
+import type { DashboardDeps } from './dashboard_deps';
+
+export const NEW_TRIP_REQUEST = 'NewTripRequest';
+export const ANOTHER_RIDER_ACCEPTED = 'Another rider accepted the booking...!!';
+
+export type OfferIntakeDeps = Pick<
+  DashboardDeps,
+  'hub' | 'overlay' | 'acceptRide' | 'openActiveTrip' | 'showMessage' | 'log' | 'reportError'
+>;
+
+/** Offers from the hub into the queue while on duty, and the driver's answers back out. */
+export class OfferIntake {
+  constructor(
+    private readonly deps: OfferIntakeDeps,
+    private readonly stillMounted: () => boolean,
+    private readonly isOnline: () => boolean,
+  ) {}
+
+  _listenToSocket(): void {
+    try {
+      this.deps.hub.on(NEW_TRIP_REQUEST, (...args: unknown[]) => this._onNewTripRequest(args));
+    } catch (e) {
+      this.deps.reportError(e);
+    }
+  }
+
+  /** Removes the hub handler (and every other of the event: the hub's off takes no handler here). */
+  release(): void {
+    try {
+      this.deps.hub.off(NEW_TRIP_REQUEST);
+    } catch (e) {
+      this.deps.reportError(e);
+    }
+  }
+
+  /** The hub event's argument list; one offer per item. */
+  _onNewTripRequest(args: unknown): void {
+    this.deps.log(`NewTripRequest: ${maskedJson(args)}`);
+    if (!this.stillMounted() || !this.isOnline()) return;
+    const items: readonly unknown[] = Array.isArray(args) ? args : [args];
+    try {
+      for (const item of items) {
+        const offer = TripRequestModel.fromJson(item);
+        this.deps.overlay.queueState?.addRequest(offer);
+      }
+    } catch (e) {
+      this.deps.log(`Failed to parse NewTripRequest: ${String(e)}`);
+    }
+  }
+
+  _onTripDeclined(offer: TripRequestModel): void {
+    this.deps.log(`Declined trip: ${offer.tripId}`);
+  }
+
+  _onTripAccepted(offer: TripRequestModel): void {
+    this.deps.log(`Accepted trip: ${offer.tripId}`);
+    void this._acceptRide(offer.tripId);
+  }
+
+  async _acceptRide(tripId: number): Promise<void> {
+    try {
+      const response = await this.deps.acceptRide(tripId);
+      if (!this.stillMounted()) return;
+      if (isSuccess(response)) this.deps.openActiveTrip(tripId);
+      else this.deps.showMessage(ANOTHER_RIDER_ACCEPTED);
+    } catch {
+      if (this.stillMounted()) this.deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+}

@@ -1,0 +1,87 @@
+import type {
+  GeoPosition,
+  LocationError,
+  LocationProvider,
+  PositionSubscription,
+  WatchOptions,
+} from '../../platform/location/types';
+
+export const ON_DUTY_WATCH: WatchOptions = {
+  accuracy: 'bestForNavigation',
+  distanceFilter: 0,
+  intervalMs: 1000,
+  foregroundNotification: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
+};
+export const OFF_DUTY_WATCH: WatchOptions = { accuracy: 'high', distanceFilter: 20 };
+
+export interface PositionStreamHost {
+  location: Pick<LocationProvider, 'watchPositions'>;
+  isMounted(): boolean;
+  isOnline(): boolean;
+  /** Runs before each new subscription (the glide forgets when the last position came). */
+  beforeStart(): void;
+  onPosition(position: GeoPosition): void;
+  log(line: string): void;
+  reportError(error: unknown): void;
+}
+
+/** The one subscription to the device position stream, with the settings of the duty state. */
+export class PositionStream {
+  private _positionSubscription: PositionSubscription | null = null;
+  /** Whether the running subscription carries the on-duty settings. */
+  private _streamOnDuty = false;
+  /** Restarts run one after another, so each waits for the previous cancellation. */
+  private _streamTask: Promise<void> = Promise.resolve();
+
+  constructor(private readonly host: PositionStreamHost) {}
+
+  get running(): boolean {
+    return this._positionSubscription !== null;
+  }
+
+  _startLocationStream(): Promise<void> {
+    const run = this._streamTask.then(() => this._restart());
+    this._streamTask = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * The status answer and the first fix are fetched side by side, so the stream may already run
+   * with the off-duty settings when the answer says on duty; it is then started again.
+   */
+  async matchDuty(): Promise<void> {
+    if (!this.running || this._streamOnDuty === this.host.isOnline()) return;
+    try {
+      await this._startLocationStream();
+    } catch (e) {
+      this.host.log(`Location init error: ${String(e)}`);
+    }
+  }
+
+  /** Cancels the subscription without waiting for it. */
+  release(): void {
+    const subscription = this._positionSubscription;
+    this._positionSubscription = null;
+    if (subscription !== null) {
+      subscription.cancel().catch((e: unknown) => this.host.reportError(e));
+    }
+  }
+
+  private async _restart(): Promise<void> {
+    const previous = this._positionSubscription;
+    if (previous !== null) {
+      this._positionSubscription = null;
+      await previous.cancel();
+    }
+    // A stream opened after disposal would run for ever.
+    if (!this.host.isMounted()) return;
+    this.host.beforeStart();
+    const onDuty = this.host.isOnline();
+    this._positionSubscription = this.host.location.watchPositions(
+      onDuty ? ON_DUTY_WATCH : OFF_DUTY_WATCH,
+      (position) => this.host.onPosition(position),
+      (error: LocationError) => this.host.log(`Location stream error: ${String(error)}`),
+    );
+    this._streamOnDuty = onDuty;
+  }
+}
