@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { LogSink } from '../simulator/src/log';
 import { build } from '../simulator/src/server';
 import { exportWebApp, webBuildIsStale, webDistDir } from '../simulator/src/web_build';
 
@@ -19,9 +20,9 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-/** The simulator with the exported app, on a free port of 127.0.0.1. */
-export async function startSimulator(scenario = 'all'): Promise<RunningSimulator> {
-  const app = await build({ scenario, webDir: WEB_DIR, hubPingIntervalMs: 2000 });
+/** The simulator with the exported app, on a free port of 127.0.0.1; `log` receives its log lines. */
+export async function startSimulator(scenario = 'all', options: { log?: LogSink } = {}): Promise<RunningSimulator> {
+  const app = await build({ scenario, webDir: WEB_DIR, hubPingIntervalMs: 2000, log: options.log });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('simulator has no address');
