@@ -125,7 +125,7 @@ export const ActiveTripScreen = makeActiveTripScreen();
 const _ErrorView = memo(function ErrorView({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.centre} testID="active-trip-error">
-      <MaterialIcons name="error" size={56} color={RED} />
+      <MaterialIcons name="error" size={56} color={RED} aria-hidden />
       <Text style={styles.errorText}>Failed to load trip details</Text>
       <Pressable style={styles.retry} testID="active-trip-retry" accessibilityRole="button" onPress={onRetry}>
         <Text style={styles.retryText}>Retry</Text>
@@ -134,16 +134,18 @@ const _ErrorView = memo(function ErrorView({ onRetry }: { onRetry: () => void })
   );
 });
 
-function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string) {
+function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
   return (
     <Pressable
       style={styles.circle}
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ disabled: action === undefined }}
+      aria-label={label}
+      aria-disabled={action === undefined}
       onPress={action}
     >
-      <MaterialIcons name={icon} size={20} color={colors.black} />
+      <MaterialIcons name={icon} size={20} color={colors.black} aria-hidden />
     </Pressable>
   );
 }
@@ -159,10 +161,10 @@ const _MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaPro
     <View style={styles.mapArea}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
       <_TopBar controller={controller} />
-      <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter')}</View>
+      <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}</View>
       <View style={styles.distanceRow} pointerEvents="box-none">
         <View style={styles.distancePill} testID="trip-distance-pill">
-          <MaterialIcons name="place" size={16} color={colors.white} />
+          <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
           <Text style={styles.distanceText}>{`${distanceText(trip.totalDistance)} km away`}</Text>
         </View>
       </View>
@@ -203,9 +205,9 @@ const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripCon
   const cancelling = useTripSlice(controller, selectCancelling);
   return (
     <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
-      {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close')}
+      {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
-        <MaterialIcons name="navigation" size={18} color={colors.primary} />
+        <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
         <Text style={styles.pillText} testID="trip-top-bar-text">
           {verified ? 'Trip in Progress' : 'Go to Pickup Zone'}
         </Text>
@@ -232,7 +234,7 @@ const _NavigateButton = memo(function NavigateButton({ controller }: { controlle
   return (
     <Animated.View style={[styles.navigate, { transform: [{ scale }] }]}>
       <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={controller.onNavigate}>
-        <MaterialIcons name="navigation" size={20} color={colors.black} />
+        <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
         <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
       </Pressable>
     </Animated.View>

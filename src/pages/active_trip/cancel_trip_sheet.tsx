@@ -32,13 +32,18 @@ export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { on
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         testID="cancel-sheet-barrier"
+        role="button"
         accessibilityLabel="Dismiss"
         onPress={() => onAnswer(null)}
       />
-      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="cancel-sheet" {...drag.panHandlers}>
+      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="cancel-sheet"
+        role="alertdialog"
+        aria-label="Cancel Trip?"
+        {...drag.panHandlers}
+      >
         <View style={styles.header}>
           <View style={styles.warningCircle}>
-            <MaterialIcons name="warning-amber" size={24} color={RED} />
+            <MaterialIcons name="warning-amber" size={24} color={RED} aria-hidden />
           </View>
           <View style={styles.headerText}>
             <Text style={styles.title}>Cancel Trip?</Text>
@@ -46,7 +51,7 @@ export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { on
           </View>
         </View>
         <View style={styles.notice}>
-          <MaterialIcons name="info" size={18} color={RED} />
+          <MaterialIcons name="info" size={18} color={RED} aria-hidden />
           <Text style={styles.noticeText}>
             Cancelling may affect your acceptance rate and the customer will be notified.
           </Text>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../helper/theme';
+import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
 
@@ -13,6 +14,8 @@ const EMPTY_BORDER = 'rgba(191,198,196,0.4)';
 const BORDER_WIDTH = 1.5;
 const FOCUSED_BORDER_WIDTH = 2.5;
 const SPINNER_SIZE = 22;
+const CLOSE_ICON_SIZE = 24;
+const CLOSE_SLOP = slopFor(CLOSE_ICON_SIZE, CLOSE_ICON_SIZE);
 
 const BOXES = Array.from({ length: OTP_LENGTH }, (_v, i) => i);
 
@@ -57,17 +60,30 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
       <Pressable
         style={[StyleSheet.absoluteFill, styles.dim]}
         testID="ride-code-barrier"
+        role="button"
         accessibilityLabel="Close"
         onPress={controller.closeOtpSection}
       />
-      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="ride-code-card">
+      <View
+        style={[styles.card, { bottom: 12 + insets.bottom }]}
+        testID="ride-code-card"
+        role="dialog"
+        aria-label="Enter Ride OTP"
+      >
         <View style={styles.header}>
           <View style={styles.headerText}>
             <Text style={styles.title}>Enter Ride OTP</Text>
             <Text style={styles.hint}>{`Ask ${userName} for the OTP`}</Text>
           </View>
-          <Pressable testID="ride-code-close" accessibilityLabel="Close" hitSlop={8} onPress={controller.closeOtpSection}>
-            <MaterialIcons name="close" size={24} color="#9E9E9E" />
+          <Pressable
+            testID="ride-code-close"
+            role="button"
+            accessibilityLabel="Close"
+            hitSlop={CLOSE_SLOP}
+            onPress={controller.closeOtpSection}
+          >
+            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color="#9E9E9E" aria-hidden />
+            <HitArea slop={CLOSE_SLOP} />
           </Pressable>
         </View>
         <View style={styles.boxes}>
@@ -97,6 +113,8 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
           testID="ride-code-verify"
           accessibilityRole="button"
           accessibilityState={{ disabled: verifying, busy: verifying }}
+          aria-disabled={verifying}
+          aria-busy={verifying}
           disabled={verifying}
           onPress={controller.verifyOtp}
           style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}

@@ -17,7 +17,7 @@ const selectVerified = (s: ActiveTripState) => s.otpVerified;
 function _addressRow(text: string, icon: IconName, colour: string, testID: string) {
   return (
     <View style={styles.addressRow} testID={testID}>
-      <MaterialIcons name={icon} size={14} color={colour} style={styles.addressIcon} />
+      <MaterialIcons name={icon} size={14} color={colour} style={styles.addressIcon} aria-hidden />
       <Text style={styles.addressText}>{text}</Text>
     </View>
   );
@@ -26,7 +26,7 @@ function _addressRow(text: string, icon: IconName, colour: string, testID: strin
 function _infoChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`trip-chip-${caption.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={18} color="#757575" />
+      <MaterialIcons name={icon} size={18} color="#757575" aria-hidden />
       <Text style={styles.chipValue}>{value}</Text>
       <Text style={styles.chipCaption}>{caption}</Text>
     </View>
@@ -53,6 +53,7 @@ export const _TripPanel = memo(function TripPanel({
           name={verified ? 'verified' : 'info-outline'}
           size={18}
           color={verified ? TRIP_GREEN : DARK_AMBER}
+          aria-hidden
         />
         <Text style={[styles.statusText, { color: verified ? TRIP_GREEN : DARK_AMBER }]} testID="trip-status-text">
           {verified ? 'OTP Verified \u2013 Trip in Progress' : 'Customer Verified Location'}
@@ -77,7 +78,7 @@ export const _TripPanel = memo(function TripPanel({
           accessibilityRole="button"
           onPress={controller.onMessageCustomer}
         >
-          <MaterialIcons name="phone" size={18} color={colors.black} />
+          <MaterialIcons name="phone" size={18} color={colors.black} aria-hidden />
           <Text style={styles.customerText}>Customer</Text>
         </Pressable>
         <Pressable
@@ -86,7 +87,7 @@ export const _TripPanel = memo(function TripPanel({
           accessibilityRole="button"
           onPress={verified ? controller.completeTrip : controller.openOtpSection}
         >
-          <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} />
+          <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
           <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
         </Pressable>
       </View>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../helper/theme';
+import { HitArea, slopFor } from '../common/hit_area';
 
 export const ON_DUTY_GREEN = '#48A111';
 export const OFF_DUTY_BAR = '#21292B';
@@ -16,6 +17,9 @@ export const DUTY_FADE_MS = 300;
 export const TOP_BAR_HEIGHT = 90;
 
 const KNOB_SIZE = 30;
+const TRACK_WIDTH = 80;
+const TRACK_HEIGHT = 40;
+const TRACK_SLOP = slopFor(TRACK_WIDTH, TRACK_HEIGHT);
 const KNOB_ICON_SIZE = 18;
 const SPINNER_INSET = 6;
 
@@ -92,10 +96,15 @@ export const _OnlineToggle = memo(function _OnlineToggle({ isOnline, isBusy, onT
       accessibilityRole="switch"
       accessibilityLabel="Duty"
       accessibilityState={{ checked: isOnline, busy: isBusy, disabled: isBusy }}
+      aria-checked={isOnline}
+      aria-busy={isBusy}
+      aria-disabled={isBusy}
       disabled={isBusy}
+      hitSlop={TRACK_SLOP}
       onPress={onToggle}
       style={[styles.track, { justifyContent: isOnline ? 'flex-end' : 'flex-start' }]}
     >
+      <HitArea slop={TRACK_SLOP} />
       <View style={styles.knob} testID="duty-toggle-knob">
         {isBusy ? (
           <ActivityIndicator
@@ -140,8 +149,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 13, fontFamily: fonts.semiBold, color: colors.white },
   track: {
-    width: 80,
-    height: 40,
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
     borderRadius: 30,
     backgroundColor: 'rgba(255,255,255,0.2)',
     padding: 5,

@@ -47,6 +47,7 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { paddingBottom: insets.bottom }]}
+      role="tablist"
       testID="home-tab-bar"
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
@@ -58,6 +59,8 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
             key={item.name}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
+            aria-label={item.label}
             testID={`home-tab-${item.name.toLowerCase()}`}
             onPress={() => _onTabTapped(index)}
             style={styles.item}

@@ -64,7 +64,7 @@ function _buildHeader(view: ProfileView, topInset: number) {
   return (
     <View style={[styles.header, { paddingTop: 16 + topInset }]}>
       <View style={styles.titleRow}>
-        <MaterialIcons name="person" size={22} color={colors.white} />
+        <MaterialIcons name="person" size={22} color={colors.white} aria-hidden />
         <Text style={styles.title}>My Profile</Text>
       </View>
       <View style={styles.identityRow}>
@@ -78,7 +78,7 @@ function _buildHeader(view: ProfileView, topInset: number) {
             {view.displayName}
           </Text>
           <View style={styles.phoneRow}>
-            <MaterialIcons name="phone" size={16} color="rgba(255,255,255,0.7)" />
+            <MaterialIcons name="phone" size={16} color="rgba(255,255,255,0.7)" aria-hidden />
             <Text style={styles.phone} testID="profile-mobile">
               {view.mobileLine}
             </Text>
@@ -133,7 +133,7 @@ function _buildLogoutButton(onPress: () => void) {
       android_ripple={{ color: LOGOUT_BORDER }}
       style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
     >
-      <MaterialIcons name="logout" size={20} color={LOGOUT_RED} />
+      <MaterialIcons name="logout" size={20} color={LOGOUT_RED} aria-hidden />
       <Text style={styles.logoutLabel}>Logout</Text>
     </Pressable>
   );
@@ -150,7 +150,7 @@ function _SectionLabel({ text }: { text: string }) {
 function _IconCell({ icon }: { icon: IconName }) {
   return (
     <View style={styles.iconCell}>
-      <MaterialIcons name={icon} size={20} color={LABEL_GREY} />
+      <MaterialIcons name={icon} size={20} color={LABEL_GREY} aria-hidden />
     </View>
   );
 }
@@ -179,7 +179,7 @@ function _MenuItem({ icon, title, onPress }: { icon: IconName; title: string; on
     >
       <_IconCell icon={icon} />
       <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} />
+      <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} aria-hidden />
     </Pressable>
   );
 }

@@ -35,7 +35,7 @@ export function InputBox({
   return (
     <View style={[styles.box, locked ? styles.locked : null]} testID={`${testID}-box`}>
       <View style={styles.iconCell}>
-        <MaterialIcons name={icon} size={22} color={ICON_GREY} />
+        <MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />
       </View>
       <View style={styles.divider} />
       <TextInput
@@ -51,7 +51,7 @@ export function InputBox({
       />
       {locked ? (
         <View style={styles.mark} testID={`${testID}-locked`}>
-          <MaterialIcons name="check-circle" size={22} color={colors.primary} />
+          <MaterialIcons name="check-circle" size={22} color={colors.primary} aria-hidden />
         </View>
       ) : null}
     </View>

@@ -37,7 +37,7 @@ export function FileBox({
       style={[styles.box, done ? styles.done : null]}
     >
       <View style={styles.iconCell}>
-        <MaterialIcons name={icon} size={22} color={ICON_GREY} />
+        <MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />
       </View>
       <View style={styles.divider} />
       <Text style={[styles.label, { color: done ? colors.black : LABEL_GREY }]} numberOfLines={1}>

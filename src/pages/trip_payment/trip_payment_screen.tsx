@@ -135,7 +135,7 @@ export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps
             accessibilityRole="button"
             onPress={controller.confirmPayment}
           >
-            <MaterialIcons name="payments" size={22} color={colors.black} />
+            <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
             <Text style={styles.confirmText}>Payment Received</Text>
           </Pressable>
         </Animated.View>
@@ -174,7 +174,7 @@ function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
   return (
     <View style={styles.header}>
       <Animated.View style={[styles.checkCircle, { transform: [{ scale: pulse }] }]}>
-        <MaterialIcons name="check" size={44} color={colors.primary} />
+        <MaterialIcons name="check" size={44} color={colors.primary} aria-hidden />
       </Animated.View>
       <Text style={styles.title}>Trip Completed!</Text>
       <Text style={styles.subtitle}>Great job! Ride finished successfully.</Text>
@@ -199,7 +199,7 @@ function _FareCard({ fare }: { fare: string }) {
 function _tripLocationRow(address: string, icon: IconName, colour: string, label: string) {
   return (
     <View style={styles.locationRow}>
-      <MaterialIcons name={icon} size={18} color={colour} />
+      <MaterialIcons name={icon} size={18} color={colour} aria-hidden />
       <View style={styles.locationText}>
         <Text style={styles.locationLabel}>{label}</Text>
         <Text style={styles.locationAddress}>{address}</Text>
@@ -211,7 +211,7 @@ function _tripLocationRow(address: string, icon: IconName, colour: string, label
 function _statChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`payment-chip-${caption.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={20} color={DARK_GREY} />
+      <MaterialIcons name={icon} size={20} color={DARK_GREY} aria-hidden />
       <Text style={styles.chipValue}>{value}</Text>
       <Text style={styles.chipCaption}>{caption}</Text>
     </View>
@@ -240,7 +240,7 @@ function _CollectReminder({ fare }: { fare: string }) {
   return (
     <View style={styles.reminder} testID="payment-reminder">
       <View style={styles.handshake}>
-        <MaterialIcons name="handshake" size={20} color={colors.white} />
+        <MaterialIcons name="handshake" size={20} color={colors.white} aria-hidden />
       </View>
       <View style={styles.reminderText}>
         <Text style={styles.reminderTitle}>{`Collect \u20B9${fare} from customer`}</Text>

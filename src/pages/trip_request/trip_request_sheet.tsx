@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
+import { Announcement } from '../common/announcement';
 import {
   _AddressBlock,
   _CountdownRing,
@@ -21,6 +22,7 @@ import {
   AMBER,
   RED,
   TripRequestSheetController,
+  arrivalAnnouncement,
   isUrgent,
   timerColor,
   timerProgress,
@@ -81,7 +83,11 @@ function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpi
       style={[styles.surface, { transform: [{ translateY }] }]}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       testID="trip-request-content"
+      role="dialog"
+      aria-modal
+      aria-label="New trip request"
     >
+      <Announcement text={arrivalAnnouncement(request)} />
       <_SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
       <_SheetDivider />

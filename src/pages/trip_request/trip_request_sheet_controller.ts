@@ -23,6 +23,15 @@ export function dropDistLabel(offer: TripRequestModel): string {
   return `${formatKm(offer.dropDistance)} km trip`;
 }
 
+/** What a screen reader says once when the sheet rises; the ticking seconds are not read after. */
+export function arrivalAnnouncement(offer: TripRequestModel): string {
+  const seconds = Math.max(0, offer.expiresIn);
+  return (
+    `New trip request. ${seconds} ${seconds === 1 ? 'second' : 'seconds'} to answer. ` +
+    `Pickup ${formatKm(offer.pickUpDistance)} km away. Trip ${formatKm(offer.dropDistance)} km.`
+  );
+}
+
 function ratio(secondsLeft: number, expiresIn: number): number {
   // An offer that came with no time at all is already at its end.
   if (expiresIn <= 0) return 0;
