@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hostnameOf, isLoopbackHost } from './control';
+import { isLocalRequest } from './http';
+import { isPlainObject } from './json';
 import { redactUrl, type LogSink } from './log';
 
 /** How a faulted request is answered. */
@@ -38,8 +39,8 @@ export class FaultTable {
   private _faults: Fault[] = [];
 
   add(input: unknown): Fault {
-    if (typeof input !== 'object' || input === null || Array.isArray(input)) throw new FaultInputError('A fault is a JSON object');
-    const b = input as Record<string, unknown>;
+    if (!isPlainObject(input)) throw new FaultInputError('A fault is a JSON object');
+    const b = input;
     if (typeof b.path !== 'string' || !b.path.startsWith('/') || b.path.includes('?')) {
       throw new FaultInputError('path must be a request path starting with "/", without a query');
     }
@@ -125,8 +126,7 @@ export async function faultControlRoutes(app: FastifyInstance, opts: { faults: F
   const { faults, log } = opts;
   // The same guard as the rest of the control API: this machine's own pages and addresses only.
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!isLoopbackHost(hostnameOf(req.headers.host)) || (origin !== undefined && !isLoopbackHost(hostnameOf(origin)))) {
+    if (!isLocalRequest(req)) {
       return reply.code(403).send({ error: 'The control API answers only to this machine' });
     }
     return undefined;

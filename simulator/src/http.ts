@@ -1,13 +1,50 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { redactUrl, type LogSink } from './log';
 
-function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const host = new URL(origin).hostname.replace(/^\[|\]$/g, '');
-    return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-  } catch {
-    return false;
+/** A refused request; the error handler of its routes answers it in their own shape. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
   }
+}
+
+export function params(req: FastifyRequest): Record<string, string | undefined> {
+  return req.params as Record<string, string | undefined>;
+}
+
+/** A decimal id from the path. */
+export function pathId(value: string | undefined, what: string): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new ApiError(400, `Invalid ${what}`);
+  return Number(value);
+}
+
+/** The host name of an Origin ("http://localhost:8081") or a Host header ("127.0.0.1:8080"); "" when unreadable. */
+export function hostnameOf(value: string | undefined): string {
+  if (value === undefined || value === '') return '';
+  try {
+    return new URL(value.includes('://') ? value : `http://${value}`).hostname;
+  } catch {
+    return '';
+  }
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/**
+ * Whether a request comes from this machine both by the address it asked for and by the page
+ * that sent it, so that neither another site nor a name pointed at this machine (DNS rebinding)
+ * passes.
+ */
+export function isLocalRequest(req: FastifyRequest): boolean {
+  if (!isLoopbackHost(hostnameOf(req.headers.host))) return false;
+  const origin = req.headers.origin;
+  return origin === undefined || isLoopbackHost(hostnameOf(origin));
 }
 
 /** Behaviour shared by every route: JSON bodies, cross-origin use from local dev servers, the request log. */
@@ -29,7 +66,7 @@ export function registerHttpBasics(app: FastifyInstance, log: LogSink): void {
   // A web build served by a dev server on another local port may call the simulator directly.
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin === undefined || !isLoopbackOrigin(origin)) return undefined;
+    if (origin === undefined || !origin.includes('://') || !isLoopbackHost(hostnameOf(origin))) return undefined;
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
+import { isPlainObject } from './json';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -45,7 +46,7 @@ export function settingsStampPath(outDir: string): string {
 function readStamp(outDir: string): BuildSettings | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(settingsStampPath(outDir), 'utf8'));
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+    if (!isPlainObject(parsed)) return null;
     return parsed as BuildSettings;
   } catch {
     return null;

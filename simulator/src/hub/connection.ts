@@ -27,6 +27,8 @@ export interface ConnectionHost {
   opened(connection: ServerConnection): void;
   closed(connection: ServerConnection, reason: string): void;
   pingsPaused(): boolean;
+  /** The store's clock, so a connection's age reads on the same time as everything else. */
+  now(): number;
   log(line: string): void;
 }
 
@@ -38,7 +40,7 @@ type State = 'handshake' | 'open' | 'closed';
 /** One client of the hub over one WebSocket: handshake, records, pings and invocations. */
 export class ServerConnection {
   readonly groups = new Set<string>();
-  readonly openedAt = Date.now();
+  readonly openedAt: number;
   private state: State = 'handshake';
   private readonly reader: RecordReader;
   private readonly pingTimer: NodeJS.Timeout;
@@ -54,6 +56,7 @@ export class ServerConnection {
     private readonly host: ConnectionHost,
     timing: HubTiming,
   ) {
+    this.openedAt = host.now();
     this.reader = new RecordReader(timing.maxMessageChars);
     this.socketClosed = new Promise((resolve) => socket.once('close', () => resolve()));
     this.handshakeTimer = setTimeout(() => this.fail('Handshake was not received in time.'), timing.handshakeTimeoutMs);

@@ -60,7 +60,7 @@ export class RideHub implements ConnectionHost {
 
   /** The negotiate answer; version 0 clients use the connection id where later ones use the token. */
   negotiate(userId: number, negotiateVersion: number): Record<string, unknown> {
-    const now = Date.now();
+    const now = this.store.now();
     for (const [key, n] of this.negotiations) if (n.expiresAt < now) this.negotiations.delete(key);
     const connectionId = randomBytes(16).toString('base64url');
     const connectionToken = randomBytes(16).toString('base64url');
@@ -81,7 +81,7 @@ export class RideHub implements ConnectionHost {
   /** Takes a negotiated connection for its WebSocket; each may be used once, by the user it was made for. */
   claimNegotiation(key: string, userId: number): string | undefined {
     const n = this.negotiations.get(key);
-    if (!n || n.userId !== userId || n.expiresAt < Date.now()) return undefined;
+    if (!n || n.userId !== userId || n.expiresAt < this.store.now()) return undefined;
     this.negotiations.delete(key);
     return n.connectionId;
   }
@@ -125,8 +125,12 @@ export class RideHub implements ConnectionHost {
     this.log(`hub: rider ${connection.userId} disconnected (${connection.connectionId}): ${reason}`);
   }
 
+  now(): number {
+    return this.store.now();
+  }
+
   pingsPaused(): boolean {
-    return Date.now() < this.silentUntil;
+    return this.store.now() < this.silentUntil;
   }
 
   // Delivery
@@ -175,16 +179,16 @@ export class RideHub implements ConnectionHost {
   }
 
   refuse(durationMs: number): void {
-    this.refuseUntil = Date.now() + durationMs;
+    this.refuseUntil = this.store.now() + durationMs;
   }
 
   isRefusing(): boolean {
-    return Date.now() < this.refuseUntil;
+    return this.store.now() < this.refuseUntil;
   }
 
   /** Stops the keep-alive pings; without a duration until `heal`. */
   silence(durationMs?: number): void {
-    this.silentUntil = durationMs === undefined ? Number.POSITIVE_INFINITY : Date.now() + durationMs;
+    this.silentUntil = durationMs === undefined ? Number.POSITIVE_INFINITY : this.store.now() + durationMs;
   }
 
   heal(): void {
@@ -193,7 +197,7 @@ export class RideHub implements ConnectionHost {
   }
 
   faults(): Faults {
-    const at = (t: number) => (t > Date.now() ? (Number.isFinite(t) ? new Date(t).toISOString() : 'until healed') : null);
+    const at = (t: number) => (t > this.store.now() ? (Number.isFinite(t) ? new Date(t).toISOString() : 'until healed') : null);
     return { refusingUntil: at(this.refuseUntil), silentUntil: at(this.silentUntil) };
   }
 

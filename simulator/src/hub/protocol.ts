@@ -1,5 +1,7 @@
 /** The SignalR JSON hub protocol, version 1, from the server's side. */
 
+import { isPlainObject } from '../json';
+
 export const RECORD_SEPARATOR = '\u001e';
 
 export enum MessageType {
@@ -64,10 +66,8 @@ export function parseHandshake(record: string): HandshakeRequest {
   } catch {
     throw new ProtocolError('Handshake request is not valid JSON.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ProtocolError('Handshake request must be a JSON object.');
-  }
-  const { protocol, version } = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new ProtocolError('Handshake request must be a JSON object.');
+  const { protocol, version } = value;
   if (typeof protocol !== 'string' || typeof version !== 'number') {
     throw new ProtocolError("Handshake request is missing the 'protocol' or 'version' field.");
   }
@@ -83,10 +83,8 @@ export function parseMessage(record: string): ClientMessage {
   } catch {
     throw new ProtocolError('Message is not valid JSON.');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new ProtocolError('Message must be a JSON object.');
-  }
-  const message = value as Record<string, unknown>;
+  if (!isPlainObject(value)) throw new ProtocolError('Message must be a JSON object.');
+  const message = value;
   if (typeof message.type !== 'number' || !Number.isInteger(message.type)) {
     throw new ProtocolError("Missing required property 'type'.");
   }

@@ -7,6 +7,7 @@ import {
   setDuty,
   verifyLoginCode,
 } from '../state/accounts';
+import { params, pathId } from '../http';
 import type { Store } from '../state/store';
 import {
   answer,
@@ -15,8 +16,6 @@ import {
   flagField,
   integerField,
   numberField,
-  params,
-  pathId,
   selfDriver,
   sessionUser,
   textField,

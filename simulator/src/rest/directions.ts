@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLatLng, type LatLng } from '../geo';
+import { isPlainObject } from '../json';
 import { RoutesError, applyFieldMask, computeRoute } from '../routing';
 
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
@@ -64,10 +65,10 @@ export async function directionsRoutes(app: FastifyInstance, opts: { apiKey: str
     }
     try {
       const body = req.body;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      if (!isPlainObject(body)) {
         throw new RoutesError(400, 'INVALID_ARGUMENT', 'Invalid JSON payload received. Expected an object.');
       }
-      const b = body as Record<string, unknown>;
+      const b = body;
       const origin = waypoint(b, 'origin');
       const destination = waypoint(b, 'destination');
       const mode = b.travelMode === undefined ? 'DRIVE' : b.travelMode;

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
 import type { Store } from '../state/store';
 import { isDocumentType, type DocumentType } from '../state/types';
-import { ApiError, answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
+import { ApiError } from '../http';
+import { answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
 
 /** Image types accepted for documents, with the extension the stored file gets. */
 const IMAGE_TYPES: Record<string, string> = {

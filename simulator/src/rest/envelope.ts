@@ -1,17 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../auth';
+import { ApiError } from '../http';
+import { isPlainObject } from '../json';
 import type { Outcome, Store } from '../state/store';
 import type { Driver } from '../state/types';
-
-/** A refusal of a backend request; the error handler answers it in the envelope. */
-export class ApiError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export function envelope(status: boolean, message: string, data: unknown = null) {
   return { status, message, data };
@@ -39,23 +31,11 @@ export function selfDriver(store: Store, req: FastifyRequest, claimedUserId: num
   return driver;
 }
 
-/** A decimal id from the path. */
-export function pathId(value: string | undefined, what: string): number {
-  if (value === undefined || !/^\d{1,15}$/.test(value)) throw new ApiError(400, `Invalid ${what}`);
-  return Number(value);
-}
-
-export function params(req: FastifyRequest): Record<string, string | undefined> {
-  return req.params as Record<string, string | undefined>;
-}
-
 /** The JSON body as an object; anything else is a bad request. */
 export function bodyObject(req: FastifyRequest): Record<string, unknown> {
   const body = req.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) {
-    throw new ApiError(400, 'The request body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
+  if (!isPlainObject(body)) throw new ApiError(400, 'The request body must be a JSON object');
+  return body;
 }
 
 function present(body: Record<string, unknown>, key: string): unknown {

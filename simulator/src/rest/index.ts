@@ -3,7 +3,8 @@ import type { LogSink } from '../log';
 import type { Store } from '../state/store';
 import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
-import { ApiError, envelope } from './envelope';
+import { ApiError } from '../http';
+import { envelope } from './envelope';
 import { tripRoutes } from './trips';
 
 export interface BackendOptions {

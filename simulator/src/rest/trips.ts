@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../state/store';
 import { acceptTrip, cancelByRider, endTrip, startTrip, tripOfRider, tripRecord } from '../state/trips';
-import { answer, params, pathId, selfDriver, sessionUser } from './envelope';
+import { params, pathId } from '../http';
+import { answer, selfDriver, sessionUser } from './envelope';
 
 /** Accepting, loading, starting, cancelling and ending trips; none of these requests has a body. */
 export async function tripRoutes(app: FastifyInstance, opts: { store: Store; log: (line: string) => void }): Promise<void> {

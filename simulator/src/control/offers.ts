@@ -1,0 +1,53 @@
+import { cancelAsCustomer, sendOffers, type OfferOrder } from '../dispatch';
+import { ApiError } from '../http';
+import { DEFAULT_EXPIRES_IN_S } from '../state/trips';
+import { body, id, offerKeys, optionalInt, optionalPlace, send } from './input';
+import type { ControlGroup } from './routes';
+import { tripView } from './views';
+
+const MAX_BURST = 20;
+const MAX_EXPIRES_IN_S = 600;
+
+/** Offers sent to drivers, and the trips they became, cancelled as the customer. */
+export const offerRoutes: ControlGroup = (app, { store, hub }) => {
+  app.post('/offers', async (req, reply) => {
+    const b = body(req);
+    const to = b.to === undefined || b.to === 'all' ? 'all' : b.to;
+    if (to !== 'all' && (typeof to !== 'number' || !Number.isInteger(to))) {
+      throw new ApiError(400, 'to must be a driver id or "all"');
+    }
+    const grouping = b.grouping ?? 'one-event';
+    if (grouping !== 'one-event' && grouping !== 'separate-events') {
+      throw new ApiError(400, 'grouping must be "one-event" or "separate-events"');
+    }
+    if (b.eventName !== undefined && (typeof b.eventName !== 'string' || b.eventName.toLowerCase() !== 'newtriprequest')) {
+      throw new ApiError(400, 'eventName may only change the letter case of NewTripRequest');
+    }
+    const order: OfferOrder = {
+      to,
+      count: optionalInt(b, 'count', 1, MAX_BURST) ?? 1,
+      expiresIn: optionalInt(b, 'expiresIn', 0, MAX_EXPIRES_IN_S) ?? DEFAULT_EXPIRES_IN_S,
+      keys: offerKeys(b.keys),
+      grouping,
+      eventName: b.eventName,
+      pickup: optionalPlace(b, 'pickup'),
+      drop: optionalPlace(b, 'drop'),
+    };
+    return send(reply, sendOffers(store, hub, order));
+  });
+
+  app.get('/trips', async () => [...store.trips.values()].reverse().map((t) => tripView(store, t)));
+  app.get('/trips/:id', async (req) => {
+    const trip = store.trips.get(id(req));
+    if (!trip) throw new ApiError(404, 'Trip not found');
+    return tripView(store, trip);
+  });
+  app.post('/trips/:id/cancel', async (req, reply) => {
+    const whileRiderOffline = body(req).whileRiderOffline;
+    if (whileRiderOffline !== undefined && typeof whileRiderOffline !== 'boolean') {
+      throw new ApiError(400, 'whileRiderOffline must be true or false');
+    }
+    return send(reply, cancelAsCustomer(store, hub, id(req), { whileRiderOffline: whileRiderOffline === true }));
+  });
+
+};
