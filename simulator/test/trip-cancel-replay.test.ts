@@ -132,3 +132,22 @@ test('only the trip\'s own driver hears of it; a trip the driver cancelled himse
   await sleep(50);
   assert.deepEqual(heard, []);
 });
+
+test('a completed trip answers a later join with "TripCancelled", while a running one still confirms the group', async () => {
+  const { token, userId, tripId } = await driverWithTrip();
+  const api = (url: string) =>
+    (app as FastifyInstance).inject({ method: 'POST', url: `/api/tripapi/${url}`, headers: bearer(token) });
+  const { rideOtp } = (await control('GET', `/trips/${tripId}`)).json<{ rideOtp: string }>();
+  assert.equal((await api(`start-trip/${tripId}/${userId}/${rideOtp}`)).json<Api>().status, true);
+
+  // An app restarted mid-trip joins again and carries on.
+  const running = await tripClient(token, userId, tripId);
+  await eventually(() => running.joined.length === 1, 2000, 'TripGroupJoined for the running trip');
+  assert.deepEqual(running.cancelled, []);
+
+  assert.equal((await api(`end-trip/${tripId}/${userId}`)).json<Api>().status, true);
+  const restarted = await tripClient(token, userId, tripId);
+  await eventually(() => restarted.cancelled.length === 1, 2000, 'TripCancelled for the completed trip');
+  assert.deepEqual(restarted.cancelled[0], [{ tripId, reason: 'The trip has ended' }]);
+  assert.deepEqual(restarted.joined, []);
+});

@@ -154,3 +154,29 @@ describe('a store write that fails part-way', () => {
     expect((await SessionManager.getUserData()).userId).toBe(12);
   });
 });
+
+describe('the remembered trip', () => {
+  test('is 0 on a fresh install and reads back as saved, beside an untouched session', async () => {
+    expect(await SessionManager.getActiveTripId()).toBe(0);
+    await SessionManager.saveLogin(login);
+    await SessionManager.saveActiveTrip(1001);
+    expect(await SessionManager.getActiveTripId()).toBe(1001);
+    expect((await SessionManager.getUserData()).token).toBe('tok-abc');
+  });
+
+  test('a newer trip replaces the older one, and the older one ending leaves it remembered', async () => {
+    await SessionManager.saveActiveTrip(1001);
+    await SessionManager.saveActiveTrip(1002);
+    await SessionManager.forgetActiveTrip(1001);
+    expect(await SessionManager.getActiveTripId()).toBe(1002);
+    await SessionManager.forgetActiveTrip(1002);
+    expect(await SessionManager.getActiveTripId()).toBe(0);
+  });
+
+  test('is cleared with the session at logout', async () => {
+    await SessionManager.saveLogin(login);
+    await SessionManager.saveActiveTrip(1001);
+    await SessionManager.logout();
+    expect(await SessionManager.getActiveTripId()).toBe(0);
+  });
+});

@@ -30,6 +30,9 @@ const ENTRIES: readonly Entry[] = [
   { key: 'token', from: 'userToken', kind: 'text' },
 ];
 
+/** The accepted trip still under way, beside the session; cleared with it at logout. */
+export const ACTIVE_TRIP_KEY = 'activeTripId';
+
 type Stored = string | number | null;
 
 async function read(kv: KeyValueStore, entry: Entry): Promise<Stored> {
@@ -89,6 +92,27 @@ export class SessionManager {
       ),
     );
     return { token, userName, roleName, userMobile, userEmail, userAddress, userId, roleId, vehicleTypeId };
+  }
+
+  /** Remembers the trip the driver is carrying, so that a restart can open it again. */
+  static async saveActiveTrip(tripId: number): Promise<void> {
+    const kv = await store();
+    await kv.setInt(ACTIVE_TRIP_KEY, tripId);
+  }
+
+  /** The remembered trip's id, 0 when none. */
+  static async getActiveTripId(): Promise<number> {
+    const kv = await store();
+    return (await kv.getInt(ACTIVE_TRIP_KEY)) ?? 0;
+  }
+
+  /**
+   * Forgets `tripId` once it has ended. A newer trip remembered since stays: a trip that ends
+   * under another one leaves the newer one alone.
+   */
+  static async forgetActiveTrip(tripId: number): Promise<void> {
+    const kv = await store();
+    if ((await kv.getInt(ACTIVE_TRIP_KEY)) === tripId) await kv.remove(ACTIVE_TRIP_KEY);
   }
 
   /** Clears the whole store, the secure part with the token included. */

@@ -12,14 +12,24 @@ export function tripGroup(tripId: number): string {
 
 export const TRIP_CANCELLED_EVENT = 'TripCancelled';
 
+const CUSTOMER_CANCELLED_REASON = 'The customer cancelled the trip';
+const TRIP_ENDED_REASON = 'The trip has ended';
+
 /** What "TripCancelled" carries, both when the customer cancels and when it is told again later. */
-export function tripCancelledArgs(tripId: number): unknown[] {
-  return [{ tripId, reason: 'The customer cancelled the trip' }];
+export function tripCancelledArgs(tripId: number, reason = CUSTOMER_CANCELLED_REASON): unknown[] {
+  return [{ tripId, reason }];
 }
 
-/** A customer's cancellation that this driver's trip ended with. */
-function cancelledForRider(trip: Trip | undefined, riderId: number): trip is Trip {
-  return trip !== undefined && trip.riderId === riderId && trip.status === TripStatus.CancelledByCustomer;
+/**
+ * Why this driver's trip is over, for a join that comes after its end: the customer cancelled
+ * it, or it was completed (an app restarted after the payment). None while it runs, for a trip
+ * he cancelled himself, or for someone else's.
+ */
+function endedForRider(trip: Trip | undefined, riderId: number): string | null {
+  if (trip === undefined || trip.riderId !== riderId) return null;
+  if (trip.status === TripStatus.CancelledByCustomer) return CUSTOMER_CANCELLED_REASON;
+  if (trip.status === TripStatus.Completed) return TRIP_ENDED_REASON;
+  return null;
 }
 
 export interface HubContext {
@@ -51,11 +61,13 @@ const METHODS: readonly HubMethod[] = [
       const tripId = Number(match[1]);
       const trip = ctx.store.trips.get(tripId);
       if (trip) refreshExpiry(ctx.store, trip);
-      if (cancelledForRider(trip, ctx.connection.userId)) {
+      const endedBecause = endedForRider(trip, ctx.connection.userId);
+      if (endedBecause !== null) {
         // The event went only to the connections in the group at the time; a driver whose
-        // connection was down then (re)joins now and must still learn that the trip is over.
-        ctx.log(`hub: rider ${ctx.connection.userId} rejoined ${group}, which the customer cancelled; told again`);
-        ctx.connection.send(TRIP_CANCELLED_EVENT, tripCancelledArgs(tripId));
+        // connection was down then, or whose app restarted with the trip, (re)joins now and must
+        // still learn that the trip is over.
+        ctx.log(`hub: rider ${ctx.connection.userId} rejoined ${group}, which is over (${endedBecause}); told again`);
+        ctx.connection.send(TRIP_CANCELLED_EVENT, tripCancelledArgs(tripId, endedBecause));
         return undefined;
       }
       if (!isLiveTripOf(trip, ctx.connection.userId)) throw new HubException('Only the rider of a live trip may join its group.');

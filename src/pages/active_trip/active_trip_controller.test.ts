@@ -70,7 +70,13 @@ async function typeCode(code: string): Promise<void> {
 describe('session', () => {
   test('joins the group without waiting, then registers its three handlers in order; only the progress shows', async () => {
     await started();
-    expect(f.events.slice(0, 4)).toEqual(['join 57', 'on TripGroupJoined', 'on RiderLocationUpdated', 'on TripCancelled']);
+    expect(f.events.slice(0, 5)).toEqual([
+      'remember 57',
+      'join 57',
+      'on TripGroupJoined',
+      'on RiderLocationUpdated',
+      'on TripCancelled',
+    ]);
     expect(state().isLoading).toBe(true);
     expect(f.details.calls).toEqual([]);
   });
@@ -594,5 +600,80 @@ describe('cancellation and completion', () => {
     c.onMessageCustomer();
     expect(f.logs).toContain('Message customer');
     expect(state()).toBe(before);
+  });
+});
+
+describe('a trip that survives a restart', () => {
+  const remembered = () => f.events.filter((e) => /^(remember|forget) /.test(e));
+  const endings = () => f.events.filter((e) => /^forget |^pop to first$|^close screen$/.test(e));
+
+  test('a record whose ride code was accepted before opens in the drop leg, routed and fitted to the drop', async () => {
+    f.details.answer = { status: true, message: 'ok', data: tripJson({ isOtpVerified: true, statusName: 'Started' }) };
+    const map = await loaded();
+    expect(state().otpVerified).toBe(true);
+    expect(markerIds()).toEqual([DROP_MARKER_ID, RIDER_MARKER_ID]);
+    expect(f.routes.calls).toEqual([[12.9716, 77.5946, 13.0206, 77.6406]]);
+    expect(map.calls).toEqual([
+      expect.objectContaining({
+        kind: 'fitBounds',
+        bounds: {
+          southwest: { latitude: 12.9716, longitude: 77.5946 },
+          northeast: { latitude: 13.0206, longitude: 77.6406 },
+        },
+      }),
+    ]);
+    c.recenterMap();
+    expect(map.calls[1]).toMatchObject({ bounds: { northeast: { latitude: 13.0206 } } });
+  });
+
+  test('the trip is remembered once the screen starts, and going to the payment screen keeps it', async () => {
+    await loaded();
+    c.completeTrip();
+    c.dispose();
+    expect(remembered()).toEqual(['remember 57']);
+  });
+
+  test('"TripCancelled" forgets the trip before it leaves the screen', async () => {
+    await loaded();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(endings()).toEqual(['forget 57', 'pop to first']);
+  });
+
+  test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
+    await loaded();
+    f.cancel.answer = { status: false, message: 'This trip cannot be cancelled' };
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    expect(endings()).toEqual([]);
+    f.cancel.answer = { status: true, message: 'Trip cancelled successfully', data: {} };
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    expect(endings()).toEqual(['forget 57', 'close screen']);
+  });
+
+  test.each([
+    ['refused', { status: false, message: 'Trip not found' }],
+    ['failed', new TypeError('Network request failed')],
+  ])('a %s load keeps the trip: Retry or a later start may still reach it', async (_n, answer) => {
+    f.details.answer = answer;
+    await started();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(state().tripDetails).toBeNull();
+    expect(remembered()).toEqual(['remember 57']);
+  });
+
+  test('a store that fails is reported and the trip goes on', async () => {
+    f.deps.tripMemory = {
+      remember: () => Promise.reject(new Error('store down')),
+      forget: () => Promise.reject(new Error('store down')),
+    };
+    await loaded();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    await settle();
+    expect(f.events).toContain('pop to first');
+    expect(f.errors.splice(0)).toEqual([new Error('store down'), new Error('store down')]);
   });
 });

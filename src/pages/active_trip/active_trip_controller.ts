@@ -103,9 +103,17 @@ export interface ActiveTripDeps {
   closeScreen(): void;
   /** Puts the payment screen in this screen's place. */
   openPayment(trip: TripDetails): void;
+  /** Where the open trip is kept, so that a restart can open it again. */
+  tripMemory: TripMemory;
   clock: GlideClock;
   log(line: string): void;
   reportError(error: unknown): void;
+}
+
+export interface TripMemory {
+  remember(tripId: number): Promise<void>;
+  /** Forgets `tripId` only; a newer trip remembered since stays. */
+  forget(tripId: number): Promise<void>;
 }
 
 /** Where the ride code boxes' keyboard focus goes; the view binds its text fields here. */
@@ -240,6 +248,7 @@ export class ActiveTripController {
 
   private readonly _onTripCancelled = (): void => {
     this.deps.log('Trip cancelled by customer');
+    this._forgetTrip();
     if (this._mounted) this.deps.popToFirst();
   };
 
@@ -287,6 +296,8 @@ export class ActiveTripController {
     this._started = true;
     this._mounted = true;
     this._generation++;
+    // The newest trip is the one a restart opens again.
+    this.deps.tripMemory.remember(this.tripId).catch((e: unknown) => this.deps.reportError(e));
     this._initLocation().catch((e: unknown) => this.deps.log(`Location init error: ${String(e)}`));
     this._listenToSocket();
   }
@@ -305,6 +316,11 @@ export class ActiveTripController {
     this._otpFocus = NO_FOCUS;
     this._mapController?.dispose();
     this._mapController = null;
+  }
+
+  /** The trip has ended: a restart no longer opens it. */
+  private _forgetTrip(): void {
+    this.deps.tripMemory.forget(this.tripId).catch((e: unknown) => this.deps.reportError(e));
   }
 
   private _set(patch: Partial<ActiveTripState>): void {
@@ -355,7 +371,10 @@ export class ActiveTripController {
       if (isSuccess(response)) {
         const trip = TripDetails.fromJson(response.data);
         await this._loadDriverIcon(trip.vehicleTypeId);
-        this._addPickupMarker(trip);
+        // A trip started before the app was restarted goes on in the drop leg.
+        if (trip.isOtpVerified && !this._state.otpVerified) this._stage({ otpVerified: true });
+        if (this._state.otpVerified) this._addDropMarker(trip);
+        else this._addPickupMarker(trip);
         if (!this._routeDrawn) {
           await this._fetchAndDrawRoute(trip);
           this._routeDrawn = true;
@@ -363,7 +382,7 @@ export class ActiveTripController {
         this._tripLoaded = true;
         if (!this._mounted) return;
         this._set({ tripDetails: trip, isLoading: false });
-        this._fitMapToBothPoints(trip.pickupLatitude, trip.pickupLongitude);
+        this._fitMapToBothPoints(...this._nextStop(trip));
       } else {
         this._set({ isLoading: false });
         this.deps.showMessage(messageOr(response, FAILED_TO_LOAD_TRIP));
@@ -480,7 +499,7 @@ export class ActiveTripController {
     }
     if (this._mapController === null) this._mapController = controller;
     const trip = this._state.tripDetails;
-    if (trip !== null) this._fitMapToBothPoints(trip.pickupLatitude, trip.pickupLongitude);
+    if (trip !== null) this._fitMapToBothPoints(...this._nextStop(trip));
   };
 
   _addPickupMarker(trip: TripDetails): void {
@@ -672,6 +691,7 @@ export class ActiveTripController {
       hideLoader();
       if (!this._mounted) return;
       if (isSuccess(response)) {
+        this._forgetTrip();
         this.deps.closeScreen();
         return;
       }

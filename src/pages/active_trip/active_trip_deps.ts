@@ -1,6 +1,7 @@
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { systemGlideClock } from '../../helper/marker_glide';
+import { SessionManager } from '../../helper/session_manager';
 import { popToFirst } from '../../helper/navigation';
 import type { TripDetails } from '../../model/trip_details';
 import { launcherPort } from '../../platform/launcher/types';
@@ -36,6 +37,10 @@ export function activeTripDeps(navigation: ActiveTripNavigation, overrides: Part
     popToFirst: overrides.popToFirst ?? popToFirst,
     closeScreen: overrides.closeScreen ?? navigation.closeScreen,
     openPayment: overrides.openPayment ?? navigation.openPayment,
+    tripMemory: overrides.tripMemory ?? {
+      remember: (tripId) => SessionManager.saveActiveTrip(tripId),
+      forget: (tripId) => SessionManager.forgetActiveTrip(tripId),
+    },
     clock: overrides.clock ?? systemGlideClock,
     log: overrides.log ?? log,
     reportError: overrides.reportError ?? ((error) => log(`Unhandled error: ${String(error)}`)),

@@ -156,6 +156,14 @@ export function activeTripFakes() {
       payments.push(trip);
       events.push('open payment');
     },
+    tripMemory: {
+      remember: async (tripId) => {
+        events.push(`remember ${tripId}`);
+      },
+      forget: async (tripId) => {
+        events.push(`forget ${tripId}`);
+      },
+    },
     clock: {
       now: () => Date.now(),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

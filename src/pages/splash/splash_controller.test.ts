@@ -30,18 +30,31 @@ class FakeHub {
 }
 
 function setup(
-  opts: { session?: UserSession; answer?: ApiResponse | Error; httpStatus?: number; clearFails?: boolean } = {},
+  opts: {
+    session?: UserSession;
+    answer?: ApiResponse | Error;
+    httpStatus?: number;
+    clearFails?: boolean;
+    activeTripId?: number | Error;
+  } = {},
 ) {
   const permissions = new FakePermissionService();
   const hub = new FakeHub();
   const navigated: ScreenTarget[] = [];
   const messages: string[] = [];
   const statusCalls: number[] = [];
+  // Resets and pushes in the order they happened.
+  const stack: string[] = [];
   // Messages and session clearing in the order they happened.
   const effects: string[] = [];
   const controller = new SplashController({
     permissions,
     getUserData: async () => opts.session ?? signedOut,
+    getActiveTripId: async () => {
+      const id = opts.activeTripId ?? 0;
+      if (id instanceof Error) throw id;
+      return id;
+    },
     checkDocumentStatus: async (id, onHttpStatus) => {
       statusCalls.push(id);
       if (opts.httpStatus !== undefined) onHttpStatus(opts.httpStatus);
@@ -54,14 +67,18 @@ function setup(
       if (opts.clearFails) throw new Error('store down');
     },
     hub,
-    navigateTo: (t) => navigated.push(t),
+    navigateTo: (t) => {
+      navigated.push(t);
+      stack.push(`reset ${t.name}`);
+    },
+    pushScreen: (t) => stack.push(`push ${t.name} ${JSON.stringify('params' in t ? t.params : null)}`),
     showMessage: (m) => {
       messages.push(m);
       effects.push(`message ${m}`);
     },
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
   });
-  return { controller, permissions, hub, navigated, messages, statusCalls, effects };
+  return { controller, permissions, hub, navigated, messages, statusCalls, effects, stack };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -209,5 +226,38 @@ describe('a token the backend no longer takes', () => {
     const s = setup({ session: signedIn, httpStatus: 401, answer: { status: false, message: 'Session expired' }, clearFails: true });
     await expect(run(s)).resolves.toBeUndefined();
     expect(s.effects).toEqual(['message Session expired', 'session cleared']);
+  });
+});
+
+describe('a trip that was under way when the app last ran', () => {
+  test('opens over the home shell once the hub has been tried', async () => {
+    const s = setup({ session: signedIn, activeTripId: 1001 });
+    await run(s);
+    expect(s.hub.connects).toEqual([12]);
+    expect(s.stack).toEqual(['reset Home', 'push ActiveTrip {"tripId":1001}']);
+  });
+
+  test.each([
+    ['no trip remembered', 0],
+    ['a store that cannot be read', new Error('store down')],
+  ])('%s: the home shell alone', async (_n, activeTripId) => {
+    const s = setup({ session: signedIn, activeTripId });
+    await run(s);
+    expect(s.stack).toEqual(['reset Home']);
+  });
+
+  test.each([
+    ['documents in review', { status: true, data: { isDocumentVerified: 0 } }, ['reset RiderDocument']],
+    ['a refused status', { status: false, message: 'Account blocked' }, []],
+  ])('%s: no trip screen', async (_n, answer, stack) => {
+    const s = setup({ session: signedIn, activeTripId: 1001, answer });
+    await run(s);
+    expect(s.stack).toEqual(stack);
+  });
+
+  test('a signed-out start opens the login screen without the trip', async () => {
+    const s = setup({ activeTripId: 1001 });
+    await run(s);
+    expect(s.stack).toEqual(['reset Login']);
   });
 });

@@ -14,11 +14,15 @@ const HTTP_UNAUTHORIZED = 401;
 export interface SplashDeps {
   permissions: PermissionService;
   getUserData(): Promise<UserSession>;
+  /** The trip that was under way when the app last ran, 0 when none. */
+  getActiveTripId(): Promise<number>;
   checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<ApiResponse>;
   /** Removes the stored session. */
   clearSession(): Promise<void>;
   hub: HubGate;
   navigateTo(target: ScreenTarget): void;
+  /** Opens `target` over the screen that is up. */
+  pushScreen(target: ScreenTarget): void;
   showMessage(message: string): void;
   delay(ms: number): Promise<void>;
 }
@@ -56,11 +60,21 @@ export class SplashController {
     }
     if (!this.mounted) return;
     const { token, userId } = session;
-    if (token !== '') await this._checkDocumentStatus(userId);
+    if (token !== '') await this._checkDocumentStatus(userId, await this._activeTripId());
     else this._navigateTo({ name: 'Login' });
   }
 
-  async _checkDocumentStatus(userId: number): Promise<void> {
+  /** A store that cannot tell only costs the trip screen: the home shell opens anyway. */
+  private async _activeTripId(): Promise<number> {
+    try {
+      return await this.deps.getActiveTripId();
+    } catch {
+      return 0;
+    }
+  }
+
+  /** `activeTripId` (when not 0) opens over the home shell: the driver goes on with his trip. */
+  async _checkDocumentStatus(userId: number, activeTripId = 0): Promise<void> {
     let httpStatus: number | undefined;
     let navigated = false;
     await routeByDocumentStatus(
@@ -71,6 +85,9 @@ export class SplashController {
         navigateTo: (target) => {
           navigated = true;
           this._navigateTo(target);
+          if (target.name === 'Home' && activeTripId > 0 && this.mounted) {
+            this.deps.pushScreen({ name: 'ActiveTrip', params: { tripId: activeTripId } });
+          }
         },
       },
       () => this.mounted,

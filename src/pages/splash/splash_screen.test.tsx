@@ -15,10 +15,12 @@ test('the splash shows the cover background and the 180-wide logo, and nothing e
       deps={{
         permissions,
         getUserData: never,
+        getActiveTripId: never,
         checkDocumentStatus: never,
         clearSession: never,
         hub: { isConnected: false, connect: never },
         navigateTo: () => {},
+        pushScreen: () => {},
         showMessage: () => {},
         delay: never,
       }}

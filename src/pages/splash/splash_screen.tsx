@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
 import { preloadLazyScreens } from '../common/lazy_screen';
-import { resetTo } from '../routes';
+import { pushScreen, resetTo } from '../routes';
 import { SplashController, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;
@@ -21,6 +21,7 @@ function defaultDeps(): SplashDeps {
   return {
     permissions: permissionPort.get(),
     getUserData: () => SessionManager.getUserData(),
+    getActiveTripId: () => SessionManager.getActiveTripId(),
     checkDocumentStatus: (userId, onHttpStatus) => {
       // Someone is signed in: the screens after sign-in come while the backend answers.
       preloadLazyScreens();
@@ -29,6 +30,7 @@ function defaultDeps(): SplashDeps {
     clearSession: () => SessionManager.logout(),
     hub: SocketService.instance,
     navigateTo: resetTo,
+    pushScreen,
     showMessage: (message) => AppConstants.showMessage(message),
     // The fonts load during the splash's pause, and the next screen never shows in a fallback font.
     delay: (ms) => Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadAppFonts()]).then(() => {}),

@@ -1,6 +1,8 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { SessionManager } from '../../helper/session_manager';
 import { isSuccess, type Envelope } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
+import { logPort } from '../../platform/log';
 import type { ApiResponse } from '../../services/api_client';
 
 export const CONFIRMING_PAYMENT = 'Confirming payment...';
@@ -11,6 +13,8 @@ export interface TripPaymentDeps {
   showMessage(message: string): void;
   /** Pops every route above the first: back on the home shell. */
   popToFirst(): void;
+  /** The trip is over: a restart no longer opens it. The stored session's by default. */
+  forgetTrip?(tripId: number): Promise<void>;
 }
 
 function messageOr(answer: Envelope, fallback: string): string {
@@ -37,6 +41,17 @@ export class TripPaymentController {
     this._mounted = false;
   }
 
+  /**
+   * A trip left remembered by a failing store reopens at the next start, where the hub tells it
+   * has ended and the trip screen closes and forgets it.
+   */
+  private _forgetTrip(): void {
+    const forget = this.deps.forgetTrip ?? ((tripId: number) => SessionManager.forgetActiveTrip(tripId));
+    forget(this.trip.tripId).catch((e: unknown) => {
+      if (logPort.isSet()) logPort.get().write(`Forgetting the trip failed: ${String(e)}`);
+    });
+  }
+
   confirmPayment = (): void => {
     void this._confirmPayment();
   };
@@ -53,8 +68,10 @@ export class TripPaymentController {
       const response = await this.deps.endRide(this.trip.tripId);
       hideLoader();
       if (!this._mounted) return;
-      if (isSuccess(response)) this.deps.popToFirst();
-      else this.deps.showMessage(messageOr(response, SOMETHING_WENT_WRONG));
+      if (isSuccess(response)) {
+        this._forgetTrip();
+        this.deps.popToFirst();
+      } else this.deps.showMessage(messageOr(response, SOMETHING_WENT_WRONG));
     } catch {
       hideLoader();
       if (this._mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
