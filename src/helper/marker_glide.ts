@@ -1,4 +1,5 @@
 import { floorMod, mapPosition, type MapPosition } from '../model/map_position';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** Redraws of the marker per glide. */
 export const GLIDE_STEPS = 30;
@@ -53,19 +54,10 @@ export function vehicleMarkerImage(vehicleTypeId: number): VehicleMarkerImage | 
     : null;
 }
 
-/** Time source and pause of the glide, in milliseconds. */
-export interface GlideClock {
-  now(): number;
-  delay(ms: number): Promise<void>;
-}
+/** The glide's time source and step pause. */
+export type GlideClock = Pick<Clock, 'now' | 'delay'>;
 
-export const systemGlideClock: GlideClock = {
-  now: () => Date.now(),
-  delay: (ms) =>
-    new Promise<void>((resolve) => {
-      setTimeout(resolve, ms);
-    }),
-};
+export const systemGlideClock: GlideClock = systemClock;
 
 /** What the screen that shows the marker supplies. */
 export interface MarkerGlideHost {

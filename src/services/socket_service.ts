@@ -5,6 +5,7 @@ import { SessionManager } from '../helper/session_manager';
 import type { HubGate } from './hub_gate';
 import { LazyHubConnection } from './lazy_hub_connection';
 import { log } from '../platform/log';
+import type { Clock } from '../platform/clock';
 
 export type HubHandler = (...args: unknown[]) => void;
 
@@ -30,10 +31,7 @@ export interface HubConnectionOptions {
 
 export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;
 
-export interface RestartTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type RestartTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface SocketServiceOptions {
   createConnection?: HubConnectionFactory;

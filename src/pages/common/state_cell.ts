@@ -1,28 +1,18 @@
+import { Observable } from '../../helper/observable';
+
 /** A screen controller's state: replaced whole on each change, so views can compare by identity. */
-export class StateCell<T extends object> {
-  private value: T;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: T) {
-    this.value = initial;
-  }
-
-  get = (): T => this.value;
-
+export class StateCell<T extends object> extends Observable<T> {
   update(patch: Partial<T>): void {
-    this.value = { ...this.value, ...patch };
-    this.listeners.forEach((listener) => listener());
+    this.set({ ...this.get(), ...patch });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  /** Changes the state without a redraw; the next update shows it. */
+  stagePatch(patch: Partial<T>): void {
+    this.stage({ ...this.get(), ...patch });
+  }
 
   /** Drops every listener; later updates reach nobody. */
   release(): void {
-    this.listeners.clear();
+    this.clear();
   }
 }

@@ -45,7 +45,7 @@ export class DashboardController {
         placeMarker: (position, rotation) => {
           const icon = this._driverIcon;
           if (icon === null) return;
-          store.set({ markers: [_buildMarker(icon, position, rotation)] });
+          store.update({ markers: [_buildMarker(icon, position, rotation)] });
         },
         isMounted,
         mayStart: () => this._driverIcon !== null,
@@ -112,7 +112,7 @@ export class DashboardController {
 
   async _initialize(): Promise<void> {
     const store = this._store;
-    store.set({ isLoading: true });
+    store.update({ isLoading: true });
     try {
       const results = await Promise.allSettled([
         this.duty._checkRiderStatus(),
@@ -124,7 +124,7 @@ export class DashboardController {
       const { isOnline, driverPosition } = store.get();
       if (store.mounted && isOnline && driverPosition !== null) await this._animateDriverMarker(driverPosition);
     } finally {
-      if (store.mounted) store.set({ isLoading: false });
+      if (store.mounted) store.update({ isLoading: false });
     }
   }
 
@@ -147,7 +147,7 @@ export class DashboardController {
       if (permission === 'denied' || permission === 'permanentlyDenied') return;
       const fix = await location.getCurrentPosition({ accuracy: 'high' });
       if (!this._store.mounted) return;
-      this._store.set({ driverPosition: mapPosition(fix.latitude, fix.longitude) });
+      this._store.update({ driverPosition: mapPosition(fix.latitude, fix.longitude) });
       await this._stream._startLocationStream();
     } catch (e) {
       this.deps.log(`Location init error: ${String(e)}`);
@@ -161,13 +161,13 @@ export class DashboardController {
     const current = store.get().driverPosition;
     if (current !== null && this.deps.location.distanceBetween(current, next) < MIN_MOVE_M) return;
     this._glide.updateTiming(this.deps.clock.now());
-    store.stage({ driverPosition: next });
+    store.stagePatch({ driverPosition: next });
     this._camera._moveCamera(next);
     if (!store.get().isOnline) return;
-    store.stage({ circles: [_buildCircle(next)] });
+    store.stagePatch({ circles: [_buildCircle(next)] });
     if (this._driverIcon === null) {
       // No marker will redraw, and the circle still follows the driver.
-      store.set({});
+      store.update({});
       return;
     }
     this._animateDriverMarker(next).catch((e: unknown) => this.deps.reportError(e));

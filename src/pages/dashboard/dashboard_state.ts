@@ -1,3 +1,4 @@
+import { StateCell } from '../common/state_cell';
 import type { MapPosition } from '../../model/map_position';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
 
@@ -27,29 +28,16 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
  * The dashboard's state and whether its view is still there. Every part of the dashboard checks
  * `mounted` after a wait; a change made after the view has gone redraws nothing.
  */
-export class DashboardStore {
-  private _state: DashboardState = INITIAL_DASHBOARD_STATE;
-  private readonly _listeners = new Set<() => void>();
+export class DashboardStore extends StateCell<DashboardState> {
   mounted = false;
 
-  get = (): DashboardState => this._state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** Changes the state and redraws, while mounted. */
-  set(patch: Partial<DashboardState>): void {
-    this._state = { ...this._state, ...patch };
-    if (!this.mounted) return;
-    this._listeners.forEach((listener) => listener());
+  constructor() {
+    super(INITIAL_DASHBOARD_STATE);
   }
 
-  /** Changes the state without a redraw; the next redraw shows it. */
-  stage(patch: Partial<DashboardState>): void {
-    this._state = { ...this._state, ...patch };
+  /** Changes the state and redraws, while mounted. */
+  update(patch: Partial<DashboardState>): void {
+    if (this.mounted) super.update(patch);
+    else this.stagePatch(patch);
   }
 }

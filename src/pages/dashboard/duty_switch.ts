@@ -27,7 +27,7 @@ export class DutySwitch {
       const response = await this.deps.getRiderStatus();
       if (!store.mounted) return;
       if (isSuccess(response) && response.data !== undefined && response.data !== null) {
-        store.set({ isOnline: dataObject(response).isOnDuty === true });
+        store.update({ isOnline: dataObject(response).isOnDuty === true });
         await this.stream.matchDuty();
         return;
       }
@@ -44,7 +44,7 @@ export class DutySwitch {
     const wanted = !isOnline;
     // A driver going on duty must get offers even if the hub gave up its own retries.
     if (wanted) deps.hub.ensureConnected?.();
-    store.set({ isLoading: true });
+    store.update({ isLoading: true });
     deps.loader.show();
     try {
       await deps.afterFrame();
@@ -53,11 +53,11 @@ export class DutySwitch {
       if (!store.mounted) return;
       if (isSuccess(response)) {
         if (wanted) {
-          store.set({ isOnline: true });
+          store.update({ isOnline: true });
         } else {
           this.glide.forgetMarker();
           this.glide.forgetLastPositionTime();
-          store.set({ isOnline: false, markers: [], circles: [] });
+          store.update({ isOnline: false, markers: [], circles: [] });
         }
         await this.stream._startLocationStream();
         const now = store.get();
@@ -70,7 +70,7 @@ export class DutySwitch {
     } catch {
       if (store.mounted) deps.showMessage(SOMETHING_WENT_WRONG);
     } finally {
-      if (store.mounted) store.set({ isLoading: false });
+      if (store.mounted) store.update({ isLoading: false });
       // The dialog belongs to the app: left up after a disposal, it would block every later one.
       deps.loader.hide();
     }

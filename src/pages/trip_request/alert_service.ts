@@ -1,4 +1,5 @@
 import { audioPort, type AudioAsset, type AudioPlatform, type AudioPlayer } from '../../platform/audio/types';
+import { systemClock, type Clock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { vibrationPort, type Vibration, type VibrationPattern } from '../../platform/vibration/types';
 
@@ -18,10 +19,7 @@ export const ALERT_PATTERN: VibrationPattern = {
  */
 export const TAP_SETTLE_MS = 60;
 
-export interface AlertTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type AlertTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface AlertDeps {
   audio(): AudioPlatform;
@@ -48,10 +46,7 @@ export function reportAlertFailure(error: unknown): void {
 const systemDeps: AlertDeps = {
   audio: () => audioPort.get(),
   vibration: () => vibrationPort.get(),
-  timers: {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  },
+  timers: systemClock,
   report: reportAlertFailure,
 };
 

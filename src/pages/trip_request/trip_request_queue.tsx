@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import type { TripRequestModel } from '../../model/trip_request_model';
+import { systemClock } from '../../platform/clock';
 import { _AlertService, reportAlertFailure } from './alert_service';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
@@ -19,10 +20,7 @@ function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
     alert: overrides.alert ?? _AlertService.instance,
     host: overrides.host ?? navigatorSheetHost,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
-    timers: overrides.timers ?? {
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    },
+    timers: overrides.timers ?? systemClock,
     reportAlertFailure: overrides.reportAlertFailure ?? reportAlertFailure,
   };
 }

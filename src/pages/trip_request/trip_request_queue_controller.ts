@@ -1,4 +1,5 @@
 import type { TripRequestModel } from '../../model/trip_request_model';
+import type { Clock } from '../../platform/clock';
 import type { _AlertService } from './alert_service';
 import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
 
@@ -30,10 +31,7 @@ export interface SheetHost {
 
 export type QueueAlert = Pick<_AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
 
-export interface QueueTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type QueueTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface QueueDeps {
   alert: QueueAlert;

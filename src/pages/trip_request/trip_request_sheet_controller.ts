@@ -1,4 +1,6 @@
 import type { TripRequestModel } from '../../model/trip_request_model';
+import { systemClock, type Clock } from '../../platform/clock';
+import { StateCell } from '../common/state_cell';
 import type { Haptics } from '../../platform/haptics/types';
 
 export const COUNTDOWN_TICK_MS = 1000;
@@ -53,19 +55,9 @@ export function isUrgent(secondsLeft: number): boolean {
   return secondsLeft <= URGENT_SECONDS;
 }
 
-export interface SheetTimers {
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type SheetTimers = Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
 
-export const systemSheetTimers: SheetTimers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export const systemSheetTimers: SheetTimers = systemClock;
 
 export interface SheetAnswers {
   onAccept(offer: TripRequestModel): void;
@@ -88,8 +80,7 @@ export interface SheetState {
 export class TripRequestSheetController {
   readonly pickupDistLabel: string;
   readonly dropDistLabel: string;
-  private _state: SheetState;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _state: StateCell<SheetState>;
   private _mounted = false;
   private _started = false;
   private _answered = false;
@@ -104,21 +95,16 @@ export class TripRequestSheetController {
   ) {
     this.pickupDistLabel = pickupDistLabel(request);
     this.dropDistLabel = dropDistLabel(request);
-    this._state = { secondsLeft: request.expiresIn, flashing: false, pulse: 0 };
+    this._state = new StateCell<SheetState>({ secondsLeft: request.expiresIn, flashing: false, pulse: 0 });
   }
 
-  getState = (): SheetState => this._state;
+  getState = (): SheetState => this._state.get();
 
   setAnswers(answers: SheetAnswers): void {
     this.answers = answers;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this._state.subscribe(listener);
 
   get answered(): boolean {
     return this._answered;
@@ -143,8 +129,7 @@ export class TripRequestSheetController {
   onDeclineTap = (): void => this._onDecline();
 
   private _set(patch: Partial<SheetState>): void {
-    this._state = { ...this._state, ...patch };
-    this._listeners.forEach((listener) => listener());
+    this._state.update(patch);
   }
 
   _startCountdown(): void {
@@ -157,8 +142,8 @@ export class TripRequestSheetController {
       this._cancelCountdown();
       return;
     }
-    const secondsLeft = this._state.secondsLeft - 1;
-    const flashing = this._state.flashing || secondsLeft === URGENT_SECONDS;
+    const secondsLeft = this._state.get().secondsLeft - 1;
+    const flashing = this._state.get().flashing || secondsLeft === URGENT_SECONDS;
     this._set({ secondsLeft, flashing });
     if (secondsLeft === URGENT_SECONDS) this.haptics.mediumImpact();
     else if (secondsLeft === 5 || secondsLeft === 3) this.haptics.heavyImpact();
@@ -174,7 +159,7 @@ export class TripRequestSheetController {
     this.haptics.heavyImpact();
     // A second tap starts the pulse again; the acceptance waits for the end of the latest one.
     this._cancelPulse();
-    this._set({ pulse: this._state.pulse + 1 });
+    this._set({ pulse: this._state.get().pulse + 1 });
     this._pulseTimer = this.timers.setTimeout(() => {
       this._pulseTimer = this.timers.setTimeout(() => {
         this._pulseTimer = null;

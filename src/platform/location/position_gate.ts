@@ -1,16 +1,9 @@
+import { systemClock, type Clock } from '../clock';
 import type { GeoPosition, LatLng } from './types';
 
-export interface GateClock {
-  now(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type GateClock = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
 
-export const systemGateClock: GateClock = {
-  now: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export const systemGateClock: GateClock = systemClock;
 
 /**
  * Applies a distance filter and an update interval in JS, for platforms whose own stream has

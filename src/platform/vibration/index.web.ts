@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock';
 import { patternLength, type Vibration, type VibrationPattern } from './types';
 
 type Vibrate = (pattern: number | number[]) => boolean;
@@ -15,21 +16,13 @@ export function browserTimings(timings: readonly number[]): number[] {
   return out[0] === 0 ? out.slice(1) : [0, ...out];
 }
 
-export interface WebVibrationTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: WebVibrationTimers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type WebVibrationTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 /**
  * `navigator.vibrate`: no amplitudes and no repeat of its own, so each pass is started again
  * when the previous one has run its length.
  */
-export function createVibration(vibrate: Vibrate | null = browserVibrate(), timers = realTimers): Vibration {
+export function createVibration(vibrate: Vibrate | null = browserVibrate(), timers: WebVibrationTimers = systemClock): Vibration {
   let pass: unknown = null;
   const stopPasses = () => {
     if (pass !== null) timers.clearTimeout(pass);

@@ -1,0 +1,29 @@
+/** An opaque handle of a pending timer. */
+export type TimerHandle = unknown;
+
+/**
+ * Local time and timers, in milliseconds. Units take the part they use (`Pick<Clock, …>`) so a
+ * test hands them fake time; everything else gets `systemClock`.
+ */
+export interface Clock {
+  now(): number;
+  /** Resolves after `ms`. */
+  delay(ms: number): Promise<void>;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// Looked up on each call, so that fake timers installed after start-up are the ones used.
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  delay: (ms) =>
+    new Promise<void>((resolve) => {
+      globalThis.setTimeout(resolve, ms);
+    }),
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => globalThis.setInterval(run, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+};
