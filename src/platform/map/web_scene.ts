@@ -106,6 +106,8 @@ export const MY_LOCATION_MIN_ZOOM = 15;
 /** Size of the standard pin, logical pixels. */
 export const PIN_SIZE = { width: 26, height: 40 } as const;
 const MY_LOCATION_DOT_PX = 15;
+/** How far past maplibre's 29 px control button a tap still reaches it. */
+const MY_LOCATION_TAP_REACH_PX = 8;
 
 export const CIRCLES_SOURCE = 'ruvanta-circles';
 export const POLYLINES_SOURCE = 'ruvanta-polylines';
@@ -531,6 +533,13 @@ export class WebMapScene {
     path.setAttribute('fill', '#555');
     icon.append(path);
     button.append(icon);
+    // maplibre draws its buttons 29 px square; an invisible margin inside the button takes taps
+    // out to a finger's 44 px without changing how the control looks.
+    button.style.position = 'relative';
+    const reach = this.doc.createElement('span');
+    reach.setAttribute('aria-hidden', 'true');
+    Object.assign(reach.style, { position: 'absolute', inset: `-${MY_LOCATION_TAP_REACH_PX}px` });
+    button.append(reach);
     button.addEventListener('click', () => this.recentre());
     group.append(button);
     return group;
