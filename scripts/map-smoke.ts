@@ -14,7 +14,7 @@ import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { PNG } from 'pngjs';
 
-import { launchBrowser, openPhone } from '../e2e/browser';
+import { launchBrowser, openPhone } from './browser';
 
 const ROOT = join(__dirname, '..');
 const HOME = { latitude: 12.9716, longitude: 77.5946 };
