@@ -1,3 +1,4 @@
+import { isPlainObject } from '../model/json_read';
 import { keyValueStorePort, type KeyValueStore } from '../platform/store/types';
 
 export interface UserSession {
@@ -56,10 +57,8 @@ export class SessionManager {
    * store is cleared, so a mixed session never stays signed in. Fails with the write's error.
    */
   static async saveLogin(data: unknown): Promise<void> {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      throw new TypeError('login data must be an object');
-    }
-    const source = data as Record<string, unknown>;
+    if (!isPlainObject(data)) throw new TypeError('login data must be an object');
+    const source = data;
     const checked = ENTRIES.map((entry) => {
       const value = source[entry.from];
       if (entry.kind === 'text' ? typeof value !== 'string' : !Number.isSafeInteger(value)) {
