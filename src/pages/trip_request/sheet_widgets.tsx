@@ -1,9 +1,12 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { fonts } from '../../helper/theme';
 import { AMBER } from './trip_request_sheet_controller';
+
+// react-native-svg's web typings give Defs no children; it is the same element at run time.
+const GradientDefs = Defs as unknown as (props: { children: ReactNode }) => ReactNode;
 
 export const RING_SIZE = 64;
 const RING_STROKE = 5;
@@ -114,15 +117,17 @@ export const _RouteIndicator = memo(function _RouteIndicator() {
     <View style={styles.indicator}>
       <View style={[styles.dot, { backgroundColor: GREEN }]} />
       <View style={styles.line}>
-        <Svg width={2} height="100%" preserveAspectRatio="none" style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id="routeLine" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor={GREEN} />
-              <Stop offset="1" stopColor={AMBER} />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width={2} height="100%" fill="url(#routeLine)" />
-        </Svg>
+        <View style={StyleSheet.absoluteFill}>
+          <Svg width={2} height="100%" preserveAspectRatio="none">
+            <GradientDefs>
+              <LinearGradient id="routeLine" x1="0" y1="0" x2="0" y2="1">
+                <Stop offset="0" stopColor={GREEN} />
+                <Stop offset="1" stopColor={AMBER} />
+              </LinearGradient>
+            </GradientDefs>
+            <Rect x={0} y={0} width={2} height="100%" fill="url(#routeLine)" />
+          </Svg>
+        </View>
       </View>
       <View style={[styles.dot, { backgroundColor: AMBER }]} />
     </View>
