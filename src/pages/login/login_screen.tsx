@@ -86,11 +86,14 @@ function _PhoneInputField({
           style={styles.flag}
           resizeMode="contain"
           testID="login-flag"
+          role="img"
+          aria-label="India"
         />
       </View>
       <View style={styles.divider} />
       <TextInput
         testID="login-mobile"
+        aria-label="Mobile number"
         value={value}
         onChangeText={onChangeText}
         onSelectionChange={(e) => onSelectionChange(e.nativeEvent.selection)}

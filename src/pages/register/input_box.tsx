@@ -40,6 +40,7 @@ export function InputBox({
       <View style={styles.divider} />
       <TextInput
         testID={testID}
+        aria-label={hint}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}

@@ -51,7 +51,14 @@ export function SplashScreen({ deps }: { deps?: SplashDeps }) {
   return (
     <View style={styles.root} testID="splash">
       <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.fill} testID="splash-background">
-        <Image source={LOGO} style={{ width: LOGO_WIDTH, height: logoHeight }} resizeMode="contain" testID="splash-logo" />
+        <Image
+          source={LOGO}
+          style={{ width: LOGO_WIDTH, height: logoHeight }}
+          resizeMode="contain"
+          testID="splash-logo"
+          role="img"
+          aria-label="Ruvanta"
+        />
       </ImageBackground>
     </View>
   );

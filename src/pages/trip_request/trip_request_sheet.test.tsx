@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { _TripRequestSheet } from './trip_request_sheet';
-import { AMBER, ORANGE, RED } from './trip_request_sheet_controller';
+import { AMBER, ORANGE, RED, arrivalAnnouncement } from './trip_request_sheet_controller';
 import { offer } from './trip_request_queue_test_kit';
 
 beforeEach(() => jest.useFakeTimers());
@@ -78,4 +78,27 @@ test('decline is reported at once', async () => {
   const { answers } = await renderSheet(1);
   await act(() => fireEvent.press(screen.getByTestId('trip-request-decline')));
   expect(answers).toEqual(['decline 1001']);
+});
+
+test('a screen reader hears the offer once as it rises, with its seconds and both distances; the ticks are not read', async () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+  // React Native's jest setup already made it a mock, which holds the calls of earlier sheets.
+  announce.mockClear();
+  try {
+    await renderSheet(1, { expiresIn: 20, pickUpDistance: 2.36, dropDistance: 7.04 });
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(countdown()).toBe('17');
+    expect(announce.mock.calls).toEqual([['New trip request. 20 seconds to answer. Pickup 2.4 km away. Trip 7.0 km.']]);
+  } finally {
+    announce.mockRestore();
+  }
+});
+
+test.each([
+  [1, 'New trip request. 1 second to answer. Pickup 1.2 km away. Trip 4.5 km.'],
+  [-5, 'New trip request. 0 seconds to answer. Pickup 1.2 km away. Trip 4.5 km.'],
+])('an offer of %i seconds is announced as %p', (expiresIn, said) => {
+  expect(arrivalAnnouncement(offer(7, { expiresIn }))).toBe(said);
 });
