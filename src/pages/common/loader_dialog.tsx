@@ -11,7 +11,7 @@ const SPINNER_SIZE = 35;
 /** The loading dialog's content: a spinner and one line of text on a black box. */
 export function _LoaderDialog({ message }: { message: string }) {
   return (
-    <View style={styles.box} testID="loader-dialog">
+    <View style={styles.box} testID="loader-dialog" role="alert" aria-busy>
       <ActivityIndicator size={SPINNER_SIZE} color={colors.primary} style={styles.spinner} />
       <Text style={styles.message}>{message}</Text>
     </View>
