@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, screenshot } from './browser';
+import { signIn } from './flows';
+import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+const DRIVER = { userId: 1, mobile: '9876543210' };
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const PICKUP = { latitude: 12.9786, longitude: 77.6016, address: 'MG Road Metro Station' };
+const DROP = { latitude: 12.9916, longitude: 77.6416, address: 'Indiranagar 100 Feet Road' };
+/** The splash's pause and the document-status round trip, with room to spare. */
+const START_UP_MS = 20_000;
+
+interface TripView {
+  tripId: number;
+  statusName: string;
+  rideOtp: string;
+}
+
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startSimulator('verified');
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** What the page wrote to its console, across reloads. */
+  lines: string[];
+}
+
+function listen(page: Page, lines: string[]): void {
+  page.on('console', (m) => {
+    lines.push(m.text());
+    if (process.env.E2E_CONSOLE) console.log(`page: ${m.text()}`);
+  });
+}
+
+async function onDuty(): Promise<Phone> {
+  await sim.control('POST', '/scenario', { name: 'verified' });
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  const lines: string[] = [];
+  listen(page, lines);
+  await signIn(sim, page, DRIVER.mobile);
+  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await page.getByTestId('duty-toggle').click();
+  await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
+  return { context, page, lines };
+}
+
+async function acceptTrip({ page }: Phone): Promise<TripView> {
+  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
+    to: DRIVER.userId,
+    expiresIn: 60,
+    pickup: PICKUP,
+    drop: DROP,
+  });
+  const tripId = offer.trips[0]!.tripId;
+  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
+  await page.getByTestId('trip-request-accept').click();
+  await page.getByTestId('trip-panel').waitFor({ timeout: 15_000 });
+  await page.locator('[data-marker-id="pickup"]').waitFor({ timeout: 5000 });
+  return sim.control<TripView>('GET', `/trips/${tripId}`);
+}
+
+async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** The trip the app keeps for the next start, as the page's storage holds it. */
+function rememberedTrip(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('ruvanta.activeTripId'));
+}
+
+/** Near-black pixels of the map between its top bar and its bottom buttons: the route line. */
+async function routePixels(page: Page): Promise<number> {
+  const box = await page.getByTestId('active-trip-map').boundingBox();
+  assert.ok(box, 'no map on screen');
+  const png = await page.screenshot({ clip: { x: box.x, y: box.y + 70, width: box.width, height: box.height - 230 } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i]! < 50 && px[i + 1]! < 50 && px[i + 2]! < 50) n++;
+    return n;
+  }, png.toString('base64'));
+}
+
+/** A start that has settled on the home shell, with time left for a trip screen to come up. */
+async function settledOnHome(page: Page): Promise<void> {
+  await page.getByTestId('dashboard').waitFor({ timeout: START_UP_MS });
+  await page.waitForTimeout(2500);
+  assert.equal(await page.getByTestId('active-trip-screen').count(), 0, 'a trip screen opened');
+  assert.ok(await page.getByTestId('dashboard').isVisible(), 'not on the home shell');
+}
+
+test('a started trip survives a reload: the drop leg over the home shell, then completion and cash; the next start opens no trip', async () => {
+  const phone = await onDuty();
+  const { page, context, lines } = phone;
+  const trip = await acceptTrip(phone);
+  assert.equal(await rememberedTrip(page), JSON.stringify({ t: 'i', v: trip.tripId }));
+
+  await page.getByTestId('trip-main-button').click();
+  await page.getByTestId('ride-code-overlay').waitFor();
+  await page.waitForTimeout(300);
+  await page.keyboard.type(trip.rideOtp, { delay: 60 });
+  await page.getByTestId('ride-code-verify').click();
+  await page.getByText('Trip in Progress', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Started');
+
+  // The phone kills the app mid-trip.
+  const joinsBefore = lines.filter((l) => l === `Group Joined: Trip_${trip.tripId}`).length;
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ timeout: 5000 });
+  await page.getByTestId('trip-panel').waitFor({ timeout: START_UP_MS });
+  await waitFor(
+    () => lines.filter((l) => l === `Group Joined: Trip_${trip.tripId}`).length === joinsBefore + 1,
+    5000,
+    'the group joined again',
+  );
+  assert.equal(await page.getByTestId('splash').count(), 0);
+  // Over the home shell: its dashboard is underneath.
+  assert.equal(await page.getByTestId('dashboard').count(), 1);
+  assert.equal(await page.getByTestId('trip-top-bar-text').innerText(), 'Trip in Progress');
+  assert.ok(await page.getByText('Go to Drop', { exact: true }).isVisible());
+  assert.match(await page.getByTestId('trip-status-text').innerText(), /^OTP Verified \u2013 Trip in Progress$/);
+  assert.match(await page.getByTestId('trip-main-button').innerText(), /Complete Ride/);
+  await page.locator('[data-marker-id="drop"]').waitFor({ timeout: 5000 });
+  assert.equal(await page.locator('[data-marker-id="pickup"]').count(), 0);
+  await waitFor(async () => (await routePixels(page)) > 150, 8000, 'the route line to the drop');
+  await page.waitForTimeout(700);
+  await screenshot(page, 'trip-restore-drop-leg');
+
+  await page.getByText('Complete Ride').click();
+  await page.getByTestId('trip-payment-screen').waitFor({ timeout: 5000 });
+  await page.getByText('Payment Received').click();
+  await page.getByTestId('trip-payment-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.ok(await page.getByTestId('dashboard').isVisible(), 'not back on the home shell');
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Completed');
+  await waitFor(async () => (await rememberedTrip(page)) === null, 2000, 'the trip forgotten');
+
+  await page.reload();
+  await settledOnHome(page);
+  await screenshot(page, 'trip-restore-after-payment');
+  await context.close();
+});
+
+test('a trip the customer cancelled while the app was closed opens, is told it is over, and leaves the driver on the home shell', async () => {
+  const phone = await onDuty();
+  const { context, lines } = phone;
+  const trip = await acceptTrip(phone);
+  await phone.page.close();
+
+  await sim.control('POST', `/trips/${trip.tripId}/cancel`);
+  const page = await context.newPage();
+  listen(page, lines);
+  await page.goto(sim.url);
+  await waitFor(() => lines.includes('Trip cancelled by customer'), START_UP_MS, 'the cancellation told at the join');
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
+  assert.ok(await page.getByTestId('dashboard').isVisible(), 'not on the home shell');
+  await waitFor(async () => (await rememberedTrip(page)) === null, 2000, 'the trip forgotten');
+  await screenshot(page, 'trip-restore-cancelled-meanwhile');
+
+  await page.reload();
+  await settledOnHome(page);
+  await context.close();
+});
+
+test('a trip still waiting for its ride code reopens in the pickup leg; the driver\'s cancellation ends it for good', async () => {
+  const phone = await onDuty();
+  const { page, context } = phone;
+  const trip = await acceptTrip(phone);
+
+  await page.reload();
+  await page.getByTestId('trip-panel').waitFor({ timeout: START_UP_MS });
+  assert.equal(await page.getByTestId('trip-top-bar-text').innerText(), 'Go to Pickup Zone');
+  await page.locator('[data-marker-id="pickup"]').waitFor({ timeout: 5000 });
+  await page.waitForTimeout(700);
+  await screenshot(page, 'trip-restore-pickup-leg');
+
+  await page.getByTestId('trip-close').click();
+  await page.getByTestId('cancel-sheet-confirm').click();
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal((await sim.control<TripView>('GET', `/trips/${trip.tripId}`)).statusName, 'Cancelled by rider');
+  await waitFor(async () => (await rememberedTrip(page)) === null, 2000, 'the trip forgotten');
+
+  await page.reload();
+  await settledOnHome(page);
+  await context.close();
+});
