@@ -181,9 +181,9 @@ test('signed-in screens: dashboard off and on duty, the offer, both legs of a tr
   await check(page, 'offer', problems);
   // The arrival is announced once, as an alert carrying the countdown and both distances;
   // the ticking number itself stays out of any live region.
-  const alert = page.getByRole('alert').filter({ hasText: 'New trip request' });
+  const alert = page.getByRole('alert').filter({ hasText: 'New trip offer' });
   const said = (await alert.count()) === 1 ? await alert.innerText() : '(no alert)';
-  if (!/^New trip request\. \d+ seconds to answer\. Pickup [\d.]+ km away\. Trip [\d.]+ km\.$/.test(said)) {
+  if (!/^New trip offer\. \d+ seconds to answer\. Pickup [\d.]+ km away\. Trip [\d.]+ km\.$/.test(said)) {
     problems.push(`offer: announced as ${said}`);
   }
   const countdownLive = await page.getByTestId('trip-request-countdown').evaluate(

@@ -90,15 +90,15 @@ test('a screen reader hears the offer once as it rises, with its seconds and bot
       jest.advanceTimersByTime(3000);
     });
     expect(countdown()).toBe('17');
-    expect(announce.mock.calls).toEqual([['New trip request. 20 seconds to answer. Pickup 2.4 km away. Trip 7.0 km.']]);
+    expect(announce.mock.calls).toEqual([['New trip offer. 20 seconds to answer. Pickup 2.4 km away. Trip 7.0 km.']]);
   } finally {
     announce.mockRestore();
   }
 });
 
 test.each([
-  [1, 'New trip request. 1 second to answer. Pickup 1.2 km away. Trip 4.5 km.'],
-  [-5, 'New trip request. 0 seconds to answer. Pickup 1.2 km away. Trip 4.5 km.'],
+  [1, 'New trip offer. 1 second to answer. Pickup 1.2 km away. Trip 4.5 km.'],
+  [-5, 'New trip offer. 0 seconds to answer. Pickup 1.2 km away. Trip 4.5 km.'],
 ])('an offer of %i seconds is announced as %p', (expiresIn, said) => {
   expect(arrivalAnnouncement(offer(7, { expiresIn }))).toBe(said);
 });

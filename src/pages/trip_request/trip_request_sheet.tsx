@@ -85,7 +85,7 @@ function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpi
       testID="trip-request-content"
       role="dialog"
       aria-modal
-      aria-label="New trip request"
+      aria-label="New trip offer"
     >
       <Announcement text={arrivalAnnouncement(request)} />
       <_SheetHandle />

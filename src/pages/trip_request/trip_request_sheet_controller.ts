@@ -29,7 +29,7 @@ export function dropDistLabel(offer: TripRequestModel): string {
 export function arrivalAnnouncement(offer: TripRequestModel): string {
   const seconds = Math.max(0, offer.expiresIn);
   return (
-    `New trip request. ${seconds} ${seconds === 1 ? 'second' : 'seconds'} to answer. ` +
+    `New trip offer. ${seconds} ${seconds === 1 ? 'second' : 'seconds'} to answer. ` +
     `Pickup ${formatKm(offer.pickUpDistance)} km away. Trip ${formatKm(offer.dropDistance)} km.`
   );
 }
