@@ -162,18 +162,17 @@ test('a new driver registers, signs in, uploads seven documents and submits them
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), FILES[slot].buffer, slot);
   }
 
-  // "Continue" with nothing below closes the app: on the web that asks the browser to close
-  // the window, which it grants only to windows a script opened.
+  // "Continue" with nothing below closes the app. A browser closes only windows a script
+  // opened, so the tab stays and the app starts over: the submitted driver is back on his
+  // documents, all of them done.
   await page.evaluate(() => {
-    const w = window as unknown as { closeCalls: number };
-    w.closeCalls = 0;
-    window.close = () => {
-      w.closeCalls++;
-    };
+    sessionStorage.setItem('closeCalls', '0');
+    window.close = () => sessionStorage.setItem('closeCalls', String(Number(sessionStorage.getItem('closeCalls')) + 1));
   });
   await page.getByTestId('registration-success-continue').click();
-  await page.waitForFunction(() => (window as unknown as { closeCalls: number }).closeCalls === 1);
-  assert.equal(await page.getByText('Success!').count(), 1);
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => sessionStorage.getItem('closeCalls')), '1');
+  assert.equal(await page.getByText('Success!').count(), 0);
 
   // The operator sees the seven files beside the verdict buttons, and verifies them there.
   const desk = await context.newPage();
