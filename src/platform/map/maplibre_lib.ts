@@ -1,16 +1,15 @@
 import * as maplibregl from 'maplibre-gl';
 
-import {
-  WebMapScene,
-  type GeoJsonData,
-  type LayerSpec,
-  type SceneInit,
-  type SceneLib,
-  type SceneMap,
-  type SceneMapInit,
-  type SceneMarkerSpec,
-  type SceneStyle,
-} from './web_scene';
+import { WebMapScene, type SceneInit } from './web_scene';
+import type {
+  GeoJsonData,
+  LayerSpec,
+  SceneLib,
+  SceneMap,
+  SceneMapInit,
+  SceneMarkerSpec,
+  SceneStyle,
+} from './web_scene_lib';
 
 // Metro rewrites import.meta.url, so maplibre cannot find its worker beside itself; postinstall copies it to the site root.
 export const MAPLIBRE_WORKER_URL = '/maplibre-gl-worker.mjs';

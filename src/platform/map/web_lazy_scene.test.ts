@@ -4,7 +4,8 @@
 import { mapPosition } from '../../model/map_position';
 import { defaultPin, type MapMarker } from './types';
 import { LazyScene, loadStylesheet } from './web_lazy_scene';
-import { WebMapScene, type SceneInit, type SceneLib, type SceneMap, type SceneMarker, type SceneMarkerSpec } from './web_scene';
+import { WebMapScene, type SceneInit } from './web_scene';
+import type { SceneLib, SceneMap, SceneMarker, SceneMarkerSpec } from './web_scene_lib';
 
 /** The least of maplibre that a scene touches before its first load, recording markers and map removal. */
 function fakeLib() {

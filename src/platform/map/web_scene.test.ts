@@ -4,20 +4,18 @@
 import { mapPosition } from '../../model/map_position';
 import { haversineDistance } from '../location/distance';
 import { defaultPin, type MapCircle, type MapController, type MapMarker, type MapPolyline, type MarkerIcon } from './types';
-import {
-  BLANK_STYLE,
-  CIRCLES_SOURCE,
-  POLYLINES_SOURCE,
-  WebMapScene,
-  type GeoJsonData,
-  type LayerSpec,
-  type LngLat,
-  type SceneLib,
-  type SceneMap,
-  type SceneMapInit,
-  type SceneMarker,
-  type SceneMarkerSpec,
-} from './web_scene';
+import { CIRCLES_SOURCE, POLYLINES_SOURCE } from './web_overlays';
+import { BLANK_STYLE, WebMapScene } from './web_scene';
+import type {
+  GeoJsonData,
+  LayerSpec,
+  LngLat,
+  SceneLib,
+  SceneMap,
+  SceneMapInit,
+  SceneMarker,
+  SceneMarkerSpec,
+} from './web_scene_lib';
 
 /** Stands in for maplibre: records what the scene asked of the map and its markers. */
 class FakeSceneMap implements SceneMap {

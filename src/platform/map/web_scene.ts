@@ -1,5 +1,5 @@
 import { log, logPort } from '../log';
-import { CIRCLE_SEGMENTS, MAPLIBRE_ZOOM_OFFSET, circleRing } from './geometry';
+import { MAPLIBRE_ZOOM_OFFSET } from './geometry';
 import {
   ANCHOR_BOTTOM_CENTER,
   ALL_GESTURES,
@@ -10,86 +10,32 @@ import {
   type MapGestures,
   type MapMarker,
   type MapPolyline,
-  type MarkerAnchor,
-  type MarkerIcon,
 } from './types';
+import {
+  MY_LOCATION_DOT_PX,
+  infoWindowContent,
+  locationDotElement,
+  markerElement,
+  myLocationButton,
+  sameShape,
+  iconSize,
+} from './web_elements';
+import {
+  CIRCLES_SOURCE,
+  EMPTY_GEOJSON,
+  OVERLAY_LAYERS,
+  POLYLINES_SOURCE,
+  circlesData,
+  polylinesData,
+  sameCircles,
+  samePolylines,
+} from './web_overlays';
+import type { LngLat, SceneLib, SceneMap, SceneMarker } from './web_scene_lib';
 
 /*
  * The browser map, apart from maplibre itself: it keeps the markers as DOM elements updated in
- * place, draws the route and the circles as GeoJSON, and moves the camera. maplibre is reached
- * only through SceneLib, so this logic runs in tests against a fake.
+ * place, hands the route and the circles to the map as GeoJSON, and moves the camera.
  */
-
-export type LngLat = [number, number];
-
-export interface GeoJsonData {
-  type: 'FeatureCollection';
-  features: Array<{
-    type: 'Feature';
-    properties: Record<string, string | number>;
-    geometry: { type: 'LineString'; coordinates: LngLat[] } | { type: 'Polygon'; coordinates: LngLat[][] };
-  }>;
-}
-
-export interface LayerSpec {
-  id: string;
-  type: 'fill' | 'line';
-  source: string;
-  paint: Record<string, unknown>;
-  layout?: Record<string, unknown>;
-}
-
-/** A style: the address of a style document, or a style object. */
-export type SceneStyle = string | Record<string, unknown>;
-
-export interface SceneMapInit {
-  style: SceneStyle;
-  center: LngLat;
-  zoom: number;
-  bearing: number;
-  pitch: number;
-  maxZoom: number;
-  gestures: MapGestures;
-}
-
-export interface SceneMap {
-  onLoad(run: () => void): void;
-  /** `styleFailed` is true for a style that could not be loaded, false for a tile or source error. */
-  onError(run: (styleFailed: boolean, message: string) => void): void;
-  setStyle(style: SceneStyle): void;
-  addGeoJsonSource(id: string, data: GeoJsonData): void;
-  setGeoJsonData(id: string, data: GeoJsonData): void;
-  addLayer(layer: LayerSpec): void;
-  easeTo(options: { center: LngLat; zoom: number; bearing: number; pitch: number; duration: number }): void;
-  fitBounds(bounds: [LngLat, LngLat], options: { padding: number; bearing: number; pitch: number; duration: number }): void;
-  getZoom(): number;
-  setGestures(gestures: MapGestures): void;
-  /** Puts a control element into the top-right corner; returns its remover. */
-  addControl(element: HTMLElement): () => void;
-  resize(): void;
-  remove(): void;
-}
-
-export interface SceneMarkerSpec {
-  element: HTMLElement;
-  lngLat: LngLat;
-  /** Where the anchor point sits, in pixels from the element's top-left corner. */
-  anchorPx: { x: number; y: number };
-  rotation: number;
-  flat: boolean;
-  popup: { content: HTMLElement; offset: { x: number; y: number } } | null;
-}
-
-export interface SceneMarker {
-  setLngLat(lngLat: LngLat): void;
-  setRotation(degrees: number): void;
-  remove(): void;
-}
-
-export interface SceneLib {
-  createMap(container: HTMLElement, init: SceneMapInit): SceneMap;
-  createMarker(map: SceneMap, def: SceneMarkerSpec): SceneMarker;
-}
 
 /** The style that needs no network: a plain land-coloured background. */
 export const BLANK_STYLE: Record<string, unknown> = {
@@ -103,143 +49,6 @@ export const CAMERA_ANIMATION_MS = 600;
 export const MAX_ZOOM = 21;
 /** The recentre button zooms in at least this far (phone scale), as the phone maps' button does. */
 export const MY_LOCATION_MIN_ZOOM = 15;
-/** Size of the standard pin, logical pixels. */
-export const PIN_SIZE = { width: 26, height: 40 } as const;
-const MY_LOCATION_DOT_PX = 15;
-/** How far past maplibre's 29 px control button a tap still reaches it. */
-const MY_LOCATION_TAP_REACH_PX = 8;
-
-export const CIRCLES_SOURCE = 'ruvanta-circles';
-export const POLYLINES_SOURCE = 'ruvanta-polylines';
-
-const EMPTY: GeoJsonData = { type: 'FeatureCollection', features: [] };
-
-const LAYERS: LayerSpec[] = [
-  {
-    id: 'ruvanta-circles-fill',
-    type: 'fill',
-    source: CIRCLES_SOURCE,
-    paint: { 'fill-color': ['get', 'fillColor'] },
-    layout: { 'fill-sort-key': ['get', 'zIndex'] },
-  },
-  {
-    id: 'ruvanta-circles-outline',
-    type: 'line',
-    source: CIRCLES_SOURCE,
-    paint: { 'line-color': ['get', 'strokeColor'], 'line-width': ['get', 'strokeWidth'] },
-    layout: { 'line-sort-key': ['get', 'zIndex'] },
-  },
-  {
-    id: 'ruvanta-polylines',
-    type: 'line',
-    source: POLYLINES_SOURCE,
-    paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
-    layout: { 'line-join': 'round', 'line-cap': 'round', 'line-sort-key': ['get', 'zIndex'] },
-  },
-];
-
-export function circlesData(circles: readonly MapCircle[]): GeoJsonData {
-  return {
-    type: 'FeatureCollection',
-    features: circles.map((c) => ({
-      type: 'Feature',
-      properties: {
-        id: c.id,
-        fillColor: c.fillColor,
-        strokeColor: c.strokeColor,
-        strokeWidth: c.strokeWidth,
-        zIndex: c.zIndex ?? 0,
-      },
-      geometry: { type: 'Polygon', coordinates: [circleRing(c.center, c.radiusMeters, CIRCLE_SEGMENTS)] },
-    })),
-  };
-}
-
-export function polylinesData(lines: readonly MapPolyline[]): GeoJsonData {
-  return {
-    type: 'FeatureCollection',
-    features: lines.map((l) => ({
-      type: 'Feature',
-      properties: { id: l.id, color: l.color, width: l.width, zIndex: l.zIndex ?? 0 },
-      geometry: { type: 'LineString', coordinates: l.points.map((p): LngLat => [p.longitude, p.latitude]) },
-    })),
-  };
-}
-
-function sameCircle(a: MapCircle, b: MapCircle): boolean {
-  return (
-    a.id === b.id &&
-    a.center.latitude === b.center.latitude &&
-    a.center.longitude === b.center.longitude &&
-    a.radiusMeters === b.radiusMeters &&
-    a.strokeColor === b.strokeColor &&
-    a.strokeWidth === b.strokeWidth &&
-    a.fillColor === b.fillColor &&
-    (a.zIndex ?? 0) === (b.zIndex ?? 0)
-  );
-}
-
-function samePolyline(a: MapPolyline, b: MapPolyline): boolean {
-  if (a.id !== b.id || a.color !== b.color || a.width !== b.width || (a.zIndex ?? 0) !== (b.zIndex ?? 0)) return false;
-  if (a.points === b.points) return true;
-  if (a.points.length !== b.points.length) return false;
-  return a.points.every((p, i) => p.latitude === b.points[i]?.latitude && p.longitude === b.points[i]?.longitude);
-}
-
-function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
-  return a === b || (a.length === b.length && a.every((x, i) => same(x, b[i] as T)));
-}
-
-function iconSize(icon: MarkerIcon): { width: number; height: number } {
-  return icon.kind === 'image' ? { width: icon.width, height: icon.height } : PIN_SIZE;
-}
-
-function sameIcon(a: MarkerIcon, b: MarkerIcon): boolean {
-  if (a.kind === 'pin') return b.kind === 'pin' && a.hue === b.hue;
-  if (b.kind === 'pin') return false;
-  return a.source === b.source && a.uri === b.uri && a.width === b.width && a.height === b.height;
-}
-
-/** What needs a new element and marker; position, rotation, opacity and z-index are changed in place. */
-function sameShape(a: MapMarker, b: MapMarker): boolean {
-  const anchorA = a.anchor ?? ANCHOR_BOTTOM_CENTER;
-  const anchorB = b.anchor ?? ANCHOR_BOTTOM_CENTER;
-  return (
-    sameIcon(a.icon, b.icon) &&
-    anchorA.x === anchorB.x &&
-    anchorA.y === anchorB.y &&
-    (a.flat ?? false) === (b.flat ?? false) &&
-    a.infoWindow?.title === b.infoWindow?.title &&
-    a.infoWindow?.snippet === b.infoWindow?.snippet
-  );
-}
-
-/** The standard pin: a teardrop in the hue's colour with a dark dot, drawn in SVG. */
-export function pinColor(hue: number): string {
-  return `hsl(${hue}, 78%, 52%)`;
-}
-
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-function pinElement(doc: Document, hue: number): SVGElement {
-  const svg = doc.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('viewBox', '0 0 26 40');
-  svg.setAttribute('width', '100%');
-  svg.setAttribute('height', '100%');
-  const body = doc.createElementNS(SVG_NS, 'path');
-  body.setAttribute('d', 'M13 1C6.4 1 1 6.3 1 12.9 1 22 13 39 13 39s12-17 12-26.1C25 6.3 19.6 1 13 1z');
-  body.setAttribute('fill', pinColor(hue));
-  body.setAttribute('stroke', 'rgba(0,0,0,0.35)');
-  body.setAttribute('stroke-width', '1');
-  const dot = doc.createElementNS(SVG_NS, 'circle');
-  dot.setAttribute('cx', '13');
-  dot.setAttribute('cy', '13');
-  dot.setAttribute('r', '4.5');
-  dot.setAttribute('fill', 'rgba(0,0,0,0.45)');
-  svg.append(body, dot);
-  return svg;
-}
-
 interface MarkerEntry {
   def: MapMarker;
   marker: SceneMarker;
@@ -351,7 +160,7 @@ export class WebMapScene {
       else this.stopLocationDot();
     }
     if (wanted.button !== this.myLocation.button) {
-      if (wanted.button) this.removeButton = this.map.addControl(this.myLocationButton());
+      if (wanted.button) this.removeButton = this.map.addControl(myLocationButton(this.doc, () => this.recentre()));
       else {
         this.removeButton?.();
         this.removeButton = null;
@@ -377,9 +186,9 @@ export class WebMapScene {
   private onLoad(): void {
     if (this.destroyed || this.loaded) return;
     this.loaded = true;
-    this.map.addGeoJsonSource(CIRCLES_SOURCE, EMPTY);
-    this.map.addGeoJsonSource(POLYLINES_SOURCE, EMPTY);
-    for (const layer of LAYERS) this.map.addLayer(layer);
+    this.map.addGeoJsonSource(CIRCLES_SOURCE, EMPTY_GEOJSON);
+    this.map.addGeoJsonSource(POLYLINES_SOURCE, EMPTY_GEOJSON);
+    for (const layer of OVERLAY_LAYERS) this.map.addLayer(layer);
     this.drawOverlays();
     this.controller = new SceneController(this.map);
     this.init.onCreated?.(this.controller);
@@ -388,11 +197,11 @@ export class WebMapScene {
   /** Sends a source new data only when its content changed: a marker step must not redraw them. */
   private drawOverlays(): void {
     if (!this.loaded || this.destroyed) return;
-    if (!sameList(this.drawnCircles, this.circles, sameCircle)) {
+    if (!sameCircles(this.drawnCircles, this.circles)) {
       this.map.setGeoJsonData(CIRCLES_SOURCE, circlesData(this.circles));
     }
     this.drawnCircles = this.circles;
-    if (!sameList(this.drawnPolylines, this.polylines, samePolyline)) {
+    if (!samePolylines(this.drawnPolylines, this.polylines)) {
       this.map.setGeoJsonData(POLYLINES_SOURCE, polylinesData(this.polylines));
     }
     this.drawnPolylines = this.polylines;
@@ -410,30 +219,9 @@ export class WebMapScene {
   }
 
   private createMarker(def: MapMarker): MarkerEntry {
-    const anchor: MarkerAnchor = def.anchor ?? ANCHOR_BOTTOM_CENTER;
+    const anchor = def.anchor ?? ANCHOR_BOTTOM_CENTER;
     const { width, height } = iconSize(def.icon);
-    const element = this.doc.createElement('div');
-    element.dataset.markerId = def.id;
-    Object.assign(element.style, {
-      width: `${width}px`,
-      height: `${height}px`,
-      // Rotation (and the tilt of a flat marker) turns about the anchor, as on the phone maps.
-      transformOrigin: `${anchor.x * 100}% ${anchor.y * 100}%`,
-      opacity: String(def.opacity ?? 1),
-      zIndex: String(def.zIndex ?? 0),
-      cursor: def.infoWindow ? 'pointer' : '',
-    });
-    if (def.icon.kind === 'image') {
-      const img = this.doc.createElement('img');
-      img.src = def.icon.uri ?? '';
-      img.alt = '';
-      img.draggable = false;
-      Object.assign(img.style, { width: '100%', height: '100%', display: 'block', pointerEvents: 'none' });
-      element.append(img);
-    } else {
-      element.dataset.pinHue = String(def.icon.hue);
-      element.append(pinElement(this.doc, def.icon.hue));
-    }
+    const element = markerElement(this.doc, def);
     const anchorPx = { x: anchor.x * width, y: anchor.y * height };
     const marker = this.lib.createMarker(this.map, {
       element,
@@ -443,25 +231,10 @@ export class WebMapScene {
       flat: def.flat ?? false,
       // The info window opens above the image's top edge, centred on it.
       popup: def.infoWindow
-        ? { content: this.infoWindowContent(def.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
+        ? { content: infoWindowContent(this.doc, def.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
         : null,
     });
     return { def, marker, element };
-  }
-
-  private infoWindowContent(info: NonNullable<MapMarker['infoWindow']>): HTMLElement {
-    // Text nodes only: titles carry customer names and addresses.
-    const box = this.doc.createElement('div');
-    const title = this.doc.createElement('div');
-    title.textContent = info.title;
-    title.style.fontWeight = '600';
-    box.append(title);
-    if (info.snippet) {
-      const snippet = this.doc.createElement('div');
-      snippet.textContent = info.snippet;
-      box.append(snippet);
-    }
-    return box;
   }
 
   private startLocationDot(): void {
@@ -498,10 +271,7 @@ export class WebMapScene {
   }
 
   private createLocationDot(at: LngLat): SceneMarker {
-    const element = this.doc.createElement('div');
-    // maplibre's own stylesheet draws this class as the pulsing blue dot.
-    element.className = 'maplibregl-user-location-dot';
-    element.dataset.myLocation = 'dot';
+    const element = locationDotElement(this.doc);
     const half = MY_LOCATION_DOT_PX / 2;
     return this.lib.createMarker(this.map, {
       element,
@@ -511,38 +281,6 @@ export class WebMapScene {
       flat: false,
       popup: null,
     });
-  }
-
-  private myLocationButton(): HTMLElement {
-    const group = this.doc.createElement('div');
-    group.className = 'maplibregl-ctrl maplibregl-ctrl-group';
-    const button = this.doc.createElement('button');
-    button.type = 'button';
-    button.title = 'My location';
-    button.setAttribute('aria-label', 'My location');
-    button.dataset.myLocation = 'button';
-    const icon = this.doc.createElementNS(SVG_NS, 'svg');
-    icon.setAttribute('viewBox', '0 0 24 24');
-    icon.setAttribute('width', '18');
-    icon.setAttribute('height', '18');
-    const path = this.doc.createElementNS(SVG_NS, 'path');
-    path.setAttribute(
-      'd',
-      'M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A9 9 0 0 0 13 3.06V1h-2v2.06A9 9 0 0 0 3.06 11H1v2h2.06A9 9 0 0 0 11 20.94V23h2v-2.06A9 9 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
-    );
-    path.setAttribute('fill', '#555');
-    icon.append(path);
-    button.append(icon);
-    // maplibre draws its buttons 29 px square; an invisible margin inside the button takes taps
-    // out to a finger's 44 px without changing how the control looks.
-    button.style.position = 'relative';
-    const reach = this.doc.createElement('span');
-    reach.setAttribute('aria-hidden', 'true');
-    Object.assign(reach.style, { position: 'absolute', inset: `-${MY_LOCATION_TAP_REACH_PX}px` });
-    button.append(reach);
-    button.addEventListener('click', () => this.recentre());
-    group.append(button);
-    return group;
   }
 
   private recentre(): void {

@@ -1,0 +1,77 @@
+import type { MapGestures } from './types';
+
+/*
+ * What the browser map needs of maplibre. The scene reaches maplibre only through SceneLib, so its
+ * logic runs in tests against a fake; maplibre_lib.ts is the real one.
+ */
+
+export type LngLat = [number, number];
+
+export interface GeoJsonData {
+  type: 'FeatureCollection';
+  features: Array<{
+    type: 'Feature';
+    properties: Record<string, string | number>;
+    geometry: { type: 'LineString'; coordinates: LngLat[] } | { type: 'Polygon'; coordinates: LngLat[][] };
+  }>;
+}
+
+export interface LayerSpec {
+  id: string;
+  type: 'fill' | 'line';
+  source: string;
+  paint: Record<string, unknown>;
+  layout?: Record<string, unknown>;
+}
+
+/** A style: the address of a style document, or a style object. */
+export type SceneStyle = string | Record<string, unknown>;
+
+export interface SceneMapInit {
+  style: SceneStyle;
+  center: LngLat;
+  zoom: number;
+  bearing: number;
+  pitch: number;
+  maxZoom: number;
+  gestures: MapGestures;
+}
+
+export interface SceneMap {
+  onLoad(run: () => void): void;
+  /** `styleFailed` is true for a style that could not be loaded, false for a tile or source error. */
+  onError(run: (styleFailed: boolean, message: string) => void): void;
+  setStyle(style: SceneStyle): void;
+  addGeoJsonSource(id: string, data: GeoJsonData): void;
+  setGeoJsonData(id: string, data: GeoJsonData): void;
+  addLayer(layer: LayerSpec): void;
+  easeTo(options: { center: LngLat; zoom: number; bearing: number; pitch: number; duration: number }): void;
+  fitBounds(bounds: [LngLat, LngLat], options: { padding: number; bearing: number; pitch: number; duration: number }): void;
+  getZoom(): number;
+  setGestures(gestures: MapGestures): void;
+  /** Puts a control element into the top-right corner; returns its remover. */
+  addControl(element: HTMLElement): () => void;
+  resize(): void;
+  remove(): void;
+}
+
+export interface SceneMarkerSpec {
+  element: HTMLElement;
+  lngLat: LngLat;
+  /** Where the anchor point sits, in pixels from the element's top-left corner. */
+  anchorPx: { x: number; y: number };
+  rotation: number;
+  flat: boolean;
+  popup: { content: HTMLElement; offset: { x: number; y: number } } | null;
+}
+
+export interface SceneMarker {
+  setLngLat(lngLat: LngLat): void;
+  setRotation(degrees: number): void;
+  remove(): void;
+}
+
+export interface SceneLib {
+  createMap(container: HTMLElement, init: SceneMapInit): SceneMap;
+  createMarker(map: SceneMap, def: SceneMarkerSpec): SceneMarker;
+}
