@@ -155,6 +155,14 @@ test('a started trip survives a reload: the drop leg over the home shell, then c
   await page.waitForTimeout(700);
   await screenshot(page, 'trip-restore-drop-leg');
 
+  // Killed again on the payment screen, before the cash: the trip opens once more in the drop leg.
+  await page.getByText('Complete Ride').click();
+  await page.getByTestId('trip-payment-screen').waitFor({ timeout: 5000 });
+  await page.reload();
+  await page.getByTestId('trip-panel').waitFor({ timeout: START_UP_MS });
+  assert.equal(await page.getByTestId('trip-payment-screen').count(), 0);
+  assert.equal(await page.getByTestId('trip-top-bar-text').innerText(), 'Trip in Progress');
+
   await page.getByText('Complete Ride').click();
   await page.getByTestId('trip-payment-screen').waitFor({ timeout: 5000 });
   await page.getByText('Payment Received').click();
