@@ -99,7 +99,7 @@ test('a drop and a cancellation as two steps tell the driver whichever comes fir
   await eventually(() => client.cancelled.length === 2, 2000, 'TripCancelled on a second join');
 });
 
-test('only the trip\'s own driver hears of it; a trip the driver cancelled himself still refuses the join', async () => {
+test('only the trip\'s own driver hears of it, also of a trip he cancelled himself', async () => {
   const { token, userId, tripId } = await driverWithTrip();
   await control('POST', `/trips/${tripId}/cancel`);
 
@@ -127,8 +127,13 @@ test('only the trip\'s own driver hears of it; a trip the driver cancelled himse
     .configureLogging(LogLevel.None)
     .build();
   open.push(mine);
+  const told: unknown[] = [];
+  mine.on('TripCancelled', (info) => told.push(info));
   await mine.start();
-  await assert.rejects(mine.invoke('JoinTripGroup', `Trip_${second}`), /HubException/);
+  // An app that died between its cancellation and forgetting the trip must still leave it.
+  await mine.invoke('JoinTripGroup', `Trip_${second}`);
+  await eventually(() => told.length === 1, 2000, 'TripCancelled for a trip the driver cancelled');
+  assert.deepEqual(told, [{ tripId: second, reason: 'The trip was cancelled' }]);
   await sleep(50);
   assert.deepEqual(heard, []);
 });

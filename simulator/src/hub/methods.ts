@@ -14,6 +14,7 @@ export const TRIP_CANCELLED_EVENT = 'TripCancelled';
 
 const CUSTOMER_CANCELLED_REASON = 'The customer cancelled the trip';
 const TRIP_ENDED_REASON = 'The trip has ended';
+const RIDER_CANCELLED_REASON = 'The trip was cancelled';
 
 /** What "TripCancelled" carries, both when the customer cancels and when it is told again later. */
 export function tripCancelledArgs(tripId: number, reason = CUSTOMER_CANCELLED_REASON): unknown[] {
@@ -22,13 +23,14 @@ export function tripCancelledArgs(tripId: number, reason = CUSTOMER_CANCELLED_RE
 
 /**
  * Why this driver's trip is over, for a join that comes after its end: the customer cancelled
- * it, or it was completed (an app restarted after the payment). None while it runs, for a trip
- * he cancelled himself, or for someone else's.
+ * it, it was completed (an app restarted after the payment), or he cancelled it himself (an app
+ * that died before it could forget the trip). None while it runs, or for someone else's.
  */
 function endedForRider(trip: Trip | undefined, riderId: number): string | null {
   if (trip === undefined || trip.riderId !== riderId) return null;
   if (trip.status === TripStatus.CancelledByCustomer) return CUSTOMER_CANCELLED_REASON;
   if (trip.status === TripStatus.Completed) return TRIP_ENDED_REASON;
+  if (trip.status === TripStatus.CancelledByRider) return RIDER_CANCELLED_REASON;
   return null;
 }
 
