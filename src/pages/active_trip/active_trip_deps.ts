@@ -1,16 +1,62 @@
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
-import { systemGlideClock } from '../../helper/marker_glide';
+import { systemGlideClock, type GlideClock } from '../../helper/marker_glide';
 import { SessionManager } from '../../helper/session_manager';
 import { popToFirst } from '../../helper/navigation';
 import type { TripDetails } from '../../model/trip_details';
-import { launcherPort } from '../../platform/launcher/types';
-import { locationPort } from '../../platform/location/types';
+import { launcherPort, type UrlLauncher } from '../../platform/launcher/types';
+import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
-import { mapPort } from '../../platform/map/types';
+import { mapPort, type MapPlatform } from '../../platform/map/types';
+import type { ApiResponse } from '../../services/api_client';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
-import type { ActiveTripDeps } from './active_trip_controller';
+
+/** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
+export interface TripHub {
+  on(eventName: string, handler: (...args: unknown[]) => void): void;
+  off(eventName: string, handler: (...args: unknown[]) => void): void;
+  joinTripGroup(tripId: number): Promise<void>;
+  leaveTripGroup(tripId: number): Promise<void>;
+  sendLocation(tripId: number, latitude: number, longitude: number): Promise<void>;
+}
+
+export interface ActiveTripDeps {
+  location: LocationProvider;
+  map: Pick<MapPlatform, 'loadMarkerImage'>;
+  launcher: UrlLauncher;
+  hub: TripHub;
+  getTripDetails(tripId: number): Promise<ApiResponse>;
+  startRide(tripId: number, rideOtp: string): Promise<ApiResponse>;
+  cancelRide(tripId: number): Promise<ApiResponse>;
+  getRoutes(originLatitude: number, originLongitude: number, destLatitude: number, destLongitude: number): Promise<ApiResponse>;
+  loader: { show(message: string): void; hide(): void };
+  showMessage(message: string): void;
+  /** Pops every route above the first: the customer cancelled. */
+  popToFirst(): void;
+  /** Removes this screen: the driver cancelled. */
+  closeScreen(): void;
+  /** Puts the payment screen in this screen's place. */
+  openPayment(trip: TripDetails): void;
+  /** Where the open trip is kept, so that a restart can open it again. */
+  tripMemory: TripMemory;
+  clock: GlideClock;
+  log(line: string): void;
+  reportError(error: unknown): void;
+}
+
+export interface TripMemory {
+  remember(tripId: number): Promise<void>;
+  /** Forgets `tripId` only; a newer trip remembered since stays. */
+  forget(tripId: number): Promise<void>;
+}
+
+/** Where the ride code boxes' keyboard focus goes; the view binds its text fields here. */
+export interface OtpFocus {
+  focus(box: number): void;
+  /** Takes the focus away from every box, which closes the keyboard. */
+  unfocus(): void;
+}
 
 /** What only the screen's own navigation entry can do. */
 export interface ActiveTripNavigation {

@@ -3,7 +3,7 @@ import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
-import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_controller';
+import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
 
 type Handler = (...args: unknown[]) => void;
 

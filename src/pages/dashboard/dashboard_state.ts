@@ -1,4 +1,4 @@
-import { StateCell } from '../common/state_cell';
+import { ScreenStore } from '../common/screen_store';
 import type { MapPosition } from '../../model/map_position';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
 
@@ -24,20 +24,9 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   circles: [],
 };
 
-/**
- * The dashboard's state and whether its view is still there. Every part of the dashboard checks
- * `mounted` after a wait; a change made after the view has gone redraws nothing.
- */
-export class DashboardStore extends StateCell<DashboardState> {
-  mounted = false;
-
+/** The dashboard's state; see ScreenStore for how it redraws. */
+export class DashboardStore extends ScreenStore<DashboardState> {
   constructor() {
     super(INITIAL_DASHBOARD_STATE);
-  }
-
-  /** Changes the state and redraws, while mounted. */
-  update(patch: Partial<DashboardState>): void {
-    if (this.mounted) super.update(patch);
-    else this.stagePatch(patch);
   }
 }

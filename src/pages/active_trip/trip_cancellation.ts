@@ -1,0 +1,83 @@
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { isSuccess } from '../../model/envelope';
+import type { ActiveTripDeps } from './active_trip_deps';
+import type { ActiveTripStore } from './active_trip_state';
+import { CANCELLING_TRIP, FAILED_TO_CANCEL, messageOr } from './trip_messages';
+
+/** The cancellation sheet's answer: confirmed, "Go Back", or dismissed (none). */
+export type CancelAnswer = boolean | null;
+
+/** The driver's cancellation: the confirming sheet, then the request. */
+export class TripCancellation {
+  private _answerCancelSheet: ((answer: CancelAnswer) => void) | null = null;
+
+  constructor(
+    private readonly tripId: number,
+    private readonly deps: Pick<ActiveTripDeps, 'cancelRide' | 'loader' | 'showMessage' | 'closeScreen'>,
+    private readonly store: ActiveTripStore,
+    private readonly forgetTrip: () => void,
+  ) {}
+
+  /** The close button; inert while a cancellation is under way or its sheet is open. */
+  cancelTrip = (): void => {
+    const { isCancelling, showCancelSheet } = this.store.get();
+    if (isCancelling || showCancelSheet) return;
+    void this._onCancelTrip();
+  };
+
+  /** The sheet's answer: true "Cancel Trip", false "Go Back", null dismissed. */
+  answerCancelSheet = (answer: CancelAnswer): void => {
+    this._resolveCancelSheet(answer);
+  };
+
+  /** A sheet that closes with its screen counts as not confirmed. */
+  release(): void {
+    this._resolveCancelSheet(null);
+  }
+
+  private _resolveCancelSheet(answer: CancelAnswer): void {
+    const resolve = this._answerCancelSheet;
+    this._answerCancelSheet = null;
+    if (resolve === null) return;
+    this.store.update({ showCancelSheet: false });
+    resolve(answer);
+  }
+
+  private _askToCancel(): Promise<CancelAnswer> {
+    return new Promise((resolve) => {
+      this._answerCancelSheet = resolve;
+      this.store.update({ showCancelSheet: true });
+    });
+  }
+
+  async _onCancelTrip(): Promise<void> {
+    const { store, deps } = this;
+    const answer = await this._askToCancel();
+    if (answer !== true || !store.mounted) return;
+    store.update({ isCancelling: true });
+    deps.loader.show(CANCELLING_TRIP);
+    let loaderUp = true;
+    const hideLoader = () => {
+      if (loaderUp) deps.loader.hide();
+      loaderUp = false;
+    };
+    try {
+      const response = await deps.cancelRide(this.tripId);
+      hideLoader();
+      if (!store.mounted) return;
+      if (isSuccess(response)) {
+        this.forgetTrip();
+        deps.closeScreen();
+        return;
+      }
+      const message = messageOr(response, FAILED_TO_CANCEL);
+      store.update({ isCancelling: false });
+      deps.showMessage(message);
+    } catch {
+      hideLoader();
+      if (!store.mounted) return;
+      store.update({ isCancelling: false });
+      deps.showMessage(SOMETHING_WENT_WRONG);
+    }
+  }
+}

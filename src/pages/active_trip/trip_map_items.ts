@@ -1,0 +1,86 @@
+import { mapPosition, type MapPosition } from '../../model/map_position';
+import type { TripDetails } from '../../model/trip_details';
+import {
+  ANCHOR_BOTTOM_CENTER,
+  ANCHOR_CENTER,
+  defaultPin,
+  HUE_GREEN,
+  HUE_RED,
+  type MapMarker,
+  type MapPolyline,
+  type MarkerIcon,
+} from '../../platform/map/types';
+
+export const RIDER_MARKER_ID = 'rider';
+export const PICKUP_MARKER_ID = 'pickup';
+export const DROP_MARKER_ID = 'drop';
+export const ROUTE_POLYLINE_ID = 'route';
+/** The standard pin's hue for the driver until the vehicle image has loaded. */
+export const HUE_ORANGE = 30;
+const ROUTE_COLOR = '#000000';
+const ROUTE_WIDTH = 3;
+
+/** The shortest decimal text of a degree value; a whole number keeps one decimal (12.0). */
+export function degreeText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+export function navigationUrl(latitude: number, longitude: number): string {
+  return `google.navigation:q=${degreeText(latitude)},${degreeText(longitude)}&mode=d`;
+}
+
+export function _riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+  return {
+    id: RIDER_MARKER_ID,
+    position,
+    icon,
+    anchor: ANCHOR_CENTER,
+    flat: true,
+    rotation,
+    infoWindow: { title: 'You (Rider)' },
+    opacity: 1,
+    zIndex: 0,
+  };
+}
+
+function stopMarker(id: string, hue: number, position: MapPosition, title: string, snippet: string): MapMarker {
+  return {
+    id,
+    position,
+    icon: defaultPin(hue),
+    anchor: ANCHOR_BOTTOM_CENTER,
+    flat: false,
+    rotation: 0,
+    infoWindow: { title, snippet },
+    opacity: 1,
+    zIndex: 0,
+  };
+}
+
+export function _pickupMarker(trip: TripDetails): MapMarker {
+  return stopMarker(
+    PICKUP_MARKER_ID,
+    HUE_GREEN,
+    mapPosition(trip.pickupLatitude, trip.pickupLongitude),
+    `Pickup \u2013 ${trip.userName}`,
+    trip.pickupAddress,
+  );
+}
+
+export function _dropMarker(trip: TripDetails): MapMarker {
+  return stopMarker(
+    DROP_MARKER_ID,
+    HUE_RED,
+    mapPosition(trip.dropLatitude, trip.dropLongitude),
+    `Drop \u2013 ${trip.userName}`,
+    trip.dropAddress,
+  );
+}
+
+export function _routePolyline(points: readonly MapPosition[]): MapPolyline {
+  return { id: ROUTE_POLYLINE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH, zIndex: 0 };
+}
+
+export function withoutMarker(markers: readonly MapMarker[], id: string): MapMarker[] {
+  return markers.filter((m) => m.id !== id);
+}
