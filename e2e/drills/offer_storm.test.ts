@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../browser';
+import { ensureWebBuild, type RunningSimulator } from '../harness';
+import { DRIVER, Watch, goOnDuty, openWatchedPhone, signInWatched, startWatchedSimulator } from './kit';
+
+/** 100 single offers, 10 bursts of 10 and 8 of 100: 1,000 offers, interleaved. */
+const BURSTS = [...Array<number>(100).fill(1), ...Array<number>(10).fill(10), ...Array<number>(8).fill(100)];
+const OFFER_SECONDS = 1;
+const STEP_MS = 330;
+/** Page time between server messages stays well under the client's 30 s server timeout. */
+const KEEP_ALIVE_EVERY_STEPS = 40;
+
+/**
+ * Records the pickup of each sheet as it appears, and counts the page's live timers. A string,
+ * so that the page gets it as written.
+ */
+const WATCH_SHEETS = `
+  window.__shown = [];
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    const sheet = document.querySelector('[data-testid="trip-request-sheet"]');
+    if (!sheet || seen.has(sheet)) return;
+    const label = [...sheet.querySelectorAll('div')].find((d) => d.textContent === 'PICKUP');
+    const address = label && label.nextElementSibling && label.nextElementSibling.textContent;
+    if (!address) return;
+    seen.add(sheet);
+    window.__shown.push(address);
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const live = new Set();
+  window.__liveTimers = () => live.size;
+  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
+  window.setTimeout = function (fn, ms, ...rest) {
+    const id = st.call(window, function () { live.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
+    live.add(id);
+    return id;
+  };
+  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
+  window.setInterval = function (fn, ms, ...rest) { const id = si.call(window, fn, ms, ...rest); live.add(id); return id; };
+  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
+`;
+
+type StormWindow = { __shown: string[]; __liveTimers(): number };
+
+const watch = new Watch();
+let sim: RunningSimulator;
+let browser: Browser;
+
+before(async () => {
+  ensureWebBuild();
+  sim = await startWatchedSimulator(watch);
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await sim?.close();
+});
+
+const offer = (tripId: number) => ({
+  tripId,
+  pickupAddress: `Pickup ${tripId}`,
+  dropAddress: `Drop ${tripId}`,
+  pickUpDistance: 1.2,
+  dropDistance: 4.4,
+  expiresIn: OFFER_SECONDS,
+});
+
+const shownCount = (page: Page) => page.evaluate(() => (window as unknown as StormWindow).__shown.length);
+
+test('1,000 offers in bursts of 1, 10 and 100: every one shown once, in order, and expired; no timers or listeners left behind', async () => {
+  const { context, page } = await openWatchedPhone(browser, watch);
+  await page.clock.install();
+  await context.addInitScript(WATCH_SHEETS);
+  await signInWatched(sim, page, watch);
+  await goOnDuty(page);
+  // From here the page's time moves only when the drill moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  const cdp = await context.newCDPSession(page);
+  const counters = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    const timers = await page.evaluate(() => (window as unknown as StormWindow).__liveTimers());
+    return { timers, listeners: dom.jsEventListeners };
+  };
+
+  let nextId = 7000;
+  let steps = 0;
+  const expected: string[] = [];
+  const deliver = async (size: number) => {
+    const offers = Array.from({ length: size }, () => offer(nextId++));
+    expected.push(...offers.map((o) => o.pickupAddress));
+    await sim.control('POST', '/hub/send', { userId: DRIVER.userId, target: 'NewTripRequest', arguments: offers });
+    // Until every offer so far has shown and the last sheet has expired.
+    while ((await shownCount(page)) < expected.length || (await page.getByTestId('trip-request-sheet').count()) > 0) {
+      await page.clock.runFor(STEP_MS);
+      if (++steps % KEEP_ALIVE_EVERY_STEPS === 0) {
+        await sim.control('POST', '/hub/send', { userId: DRIVER.userId, target: 'KeepAlive', arguments: [] });
+      }
+      assert.ok(steps < 20 * 1000 * 2, 'the offers stopped showing');
+    }
+  };
+
+  // A first burst warms every path up before the counts are taken.
+  await deliver(10);
+  const before = await counters();
+  const started = Date.now();
+  for (const size of BURSTS) await deliver(size);
+  const after = await counters();
+
+  const shown = await page.evaluate(() => (window as unknown as StormWindow).__shown.slice());
+  assert.equal(shown.length, expected.length);
+  assert.deepEqual(shown, expected, 'offers were shown out of order, twice or not at all');
+  assert.equal(expected.length - 10, 1000);
+  // A timer or listener left per offer would add a thousand; per burst, over a hundred.
+  assert.ok(after.timers - before.timers < 20, `live timers ${before.timers} -> ${after.timers}`);
+  assert.ok(after.listeners - before.listeners < 50, `event listeners ${before.listeners} -> ${after.listeners}`);
+  assert.equal(watch.appLines.filter((l) => l.startsWith('Socket Reconnecting')).length, 0, 'the hub connection was lost during the storm');
+  process.stdout.write(
+    `# storm: 1000 offers in ${Date.now() - started} ms; timers ${before.timers} -> ${after.timers}; listeners ${before.listeners} -> ${after.listeners}\n`,
+  );
+  watch.assertNoSecrets();
+  await context.close();
+});
