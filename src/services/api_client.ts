@@ -86,6 +86,8 @@ export async function uploadFile(
     fields: fields(session),
     file: { field, file, contentType: imageContentType(file.name) },
   });
-  log(response.body);
+  // An upload answer has no secret of its own; the request's bearer is masked should it echo it.
+  const secrets = [session.token];
+  log(maskedText(response.body, secrets));
   return decodeAnswer(response.body);
 }

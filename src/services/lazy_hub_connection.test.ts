@@ -1,5 +1,5 @@
 import { LazyHubConnection } from './lazy_hub_connection';
-import type { HubConnectionLike, HubHandler } from './socket_service';
+import type { HubConnectionLike, HubHandler } from './signalr_connection';
 
 /** Records what reaches the real connection, in order. */
 class RecordingConnection implements HubConnectionLike {

@@ -1,4 +1,4 @@
-import type { HubConnectionLike, HubHandler } from './socket_service';
+import type { HubConnectionLike, HubHandler } from './signalr_connection';
 
 type Registration =
   | { kind: 'on'; eventName: string; handler: HubHandler }

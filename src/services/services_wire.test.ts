@@ -176,6 +176,12 @@ describe('uploadDocument', () => {
     expect(logs.lines).toEqual([answer]);
   });
 
+  test('an answer that echoes the bearer is logged with the token masked', async () => {
+    http.answer({ status: 200, body: JSON.stringify({ status: true, echo: `Bearer ${TOKEN}` }) });
+    await AuthService.uploadDocument('PanCard', pickedFileFromPath('/storage/scan.jpg'));
+    expect(logs.lines).toEqual([JSON.stringify({ status: true, echo: 'Bearer ***' })]);
+  });
+
   test.each([
     ['scan.PNG', 'image/png'],
     ['a.b.png', 'image/png'],

@@ -3,15 +3,12 @@ import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@mi
 import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
 import {
-  HUB_RESTART_INTERVAL_MS,
-  HUB_RESTART_MAX_BACKOFF_MS,
   signalRConnectionFactory,
-  SocketService,
   type HubConnectionLike,
   type HubConnectionOptions,
   type HubHandler,
-  type RestartTimers,
-} from './socket_service';
+} from './signalr_connection';
+import { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, SocketService, type RestartTimers } from './socket_service';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
 class FakeConnection implements HubConnectionLike {
