@@ -1,27 +1,22 @@
 import { MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { maskedJson } from '../../helper/log_mask';
-import { isPlainObject, isSuccess } from '../../model/envelope';
+import { isSuccess } from '../../model/envelope';
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
-import { boundsOf, defaultPin, type MapController, type MarkerIcon } from '../../platform/map/types';
+import { defaultPin, type MapController, type MarkerIcon } from '../../platform/map/types';
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { _decodePolyline } from '../../services/route_polyline';
 import { markerImageSource } from '../dashboard/driver_icon';
 import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
 import { ActiveTripStore, type ActiveTripState } from './active_trip_state';
 import { RideCodeEntry } from './ride_code_entry';
 import { TripCancellation, type CancelAnswer } from './trip_cancellation';
+import { TripMap } from './trip_map';
 import {
-  DROP_MARKER_ID,
   HUE_ORANGE,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
-  _dropMarker,
-  _pickupMarker,
   _riderMarker,
-  _routePolyline,
-  navigationUrl,
   withoutMarker,
 } from './trip_map_items';
 import { FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
@@ -50,10 +45,7 @@ export const RIDER_LOCATION_UPDATED = 'RiderLocationUpdated';
 export const TRIP_CANCELLED = 'TripCancelled';
 
 export const INITIAL_ZOOM = 12;
-/** Zoom on the stop alone, when the driver's position is not known. */
-export const STOP_ZOOM = 14;
-/** Logical pixels around the driver and the stop when both are shown. */
-export const FIT_PADDING = 80;
+export { FIT_PADDING, STOP_ZOOM } from './trip_map';
 export const STREAM_DISTANCE_FILTER_M = 10;
 
 /**
@@ -69,9 +61,9 @@ export class ActiveTripController {
   private _tripLoaded = false;
   private _routeDrawn = false;
   private _driverIcon: MarkerIcon = defaultPin(HUE_ORANGE);
-  private _mapController: MapController | null = null;
   private _positionSubscription: PositionSubscription | null = null;
   private readonly _glide: MarkerGlide;
+  readonly map: TripMap;
   readonly rideCode: RideCodeEntry;
   readonly cancellation: TripCancellation;
 
@@ -102,9 +94,10 @@ export class ActiveTripController {
       },
       deps.clock,
     );
+    this.map = new TripMap(deps, this._store);
     this.rideCode = new RideCodeEntry(tripId, deps, this._store, {
       startDropLeg: (trip) => this._startDropLeg(trip),
-      showDropPoint: (trip) => this._fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
+      showDropPoint: (trip) => this.map._fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
     });
     this.cancellation = new TripCancellation(tripId, deps, this._store, () => this._forgetTrip());
   }
@@ -160,8 +153,7 @@ export class ActiveTripController {
     this._removeHandlers();
     this.cancellation.release();
     this.rideCode.release();
-    this._mapController?.dispose();
-    this._mapController = null;
+    this.map.release();
   }
 
   // What the view calls of the ride code and the cancellation.
@@ -236,16 +228,16 @@ export class ActiveTripController {
         await this._loadDriverIcon(trip.vehicleTypeId);
         // A trip started before the app was restarted goes on in the drop leg.
         if (trip.isOtpVerified && !this._state.otpVerified) this._stage({ otpVerified: true });
-        if (this._state.otpVerified) this._addDropMarker(trip);
-        else this._addPickupMarker(trip);
+        if (this._state.otpVerified) this.map._addDropMarker(trip);
+        else this.map._addPickupMarker(trip);
         if (!this._routeDrawn) {
-          await this._fetchAndDrawRoute(trip);
+          await this.map._fetchAndDrawRoute(trip);
           this._routeDrawn = true;
         }
         this._tripLoaded = true;
         if (!this._mounted) return;
         this._set({ tripDetails: trip, isLoading: false });
-        this._fitMapToBothPoints(...this._nextStop(trip));
+        this.map._fitMapToBothPoints(...this.map._nextStop(trip));
       } else {
         this._set({ isLoading: false });
         this.deps.showMessage(messageOr(response, FAILED_TO_LOAD_TRIP));
@@ -320,103 +312,23 @@ export class ActiveTripController {
     this._set({ markers: [...others, _riderMarker(this._driverIcon, position, rotation)] });
   }
 
-  // Route
-
-  async _fetchAndDrawRoute(trip: TripDetails): Promise<void> {
-    const origin = this._state.driverPosition;
-    if (origin === null) return;
-    const destination = this._state.otpVerified
-      ? mapPosition(trip.dropLatitude, trip.dropLongitude)
-      : mapPosition(trip.pickupLatitude, trip.pickupLongitude);
-    try {
-      const answer = await this.deps.getRoutes(
-        origin.latitude,
-        origin.longitude,
-        destination.latitude,
-        destination.longitude,
-      );
-      const routes = answer.routes;
-      if (routes === undefined || routes === null) return;
-      if (!Array.isArray(routes)) throw new TypeError('"routes" is not a list');
-      if (routes.length === 0) return;
-      const first: unknown = routes[0];
-      if (!isPlainObject(first) || !isPlainObject(first.polyline)) throw new TypeError('the first route has no "polyline" object');
-      const encoded = first.polyline.encodedPolyline;
-      if (encoded === undefined || encoded === null || encoded === '') return;
-      if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
-      const points = _decodePolyline(encoded);
-      if (!this._mounted) return;
-      this._set({ polylines: [_routePolyline(points)] });
-    } catch (e) {
-      this.deps.log(`Route error: ${String(e)}`);
-    }
-  }
-
   // Map
 
-  /** The map view's creation callback: the first report is kept, later ones are ignored. */
-  onMapCreated = (controller: MapController): void => {
-    if (!this._mounted) {
-      controller.dispose();
-      return;
-    }
-    if (this._mapController === null) this._mapController = controller;
-    const trip = this._state.tripDetails;
-    if (trip !== null) this._fitMapToBothPoints(...this._nextStop(trip));
-  };
+  onMapCreated = (controller: MapController): void => this.map.attach(controller);
+  recenterMap = (): void => this.map.recenterMap();
+  onNavigate = (): void => this.map.onNavigate();
 
-  _addPickupMarker(trip: TripDetails): void {
-    this._stage({ markers: [...withoutMarker(this._state.markers, PICKUP_MARKER_ID), _pickupMarker(trip)] });
-  }
-
-  _addDropMarker(trip: TripDetails): void {
-    this._stage({ markers: [...withoutMarker(this._state.markers, DROP_MARKER_ID), _dropMarker(trip)] });
-  }
-
-  /** Camera moves asked for before the map exists are dropped; the map's creation fits it itself. */
-  _fitMapToBothPoints(latitude: number, longitude: number): void {
-    const controller = this._mapController;
-    if (controller === null) return;
-    const stop = mapPosition(latitude, longitude);
-    const driver = this._state.driverPosition;
-    if (driver === null) controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
-    else controller.fitBounds(boundsOf(driver, stop), FIT_PADDING);
-  }
-
-  private _nextStop(trip: TripDetails): [number, number] {
-    return this._state.otpVerified ? [trip.dropLatitude, trip.dropLongitude] : [trip.pickupLatitude, trip.pickupLongitude];
-  }
-
-  recenterMap = (): void => {
-    const trip = this._state.tripDetails;
-    if (trip === null) return;
-    const [latitude, longitude] = this._nextStop(trip);
-    this._fitMapToBothPoints(latitude, longitude);
-  };
-
-  onNavigate = (): void => {
-    void this._onNavigate();
-  };
-
-  async _onNavigate(): Promise<void> {
-    const trip = this._state.tripDetails;
-    if (trip === null) return;
-    const [latitude, longitude] = this._nextStop(trip);
-    const url = navigationUrl(latitude, longitude);
-    try {
-      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
-    } catch (e) {
-      this.deps.log(`Navigation error: ${String(e)}`);
-    }
+  _onNavigate(): Promise<void> {
+    return this.map._onNavigate();
   }
 
   /** The ride code was accepted: the pickup gives way to the drop and its route. */
   private async _startDropLeg(trip: TripDetails): Promise<void> {
     this._stage({ markers: withoutMarker(this._state.markers, PICKUP_MARKER_ID) });
-    this._addDropMarker(trip);
+    this.map._addDropMarker(trip);
     this._stage({ otpVerified: true });
     this._routeDrawn = false;
-    await this._fetchAndDrawRoute(trip);
+    await this.map._fetchAndDrawRoute(trip);
     this._routeDrawn = true;
   }
 

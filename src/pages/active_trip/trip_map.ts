@@ -1,0 +1,116 @@
+import { isPlainObject } from '../../model/envelope';
+import { mapPosition } from '../../model/map_position';
+import type { TripDetails } from '../../model/trip_details';
+import { boundsOf, type MapController } from '../../platform/map/types';
+import { _decodePolyline } from '../../services/route_polyline';
+import type { ActiveTripDeps } from './active_trip_deps';
+import type { ActiveTripStore } from './active_trip_state';
+import { DROP_MARKER_ID, PICKUP_MARKER_ID, _dropMarker, _pickupMarker, _routePolyline, navigationUrl, withoutMarker } from './trip_map_items';
+
+/** Zoom on the stop alone, when the driver's position is not known. */
+export const STOP_ZOOM = 14;
+/** Logical pixels around the driver and the stop when both are shown. */
+export const FIT_PADDING = 80;
+
+/** The trip's map: the stop markers, the route to the next stop, the camera and the hand-off to navigation. */
+export class TripMap {
+  private _mapController: MapController | null = null;
+
+  constructor(
+    private readonly deps: Pick<ActiveTripDeps, 'getRoutes' | 'launcher' | 'log'>,
+    private readonly store: ActiveTripStore,
+  ) {}
+
+  release(): void {
+    this._mapController?.dispose();
+    this._mapController = null;
+  }
+
+
+  async _fetchAndDrawRoute(trip: TripDetails): Promise<void> {
+    const origin = this.store.get().driverPosition;
+    if (origin === null) return;
+    const destination = this.store.get().otpVerified
+      ? mapPosition(trip.dropLatitude, trip.dropLongitude)
+      : mapPosition(trip.pickupLatitude, trip.pickupLongitude);
+    try {
+      const answer = await this.deps.getRoutes(
+        origin.latitude,
+        origin.longitude,
+        destination.latitude,
+        destination.longitude,
+      );
+      const routes = answer.routes;
+      if (routes === undefined || routes === null) return;
+      if (!Array.isArray(routes)) throw new TypeError('"routes" is not a list');
+      if (routes.length === 0) return;
+      const first: unknown = routes[0];
+      if (!isPlainObject(first) || !isPlainObject(first.polyline)) throw new TypeError('the first route has no "polyline" object');
+      const encoded = first.polyline.encodedPolyline;
+      if (encoded === undefined || encoded === null || encoded === '') return;
+      if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
+      const points = _decodePolyline(encoded);
+      if (!this.store.mounted) return;
+      this.store.update({ polylines: [_routePolyline(points)] });
+    } catch (e) {
+      this.deps.log(`Route error: ${String(e)}`);
+    }
+  }
+
+
+  /** The map view's creation callback: the first report is kept, later ones are ignored. */
+  attach(controller: MapController): void {
+    if (!this.store.mounted) {
+      controller.dispose();
+      return;
+    }
+    if (this._mapController === null) this._mapController = controller;
+    const trip = this.store.get().tripDetails;
+    if (trip !== null) this._fitMapToBothPoints(...this._nextStop(trip));
+  }
+
+  _addPickupMarker(trip: TripDetails): void {
+    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), _pickupMarker(trip)] });
+  }
+
+  _addDropMarker(trip: TripDetails): void {
+    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, DROP_MARKER_ID), _dropMarker(trip)] });
+  }
+
+  /** Camera moves asked for before the map exists are dropped; the map's creation fits it itself. */
+  _fitMapToBothPoints(latitude: number, longitude: number): void {
+    const controller = this._mapController;
+    if (controller === null) return;
+    const stop = mapPosition(latitude, longitude);
+    const driver = this.store.get().driverPosition;
+    if (driver === null) controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
+    else controller.fitBounds(boundsOf(driver, stop), FIT_PADDING);
+  }
+
+  _nextStop(trip: TripDetails): [number, number] {
+    return this.store.get().otpVerified ? [trip.dropLatitude, trip.dropLongitude] : [trip.pickupLatitude, trip.pickupLongitude];
+  }
+
+  recenterMap = (): void => {
+    const trip = this.store.get().tripDetails;
+    if (trip === null) return;
+    const [latitude, longitude] = this._nextStop(trip);
+    this._fitMapToBothPoints(latitude, longitude);
+  };
+
+  onNavigate = (): void => {
+    void this._onNavigate();
+  };
+
+  async _onNavigate(): Promise<void> {
+    const trip = this.store.get().tripDetails;
+    if (trip === null) return;
+    const [latitude, longitude] = this._nextStop(trip);
+    const url = navigationUrl(latitude, longitude);
+    try {
+      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
+    } catch (e) {
+      this.deps.log(`Navigation error: ${String(e)}`);
+    }
+  }
+}
