@@ -290,3 +290,51 @@ test("the console's map draws the same streets under the drivers", async () => {
   await screenshot(page, 'map-streets-console');
   await context.close();
 });
+
+test("the console's map keeps drivers' names apart when a trip widens the view", async () => {
+  await sim.control('POST', '/scenario', { name: 'all' });
+  const phone = await openPhone(browser, { geolocation: START });
+  await signIn(sim, phone.page, VERIFIED);
+  await goOnDuty(phone.page);
+  // Three more drivers within a few dozen metres of the first one.
+  const beside = [
+    { id: 2, latitude: START.latitude + 0.0002, longitude: START.longitude + 0.0001 },
+    { id: 3, latitude: START.latitude - 0.0001, longitude: START.longitude + 0.0003 },
+    { id: 4, latitude: START.latitude + 0.0001, longitude: START.longitude - 0.0002 },
+  ];
+  for (const d of beside) await sim.control('POST', `/drivers/${d.id}/position`, { latitude: d.latitude, longitude: d.longitude });
+  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
+    to: 1,
+    expiresIn: 60,
+    pickup: { latitude: START.latitude + 0.003, longitude: START.longitude + 0.002, address: 'Pickup' },
+    drop: { latitude: 12.93, longitude: 77.66, address: 'Far drop' },
+  });
+
+  const context = await browser.newContext({ viewport: { width: 1280, height: 1000 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  await page.goto(`${sim.url}/console`);
+  await page.waitForFunction(() => document.querySelectorAll('#map text[data-label]').length === 5, undefined, { timeout: 10_000 });
+  const drawn = await page.evaluate(() => ({
+    labels: Array.from(document.querySelectorAll<SVGTextElement>('#map text[data-label]')).map((t) => {
+      const b = t.getBBox();
+      return { text: t.textContent ?? '', x: b.x, y: b.y, w: b.width, h: b.height };
+    }),
+    dots: Array.from(document.querySelectorAll('#map circle')).map((c) => {
+      const r = Number(c.getAttribute('r'));
+      return { x: Number(c.getAttribute('cx')) - r, y: Number(c.getAttribute('cy')) - r, w: 2 * r, h: 2 * r };
+    }),
+  }));
+  type Box = { x: number; y: number; w: number; h: number };
+  const meet = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
+  const names = drawn.labels.map((l) => l.text).sort();
+  assert.deepEqual(names, ['Arjun Kumar', 'Imran Khan', 'Sneha Rao', 'Vikram Singh', `trip ${offer.trips[0]!.tripId}`].sort());
+  drawn.labels.forEach((a, i) => {
+    drawn.labels.slice(i + 1).forEach((b) => assert.ok(!meet(a, b), `"${a.text}" overlaps "${b.text}"`));
+    drawn.dots.forEach((dot) => assert.ok(!meet(a, dot), `"${a.text}" covers a driver`));
+    assert.ok(a.x >= 0 && a.y >= 0 && a.x + a.w <= 600 && a.y + a.h <= 400, `"${a.text}" leaves the map`);
+  });
+  await page.locator('#map').scrollIntoViewIfNeeded();
+  await screenshot(page, 'map-console-labels');
+  await context.close();
+  await phone.context.close();
+});

@@ -254,14 +254,75 @@
       map.appendChild(svg('line', { x1: a.x, y1: a.y, x2: b.x, y2: b.y, stroke: '#999', 'stroke-dasharray': '4 3' }));
       map.appendChild(svg('rect', { x: a.x - 5, y: a.y - 5, width: 10, height: 10, fill: '#1e6fd9' }));
       map.appendChild(svg('rect', { x: b.x - 5, y: b.y - 5, width: 10, height: 10, fill: '#d93a1e' }));
-      map.appendChild(svg('text', { x: a.x + 8, y: a.y + 4, 'font-size': 11 }, 'trip ' + t.tripId));
     });
+    let labels = [];
     state.drivers.forEach(function (d) {
       if (!d.position) return;
       let p = xy(d.position);
       let fill = d.isOnDuty ? (d.connected ? '#2e9e5b' : '#e0a000') : '#999';
       map.appendChild(svg('circle', { cx: p.x, cy: p.y, r: 7, fill: fill, stroke: '#fff', 'stroke-width': 2 }));
-      map.appendChild(svg('text', { x: p.x + 10, y: p.y - 8, 'font-size': 12 }, d.userName));
+      labels.push({ at: p, half: 7, text: d.userName, size: 12 });
+    });
+    live.forEach(function (t) { labels.push({ at: xy(t.pickup), half: 5, text: 'trip ' + t.tripId, size: 11 }); });
+    let obstacles = labels.map(function (l) { return around(l.at, l.half); });
+    live.forEach(function (t) { obstacles.push(around(xy(t.drop), 5)); });
+    obstacles.push(GRID_NOTE);
+    placeLabels(map, labels, obstacles);
+  }
+
+  // Labels go last, over every marker; drivers' names are placed before the trips'.
+  let LABEL_GAP = 4;
+  let LABEL_RINGS = [1, 2, 3];
+  let GRID_NOTE = { x: 0, y: 378, w: 70, h: 22 };
+  // Right, above right, above, above left, left, below left, below, below right.
+  let DIRECTIONS = [[1, 0], [1, -1], [0, -1], [-1, -1], [-1, 0], [-1, 1], [0, 1], [1, 1]];
+
+  function around(p, half) { return { x: p.x - half, y: p.y - half, w: 2 * half, h: 2 * half }; }
+
+  function overlaps(a, b) { return a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h; }
+
+  function inside(box) { return box.x >= 0 && box.y >= 0 && box.x + box.w <= 600 && box.y + box.h <= 400; }
+
+  /** The label's box when it sits beside its point in a direction, at a ring's distance. */
+  function slot(l, w, h, dir, ring) {
+    let reach = l.half + LABEL_GAP + (ring - 1) * (h + LABEL_GAP);
+    let cx = l.at.x + dir[0] * (reach + w / 2);
+    let cy = l.at.y + dir[1] * (reach + h / 2);
+    return { x: cx - w / 2, y: cy - h / 2, w: w, h: h };
+  }
+
+  // Each label takes the first free slot (nearest ring first, then the directions in order), so the
+  // same state always draws the same picture; a label set off its first ring gets a leader line.
+  function placeLabels(map, labels, obstacles) {
+    let taken = obstacles.slice();
+    labels.forEach(function (l) {
+      let node = svg('text', { 'font-size': l.size, 'data-label': 'true', 'dominant-baseline': 'central', 'text-anchor': 'middle' }, l.text);
+      map.appendChild(node);
+      let measured = node.getBBox();
+      let w = measured.width + 2;
+      let h = measured.height;
+      let chosen = null;
+      let chosenRing = 1;
+      LABEL_RINGS.some(function (ring) {
+        return DIRECTIONS.some(function (dir) {
+          let box = slot(l, w, h, dir, ring);
+          if (!inside(box) || taken.some(function (t) { return overlaps(box, t); })) return false;
+          chosen = box;
+          chosenRing = ring;
+          return true;
+        });
+      });
+      if (!chosen) chosen = slot(l, w, h, DIRECTIONS[0], 1);
+      taken.push(chosen);
+      let cx = chosen.x + w / 2, cy = chosen.y + h / 2;
+      node.setAttribute('x', cx.toFixed(1));
+      node.setAttribute('y', cy.toFixed(1));
+      if (chosenRing > 1) {
+        let edge = { x: Math.max(chosen.x, Math.min(l.at.x, chosen.x + w)), y: Math.max(chosen.y, Math.min(l.at.y, chosen.y + h)) };
+        let len = Math.hypot(edge.x - l.at.x, edge.y - l.at.y) || 1;
+        let from = { x: l.at.x + (edge.x - l.at.x) * l.half / len, y: l.at.y + (edge.y - l.at.y) * l.half / len };
+        map.insertBefore(svg('line', { x1: from.x.toFixed(1), y1: from.y.toFixed(1), x2: edge.x.toFixed(1), y2: edge.y.toFixed(1), stroke: '#888', 'data-leader': 'true' }), node);
+      }
     });
   }
 
