@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, elevation, fonts } from '../../helper/theme';
+import type { TripDetails } from '../../model/trip_details';
+import { distanceText } from '../active_trip/trip_format';
+import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_slice';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
+  return (
+    <View style={styles.header}>
+      <Animated.View style={[styles.checkCircle, { transform: [{ scale: pulse }] }]}>
+        <MaterialIcons name="check" size={44} color={colors.primary} aria-hidden />
+      </Animated.View>
+      <Text style={styles.title}>Trip Completed!</Text>
+      <Text style={styles.subtitle}>Great job! Ride finished successfully.</Text>
+    </View>
+  );
+}
+
+export function _FareCard({ fare }: { fare: string }) {
+  return (
+    <View style={styles.fareCard} testID="payment-fare-card">
+      <View style={styles.fareRow}>
+        <Text style={styles.rupee}>{'\u20B9'}</Text>
+        <Text style={styles.fare}>{fare}</Text>
+      </View>
+      <View style={styles.farePill}>
+        <Text style={styles.farePillText}>Estimated Trip Fare</Text>
+      </View>
+    </View>
+  );
+}
+
+function _tripLocationRow(address: string, icon: IconName, colour: string, label: string) {
+  return (
+    <View style={styles.locationRow}>
+      <MaterialIcons name={icon} size={18} color={colour} aria-hidden />
+      <View style={styles.locationText}>
+        <Text style={styles.locationLabel}>{label}</Text>
+        <Text style={styles.locationAddress}>{address}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _statChip(icon: IconName, caption: string, value: string) {
+  return (
+    <View style={styles.chip} testID={`payment-chip-${caption.toLowerCase()}`}>
+      <MaterialIcons name={icon} size={20} color={DARK_GREY} aria-hidden />
+      <Text style={styles.chipValue}>{value}</Text>
+      <Text style={styles.chipCaption}>{caption}</Text>
+    </View>
+  );
+}
+
+export function _TripInfoCard({ trip }: { trip: TripDetails }) {
+  return (
+    <View style={styles.card}>
+      {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'Pickup')}
+      <View style={styles.connector} />
+      {_tripLocationRow(trip.dropAddress, 'location-on', RED, 'Drop')}
+      <View style={styles.hr} />
+      <View style={styles.stats}>
+        {_statChip('route', 'Distance', `${distanceText(trip.totalDistance)} km`)}
+        <View style={styles.vr} />
+        {_statChip('directions-car', 'Vehicle', trip.vehicleTypeName)}
+        <View style={styles.vr} />
+        {_statChip('person', 'Customer', trip.userName)}
+      </View>
+    </View>
+  );
+}
+
+export function _CollectReminder({ fare }: { fare: string }) {
+  return (
+    <View style={styles.reminder} testID="payment-reminder">
+      <View style={styles.handshake}>
+        <MaterialIcons name="handshake" size={20} color={colors.white} aria-hidden />
+      </View>
+      <View style={styles.reminderText}>
+        <Text style={styles.reminderTitle}>{`Collect \u20B9${fare} from customer`}</Text>
+        <Text style={styles.reminderNote}>Confirm only after receiving cash payment</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The one way off this screen: the driver confirms that the cash is in hand. */
+export function _ConfirmButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
+      <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
+      <Text style={styles.confirmText}>Payment Received</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', gap: 6 },
+  checkCircle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.black },
+  subtitle: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(0,0,0,0.7)' },
+  fareCard: {
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    paddingVertical: 22,
+    alignItems: 'center',
+    gap: 8,
+    ...elevation(6),
+  },
+  fareRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  rupee: { fontFamily: fonts.bold, fontSize: 28, color: colors.black, marginTop: 8, marginRight: 4 },
+  fare: { fontFamily: fonts.bold, fontSize: 56, lineHeight: 68, color: colors.black },
+  farePill: { backgroundColor: 'rgba(255,192,0,0.2)', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
+  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: '#8A6A00' },
+  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 20, padding: 18, ...elevation(3) },
+  locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  locationText: { flex: 1 },
+  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  locationAddress: { fontFamily: fonts.medium, fontSize: 14, color: colors.black },
+  connector: { width: 2, height: 18, backgroundColor: MID_GREY, marginLeft: 8, marginVertical: 2 },
+  hr: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 14 },
+  stats: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  vr: { width: 1, height: 36, backgroundColor: MID_GREY },
+  chip: { flex: 1, alignItems: 'center' },
+  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  reminder: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: 'rgba(72,161,17,0.08)',
+    borderColor: 'rgba(72,161,17,0.4)',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+  },
+  handshake: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: TRIP_GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  reminderText: { flex: 1 },
+  reminderTitle: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
+  reminderNote: { fontFamily: fonts.regular, fontSize: 12, color: DARK_GREY },
+  confirm: {
+    height: 56,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    marginBottom: 12,
+    ...elevation(4),
+  },
+  confirmText: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },
+});
