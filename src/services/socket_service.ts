@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { SessionManager } from '../helper/session_manager';
 import type { HubGate } from './hub_gate';
+import { HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
 import {
   signalRConnectionFactory,
   type HubConnectionFactory,
@@ -9,9 +10,8 @@ import {
 } from './signalr_connection';
 import { maskedText } from '../helper/log_mask';
 import { log } from '../platform/log';
-import type { Clock } from '../platform/clock';
 
-export type RestartTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+export { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, type RestartTimers } from './hub_restart_policy';
 
 export interface SocketServiceOptions {
   createConnection?: HubConnectionFactory;
@@ -19,33 +19,6 @@ export interface SocketServiceOptions {
   readToken?: () => Promise<string>;
   serverBaseUrl?: string;
   timers?: RestartTimers;
-}
-
-/**
- * Past the client's last automatic retry (about 42 s) a closed connection is started again on
- * this steady interval while a driver is signed in; otherwise he would silently stop getting offers.
- */
-export const HUB_RESTART_INTERVAL_MS = 30_000;
-/** A hub that keeps refusing (401, 503) is asked ever more rarely, doubling up to this. */
-export const HUB_RESTART_MAX_BACKOFF_MS = 10 * 60_000;
-
-const globalTimers: RestartTimers = {
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    // Under Node (tests, tools) a waiting restart must not keep the process alive.
-    (handle as { unref?: () => void }).unref?.();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const REFUSED = /Status code '(401|403|429|503)'/;
-
-/** Whether the hub answered the start with a refusal rather than being out of reach. */
-function isRefusal(error: unknown): boolean {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (typeof status === 'number') return [401, 403, 429, 503].includes(status);
-  return REFUSED.test(String(error));
 }
 
 async function sessionToken(): Promise<string> {
@@ -75,18 +48,16 @@ export class SocketService implements HubGate {
   private _starting: HubConnectionLike | undefined;
   /** Client error lines are held back during a restart, which logs one line of its own. */
   private _quietClient = false;
-  private _restartTimer: unknown;
-  private _refusals = 0;
+  private readonly _restarts: HubRestartPolicy;
   private readonly _createConnection: HubConnectionFactory;
   private readonly _readToken: () => Promise<string>;
   private readonly _serverBaseUrl: string;
-  private readonly _timers: RestartTimers;
 
   constructor(options: SocketServiceOptions = {}) {
     this._createConnection = options.createConnection ?? signalRConnectionFactory();
     this._readToken = options.readToken ?? sessionToken;
     this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
-    this._timers = options.timers ?? globalTimers;
+    this._restarts = new HubRestartPolicy(options.timers);
   }
 
   get isConnected(): boolean {
@@ -101,9 +72,9 @@ export class SocketService implements HubGate {
   /** Opens the hub connection unless one is up. Never fails; a failed start is logged. */
   async connect(userId: number): Promise<void> {
     if (this._isConnected) return;
-    this._cancelRestart();
+    this._restarts.cancel();
+    this._restarts.succeeded();
     this._reconnecting = false;
-    this._refusals = 0;
     const previous = this._connection;
     let connection: HubConnectionLike | undefined;
     try {
@@ -152,7 +123,7 @@ export class SocketService implements HubGate {
   ensureConnected(): void {
     const connection = this._connection;
     if (connection === undefined || !this._isClosed(connection)) return;
-    this._cancelRestart();
+    this._restarts.cancel();
     void this._restart(connection);
   }
 
@@ -187,7 +158,7 @@ export class SocketService implements HubGate {
     this._isConnected = false;
     this._reconnecting = false;
     this._currentTripId = undefined;
-    this._cancelRestart();
+    this._restarts.cancel();
     if (connection === undefined) return;
     try {
       await connection.stop();
@@ -266,19 +237,9 @@ export class SocketService implements HubGate {
   }
 
   private _scheduleRestart(connection: HubConnectionLike, error: unknown): void {
-    this._cancelRestart();
-    if (error !== undefined && isRefusal(error)) this._refusals += 1;
-    const delay = Math.min(HUB_RESTART_INTERVAL_MS * 2 ** this._refusals, HUB_RESTART_MAX_BACKOFF_MS);
-    this._restartTimer = this._timers.setTimeout(() => {
-      this._restartTimer = undefined;
+    this._restarts.schedule(error, () => {
       if (this._connection === connection && this._isClosed(connection)) void this._restart(connection);
-    }, delay);
-  }
-
-  private _cancelRestart(): void {
-    if (this._restartTimer === undefined) return;
-    this._timers.clearTimeout(this._restartTimer);
-    this._restartTimer = undefined;
+    });
   }
 
   /** Starts the same connection object again, so every handler registered on it stays. */
@@ -295,7 +256,7 @@ export class SocketService implements HubGate {
       }
       if (this._connection !== connection) return;
       this._isConnected = true;
-      this._refusals = 0;
+      this._restarts.succeeded();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
       // A new start gets no reconnected notice, so the remembered trip group is joined here.
       if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
