@@ -157,9 +157,18 @@ describe('route search', () => {
         const { points } = streetPath(origin, destination);
         assert.deepEqual(points[0], origin);
         assert.deepEqual(points[points.length - 1], destination);
-        const ids = points.slice(1, -1).map((p) => nodeAt.get(key(p)));
-        assert.ok(ids.length >= 2 && ids.every((id) => id !== undefined), 'interior points are street corners');
-        for (let i = 1; i < ids.length; i++) assert.ok(edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} leaves the streets`);
+        // Between the first and the last street corner every hop is a street; before and after
+        // them only the way to the nearest corner (a point in a park or the lake is off-street).
+        const ids = points.map((p) => nodeAt.get(key(p)));
+        const first = ids.findIndex((id) => id !== undefined);
+        const last = ids.length - 1 - [...ids].reverse().findIndex((id) => id !== undefined);
+        assert.ok(first > 0 && last < points.length - 1 && last > first, 'the route reaches the streets');
+        for (let i = first + 1; i <= last; i++) {
+          assert.ok(ids[i] !== undefined && edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} leaves the streets`);
+        }
+        const along = (part: readonly LatLng[]) => part.slice(1).reduce((m, p, i) => m + distanceMeters(part[i], p), 0);
+        assert.ok(along(points.slice(0, first + 1)) <= 1.5 * nearestNode(net, origin).meters + 1, 'the way onto the streets is short');
+        assert.ok(along(points.slice(last)) <= 1.5 * nearestNode(net, destination).meters + 1, 'the way off the streets is short');
         assert.deepEqual(streetPath(origin, destination).points, points);
       }),
       { numRuns: 60 },
