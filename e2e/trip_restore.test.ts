@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
-import { signIn } from './flows';
+import { launchBrowser, screenshot } from './browser';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { acceptTrip, listen, onDuty, routePixels, waitFor, type TripView } from './trip_flows';
 
-const DRIVER = { userId: 1, mobile: '9876543210' };
-const START = { latitude: 12.9716, longitude: 77.5946 };
-const PICKUP = { latitude: 12.9786, longitude: 77.6016, address: 'MG Road Metro Station' };
-const DROP = { latitude: 12.9916, longitude: 77.6416, address: 'Indiranagar 100 Feet Road' };
 /** The splash's pause and the document-status round trip, with room to spare. */
 const START_UP_MS = 20_000;
-
-interface TripView {
-  tripId: number;
-  statusName: string;
-  rideOtp: string;
-}
 
 let sim: RunningSimulator;
 let browser: Browser;
@@ -33,81 +23,9 @@ after(async () => {
   await sim?.close();
 });
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  /** What the page wrote to its console, across reloads. */
-  lines: string[];
-}
-
-function listen(page: Page, lines: string[]): void {
-  page.on('console', (m) => {
-    lines.push(m.text());
-    if (process.env.E2E_CONSOLE) console.log(`page: ${m.text()}`);
-  });
-}
-
-async function onDuty(): Promise<Phone> {
-  await sim.control('POST', '/scenario', { name: 'verified' });
-  const { context, page } = await openPhone(browser, { geolocation: START });
-  const lines: string[] = [];
-  listen(page, lines);
-  await signIn(sim, page, DRIVER.mobile);
-  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
-  await page.getByTestId('duty-toggle').click();
-  await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
-  return { context, page, lines };
-}
-
-async function acceptTrip({ page }: Phone): Promise<TripView> {
-  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
-    to: DRIVER.userId,
-    expiresIn: 60,
-    pickup: PICKUP,
-    drop: DROP,
-  });
-  const tripId = offer.trips[0]!.tripId;
-  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
-  await page.getByTestId('trip-request-accept').click();
-  await page.getByTestId('trip-panel').waitFor({ timeout: 15_000 });
-  await page.locator('[data-marker-id="pickup"]').waitFor({ timeout: 5000 });
-  return sim.control<TripView>('GET', `/trips/${tripId}`);
-}
-
-async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 /** The trip the app keeps for the next start, as the page's storage holds it. */
 function rememberedTrip(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('ruvanta.activeTripId'));
-}
-
-/** Near-black pixels of the map between its top bar and its bottom buttons: the route line. */
-async function routePixels(page: Page): Promise<number> {
-  const box = await page.getByTestId('active-trip-map').boundingBox();
-  assert.ok(box, 'no map on screen');
-  const png = await page.screenshot({ clip: { x: box.x, y: box.y + 70, width: box.width, height: box.height - 230 } });
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i]! < 50 && px[i + 1]! < 50 && px[i + 2]! < 50) n++;
-    return n;
-  }, png.toString('base64'));
 }
 
 /** A start that has settled on the home shell, with time left for a trip screen to come up. */
@@ -119,9 +37,9 @@ async function settledOnHome(page: Page): Promise<void> {
 }
 
 test('a started trip survives a reload: the drop leg over the home shell, then completion and cash; the next start opens no trip', async () => {
-  const phone = await onDuty();
+  const phone = await onDuty(sim, browser);
   const { page, context, lines } = phone;
-  const trip = await acceptTrip(phone);
+  const trip = await acceptTrip(sim, phone);
   assert.equal(await rememberedTrip(page), JSON.stringify({ t: 'i', v: trip.tripId }));
 
   await page.getByTestId('trip-main-button').click();
@@ -178,9 +96,9 @@ test('a started trip survives a reload: the drop leg over the home shell, then c
 });
 
 test('a trip the customer cancelled while the app was closed opens, is told it is over, and leaves the driver on the home shell', async () => {
-  const phone = await onDuty();
+  const phone = await onDuty(sim, browser);
   const { context, lines } = phone;
-  const trip = await acceptTrip(phone);
+  const trip = await acceptTrip(sim, phone);
   await phone.page.close();
 
   await sim.control('POST', `/trips/${trip.tripId}/cancel`);
@@ -199,9 +117,9 @@ test('a trip the customer cancelled while the app was closed opens, is told it i
 });
 
 test('a trip still waiting for its ride code reopens in the pickup leg; the driver\'s cancellation ends it for good', async () => {
-  const phone = await onDuty();
+  const phone = await onDuty(sim, browser);
   const { page, context } = phone;
-  const trip = await acceptTrip(phone);
+  const trip = await acceptTrip(sim, phone);
 
   await page.reload();
   await page.getByTestId('trip-panel').waitFor({ timeout: START_UP_MS });

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { openPhone } from './browser';
+import { signIn } from './flows';
+import type { RunningSimulator } from './harness';
+
+/** What the trip tests share: the verified driver, known stops, going on duty, accepting a trip. */
+
+export const DRIVER = { userId: 1, mobile: '9876543210' };
+export const START = { latitude: 12.9716, longitude: 77.5946 };
+export const PICKUP = { latitude: 12.9786, longitude: 77.6016, address: 'MG Road Metro Station' };
+export const DROP = { latitude: 12.9916, longitude: 77.6416, address: 'Indiranagar 100 Feet Road' };
+
+export interface TripView {
+  tripId: number;
+  statusName: string;
+  rideOtp: string;
+  riderPosition: { latitude: number; longitude: number } | null;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Every line the page wrote to its console: the app's diagnostic log and the browser's own. */
+  lines: string[];
+}
+
+/** Collects what `page` writes to its console into `lines` (E2E_CONSOLE=1 echoes it). */
+export function listen(page: Page, lines: string[]): void {
+  page.on('console', (m) => {
+    lines.push(m.text());
+    if (process.env.E2E_CONSOLE) console.log(`page: ${m.text()}`);
+  });
+}
+
+/** The verified driver signed in on a fresh phone and on duty. */
+export async function onDuty(sim: RunningSimulator, browser: Browser): Promise<Phone> {
+  await sim.control('POST', '/scenario', { name: 'verified' });
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  const lines: string[] = [];
+  listen(page, lines);
+  await signIn(sim, page, DRIVER.mobile);
+  await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await page.getByTestId('duty-toggle').click();
+  await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
+  return { context, page, lines };
+}
+
+/** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
+export async function acceptTrip(sim: RunningSimulator, { page, lines }: Phone): Promise<TripView> {
+  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
+    to: DRIVER.userId,
+    expiresIn: 60,
+    pickup: PICKUP,
+    drop: DROP,
+  });
+  const tripId = offer.trips[0]!.tripId;
+  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
+  await page.getByTestId('trip-request-accept').click();
+  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
+  await waitFor(() => lines.includes(`Group Joined: Trip_${tripId}`), 10_000, '"TripGroupJoined"');
+  await page.getByTestId('trip-panel').waitFor({ timeout: 10_000 });
+  await page.locator('[data-marker-id="pickup"]').waitFor({ timeout: 5000 });
+  return sim.control<TripView>('GET', `/trips/${tripId}`);
+}
+
+export async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+
+/** Near-black pixels of the map between its top bar and its bottom buttons: the route line. */
+export async function routePixels(page: Page): Promise<number> {
+  const box = await page.getByTestId('active-trip-map').boundingBox();
+  assert.ok(box, 'no map on screen');
+  const png = await page.screenshot({ clip: { x: box.x, y: box.y + 70, width: box.width, height: box.height - 230 } });
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+    let n = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i]! < 50 && px[i + 1]! < 50 && px[i + 2]! < 50) n++;
+    return n;
+  }, png.toString('base64'));
+}
