@@ -5,25 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openPhone } from '../browser';
 import { requestCode, typeCode } from '../flows';
 import { startSimulator, type RunningSimulator } from '../harness';
+import { DRIVER, DROP, PICKUP, START, type TripView } from '../trip_flows';
 
-export const DRIVER = { userId: 1, mobile: '9876543210' };
-export const START = { latitude: 12.9716, longitude: 77.5946 };
-export const PICKUP = { latitude: 12.9786, longitude: 77.6016, address: 'MG Road Metro Station' };
-export const DROP = { latitude: 12.9916, longitude: 77.6416, address: 'Indiranagar 100 Feet Road' };
-
-export interface TripView {
-  tripId: number;
-  statusName: string;
-  rideOtp: string;
-  riderPosition: { latitude: number; longitude: number } | null;
-}
-
-/** A one-off position read takes the emulated position as it stands, as a phone answers with its next fix. */
-const GPS_ANSWERS_READS = `
-  const read = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-  navigator.geolocation.getCurrentPosition = (ok, fail, options) =>
-    read(ok, fail, { ...(options || {}), maximumAge: Infinity });
-`;
+export { DRIVER, DROP, PICKUP, START, type TripView };
 
 /**
  * Lines Chromium itself prints to the page's console, not the app: a failed resource (its text
@@ -109,7 +93,6 @@ export interface Phone {
 
 export async function openWatchedPhone(browser: Browser, watch: Watch): Promise<Phone> {
   const { context, page } = await openPhone(browser, { geolocation: START });
-  await context.addInitScript(GPS_ANSWERS_READS);
   watch.watchPage(page);
   return { context, page };
 }
