@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/browser';
 import { signIn } from '../e2e/flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from '../e2e/harness';
+import { COUNT_LIVE_TIMERS } from '../scripts/live_timers';
 
 const DRIVER = { userId: 1, mobile: '9876543210' };
 const START = { latitude: 12.9716, longitude: 77.5946 };
@@ -27,8 +28,8 @@ const SHEET = '[data-testid="trip-request-sheet"]';
 const COUNTDOWN = '[data-testid="trip-request-countdown"]';
 
 /**
- * Records, in the page's time, the frame after each new countdown number reached the page; and
- * counts the timers alive. A string, so that the page gets it as written.
+ * Records, in the page's time, the frame after each new countdown number reached the page. A
+ * string, so that the page gets it as written.
  */
 const WATCH_PAINTS = `
   window.__paints = [];
@@ -45,17 +46,6 @@ const WATCH_PAINTS = `
       channel.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
-  const live = new Set();
-  window.__liveTimers = () => live.size;
-  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
-  window.setTimeout = function (fn, ms, ...rest) {
-    const id = st.call(window, function () { live.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
-    live.add(id);
-    return id;
-  };
-  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
-  window.setInterval = function (fn, ms, ...rest) { const id = si.call(window, fn, ms, ...rest); live.add(id); return id; };
-  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
 `;
 
 type PageWindow = { __paints: number[]; __liveTimers(): number };
@@ -95,6 +85,7 @@ async function onDuty(browser: Browser, sim: RunningSimulator, clock: boolean): 
   const { context, page } = await openPhone(browser, { geolocation: START });
   if (clock) await page.clock.install();
   await context.addInitScript(WATCH_PAINTS);
+  await context.addInitScript(COUNT_LIVE_TIMERS);
   await signIn(sim, page, DRIVER.mobile);
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));

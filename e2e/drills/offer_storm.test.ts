@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../browser';
 import { ensureWebBuild, type RunningSimulator } from '../harness';
+import { COUNT_LIVE_TIMERS } from '../../scripts/live_timers';
 import { DRIVER, Watch, goOnDuty, openWatchedPhone, signInWatched, startWatchedSimulator } from './kit';
 
 /** 100 single offers, 10 bursts of 10 and 8 of 100: 1,000 offers, interleaved. */
@@ -15,8 +16,7 @@ const STEP_MS = 330;
 const KEEP_ALIVE_EVERY_STEPS = 40;
 
 /**
- * Records the pickup of each sheet as it appears, and counts the page's live timers. A string,
- * so that the page gets it as written.
+ * Records the pickup of each sheet as it appears. A string, so that the page gets it as written.
  */
 const WATCH_SHEETS = `
   window.__shown = [];
@@ -30,17 +30,6 @@ const WATCH_SHEETS = `
     seen.add(sheet);
     window.__shown.push(address);
   }).observe(document, { childList: true, subtree: true, characterData: true });
-  const live = new Set();
-  window.__liveTimers = () => live.size;
-  const st = window.setTimeout, ct = window.clearTimeout, si = window.setInterval, ci = window.clearInterval;
-  window.setTimeout = function (fn, ms, ...rest) {
-    const id = st.call(window, function () { live.delete(id); if (typeof fn === 'function') fn.apply(this, arguments); }, ms, ...rest);
-    live.add(id);
-    return id;
-  };
-  window.clearTimeout = function (id) { live.delete(id); return ct.call(window, id); };
-  window.setInterval = function (fn, ms, ...rest) { const id = si.call(window, fn, ms, ...rest); live.add(id); return id; };
-  window.clearInterval = function (id) { live.delete(id); return ci.call(window, id); };
 `;
 
 type StormWindow = { __shown: string[]; __liveTimers(): number };
@@ -74,6 +63,7 @@ test('1,000 offers in bursts of 1, 10 and 100: every one shown once, in order, a
   const { context, page } = await openWatchedPhone(browser, watch);
   await page.clock.install();
   await context.addInitScript(WATCH_SHEETS);
+  await context.addInitScript(COUNT_LIVE_TIMERS);
   await signInWatched(sim, page, watch);
   await goOnDuty(page);
   // From here the page's time moves only when the drill moves it.
