@@ -152,6 +152,28 @@ describe('trip group and positions', () => {
     await assert.rejects(connection.invoke('NoSuchMethod'), /Method does not exist/);
   });
 
+  test("a join for a trip that is unknown or another driver's is answered with the trip API's reason, and joins nothing", async () => {
+    const a = await start();
+    const { token } = await driverOnline();
+    const tripId = await acceptedTrip(token);
+    await control('POST', `/drivers/${IN_REVIEW.userId}/verify`);
+    const other = await signIn(a, IN_REVIEW.mobile);
+    const stranger = await connect(other.token, other.userId);
+    const joined = record(stranger, 'TripGroupJoined');
+    for (const [group, reason] of [
+      ['Trip_999999', 'Trip not found'],
+      [`Trip_${tripId}`, 'You are not the rider of this trip'],
+    ]) {
+      await assert.rejects(stranger.invoke('JoinTripGroup', group), {
+        message: `An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: ${reason}`,
+      });
+    }
+    await sleep(50);
+    assert.deepEqual(joined, []);
+    const hub = (await control('GET', '/hub')).json<{ connections: { userId: number; groups: string[] }[] }>();
+    assert.deepEqual(hub.connections.find((c) => c.userId === IN_REVIEW.userId)?.groups, []);
+  });
+
   test('UpdateRiderLocation stores the position and reaches the group as RiderLocationUpdated', async () => {
     await start();
     const { token, connection } = await driverOnline();

@@ -1,6 +1,6 @@
 import { moveDriver } from '../state/accounts';
 import type { Store } from '../state/store';
-import { isLiveTripOf, refreshExpiry } from '../state/trips';
+import { isLiveTripOf, tripOfRider } from '../state/trips';
 import { TripStatus, type Trip } from '../state/types';
 import { InvocationError, type ServerConnection } from './connection';
 
@@ -61,8 +61,10 @@ const METHODS: readonly HubMethod[] = [
       const match = /^Trip_(\d{1,15})$/.exec(group);
       if (!match) throw new HubException(`'${group}' is not a trip group.`);
       const tripId = Number(match[1]);
-      const trip = ctx.store.trips.get(tripId);
-      if (trip) refreshExpiry(ctx.store, trip);
+      const own = tripOfRider(ctx.store, tripId, ctx.connection.userId);
+      // In the trip API's words ("Trip not found", not his): the app shows them to the driver.
+      if (!own.ok) throw new HubException(own.message);
+      const trip = own.value;
       const endedBecause = endedForRider(trip, ctx.connection.userId);
       if (endedBecause !== null) {
         // The event went only to the connections in the group at the time; a driver whose
