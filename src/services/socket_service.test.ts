@@ -456,26 +456,73 @@ describe('SocketService restarts a closed connection while signed in', () => {
 describe('SocketService trip group', () => {
   test('joining while connected invokes the join with the group name', async () => {
     const { service, connection } = await connected();
-    await service.joinTripGroup(42);
+    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'joined' });
     expect(connection.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
     expect(logs.lines).toEqual(['JoinTripGroup invoked']);
     expect(service.currentTripId).toBe(42);
   });
 
-  test('a failed join is logged and the trip stays remembered', async () => {
+  test.each([
+    [
+      "the hub's reason",
+      "An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: Trip not found",
+      'Trip not found',
+    ],
+    ['no reason for an error without one', "An unexpected error occurred invoking 'JoinTripGroup' on the server.", null],
+    ['no reason for an empty one', 'HubException: ', null],
+  ])('a join the hub answers with an error is refused with %s, logged as before, and the trip stays remembered', async (_name, error, reason) => {
     const { service, connection } = await connected();
     connection.answer = async () => {
-      throw new Error('hub refused');
+      throw new Error(error);
     };
-    await expect(service.joinTripGroup(42)).resolves.toBeUndefined();
-    expect(logs.lines).toEqual(['JoinTripGroup error: Error: hub refused']);
+    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'refused', reason });
+    expect(logs.lines).toEqual([`JoinTripGroup error: Error: ${error}`]);
     expect(service.currentTripId).toBe(42);
   });
 
-  test('a join asked for while disconnected is carried out by the next reconnection', async () => {
+  test('a join cut off by a lost connection is deferred, not refused, and the reconnection joins again', async () => {
+    const { service, connection } = await connected();
+    connection.answer = async () => {
+      // The client reports the loss before it fails the invocations that were waiting.
+      connection.lose();
+      throw new Error('Invocation canceled due to the underlying connection being closed.');
+    };
+    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'deferred' });
+    connection.answer = async () => null;
+    connection.regain();
+    await settle();
+    expect(connection.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
+  });
+
+  test('a rejoin after a reconnection that the hub refuses reaches the listeners until they are removed', async () => {
+    const { service, connection } = await connected();
+    const heard: unknown[] = [];
+    const remove = service.onRejoinRefused((tripId, reason) => heard.push([tripId, reason]));
+    connection.answer = async () => {
+      throw new Error('HubException: You are not the rider of this trip');
+    };
+    // The caller's own join is answered by its result, not by the listeners.
+    await service.joinTripGroup(42);
+    expect(heard).toEqual([]);
+    connection.lose();
+    connection.regain();
+    await settle();
+    expect(heard).toEqual([[42, 'You are not the rider of this trip']]);
+    remove();
+    connection.lose();
+    connection.regain();
+    await settle();
+    expect(heard).toHaveLength(1);
+    expect(connection.invocations).toHaveLength(3);
+  });
+
+  test('a join asked for while disconnected is deferred and carried out by the next reconnection', async () => {
     const { service, connection } = await connected();
     connection.lose();
-    await service.joinTripGroup(42);
+    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'deferred' });
     expect(connection.invocations).toEqual([]);
     connection.regain();
     await settle();
@@ -488,9 +535,9 @@ describe('SocketService trip group', () => {
     ]);
   });
 
-  test('a join before any connection is remembered and logged', async () => {
+  test('a join before any connection is deferred, remembered and logged', async () => {
     const { service } = setup();
-    await service.joinTripGroup(5);
+    await expect(service.joinTripGroup(5)).resolves.toEqual({ outcome: 'deferred' });
     expect(logs.lines).toEqual(['Socket not connected. Will auto join after reconnect.']);
     expect(service.currentTripId).toBe(5);
   });
@@ -684,6 +731,10 @@ class FakeHubTransport implements ITransport {
   readonly connectUrls: string[] = [];
   readonly handshakes: Wire[] = [];
   readonly invocations: unknown[][] = [];
+  /** The error text the hub answers invocations with, if any. */
+  refusal: string | null = null;
+  /** Off: invocations get no completion, as when the hub is slow. */
+  answering = true;
   async connect(url: string): Promise<void> {
     this.connectUrls.push(url);
   }
@@ -695,7 +746,9 @@ class FakeHubTransport implements ITransport {
         this.deliver({});
       } else if (message.type === 1) {
         this.invocations.push([message.target, ...(message.arguments ?? [])]);
-        if (message.invocationId !== undefined) this.deliver({ type: 3, invocationId: message.invocationId, result: null });
+        if (message.invocationId === undefined || !this.answering) continue;
+        const { invocationId } = message;
+        this.deliver(this.refusal === null ? { type: 3, invocationId, result: null } : { type: 3, invocationId, error: this.refusal });
       }
     }
   }
@@ -826,6 +879,33 @@ describe('SocketService over the SignalR client', () => {
       'JoinTripGroup invoked',
       'Socket Reconnecting...',
       'Socket Reconnected',
+      'JoinTripGroup invoked',
+    ]);
+  });
+
+  test('a join the hub answers with an error is refused with its reason; the connection stays up', async () => {
+    const { transport, service } = await upHub();
+    transport.refusal = "An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: Trip not found";
+    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'refused', reason: 'Trip not found' });
+    expect(service.isConnected).toBe(true);
+  });
+
+  test('a join still waiting when the connection drops is deferred, and joined after the reconnection', async () => {
+    const { transport, service } = await upHub();
+    transport.answering = false;
+    const join = service.joinTripGroup(42);
+    await jest.advanceTimersByTimeAsync(0);
+    transport.answering = true;
+    transport.drop();
+    await expect(join).resolves.toEqual({ outcome: 'deferred' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(service.isConnected).toBe(true);
+    expect(transport.invocations).toEqual([
+      ['JoinTripGroup', 'Trip_42'],
+      ['JoinTripGroup', 'Trip_42'],
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('Join'))).toEqual([
+      'JoinTripGroup error: Error: WebSocket closed with status code: 1006 ().',
       'JoinTripGroup invoked',
     ]);
   });

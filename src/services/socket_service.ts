@@ -29,6 +29,29 @@ function groupName(tripId: number): string {
   return `Trip_${tripId}`;
 }
 
+/**
+ * How a join ended: in the group; refused by the hub, with its reason when it gave one; or left
+ * to the next reconnection, which joins the remembered trip again.
+ */
+export type TripJoin =
+  | { readonly outcome: 'joined' }
+  | { readonly outcome: 'refused'; readonly reason: string | null }
+  | { readonly outcome: 'deferred' };
+
+/** Told of a join the service made by itself (after a reconnection or a restart) that the hub refused. */
+export type RejoinRefusedListener = (tripId: number, reason: string | null) => void;
+
+const JOINED: TripJoin = { outcome: 'joined' };
+const DEFERRED: TripJoin = { outcome: 'deferred' };
+
+/** The server's words in a failed invocation: SignalR puts a hub's own refusal after "HubException: ". */
+function hubReason(error: unknown): string | null {
+  const text = error instanceof Error ? error.message : String(error);
+  const match = /HubException: ([\s\S]*)$/.exec(text);
+  const reason = match?.[1]?.trim() ?? '';
+  return reason === '' ? null : reason;
+}
+
 /** The app's one hub connection. */
 export class SocketService implements HubGate {
   private static _instance: SocketService | undefined;
@@ -49,6 +72,7 @@ export class SocketService implements HubGate {
   /** Client error lines are held back during a restart, which logs one line of its own. */
   private _quietClient = false;
   private readonly _restarts: HubRestartPolicy;
+  private readonly _rejoinRefusedListeners = new Set<RejoinRefusedListener>();
   private readonly _createConnection: HubConnectionFactory;
   private readonly _readToken: () => Promise<string>;
   private readonly _serverBaseUrl: string;
@@ -168,19 +192,33 @@ export class SocketService implements HubGate {
     }
   }
 
-  async joinTripGroup(tripId: number): Promise<void> {
+  /** Never fails; the trip is remembered whatever the outcome, so a reconnection joins it again. */
+  async joinTripGroup(tripId: number): Promise<TripJoin> {
     this._currentTripId = tripId;
     const connection = this._connection;
     if (!this._isConnected || connection === undefined) {
       log('Socket not connected. Will auto join after reconnect.');
-      return;
+      return DEFERRED;
     }
     try {
       await connection.invoke('JoinTripGroup', groupName(tripId));
       log('JoinTripGroup invoked');
+      return JOINED;
     } catch (e) {
       log(`JoinTripGroup error: ${this._describe(e)}`);
+      // A lost connection fails its invocations too, but the client reports the loss before this
+      // runs: only a failure on a connection still up is the hub's answer.
+      if (this._connection !== connection || !this._isConnected) return DEFERRED;
+      return { outcome: 'refused', reason: hubReason(e) };
     }
+  }
+
+  /** `listener` hears of refused rejoins, which have no caller to answer; returns its remover. */
+  onRejoinRefused(listener: RejoinRefusedListener): () => void {
+    this._rejoinRefusedListeners.add(listener);
+    return () => {
+      this._rejoinRefusedListeners.delete(listener);
+    };
   }
 
   async leaveTripGroup(tripId: number): Promise<void> {
@@ -221,7 +259,7 @@ export class SocketService implements HubGate {
       this._isConnected = true;
       this._reconnecting = false;
       // The hub forgets groups across a reconnection, so the remembered trip is joined again.
-      if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
+      if (this._currentTripId !== undefined) void this._rejoin(this._currentTripId);
     });
     connection.onclose((error) => {
       if (!current()) return;
@@ -230,6 +268,12 @@ export class SocketService implements HubGate {
       this._reconnecting = false;
       this._scheduleRestart(connection, error);
     });
+  }
+
+  private async _rejoin(tripId: number): Promise<void> {
+    const join = await this.joinTripGroup(tripId);
+    if (join.outcome !== 'refused') return;
+    for (const listener of [...this._rejoinRefusedListeners]) listener(tripId, join.reason);
   }
 
   private _isClosed(connection: HubConnectionLike): boolean {
@@ -259,7 +303,7 @@ export class SocketService implements HubGate {
       this._restarts.succeeded();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
       // A new start gets no reconnected notice, so the remembered trip group is joined here.
-      if (this._currentTripId !== undefined) void this.joinTripGroup(this._currentTripId);
+      if (this._currentTripId !== undefined) void this._rejoin(this._currentTripId);
     } catch (e) {
       if (this._connection !== connection) return;
       log(`Socket Exception: ${this._describe(e)}`);
