@@ -297,6 +297,107 @@ describe('route', () => {
   });
 });
 
+describe('a trip whose group the hub refuses', () => {
+  const NOT_FOUND = { outcome: 'refused', reason: 'Trip not found' } as const;
+
+  test.each([
+    ['the hub\'s reason', NOT_FOUND, 'Trip not found'],
+    ['the load failure text when the hub gave none', { outcome: 'refused', reason: null } as const, FAILED_TO_LOAD_TRIP],
+  ])('a refused join ends the loading: the error view with the way home, and %s', async (_name, join, message) => {
+    f.hub.joinAnswer = join;
+    await started();
+    expect(state()).toMatchObject({ isLoading: false, tripDetails: null, joinRefused: true });
+    expect(f.shown).toEqual([message]);
+    expect(f.details.calls).toEqual([]);
+  });
+
+  test('Retry joins again: a second refusal tells the driver again, and a join that succeeds loads the trip', async () => {
+    f.hub.joinAnswer = NOT_FOUND;
+    await started();
+    c.retry();
+    await settle();
+    expect(f.shown).toEqual(['Trip not found', 'Trip not found']);
+    f.hub.joinAnswer = { outcome: 'joined' };
+    c.retry();
+    await settle();
+    expect(f.hub.joined).toEqual([57, 57, 57]);
+    // Retry asks no record itself: the hub's confirmation does, as at the start.
+    expect(f.details.calls).toEqual([]);
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(state()).toMatchObject({ joinRefused: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
+    expect(f.details.calls).toEqual([[57]]);
+  });
+
+  test('a refusal that comes after the screen was disposed changes nothing and shows nothing', async () => {
+    f.hub.holdingJoins = true;
+    await started();
+    c.dispose();
+    f.hub.releaseJoin(NOT_FOUND);
+    await settle();
+    expect(f.shown).toEqual([]);
+    expect(state()).toMatchObject({ isLoading: true, joinRefused: false });
+  });
+
+  test('the refusal of a join made before a remount is dropped; the new join has the say', async () => {
+    f.hub.holdingJoins = true;
+    c.start();
+    c.dispose();
+    c.start();
+    f.hub.releaseJoin(NOT_FOUND);
+    await settle();
+    expect(f.shown).toEqual([]);
+    f.hub.releaseJoin({ outcome: 'joined' });
+    await settle();
+    expect(state().isLoading).toBe(true);
+  });
+
+  test('a deferred join keeps the progress until the confirmation, which loads the trip', async () => {
+    f.hub.joinAnswer = { outcome: 'deferred' };
+    await started();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(state()).toMatchObject({ isLoading: true, joinRefused: false });
+    expect(f.shown).toEqual([]);
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(state()).toMatchObject({ isLoading: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
+  });
+
+  test('a deferred join that the reconnection\'s rejoin gets refused ends the loading too', async () => {
+    f.hub.joinAnswer = { outcome: 'deferred' };
+    await started();
+    f.hub.refuseRejoin(41, 'Trip not found');
+    expect(state().isLoading).toBe(true);
+    f.hub.refuseRejoin(57, 'You are not the rider of this trip');
+    expect(state()).toMatchObject({ isLoading: false, joinRefused: true });
+    expect(f.shown).toEqual(['You are not the rider of this trip']);
+  });
+
+  test('a refused rejoin after the trip has loaded leaves the trip on the screen', async () => {
+    await loaded();
+    f.hub.refuseRejoin(57, 'Trip not found');
+    expect(state()).toMatchObject({ joinRefused: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
+    expect(f.shown).toEqual([]);
+  });
+
+  test('the way home forgets the trip and closes the screen; it is not there for a trip that is his', async () => {
+    f.details.answer = { status: false, message: 'Server busy' };
+    await started();
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    c.leaveRefusedTrip();
+    expect(f.events).not.toContain('close screen');
+
+    const refused = new ActiveTripController(TRIP_ID, f.deps);
+    f.hub.joinAnswer = NOT_FOUND;
+    refused.start();
+    await settle();
+    refused.leaveRefusedTrip();
+    refused.dispose();
+    expect(f.events.filter((e) => /^forget |^close screen$/.test(e))).toEqual(['forget 57', 'close screen']);
+  });
+});
+
 describe('customer cancellation and disposal', () => {
   test('"TripCancelled" pops to the first route without a message', async () => {
     await loaded();
@@ -319,6 +420,7 @@ describe('customer cancellation and disposal', () => {
       'off TripGroupJoined',
       'off RiderLocationUpdated',
       'off TripCancelled',
+      'off rejoin refused',
     ]);
     expect(f.hub.count('TripCancelled')).toBe(1);
     f.hub.receive('TripCancelled');

@@ -62,6 +62,7 @@ export class ActiveTripController {
   private _routeDrawn = false;
   private _driverIcon: MarkerIcon = defaultPin(HUE_ORANGE);
   private _positionSubscription: PositionSubscription | null = null;
+  private _stopRejoinWatch: (() => void) | null = null;
   private readonly _glide: MarkerGlide;
   readonly map: TripMap;
   readonly rideCode: RideCodeEntry;
@@ -70,7 +71,13 @@ export class ActiveTripController {
   // Bound once: the hub removes handlers by reference.
   private readonly _onGroupJoined = (...args: unknown[]): void => {
     this.deps.log(`Group Joined: ${describeFirst(args)}`);
+    // The hub let him in after all: the trip is his, so the way home goes.
+    if (this._state.joinRefused) this._set({ joinRefused: false });
     if (!this._tripLoaded) void this._getTripDetails(this.tripId);
+  };
+
+  private readonly _onRejoinRefused = (tripId: number, reason: string | null): void => {
+    if (tripId === this.tripId) this._onJoinRefused(reason);
   };
 
   private readonly _onRiderLocationUpdated = (...args: unknown[]): void => {
@@ -151,6 +158,8 @@ export class ActiveTripController {
     subscription?.cancel().catch((e: unknown) => this.deps.reportError(e));
     void this.deps.hub.leaveTripGroup(this.tripId);
     this._removeHandlers();
+    this._stopRejoinWatch?.();
+    this._stopRejoinWatch = null;
     this.cancellation.release();
     this.rideCode.release();
     this.map.release();
@@ -192,7 +201,7 @@ export class ActiveTripController {
   // Hub
 
   _listenToSocket(): void {
-    void this.deps.hub.joinTripGroup(this.tripId);
+    void this._joinGroup();
     try {
       this.deps.hub.on(TRIP_GROUP_JOINED, this._onGroupJoined);
       this.deps.hub.on(RIDER_LOCATION_UPDATED, this._onRiderLocationUpdated);
@@ -200,6 +209,23 @@ export class ActiveTripController {
     } catch (e) {
       this.deps.reportError(e);
     }
+    this._stopRejoinWatch = this.deps.hub.onRejoinRefused(this._onRejoinRefused);
+  }
+
+  /** Not waited for: a joined group is confirmed by "TripGroupJoined", a deferred one by the reconnection. */
+  private async _joinGroup(): Promise<void> {
+    const generation = this._generation;
+    const join = await this.deps.hub.joinTripGroup(this.tripId);
+    // A start that a newer one replaced (a remount) has no say.
+    if (generation !== this._generation) return;
+    if (join.outcome === 'refused') this._onJoinRefused(join.reason);
+  }
+
+  /** No confirmation will come: the error view instead of a spinner without end. */
+  private _onJoinRefused(reason: string | null): void {
+    if (!this._mounted || this._state.tripDetails !== null) return;
+    this._set({ isLoading: false, joinRefused: true });
+    this.deps.showMessage(reason ?? FAILED_TO_LOAD_TRIP);
   }
 
   private _removeHandlers(): void {
@@ -262,10 +288,18 @@ export class ActiveTripController {
     }
   }
 
-  /** The error view's "Retry": a new load, without the progress indicator. */
+  /** The error view's "Retry": a new load, without the progress indicator; after a refused join, a new join first. */
   retry = (): void => {
     this._tripLoaded = false;
-    void this._getTripDetails(this.tripId);
+    if (this._state.joinRefused) void this._joinGroup();
+    else void this._getTripDetails(this.tripId);
+  };
+
+  /** The way out of a trip the hub refused: forgotten, so the next start does not open it again. */
+  leaveRefusedTrip = (): void => {
+    if (!this._mounted || !this._state.joinRefused) return;
+    this._forgetTrip();
+    this.deps.closeScreen();
   };
 
   // Position

@@ -10,13 +10,15 @@ import { log } from '../../platform/log';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
 import type { ApiResponse } from '../../services/api_client';
 import { RideService } from '../../services/ride_service';
-import { SocketService } from '../../services/socket_service';
+import { SocketService, type RejoinRefusedListener, type TripJoin } from '../../services/socket_service';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {
   on(eventName: string, handler: (...args: unknown[]) => void): void;
   off(eventName: string, handler: (...args: unknown[]) => void): void;
-  joinTripGroup(tripId: number): Promise<void>;
+  joinTripGroup(tripId: number): Promise<TripJoin>;
+  /** Hears of a rejoin after a reconnection that the hub refused; returns the remover. */
+  onRejoinRefused(listener: RejoinRefusedListener): () => void;
   leaveTripGroup(tripId: number): Promise<void>;
   sendLocation(tripId: number, latitude: number, longitude: number): Promise<void>;
 }

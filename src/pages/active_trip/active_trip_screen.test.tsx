@@ -54,6 +54,8 @@ test('a failed load shows the error view; Retry keeps it, without a progress ind
   f.details.answer = { status: false, message: 'Trip not found' };
   await renderLoaded();
   expect(screen.getByText('Failed to load trip details')).toBeOnTheScreen();
+  // The trip is his: the way out is cancelling it, once loaded.
+  expect(screen.queryByText('Back to Home')).toBeNull();
   f.details.answer = { status: true, data: tripJson() };
   f.details.holding = true;
   await press('active-trip-retry');
@@ -63,6 +65,17 @@ test('a failed load shows the error view; Retry keeps it, without a progress ind
   await advance();
   expect(screen.getByTestId('trip-panel')).toBeOnTheScreen();
   expect(appControl.pressBack()).toBe(true);
+});
+
+test('a trip the hub refuses shows the error view with Retry and the way home, which forgets the trip and closes', async () => {
+  f.hub.joinAnswer = { outcome: 'refused', reason: 'Trip not found' };
+  await renderTrip();
+  expect(screen.queryByTestId('active-trip-progress')).toBeNull();
+  expect(screen.getByText('Failed to load trip details')).toBeOnTheScreen();
+  expect(screen.getByText('Retry')).toBeOnTheScreen();
+  expect(f.shown).toEqual(['Trip not found']);
+  await act(() => fireEvent.press(screen.getByText('Back to Home')));
+  expect(f.events.filter((e) => /^forget |^close screen$/.test(e))).toEqual(['forget 57', 'close screen']);
 });
 
 test('the pickup leg: top bar, pill, panel and buttons with their texts', async () => {

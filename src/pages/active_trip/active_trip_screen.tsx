@@ -23,6 +23,7 @@ const selectLoading = (s: ActiveTripState) => s.isLoading;
 const selectTrip = (s: ActiveTripState) => s.tripDetails;
 const selectShowOtp = (s: ActiveTripState) => s.showOtpSection;
 const selectShowCancel = (s: ActiveTripState) => s.showCancelSheet;
+const selectJoinRefused = (s: ActiveTripState) => s.joinRefused;
 
 export interface ActiveTripViewProps {
   tripId: number;
@@ -55,6 +56,7 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
   const trip = useTripSlice(controller, selectTrip);
   const showOtp = useTripSlice(controller, selectShowOtp);
   const showCancel = useTripSlice(controller, selectShowCancel);
+  const joinRefused = useTripSlice(controller, selectJoinRefused);
 
   let body;
   if (isLoading) {
@@ -64,7 +66,7 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
       </View>
     );
   } else if (trip === null) {
-    body = <_ErrorView onRetry={controller.retry} />;
+    body = <_ErrorView onRetry={controller.retry} onLeave={joinRefused ? controller.leaveRefusedTrip : undefined} />;
   } else {
     body = (
       <>
@@ -104,7 +106,8 @@ export function makeActiveTripScreen(options: Omit<ActiveTripViewProps, 'tripId'
 
 export const ActiveTripScreen = makeActiveTripScreen();
 
-const _ErrorView = memo(function ErrorView({ onRetry }: { onRetry: () => void }) {
+/** `onLeave` only for a trip the backend refused: a trip that is his is left by cancelling it. */
+const _ErrorView = memo(function ErrorView({ onRetry, onLeave }: { onRetry: () => void; onLeave?: () => void }) {
   return (
     <View style={styles.centre} testID="active-trip-error">
       <MaterialIcons name="error" size={56} color={RED} aria-hidden />
@@ -112,6 +115,11 @@ const _ErrorView = memo(function ErrorView({ onRetry }: { onRetry: () => void })
       <Pressable style={styles.retry} testID="active-trip-retry" accessibilityRole="button" onPress={onRetry}>
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
+      {onLeave ? (
+        <Pressable style={styles.leave} testID="active-trip-leave" accessibilityRole="button" onPress={onLeave}>
+          <Text style={styles.retryText}>Back to Home</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -122,4 +130,5 @@ const styles = StyleSheet.create({
   errorText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
   retry: { backgroundColor: colors.primary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
   retryText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
+  leave: { borderColor: colors.black, borderWidth: 1, borderRadius: 14, paddingHorizontal: 20, paddingVertical: 11 },
 });

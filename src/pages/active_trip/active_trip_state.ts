@@ -7,6 +7,8 @@ import { ScreenStore } from '../common/screen_store';
 export interface ActiveTripState {
   readonly isLoading: boolean;
   readonly tripDetails: TripDetails | null;
+  /** The hub refused this driver the trip's group: the error view offers the way home. */
+  readonly joinRefused: boolean;
   readonly otpVerified: boolean;
   readonly isVerifyingOtp: boolean;
   readonly isCancelling: boolean;
@@ -26,6 +28,7 @@ export const EMPTY_OTP: readonly string[] = Object.freeze(['', '', '', '']);
 const INITIAL_STATE: ActiveTripState = {
   isLoading: true,
   tripDetails: null,
+  joinRefused: false,
   otpVerified: false,
   isVerifyingOtp: false,
   isCancelling: false,

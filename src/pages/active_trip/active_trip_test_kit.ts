@@ -2,15 +2,23 @@ import { TripDetails } from '../../model/trip_details';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
+import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
 
 type Handler = (...args: unknown[]) => void;
 
-/** A hub that keeps handlers per event (names in any case) and removes them by reference only. */
+/**
+ * A hub that keeps handlers per event (names in any case) and removes them by reference only.
+ * Joins answer `joinAnswer`, or wait for `releaseJoin` while `holdingJoins` is set.
+ */
 export class FakeTripHub implements TripHub {
   readonly handlers = new Map<string, Handler[]>();
   readonly joined: number[] = [];
+  joinAnswer: TripJoin = { outcome: 'joined' };
+  holdingJoins = false;
+  private readonly heldJoins: Array<(join: TripJoin) => void> = [];
+  private readonly rejoinListeners = new Set<RejoinRefusedListener>();
   readonly left: number[] = [];
   readonly sent: Array<[number, number, number]> = [];
 
@@ -33,9 +41,32 @@ export class FakeTripHub implements TripHub {
     this.events.push(`off ${eventName}`);
   }
 
-  async joinTripGroup(tripId: number): Promise<void> {
+  joinTripGroup(tripId: number): Promise<TripJoin> {
     this.joined.push(tripId);
     this.events.push(`join ${tripId}`);
+    if (!this.holdingJoins) return Promise.resolve(this.joinAnswer);
+    return new Promise((resolve) => this.heldJoins.push(resolve));
+  }
+
+  /** Answers the oldest held join. */
+  releaseJoin(join: TripJoin = this.joinAnswer): void {
+    const answer = this.heldJoins.shift();
+    if (!answer) throw new Error('no join is waiting');
+    answer(join);
+  }
+
+  onRejoinRefused(listener: RejoinRefusedListener): () => void {
+    this.rejoinListeners.add(listener);
+    this.events.push('on rejoin refused');
+    return () => {
+      this.rejoinListeners.delete(listener);
+      this.events.push('off rejoin refused');
+    };
+  }
+
+  /** The hub refused the rejoin that a reconnection made. */
+  refuseRejoin(tripId: number, reason: string | null): void {
+    for (const listener of [...this.rejoinListeners]) listener(tripId, reason);
   }
 
   async leaveTripGroup(tripId: number): Promise<void> {
