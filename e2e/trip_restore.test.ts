@@ -116,6 +116,34 @@ test('a trip the customer cancelled while the app was closed opens, is told it i
   await context.close();
 });
 
+test('a remembered trip the backend does not know opens the error view, not an endless spinner, and the driver gets home for good', async () => {
+  const { page, context, lines } = await onDuty(sim, browser);
+  const unknownTrip = 999_999;
+  await page.evaluate((tripId) => localStorage.setItem('ruvanta.activeTripId', JSON.stringify({ t: 'i', v: tripId })), unknownTrip);
+
+  await page.reload();
+  await page.getByTestId('active-trip-error').waitFor({ timeout: START_UP_MS });
+  assert.ok(lines.some((l) => l.startsWith('JoinTripGroup error: ') && l.includes('Trip not found')), 'the refusal logged');
+  assert.ok(await page.getByText('Trip not found', { exact: true }).isVisible(), "the backend's reason shown");
+  assert.equal(await page.getByTestId('active-trip-progress').count(), 0);
+  assert.ok(await page.getByText('Retry', { exact: true }).isVisible());
+  await screenshot(page, 'trip-restore-unknown-trip');
+
+  // Retry asks the hub again and is refused again; the way home stays.
+  const refusals = () => lines.filter((l) => l.startsWith('JoinTripGroup error: ')).length;
+  const before = refusals();
+  await page.getByText('Retry', { exact: true }).click();
+  await waitFor(() => refusals() === before + 1, 5000, 'a second refusal');
+  await page.getByText('Back to Home', { exact: true }).click();
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
+  assert.ok(await page.getByTestId('dashboard').isVisible(), 'not on the home shell');
+  await waitFor(async () => (await rememberedTrip(page)) === null, 2000, 'the trip forgotten');
+
+  await page.reload();
+  await settledOnHome(page);
+  await context.close();
+});
+
 test('a trip still waiting for its ride code reopens in the pickup leg; the driver\'s cancellation ends it for good', async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
