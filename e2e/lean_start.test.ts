@@ -50,6 +50,8 @@ test('the splash shows before the fonts, the login screen only with them, and on
   const { context, page } = await openPhone(browser, { geolocation: START });
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await page.addInitScript(WATCH);
   await page.goto(sim.url);
   await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
@@ -57,6 +59,7 @@ test('the splash shows before the fonts, the login screen only with them, and on
   assert.equal(seen.splashBeforeFonts, true, 'the splash waited for the fonts');
   assert.deepEqual(seen.fontsAtLogin, POPPINS);
   const beforeSignIn = [...fetched];
+  assert.equal(workers.length, 0, `workers before sign-in: ${workers.join(', ')}`);
   // The page's own bundles are all the script there is before sign-in: the hub client, the map
   // and the later screens are chunks of their own.
   const html = await (await fetch(`${sim.url}/`)).text();
@@ -69,11 +72,12 @@ test('the splash shows before the fonts, the login screen only with them, and on
 
   await signIn(sim, page, VERIFIED);
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
-  // The map's library and stylesheet arrive with the first map, and the map draws.
+  // The map's library and stylesheet arrive with the first map, and the map draws with its
+  // workers, which the library starts from its own code (no file of their own).
   await page.locator('.maplibregl-canvas').waitFor({ timeout: 20_000 });
   assert.ok(fetched.some((p) => /maplibre_lib-[0-9a-f]+\.js$/.test(p)), 'map chunk');
   assert.ok(fetched.includes('/maplibre-gl.css'), 'map stylesheet');
-  assert.ok(fetched.includes('/maplibre-gl-worker.mjs'), 'map worker');
+  assert.ok(workers.length > 0 && workers.every((w) => w.startsWith('blob:')), `map workers: ${workers.join(', ')}`);
   // maplibre's stylesheet clips its map; nothing else sets the overflow of that element.
   const overflow = await page.locator('.maplibregl-map').evaluate((el) => getComputedStyle(el).overflow);
   assert.equal(overflow, 'hidden', 'maplibre stylesheet not applied');

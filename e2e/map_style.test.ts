@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -184,7 +184,6 @@ async function routePageServer(): Promise<{ server: Server; url: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'map-style-e2e-'));
   writeFileSync(join(dir, 'entry.js'), ROUTE_PAGE);
   await esbuild({ entryPoints: [join(dir, 'entry.js')], bundle: true, format: 'esm', outfile: join(dir, 'page.js'), logLevel: 'error' });
-  copyFileSync(join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs'), join(dir, 'maplibre-gl-worker.mjs'));
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><link rel="stylesheet" href="/page.css"><style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head>' +

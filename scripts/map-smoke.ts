@@ -165,7 +165,8 @@ async function bundle(): Promise<string> {
     loader: { '.js': 'jsx', '.png': 'file' },
     logLevel: 'error',
   });
-  copyFileSync(join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl-worker.mjs'), join(dir, 'maplibre-gl-worker.mjs'));
+  // The map view fetches maplibre's stylesheet from the site root, as the app's build serves it.
+  copyFileSync(join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl.css'), join(dir, 'maplibre-gl.css'));
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><link rel="stylesheet" href="/page.css"><style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head>' +

@@ -11,11 +11,6 @@ import type {
   SceneStyle,
 } from './web_scene_lib';
 
-// Metro rewrites import.meta.url, so maplibre cannot find its worker beside itself; postinstall copies it to the site root.
-export const MAPLIBRE_WORKER_URL = '/maplibre-gl-worker.mjs';
-
-let workerUrlSet = false;
-
 function applyGestures(map: maplibregl.Map, g: SceneMapInit['gestures']): void {
   const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
   toggle(map.dragPan, g.scroll);
@@ -36,7 +31,8 @@ function applyGestures(map: maplibregl.Map, g: SceneMapInit['gestures']): void {
 function wrap(map: maplibregl.Map): SceneMap {
   return {
     onLoad: (run) => {
-      map.once('load', run);
+      // The map loads once; `on` keeps to the listener form (`once` is typed as a promise too).
+      map.on('load', run);
     },
     onError: (run) => {
       map.on('error', (e) => {
@@ -52,11 +48,7 @@ function wrap(map: maplibregl.Map): SceneMap {
       map.addSource(id, { type: 'geojson', data: data as GeoJSON.FeatureCollection });
     },
     setGeoJsonData: (id: string, data: GeoJsonData) => {
-      // The data is built here and always valid; a rejection only means the map went away meanwhile.
-      map
-        .getSource<maplibregl.GeoJSONSource>(id)
-        ?.setData(data as GeoJSON.FeatureCollection)
-        .catch(() => {});
+      map.getSource<maplibregl.GeoJSONSource>(id)?.setData(data as GeoJSON.FeatureCollection);
     },
     addLayer: (layer: LayerSpec) => {
       map.addLayer(layer as maplibregl.AddLayerObject);
@@ -90,10 +82,6 @@ const maps = new WeakMap<SceneMap, maplibregl.Map>();
 
 export const maplibreLib: SceneLib = {
   createMap(container: HTMLElement, init: SceneMapInit): SceneMap {
-    if (!workerUrlSet) {
-      maplibregl.setWorkerUrl(MAPLIBRE_WORKER_URL);
-      workerUrlSet = true;
-    }
     const map = new maplibregl.Map({
       container,
       style: init.style as maplibregl.StyleSpecification | string,
