@@ -86,6 +86,8 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
         const x = Math.min(vw - 1, Math.max(0, cx + dx * hw));
         const y = Math.min(vh - 1, Math.max(0, cy + dy * hh));
         const hit = document.elementFromPoint(x, y);
+        // A map marker moves with the map and may lie partly under what floats over the map.
+        if (hit && el.dataset.markerId !== undefined && !hit.closest('.maplibregl-map')) continue;
         if (!hit || !el.contains(hit)) missed.push(`${Math.round(x)},${Math.round(y)}`);
       }
       if (missed.length) {

@@ -7,6 +7,8 @@ const PIN_SIZE = { width: 26, height: 40 } as const;
 export const MY_LOCATION_DOT_PX = 15;
 /** How far past maplibre's 29 px control button a tap still reaches it. */
 const MY_LOCATION_TAP_REACH_PX = 8;
+/** The smallest square a finger can be expected to hit. */
+const MIN_TAP_PX = 44;
 
 export function iconSize(icon: MarkerIcon): { width: number; height: number } {
   return icon.kind === 'image' ? { width: icon.width, height: icon.height } : PIN_SIZE;
@@ -73,6 +75,15 @@ export function markerElement(doc: Document, def: MapMarker): HTMLElement {
     zIndex: String(def.zIndex ?? 0),
     cursor: def.infoWindow ? 'pointer' : '',
   });
+  // maplibre calls every marker a button unless it has a role: only one with an info window is.
+  if (def.infoWindow) {
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', def.infoWindow.title);
+    // maplibre's stylesheet places markers absolutely, which also holds the margin.
+    element.append(tapReach(doc, width, height));
+  } else {
+    element.setAttribute('role', 'img');
+  }
   if (def.icon.kind === 'image') {
     const img = doc.createElement('img');
     img.src = def.icon.uri ?? '';
@@ -85,6 +96,16 @@ export function markerElement(doc: Document, def: MapMarker): HTMLElement {
     element.append(pinElement(doc, def.icon.hue));
   }
   return element;
+}
+
+/** An invisible margin that takes taps out to a finger's square without changing the look. */
+function tapReach(doc: Document, width: number, height: number): HTMLElement {
+  const reach = doc.createElement('span');
+  reach.setAttribute('aria-hidden', 'true');
+  const x = Math.max(0, (MIN_TAP_PX - width) / 2);
+  const y = Math.max(0, (MIN_TAP_PX - height) / 2);
+  Object.assign(reach.style, { position: 'absolute', top: `-${y}px`, bottom: `-${y}px`, left: `-${x}px`, right: `-${x}px` });
+  return reach;
 }
 
 export function infoWindowContent(doc: Document, info: NonNullable<MapMarker['infoWindow']>): HTMLElement {
@@ -107,6 +128,8 @@ export function locationDotElement(doc: Document): HTMLElement {
   // maplibre's own stylesheet draws this class as the pulsing blue dot.
   element.className = 'maplibregl-user-location-dot';
   element.dataset.myLocation = 'dot';
+  element.setAttribute('role', 'img');
+  element.setAttribute('aria-label', 'Your location');
   return element;
 }
 

@@ -305,6 +305,8 @@ describe('WebMapScene: markers', () => {
     expect(def.element.style.width).toBe('48px');
     expect(def.element.style.transformOrigin).toBe('50% 50%');
     expect(def.element.querySelector('img')?.getAttribute('src')).toBe('/assets/car.png');
+    // Nothing happens on a tap, so it is not announced as a button.
+    expect(def.element.getAttribute('role')).toBe('img');
   });
 
   test('a pin is tinted by its hue, stands on its tip and opens its info window as plain text', () => {
@@ -324,6 +326,11 @@ describe('WebMapScene: markers', () => {
     expect(def.popup?.offset).toEqual({ x: 0, y: -40 });
     expect(def.popup?.content.textContent).toBe('Pickup – <b>Asha</b>MG Road');
     expect(def.popup?.content.querySelector('b')).toBeNull();
+    // A tap opens the info window: a button named by its title, taking taps over a finger's square.
+    expect(def.element.getAttribute('role')).toBe('button');
+    expect(def.element.getAttribute('aria-label')).toBe('Pickup – <b>Asha</b>');
+    const reach = def.element.querySelector<HTMLElement>('span[aria-hidden="true"]');
+    expect(reach?.style).toMatchObject({ position: 'absolute', left: '-9px', right: '-9px', top: '-2px', bottom: '-2px' });
   });
 
   test('a marker left out is removed; one with another look is replaced', () => {
