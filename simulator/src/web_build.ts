@@ -18,6 +18,7 @@ const SOURCES = [
   'package-lock.json',
   'metro.config.js',
   'babel.config.js',
+  'simulator/src/web_build.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -107,6 +108,12 @@ export function precompressWebApp(outDir: string): void {
   }
 }
 
+/**
+ * Exports that are not used are left out of the web bundles (about 5 % of them), which is also
+ * less code to compile before the splash can draw.
+ */
+export const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** The export command; `clear` empties the bundler's cache, which otherwise keeps old settings inlined. */
 export function exportArgs(outDir: string, clear: boolean): string[] {
   return ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
@@ -126,7 +133,7 @@ export function exportWebApp(
   const clear = buildSettingsChanged(outDir, settings);
   const result = spawnSync('npx', exportArgs(outDir, clear), {
     cwd: root,
-    env: { ...(env as NodeJS.ProcessEnv), CI: '1' },
+    env: { ...(env as NodeJS.ProcessEnv), ...TREE_SHAKING, CI: '1' },
     stdio,
   });
   if (result.error) return `Web build could not run: ${result.error.message}`;

@@ -11,7 +11,7 @@ import { loadAppFonts } from './app_fonts';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
-import { screens } from './screens';
+import { screens, warmUpScreens } from './screens';
 import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
 import { navigatorKey, type RootStackParamList } from './routes';
 
@@ -56,6 +56,9 @@ export function MyApp() {
   // The splash draws no text, so it shows at once; the fonts load behind it and it leaves only when they are in.
   useEffect(() => {
     void loadAppFonts();
+    // After the splash's first frame: the next screen then draws without running its code first.
+    const warmUp = setTimeout(warmUpScreens, 0);
+    return () => clearTimeout(warmUp);
   }, []);
   const preload = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -77,17 +80,17 @@ export function MyApp() {
         >
           <StatusBar style="dark" />
           <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'default' }}>
-            {screens.map(({ name, component }) => (
-              <Stack.Screen key={name} name={name} component={component} />
+            {screens.map(({ name, getComponent }) => (
+              <Stack.Screen key={name} name={name} getComponent={getComponent} />
             ))}
             <Stack.Screen
               name="LoaderDialog"
-              component={LoaderDialog}
+              getComponent={() => LoaderDialog}
               options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
             />
             <Stack.Screen
               name="TripRequestSheet"
-              component={TripRequestSheetSlot}
+              getComponent={() => TripRequestSheetSlot}
               options={{ presentation: 'transparentModal', animation: 'none', gestureEnabled: false }}
             />
           </Stack.Navigator>

@@ -16,16 +16,24 @@ const HomeScreen = lazyScreen(() => later().then((m) => m.HomeScreen));
 const ActiveTripScreen = lazyScreen(() => later().then((m) => m.ActiveTripScreen));
 const TripPaymentScreen = lazyScreen(() => later().then((m) => m.TripPaymentScreen));
 
-/** Every screen the root stack knows, by route name. */
-export const screens: ReadonlyArray<{ name: ScreenName; component: ComponentType<any> }> = [
-  { name: 'Splash', component: SplashScreen },
-  { name: 'Login', component: LoginScreen },
-  { name: 'Otp', component: OtpScreen },
-  { name: 'Register', component: RegisterScreen },
-  { name: 'RiderDocument', component: RiderDocumentScreen },
-  { name: 'VehicleDocument', component: VehicleDocumentScreen },
-  { name: 'RegistrationSuccess', component: RegistrationSuccessScreen },
-  { name: 'Home', component: HomeScreen },
-  { name: 'ActiveTrip', component: ActiveTripScreen },
-  { name: 'TripPayment', component: TripPaymentScreen },
+/**
+ * Every screen the root stack knows, by route name. Each is reached through a getter, so that a
+ * screen's code runs when its route is first drawn rather than while the splash is being drawn.
+ */
+export const screens: ReadonlyArray<{ name: ScreenName; getComponent: () => ComponentType<any> }> = [
+  { name: 'Splash', getComponent: () => SplashScreen },
+  { name: 'Login', getComponent: () => LoginScreen },
+  { name: 'Otp', getComponent: () => OtpScreen },
+  { name: 'Register', getComponent: () => RegisterScreen },
+  { name: 'RiderDocument', getComponent: () => RiderDocumentScreen },
+  { name: 'VehicleDocument', getComponent: () => VehicleDocumentScreen },
+  { name: 'RegistrationSuccess', getComponent: () => RegistrationSuccessScreen },
+  { name: 'Home', getComponent: () => HomeScreen },
+  { name: 'ActiveTrip', getComponent: () => ActiveTripScreen },
+  { name: 'TripPayment', getComponent: () => TripPaymentScreen },
 ];
+
+/** Runs the code of the screens in the first bundle, while the splash waits anyway. */
+export function warmUpScreens(): void {
+  for (const screen of screens) screen.getComponent();
+}

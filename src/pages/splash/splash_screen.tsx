@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '../../helper/app_constants';
@@ -38,7 +38,8 @@ function defaultDeps(): SplashDeps {
 }
 
 export function SplashScreen({ deps }: { deps?: SplashDeps }) {
-  useEffect(() => {
+  // Start-up begins with the splash's first frame, not after it has been painted.
+  useLayoutEffect(() => {
     const controller = new SplashController(deps ?? defaultDeps());
     void controller._initApp();
     return () => controller.dispose();
