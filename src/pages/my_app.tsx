@@ -49,6 +49,16 @@ function startMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
+/** Routes drawn over whatever screen is up; their code is warmed up with the screens'. */
+const loaderDialog = () => LoaderDialog;
+const tripRequestSheet = () => TripRequestSheetSlot;
+
+function warmUp(): void {
+  warmUpScreens();
+  loaderDialog();
+  tripRequestSheet();
+}
+
 /** After the splash has handed over, the later screens' chunks are fetched while the driver reads the first one. */
 const PRELOAD_AFTER_SPLASH_MS = 1000;
 
@@ -57,8 +67,8 @@ export function MyApp() {
   useEffect(() => {
     void loadAppFonts();
     // After the splash's first frame: the next screen then draws without running its code first.
-    const warmUp = setTimeout(warmUpScreens, 0);
-    return () => clearTimeout(warmUp);
+    const timer = setTimeout(warmUp, 0);
+    return () => clearTimeout(timer);
   }, []);
   const preload = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -85,12 +95,12 @@ export function MyApp() {
             ))}
             <Stack.Screen
               name="LoaderDialog"
-              getComponent={() => LoaderDialog}
+              getComponent={loaderDialog}
               options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
             />
             <Stack.Screen
               name="TripRequestSheet"
-              getComponent={() => TripRequestSheetSlot}
+              getComponent={tripRequestSheet}
               options={{ presentation: 'transparentModal', animation: 'none', gestureEnabled: false }}
             />
           </Stack.Navigator>
