@@ -1,7 +1,10 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionService, PermissionStatus } from './types';
+import type { NotificationPermission, PermissionService, PermissionStatus } from './types';
+
+/** Android 13 (API 33) made posting notifications a runtime permission. */
+export const NOTIFICATIONS_PERMISSION_API = 33;
 
 export function createPermissionService(): PermissionService {
   return {
@@ -13,6 +16,14 @@ export function createPermissionService(): PermissionService {
       const answer = await Location.requestForegroundPermissionsAsync();
       if (answer.granted) return 'granted';
       return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
+    },
+    async requestNotifications(): Promise<NotificationPermission> {
+      // iOS shows its location indicator without asking; older Android posts the notice freely.
+      if (Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATIONS_PERMISSION_API) return 'notRequired';
+      // Answers at once, without a prompt, when already granted or refused for good.
+      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+      return answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'permanentlyDenied' : 'denied';
     },
     openAppSettings: () => Linking.openSettings(),
   };

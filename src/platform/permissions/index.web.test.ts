@@ -19,7 +19,13 @@ class FakeBrowser implements BrowserNavigator {
     this.status.state = state;
   }
 
-  permissions = { query: async () => this.status };
+  queries = 0;
+  permissions = {
+    query: async () => {
+      this.queries++;
+      return this.status;
+    },
+  };
 
   geolocation = {
     getCurrentPosition: (success: PositionCallback, failure?: PositionErrorCallback | null) => {
@@ -93,4 +99,10 @@ test.each([
 
 test('a browser without geolocation counts as denied', async () => {
   await expect(createPermissionService({}).requestLocationWhenInUse()).resolves.toBe('denied');
+});
+
+test('the notification permission answers at once, asking the browser nothing', async () => {
+  const browser = new FakeBrowser();
+  await expect(createPermissionService(browser).requestNotifications()).resolves.toBe('notRequired');
+  expect([browser.queries, browser.positionRequests]).toEqual([0, 0]);
 });

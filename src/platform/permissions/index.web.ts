@@ -58,6 +58,8 @@ export function createPermissionService(nav: BrowserNavigator | undefined = glob
       }
       return askByPosition(nav, status);
     },
+    // The web app runs no background location service, so it has no notice to post.
+    requestNotifications: async () => 'notRequired',
     // Browsers have no app settings page.
     openAppSettings: async () => {},
   };
