@@ -4,6 +4,8 @@ import { fakePosition } from '../../platform/location/fake';
 import { TripRequestModel } from '../../model/trip_request_model';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
+import { FakePermissionService } from '../../platform/permissions/fake';
+import { permissionPort } from '../../platform/permissions/types';
 import {
   ANOTHER_RIDER_ACCEPTED,
   CAMERA_THROTTLE_MS,
@@ -13,6 +15,7 @@ import {
   OFF_DUTY_WATCH,
   ON_DUTY_WATCH,
 } from './dashboard_controller';
+import { dashboardDeps, type DashboardDeps } from './dashboard_deps';
 import { dashboardFakes, settle, type DashboardFakes } from './dashboard_test_kit';
 
 const START = fakePosition(12.9716, 77.5946);
@@ -274,6 +277,105 @@ describe('position updates', () => {
   });
 });
 
+describe('notification permission', () => {
+  test('going on duty asks after the duty answer, while the old stream still runs, and the on-duty stream waits for the answer', async () => {
+    const c = await started(false);
+    let answer!: () => void;
+    f.permissions.notificationGate = new Promise((r) => (answer = r));
+    f.events.length = 0;
+    void c.duty._toggleOnlineStatus();
+    await settle();
+    expect(f.events).toEqual(['loader show', 'frame', 'duty switch', 'notification permission']);
+    expect(f.location.activeWatches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH]);
+    expect(c.getState()).toMatchObject({ isOnline: true, isLoading: true });
+
+    answer();
+    await jest.runAllTimersAsync();
+    expect(f.location.activeWatches.map((w) => w.options)).toEqual([ON_DUTY_WATCH]);
+    expect(f.events.slice(-1)).toEqual(['loader hide']);
+  });
+
+  test('it is asked once: going off and on duty again asks nothing', async () => {
+    const c = await started(false);
+    await switchDuty(c);
+    await switchDuty(c);
+    await switchDuty(c);
+    expect(c.getState().isOnline).toBe(true);
+    expect(f.location.watches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH, ON_DUTY_WATCH, OFF_DUTY_WATCH, ON_DUTY_WATCH]);
+    expect(f.permissions.notificationRequests).toBe(1);
+  });
+
+  test.each([
+    ['a refusal', 'denied', 'Notification permission: denied'],
+    ['a refusal for good', 'permanentlyDenied', 'Notification permission: permanentlyDenied'],
+    ['a failure', new Error('not attached to an Activity'), 'Notification permission error: Error: not attached to an Activity'],
+  ] as const)('%s still starts the on-duty stream, with one log line and no message', async (_name, answer, line) => {
+    f.permissions.notifications = answer;
+    const c = await started(false);
+    await switchDuty(c);
+    expect(c.getState()).toMatchObject({ isOnline: true, isLoading: false });
+    expect(f.location.activeWatches.map((w) => w.options)).toEqual([ON_DUTY_WATCH]);
+    expect(f.logs).toEqual([line]);
+    expect(f.shown).toEqual([]);
+    expect(f.errors).toEqual([]);
+  });
+
+  test('start-up off duty asks nothing', async () => {
+    await started(false);
+    expect(f.permissions.notificationRequests).toBe(0);
+    expect(f.location.lastWatch.options).toEqual(OFF_DUTY_WATCH);
+  });
+
+  test('start-up on duty opens the on-duty stream only once the driver has answered', async () => {
+    let answer!: () => void;
+    f.permissions.notificationGate = new Promise((r) => (answer = r));
+    f.status.answer = { status: true, message: 'ok', data: { isOnDuty: true } };
+    controller = new DashboardController(f.deps);
+    controller.start();
+    await jest.runAllTimersAsync();
+    expect(f.permissions.notificationRequests).toBe(1);
+    expect(f.location.activeWatches.map((w) => w.options)).not.toContainEqual(ON_DUTY_WATCH);
+    expect(controller.getState().isLoading).toBe(true);
+
+    answer();
+    await jest.runAllTimersAsync();
+    expect(f.location.activeWatches.map((w) => w.options)).toEqual([ON_DUTY_WATCH]);
+    expect(controller.getState()).toMatchObject({ isOnline: true, isLoading: false });
+  });
+
+  test('a dashboard disposed while the prompt is open opens no stream after the answer', async () => {
+    const c = await started(false);
+    let answer!: () => void;
+    f.permissions.notificationGate = new Promise((r) => (answer = r));
+    void c.duty._toggleOnlineStatus();
+    await settle();
+    c.dispose();
+    answer();
+    await jest.runAllTimersAsync();
+    expect(f.location.watches).toHaveLength(1);
+    expect(f.location.activeWatches).toEqual([]);
+  });
+
+  test('the app asks once per run, also across dashboards created after signing in again', async () => {
+    const permissions = new FakePermissionService();
+    permissionPort.set(permissions);
+    const appDeps = () => {
+      const overrides: Partial<DashboardDeps> = { ...f.deps };
+      delete overrides.askNotificationPermission;
+      return dashboardDeps(overrides);
+    };
+    for (let i = 0; i < 2; i++) {
+      controller = new DashboardController(appDeps());
+      controller.start();
+      await jest.runAllTimersAsync();
+      await switchDuty(controller);
+      expect(controller.getState().isOnline).toBe(true);
+      controller.dispose();
+    }
+    expect(permissions.notificationRequests).toBe(1);
+  });
+});
+
 describe('duty switch', () => {
   test('going on duty: dialog first, request after the frame, new stream, marker placed', async () => {
     const c = await started(false);
@@ -287,7 +389,7 @@ describe('duty switch', () => {
     releaseFrame();
     await switching;
     await jest.runAllTimersAsync();
-    expect(f.events).toEqual(['loader show', 'frame', 'duty switch', 'loader hide']);
+    expect(f.events).toEqual(['loader show', 'frame', 'duty switch', 'notification permission', 'loader hide']);
     expect(f.duty.calls).toEqual([[true, START.latitude, START.longitude]]);
     expect(f.location.lastWatch.options).toEqual(ON_DUTY_WATCH);
     expect(f.location.activeWatches).toHaveLength(1);

@@ -57,6 +57,7 @@ export class DashboardController {
       location: deps.location,
       isMounted,
       isOnline: () => store.get().isOnline,
+      beforeOnDutyStart: () => deps.askNotificationPermission(),
       beforeStart: () => this._glide.forgetLastPositionTime(),
       onPosition: (position) => this._onLocationUpdate(position),
       log: deps.log,

@@ -5,12 +5,14 @@ import { SessionManager, type UserSession } from '../../helper/session_manager';
 import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
+import { permissionPort } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
 import { pushScreen } from '../routes';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
+import { NotificationPermissionAsk } from './notification_permission';
 
 export interface DashboardHub {
   on(eventName: string, handler: (...args: unknown[]) => void): void;
@@ -35,6 +37,11 @@ export interface DashboardDeps {
   openActiveTrip(tripId: number): void;
   /** Local time and the glide's step pauses, in milliseconds. */
   clock: GlideClock;
+  /**
+   * Asks for the permission the on-duty stream's notification needs, and resolves once that is
+   * settled; never rejects.
+   */
+  askNotificationPermission(): Promise<void>;
   /** Resolves once the frame being built now has been drawn. */
   afterFrame(): Promise<void>;
   log(line: string): void;
@@ -46,6 +53,18 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => resolve());
   });
+}
+
+/** One for the whole app run: a driver who signs in again is not asked again. */
+let appRunNotificationAsk: NotificationPermissionAsk | null = null;
+
+function askNotificationPermissionOncePerRun(): Promise<void> {
+  // The port is read at the ask, inside its failure handling.
+  appRunNotificationAsk ??= new NotificationPermissionAsk(
+    { requestNotifications: () => permissionPort.get().requestNotifications() },
+    log,
+  );
+  return appRunNotificationAsk.ask();
 }
 
 /** The app's own services and ports, with `overrides` in place of any of them. */
@@ -65,6 +84,7 @@ export function dashboardDeps(overrides: Partial<DashboardDeps> = {}): Dashboard
     showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
     openActiveTrip: overrides.openActiveTrip ?? ((tripId) => pushScreen({ name: 'ActiveTrip', params: { tripId } })),
     clock: overrides.clock ?? systemGlideClock,
+    askNotificationPermission: overrides.askNotificationPermission ?? askNotificationPermissionOncePerRun,
     afterFrame: overrides.afterFrame ?? nextFrame,
     log: overrides.log ?? log,
     reportError: overrides.reportError ?? ((error) => log(`Unhandled error: ${String(error)}`)),

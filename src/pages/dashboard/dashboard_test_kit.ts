@@ -1,11 +1,13 @@
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
+import { FakePermissionService } from '../../platform/permissions/fake';
 import type { ApiResponse } from '../../services/api_client';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
 import type { DashboardDeps, DashboardHub } from './dashboard_deps';
+import { NotificationPermissionAsk } from './notification_permission';
 
 type Answer = ApiResponse | Error;
 
@@ -88,6 +90,16 @@ export function dashboardFakes() {
   const logs: string[] = [];
   const errors: unknown[] = [];
   const opened: number[] = [];
+  const permissions = new FakePermissionService();
+  const notificationAsk = new NotificationPermissionAsk(
+    {
+      requestNotifications: () => {
+        events.push('notification permission');
+        return permissions.requestNotifications();
+      },
+    },
+    (line) => logs.push(line),
+  );
   let frameHold: Promise<void> | null = null;
   const deps: DashboardDeps = {
     location,
@@ -108,6 +120,7 @@ export function dashboardFakes() {
       now: () => Date.now(),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     },
+    askNotificationPermission: () => notificationAsk.ask(),
     afterFrame: async () => {
       events.push('frame');
       if (frameHold) await frameHold;
@@ -136,6 +149,7 @@ export function dashboardFakes() {
     status,
     duty,
     accept,
+    permissions,
     session,
     shown,
     logs,

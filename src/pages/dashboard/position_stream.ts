@@ -18,6 +18,11 @@ export interface PositionStreamHost {
   location: Pick<LocationProvider, 'watchPositions'>;
   isMounted(): boolean;
   isOnline(): boolean;
+  /**
+   * Runs before a stream with the on-duty settings replaces the old one, while that one still
+   * delivers (the notification permission's prompt); never rejects.
+   */
+  beforeOnDutyStart(): Promise<void>;
   /** Runs before each new subscription (the glide forgets when the last position came). */
   beforeStart(): void;
   onPosition(position: GeoPosition): void;
@@ -40,7 +45,11 @@ export class PositionStream {
   }
 
   _startLocationStream(): Promise<void> {
-    const run = this._streamTask.then(() => this._restart());
+    const run = this._streamTask.then(async () => {
+      // A disposed dashboard asks nothing: the driver may have signed out meanwhile.
+      if (this.host.isMounted() && this.host.isOnline()) await this.host.beforeOnDutyStart();
+      await this._restart();
+    });
     this._streamTask = run.catch(() => undefined);
     return run;
   }
