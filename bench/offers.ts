@@ -2,7 +2,8 @@
  * Trip offer figures, measured in Chromium against the simulator:
  * - offer latency: from the simulator's send of one "NewTripRequest" to the frame that shows the
  *   sheet's countdown number, each offer answered before the next is sent (no 320 ms gap inside);
- * - a burst of 100 offers in one event: send to the first sheet painted, with all 100 queued;
+ * - a burst of 100 offers in one event: send to the first sheet painted, with all 100 queued
+ *   (the median of five, each on a page that has shown no sheet yet);
  * - heap growth over 1,000 offers shown and declined or expired in turn, with the page's clock
  *   driven by Playwright's clock API, after a forced garbage collection before and after.
  *
@@ -20,6 +21,7 @@ const DRIVER = { userId: 1, mobile: '9876543210' };
 const START = { latitude: 12.9716, longitude: 77.5946 };
 const LATENCY_OFFERS = 60;
 const BURST = 100;
+const BURST_RUNS = 5;
 const HEAP_OFFERS = 1000;
 const EVENT_SIZE = 20;
 const OFFER_GAP_MS = 320;
@@ -210,12 +212,15 @@ export async function offerFigures(): Promise<string[]> {
     const sends = watchSends(sim);
     const lat = await latency(browser, sim, sends);
     if (process.env.BENCH_TRACE) process.stderr.write(`latencies: ${lat.map((v) => v.toFixed(1)).join(' ')}\n`);
-    const burstMs = await burst(browser, sim, sends);
+    // One burst is one sample, which moves by tens of milliseconds from load to load: take the median of a few.
+    const bursts: number[] = [];
+    for (let i = 0; i < BURST_RUNS; i++) bursts.push(await burst(browser, sim, sends));
+    const burstMs = percentile(bursts, 50);
     const h = await heap(browser, sim);
     return [
       `bench offer-latency-median-ms: ${percentile(lat, 50).toFixed(1)} ms`,
       `bench offer-latency-p99-ms: ${percentile(lat, 99).toFixed(1)} ms`,
-      `bench offer-burst-100-ms: ${burstMs.toFixed(1)} ms`,
+      `bench offer-burst-100-ms: ${burstMs.toFixed(1)} ms (median of ${BURST_RUNS}, ${Math.min(...bursts).toFixed(1)}–${Math.max(...bursts).toFixed(1)})`,
       `bench offer-heap-growth-1000-mb: ${h.growthMb.toFixed(2)} MB`,
       `bench offer-1000-live-timers: ${h.timers[0]} -> ${h.timers[1]} timers`,
       `bench offer-1000-js-listeners: ${h.listeners[0]} -> ${h.listeners[1]} listeners`,
