@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-export { chromiumPath, launchBrowser, openPhone } from '../scripts/browser';
+export { chromiumPath, countPixels, launchBrowser, openPhone } from '../scripts/browser';
 
 const SHOTS = join(__dirname, '..', 'test-results', 'screenshots');
 

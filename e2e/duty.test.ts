@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { countPixels, launchBrowser, openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
 
@@ -58,23 +58,7 @@ async function markerRotation(page: Page): Promise<number> {
 /** Amber pixels in a screenshot of the map: the radius circle's ring and fill. */
 async function amberPixels(page: Page): Promise<number> {
   const png = await page.getByTestId('dashboard-map').screenshot();
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      const [r, g, b] = [px[i]!, px[i + 1]!, px[i + 2]!];
-      if (r > 230 && g > 170 && g < 215 && b < 60) n++;
-    }
-    return n;
-  }, png.toString('base64'));
+  return countPixels(png, (r, g, b) => r > 230 && g > 170 && g < 215 && b < 60);
 }
 
 async function moveTo(context: BrowserContext, latitude: number, longitude: number): Promise<void> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openPhone } from './browser';
+import { countPixels, openPhone } from './browser';
 import { signIn } from './flows';
 import type { RunningSimulator } from './harness';
 
@@ -50,7 +50,7 @@ export async function onDuty(sim: RunningSimulator, browser: Browser): Promise<P
 }
 
 /** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
-export async function acceptTrip(sim: RunningSimulator, { page, lines }: Phone): Promise<TripView> {
+export async function acceptTrip(sim: RunningSimulator, { page, lines }: Pick<Phone, 'page' | 'lines'>): Promise<TripView> {
   const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
     to: DRIVER.userId,
     expiresIn: 60,
@@ -81,18 +81,5 @@ export async function routePixels(page: Page): Promise<number> {
   const box = await page.getByTestId('active-trip-map').boundingBox();
   assert.ok(box, 'no map on screen');
   const png = await page.screenshot({ clip: { x: box.x, y: box.y + 70, width: box.width, height: box.height - 230 } });
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
-    let n = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i]! < 50 && px[i + 1]! < 50 && px[i + 2]! < 50) n++;
-    return n;
-  }, png.toString('base64'));
+  return countPixels(png, (r, g, b) => r < 50 && g < 50 && b < 50);
 }

@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 const FLAGS = [
   '--headless',
@@ -48,4 +49,14 @@ export async function openPhone(
   if (options.geolocation) await context.grantPermissions(['geolocation']);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Pixels of a screenshot (PNG bytes or a decoded image) whose colour passes the test. */
+export function countPixels(image: Buffer | PNG, match: (r: number, g: number, b: number) => boolean): number {
+  const png = Buffer.isBuffer(image) ? PNG.sync.read(image) : image;
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (match(png.data[i] as number, png.data[i + 1] as number, png.data[i + 2] as number)) n++;
+  }
+  return n;
 }

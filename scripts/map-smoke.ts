@@ -14,7 +14,7 @@ import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { PNG } from 'pngjs';
 
-import { launchBrowser, openPhone } from './browser';
+import { countPixels, launchBrowser, openPhone } from './browser';
 
 const ROOT = join(__dirname, '..');
 const HOME = { latitude: 12.9716, longitude: 77.5946 };
@@ -178,15 +178,6 @@ async function bundle(): Promise<string> {
       '<body><div id="map"></div><script type="module" src="/view.js"></script></body></html>',
   );
   return dir;
-}
-
-/** Pixels of the screenshot whose colour passes the test. */
-function countPixels(png: PNG, match: (r: number, g: number, b: number) => boolean): number {
-  let n = 0;
-  for (let i = 0; i < png.data.length; i += 4) {
-    if (match(png.data[i] as number, png.data[i + 1] as number, png.data[i + 2] as number)) n++;
-  }
-  return n;
 }
 
 const failures: string[] = [];

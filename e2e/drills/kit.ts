@@ -5,9 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openPhone } from '../browser';
 import { requestCode, typeCode } from '../flows';
 import { startSimulator, type RunningSimulator } from '../harness';
-import { DRIVER, DROP, PICKUP, START, type TripView } from '../trip_flows';
+import { DRIVER, DROP, PICKUP, START, acceptTrip as acceptTripOnSheet, waitFor, type TripView } from '../trip_flows';
 
-export { DRIVER, DROP, PICKUP, START, type TripView };
+export { DRIVER, DROP, PICKUP, START, waitFor, type TripView };
 
 /**
  * Lines Chromium itself prints to the page's console, not the app: a failed resource (its text
@@ -113,30 +113,9 @@ export async function goOnDuty(page: Page): Promise<void> {
   await page.getByText('ON DUTY').waitFor({ timeout: 10_000 });
 }
 
-export async function waitFor(check: () => boolean | Promise<boolean>, ms: number, what: string): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
-/** Offers one trip with known stops, accepts it and waits for the loaded trip screen. */
+/** Offers one trip with known stops, accepts it and waits for the loaded trip screen; its ride code is a secret of the drill. */
 export async function acceptTrip(sim: RunningSimulator, page: Page, watch: Watch): Promise<TripView> {
-  const offer = await sim.control<{ trips: Array<{ tripId: number; rideOtp?: string }> }>('POST', '/offers', {
-    to: DRIVER.userId,
-    expiresIn: 60,
-    pickup: PICKUP,
-    drop: DROP,
-  });
-  const tripId = offer.trips[0]!.tripId;
-  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
-  await page.getByTestId('trip-request-accept').click();
-  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
-  await waitFor(() => watch.count(`Group Joined: Trip_${tripId}`) > 0, 10_000, '"TripGroupJoined"');
-  await page.getByTestId('trip-panel').waitFor({ timeout: 10_000 });
-  const trip = await sim.control<TripView>('GET', `/trips/${tripId}`);
+  const trip = await acceptTripOnSheet(sim, { page, lines: watch.appLines });
   watch.rideCode(trip.rideOtp);
   return trip;
 }
