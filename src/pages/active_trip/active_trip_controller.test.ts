@@ -482,6 +482,8 @@ describe('ride code', () => {
     await loaded();
     await typeCode('12');
     c.closeOtpSection();
+    // Closing keeps what was typed; only the next opening empties the boxes.
+    expect(state()).toMatchObject({ showOtpSection: false, otpDigits: ['1', '2', '', ''] });
     focus.moves.length = 0;
     c.openOtpSection();
     expect(state()).toMatchObject({ showOtpSection: true, otpDigits: ['', '', '', ''] });
