@@ -243,6 +243,16 @@ describe('positions', () => {
     expect(markerIds()).toEqual([PICKUP_MARKER_ID]);
   });
 
+  test('a permission not yet given is asked for once; granted then, the screen follows the position', async () => {
+    f.location.permission = 'denied';
+    f.location.permissionOnRequest = 'granted';
+    await started();
+    expect(f.location.permissionRequests).toBe(1);
+    expect(f.shown).toEqual([]);
+    expect(f.location.watches).toHaveLength(1);
+    expect(f.hub.sent).toEqual([[57, 12.9716, 77.5946]]);
+  });
+
   test('started again after a dispose (a remount), it opens one stream, not two', async () => {
     let release!: () => void;
     f.location.currentPositionGate = new Promise((r) => (release = r));
@@ -482,6 +492,8 @@ describe('ride code', () => {
     await loaded();
     await typeCode('12');
     c.closeOtpSection();
+    // Closing keeps what was typed; only the next opening empties the boxes.
+    expect(state()).toMatchObject({ showOtpSection: false, otpDigits: ['1', '2', '', ''] });
     focus.moves.length = 0;
     c.openOtpSection();
     expect(state()).toMatchObject({ showOtpSection: true, otpDigits: ['', '', '', ''] });

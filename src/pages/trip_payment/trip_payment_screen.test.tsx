@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { FakeAppControl } from '../../platform/app/fake';
@@ -109,5 +110,46 @@ test('the band bows down: 240 high at the sides, 285 in the middle', () => {
   expect([x0, y0, x1, y1]).toEqual([0, 240, 400, 240]);
   // The quadratic curve's middle point: (start + 2·control + end) / 4.
   expect([(x0! + 2 * cx! + x1!) / 4, (y0! + 2 * cy! + y1!) / 4]).toEqual([200, 285]);
-  expect(_ArcClipper.shouldReclip()).toBe(false);
+});
+
+test('the band is drawn to the width it is laid out at, and again when that width changes', async () => {
+  await renderPayment();
+  const layout = (width: number) =>
+    act(() => fireEvent(screen.getByTestId('payment-band'), 'layout', { nativeEvent: { layout: { width, height: 300 } } }));
+  // The outline is the `d` of the one path drawn in the band.
+  const outline = (): unknown => {
+    type Node = { props: Record<string, unknown>; children: Array<Node | string> };
+    const paths: unknown[] = [];
+    const walk = (node: Node | string) => {
+      if (typeof node === 'string') return;
+      if (typeof node.props.d === 'string') paths.push(node.props.d);
+      node.children.forEach(walk);
+    };
+    walk(screen.getByTestId('payment-band') as unknown as Node);
+    expect(paths).toHaveLength(1);
+    return paths[0];
+  };
+  await layout(400);
+  expect(outline()).toBe(_ArcClipper.getClip({ width: 400, height: 300 }));
+  await layout(360);
+  expect(outline()).toBe(_ArcClipper.getClip({ width: 360, height: 300 }));
+});
+
+test('the entry: a fade over 0–450 ms, a slide over 0–540 ms, the fare card growing from 88 % over 180–720 ms', async () => {
+  // The motions run on the native driver, which jest does not drive: their timings are read as given.
+  const timing = jest.spyOn(Animated, 'timing');
+  await renderPayment();
+  let wrapper = screen.getByTestId('payment-fare-card').parent!;
+  while (!StyleSheet.flatten(wrapper.props.style)?.transform) wrapper = wrapper.parent!;
+  const [{ scale }] = StyleSheet.flatten(wrapper.props.style).transform as Array<{ scale: number }>;
+  expect(scale).toBeCloseTo(0.88, 3);
+  const entry = timing.mock.calls.map(([, config]) => config).filter((config) => config.delay !== undefined);
+  const spans = entry.map((config) => [config.delay!, config.delay! + config.duration!].map(Math.round));
+  expect(spans).toEqual([
+    [0, 450],
+    [0, 540],
+    [180, 720],
+  ]);
+  expect(entry.every((config) => config.toValue === 1)).toBe(true);
+  timing.mockRestore();
 });
