@@ -2,8 +2,8 @@ import { mapPosition, type MapPosition } from '../model/map_position';
 import {
   GLIDE_STEPS,
   MarkerGlide,
-  _calculateBearing,
-  _shortestBearing,
+  calculateBearing,
+  shortestBearing,
   vehicleMarkerImage,
   type GlideClock,
 } from './marker_glide';
@@ -63,7 +63,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('_calculateBearing', () => {
+describe('calculateBearing', () => {
   test.each([
     ['north', at(0, 0), at(1, 0), 0],
     ['east', at(0, 0), at(0, 1), 90],
@@ -72,17 +72,17 @@ describe('_calculateBearing', () => {
     ['east across the 180° meridian', at(0, 179.5), at(0, -179.5), 90],
     ['the same point', at(12.97, 77.59), at(12.97, 77.59), 0],
   ])('%s', (_name, from, to, want) => {
-    expect(_calculateBearing(from, to)).toBeCloseTo(want, 9);
+    expect(calculateBearing(from, to)).toBeCloseTo(want, 9);
   });
 
   test('north-west stays below 360 instead of going negative', () => {
-    const b = _calculateBearing(at(0, 0), at(1, -0.001));
+    const b = calculateBearing(at(0, 0), at(1, -0.001));
     expect(b).toBeGreaterThan(359);
     expect(b).toBeLessThan(360);
   });
 });
 
-describe('_shortestBearing', () => {
+describe('shortestBearing', () => {
   test.each([
     [350, 10, 20],
     [10, 350, -20],
@@ -94,7 +94,7 @@ describe('_shortestBearing', () => {
     [720, 90, 90],
     [0, 0, 0],
   ])('from %p to bearing %p turns %p', (r, b, want) => {
-    expect(_shortestBearing(r, b)).toBe(want);
+    expect(shortestBearing(r, b)).toBe(want);
   });
 });
 
