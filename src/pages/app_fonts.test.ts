@@ -1,10 +1,10 @@
 import { logPort } from '../platform/log';
-import { _resetAppFonts, loadAppFonts } from './app_fonts';
+import { resetAppFonts, loadAppFonts } from './app_fonts';
 
 describe('loadAppFonts', () => {
   const lines: string[] = [];
   beforeEach(() => {
-    _resetAppFonts();
+    resetAppFonts();
     lines.length = 0;
     logPort.set({ write: (line) => lines.push(line) });
   });
