@@ -16,7 +16,7 @@ import {
   HUE_ORANGE,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
-  _riderMarker,
+  riderMarker,
   withoutMarker,
 } from './trip_map_items';
 import { FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
@@ -31,10 +31,10 @@ export {
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
   ROUTE_POLYLINE_ID,
-  _dropMarker,
-  _pickupMarker,
-  _riderMarker,
-  _routePolyline,
+  dropMarker,
+  pickupMarker,
+  riderMarker,
+  routePolyline,
   degreeText,
   navigationUrl,
 } from './trip_map_items';
@@ -104,7 +104,7 @@ export class ActiveTripController {
     this.map = new TripMap(deps, this._store);
     this.rideCode = new RideCodeEntry(tripId, deps, this._store, {
       startDropLeg: (trip) => this._startDropLeg(trip),
-      showDropPoint: (trip) => this.map._fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
+      showDropPoint: (trip) => this.map.fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
     });
     this.cancellation = new TripCancellation(tripId, deps, this._store, () => this._forgetTrip());
   }
@@ -254,16 +254,16 @@ export class ActiveTripController {
         await this._loadDriverIcon(trip.vehicleTypeId);
         // A trip started before the app was restarted goes on in the drop leg.
         if (trip.isOtpVerified && !this._state.otpVerified) this._stage({ otpVerified: true });
-        if (this._state.otpVerified) this.map._addDropMarker(trip);
-        else this.map._addPickupMarker(trip);
+        if (this._state.otpVerified) this.map.addDropMarker(trip);
+        else this.map.addPickupMarker(trip);
         if (!this._routeDrawn) {
-          await this.map._fetchAndDrawRoute(trip);
+          await this.map.fetchAndDrawRoute(trip);
           this._routeDrawn = true;
         }
         this._tripLoaded = true;
         if (!this._mounted) return;
         this._set({ tripDetails: trip, isLoading: false });
-        this.map._fitMapToBothPoints(...this.map._nextStop(trip));
+        this.map.fitMapToBothPoints(...this.map.nextStop(trip));
       } else {
         this._set({ isLoading: false });
         this.deps.showMessage(messageOr(response, FAILED_TO_LOAD_TRIP));
@@ -343,7 +343,7 @@ export class ActiveTripController {
   _setRiderMarker(position: MapPosition, rotation: number): void {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
-    this._set({ markers: [...others, _riderMarker(this._driverIcon, position, rotation)] });
+    this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation)] });
   }
 
   // Map
@@ -359,10 +359,10 @@ export class ActiveTripController {
   /** The ride code was accepted: the pickup gives way to the drop and its route. */
   private async _startDropLeg(trip: TripDetails): Promise<void> {
     this._stage({ markers: withoutMarker(this._state.markers, PICKUP_MARKER_ID) });
-    this.map._addDropMarker(trip);
+    this.map.addDropMarker(trip);
     this._stage({ otpVerified: true });
     this._routeDrawn = false;
-    await this.map._fetchAndDrawRoute(trip);
+    await this.map.fetchAndDrawRoute(trip);
     this._routeDrawn = true;
   }
 

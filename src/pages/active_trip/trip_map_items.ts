@@ -29,7 +29,7 @@ export function navigationUrl(latitude: number, longitude: number): string {
   return `google.navigation:q=${degreeText(latitude)},${degreeText(longitude)}&mode=d`;
 }
 
-export function _riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
   return {
     id: RIDER_MARKER_ID,
     position,
@@ -57,7 +57,7 @@ function stopMarker(id: string, hue: number, position: MapPosition, title: strin
   };
 }
 
-export function _pickupMarker(trip: TripDetails): MapMarker {
+export function pickupMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     PICKUP_MARKER_ID,
     HUE_GREEN,
@@ -67,7 +67,7 @@ export function _pickupMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _dropMarker(trip: TripDetails): MapMarker {
+export function dropMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     DROP_MARKER_ID,
     HUE_RED,
@@ -77,7 +77,7 @@ export function _dropMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _routePolyline(points: readonly MapPosition[]): MapPolyline {
+export function routePolyline(points: readonly MapPosition[]): MapPolyline {
   return { id: ROUTE_POLYLINE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH, zIndex: 0 };
 }
 
