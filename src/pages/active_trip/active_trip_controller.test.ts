@@ -58,12 +58,12 @@ async function loaded(): Promise<FakeMapController> {
   await settle();
   expect(state().tripDetails).not.toBeNull();
   const map = new FakeMapController();
-  c.onMapCreated(map);
+  c.map.attach(map);
   return map;
 }
 
 async function typeCode(code: string): Promise<void> {
-  [...code].forEach((digit, i) => c.onOtpDigitChanged(digit, i));
+  [...code].forEach((digit, i) => c.rideCode.onOtpDigitChanged(digit, i));
   await settle();
 }
 
@@ -436,15 +436,15 @@ describe('map operations', () => {
     f.location.serviceEnabled = false;
     const map = await loaded();
     map.calls.length = 0;
-    c.recenterMap();
+    c.map.recenterMap();
     expect(map.calls).toEqual([{ kind: 'animateCamera', camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 } }]);
   });
 
   test('only the first created map is kept', async () => {
     const first = await loaded();
     const second = new FakeMapController();
-    c.onMapCreated(second);
-    c.recenterMap();
+    c.map.attach(second);
+    c.map.recenterMap();
     expect(first.calls).toHaveLength(3);
     expect(second.calls).toEqual([]);
   });
@@ -460,11 +460,11 @@ describe('map operations', () => {
   test('navigation opens the next stop when an app can, and does nothing otherwise', async () => {
     await loaded();
     f.launcher.openable = () => false;
-    await c._onNavigate();
+    await c.map.onNavigate();
     expect(f.launcher.asked).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
     expect(f.launcher.opened).toEqual([]);
     f.launcher.openable = () => true;
-    await c._onNavigate();
+    await c.map.onNavigate();
     expect(f.launcher.opened).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
     expect(f.shown).toEqual([]);
   });
@@ -475,15 +475,15 @@ describe('ride code', () => {
 
   beforeEach(() => {
     focus = new FocusRecorder();
-    c.bindOtpFocus(focus);
+    c.rideCode.bindOtpFocus(focus);
   });
 
   test('opening clears the boxes, shows the overlay and focuses box 0 after 150 ms', async () => {
     await loaded();
     await typeCode('12');
-    c.closeOtpSection();
+    c.rideCode.closeOtpSection();
     focus.moves.length = 0;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     expect(state()).toMatchObject({ showOtpSection: true, otpDigits: ['', '', '', ''] });
     expect(focus.moves).toEqual([0]);
     await jest.advanceTimersByTimeAsync(149);
@@ -494,31 +494,31 @@ describe('ride code', () => {
 
   test('digits move the focus on; the fourth closes the keyboard; a letter changes nothing', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     focus.moves.length = 0;
-    c.onOtpDigitChanged('a', 0);
+    c.rideCode.onOtpDigitChanged('a', 0);
     expect(focus.moves).toEqual([]);
     expect(state().otpDigits[0]).toBe('');
     await typeCode('1234');
     expect(focus.moves).toEqual([1, 2, 3, 'none']);
-    expect(c.enteredOtp).toBe('1234');
+    expect(c.rideCode.enteredOtp).toBe('1234');
   });
 
   test('backspace in an empty box moves back and empties that box; in the empty first box it does nothing', async () => {
     await loaded();
-    c.openOtpSection();
-    c.onOtpDigitChanged('1', 0);
-    c.onOtpDigitChanged('2', 1);
+    c.rideCode.openOtpSection();
+    c.rideCode.onOtpDigitChanged('1', 0);
+    c.rideCode.onOtpDigitChanged('2', 1);
     focus.moves.length = 0;
-    c.onOtpKeyDown('Backspace', 2);
+    c.rideCode.onOtpKeyDown('Backspace', 2);
     expect(state().otpDigits).toEqual(['1', '', '', '']);
     expect(focus.moves).toEqual([1]);
-    c.onOtpKeyDown('Backspace', 1);
-    c.onOtpKeyDown('Backspace', 0);
-    c.onOtpKeyDown('Backspace', 0);
+    c.rideCode.onOtpKeyDown('Backspace', 1);
+    c.rideCode.onOtpKeyDown('Backspace', 0);
+    c.rideCode.onOtpKeyDown('Backspace', 0);
     expect(state().otpDigits).toEqual(['', '', '', '']);
     expect(focus.moves).toEqual([1, 0]);
-    c.onOtpKeyDown('Enter', 1);
+    c.rideCode.onOtpKeyDown('Enter', 1);
     expect(focus.moves).toEqual([1, 0]);
   });
 
@@ -527,9 +527,9 @@ describe('ride code', () => {
     ['1, nothing, 3 and 4', ['1', '', '3', '4']],
   ])('a code of %s sends nothing', async (_name, digits) => {
     await loaded();
-    c.openOtpSection();
-    digits.forEach((d, i) => c.onOtpDigitChanged(d, i));
-    c.verifyOtp();
+    c.rideCode.openOtpSection();
+    digits.forEach((d, i) => c.rideCode.onOtpDigitChanged(d, i));
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([ENTER_FOUR_DIGITS]);
     expect(f.start.calls).toEqual([]);
@@ -538,11 +538,11 @@ describe('ride code', () => {
   test('an accepted code switches to the drop leg and tells the driver after the camera move', async () => {
     const map = await loaded();
     map.calls.length = 0;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.location.emit(fakePosition(12.975, 77.6));
     f.routes.answer = routeAnswer('??');
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.start.calls).toEqual([[57, '4821']]);
     expect(markerIds()).toEqual([DROP_MARKER_ID, RIDER_MARKER_ID]);
@@ -560,10 +560,10 @@ describe('ride code', () => {
   test('an accepted code without a route keeps the pickup route on the map', async () => {
     await loaded();
     const pickupRoute = state().polylines;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.routes.answer = { routes: [] };
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(state().polylines).toBe(pickupRoute);
     expect(f.shown).toEqual([OTP_VERIFIED]);
@@ -574,11 +574,11 @@ describe('ride code', () => {
     ['the fallback', { status: false }, INVALID_OTP],
   ])('a refused code shows %s, empties the boxes and focuses box 0', async (_name, answer, message) => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('1111');
     f.start.answer = answer;
     focus.moves.length = 0;
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([message]);
     expect(state()).toMatchObject({ otpDigits: ['', '', '', ''], showOtpSection: true, isVerifyingOtp: false, otpVerified: false });
@@ -587,10 +587,10 @@ describe('ride code', () => {
 
   test('a failed check keeps the digits and the overlay', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('1111');
     f.start.answer = new TypeError('Network request failed');
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([VERIFICATION_FAILED]);
     expect(state()).toMatchObject({ otpDigits: ['1', '1', '1', '1'], showOtpSection: true, isVerifyingOtp: false });
@@ -598,13 +598,13 @@ describe('ride code', () => {
 
   test('one check at a time; closing the overlay during it does not stop its result', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.start.holding = true;
-    c.verifyOtp();
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
+    c.rideCode.verifyOtp();
     expect(f.start.calls).toHaveLength(1);
-    c.closeOtpSection();
+    c.rideCode.closeOtpSection();
     expect(state().showOtpSection).toBe(false);
     f.start.release();
     await settle();
@@ -619,9 +619,9 @@ describe('cancellation and completion', () => {
     ['a dismissal', null],
   ])('%s changes nothing and sends nothing', async (_name, answer) => {
     await loaded();
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(true);
-    c.answerCancelSheet(answer);
+    c.cancellation.answerCancelSheet(answer);
     await settle();
     expect(state()).toMatchObject({ showCancelSheet: false, isCancelling: false });
     expect(f.cancel.calls).toEqual([]);
@@ -630,11 +630,11 @@ describe('cancellation and completion', () => {
   test('a confirmed cancellation shows the loading dialog, and closes the screen without a message', async () => {
     await loaded();
     f.cancel.holding = true;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(state().isCancelling).toBe(true);
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(false);
     f.cancel.release();
     await settle();
@@ -655,19 +655,19 @@ describe('cancellation and completion', () => {
   ])('a refused cancellation shows %s; the close button works again', async (_name, answer, message) => {
     await loaded();
     f.cancel.answer = answer;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(f.shown).toEqual([message]);
     expect(f.events.filter((e) => e === 'loader hide')).toHaveLength(1);
     expect(state().isCancelling).toBe(false);
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(true);
   });
 
   test('a sheet closed by the disposal counts as not confirmed', async () => {
     await loaded();
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     c.dispose();
     await settle();
     expect(f.cancel.calls).toEqual([]);
@@ -676,8 +676,8 @@ describe('cancellation and completion', () => {
   test('a cancellation whose screen went meanwhile hides the dialog and does nothing else', async () => {
     await loaded();
     f.cancel.holding = true;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     f.hub.receive('TripCancelled');
     c.dispose();
@@ -724,7 +724,7 @@ describe('a trip that survives a restart', () => {
         },
       }),
     ]);
-    c.recenterMap();
+    c.map.recenterMap();
     expect(map.calls[1]).toMatchObject({ bounds: { northeast: { latitude: 13.0206 } } });
   });
 
@@ -744,13 +744,13 @@ describe('a trip that survives a restart', () => {
   test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
     await loaded();
     f.cancel.answer = { status: false, message: 'This trip cannot be cancelled' };
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(endings()).toEqual([]);
     f.cancel.answer = { status: true, message: 'Trip cancelled successfully', data: {} };
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(endings()).toEqual(['forget 57', 'close screen']);
   });

@@ -4,13 +4,13 @@ import { isSuccess } from '../../model/envelope';
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
-import { defaultPin, type MapController, type MarkerIcon } from '../../platform/map/types';
+import { defaultPin, type MarkerIcon } from '../../platform/map/types';
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { markerImageSource } from '../dashboard/driver_icon';
-import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
+import type { ActiveTripDeps } from './active_trip_deps';
 import { ActiveTripStore, type ActiveTripState } from './active_trip_state';
 import { RideCodeEntry } from './ride_code_entry';
-import { TripCancellation, type CancelAnswer } from './trip_cancellation';
+import { TripCancellation } from './trip_cancellation';
 import { TripMap } from './trip_map';
 import {
   HUE_ORANGE,
@@ -164,25 +164,6 @@ export class ActiveTripController {
     this.rideCode.release();
     this.map.release();
   }
-
-  // What the view calls of the ride code and the cancellation.
-
-  bindOtpFocus(focus: OtpFocus | null): void {
-    this.rideCode.bindOtpFocus(focus);
-  }
-
-  get enteredOtp(): string {
-    return this.rideCode.enteredOtp;
-  }
-
-  openOtpSection = (): void => this.rideCode.openOtpSection();
-  closeOtpSection = (): void => this.rideCode.closeOtpSection();
-  onOtpDigitChanged = (boxText: string, boxIndex: number): void => this.rideCode.onOtpDigitChanged(boxText, boxIndex);
-  onOtpKeyDown = (key: string, boxIndex: number): void => this.rideCode.onOtpKeyDown(key, boxIndex);
-  onOtpFocusChanged = (boxIndex: number, focused: boolean): void => this.rideCode.onOtpFocusChanged(boxIndex, focused);
-  verifyOtp = (): void => this.rideCode.verifyOtp();
-  cancelTrip = (): void => this.cancellation.cancelTrip();
-  answerCancelSheet = (answer: CancelAnswer): void => this.cancellation.answerCancelSheet(answer);
 
   /** The trip has ended: a restart no longer opens it. */
   private _forgetTrip(): void {
@@ -344,16 +325,6 @@ export class ActiveTripController {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
     this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation)] });
-  }
-
-  // Map
-
-  onMapCreated = (controller: MapController): void => this.map.attach(controller);
-  recenterMap = (): void => this.map.recenterMap();
-  onNavigate = (): void => this.map.onNavigate();
-
-  _onNavigate(): Promise<void> {
-    return this.map._onNavigate();
   }
 
   /** The ride code was accepted: the pickup gives way to the drop and its route. */

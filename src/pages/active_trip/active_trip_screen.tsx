@@ -46,7 +46,7 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
   useEffect(
     () =>
       (appControl ?? appControlPort.get()).onBackPress(() => {
-        if (controller.getState().showCancelSheet) controller.answerCancelSheet(null);
+        if (controller.getState().showCancelSheet) controller.cancellation.answerCancelSheet(null);
         return true;
       }),
     [appControl, controller],
@@ -79,7 +79,7 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
     <View style={styles.root} testID="active-trip-screen">
       {body}
       {trip !== null && showOtp ? <_RideCodeOverlay controller={controller} /> : null}
-      {showCancel ? <_CancelTripSheet onAnswer={controller.answerCancelSheet} /> : null}
+      {showCancel ? <_CancelTripSheet onAnswer={controller.cancellation.answerCancelSheet} /> : null}
     </View>
   );
 }

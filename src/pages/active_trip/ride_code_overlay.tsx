@@ -44,14 +44,14 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
   const inputs = useRef<Array<TextInput | null>>([]);
 
   useEffect(() => {
-    controller.bindOtpFocus({
+    controller.rideCode.bindOtpFocus({
       focus: (box) => inputs.current[box]?.focus(),
       unfocus: () => {
         inputs.current.forEach((input) => input?.blur());
         Keyboard.dismiss();
       },
     });
-    return () => controller.bindOtpFocus(null);
+    return () => controller.rideCode.bindOtpFocus(null);
   }, [controller]);
 
   const complete = digits.join('').length === OTP_LENGTH;
@@ -62,7 +62,7 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
         testID="ride-code-barrier"
         role="button"
         accessibilityLabel="Close"
-        onPress={controller.closeOtpSection}
+        onPress={controller.rideCode.closeOtpSection}
       />
       <View
         style={[styles.card, { bottom: 12 + insets.bottom }]}
@@ -80,7 +80,7 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
             role="button"
             accessibilityLabel="Close"
             hitSlop={CLOSE_SLOP}
-            onPress={controller.closeOtpSection}
+            onPress={controller.rideCode.closeOtpSection}
           >
             <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color="#9E9E9E" aria-hidden />
             <HitArea slop={CLOSE_SLOP} />
@@ -96,10 +96,10 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
               testID={`ride-code-box-${i}`}
               accessibilityLabel={`Ride code digit ${i + 1}`}
               value={digits[i] ?? ''}
-              onChangeText={(text) => controller.onOtpDigitChanged(text, i)}
-              onKeyPress={(e) => controller.onOtpKeyDown(e.nativeEvent.key, i)}
-              onFocus={() => controller.onOtpFocusChanged(i, true)}
-              onBlur={() => controller.onOtpFocusChanged(i, false)}
+              onChangeText={(text) => controller.rideCode.onOtpDigitChanged(text, i)}
+              onKeyPress={(e) => controller.rideCode.onOtpKeyDown(e.nativeEvent.key, i)}
+              onFocus={() => controller.rideCode.onOtpFocusChanged(i, true)}
+              onBlur={() => controller.rideCode.onOtpFocusChanged(i, false)}
               keyboardType="number-pad"
               inputMode="numeric"
               autoComplete="off"
@@ -116,7 +116,7 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
           aria-disabled={verifying}
           aria-busy={verifying}
           disabled={verifying}
-          onPress={controller.verifyOtp}
+          onPress={controller.rideCode.verifyOtp}
           style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
         >
           {verifying ? (

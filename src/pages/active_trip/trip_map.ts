@@ -59,7 +59,7 @@ export class TripMap {
 
 
   /** The map view's creation callback: the first report is kept, later ones are ignored. */
-  attach(controller: MapController): void {
+  attach = (controller: MapController): void => {
     if (!this.store.mounted) {
       controller.dispose();
       return;
@@ -67,7 +67,7 @@ export class TripMap {
     if (this._mapController === null) this._mapController = controller;
     const trip = this.store.get().tripDetails;
     if (trip !== null) this.fitMapToBothPoints(...this.nextStop(trip));
-  }
+  };
 
   addPickupMarker(trip: TripDetails): void {
     this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), pickupMarker(trip)] });
@@ -98,11 +98,8 @@ export class TripMap {
     this.fitMapToBothPoints(latitude, longitude);
   };
 
-  onNavigate = (): void => {
-    void this._onNavigate();
-  };
-
-  async _onNavigate(): Promise<void> {
+  /** Bound for the button; the promise lets a caller wait for the hand-off. */
+  onNavigate = async (): Promise<void> => {
     const trip = this.store.get().tripDetails;
     if (trip === null) return;
     const [latitude, longitude] = this.nextStop(trip);
@@ -112,5 +109,5 @@ export class TripMap {
     } catch (e) {
       this.deps.log(`Navigation error: ${String(e)}`);
     }
-  }
+  };
 }

@@ -49,7 +49,7 @@ export const _MapArea = memo(function MapArea({ controller, trip, MapView }: Map
     <View style={styles.mapArea}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
       <_TopBar controller={controller} />
-      <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}</View>
+      <View style={styles.recenter}>{_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', 'Recenter map')}</View>
       <View style={styles.distanceRow} pointerEvents="box-none">
         <View style={styles.distancePill} testID="trip-distance-pill">
           <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
@@ -82,7 +82,7 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
       myLocationEnabled={false}
       myLocationButtonEnabled={false}
       gestures={ALL_GESTURES}
-      onMapCreated={controller.onMapCreated}
+      onMapCreated={controller.map.attach}
     />
   );
 });
@@ -93,7 +93,7 @@ const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripCon
   const cancelling = useTripSlice(controller, selectCancelling);
   return (
     <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
-      {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close', 'Cancel trip')}
+      {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
         <Text style={styles.pillText} testID="trip-top-bar-text">

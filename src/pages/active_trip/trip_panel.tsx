@@ -85,7 +85,7 @@ export const _TripPanel = memo(function TripPanel({
           style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
           testID="trip-main-button"
           accessibilityRole="button"
-          onPress={verified ? controller.completeTrip : controller.openOtpSection}
+          onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
         >
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
           <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
