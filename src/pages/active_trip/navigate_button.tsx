@@ -32,7 +32,7 @@ export const _NavigateButton = memo(function NavigateButton({ controller }: { co
   const scale = useMemo(() => pulse.interpolate({ inputRange: [0, 1], outputRange: [1, PULSE_SCALE] }), [pulse]);
   return (
     <Animated.View style={[styles.navigate, { transform: [{ scale }] }]}>
-      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={controller.map.onNavigate}>
+      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={() => void controller.map.onNavigate()}>
         <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
         <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
       </Pressable>

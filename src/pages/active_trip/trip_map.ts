@@ -98,8 +98,7 @@ export class TripMap {
     this.fitMapToBothPoints(latitude, longitude);
   };
 
-  /** Bound for the button; the promise lets a caller wait for the hand-off. */
-  onNavigate = async (): Promise<void> => {
+  async onNavigate(): Promise<void> {
     const trip = this.store.get().tripDetails;
     if (trip === null) return;
     const [latitude, longitude] = this.nextStop(trip);
@@ -109,5 +108,5 @@ export class TripMap {
     } catch (e) {
       this.deps.log(`Navigation error: ${String(e)}`);
     }
-  };
+  }
 }
