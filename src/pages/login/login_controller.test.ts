@@ -70,7 +70,7 @@ test.each([
 ])('%s shows the validation message and sends nothing', async (_n, typed) => {
   const s = setup();
   s.controller.onMobileChanged(typed);
-  await s.controller._sendOtp();
+  await s.controller.sendOtp();
   expect(s.messages).toEqual([INVALID_MOBILE]);
   expect(s.sent).toEqual([]);
   expect(s.controller.getState().isLoading).toBe(false);
@@ -79,7 +79,7 @@ test.each([
 test('a success opens the code screen with the number the backend returned, and nothing else of the answer', async () => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   expect(s.controller.getState().isLoading).toBe(true);
   await s.answer({ status: true, message: 'OTP sent', data: { userMobile: '9876500000', otp: '482913' } });
   await done;
@@ -92,8 +92,8 @@ test('a success opens the code screen with the number the backend returned, and 
 test('while a request is under way a second press sends nothing', async () => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const first = s.controller._sendOtp();
-  await s.controller._sendOtp();
+  const first = s.controller.sendOtp();
+  await s.controller.sendOtp();
   expect(s.sent).toHaveLength(1);
   await s.answer({ status: false, message: 'Try later' });
   await first;
@@ -112,7 +112,7 @@ test.each([
 ])('%s; the field and the button come back', async (_n, answer, shown) => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   await s.answer(answer as ApiResponse | Error);
   await done;
   expect(s.messages).toEqual([shown]);
@@ -129,7 +129,7 @@ test.each([
   const seen: unknown[] = [];
   s.controller.subscribe(() => seen.push(s.controller.getState()));
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   s.controller.dispose();
   seen.length = 0;
   await s.answer(answer as ApiResponse | Error);

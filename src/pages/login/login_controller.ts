@@ -53,7 +53,7 @@ export class LoginController {
     this.selection = selection;
   }
 
-  async _sendOtp(): Promise<void> {
+  async sendOtp(): Promise<void> {
     if (this.state.get().isLoading) return;
     const mobile = this.state.get().mobile.trim();
     if (mobile.length < MOBILE_LENGTH) {

@@ -61,7 +61,7 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
         <SubmitButton
           label="Send OTP"
           busy={isLoading}
-          onPress={() => void controller._sendOtp()}
+          onPress={() => void controller.sendOtp()}
           testID="login-continue"
         />
       </View>
