@@ -81,16 +81,16 @@ export class OtpController {
     else if (text === '' && index > 0) this.moveFocus(index - 1);
   }
 
-  get _enteredOtp(): string {
+  get enteredOtp(): string {
     return this.state
       .get()
       .digits.map((d) => d.trim())
       .join('');
   }
 
-  async _verifyOtp(): Promise<void> {
+  async verifyOtp(): Promise<void> {
     if (this.state.get().isLoading) return;
-    const otp = this._enteredOtp;
+    const otp = this.enteredOtp;
     if (otp.length !== OTP_LENGTH) {
       this.deps.showMessage(INVALID_OTP);
       return;
@@ -128,7 +128,7 @@ export class OtpController {
   }
 
   /** Always available: each resend shows its own answer when it arrives. */
-  async _resendOtp(): Promise<void> {
+  async resendOtp(): Promise<void> {
     try {
       const response = await this.deps.sendOtp(this.userMobile);
       if (!this.mounted) return;

@@ -90,7 +90,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
           <LinkRow
             text="Didn't receive code? "
             link="Resend"
-            onPress={() => void controller._resendOtp()}
+            onPress={() => void controller.resendOtp()}
             testID="otp-resend"
           />
         </View>
@@ -98,7 +98,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
         <SubmitButton
           label="Verify OTP"
           busy={isLoading}
-          onPress={() => void controller._verifyOtp()}
+          onPress={() => void controller.verifyOtp()}
           testID="otp-verify"
         />
       </View>
