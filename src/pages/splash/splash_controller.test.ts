@@ -88,14 +88,14 @@ afterEach(() => {
 });
 
 async function run(s: ReturnType<typeof setup>) {
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
   await done;
 }
 
 test('a first start asks for location, waits two seconds, then opens the login screen', async () => {
   const s = setup();
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
   expect(s.permissions.requests).toBe(1);
   expect(s.navigated).toEqual([]);
@@ -109,7 +109,7 @@ test('an open permission prompt keeps the splash up past two seconds', async () 
   const s = setup();
   let answer!: () => void;
   s.permissions.gate = new Promise((r) => (answer = r));
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(5000);
   expect(s.navigated).toEqual([]);
   answer();
@@ -192,7 +192,7 @@ test.each([
 
 test('a splash closed during the wait shows and opens nothing', async () => {
   const s = setup({ session: signedIn, answer: new Error('down') });
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   s.controller.dispose();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
   await done;

@@ -36,7 +36,7 @@ export class SplashController {
     this.mounted = false;
   }
 
-  async _initApp(): Promise<void> {
+  async initApp(): Promise<void> {
     await Promise.all([this._requestLocationPermission(), this.deps.delay(SPLASH_MIN_MS)]);
     await this._checkLogin();
   }

@@ -41,7 +41,7 @@ export function SplashScreen({ deps }: { deps?: SplashDeps }) {
   // Start-up begins with the splash's first frame, not after it has been painted.
   useLayoutEffect(() => {
     const controller = new SplashController(deps ?? defaultDeps());
-    void controller._initApp();
+    void controller.initApp();
     return () => controller.dispose();
     // Start-up runs once per splash, whatever the props do later.
     // eslint-disable-next-line react-hooks/exhaustive-deps
