@@ -35,7 +35,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   const [controller] = useState(() => new ProfileController({ ...defaultDeps(), ...deps }));
   useEffect(() => {
     controller.mount();
-    void controller._loadUser();
+    void controller.loadUser();
     return () => controller.dispose();
   }, [controller]);
   const { isLoading, view } = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -54,7 +54,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
         {_buildMenuSection()}
-        {_buildLogoutButton(() => void controller._logout())}
+        {_buildLogoutButton(() => void controller.logout())}
       </ScrollView>
     </View>
   );
