@@ -61,7 +61,7 @@ test('the mobile box keeps digits only, at most ten', () => {
 test('a failed rule shows its message and sends nothing', async () => {
   const s = setup();
   s.fill({ ...valid, email: 'nope' });
-  await s.controller._register();
+  await s.controller.register();
   expect(s.events).toEqual([`message ${INVALID_EMAIL}`]);
   expect(s.sent).toEqual([]);
 });
@@ -69,9 +69,9 @@ test('a failed rule shows its message and sends nothing', async () => {
 test('sends the trimmed entries, busy until the answer; a second tap sends nothing', async () => {
   const s = setup();
   s.fill({ name: '  Meera Nair ', mobile: '9123456780', email: ' m@x.in ', address: ' MG Road\n' });
-  const run = s.controller._register();
+  const run = s.controller.register();
   expect(s.controller.getState().isLoading).toBe(true);
-  await s.controller._register();
+  await s.controller.register();
   expect(s.sent).toEqual([['Meera Nair', '9123456780', 'm@x.in', 'MG Road']]);
   await s.reply({ status: true, message: 'Registration successful. Please login to continue.' });
   await run;
@@ -88,7 +88,7 @@ test.each([
 ] as const)('%s', async (_n, answer, events) => {
   const s = setup();
   s.fill(valid);
-  const run = s.controller._register();
+  const run = s.controller.register();
   await s.reply(answer as ApiResponse | Error);
   await run;
   expect(s.events).toEqual(events);
@@ -98,7 +98,7 @@ test.each([
 test('an answer after the form was closed shows and opens nothing', async () => {
   const s = setup();
   s.fill(valid);
-  const run = s.controller._register();
+  const run = s.controller.register();
   s.controller.dispose();
   await s.reply({ status: true, message: 'ok' });
   await run;

@@ -88,7 +88,7 @@ export class RegisterController {
     return validateRegistration(this.state.get());
   }
 
-  async _register(): Promise<void> {
+  async register(): Promise<void> {
     const current = this.state.get();
     if (current.isLoading) return;
     const problem = this._validate();

@@ -86,7 +86,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
         </View>
         <View style={styles.flexible} />
-        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller._register()} testID="register-submit" />
+        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller.register()} testID="register-submit" />
       </ScrollView>
     </View>
   );
