@@ -129,7 +129,7 @@ describe('continue', () => {
 
   test('with a slot missing it says so and stays', () => {
     const s = setup(four);
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
     expect(s.opened).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('continue', () => {
   test('with all five done it opens the vehicle screen with the same data', () => {
     const data = { ...four, profilePhoto: 'e', isDocumentVerified: 0, vehicleName: 'Activa' };
     const s = setup(data);
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.opened).toEqual([data]);
     expect(s.opened[0]).toBe(data);
   });
@@ -146,10 +146,10 @@ describe('continue', () => {
     const s = setup(four);
     s.slots.onTap('ProfilePhoto');
     await s.pick(photo('me.png'));
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
     await s.uploads[0].settle({ status: true, message: 'ok' });
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.opened).toHaveLength(1);
   });
 });

@@ -40,7 +40,7 @@ export class RiderDocumentController {
   }
 
   /** Looks only at which slots are done, so it works while uploads are still running. */
-  _onContinue(): void {
+  onContinue(): void {
     if (this._allUploaded) this.deps.openVehicleDocuments(this.data);
     else this.deps.showMessage(UPLOAD_ALL_FIRST);
   }

@@ -79,7 +79,7 @@ export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentSc
         </Text>
         <SlotList slots={controller.slots} />
         <View style={styles.flexible} />
-        <SubmitButton label="Continue" busy={false} onPress={() => controller._onContinue()} testID="rider-document-continue" />
+        <SubmitButton label="Continue" busy={false} onPress={() => controller.onContinue()} testID="rider-document-continue" />
       </View>
     </View>
   );
