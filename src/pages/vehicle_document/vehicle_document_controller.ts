@@ -155,7 +155,7 @@ export class VehicleDocumentController {
     this.state.update({ selectedVehicleTypeId: vehicleTypeId });
   }
 
-  async _getVehicleTypes(): Promise<void> {
+  async getVehicleTypes(): Promise<void> {
     this.state.update({ isLoading: true });
     try {
       const response = await this.deps.getVehicleTypes();
@@ -207,7 +207,7 @@ export class VehicleDocumentController {
     });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const problem = this._validate();
     if (problem !== null) {

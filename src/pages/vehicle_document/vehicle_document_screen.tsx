@@ -40,7 +40,7 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
   );
   useEffect(() => {
     controller.mount();
-    void controller._getVehicleTypes();
+    void controller.getVehicleTypes();
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -100,7 +100,7 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
           label={controller.label}
           busy={state.isLoading}
           enabled={canSubmit}
-          onPress={() => void controller._submit()}
+          onPress={() => void controller.submit()}
         />
       </View>
     </View>
