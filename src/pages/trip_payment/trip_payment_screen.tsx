@@ -61,7 +61,7 @@ export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps
             <_TripInfoCard trip={trip} />
             <_CollectReminder fare={fare} />
           </ScrollView>
-          <_ConfirmButton onPress={controller.confirmPayment} />
+          <_ConfirmButton onPress={() => void controller.confirmPayment()} />
         </Animated.View>
       </SafeAreaView>
     </View>
