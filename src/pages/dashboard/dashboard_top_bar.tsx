@@ -63,14 +63,14 @@ export const DashboardTopBar = memo(function DashboardTopBar({ isOnline, isBusy,
       ]}
     >
       <View style={styles.row}>
-        <_AppBarLeft isOnline={isOnline} />
-        <_OnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
+        <AppBarLeft isOnline={isOnline} />
+        <OnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
       </View>
     </Animated.View>
   );
 });
 
-export const _AppBarLeft = memo(function _AppBarLeft({ isOnline }: { isOnline: boolean }) {
+const AppBarLeft = memo(function AppBarLeft({ isOnline }: { isOnline: boolean }) {
   return (
     <View style={styles.left}>
       <Text style={styles.title} role="heading">
@@ -89,7 +89,7 @@ export const _AppBarLeft = memo(function _AppBarLeft({ isOnline }: { isOnline: b
   );
 });
 
-export const _OnlineToggle = memo(function _OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
+export const OnlineToggle = memo(function OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
   return (
     <Pressable
       testID="duty-toggle"
