@@ -62,7 +62,7 @@ function withMap(c: DashboardController): FakeMapController {
 }
 
 async function switchDuty(c: DashboardController): Promise<void> {
-  await c.duty._toggleOnlineStatus();
+  await c.duty.toggleOnlineStatus();
   await jest.runAllTimersAsync();
 }
 
@@ -283,7 +283,7 @@ describe('notification permission', () => {
     let answer!: () => void;
     f.permissions.notificationGate = new Promise((r) => (answer = r));
     f.events.length = 0;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     expect(f.events).toEqual(['loader show', 'frame', 'duty switch', 'notification permission']);
     expect(f.location.activeWatches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH]);
@@ -347,7 +347,7 @@ describe('notification permission', () => {
     const c = await started(false);
     let answer!: () => void;
     f.permissions.notificationGate = new Promise((r) => (answer = r));
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     c.dispose();
     answer();
@@ -381,7 +381,7 @@ describe('duty switch', () => {
     const c = await started(false);
     f.events.length = 0;
     const releaseFrame = f.holdFrames();
-    const switching = c.duty._toggleOnlineStatus();
+    const switching = c.duty.toggleOnlineStatus();
     await settle();
     expect(c.getState().isLoading).toBe(true);
     expect(f.events).toEqual(['loader show', 'frame']);
@@ -420,7 +420,7 @@ describe('duty switch', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(c.markerGlide.isAnimating).toBe(true);
 
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(c.getState().isOnline).toBe(false);
     await jest.runAllTimersAsync();
     expect(c.markerGlide.markerPosition?.longitude).toBeCloseTo(east.longitude, 9);
@@ -469,7 +469,7 @@ describe('duty switch', () => {
     }],
   ])('a tap %s does nothing', async (_name, arrange) => {
     const c = await arrange();
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(f.duty.calls).toEqual([]);
     expect(f.events).not.toContain('loader show');
     expect(f.shown).toEqual([]);
@@ -478,9 +478,9 @@ describe('duty switch', () => {
   test('a second tap while switching sends nothing more', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(f.duty.calls).toHaveLength(1);
   });
 });
@@ -594,7 +594,7 @@ describe('disposal', () => {
       async () => {
         const c = await started(false);
         f.duty.holding = true;
-        void c.duty._toggleOnlineStatus();
+        void c.duty.toggleOnlineStatus();
         await settle();
         return () => f.duty.release({ status: false, message: 'late' });
       },
@@ -614,7 +614,7 @@ describe('disposal', () => {
     const c = await started(false);
     let release!: () => void;
     f.location.cancelGate = new Promise((r) => (release = r));
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     expect(f.location.events).toEqual(['watch 1', 'cancel 1']);
     c.dispose();
@@ -626,7 +626,7 @@ describe('disposal', () => {
   test('a switch cut off by disposal still takes the loading dialog down', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     c.dispose();
     f.duty.release({ status: true });

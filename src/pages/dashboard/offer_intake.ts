@@ -20,7 +20,7 @@ export class OfferIntake {
     private readonly isOnline: () => boolean,
   ) {}
 
-  _listenToSocket(): void {
+  listenToSocket(): void {
     try {
       this.deps.hub.on(NEW_TRIP_REQUEST, (...args: unknown[]) => this._onNewTripRequest(args));
     } catch (e) {
@@ -52,11 +52,11 @@ export class OfferIntake {
     }
   }
 
-  _onTripDeclined(offer: TripRequestModel): void {
+  onTripDeclined(offer: TripRequestModel): void {
     this.deps.log(`Declined trip: ${offer.tripId}`);
   }
 
-  _onTripAccepted(offer: TripRequestModel): void {
+  onTripAccepted(offer: TripRequestModel): void {
     this.deps.log(`Accepted trip: ${offer.tripId}`);
     void this._acceptRide(offer.tripId);
   }
