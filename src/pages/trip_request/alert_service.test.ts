@@ -2,13 +2,13 @@ import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fa
 import { FakeVibration } from '../../platform/vibration/fake';
 import { FakeLog } from '../../platform/log.fake';
 import { logPort } from '../../platform/log';
-import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, _AlertService, reportAlertFailure } from './alert_service';
+import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, AlertService, reportAlertFailure } from './alert_service';
 
 function alertKit() {
   const audio = new FakeAudioPlatform();
   const vibration = new FakeVibration();
   const reported: unknown[] = [];
-  const alert = new _AlertService({
+  const alert = new AlertService({
     audio: () => audio,
     vibration: () => vibration,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },

@@ -54,12 +54,12 @@ const systemDeps: AlertDeps = {
  * Rings and vibrates while an offer sheet is open. Every stop or dispose starts a new generation;
  * a start that is still waiting finds its generation gone and leaves neither sound nor vibration.
  */
-export class _AlertService {
-  private static _instance: _AlertService | undefined;
+export class AlertService {
+  private static _instance: AlertService | undefined;
 
-  static get instance(): _AlertService {
-    _AlertService._instance ??= new _AlertService(systemDeps);
-    return _AlertService._instance;
+  static get instance(): AlertService {
+    AlertService._instance ??= new AlertService(systemDeps);
+    return AlertService._instance;
   }
 
   private _player: AudioPlayer | null = null;

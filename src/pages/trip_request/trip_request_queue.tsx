@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { systemClock } from '../../platform/clock';
-import { _AlertService, reportAlertFailure } from './alert_service';
+import { AlertService, reportAlertFailure } from './alert_service';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
 import { navigatorSheetHost } from './trip_request_sheet_route';
@@ -17,7 +17,7 @@ export interface TripRequestQueueProps {
 
 function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
   return {
-    alert: overrides.alert ?? _AlertService.instance,
+    alert: overrides.alert ?? AlertService.instance,
     host: overrides.host ?? navigatorSheetHost,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     timers: overrides.timers ?? systemClock,
