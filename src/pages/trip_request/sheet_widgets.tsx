@@ -40,7 +40,7 @@ export function SheetIcon({ name, size, color }: { name: IconName; size: number;
  * The track and, above zero, an arc from twelve o'clock clockwise. Redrawn only when the
  * progress or the colour changes.
  */
-export const _RingPainter = memo(function _RingPainter({
+const _RingPainter = memo(function _RingPainter({
   progress,
   color,
   size,
@@ -73,7 +73,7 @@ export const _RingPainter = memo(function _RingPainter({
   );
 });
 
-export function _CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
+export function CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
   return (
     <View style={styles.ring}>
       <_RingPainter progress={progress} color={color} size={RING_SIZE} />
@@ -86,7 +86,7 @@ export function _CountdownRing({ secondsLeft, progress, color }: { secondsLeft: 
   );
 }
 
-export function _QueueBadge({ waiting }: { waiting: number }) {
+export function QueueBadge({ waiting }: { waiting: number }) {
   return (
     <View style={styles.badge} testID="trip-request-badge">
       <Text style={styles.badgeText}>{`+${waiting} more`}</Text>
@@ -94,7 +94,7 @@ export function _QueueBadge({ waiting }: { waiting: number }) {
   );
 }
 
-export function _InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
+export function InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
   const color = highlighted ? AMBER_TEXT : GREY_TEXT;
   return (
     <View style={styles.pill}>
@@ -104,15 +104,15 @@ export function _InfoPill({ icon, text, highlighted }: { icon: IconName; text: s
   );
 }
 
-export const _SheetHandle = memo(function _SheetHandle() {
+export const SheetHandle = memo(function SheetHandle() {
   return <View style={styles.handle} />;
 });
 
-export const _SheetDivider = memo(function _SheetDivider() {
+export const SheetDivider = memo(function SheetDivider() {
   return <View style={styles.divider} />;
 });
 
-export const _RouteIndicator = memo(function _RouteIndicator() {
+export const RouteIndicator = memo(function RouteIndicator() {
   return (
     <View style={styles.indicator}>
       <View style={[styles.dot, { backgroundColor: GREEN }]} />
@@ -134,7 +134,7 @@ export const _RouteIndicator = memo(function _RouteIndicator() {
   );
 });
 
-export const _AddressBlock = memo(function _AddressBlock({ label, address }: { label: string; address: string }) {
+export const AddressBlock = memo(function AddressBlock({ label, address }: { label: string; address: string }) {
   return (
     <View style={styles.address}>
       <Text style={styles.addressLabel}>{label}</Text>
@@ -145,7 +145,7 @@ export const _AddressBlock = memo(function _AddressBlock({ label, address }: { l
   );
 });
 
-export function _DeclineButton({ onPress }: { onPress: () => void }) {
+export function DeclineButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}

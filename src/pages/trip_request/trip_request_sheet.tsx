@@ -7,14 +7,14 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
 import {
-  _AddressBlock,
-  _CountdownRing,
-  _DeclineButton,
-  _InfoPill,
-  _QueueBadge,
-  _RouteIndicator,
-  _SheetDivider,
-  _SheetHandle,
+  AddressBlock,
+  CountdownRing,
+  DeclineButton,
+  InfoPill,
+  QueueBadge,
+  RouteIndicator,
+  SheetDivider,
+  SheetHandle,
   SheetIcon,
 } from './sheet_widgets';
 import {
@@ -50,7 +50,7 @@ export interface TripRequestSheetProps {
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
-function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
   const [controller] = useState(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
   );
@@ -88,18 +88,16 @@ function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpi
       aria-label="New trip offer"
     >
       <Announcement text={arrivalAnnouncement(request)} />
-      <_SheetHandle />
+      <SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
-      <_SheetDivider />
+      <SheetDivider />
       <_RouteBlock pickup={request.pickupAddress} drop={request.dropAddress} />
-      <_SheetDivider />
+      <SheetDivider />
       <SheetFooter controller={controller} />
       <View style={{ height: insets.bottom }} />
     </Animated.View>
   );
 }
-
-export const _TripRequestSheet = TripRequestSheetView;
 
 function useSheetState(controller: TripRequestSheetController) {
   return useSyncExternalStore(controller.subscribe, controller.getState);
@@ -111,11 +109,11 @@ function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetC
   const color = timerColor(secondsLeft, expiresIn);
   return (
     <View style={styles.header}>
-      <_CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
+      <CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
       <View style={styles.headerText}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>New Trip Request</Text>
-          {queueCount > 1 ? <_QueueBadge waiting={queueCount - 1} /> : null}
+          {queueCount > 1 ? <QueueBadge waiting={queueCount - 1} /> : null}
         </View>
         <_Distances pickup={controller.pickupDistLabel} drop={controller.dropDistLabel} />
       </View>
@@ -126,8 +124,8 @@ function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetC
 const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; drop: string }) {
   return (
     <View style={styles.pills}>
-      <_InfoPill icon="navigation" text={pickup} highlighted />
-      <_InfoPill icon="route" text={drop} highlighted={false} />
+      <InfoPill icon="navigation" text={pickup} highlighted />
+      <InfoPill icon="route" text={drop} highlighted={false} />
     </View>
   );
 });
@@ -135,10 +133,10 @@ const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; 
 const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string; drop: string }) {
   return (
     <View style={styles.route}>
-      <_RouteIndicator />
+      <RouteIndicator />
       <View style={styles.addresses}>
-        <_AddressBlock label="PICKUP" address={pickup} />
-        <_AddressBlock label="DROP-OFF" address={drop} />
+        <AddressBlock label="PICKUP" address={pickup} />
+        <AddressBlock label="DROP-OFF" address={drop} />
       </View>
     </View>
   );
@@ -177,7 +175,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
   const acceptColor = urgent ? flash.interpolate({ inputRange: [0, 1], outputRange: [AMBER, RED] }) : AMBER;
   return (
     <View style={styles.footer}>
-      <_DeclineButton onPress={controller.onDeclineTap} />
+      <DeclineButton onPress={controller.onDeclineTap} />
       <Animated.View style={[styles.acceptWrap, { transform: [{ scale }] }]}>
         <Pressable onPress={controller.onAcceptTap} testID="trip-request-accept" role="button" style={styles.acceptPress}>
           <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
