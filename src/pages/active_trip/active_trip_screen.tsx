@@ -11,10 +11,10 @@ import { appControlPort, type AppControl } from '../../platform/app/types';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
 import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from './active_trip_controller';
 import { activeTripDeps, type ActiveTripNavigation } from './active_trip_deps';
-import { _CancelTripSheet } from './cancel_trip_sheet';
-import { _RideCodeOverlay } from './ride_code_overlay';
-import { _MapArea } from './trip_map_area';
-import { _TripPanel } from './trip_panel';
+import { CancelTripSheet } from './cancel_trip_sheet';
+import { RideCodeOverlay } from './ride_code_overlay';
+import { MapArea } from './trip_map_area';
+import { TripPanel } from './trip_panel';
 import { RED, useTripSlice } from './trip_slice';
 
 export { PULSE_MS, PULSE_SCALE } from './navigate_button';
@@ -70,16 +70,16 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
   } else {
     body = (
       <>
-        <_MapArea controller={controller} trip={trip} MapView={platform.MapView} />
-        <_TripPanel controller={controller} trip={trip} />
+        <MapArea controller={controller} trip={trip} MapView={platform.MapView} />
+        <TripPanel controller={controller} trip={trip} />
       </>
     );
   }
   return (
     <View style={styles.root} testID="active-trip-screen">
       {body}
-      {trip !== null && showOtp ? <_RideCodeOverlay controller={controller} /> : null}
-      {showCancel ? <_CancelTripSheet onAnswer={controller.cancellation.answerCancelSheet} /> : null}
+      {trip !== null && showOtp ? <RideCodeOverlay controller={controller} /> : null}
+      {showCancel ? <CancelTripSheet onAnswer={controller.cancellation.answerCancelSheet} /> : null}
     </View>
   );
 }

@@ -15,7 +15,7 @@ const LIGHT_RED = '#FDECEA';
  * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
  * nothing; only "Cancel Trip" goes on.
  */
-export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
+export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
   const insets = useSafeAreaInsets();
   const drag = useMemo(
     () =>

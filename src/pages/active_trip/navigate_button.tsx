@@ -15,7 +15,7 @@ const NATIVE_DRIVER = Platform.select({ web: false, default: true });
 const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
 /** Hands the leg to the phone's navigation app; it breathes to draw the eye. */
-export const _NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
+export const NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
   const verified = useTripSlice(controller, selectVerified);
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {

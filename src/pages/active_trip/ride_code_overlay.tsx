@@ -35,7 +35,7 @@ export function boxColours(digit: string, focused: boolean) {
 }
 
 /** The four boxes for the customer's ride code and the button that starts the trip. */
-export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
+export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
   const digits = useTripSlice(controller, selectDigits);
   const focused = useTripSlice(controller, selectFocused);

@@ -8,7 +8,7 @@ import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { _NavigateButton } from './navigate_button';
+import { NavigateButton } from './navigate_button';
 import { distanceText } from './trip_format';
 import { TRIP_GREEN, useTripSlice } from './trip_slice';
 
@@ -44,7 +44,7 @@ interface MapAreaProps {
 }
 
 /** The map with what floats over it: the top bar, recentre, the distance and the navigation button. */
-export const _MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
+export const MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
   return (
     <View style={styles.mapArea}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
@@ -56,7 +56,7 @@ export const _MapArea = memo(function MapArea({ controller, trip, MapView }: Map
           <Text style={styles.distanceText}>{`${distanceText(trip.totalDistance)} km away`}</Text>
         </View>
       </View>
-      <_NavigateButton controller={controller} />
+      <NavigateButton controller={controller} />
     </View>
   );
 });

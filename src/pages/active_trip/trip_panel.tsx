@@ -36,7 +36,7 @@ function _infoChip(icon: IconName, caption: string, value: string) {
 const _divider = () => <View style={styles.divider} />;
 
 /** Who, where, what it pays, and the driver's main action for the leg. */
-export const _TripPanel = memo(function TripPanel({
+export const TripPanel = memo(function TripPanel({
   controller,
   trip,
 }: {
