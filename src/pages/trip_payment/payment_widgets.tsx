@@ -9,7 +9,7 @@ import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_slice'
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
+export function Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
   return (
     <View style={styles.header}>
       <Animated.View style={[styles.checkCircle, { transform: [{ scale: pulse }] }]}>
@@ -21,7 +21,7 @@ export function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<numbe
   );
 }
 
-export function _FareCard({ fare }: { fare: string }) {
+export function FareCard({ fare }: { fare: string }) {
   return (
     <View style={styles.fareCard} testID="payment-fare-card">
       <View style={styles.fareRow}>
@@ -57,7 +57,7 @@ function _statChip(icon: IconName, caption: string, value: string) {
   );
 }
 
-export function _TripInfoCard({ trip }: { trip: TripDetails }) {
+export function TripInfoCard({ trip }: { trip: TripDetails }) {
   return (
     <View style={styles.card}>
       {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'Pickup')}
@@ -75,7 +75,7 @@ export function _TripInfoCard({ trip }: { trip: TripDetails }) {
   );
 }
 
-export function _CollectReminder({ fare }: { fare: string }) {
+export function CollectReminder({ fare }: { fare: string }) {
   return (
     <View style={styles.reminder} testID="payment-reminder">
       <View style={styles.handshake}>
@@ -90,7 +90,7 @@ export function _CollectReminder({ fare }: { fare: string }) {
 }
 
 /** The one way off this screen: the driver confirms that the cash is in hand. */
-export function _ConfirmButton({ onPress }: { onPress: () => void }) {
+export function ConfirmButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
       <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />

@@ -4,7 +4,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { FakeAppControl } from '../../platform/app/fake';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
-import { _ArcClipper, TripPaymentView } from './trip_payment_screen';
+import { ArcClipper, TripPaymentView } from './trip_payment_screen';
 
 let events: string[];
 let endRide: FakeCall<[number]>;
@@ -104,10 +104,10 @@ test('an answer after the screen went hides the dialog and does nothing else', a
 });
 
 test('the band bows down: 240 high at the sides, 285 in the middle', () => {
-  const d = _ArcClipper.getClip({ width: 400, height: 300 });
+  const d = ArcClipper.getClip({ width: 400, height: 300 });
   const [, , x0, y0, cx, cy, x1, y1] = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
   expect([x0, y0, x1, y1]).toEqual([0, 240, 400, 240]);
   // The quadratic curve's middle point: (start + 2·control + end) / 4.
   expect([(x0! + 2 * cx! + x1!) / 4, (y0! + 2 * cy! + y1!) / 4]).toEqual([200, 285]);
-  expect(_ArcClipper.shouldReclip()).toBe(false);
+  expect(ArcClipper.shouldReclip()).toBe(false);
 });

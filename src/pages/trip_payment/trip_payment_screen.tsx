@@ -10,12 +10,12 @@ import { TripDetails } from '../../model/trip_details';
 import { appControlPort, type AppControl } from '../../platform/app/types';
 import { RideService } from '../../services/ride_service';
 import { fareText } from '../active_trip/trip_format';
-import { _ArcBand } from './payment_band';
+import { ArcBand } from './payment_band';
 import { usePaymentMotion } from './payment_motion';
-import { _CollectReminder, _ConfirmButton, _FareCard, _Header, _TripInfoCard } from './payment_widgets';
+import { CollectReminder, ConfirmButton, FareCard, Header, TripInfoCard } from './payment_widgets';
 import { TripPaymentController, type TripPaymentDeps } from './trip_payment_controller';
 
-export { _ArcClipper, BAND_HEIGHT } from './payment_band';
+export { ArcClipper, BAND_HEIGHT } from './payment_band';
 export { ENTRY_MS, PULSE_MS } from './payment_motion';
 
 export interface TripPaymentViewProps {
@@ -47,21 +47,21 @@ export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps
   const fare = fareText(trip.tripFare);
   return (
     <View style={styles.root} testID="trip-payment-screen">
-      <_ArcBand />
+      <ArcBand />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         <Animated.View
           style={[styles.content, { opacity: motion.fadeIn, transform: [{ translateY: motion.slideUp }] }]}
           onLayout={onLayout}
         >
           <ScrollView contentContainerStyle={styles.scroll}>
-            <_Header pulse={motion.pulse} />
+            <Header pulse={motion.pulse} />
             <Animated.View style={{ transform: [{ scale: motion.cardScale }], alignSelf: 'stretch' }}>
-              <_FareCard fare={fare} />
+              <FareCard fare={fare} />
             </Animated.View>
-            <_TripInfoCard trip={trip} />
-            <_CollectReminder fare={fare} />
+            <TripInfoCard trip={trip} />
+            <CollectReminder fare={fare} />
           </ScrollView>
-          <_ConfirmButton onPress={() => void controller.confirmPayment()} />
+          <ConfirmButton onPress={() => void controller.confirmPayment()} />
         </Animated.View>
       </SafeAreaView>
     </View>
