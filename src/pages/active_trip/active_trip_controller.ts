@@ -181,7 +181,7 @@ export class ActiveTripController {
 
   // Hub
 
-  _listenToSocket(): void {
+  private _listenToSocket(): void {
     void this._joinGroup();
     try {
       this.deps.hub.on(TRIP_GROUP_JOINED, this._onGroupJoined);
@@ -226,7 +226,7 @@ export class ActiveTripController {
 
   // Trip record
 
-  async _getTripDetails(tripId: number): Promise<void> {
+  private async _getTripDetails(tripId: number): Promise<void> {
     try {
       const response = await this.deps.getTripDetails(tripId);
       if (!this._mounted) return;
@@ -256,7 +256,7 @@ export class ActiveTripController {
     }
   }
 
-  async _loadDriverIcon(vehicleTypeId: number): Promise<void> {
+  private async _loadDriverIcon(vehicleTypeId: number): Promise<void> {
     const image = vehicleMarkerImage(vehicleTypeId);
     if (image === null) return;
     try {
@@ -285,7 +285,7 @@ export class ActiveTripController {
 
   // Position
 
-  async _initLocation(): Promise<void> {
+  private async _initLocation(): Promise<void> {
     const { location } = this.deps;
     const generation = this._generation;
     if (!(await location.isServiceEnabled())) {
@@ -310,7 +310,7 @@ export class ActiveTripController {
   }
 
   /** `isInitial` changes nothing: every position is logged, sent and glided to. */
-  _onPositionUpdate(position: GeoPosition, _isInitial: boolean): void {
+  private _onPositionUpdate(position: GeoPosition, _isInitial: boolean): void {
     if (!this._mounted) return;
     const { latitude, longitude } = position;
     this.deps.log(`ActiveTrip #${this.tripId}: ${latitude}, ${longitude}`);
@@ -321,7 +321,7 @@ export class ActiveTripController {
     this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  _setRiderMarker(position: MapPosition, rotation: number): void {
+  private _setRiderMarker(position: MapPosition, rotation: number): void {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
     this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation)] });
