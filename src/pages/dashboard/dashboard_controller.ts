@@ -111,7 +111,7 @@ export class DashboardController {
   onTripAccepted = (offer: TripRequestModel): void => this.offers.onTripAccepted(offer);
   onTripDeclined = (offer: TripRequestModel): void => this.offers.onTripDeclined(offer);
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     const store = this._store;
     store.update({ isLoading: true });
     try {
@@ -129,7 +129,7 @@ export class DashboardController {
     }
   }
 
-  async _loadDriverIcon(): Promise<void> {
+  private async _loadDriverIcon(): Promise<void> {
     const session = await this.deps.getUserData();
     const image = vehicleMarkerImage(session.vehicleTypeId ?? 0);
     if (image === null) return;
@@ -139,7 +139,7 @@ export class DashboardController {
     });
   }
 
-  async _checkPermissionAndStartTracking(): Promise<void> {
+  private async _checkPermissionAndStartTracking(): Promise<void> {
     const { location } = this.deps;
     try {
       if (!(await location.isServiceEnabled())) return;
@@ -155,7 +155,7 @@ export class DashboardController {
     }
   }
 
-  _onLocationUpdate(position: GeoPosition): void {
+  private _onLocationUpdate(position: GeoPosition): void {
     const store = this._store;
     if (!store.mounted) return;
     const next = mapPosition(position.latitude, position.longitude);
@@ -174,7 +174,7 @@ export class DashboardController {
     this._animateDriverMarker(next).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  _animateDriverMarker(target: MapPosition): Promise<void> {
+  private _animateDriverMarker(target: MapPosition): Promise<void> {
     return this._glide.animateDriverMarker(target);
   }
 }
