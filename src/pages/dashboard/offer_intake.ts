@@ -38,7 +38,7 @@ export class OfferIntake {
   }
 
   /** The hub event's argument list; one offer per item. */
-  _onNewTripRequest(args: unknown): void {
+  private _onNewTripRequest(args: unknown): void {
     this.deps.log(`NewTripRequest: ${maskedJson(args)}`);
     if (!this.stillMounted() || !this.isOnline()) return;
     const items: readonly unknown[] = Array.isArray(args) ? args : [args];
@@ -61,7 +61,7 @@ export class OfferIntake {
     void this._acceptRide(offer.tripId);
   }
 
-  async _acceptRide(tripId: number): Promise<void> {
+  private async _acceptRide(tripId: number): Promise<void> {
     try {
       const response = await this.deps.acceptRide(tripId);
       if (!this.stillMounted()) return;
