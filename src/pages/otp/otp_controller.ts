@@ -76,7 +76,7 @@ export class OtpController {
     if (this.state.get().focused === index) this.state.update({ focused: null });
   }
 
-  _onOtpDigitChanged(index: number, text: string): void {
+  private _onOtpDigitChanged(index: number, text: string): void {
     if (text !== '' && index < OTP_LENGTH - 1) this.moveFocus(index + 1);
     else if (text === '' && index > 0) this.moveFocus(index - 1);
   }
@@ -115,7 +115,7 @@ export class OtpController {
     }
   }
 
-  async _checkDocumentStatus(userId: number): Promise<void> {
+  private async _checkDocumentStatus(userId: number): Promise<void> {
     await routeByDocumentStatus(
       userId,
       { ...this.deps, navigateTo: (target) => this._navigateTo(target) },
@@ -123,7 +123,7 @@ export class OtpController {
     );
   }
 
-  _navigateTo(target: ScreenTarget): void {
+  private _navigateTo(target: ScreenTarget): void {
     if (this.mounted) this.deps.navigateTo(target);
   }
 
