@@ -84,7 +84,7 @@ export class RegisterController {
     this.state.update({ address });
   }
 
-  _validate(): string | null {
+  private _validate(): string | null {
     return validateRegistration(this.state.get());
   }
 
