@@ -99,7 +99,7 @@ export class DocumentSlots {
     void this._pickAndUpload(documentType);
   }
 
-  async _pickAndUpload(documentType: DocumentType): Promise<void> {
+  private async _pickAndUpload(documentType: DocumentType): Promise<void> {
     let file: PickedFile | null;
     try {
       file = await this.deps.picker.pickImage();
@@ -114,7 +114,7 @@ export class DocumentSlots {
     }
   }
 
-  async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {
+  private async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {
     if (this.mounted) this.setUploading(documentType, true);
     try {
       const response = await this.deps.uploadDocument(documentType, file);
