@@ -35,7 +35,7 @@ export class RiderDocumentController {
     this.slots.dispose();
   }
 
-  get _allUploaded(): boolean {
+  private get _allUploaded(): boolean {
     return this.slots.allDone;
   }
 
