@@ -109,7 +109,7 @@ export class AlertService {
     this._startVibrationPattern(generation).catch((e: unknown) => this.deps.report(e));
   }
 
-  async _startVibrationPattern(generation = this._generation): Promise<void> {
+  private async _startVibrationPattern(generation = this._generation): Promise<void> {
     const vibration = this.deps.vibration();
     if (!(await vibration.hasVibrator())) return;
     if (generation !== this._generation) return;
