@@ -113,7 +113,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     this._showNext();
   }
 
-  _showNext(): void {
+  private _showNext(): void {
     if (!this._mounted || this._isShowing || this._queue.length === 0) return;
     const request = this._queue[0]!;
     const shown: Shown = { id: ++this._nextSheetId, done: false };
@@ -139,7 +139,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     }
   }
 
-  _dismiss(shown: Shown): void {
+  private _dismiss(shown: Shown): void {
     if (!this._mounted) return;
     if (this._queue.length > 0) this._queue.shift();
     this.deps.host.close(shown.id);
