@@ -132,7 +132,7 @@ export class TripRequestSheetController {
     this._state.update(patch);
   }
 
-  _startCountdown(): void {
+  private _startCountdown(): void {
     this._cancelCountdown();
     this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
   }
@@ -153,7 +153,7 @@ export class TripRequestSheetController {
     }
   }
 
-  _onAccept(): void {
+  private _onAccept(): void {
     if (this._answered || !this._mounted) return;
     this._cancelCountdown();
     this.haptics.heavyImpact();
@@ -169,7 +169,7 @@ export class TripRequestSheetController {
     }, ACCEPT_PULSE_MS);
   }
 
-  _onDecline(): void {
+  private _onDecline(): void {
     if (this._answered || !this._mounted) return;
     this._cancelCountdown();
     // A decline during the accept pulse wins; the pending acceptance is dropped.
