@@ -187,7 +187,7 @@ export class VehicleDocumentController {
     return { ...patch, allFilled: this._checkAllFilled(patch) };
   }
 
-  _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
+  private _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
     return (
       form.selectedVehicleTypeId !== 0 &&
       form.vehicleName.trim() !== '' &&
@@ -196,7 +196,7 @@ export class VehicleDocumentController {
     );
   }
 
-  _validate(): string | null {
+  private _validate(): string | null {
     const s = this.state.get();
     return validateVehicleForm({
       vehicleName: s.vehicleName,
