@@ -301,16 +301,16 @@ export class ActiveTripController {
     const first = await location.getCurrentPosition({ accuracy: 'high' });
     // A stream opened after disposal, or by a start that a newer one replaced, would run for ever.
     if (!this._mounted || generation !== this._generation) return;
-    this._onPositionUpdate(first, true);
+    this._onPositionUpdate(first);
     this._positionSubscription = location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
-      (position) => this._onPositionUpdate(position, false),
+      (position) => this._onPositionUpdate(position),
       (error) => this.deps.log(`Location stream error: ${String(error)}`),
     );
   }
 
-  /** `isInitial` changes nothing: every position is logged, sent and glided to. */
-  private _onPositionUpdate(position: GeoPosition, _isInitial: boolean): void {
+  /** The first position and every later one alike: logged, sent and glided to. */
+  private _onPositionUpdate(position: GeoPosition): void {
     if (!this._mounted) return;
     const { latitude, longitude } = position;
     this.deps.log(`ActiveTrip #${this.tripId}: ${latitude}, ${longitude}`);
