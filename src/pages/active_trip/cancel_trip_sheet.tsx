@@ -20,8 +20,8 @@ export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onA
   const drag = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderRelease: (_e, g) => {
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_, g) => {
           if (g.dy >= DISMISS_DRAG_PX) onAnswer(null);
         },
       }),

@@ -17,7 +17,7 @@ const SPINNER_SIZE = 22;
 const CLOSE_ICON_SIZE = 24;
 const CLOSE_SLOP = slopFor(CLOSE_ICON_SIZE, CLOSE_ICON_SIZE);
 
-const BOXES = Array.from({ length: OTP_LENGTH }, (_v, i) => i);
+const BOXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
 
 const selectDigits = (s: ActiveTripState) => s.otpDigits;
 const selectFocused = (s: ActiveTripState) => s.focusedBox;
