@@ -10,7 +10,7 @@ describe('loadAppFonts', () => {
   });
 
   it('loads the four weights once, however often it is asked', async () => {
-    const load = jest.fn(async (_files: object) => {});
+    const load = jest.fn(async (_: object) => {});
     await Promise.all([loadAppFonts(load), loadAppFonts(load), loadAppFonts(load)]);
     expect(load).toHaveBeenCalledTimes(1);
     expect(Object.keys(load.mock.calls[0]![0]).sort()).toEqual([

@@ -34,14 +34,14 @@ test.each([
   ['a latitude without its longitude', '_p~iF~ps|U_ulL'],
   ['a single continuation unit', '`'],
   ['a code unit far above the alphabet, which reads as a continuation', '_p~iF\uffff'],
-])('%s fails with a range error', (_name, text) => {
+])('%s fails with a range error', (_, text) => {
   expect(() => decodePolyline(text)).toThrow(RangeError);
 });
 
 test.each([
   ['a Latin letter', '\u00df??', '_??'],
   ['half of a surrogate pair', '\ud83d??', '}??'],
-])('a code unit above ASCII (%s) reads like the ASCII unit with the same chunk', (_name, text, ascii) => {
+])('a code unit above ASCII (%s) reads like the ASCII unit with the same chunk', (_, text, ascii) => {
   expect(decodePolyline(text)).toEqual(decodePolyline(ascii));
   expect(() => decodePolyline(`${text}\u00df`)).toThrow(RangeError);
 });
@@ -56,7 +56,7 @@ test.each([
   ['31 bits', 2 ** 31 + 12345],
   ['40 bits', 2 ** 40 + 7],
   ['a negative 36-bit value', -(2 ** 36) - 99],
-])('a value of %s keeps every bit', (_name, raw) => {
+])('a value of %s keeps every bit', (_, raw) => {
   const [point] = decodePolyline(encodeValue(raw) + encodeValue(0));
   // The latitude is clamped for the map, so the longitude carries the wide value here.
   const [other] = decodePolyline(encodeValue(0) + encodeValue(raw));
@@ -75,7 +75,7 @@ test.each([
   ['a latitude past the pole is clamped', 95.5, 10, [90, 10]],
   ['a longitude of 190 wraps to −170', 10, 190, [10, -170]],
   ['a longitude of exactly 180 is stored as −180', 10, 180, [10, -180]],
-])('%s', (_name, lat, lng, expected) => {
+])('%s', (_, lat, lng, expected) => {
   expect(plain(encodeValue(Math.round(lat * 1e5)) + encodeValue(Math.round(lng * 1e5)))).toEqual([expected]);
 });
 

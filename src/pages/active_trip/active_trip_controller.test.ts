@@ -144,7 +144,7 @@ describe('session', () => {
     ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
     ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-  ])('a failed load shows %s and leaves the error state; Retry loads again', async (_name, answer, message) => {
+  ])('a failed load shows %s and leaves the error state; Retry loads again', async (_, answer, message) => {
     f.details.answer = answer;
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');
@@ -231,7 +231,7 @@ describe('positions', () => {
     ],
     ['the permission is denied for good', () => (f.location.permission = 'permanentlyDenied'), [LOCATION_DENIED]],
     ['the first read fails', () => (f.location.currentPosition = new LocationError('timeout', 'Timed out')), []],
-  ])('when %s the screen follows no position', async (_name, arrange, messages) => {
+  ])('when %s the screen follows no position', async (_, arrange, messages) => {
     arrange();
     await started();
     expect(f.shown).toEqual(messages);
@@ -276,7 +276,7 @@ describe('route', () => {
     ['an encoded text that is not a text', routeAnswer(12), true],
     ['a text ending inside a value', routeAnswer('_p~iF~ps|U_'), true],
     ['a failed request', new TypeError('Network request failed'), true],
-  ])('%s draws nothing', async (_name, answer, logged) => {
+  ])('%s draws nothing', async (_, answer, logged) => {
     f.routes.answer = answer;
     await loaded();
     expect(state().polylines).toEqual([]);
@@ -303,7 +303,7 @@ describe('a trip whose group the hub refuses', () => {
   test.each([
     ['the hub\'s reason', NOT_FOUND, 'Trip not found'],
     ['the load failure text when the hub gave none', { outcome: 'refused', reason: null } as const, FAILED_TO_LOAD_TRIP],
-  ])('a refused join ends the loading: the error view with the way home, and %s', async (_name, join, message) => {
+  ])('a refused join ends the loading: the error view with the way home, and %s', async (_, join, message) => {
     f.hub.joinAnswer = join;
     await started();
     expect(state()).toMatchObject({ isLoading: false, tripDetails: null, joinRefused: true });
@@ -525,7 +525,7 @@ describe('ride code', () => {
   test.each([
     ['all four empty', []],
     ['1, nothing, 3 and 4', ['1', '', '3', '4']],
-  ])('a code of %s sends nothing', async (_name, digits) => {
+  ])('a code of %s sends nothing', async (_, digits) => {
     await loaded();
     c.rideCode.openOtpSection();
     digits.forEach((d, i) => c.rideCode.onOtpDigitChanged(d, i));
@@ -572,7 +572,7 @@ describe('ride code', () => {
   test.each([
     ['the backend message', { status: false, message: 'Invalid OTP. Please check with the customer.' }, 'Invalid OTP. Please check with the customer.'],
     ['the fallback', { status: false }, INVALID_OTP],
-  ])('a refused code shows %s, empties the boxes and focuses box 0', async (_name, answer, message) => {
+  ])('a refused code shows %s, empties the boxes and focuses box 0', async (_, answer, message) => {
     await loaded();
     c.rideCode.openOtpSection();
     await typeCode('1111');
@@ -617,7 +617,7 @@ describe('cancellation and completion', () => {
   test.each([
     ['"Go Back"', false],
     ['a dismissal', null],
-  ])('%s changes nothing and sends nothing', async (_name, answer) => {
+  ])('%s changes nothing and sends nothing', async (_, answer) => {
     await loaded();
     c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(true);
@@ -652,7 +652,7 @@ describe('cancellation and completion', () => {
     ['the backend message', { status: false, message: 'This trip cannot be cancelled' }, 'This trip cannot be cancelled'],
     ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
-  ])('a refused cancellation shows %s; the close button works again', async (_name, answer, message) => {
+  ])('a refused cancellation shows %s; the close button works again', async (_, answer, message) => {
     await loaded();
     f.cancel.answer = answer;
     c.cancellation.cancelTrip();
@@ -758,7 +758,7 @@ describe('a trip that survives a restart', () => {
   test.each([
     ['refused', { status: false, message: 'Trip not found' }],
     ['failed', new TypeError('Network request failed')],
-  ])('a %s load keeps the trip: Retry or a later start may still reach it', async (_n, answer) => {
+  ])('a %s load keeps the trip: Retry or a later start may still reach it', async (_, answer) => {
     f.details.answer = answer;
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');

@@ -54,7 +54,7 @@ describe('the code boxes', () => {
     ['a digit in box 0 moves on to box 1', 0, '7', [1]],
     ['a digit in box 4 moves on to box 5', 4, '7', [5]],
     ['a digit in box 5 keeps the focus there', 5, '7', []],
-  ])('%s', (_n, index, text, moves) => {
+  ])('%s', (_, index, text, moves) => {
     const s = setup();
     s.controller.onBoxEdited(index, text);
     expect(s.focusCalls).toEqual(moves);
@@ -64,7 +64,7 @@ describe('the code boxes', () => {
   test.each([
     ['clearing box 3 moves back to box 2', 3, [2]],
     ['clearing box 0 leaves the focus in box 0', 0, []],
-  ])('%s', (_n, index, moves) => {
+  ])('%s', (_, index, moves) => {
     const s = setup();
     s.controller.onBoxEdited(index, '4');
     s.focusCalls.length = 0;
@@ -90,7 +90,7 @@ describe('the code boxes', () => {
     ['a second digit typed into a full box is dropped', '3', '35', '3'],
     ['a digit typed before the one in the box is dropped too', '3', '53', '3'],
     ['a digit pasted over the box replaces it', '3', '8', '8'],
-  ])('%s', (_n, before, edited, held) => {
+  ])('%s', (_, before, edited, held) => {
     const s = setup();
     if (before) s.controller.onBoxEdited(2, before);
     s.focusCalls.length = 0;
@@ -159,7 +159,7 @@ test.each([
   ['2', 2],
   ['the text 1', '1'],
   ['missing', undefined],
-])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_n, value) => {
+])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_, value) => {
   const s = setup();
   const data: Record<string, unknown> = { vehicleName: 'Swift', panCard: '/docs/p.png' };
   if (value !== undefined) data.isDocumentVerified = value;
@@ -211,7 +211,7 @@ test.each([
   ['no connection for the document status', [ok(driver), undefined, new Error('down')]],
   ['a refused document status without a message', [ok(driver), undefined, { status: false }]],
   ['a document status whose data is not a map', [ok(driver), undefined, ok('x')]],
-])('%s shows the generic message once and the button comes back', async (_n, answers) => {
+])('%s shows the generic message once and the button comes back', async (_, answers) => {
   const s = setup();
   s.enter('482913');
   const done = s.controller.verifyOtp();
@@ -238,7 +238,7 @@ describe('resend', () => {
     ['a failure', { status: false, message: 'Too many requests' }, 'Too many requests'],
     ['an answer without a message', { status: true }, SOMETHING_WENT_WRONG],
     ['no connection', new Error('down'), SOMETHING_WENT_WRONG],
-  ])('%s shows only its message and leaves the boxes as typed', async (_n, answer, shown) => {
+  ])('%s shows only its message and leaves the boxes as typed', async (_, answer, shown) => {
     const s = setup();
     s.controller.onBoxEdited(0, '4');
     const done = s.controller.resendOtp();
@@ -285,7 +285,7 @@ describe('closing the screen while a request runs shows nothing and opens nothin
     ['during the document status', [ok(driver), undefined], ok({ isDocumentVerified: 0 })],
     ['during the document status that then fails', [ok(driver), undefined], new Error('down')],
     ['during the hub connection', [ok(driver), undefined, ok({ isDocumentVerified: 1 })], undefined],
-  ])('%s', async (_n, before, atClose) => {
+  ])('%s', async (_, before, atClose) => {
     const s = setup();
     s.enter('482913');
     const done = s.controller.verifyOtp();

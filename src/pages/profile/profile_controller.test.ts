@@ -21,7 +21,7 @@ test.each([
   ['two spaces between words count as one', 'arjun  kumar', 'AK'],
   ['surrounding blanks are ignored', '  vikram singh  ', 'VS'],
   ['a name of blanks only gives none', '   ', ''],
-])('initials: %s', (_n, name, initials) => {
+])('initials: %s', (_, name, initials) => {
   expect(initialsOf(name)).toBe(initials);
 });
 
@@ -33,7 +33,7 @@ test.each([
     ['Rider', '+91 ', 'Not provided', 'Not provided', 'Rider'],
   ],
   ['another role is shown', { roleName: 'Fleet Driver' }, ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Fleet Driver']],
-] as const)('profile view: %s', (_n, patch, shown) => {
+] as const)('profile view: %s', (_, patch, shown) => {
   const v = profileView(session(patch));
   expect([v.displayName, v.mobileLine, v.email, v.address, v.role]).toEqual(shown);
 });

@@ -22,7 +22,7 @@ test.each([
   ['everything valid but the address', { address: ' ' }, ADDRESS_REQUIRED],
   ['one letter, "@" and one letter passes', { email: 'a@b' }, null],
   ['"@" alone passes the e-mail rule', { email: '@' }, null],
-] as const)('%s', (_n, patch, expected) => {
+] as const)('%s', (_, patch, expected) => {
   expect(validateRegistration({ ...valid, ...patch })).toBe(expected);
 });
 
@@ -85,7 +85,7 @@ test.each([
   ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
   ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],
   ['a failed request', new Error('offline'), [`message ${SOMETHING_WENT_WRONG}`]],
-] as const)('%s', async (_n, answer, events) => {
+] as const)('%s', async (_, answer, events) => {
   const s = setup();
   s.fill(valid);
   const run = s.controller.register();

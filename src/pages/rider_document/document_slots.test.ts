@@ -90,7 +90,7 @@ test.each([
   ['a refusal shows the backend message', { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' }, 'Only image files (PNG or JPEG) can be uploaded'],
   ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
-] as const)('%s and leaves the slot empty and tappable', async (_n, answer, message) => {
+] as const)('%s and leaves the slot empty and tappable', async (_, answer, message) => {
   const s = setup();
   s.slots.onTap('ProfilePhoto');
   await s.pick(photo('me.png'));

@@ -31,7 +31,7 @@ test.each([
   ['a confirmed payment forgets the trip, then returns to the home shell', { status: true, data: {} }, ['end', 'forget 57', 'pop to first']],
   ['a refused one keeps it', { status: false, message: 'This trip has not started yet' }, ['end', 'message This trip has not started yet']],
   ['a failed request keeps it', new TypeError('Network request failed'), ['end', 'message Something went wrong...!!']],
-])('%s', async (_n, answer, expected) => {
+])('%s', async (_, answer, expected) => {
   endRide.answer = answer;
   await controller(async (tripId) => {
     events.push(`forget ${tripId}`);

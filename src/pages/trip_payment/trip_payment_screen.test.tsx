@@ -80,7 +80,7 @@ test.each([
   ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
   ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-])('a refused end shows %s; the driver stays and may confirm again', async (_name, answer, message) => {
+])('a refused end shows %s; the driver stays and may confirm again', async (_, answer, message) => {
   endRide.answer = answer;
   await renderPayment();
   await confirm();

@@ -91,7 +91,7 @@ test.each([
   ['the player set-up', 'setLooping'],
   ['the volume', 'setVolume'],
   ['playing to begin', 'play'],
-] as const)('a stop while waiting for %s leaves the phone quiet', async (_name, step) => {
+] as const)('a stop while waiting for %s leaves the phone quiet', async (_, step) => {
   const { alert, audio, noisy } = alertKit();
   audio.prepare = (p) => p.hold.add(step);
   const start = alert.startAlert();

@@ -85,7 +85,7 @@ test.each([
   ['the insurance', { insuranceDone: false, selectedVehicleTypeId: 0 }, INSURANCE_REQUIRED],
   ['no type chosen', { selectedVehicleTypeId: 0 }, TYPE_REQUIRED],
   ['all there', {}, null],
-] as const)('validation: %s', (_n, patch, expected) => {
+] as const)('validation: %s', (_, patch, expected) => {
   expect(validateVehicleForm({ ...complete, ...patch })).toBe(expected);
 });
 
@@ -113,7 +113,7 @@ describe('loading', () => {
   test.each([
     ['in review', 0, IN_REVIEW_LABEL],
     ['rejected', 2, REJECTED_LABEL],
-  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_n, verified, label) => {
+  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_, verified, label) => {
     const s = setup({ ...FULL, isDocumentVerified: verified });
     await s.load();
     expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 2, vehicleName: 'Honda Activa', vehicleNumber: 'KA05CD5678', allFilled: true });
@@ -151,7 +151,7 @@ describe('loading', () => {
     ['a refusal shows its message', { status: false, message: 'Not allowed' }, 'Not allowed'],
     ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
     ['data that is not a list', { status: true, message: 'ok', data: {} }, SOMETHING_WENT_WRONG],
-  ] as const)('%s; the held data are then not loaded', async (_n, answer, message) => {
+  ] as const)('%s; the held data are then not loaded', async (_, answer, message) => {
     const s = setup({ ...FULL, isDocumentVerified: 0 });
     await s.load(answer as ApiResponse | Error);
     expect(s.events).toEqual(['types', `message ${message}`]);
@@ -206,7 +206,7 @@ describe('submitting', () => {
     ['a refusal shows its message', { status: false, message: 'Please select a valid vehicle type' }, 'Please select a valid vehicle type'],
     ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
     ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
-  ] as const)('%s and keeps every entry', async (_n, answer, message) => {
+  ] as const)('%s and keeps every entry', async (_, answer, message) => {
     const s = await readyToSubmit();
     const run = s.controller.submit();
     await s.release(answer as ApiResponse | Error);
