@@ -45,6 +45,8 @@ export class OfferIntake {
     try {
       for (const item of items) {
         const offer = TripRequestModel.fromJson(item);
+        // Through the app-wide overlay, not the dashboard's own queue: the offer sheet must rise
+        // over whatever screen the driver has in front, so whichever queue is alive takes it.
         this.deps.overlay.queueState?.addRequest(offer);
       }
     } catch (e) {
