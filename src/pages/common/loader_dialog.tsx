@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../helper/navigation';
 
 const SPINNER_SIZE = 35;
 

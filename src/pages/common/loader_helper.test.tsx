@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../routes';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoaderDialog } from './loader_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { colors } from '../../helper/theme';
-import { resetTo } from '../routes';
+import { resetTo } from '../../helper/navigation';
 import { INVALID_MOBILE } from './login_controller';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConstants } from '../../helper/app_constants';
 import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
-import { pushScreen, type RootStackParamList } from '../routes';
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoginController, type LoginDeps } from './login_controller';
 import type { TextSpan } from '../common/digits';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';

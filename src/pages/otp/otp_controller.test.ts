@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { ApiResponse } from '../../services/api_client';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 import { INVALID_OTP, OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };

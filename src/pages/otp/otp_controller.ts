@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../services/api_client';
 import { routeByDocumentStatus, type HubGate } from '../document_status';
 import { acceptDigits } from '../common/digits';
 import { StateCell } from '../common/state_cell';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 
 export const OTP_LENGTH = 6;
 export const INVALID_OTP = 'Enter valid 6 digit OTP';

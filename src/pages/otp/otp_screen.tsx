@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import type { HubGate } from '../document_status';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { resetTo, type RootStackParamList } from '../routes';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
 
 const BOX_WIDTH = 50;

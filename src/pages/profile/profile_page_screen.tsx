@@ -7,7 +7,7 @@ import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts } from '../../helper/theme';
 import { log } from '../../platform/log';
 import { SocketService } from '../../services/socket_service';
-import { resetTo } from '../routes';
+import { resetTo } from '../../helper/navigation';
 import { ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, textStyles } from '../../helper/theme';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../helper/navigation';
 
 const ICON_SIZE = 120;
 const SUCCESS_GREEN = '#2E7D32';

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../routes';
+import type { DocumentData } from '../../helper/navigation';
 import { DocumentSlots, type DocField, type SlotsDeps } from './document_slots';
 
 export const RIDER_DOC_FIELDS: readonly DocField[] = [

@@ -9,7 +9,7 @@ import { imagePickerPort } from '../../platform/picker/types';
 import { AuthService, type DocumentType } from '../../services/auth_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import type { IconName } from '../register/input_box';
-import { pushScreen, type RootStackParamList } from '../routes';
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import type { DocumentSlots, SlotsDeps } from './document_slots';
 import { FileBox } from './file_box';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';

@@ -2,7 +2,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import type { ApiResponse } from '../../services/api_client';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 import { SPLASH_MIN_MS, SplashController } from './splash_controller';
 
 const signedOut: UserSession = {

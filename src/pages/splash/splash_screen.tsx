@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
 import { preloadLazyScreens } from '../common/lazy_screen';
-import { pushScreen, resetTo } from '../routes';
+import { pushScreen, resetTo } from '../../helper/navigation';
 import { SplashController, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;

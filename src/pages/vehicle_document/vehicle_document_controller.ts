@@ -4,7 +4,7 @@ import { asJsonObject, checked, required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
 import { StateCell } from '../common/state_cell';
 import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../rider_document/document_slots';
-import type { DocumentData } from '../routes';
+import type { DocumentData } from '../../helper/navigation';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'RegistrationCertificate', label: 'Vehicle RC', jsonKey: 'registrationCertificate' },

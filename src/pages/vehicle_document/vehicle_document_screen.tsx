@@ -11,7 +11,7 @@ import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
 import { DONE_BACKGROUND, InputBox } from '../register/input_box';
 import { SlotList, slotsDeps } from '../rider_document/rider_document_screen';
-import { resetTo, type RootStackParamList } from '../routes';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import {
   VehicleDocumentController,
   type VehicleDocumentDeps,
