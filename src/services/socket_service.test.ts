@@ -2,12 +2,8 @@ import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@mi
 
 import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
-import {
-  signalRConnectionFactory,
-  type HubConnectionLike,
-  type HubConnectionOptions,
-  type HubHandler,
-} from './signalr_connection';
+import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './hub_connection';
+import { signalRConnectionFactory } from './signalr_connection';
 import { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, SocketService, type RestartTimers } from './socket_service';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
