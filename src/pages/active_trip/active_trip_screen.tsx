@@ -15,7 +15,8 @@ import { CancelTripSheet } from './cancel_trip_sheet';
 import { RideCodeOverlay } from './ride_code_overlay';
 import { MapArea } from './trip_map_area';
 import { TripPanel } from './trip_panel';
-import { RED, useTripSlice } from './trip_slice';
+import { RED } from './trip_slice';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 export { PULSE_MS, PULSE_SCALE } from './navigate_button';
 
@@ -37,11 +38,7 @@ export interface ActiveTripViewProps {
 /** The trip's screen from the pickup leg to completion. */
 export function ActiveTripView({ tripId, navigation, deps, map, appControl }: ActiveTripViewProps) {
   const [platform] = useState(() => map ?? mapPort.get());
-  const [controller] = useState(() => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useScreenController(() => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })));
   // Back never leaves the trip; it only closes the cancellation sheet, as a dismissal.
   useEffect(
     () =>
@@ -52,11 +49,11 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
     [appControl, controller],
   );
 
-  const isLoading = useTripSlice(controller, selectLoading);
-  const trip = useTripSlice(controller, selectTrip);
-  const showOtp = useTripSlice(controller, selectShowOtp);
-  const showCancel = useTripSlice(controller, selectShowCancel);
-  const joinRefused = useTripSlice(controller, selectJoinRefused);
+  const isLoading = useSlice(controller, selectLoading);
+  const trip = useSlice(controller, selectTrip);
+  const showOtp = useSlice(controller, selectShowOtp);
+  const showCancel = useSlice(controller, selectShowCancel);
+  const joinRefused = useSlice(controller, selectJoinRefused);
 
   let body;
   if (isLoading) {

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-n
 
 import { colors, elevation, fonts } from '../../helper/theme';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
-import { useTripSlice } from './trip_slice';
+import { useSlice } from '../common/screen_controller';
 
 /** The navigation button grows to this scale and back, each way in PULSE_MS. */
 export const PULSE_SCALE = 1.08;
@@ -16,7 +16,7 @@ const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
 /** Hands the leg to the phone's navigation app; it breathes to draw the eye. */
 export const NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
-  const verified = useTripSlice(controller, selectVerified);
+  const verified = useSlice(controller, selectVerified);
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const ease = Easing.bezier(0.42, 0, 0.58, 1);

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
+import { LIGHT_GREY, MID_GREY } from './trip_slice';
+import { useSlice } from '../common/screen_controller';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -37,10 +38,10 @@ export function boxColours(digit: string, focused: boolean) {
 /** The four boxes for the customer's ride code and the button that starts the trip. */
 export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
-  const digits = useTripSlice(controller, selectDigits);
-  const focused = useTripSlice(controller, selectFocused);
-  const verifying = useTripSlice(controller, selectVerifying);
-  const userName = useTripSlice(controller, selectUserName);
+  const digits = useSlice(controller, selectDigits);
+  const focused = useSlice(controller, selectFocused);
+  const verifying = useSlice(controller, selectVerifying);
+  const userName = useSlice(controller, selectUserName);
   const inputs = useRef<Array<TextInput | null>>([]);
 
   useEffect(() => {

@@ -10,7 +10,8 @@ import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../plat
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
 import { distanceText } from './trip_format';
-import { TRIP_GREEN, useTripSlice } from './trip_slice';
+import { TRIP_GREEN } from './trip_slice';
+import { useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -63,8 +64,8 @@ export const MapArea = memo(function MapArea({ controller, trip, MapView }: MapA
 
 /** The map and its markers: the only part of the screen that a glide step redraws. */
 const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaProps) {
-  const markers = useTripSlice(controller, selectMarkers);
-  const polylines = useTripSlice(controller, selectPolylines);
+  const markers = useSlice(controller, selectMarkers);
+  const polylines = useSlice(controller, selectPolylines);
   // Used once, when the map is created with the first drawing after the load.
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: controller.getState().driverPosition ?? mapPosition(trip.pickupLatitude, trip.pickupLongitude),
@@ -89,8 +90,8 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
 
 const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
-  const verified = useTripSlice(controller, selectVerified);
-  const cancelling = useTripSlice(controller, selectCancelling);
+  const verified = useSlice(controller, selectVerified);
+  const cancelling = useSlice(controller, selectCancelling);
   return (
     <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
       {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}

@@ -8,7 +8,8 @@ import { colors, elevation, fonts } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { distanceText, fareText } from './trip_format';
-import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN, useTripSlice } from './trip_slice';
+import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_slice';
+import { useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,7 +45,7 @@ export const TripPanel = memo(function TripPanel({
   trip: TripDetails;
 }) {
   const insets = useSafeAreaInsets();
-  const verified = useTripSlice(controller, selectVerified);
+  const verified = useSlice(controller, selectVerified);
   return (
     <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]} testID="trip-panel">
       <View style={styles.handle} />

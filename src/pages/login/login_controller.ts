@@ -33,7 +33,7 @@ export class LoginController {
   constructor(private readonly deps: LoginDeps) {}
 
   /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +9,7 @@ import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoginController, type LoginDeps } from './login_controller';
 import type { TextSpan } from '../common/digits';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
@@ -29,12 +29,8 @@ function defaultDeps(): LoginDeps {
 }
 
 export function LoginScreen({ navigation, deps }: LoginScreenProps) {
-  const [controller] = useState(() => new LoginController({ ...defaultDeps(), ...deps }));
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const { isLoading, mobile } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const controller = useScreenController(() => new LoginController({ ...defaultDeps(), ...deps }));
+  const { isLoading, mobile } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   return (

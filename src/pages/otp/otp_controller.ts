@@ -49,7 +49,7 @@ export class OtpController {
   ) {}
 
   /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 

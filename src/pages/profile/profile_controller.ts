@@ -70,7 +70,7 @@ export class ProfileController {
 
   constructor(private readonly deps: ProfileDeps) {}
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 

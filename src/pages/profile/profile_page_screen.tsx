@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { log } from '../../platform/log';
 import { SocketService } from '../../services/socket_service';
 import { resetTo } from '../../helper/navigation';
 import { ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -32,13 +33,11 @@ function defaultDeps(): ProfileDeps {
 }
 
 export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
-  const [controller] = useState(() => new ProfileController({ ...defaultDeps(), ...deps }));
+  const controller = useScreenController(() => new ProfileController({ ...defaultDeps(), ...deps }));
   useEffect(() => {
-    controller.mount();
     void controller.loadUser();
-    return () => controller.dispose();
   }, [controller]);
-  const { isLoading, view } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { isLoading, view } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   if (isLoading || view === null) {

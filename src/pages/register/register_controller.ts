@@ -59,7 +59,7 @@ export class RegisterController {
 
   constructor(private readonly deps: RegisterDeps) {}
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 

@@ -59,7 +59,7 @@ export class DocumentSlots {
     this.subscribe = this.cell.subscribe;
   }
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 

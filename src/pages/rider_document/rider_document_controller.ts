@@ -27,8 +27,8 @@ export class RiderDocumentController {
     this.slots.loadExisting(data);
   }
 
-  mount(): void {
-    this.slots.mount();
+  start(): void {
+    this.slots.start();
   }
 
   dispose(): void {

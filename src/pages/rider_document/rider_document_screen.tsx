@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import type { DocumentSlots, SlotsDeps } from './document_slots';
 import { FileBox } from './file_box';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const ICONS: Record<DocumentType, IconName> = {
   AadhaarFront: 'person-outline',
@@ -34,7 +34,7 @@ export function slotsDeps(): SlotsDeps {
 
 /** The slot boxes of a document screen, in the order of their fields. */
 export function SlotList({ slots }: { slots: DocumentSlots }) {
-  useSyncExternalStore(slots.subscribe, slots.getState);
+  useSlice(slots);
   return (
     <View style={styles.slots}>
       {slots.fields.map((field) => (
@@ -56,7 +56,7 @@ export type RiderDocumentScreenProps = NativeStackScreenProps<RootStackParamList
 };
 
 export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentScreenProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
         ...slotsDeps(),
@@ -64,10 +64,6 @@ export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentSc
         ...deps,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
   const insets = useSafeAreaInsets();
 
   return (

@@ -14,6 +14,7 @@ import { ArcBand } from './payment_band';
 import { usePaymentMotion } from './payment_motion';
 import { CollectReminder, ConfirmButton, FareCard, Header, TripInfoCard } from './payment_widgets';
 import { TripPaymentController, type TripPaymentDeps } from './trip_payment_controller';
+import { useScreenController } from '../common/screen_controller';
 
 export { ArcClipper, BAND_HEIGHT } from './payment_band';
 export { ENTRY_MS, PULSE_MS } from './payment_motion';
@@ -35,11 +36,7 @@ function paymentDeps(overrides: Partial<TripPaymentDeps>): TripPaymentDeps {
 
 /** The cash fare to collect, and the confirmation that ends the trip. */
 export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps) {
-  const [controller] = useState(() => new TripPaymentController(trip, paymentDeps(deps ?? {})));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useScreenController(() => new TripPaymentController(trip, paymentDeps(deps ?? {})));
   // Only a confirmed payment leaves this screen.
   useEffect(() => (appControl ?? appControlPort.get()).onBackPress(() => true), [appControl]);
   const { motion, onLayout } = usePaymentMotion();

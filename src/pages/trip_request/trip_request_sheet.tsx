@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,7 @@ import {
   timerProgress,
   type SheetTimers,
 } from './trip_request_sheet_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 export const SLIDE_MS = 360;
 /** The content starts this share of its own height below its place. */
@@ -51,17 +52,13 @@ export interface TripRequestSheetProps {
 
 /** One offer: where, how far, the seconds left, and the two answers. */
 export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
   );
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });
   }, [controller, onAccept, onDecline, onExpired]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
@@ -99,12 +96,8 @@ export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onE
   );
 }
 
-function useSheetState(controller: TripRequestSheetController) {
-  return useSyncExternalStore(controller.subscribe, controller.getState);
-}
-
 function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetController; queueCount: number }) {
-  const { secondsLeft } = useSheetState(controller);
+  const { secondsLeft } = useSlice(controller);
   const expiresIn = controller.request.expiresIn;
   const color = timerColor(secondsLeft, expiresIn);
   return (
@@ -143,7 +136,7 @@ const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string
 });
 
 function SheetFooter({ controller }: { controller: TripRequestSheetController }) {
-  const { secondsLeft, flashing, pulse } = useSheetState(controller);
+  const { secondsLeft, flashing, pulse } = useSlice(controller);
   const urgent = isUrgent(secondsLeft);
   const [flash] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(1));

@@ -107,9 +107,9 @@ export class VehicleDocumentController {
     this.slots = new DocumentSlots(VEHICLE_DOC_FIELDS, deps);
   }
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
-    this.slots.mount();
+    this.slots.start();
   }
 
   dispose(): void {

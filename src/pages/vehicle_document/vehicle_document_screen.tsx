@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   type VehicleDocumentDeps,
   type VehicleType,
 } from './vehicle_document_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const CARD_BORDER = '#E0E0E0';
 const PICTURE_BACKGROUND = '#F2F2F2';
@@ -28,7 +29,7 @@ export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamLi
 };
 
 export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl = config.serverBaseUrl }: VehicleDocumentScreenProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new VehicleDocumentController(route.params?.data ?? {}, {
         ...slotsDeps(),
@@ -39,11 +40,9 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
       }),
   );
   useEffect(() => {
-    controller.mount();
     void controller.getVehicleTypes();
-    return () => controller.dispose();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useSlice(controller);
   const insets = useSafeAreaInsets();
   const canSubmit = controller.canSubmit;
 
