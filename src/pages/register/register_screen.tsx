@@ -7,7 +7,7 @@ import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import type { RootStackParamList } from '../../helper/navigation';
-import { InputBox } from './input_box';
+import { InputBox } from '../common/input_box';
 import { RegisterController, type RegisterDeps } from './register_controller';
 import { useScreenController, useSlice } from '../common/screen_controller';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors, fonts } from '../../helper/theme';
 import { BORDER_GREY } from '../common/sign_in_widgets';
-import { DONE_BACKGROUND, FIELD_HEIGHT, type IconName } from '../register/input_box';
+import { DONE_BACKGROUND, FIELD_HEIGHT, type IconName } from '../common/input_box';
 import type { SlotState } from './document_slots';
 
 const LABEL_GREY = '#757575';

@@ -7,7 +7,7 @@ import { colors, textStyles } from '../../helper/theme';
 import { imagePickerPort } from '../../platform/picker/types';
 import { AuthService, type DocumentType } from '../../services/auth_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { IconName } from '../register/input_box';
+import type { IconName } from '../common/input_box';
 import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import type { DocumentSlots, SlotsDeps } from './document_slots';
 import { FileBox } from './file_box';

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from '../../helper/theme';
-import { BORDER_GREY } from '../common/sign_in_widgets';
+import { BORDER_GREY } from './sign_in_widgets';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
