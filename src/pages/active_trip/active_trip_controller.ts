@@ -6,7 +6,7 @@ import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
 import { defaultPin, type MarkerIcon } from '../../platform/map/types';
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { markerImageSource } from '../dashboard/driver_icon';
+import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
 import { ActiveTripStore, type ActiveTripState } from './active_trip_state';
 import { RideCodeEntry } from './ride_code_entry';

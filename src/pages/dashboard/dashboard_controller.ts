@@ -7,7 +7,7 @@ import { CameraFollow } from './camera_follow';
 import type { DashboardDeps } from './dashboard_deps';
 import { DashboardStore, type DashboardState } from './dashboard_state';
 import { buildCircle, buildMarker } from './driver_map_items';
-import { markerImageSource } from './driver_icon';
+import { markerImageSource } from '../common/driver_icon';
 import { DutySwitch } from './duty_switch';
 import { OfferIntake } from './offer_intake';
 import { PositionStream } from './position_stream';
