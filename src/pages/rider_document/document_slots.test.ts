@@ -3,7 +3,7 @@ import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { DocumentSlots } from './document_slots';
+import { DocumentSlots } from '../common/document_slots';
 import { RIDER_DOC_FIELDS, RiderDocumentController, UPLOAD_ALL_FIRST } from './rider_document_controller';
 
 const flush = () => new Promise((r) => setImmediate(r));

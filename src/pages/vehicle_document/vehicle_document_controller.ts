@@ -3,7 +3,7 @@ import { failureMessage, isSuccess } from '../../model/envelope';
 import { asJsonObject, checked, required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
 import { StateCell } from '../common/state_cell';
-import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../rider_document/document_slots';
+import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../common/document_slots';
 import type { DocumentData } from '../../helper/navigation';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [

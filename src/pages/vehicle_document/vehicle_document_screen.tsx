@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
 import { DONE_BACKGROUND, InputBox } from '../common/input_box';
-import { SlotList, slotsDeps } from '../rider_document/rider_document_screen';
+import { SlotList, slotsDeps } from '../common/slot_list';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import {
   VehicleDocumentController,

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../helper/theme';
-import { BORDER_GREY } from '../common/sign_in_widgets';
-import { DONE_BACKGROUND, FIELD_HEIGHT, type IconName } from '../common/input_box';
+import { BORDER_GREY } from './sign_in_widgets';
+import { DONE_BACKGROUND, FIELD_HEIGHT, type IconName } from './input_box';
 import type { SlotState } from './document_slots';
 
 const LABEL_GREY = '#757575';

@@ -5,7 +5,7 @@ import type { ImagePicker } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
 import type { DocumentData } from '../../helper/navigation';
-import { StateCell } from '../common/state_cell';
+import { StateCell } from './state_cell';
 
 /** One document slot of a screen: what is uploaded, and under which key the status data holds it. */
 export interface DocField {
