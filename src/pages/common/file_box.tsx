@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../helper/theme';
-import { BORDER_GREY } from './sign_in_widgets';
-import { DONE_BACKGROUND, FIELD_HEIGHT, type IconName } from './input_box';
+import { FieldBox } from './field_box';
+import type { IconName } from './input_box';
 import type { SlotState } from './document_slots';
 
 const LABEL_GREY = '#757575';
@@ -26,20 +26,19 @@ export function FileBox({
 }) {
   const done = state === 'done';
   return (
-    <Pressable
-      role="button"
+    <FieldBox
+      done={done}
       testID={testID}
-      aria-label={label}
-      disabled={state !== 'empty'}
-      aria-disabled={state !== 'empty'}
-      aria-busy={state === 'uploading'}
-      onPress={onPress}
-      style={[styles.box, done ? styles.done : null]}
+      press={{
+        role: 'button',
+        'aria-label': label,
+        disabled: state !== 'empty',
+        'aria-disabled': state !== 'empty',
+        'aria-busy': state === 'uploading',
+        onPress,
+      }}
+      icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
     >
-      <View style={styles.iconCell}>
-        <MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />
-      </View>
-      <View style={styles.divider} />
       <Text style={[styles.label, { color: done ? colors.black : LABEL_GREY }]} numberOfLines={1}>
         {label}
       </Text>
@@ -49,24 +48,11 @@ export function FileBox({
         ) : null}
         {done ? <MaterialIcons name="check-circle" size={22} color={colors.primary} testID={`${testID}-done`} /> : null}
       </View>
-    </Pressable>
+    </FieldBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    height: FIELD_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: BORDER_GREY,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  done: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
-  iconCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: 1, backgroundColor: BORDER_GREY },
   label: { flex: 1, alignSelf: 'center', paddingHorizontal: 12, fontSize: 16, fontFamily: fonts.regular },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
 });

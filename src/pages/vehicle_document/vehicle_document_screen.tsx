@@ -9,7 +9,8 @@ import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
-import { DONE_BACKGROUND, InputBox } from '../common/input_box';
+import { DONE_BACKGROUND } from '../common/field_box';
+import { InputBox } from '../common/input_box';
 import { SlotList, slotsDeps } from '../common/slot_list';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import {
