@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../helper/theme';
 import type { CancelAnswer } from './active_trip_controller';
 import { RED } from './trip_slice';
+import { DIALOG_MARGIN, dialogCard } from '../common/dialog_card';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
@@ -30,13 +31,13 @@ export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onA
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
+        style={[StyleSheet.absoluteFill, dialogCard.barrier]}
         testID="cancel-sheet-barrier"
         role="button"
         accessibilityLabel="Dismiss"
         onPress={() => onAnswer(null)}
       />
-      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="cancel-sheet"
+      <View style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]} testID="cancel-sheet"
         role="alertdialog"
         aria-label="Cancel Trip?"
         {...drag.panHandlers}
@@ -80,16 +81,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onA
 });
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  card: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 20,
-    gap: 16,
-  },
+  card: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   warningCircle: {
     width: 44,

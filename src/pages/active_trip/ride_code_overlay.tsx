@@ -8,6 +8,7 @@ import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY } from './trip_slice';
 import { useSlice } from '../common/screen_controller';
+import { DIALOG_MARGIN, dialogCard } from '../common/dialog_card';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -59,14 +60,14 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
   return (
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.dim]}
+        style={[StyleSheet.absoluteFill, dialogCard.barrier]}
         testID="ride-code-barrier"
         role="button"
         accessibilityLabel="Close"
         onPress={controller.rideCode.closeOtpSection}
       />
       <View
-        style={[styles.card, { bottom: 12 + insets.bottom }]}
+        style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
         testID="ride-code-card"
         role="dialog"
         aria-label="Enter Ride OTP"
@@ -132,16 +133,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
 });
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  card: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 20,
-    gap: 20,
-  },
+  card: { gap: 20 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
