@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../helper/theme';
 import type { CancelAnswer } from './active_trip_controller';
 import { RED } from './trip_slice';
-import { DIALOG_MARGIN, dialogCard } from '../common/dialog_card';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
@@ -30,13 +30,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onA
   );
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
-      <Pressable
-        style={[StyleSheet.absoluteFill, dialogCard.barrier]}
-        testID="cancel-sheet-barrier"
-        role="button"
-        accessibilityLabel="Dismiss"
-        onPress={() => onAnswer(null)}
-      />
+      <DialogBarrier testID="cancel-sheet-barrier" label="Dismiss" onPress={() => onAnswer(null)} />
       <View style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]} testID="cancel-sheet"
         role="alertdialog"
         aria-label="Cancel Trip?"

@@ -8,7 +8,7 @@ import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY } from './trip_slice';
 import { useSlice } from '../common/screen_controller';
-import { DIALOG_MARGIN, dialogCard } from '../common/dialog_card';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -59,13 +59,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
   const complete = digits.join('').length === OTP_LENGTH;
   return (
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
-      <Pressable
-        style={[StyleSheet.absoluteFill, dialogCard.barrier]}
-        testID="ride-code-barrier"
-        role="button"
-        accessibilityLabel="Close"
-        onPress={controller.rideCode.closeOtpSection}
-      />
+      <DialogBarrier testID="ride-code-barrier" label="Close" onPress={controller.rideCode.closeOtpSection} />
       <View
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
         testID="ride-code-card"

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '../../helper/theme';
 
@@ -17,3 +17,16 @@ export const dialogCard = StyleSheet.create({
     padding: 20,
   },
 });
+
+/** The dimmed screen behind a dialog card; a tap on it is the dialog's way out. */
+export function DialogBarrier({ testID, label, onPress }: { testID: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={[StyleSheet.absoluteFill, dialogCard.barrier]}
+      testID={testID}
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    />
+  );
+}
