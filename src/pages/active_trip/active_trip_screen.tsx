@@ -15,7 +15,7 @@ import { CancelTripSheet } from './cancel_trip_sheet';
 import { RideCodeOverlay } from './ride_code_overlay';
 import { MapArea } from './trip_map_area';
 import { TripPanel } from './trip_panel';
-import { RED } from './trip_slice';
+import { RED } from './trip_colors';
 import { useScreenController, useSlice } from '../common/screen_controller';
 
 export { PULSE_MS, PULSE_SCALE } from './navigate_button';

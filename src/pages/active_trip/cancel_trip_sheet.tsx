@@ -3,14 +3,14 @@ import { memo, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import type { CancelAnswer } from './active_trip_controller';
-import { RED } from './trip_slice';
+import { RED } from './trip_colors';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
-const LIGHT_RED = '#FDECEA';
+const LIGHT_RED = palette.paleRose;
 
 /**
  * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: RED },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  goBack: { borderWidth: 1.5, borderColor: '#BDBDBD', backgroundColor: colors.white },
+  goBack: { borderWidth: 1.5, borderColor: palette.grey400, backgroundColor: colors.white },
   goBackText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
   confirm: { backgroundColor: RED },
   confirmText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },

@@ -3,10 +3,10 @@ import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { LIGHT_GREY, MID_GREY } from './trip_slice';
+import { LIGHT_GREY, MID_GREY } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
@@ -78,7 +78,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
             hitSlop={CLOSE_SLOP}
             onPress={controller.rideCode.closeOtpSection}
           >
-            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color="#9E9E9E" aria-hidden />
+            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color={palette.grey500} aria-hidden />
             <HitArea slop={CLOSE_SLOP} />
           </Pressable>
         </View>
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  hint: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  hint: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
   box: {
     width: BOX_SIZE,

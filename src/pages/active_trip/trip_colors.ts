@@ -1,8 +1,9 @@
+import { palette } from '../../helper/theme';
 
-
-export const TRIP_GREEN = '#48A111';
-export const LIGHT_GREY = '#F5F7F8';
-export const MID_GREY = '#BFC6C4';
-export const DARK_AMBER = '#E8A000';
-export const RED = '#E53935';
-export const DARK_GREY = '#424242';
+/** The trip screen's own shades. */
+export const TRIP_GREEN = palette.dutyGreen;
+export const LIGHT_GREY = palette.paleGrey;
+export const MID_GREY = palette.sageGrey;
+export const DARK_AMBER = palette.darkAmber;
+export const RED = palette.red;
+export const DARK_GREY = palette.grey800;

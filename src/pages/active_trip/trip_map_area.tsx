@@ -10,7 +10,7 @@ import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../plat
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
 import { distanceText } from './trip_format';
-import { TRIP_GREEN } from './trip_slice';
+import { TRIP_GREEN } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

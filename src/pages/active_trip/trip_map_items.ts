@@ -10,6 +10,7 @@ import {
   type MapPolyline,
   type MarkerIcon,
 } from '../../platform/map/types';
+import { colors } from '../../helper/theme';
 
 export const RIDER_MARKER_ID = 'rider';
 export const PICKUP_MARKER_ID = 'pickup';
@@ -17,7 +18,7 @@ export const DROP_MARKER_ID = 'drop';
 export const ROUTE_POLYLINE_ID = 'route';
 /** The standard pin's hue for the driver until the vehicle image has loaded. */
 export const HUE_ORANGE = 30;
-const ROUTE_COLOR = '#000000';
+const ROUTE_COLOR = colors.black;
 const ROUTE_WIDTH = 3;
 
 /** The shortest decimal text of a degree value; a whole number keeps one decimal (12.0). */

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { BORDER_GREY } from './sign_in_widgets';
 
 export const FIELD_HEIGHT = 56;
-export const DONE_BACKGROUND = '#FFFBE7';
+export const DONE_BACKGROUND = palette.paleAmber;
 
 /**
  * The sign-in screens' 56-px field: a framed row of an icon cell, a divider and the field's own

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { FieldBox } from './field_box';
 import type { IconName } from './input_box';
 import type { SlotState } from './document_slots';
 
-const LABEL_GREY = '#757575';
-const ICON_GREY = '#616161';
+const LABEL_GREY = palette.grey600;
+const ICON_GREY = palette.grey700;
 const MARK_SIZE = 20;
 
 /** One document slot: tappable only while empty. */

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '../../helper/theme';
+import { colors, palette } from '../../helper/theme';
 import { FieldBox, fieldInput } from './field_box';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
-const ICON_GREY = '#616161';
+const ICON_GREY = palette.grey700;
 
 type InputProps = Pick<TextInputProps, 'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'>;
 

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionManager } from '../../helper/session_manager';
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { log } from '../../platform/log';
 import { SocketService } from '../../services/socket_service';
 import { resetTo } from '../../helper/navigation';
@@ -13,13 +13,13 @@ import { useScreenController, useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const PAGE_GREY = '#F4F5F7';
-const LABEL_GREY = '#8A8F98';
-const ICON_CELL_GREY = '#F0F1F3';
-const DIVIDER_GREY = '#ECEDEF';
-const LOGOUT_RED = '#B3261E';
-const LOGOUT_PALE = '#FDECEC';
-const LOGOUT_BORDER = '#F5B5B5';
+const PAGE_GREY = palette.pageGrey;
+const LABEL_GREY = palette.coolGrey;
+const ICON_CELL_GREY = palette.cloudGrey;
+const DIVIDER_GREY = palette.mistGrey;
+const LOGOUT_RED = palette.deepRed;
+const LOGOUT_PALE = palette.paleRed;
+const LOGOUT_BORDER = palette.blushRed;
 const AVATAR_SIZE = 64;
 
 function defaultDeps(): ProfileDeps {

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { distanceText } from '../active_trip/trip_format';
-import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_slice';
+import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -123,19 +123,19 @@ const styles = StyleSheet.create({
   rupee: { fontFamily: fonts.bold, fontSize: 28, color: colors.black, marginTop: 8, marginRight: 4 },
   fare: { fontFamily: fonts.bold, fontSize: 56, lineHeight: 68, color: colors.black },
   farePill: { backgroundColor: 'rgba(255,192,0,0.2)', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
-  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: '#8A6A00' },
+  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.darkGold },
   card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 20, padding: 18, ...elevation(3) },
   locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   locationText: { flex: 1 },
-  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
   locationAddress: { fontFamily: fonts.medium, fontSize: 14, color: colors.black },
   connector: { width: 2, height: 18, backgroundColor: MID_GREY, marginLeft: 8, marginVertical: 2 },
-  hr: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 14 },
+  hr: { height: 1, backgroundColor: palette.grey200, marginVertical: 14 },
   stats: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   vr: { width: 1, height: 36, backgroundColor: MID_GREY },
   chip: { flex: 1, alignItems: 'center' },
   chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
   reminder: {
     alignSelf: 'stretch',
     flexDirection: 'row',

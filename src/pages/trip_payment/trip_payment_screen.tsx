@@ -15,6 +15,7 @@ import { usePaymentMotion } from './payment_motion';
 import { CollectReminder, ConfirmButton, FareCard, Header, TripInfoCard } from './payment_widgets';
 import { TripPaymentController, type TripPaymentDeps } from './trip_payment_controller';
 import { useScreenController } from '../common/screen_controller';
+import { palette } from '../../helper/theme';
 
 export { ArcClipper, BAND_HEIGHT } from './payment_band';
 export { ENTRY_MS, PULSE_MS } from './payment_motion';
@@ -77,7 +78,7 @@ export function makeTripPaymentScreen(options: Omit<TripPaymentViewProps, 'trip'
 export const TripPaymentScreen = makeTripPaymentScreen();
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F7F7F7' },
+  root: { flex: 1, backgroundColor: palette.grey100 },
   safe: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 20 },
   scroll: { alignItems: 'center', gap: 16, paddingTop: 24, paddingBottom: 16 },

@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, marginLeft: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: '#0F172A' },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: palette.slate900 },
   pills: { flexDirection: 'row', flexWrap: 'wrap' },
   route: { flexDirection: 'row', alignItems: 'flex-start' },
   addresses: { flex: 1, gap: 12 },

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
-import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
@@ -20,8 +20,8 @@ import {
 } from './vehicle_document_controller';
 import { useScreenController, useSlice } from '../common/screen_controller';
 
-const CARD_BORDER = '#E0E0E0';
-const PICTURE_BACKGROUND = '#F2F2F2';
+const CARD_BORDER = palette.grey300;
+const PICTURE_BACKGROUND = palette.grey150;
 const PICTURE_SIZE = 60;
 
 export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'VehicleDocument'> & {
