@@ -58,6 +58,22 @@ module.exports = defineConfig([
           ],
         },
       ],
+      // A leading underscore means private to its unit: nothing exported and no public member starts with one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
       // Style only; both spellings read the same.
       '@typescript-eslint/array-type': 'off',
       // fast-check is used as `fc.property(...)` by its own documentation.

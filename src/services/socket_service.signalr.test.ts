@@ -2,7 +2,8 @@ import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@mi
 
 import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
-import { signalRConnectionFactory, type HubConnectionLike, type HubHandler } from './signalr_connection';
+import type { HubConnectionLike, HubHandler } from './hub_connection';
+import { signalRConnectionFactory } from './signalr_connection';
 import { HUB_RESTART_INTERVAL_MS, SocketService } from './socket_service';
 
 let logs: FakeLog;

@@ -1,6 +1,6 @@
 import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
-import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './signalr_connection';
+import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './hub_connection';
 import { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, SocketService, type RestartTimers } from './socket_service';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
@@ -372,7 +372,7 @@ describe('SocketService restarts a closed connection while signed in', () => {
   test.each([
     ['a 503 answer', Object.assign(new Error('busy'), { statusCode: 503 })],
     ['a refusal named only in the text', new Error("Failed to complete negotiation with the server: Error: Service Unavailable: Status code '503'")],
-  ])('%s counts as a refusal', async (_what, error) => {
+  ])('%s counts as a refusal', async (_, error) => {
     const { connection, timers } = await closed();
     connection.startWith = async () => {
       throw error;
@@ -463,7 +463,7 @@ describe('SocketService trip group', () => {
     ],
     ['no reason for an error without one', "An unexpected error occurred invoking 'JoinTripGroup' on the server.", null],
     ['no reason for an empty one', 'HubException: ', null],
-  ])('a join the hub answers with an error is refused with %s, logged as before, and the trip stays remembered', async (_name, error, reason) => {
+  ])('a join the hub answers with an error is refused with %s, logged as before, and the trip stays remembered', async (_, error, reason) => {
     const { service, connection } = await connected();
     connection.answer = async () => {
       throw new Error(error);

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
-import { navigatorKey, resetTo, type RootStackParamList } from '../routes';
+import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
 

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, type RootStackParamList } from '../routes';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

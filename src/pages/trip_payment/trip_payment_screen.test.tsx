@@ -5,7 +5,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { FakeAppControl } from '../../platform/app/fake';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
-import { _ArcClipper, TripPaymentView } from './trip_payment_screen';
+import { ArcClipper, TripPaymentView } from './trip_payment_screen';
 
 let events: string[];
 let endRide: FakeCall<[number]>;
@@ -81,7 +81,7 @@ test.each([
   ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
   ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-])('a refused end shows %s; the driver stays and may confirm again', async (_name, answer, message) => {
+])('a refused end shows %s; the driver stays and may confirm again', async (_, answer, message) => {
   endRide.answer = answer;
   await renderPayment();
   await confirm();
@@ -105,7 +105,7 @@ test('an answer after the screen went hides the dialog and does nothing else', a
 });
 
 test('the band bows down: 240 high at the sides, 285 in the middle', () => {
-  const d = _ArcClipper.getClip({ width: 400, height: 300 });
+  const d = ArcClipper.getClip({ width: 400, height: 300 });
   const [, , x0, y0, cx, cy, x1, y1] = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
   expect([x0, y0, x1, y1]).toEqual([0, 240, 400, 240]);
   // The quadratic curve's middle point: (start + 2·control + end) / 4.
@@ -130,9 +130,9 @@ test('the band is drawn to the width it is laid out at, and again when that widt
     return paths[0];
   };
   await layout(400);
-  expect(outline()).toBe(_ArcClipper.getClip({ width: 400, height: 300 }));
+  expect(outline()).toBe(ArcClipper.getClip({ width: 400, height: 300 }));
   await layout(360);
-  expect(outline()).toBe(_ArcClipper.getClip({ width: 360, height: 300 }));
+  expect(outline()).toBe(ArcClipper.getClip({ width: 360, height: 300 }));
 });
 
 test('the entry: a fade over 0–450 ms, a slide over 0–540 ms, the fare card growing from 88 % over 180–720 ms', async () => {
