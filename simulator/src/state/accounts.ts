@@ -141,6 +141,7 @@ export function documentStatus(driver: Driver): Record<string, unknown> {
   data.vehicleTypeId = driver.vehicleTypeId === 0 ? null : driver.vehicleTypeId;
   data.vehicleName = driver.vehicleName === '' ? null : driver.vehicleName;
   data.vehicleNumber = driver.vehicleNumber === '' ? null : driver.vehicleNumber;
+  data.rejectionReason = driver.review === 'rejected' ? (driver.rejectionReason ?? null) : null;
   return data;
 }
 
@@ -187,22 +188,48 @@ export function submitDocuments(store: Store, driver: Driver, vehicle: VehicleDe
   driver.vehicleName = vehicleName;
   driver.vehicleNumber = vehicleNumber;
   driver.review = 'in_review';
+  driver.rejectionReason = null;
   return accepted(
     { isDocumentVerified: IS_DOCUMENT_VERIFIED.in_review },
     'Documents submitted successfully. Verification is in progress.',
   );
 }
 
-export type Verdict = 'verified' | 'rejected';
-
-export function reviewDocuments(driver: Driver, verdict: Verdict): Outcome<{ isDocumentVerified: number }> {
+export function verifyDocuments(driver: Driver): Outcome<{ isDocumentVerified: number }> {
   if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
-  driver.review = verdict;
-  if (verdict === 'rejected') driver.isOnDuty = false;
-  return accepted(
-    { isDocumentVerified: IS_DOCUMENT_VERIFIED[verdict] },
-    verdict === 'verified' ? 'Documents verified' : 'Documents rejected',
-  );
+  driver.review = 'verified';
+  driver.rejectionReason = null;
+  return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.verified }, 'Documents verified');
+}
+
+/** What failed the review: those documents (and the vehicle details) must be handed in again. */
+export interface Rejection {
+  documents: readonly DocumentType[];
+  vehicleDetails: boolean;
+  reason: string | null;
+}
+
+/**
+ * Rejects the submission and forgets what failed it, so the driver's app asks for exactly that
+ * again. Gives back the documents it dropped, whose files the caller removes.
+ */
+export function rejectDocuments(driver: Driver, rejection: Rejection): Outcome<{ isDocumentVerified: number; dropped: StoredDocument[] }> {
+  if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
+  const dropped: StoredDocument[] = [];
+  for (const type of rejection.documents) {
+    const doc = driver.documents[type];
+    if (doc) dropped.push(doc);
+    delete driver.documents[type];
+  }
+  if (rejection.vehicleDetails) {
+    driver.vehicleTypeId = 0;
+    driver.vehicleName = '';
+    driver.vehicleNumber = '';
+  }
+  driver.review = 'rejected';
+  driver.rejectionReason = rejection.reason;
+  driver.isOnDuty = false;
+  return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.rejected, dropped }, 'Documents rejected');
 }
 
 export function riderStatus(driver: Driver): Record<string, unknown> {

@@ -55,6 +55,8 @@ export interface Driver {
   vehicleNumber: string;
   documents: Partial<Record<DocumentType, StoredDocument>>;
   review: ReviewState;
+  /** What the operator gave as the reason of the last rejection; absent when none was given. */
+  rejectionReason?: string | null;
   isOnDuty: boolean;
   position: LatLng | null;
   positionAt: number | null;
