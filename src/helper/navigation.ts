@@ -14,7 +14,8 @@ export type RootStackParamList = {
   Otp: { userMobile: string };
   Register: undefined;
   RiderDocument: { data: DocumentData };
-  VehicleDocument: { data: DocumentData };
+  /** `uploadedBefore`: the driver uploaded documents on the screen before, so there is something new to submit. */
+  VehicleDocument: { data: DocumentData; uploadedBefore?: boolean };
   RegistrationSuccess: undefined;
   Home: undefined;
   ActiveTrip: { tripId: number };

@@ -23,14 +23,25 @@ export function popOrClose(navigation: { canGoBack(): boolean; goBack(): void })
   else appControlPort.get().closeApp();
 }
 
-/** The amber top bar with nothing but a back arrow at its leading edge. */
-export function BackBar({ onBack, testID }: { onBack: () => void; testID: string }) {
+export interface BarAction {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The amber top bar with a back arrow at its leading edge and, when given, one text action at its end. */
+export function BackBar({ onBack, testID, action }: { onBack: () => void; testID: string; action?: BarAction }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
       <Pressable onPress={onBack} role="button" aria-label="Back" testID={testID} style={styles.backButton}>
         <BackArrowIcon size={ICON_SIZE} color={colors.black} />
       </Pressable>
+      {action ? (
+        <Pressable onPress={action.onPress} role="button" testID={action.testID} style={styles.barAction}>
+          <Text style={styles.barActionLabel}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -105,6 +116,8 @@ export function LinkRow({
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center' },
   backButton: { width: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  barAction: { marginLeft: 'auto', minWidth: 44, height: TOP_BAR_HEIGHT, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  barActionLabel: { color: colors.black, fontSize: 14, fontFamily: fonts.semiBold },
   button: {
     ...elevation(2),
     alignSelf: 'stretch',

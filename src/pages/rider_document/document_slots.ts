@@ -43,6 +43,7 @@ export function presentText(data: DocumentData, key: string): string | null {
  */
 export class DocumentSlots {
   private mounted = true;
+  private uploaded = false;
   private readonly cell: StateCell<SlotsState>;
   readonly getState: () => SlotsState;
   readonly subscribe: (listener: () => void) => () => void;
@@ -89,6 +90,11 @@ export class DocumentSlots {
     return this.stateOf(documentType) === 'done';
   }
 
+  /** A document went up from this screen: there is something new for the backend to review. */
+  get uploadedHere(): boolean {
+    return this.uploaded;
+  }
+
   get allDone(): boolean {
     return this.fields.every((f) => this.isDone(f.documentType));
   }
@@ -110,6 +116,7 @@ export class DocumentSlots {
     if (file === null) return;
     const stored = await this._uploadDocument(documentType, file);
     if (stored && this.mounted) {
+      this.uploaded = true;
       this.cell.update({ files: { ...this.cell.get().files, [documentType]: file.path } });
     }
   }
