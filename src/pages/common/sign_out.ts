@@ -15,11 +15,17 @@ export interface SignOutDeps extends EndSessionDeps {
  */
 export class SignOut {
   private busy = false;
+  private mounted = true;
 
-  constructor(
-    private readonly deps: SignOutDeps,
-    private readonly isMounted: () => boolean,
-  ) {}
+  constructor(private readonly deps: SignOutDeps) {}
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
 
   async run(): Promise<void> {
     if (this.busy) return;
@@ -29,9 +35,9 @@ export class SignOut {
     } catch (e) {
       this.deps.log(`Sign out failed: ${String(e)}`);
       this.busy = false;
-      if (this.isMounted()) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
       return;
     }
-    if (this.isMounted()) this.deps.openLogin();
+    if (this.mounted) this.deps.openLogin();
   }
 }

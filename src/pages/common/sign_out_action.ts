@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { AppConstants } from '../../helper/app_constants';
 import { SessionManager } from '../../helper/session_manager';
@@ -21,13 +21,10 @@ export function signOutDeps(): SignOutDeps {
 
 /** The sign-out action of a screen, checking after its waits that the screen is still there. */
 export function useSignOut(deps?: Partial<SignOutDeps>): () => void {
-  const mounted = useRef(true);
-  const [signOut] = useState(() => new SignOut({ ...signOutDeps(), ...deps }, () => mounted.current));
+  const [signOut] = useState(() => new SignOut({ ...signOutDeps(), ...deps }));
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    signOut.mount();
+    return () => signOut.dispose();
+  }, [signOut]);
   return () => void signOut.run();
 }

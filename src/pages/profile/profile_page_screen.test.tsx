@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
+import type { ApiResponse } from '../../services/api_client';
 import { navigatorKey, resetTo, type RootStackParamList } from '../routes';
 import { ProfilePageScreen } from './profile_page_screen';
 
@@ -21,10 +22,16 @@ function SplashStandIn() {
 }
 
 let hubStops: number;
+let dutyCalls: string[];
+let statusAnswer: ApiResponse;
+let dutyAnswer: () => Promise<ApiResponse>;
 
 beforeEach(async () => {
   keyValueStorePort.set(new FakeKeyValueStore());
   hubStops = 0;
+  dutyCalls = [];
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: false, latitude: 12.9, longitude: 77.5 } };
+  dutyAnswer = () => Promise.resolve({ status: true, message: 'You are now off duty' });
   await SessionManager.saveLogin({
     userToken: 'tok-1',
     roleId: 2,
@@ -48,6 +55,12 @@ async function renderHome() {
               deps={{
                 disconnectHub: async () => {
                   hubStops++;
+                },
+                getRiderStatus: () => Promise.resolve(statusAnswer),
+                log: () => {},
+                updateRiderDutyStatus: (on, lat, lng) => {
+                  dutyCalls.push(`${on} ${lat} ${lng}`);
+                  return dutyAnswer();
                 },
               }}
             />
@@ -83,13 +96,46 @@ test('the More entries change nothing', async () => {
   expect((await SessionManager.getUserData()).token).toBe('tok-1');
 });
 
-test('logout empties the store, stops the hub and ends on the login screen with nothing below', async () => {
+test('logout asks first; "Cancel" keeps the driver signed in', async () => {
   await renderHome();
-  await userEvent.setup().press(screen.getByTestId('profile-logout'));
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  expect(screen.getByTestId('logout-question')).toHaveTextContent('Log out?');
+  await user.press(screen.getByText('Cancel'));
+  expect(screen.queryByTestId('logout-dialog')).toBeNull();
+  expect((await SessionManager.getUserData()).token).toBe('tok-1');
+  expect(hubStops).toBe(0);
+});
+
+test.each([
+  ['off duty', false, [] as string[]],
+  ['on duty: off duty first', true, ['false 12.9 77.5']],
+])('%s, "Log out" empties the store, stops the hub and ends on the login screen with nothing below', async (_n, onDuty, calls) => {
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: onDuty, latitude: 12.9, longitude: 77.5 } };
+  await renderHome();
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  await user.press(screen.getByText('Log out'));
   await screen.findByText('Login screen');
   await act(async () => {});
+  expect(dutyCalls).toEqual(calls);
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(navigatorKey.canGoBack()).toBe(false);
   expect(await SessionManager.getUserData()).toMatchObject({ token: '', userId: 0, userName: '' });
   expect(hubStops).toBe(1);
+});
+
+test('a failing off-duty request asks "Could not go off duty. Log out anyway?" and the driver may still leave', async () => {
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: true, latitude: 12.9, longitude: 77.5 } };
+  dutyAnswer = () => Promise.reject(new Error('offline'));
+  await renderHome();
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  await user.press(screen.getByText('Log out'));
+  expect(await screen.findByText('Could not go off duty. Log out anyway?')).toBeOnTheScreen();
+  expect((await SessionManager.getUserData()).token).toBe('tok-1');
+  await user.press(screen.getByText('Log out'));
+  await screen.findByText('Login screen');
+  expect(dutyCalls).toEqual(['false 12.9 77.5']);
+  expect((await SessionManager.getUserData()).token).toBe('');
 });
