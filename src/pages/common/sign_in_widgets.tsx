@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
+import { resetTo } from '../routes';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -17,10 +18,13 @@ const BUTTON_HEIGHT = 52;
 // The web build has no native animation driver and would warn on each start; it animates in JS.
 const SPINNER_NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
-/** Pops this screen when there is one below it; the first screen closes the app instead. */
+/**
+ * Pops this screen when there is one below it; the first screen closes the app instead, or,
+ * where an app cannot close itself (iOS), starts it over at the splash.
+ */
 export function popOrClose(navigation: { canGoBack(): boolean; goBack(): void }): void {
   if (navigation.canGoBack()) navigation.goBack();
-  else appControlPort.get().closeApp();
+  else if (!appControlPort.get().closeApp()) resetTo({ name: 'Splash' });
 }
 
 export interface BarAction {

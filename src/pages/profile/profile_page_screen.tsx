@@ -92,7 +92,7 @@ function _LogoutDialog({
 }) {
   const question = dialog === 'offDutyFailed' ? OFF_DUTY_FAILED_QUESTION : LOGOUT_QUESTION;
   return (
-    <Modal visible={dialog !== null} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal visible={dialog !== null} transparent animationType="none" onRequestClose={onCancel}>
       <View style={styles.scrim}>
         <View style={styles.dialog} role="alertdialog" aria-label={question} testID="logout-dialog">
           <Text style={styles.dialogText} testID="logout-question">
