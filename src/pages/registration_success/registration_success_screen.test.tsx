@@ -1,9 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, Text } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
 import { createAppControl } from '../../platform/app/index.native';
