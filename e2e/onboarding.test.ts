@@ -95,6 +95,7 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await page.getByTestId('login-mobile').waitFor();
   await page.getByText('Registration successful. Please login to continue.').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('register-screen').count(), 0);
+  assert.equal(await page.getByTestId('login-mobile').inputValue(), NEW_MOBILE);
   const registered = await driverByMobile(NEW_MOBILE);
   assert.ok(registered, 'the simulator has no driver under the new number');
   assert.equal(registered.userName, 'Meera Nair');

@@ -28,12 +28,16 @@ function defaultDeps(): LoginDeps {
   };
 }
 
-export function LoginScreen({ navigation, deps }: LoginScreenProps) {
+export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   const [controller] = useState(() => new LoginController({ ...defaultDeps(), ...deps }));
   useEffect(() => {
     controller.mount();
     return () => controller.dispose();
   }, [controller]);
+  const registeredMobile = route.params?.userMobile;
+  useEffect(() => {
+    if (registeredMobile !== undefined) controller.prefill(registeredMobile);
+  }, [controller, registeredMobile]);
   const { isLoading, mobile } = useSyncExternalStore(controller.subscribe, controller.getState);
   const insets = useSafeAreaInsets();
 
