@@ -116,6 +116,14 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await page.getByTestId('rider-document-continue').click();
   assert.equal(await message(page), 'Please upload all required documents before continuing.');
   await upload(page, 'ProfilePhoto', FILES.ProfilePhoto);
+  // Each done slot shows the picked file itself beside its check.
+  for (const slot of RIDER_SLOTS) {
+    const shown = await page.getByTestId(`doc-${slot}-thumbnail`).evaluate((el) => {
+      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+      return img?.getAttribute('src') ?? getComputedStyle(el).backgroundImage;
+    });
+    assert.match(shown, /blob:/, slot);
+  }
   await screenshot(page, 'rider-documents-done');
   // A done slot opens no chooser again.
   const chooserAgain = page.waitForEvent('filechooser', { timeout: 800 }).then(() => true, () => false);

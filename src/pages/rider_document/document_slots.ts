@@ -20,6 +20,8 @@ export interface SlotsState {
   /** A slot is done when its entry is not null: the picked file's path, or the backend's location. */
   files: Readonly<Partial<Record<DocumentType, string | null>>>;
   uploading: Readonly<Partial<Record<DocumentType, boolean>>>;
+  /** The picked image of each slot uploaded from this screen (a blob: address on the web, a file address natively). */
+  picked: Readonly<Partial<Record<DocumentType, string>>>;
 }
 
 export interface SlotsDeps {
@@ -55,6 +57,7 @@ export class DocumentSlots {
     this.cell = new StateCell<SlotsState>({
       files: Object.fromEntries(fields.map((f) => [f.documentType, null])),
       uploading: Object.fromEntries(fields.map((f) => [f.documentType, false])),
+      picked: {},
     });
     this.getState = this.cell.get;
     this.subscribe = this.cell.subscribe;
@@ -84,6 +87,11 @@ export class DocumentSlots {
     if (files[documentType]) return 'done';
     if (uploading[documentType]) return 'uploading';
     return 'empty';
+  }
+
+  /** The picked image to show beside a done slot's check; none for documents the backend already held. */
+  thumbnailOf(documentType: DocumentType): string | null {
+    return this.cell.get().picked[documentType] ?? null;
   }
 
   isDone(documentType: DocumentType): boolean {
@@ -117,7 +125,8 @@ export class DocumentSlots {
     const stored = await this._uploadDocument(documentType, file);
     if (stored && this.mounted) {
       this.uploaded = true;
-      this.cell.update({ files: { ...this.cell.get().files, [documentType]: file.path } });
+      const { files, picked } = this.cell.get();
+      this.cell.update({ files: { ...files, [documentType]: file.path }, picked: { ...picked, [documentType]: file.path } });
     }
   }
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../helper/theme';
 import { BORDER_GREY } from '../common/sign_in_widgets';
@@ -9,18 +9,21 @@ import type { SlotState } from './document_slots';
 const LABEL_GREY = '#757575';
 const ICON_GREY = '#616161';
 const MARK_SIZE = 20;
+const THUMB_SIZE = 36;
 
-/** One document slot: tappable only while empty. */
+/** One document slot: tappable only while empty; a done slot shows the picked image beside its check. */
 export function FileBox({
   icon,
   label,
   state,
+  thumbnail = null,
   onPress,
   testID,
 }: {
   icon: IconName;
   label: string;
   state: SlotState;
+  thumbnail?: string | null;
   onPress: () => void;
   testID: string;
 }) {
@@ -43,6 +46,9 @@ export function FileBox({
       <Text style={[styles.label, { color: done ? colors.black : LABEL_GREY }]} numberOfLines={1}>
         {label}
       </Text>
+      {done && thumbnail !== null ? (
+        <Image source={{ uri: thumbnail }} style={styles.thumb} resizeMode="cover" aria-hidden testID={`${testID}-thumbnail`} />
+      ) : null}
       <View style={styles.mark}>
         {state === 'uploading' ? (
           <ActivityIndicator size={MARK_SIZE} color={colors.primary} testID={`${testID}-uploading`} />
@@ -68,5 +74,6 @@ const styles = StyleSheet.create({
   iconCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: BORDER_GREY },
   label: { flex: 1, alignSelf: 'center', paddingHorizontal: 12, fontSize: 16, fontFamily: fonts.regular },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 6, alignSelf: 'center', backgroundColor: BORDER_GREY },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
 });

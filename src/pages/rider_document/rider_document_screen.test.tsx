@@ -48,6 +48,9 @@ test('slots draw their state: held ones done, a picked one spins while it upload
   await act(async () => answer({ status: true, message: 'ok' }));
   expect(screen.queryByTestId('doc-PanCard-uploading')).toBeNull();
   expect(screen.getByTestId('doc-PanCard-done')).toBeOnTheScreen();
+  // The picked image shows beside the check; a document the backend held has no picture here.
+  expect(screen.getByTestId('doc-PanCard-thumbnail', { includeHiddenElements: true })).toHaveProp('source', { uri: 'file:///p/pan.png' });
+  expect(screen.queryByTestId('doc-AadhaarFront-thumbnail', { includeHiddenElements: true })).toBeNull();
 
   await user.press(screen.getByTestId('rider-document-back'));
   expect(app.closed).toBe(1);
