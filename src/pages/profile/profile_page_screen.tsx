@@ -298,7 +298,7 @@ const styles = StyleSheet.create({
     borderColor: LOGOUT_BORDER,
   },
   logoutPressed: { opacity: 0.8 },
-  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
   dialog: { backgroundColor: colors.white, borderRadius: 16, padding: 24, gap: 20, alignSelf: 'stretch', maxWidth: 360, ...elevation(6) },
   dialogText: { color: colors.black, fontSize: 16, fontFamily: fonts.medium },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
