@@ -71,6 +71,7 @@ test('a rejection clears the named documents and vehicle details; handing them i
   );
   assert.equal(typeof data.aadhaarFront, 'string');
   assert.equal(typeof data.registrationCertificate, 'string');
+  assert.equal(data.uploadedSinceRejection, false);
 
   const submit = () =>
     app.inject({
@@ -89,8 +90,9 @@ test('a rejection clears the named documents and vehicle details; handing them i
     const res = await app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
     assert.equal(res.json<Api>().status, true, res.body);
   }
+  assert.equal((await status()).uploadedSinceRejection, true);
   assert.equal((await submit()).json<Api>().status, true);
   const again = await status();
-  assert.deepEqual([again.isDocumentVerified, again.rejectionReason, again.vehicleTypeId], [0, null, 2]);
+  assert.deepEqual([again.isDocumentVerified, again.rejectionReason, again.uploadedSinceRejection, again.vehicleTypeId], [0, null, false, 2]);
   assert.equal((await app.inject(`/control/drivers/${IN_REVIEW.userId}`)).json<{ review: string }>().review, 'in_review');
 });

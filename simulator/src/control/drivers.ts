@@ -30,7 +30,7 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
   app.post('/drivers/:id/reject', async (req, reply) => {
     const driver = driverOf(req);
     const rejection = rejectionOf(body(req));
-    const outcome = rejectDocuments(driver, rejection);
+    const outcome = rejectDocuments(driver, rejection, store.now());
     if (!outcome.ok) return send(reply, outcome);
     for (const doc of outcome.value.dropped) if (doc.file) await rm(doc.file, { force: true });
     const cleared = [...rejection.documents, ...(rejection.vehicleDetails ? ['vehicle details'] : [])];

@@ -142,6 +142,12 @@ export function documentStatus(driver: Driver): Record<string, unknown> {
   data.vehicleName = driver.vehicleName === '' ? null : driver.vehicleName;
   data.vehicleNumber = driver.vehicleNumber === '' ? null : driver.vehicleNumber;
   data.rejectionReason = driver.review === 'rejected' ? (driver.rejectionReason ?? null) : null;
+  // Lets an app that restarted half way through a resubmission still offer to submit.
+  const rejectedAt = driver.rejectedAt;
+  data.uploadedSinceRejection =
+    driver.review === 'rejected' &&
+    typeof rejectedAt === 'number' &&
+    DOCUMENT_TYPES.some((type) => (driver.documents[type]?.uploadedAt ?? -Infinity) >= rejectedAt);
   return data;
 }
 
@@ -189,6 +195,7 @@ export function submitDocuments(store: Store, driver: Driver, vehicle: VehicleDe
   driver.vehicleNumber = vehicleNumber;
   driver.review = 'in_review';
   driver.rejectionReason = null;
+  driver.rejectedAt = null;
   return accepted(
     { isDocumentVerified: IS_DOCUMENT_VERIFIED.in_review },
     'Documents submitted successfully. Verification is in progress.',
@@ -213,7 +220,11 @@ export interface Rejection {
  * Rejects the submission and forgets what failed it, so the driver's app asks for exactly that
  * again. Gives back the documents it dropped, whose files the caller removes.
  */
-export function rejectDocuments(driver: Driver, rejection: Rejection): Outcome<{ isDocumentVerified: number; dropped: StoredDocument[] }> {
+export function rejectDocuments(
+  driver: Driver,
+  rejection: Rejection,
+  now: number,
+): Outcome<{ isDocumentVerified: number; dropped: StoredDocument[] }> {
   if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
   const dropped: StoredDocument[] = [];
   for (const type of rejection.documents) {
@@ -228,6 +239,7 @@ export function rejectDocuments(driver: Driver, rejection: Rejection): Outcome<{
   }
   driver.review = 'rejected';
   driver.rejectionReason = rejection.reason;
+  driver.rejectedAt = now;
   driver.isOnDuty = false;
   return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.rejected, dropped }, 'Documents rejected');
 }

@@ -131,11 +131,12 @@ describe('loading', () => {
   });
 
   test.each([
-    ['rejected, documents uploaded again on the screen before', 2, true, SUBMIT_LABEL, true],
-    ['rejected, nothing uploaded since', 2, false, REJECTED_LABEL, false],
-    ['in review, whatever came before', 0, true, IN_REVIEW_LABEL, false],
-  ])('everything held, %s: "%s"', async (_n, verified, uploadedBefore, label, submits) => {
-    const s = setup({ ...FULL, isDocumentVerified: verified }, uploadedBefore);
+    ['rejected, documents uploaded again on the screen before', 2, true, SUBMIT_LABEL, true, {}],
+    ['rejected, nothing uploaded since', 2, false, REJECTED_LABEL, false, { uploadedSinceRejection: false }],
+    ['rejected, uploaded again in an earlier run (the backend says so)', 2, false, SUBMIT_LABEL, true, { uploadedSinceRejection: true }],
+    ['in review, whatever came before', 0, true, IN_REVIEW_LABEL, false, { uploadedSinceRejection: true }],
+  ] as [string, number, boolean, string, boolean, Record<string, unknown>][])('everything held, %s: "%s"', async (_n, verified, uploadedBefore, label, submits, extra) => {
+    const s = setup({ ...FULL, isDocumentVerified: verified, ...extra }, uploadedBefore);
     await s.load();
     expect(s.controller.label).toBe(label);
     expect(s.controller.canSubmit).toBe(submits);

@@ -136,13 +136,15 @@ export class VehicleDocumentController {
 
   /**
    * Everything came from the backend and there is nothing new to send: the button only names the
-   * review status. A rejected driver who uploaded documents again (here or on the screen before)
-   * can submit; a submission in review stays locked, as the backend refuses changes to it.
+   * review status. A rejected driver who uploaded documents again (here, on the screen before,
+   * or in an earlier run, as the status data's `uploadedSinceRejection` tells) can submit; a submission in review stays locked, as the backend refuses changes to it.
    */
   get showsStatus(): boolean {
     if (!this.state.get().allFilled) return false;
     if (this.data.isDocumentVerified === 0) return true;
-    return !(this.uploadedBefore || this.slots.uploadedHere);
+    // The backend may say so itself: the app restarted between uploading and submitting.
+    const uploadedEarlier = this.data.uploadedSinceRejection === true;
+    return !(this.uploadedBefore || this.slots.uploadedHere || uploadedEarlier);
   }
 
   get label(): string {
