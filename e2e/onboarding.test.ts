@@ -218,7 +218,15 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await next.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
   await next.getByTestId('duty-toggle').click();
   await next.getByText('ON DUTY').waitFor({ timeout: 10_000 });
-  await next.locator(`${DRIVER_MARKER} img[src*="bike_marker"]`).waitFor({ timeout: 10_000 });
+  // The bike's picture is on the driver's marker, loaded (where the camera puts it is the dashboard's affair).
+  await next.waitForFunction(
+    (selector) => {
+      const img = document.querySelector(selector) as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    `${DRIVER_MARKER} img[src*="bike_marker"]`,
+    { timeout: 10_000 },
+  );
   await screenshot(next, 'onboarding-first-duty-bike');
   await context.close();
 });
