@@ -23,3 +23,10 @@ export async function signIn(sim: RunningSimulator, page: Page, mobile: string):
   await typeCode(page, code);
   await page.getByTestId('otp-verify').click();
 }
+
+/** Taps "Logout" on the profile page and answers "Log out?" with "Log out". */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('logout-dialog').waitFor();
+  await page.getByTestId('logout-confirm').click();
+}

@@ -12,6 +12,10 @@ const NEW_MOBILE = '9123456780';
 const IN_REVIEW = '9876543212';
 const REJECTED = '9876543213';
 
+const IN_REVIEW_NAME = 'Vikram Singh';
+const START = { latitude: 12.9716, longitude: 77.5946 };
+const DRIVER_MARKER = '[data-marker-id="driver_marker"]';
+
 const RIDER_SLOTS = ['AadhaarFront', 'AadhaarBack', 'PanCard', 'DrivingLicense', 'ProfilePhoto'] as const;
 const VEHICLE_SLOTS = ['RegistrationCertificate', 'VehicleInsurance'] as const;
 
@@ -59,7 +63,7 @@ const FILES: Record<string, { name: string; mimeType: string; buffer: Buffer }> 
 };
 
 test('a new driver registers, signs in, uploads seven documents and submits them for review', async () => {
-  const { context, page } = await openPhone(browser);
+  const { context, page } = await openPhone(browser, { geolocation: START });
   await page.goto(sim.url);
   await page.getByTestId('login-signup').click();
   await page.getByTestId('register-screen').waitFor();
@@ -80,6 +84,7 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await page.getByTestId('login-mobile').waitFor();
   await page.getByText('Registration successful. Please login to continue.').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('register-screen').count(), 0);
+  assert.equal(await page.getByTestId('login-mobile').inputValue(), NEW_MOBILE);
   const registered = await driverByMobile(NEW_MOBILE);
   assert.ok(registered, 'the simulator has no driver under the new number');
   assert.equal(registered.userName, 'Meera Nair');
@@ -100,6 +105,14 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await page.getByTestId('rider-document-continue').click();
   assert.equal(await message(page), 'Please upload all required documents before continuing.');
   await upload(page, 'ProfilePhoto', FILES.ProfilePhoto);
+  // Each done slot shows the picked file itself beside its check.
+  for (const slot of RIDER_SLOTS) {
+    const shown = await page.getByTestId(`doc-${slot}-thumbnail`).evaluate((el) => {
+      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+      return img?.getAttribute('src') ?? getComputedStyle(el).backgroundImage;
+    });
+    assert.match(shown, /blob:/, slot);
+  }
   await screenshot(page, 'rider-documents-done');
   // A done slot opens no chooser again.
   const chooserAgain = page.waitForEvent('filechooser', { timeout: 800 }).then(() => true, () => false);
@@ -184,23 +197,40 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await desk.getByText('Documents of Meera Nair verified').waitFor();
   await desk.close();
   assert.equal((await driverByMobile(NEW_MOBILE))?.review, 'verified');
-  // The next start finds the stored sign-in and the verified documents: the home shell.
+  // The next start finds the stored sign-in and the verified documents: the home shell, and on
+  // duty the marker of the vehicle chosen during onboarding (he signed in with none).
   const next = await context.newPage();
   await next.goto(sim.url);
   await next.getByTestId('home-tab-bar').waitFor({ timeout: 20_000 });
   await screenshot(next, 'onboarding-next-start');
+  await next.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await next.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await next.getByTestId('duty-toggle').click();
+  await next.getByText('ON DUTY').waitFor({ timeout: 10_000 });
+  // The bike's picture is on the driver's marker, loaded (where the camera puts it is the dashboard's affair).
+  await next.waitForFunction(
+    (selector) => {
+      const img = document.querySelector(selector) as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    `${DRIVER_MARKER} img[src*="bike_marker"]`,
+    { timeout: 10_000 },
+  );
+  await screenshot(next, 'onboarding-first-duty-bike');
   await context.close();
 });
 
-for (const [who, mobile, caption, shot] of [
-  ['in review', IN_REVIEW, 'In Review', 'vehicle-documents-in-review'],
-  ['rejected', REJECTED, 'Verification Rejected', 'vehicle-documents-rejected'],
+for (const [who, mobile, caption, shot, notice] of [
+  ['in review', IN_REVIEW, 'In Review', 'vehicle-documents-in-review', 'Your documents are being reviewed. You can sign in once they are verified.'],
+  ['rejected', REJECTED, 'Verification Rejected', 'vehicle-documents-rejected', 'Some documents were not accepted. Upload them again and submit.'],
 ] as const) {
   test(`a driver whose documents are ${who} sees everything locked and "${caption}"`, async () => {
     const { context, page } = await openPhone(browser);
     await signIn(sim, page, mobile);
     await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
     for (const slot of RIDER_SLOTS) await page.getByTestId(`doc-${slot}-done`).waitFor();
+    // The first screen says why every row is locked.
+    assert.equal(await page.getByTestId('review-notice').innerText(), notice);
     await page.getByTestId('rider-document-continue').click();
     await page.getByTestId('vehicle-document-screen').waitFor();
     const button = page.getByTestId('vehicle-document-submit');
@@ -219,3 +249,61 @@ for (const [who, mobile, caption, shot] of [
     await context.close();
   });
 }
+
+test('a rejected driver sees what to hand in again, uploads it, submits, and is verified', async () => {
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  const desk = await context.newPage();
+  await desk.setViewportSize({ width: 1280, height: 1000 });
+  await desk.goto(`${sim.url}/console`);
+  const row = desk.locator('#drivers tbody tr', { hasText: IN_REVIEW });
+  await row.getByRole('button', { name: 'Reject' }).click();
+  const dialog = desk.locator('#reject-dialog');
+  await dialog.getByLabel('PAN card').check();
+  await dialog.getByLabel('Driving licence').check();
+  await dialog.getByLabel('Reason (optional)').fill('The PAN card and the licence are blurred');
+  await screenshot(desk, 'console-reject-dialog');
+  await dialog.getByRole('button', { name: 'Reject' }).click();
+  await desk.getByText(`Documents of ${IN_REVIEW_NAME} rejected`).waitFor();
+  const rejected = await driverByMobile(IN_REVIEW);
+  assert.equal(rejected?.review, 'rejected');
+  assert.deepEqual([rejected?.documents.PanCard, rejected?.documents.DrivingLicense], [undefined, undefined]);
+
+  await signIn(sim, page, IN_REVIEW);
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  await page.getByText('Some documents were not accepted. Upload them again and submit.').waitFor();
+  assert.equal(await page.getByTestId('review-notice-reason').innerText(), 'The PAN card and the licence are blurred');
+  for (const slot of ['AadhaarFront', 'AadhaarBack', 'ProfilePhoto']) await page.getByTestId(`doc-${slot}-done`).waitFor();
+  for (const slot of ['PanCard', 'DrivingLicense']) assert.equal(await page.getByTestId(`doc-${slot}-done`).count(), 0, slot);
+  await screenshot(page, 'rider-documents-rejected');
+  for (const slot of ['PanCard', 'DrivingLicense']) await upload(page, slot, FILES[slot]);
+
+  await page.getByTestId('rider-document-continue').click();
+  await page.getByTestId('vehicle-document-screen').waitFor();
+  const button = page.getByTestId('vehicle-document-submit');
+  await page.getByTestId('vehicle-type-2-selected').waitFor({ timeout: 10_000 });
+  assert.equal(await button.innerText(), 'Submit Documents');
+  assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
+  await button.click();
+  await page.getByText('Success!').waitFor({ timeout: 10_000 });
+  assert.equal((await driverByMobile(IN_REVIEW))?.review, 'in_review');
+
+  await desk.getByText(/in review \(0\)/).first().waitFor();
+  await row.getByRole('button', { name: 'Verify' }).click();
+  await desk.getByText(`Documents of ${IN_REVIEW_NAME} verified`).waitFor();
+  const next = await context.newPage();
+  await next.goto(sim.url);
+  await next.getByTestId('home-tab-bar').waitFor({ timeout: 20_000 });
+  await context.close();
+});
+
+test('a driver waiting for review signs out from the documents screen and is back at the login screen for good', async () => {
+  const { context, page } = await openPhone(browser);
+  await signIn(sim, page, REJECTED);
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('rider-document-sign-out').click();
+  await page.getByTestId('login-mobile').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('rider-document-screen').count(), 0);
+  await page.reload();
+  await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
+  await context.close();
+});

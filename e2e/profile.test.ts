@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPhone, screenshot } from './browser';
-import { signIn } from './flows';
+import { logOut, signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
+import { DRIVER, onDuty, waitFor } from './trip_flows';
 
 const VERIFIED = { userId: 1, mobile: '9876543210' };
 // In review at the start; the test verifies him so that he can sign in second.
@@ -63,7 +64,7 @@ test('the profile shows the stored driver; logout returns to sign-in and the nex
   await page.getByText('Help & Support', { exact: true }).click();
   assert.equal(await page.getByTestId('profile-page').isVisible(), true);
 
-  await page.getByTestId('profile-logout').click();
+  await logOut(page);
   // The splash only opens the login screen when no session is stored.
   await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByTestId('home-tab-bar').count(), 0, 'the home shell is still on the stack');
@@ -85,5 +86,32 @@ test('the profile shows the stored driver; logout returns to sign-in and the nex
   assert.equal(await text('profile-name'), 'Vikram Singh');
   assert.equal(await text('profile-initials'), 'VS');
   await waitForHubUsers([SECOND.userId]);
+  await context.close();
+});
+
+test('logging out on duty asks first, takes the driver off duty at the backend, and offers to leave anyway when that fails', async () => {
+  const { context, page } = await onDuty(sim, browser);
+  const driver = () => sim.control<{ isOnDuty: boolean }>('GET', `/drivers/${DRIVER.userId}`);
+  assert.equal((await driver()).isOnDuty, true);
+  await openProfile(page);
+
+  await page.getByTestId('profile-logout').click();
+  await page.getByText('Log out?', { exact: true }).waitFor();
+  await screenshot(page, 'profile-logout-question');
+  await page.getByTestId('logout-cancel').click();
+  await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
+
+  // The backend fails the off-duty request once: the driver chooses to stay, then tries again.
+  await sim.control('POST', '/faults', { path: '/api/riderapi/update-rider-duty-status', kind: 'json500', times: 1 });
+  await logOut(page);
+  await page.getByText('Could not go off duty. Log out anyway?', { exact: true }).waitFor({ timeout: 10_000 });
+  await screenshot(page, 'profile-logout-off-duty-failed');
+  await page.getByTestId('logout-cancel').click();
+  assert.equal(await page.getByTestId('profile-page').isVisible(), true);
+  assert.equal((await driver()).isOnDuty, true);
+
+  await logOut(page);
+  await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
+  await waitFor(async () => (await driver()).isOnDuty === false, 5000, 'the driver off duty at the backend');
   await context.close();
 });

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../browser';
 import { ensureWebBuild, type RunningSimulator } from '../harness';
+import { logOut } from '../flows';
 import {
   DRIVER,
   Watch,
@@ -69,7 +70,7 @@ test('one journey: fresh start to the login screen again, through a whole trip a
   await page.getByTestId('profile-name').waitFor();
   assert.equal(await page.getByTestId('profile-name').innerText(), 'Arjun Kumar');
   await screenshot(page, 'drill-journey-profile');
-  await page.getByTestId('profile-logout').click();
+  await logOut(page);
   await page.getByTestId('login-mobile').waitFor({ timeout: 15_000 });
   await nothingShown(page);
   await screenshot(page, 'drill-journey-logged-out');

@@ -52,3 +52,47 @@ test('documents seeded by a scenario are listed in form order without a file', a
     ['AadhaarFront', 'AadhaarBack', 'PanCard', 'DrivingLicense', 'ProfilePhoto', 'RegistrationCertificate', 'VehicleInsurance'].map((t) => [t, false]),
   );
 });
+
+test('a rejection clears the named documents and vehicle details; handing them in again moves the driver back to review', async () => {
+  const reject = (payload: object) => app.inject({ method: 'POST', url: `/control/drivers/${IN_REVIEW.userId}/reject`, payload });
+  for (const bad of [{ documents: ['Passport'] }, { documents: 'PanCard' }, { vehicleDetails: 'yes' }, { reason: 7 }]) {
+    assert.equal((await reject(bad)).statusCode, 400, JSON.stringify(bad));
+  }
+  const rejected = await reject({ documents: ['PanCard', 'VehicleInsurance'], vehicleDetails: true, reason: ' Blurred\nscan ' });
+  assert.equal(rejected.statusCode, 200, rejected.body);
+
+  const { token } = await signIn(app, IN_REVIEW.mobile);
+  const status = async () =>
+    (await app.inject({ url: `/api/authapi/check-document-status/${IN_REVIEW.userId}`, headers: bearer(token) })).json<Api>().data as Record<string, unknown>;
+  const data = await status();
+  assert.deepEqual(
+    [data.isDocumentVerified, data.panCard, data.vehicleInsurance, data.vehicleTypeId, data.vehicleName, data.vehicleNumber, data.rejectionReason],
+    [2, null, null, null, null, null, 'Blurred scan'],
+  );
+  assert.equal(typeof data.aadhaarFront, 'string');
+  assert.equal(typeof data.registrationCertificate, 'string');
+  assert.equal(data.uploadedSinceRejection, false);
+
+  const submit = () =>
+    app.inject({
+      method: 'POST',
+      url: '/api/authapi/submit-rider-document',
+      payload: { VehicleTypeId: 2, VehicleName: 'Honda Activa', VehicleNumber: 'KA05CD5678', UserId: IN_REVIEW.userId },
+      headers: bearer(token),
+    });
+  assert.match((await submit()).json<{ message: string }>().message, /PanCard, VehicleInsurance/);
+  for (const type of ['PanCard', 'VehicleInsurance']) {
+    const form = multipart([
+      { name: 'UserId', value: String(IN_REVIEW.userId) },
+      { name: 'DocumentType', value: type },
+      { name: 'DocumentImage', filename: `${type}.png`, contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    const res = await app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+    assert.equal(res.json<Api>().status, true, res.body);
+  }
+  assert.equal((await status()).uploadedSinceRejection, true);
+  assert.equal((await submit()).json<Api>().status, true);
+  const again = await status();
+  assert.deepEqual([again.isDocumentVerified, again.rejectionReason, again.uploadedSinceRejection, again.vehicleTypeId], [0, null, false, 2]);
+  assert.equal((await app.inject(`/control/drivers/${IN_REVIEW.userId}`)).json<{ review: string }>().review, 'in_review');
+});

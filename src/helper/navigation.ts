@@ -10,11 +10,13 @@ export type DocumentData = Record<string, unknown>;
 
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
+  /** `userMobile`: a number just registered, typed in for the driver. */
+  Login: { userMobile?: string } | undefined;
   Otp: { userMobile: string };
   Register: undefined;
   RiderDocument: { data: DocumentData };
-  VehicleDocument: { data: DocumentData };
+  /** `uploadedBefore`: the driver uploaded documents on the screen before, so there is something new to submit. */
+  VehicleDocument: { data: DocumentData; uploadedBefore?: boolean };
   RegistrationSuccess: undefined;
   Home: undefined;
   ActiveTrip: { tripId: number };
@@ -28,7 +30,11 @@ export type ScreenName = Exclude<keyof RootStackParamList, 'LoaderDialog' | 'Tri
 
 /** Screen name with its arguments, as one value a flow can hand around. */
 export type ScreenTarget = {
-  [K in ScreenName]: RootStackParamList[K] extends undefined ? { name: K } : { name: K; params: RootStackParamList[K] };
+  [K in ScreenName]: RootStackParamList[K] extends undefined
+    ? { name: K }
+    : undefined extends RootStackParamList[K]
+      ? { name: K; params?: Exclude<RootStackParamList[K], undefined> }
+      : { name: K; params: RootStackParamList[K] };
 }[ScreenName];
 
 /** The root navigator, reachable from code that has no screen of its own. */

@@ -59,6 +59,15 @@ test('logout brings back the fresh-install values', async () => {
   expect(await SessionManager.getUserData()).toEqual(fresh);
 });
 
+test('keepVehicleType writes the vehicle type only when it differs, and nothing else', async () => {
+  await SessionManager.saveLogin({ ...login, vehicleTypeId: 0 });
+  kv.writes.length = 0;
+  await SessionManager.keepVehicleType(2);
+  await SessionManager.keepVehicleType(2);
+  expect(kv.writes).toEqual(['vehicleTypeId']);
+  expect(await SessionManager.getUserData()).toMatchObject({ vehicleTypeId: 2, token: 'tok-abc', userId: 12 });
+});
+
 test('integers and texts are kept apart: a text under an integer key reads as absent', async () => {
   await kv.setString('userId', '12');
   await kv.setInt('token', 5);

@@ -93,6 +93,15 @@ export class SessionManager {
     return { token, userName, roleName, userMobile, userEmail, userAddress, userId, roleId, vehicleTypeId };
   }
 
+  /**
+   * Keeps the stored vehicle type in step with the backend's: a driver signed in before his
+   * documents were verified was stored with none. Writes only when it differs.
+   */
+  static async keepVehicleType(vehicleTypeId: number): Promise<void> {
+    const kv = await store();
+    if (((await kv.getInt('vehicleTypeId')) ?? 0) !== vehicleTypeId) await kv.setInt('vehicleTypeId', vehicleTypeId);
+  }
+
   /** Remembers the trip the driver is carrying, so that a restart can open it again. */
   static async saveActiveTrip(tripId: number): Promise<void> {
     const kv = await store();

@@ -7,7 +7,7 @@ import type { ScreenTarget } from '../helper/navigation';
 export type { HubGate } from '../services/hub_gate';
 
 export type DocumentDecision =
-  | { kind: 'verified' }
+  | { kind: 'verified'; vehicleTypeId: number | null }
   | { kind: 'documents'; target: ScreenTarget }
   | { kind: 'refused'; message: string };
 
@@ -18,12 +18,17 @@ export type DocumentDecision =
 export function decideByDocumentStatus(response: ApiResponse): DocumentDecision {
   if (!isSuccess(response)) return { kind: 'refused', message: messageText(response) };
   const data = dataObject(response);
-  if (data.isDocumentVerified === 1) return { kind: 'verified' };
+  if (data.isDocumentVerified === 1) {
+    const type = data.vehicleTypeId;
+    return { kind: 'verified', vehicleTypeId: Number.isSafeInteger(type) && (type as number) > 0 ? (type as number) : null };
+  }
   return { kind: 'documents', target: { name: 'RiderDocument', params: { data: { ...data } } } };
 }
 
 export interface DocumentRouteDeps {
   checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  /** Stores the backend's vehicle type in the session when it differs (the dashboard draws it). */
+  keepVehicleType(vehicleTypeId: number): Promise<void>;
   hub: HubGate;
   navigateTo(target: ScreenTarget): void;
   showMessage(message: string): void;
@@ -45,6 +50,8 @@ export async function routeByDocumentStatus(
     const decision = decideByDocumentStatus(response);
     switch (decision.kind) {
       case 'verified':
+        if (decision.vehicleTypeId !== null) await keepVehicleType(deps, decision.vehicleTypeId);
+        if (!isMounted()) return;
         if (!deps.hub.isConnected) await deps.hub.connect(userId);
         if (isMounted()) deps.navigateTo({ name: 'Home' });
         return;
@@ -57,5 +64,14 @@ export async function routeByDocumentStatus(
     }
   } catch {
     if (isMounted()) deps.showMessage(SOMETHING_WENT_WRONG);
+  }
+}
+
+/** A store that cannot be written only costs the dashboard its marker: the home shell opens anyway. */
+async function keepVehicleType(deps: DocumentRouteDeps, vehicleTypeId: number): Promise<void> {
+  try {
+    await deps.keepVehicleType(vehicleTypeId);
+  } catch {
+    // The session keeps the type it had.
   }
 }

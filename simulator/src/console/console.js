@@ -95,6 +95,27 @@
     return el('div', {}, [list, el('div', { className: 'muted docs-note', text: seeded + ' seeded by the scenario, without files' })]);
   }
 
+  // The dialog lives outside the table, which is redrawn every second.
+  let rejecting = null;
+
+  function askRejection(d) {
+    rejecting = d;
+    $('#reject-title').textContent = 'Reject documents of ' + d.userName;
+    document.querySelectorAll('#reject-form input[type=checkbox]').forEach(function (box) { box.checked = false; });
+    $('#reject-reason').value = '';
+    $('#reject-dialog').showModal();
+  }
+
+  function confirmRejection(ev) {
+    ev.preventDefault();
+    let d = rejecting;
+    $('#reject-dialog').close();
+    if (!d) return;
+    let documents = [].map.call(document.querySelectorAll('#reject-form input[name=documents]:checked'), function (box) { return box.value; });
+    let body = { documents: documents, vehicleDetails: $('#reject-vehicle-details').checked, reason: $('#reject-reason').value };
+    act('POST', '/drivers/' + d.userId + '/reject', body, function () { return 'Documents of ' + d.userName + ' rejected'; });
+  }
+
   function renderDrivers() {
     let body = $('#drivers tbody');
     body.replaceChildren();
@@ -104,7 +125,7 @@
           onclick: function () { act('POST', '/drivers/' + d.userId + '/verify', undefined, function () { return 'Documents of ' + d.userName + ' verified'; }); } }),
         ' ',
         el('button', { text: 'Reject', className: 'quiet', disabled: d.review === 'new' || d.review === 'rejected' ? 'disabled' : null,
-          onclick: function () { act('POST', '/drivers/' + d.userId + '/reject', undefined, function () { return 'Documents of ' + d.userName + ' rejected'; }); } }),
+          onclick: function () { askRejection(d); } }),
         ' ',
         el('button', { text: 'Offer', className: 'quiet', disabled: d.isOnDuty && d.connected ? null : 'disabled',
           onclick: function () { selectedTo = String(d.userId); $('#offer-to').value = selectedTo; sendOffer(); } }),
@@ -353,6 +374,8 @@
   }
 
   $('#offer-form').addEventListener('submit', function (e) { e.preventDefault(); sendOffer(); });
+  $('#reject-form').addEventListener('submit', confirmRejection);
+  $('#reject-cancel').addEventListener('click', function () { rejecting = null; $('#reject-dialog').close(); });
   $('#offer-to').addEventListener('change', function (e) { selectedTo = e.target.value; });
 
   document.querySelectorAll('[data-hub]').forEach(function (b) {

@@ -1,10 +1,11 @@
 import { createReadStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { FastifyRequest } from 'fastify';
 import { isLatLng } from '../geo';
 import { ApiError } from '../http';
-import { moveDriver, reviewDocuments } from '../state/accounts';
+import { moveDriver, rejectDocuments, verifyDocuments, type Rejection } from '../state/accounts';
 import { isDocumentType } from '../state/types';
-import { body, id, send } from './input';
+import { body, id, send, type Body } from './input';
 import type { ControlGroup } from './routes';
 import { driverView } from './views';
 
@@ -21,16 +22,20 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
 
   app.post('/drivers/:id/verify', async (req, reply) => {
     const driver = driverOf(req);
-    const result = send(reply, reviewDocuments(driver, 'verified'));
+    const result = send(reply, verifyDocuments(driver));
     log(`control: documents of rider ${driver.userId} verified`);
     return result;
   });
 
   app.post('/drivers/:id/reject', async (req, reply) => {
     const driver = driverOf(req);
-    const result = send(reply, reviewDocuments(driver, 'rejected'));
-    log(`control: documents of rider ${driver.userId} rejected`);
-    return result;
+    const rejection = rejectionOf(body(req));
+    const outcome = rejectDocuments(driver, rejection, store.now());
+    if (!outcome.ok) return send(reply, outcome);
+    for (const doc of outcome.value.dropped) if (doc.file) await rm(doc.file, { force: true });
+    const cleared = [...rejection.documents, ...(rejection.vehicleDetails ? ['vehicle details'] : [])];
+    log(`control: documents of rider ${driver.userId} rejected${cleared.length > 0 ? ` (to hand in again: ${cleared.join(', ')})` : ''}`);
+    return reply.send({ isDocumentVerified: outcome.value.isDocumentVerified });
   });
 
   app.post('/drivers/:id/position', async (req) => {
@@ -64,3 +69,20 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
   });
 
 };
+
+const MAX_REASON = 300;
+
+/** `{"documents":[…types], "vehicleDetails":true, "reason":"…"}`, every member optional. */
+function rejectionOf(b: Body): Rejection {
+  const documents = b.documents ?? [];
+  if (!Array.isArray(documents) || !documents.every(isDocumentType)) {
+    throw new ApiError(400, 'documents must be a list of document types, e.g. ["PanCard"]');
+  }
+  const vehicleDetails = b.vehicleDetails ?? false;
+  if (typeof vehicleDetails !== 'boolean') throw new ApiError(400, 'vehicleDetails must be true or false');
+  const reason = b.reason ?? null;
+  if (reason !== null && typeof reason !== 'string') throw new ApiError(400, 'reason must be a text');
+  // One line, bounded: the driver's app shows it as it is.
+  const shown = reason?.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().slice(0, MAX_REASON) ?? '';
+  return { documents: [...new Set(documents)], vehicleDetails, reason: shown === '' ? null : shown };
+}

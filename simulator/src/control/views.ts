@@ -12,6 +12,7 @@ export function driverView(store: Store, hub: RideHub, d: Driver) {
     userEmail: d.userEmail,
     review: d.review,
     isDocumentVerified: IS_DOCUMENT_VERIFIED[d.review],
+    rejectionReason: d.rejectionReason ?? null,
     isOnDuty: d.isOnDuty,
     connected: hub.isConnected(d.userId),
     sessions: store.sessionCount(d.userId),

@@ -141,6 +141,13 @@ export function documentStatus(driver: Driver): Record<string, unknown> {
   data.vehicleTypeId = driver.vehicleTypeId === 0 ? null : driver.vehicleTypeId;
   data.vehicleName = driver.vehicleName === '' ? null : driver.vehicleName;
   data.vehicleNumber = driver.vehicleNumber === '' ? null : driver.vehicleNumber;
+  data.rejectionReason = driver.review === 'rejected' ? (driver.rejectionReason ?? null) : null;
+  // Lets an app that restarted half way through a resubmission still offer to submit.
+  const rejectedAt = driver.rejectedAt;
+  data.uploadedSinceRejection =
+    driver.review === 'rejected' &&
+    typeof rejectedAt === 'number' &&
+    DOCUMENT_TYPES.some((type) => (driver.documents[type]?.uploadedAt ?? -Infinity) >= rejectedAt);
   return data;
 }
 
@@ -187,22 +194,54 @@ export function submitDocuments(store: Store, driver: Driver, vehicle: VehicleDe
   driver.vehicleName = vehicleName;
   driver.vehicleNumber = vehicleNumber;
   driver.review = 'in_review';
+  driver.rejectionReason = null;
+  driver.rejectedAt = null;
   return accepted(
     { isDocumentVerified: IS_DOCUMENT_VERIFIED.in_review },
     'Documents submitted successfully. Verification is in progress.',
   );
 }
 
-export type Verdict = 'verified' | 'rejected';
-
-export function reviewDocuments(driver: Driver, verdict: Verdict): Outcome<{ isDocumentVerified: number }> {
+export function verifyDocuments(driver: Driver): Outcome<{ isDocumentVerified: number }> {
   if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
-  driver.review = verdict;
-  if (verdict === 'rejected') driver.isOnDuty = false;
-  return accepted(
-    { isDocumentVerified: IS_DOCUMENT_VERIFIED[verdict] },
-    verdict === 'verified' ? 'Documents verified' : 'Documents rejected',
-  );
+  driver.review = 'verified';
+  driver.rejectionReason = null;
+  return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.verified }, 'Documents verified');
+}
+
+/** What failed the review: those documents (and the vehicle details) must be handed in again. */
+export interface Rejection {
+  documents: readonly DocumentType[];
+  vehicleDetails: boolean;
+  reason: string | null;
+}
+
+/**
+ * Rejects the submission and forgets what failed it, so the driver's app asks for exactly that
+ * again. Gives back the documents it dropped, whose files the caller removes.
+ */
+export function rejectDocuments(
+  driver: Driver,
+  rejection: Rejection,
+  now: number,
+): Outcome<{ isDocumentVerified: number; dropped: StoredDocument[] }> {
+  if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
+  const dropped: StoredDocument[] = [];
+  for (const type of rejection.documents) {
+    const doc = driver.documents[type];
+    if (doc) dropped.push(doc);
+    delete driver.documents[type];
+  }
+  if (rejection.vehicleDetails) {
+    driver.vehicleTypeId = 0;
+    driver.vehicleName = '';
+    driver.vehicleNumber = '';
+  }
+  driver.review = 'rejected';
+  driver.rejectionReason = rejection.reason;
+  driver.rejectedAt = now;
+  driver.isOnDuty = false;
+  return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.rejected, dropped }, 'Documents rejected');
 }
 
 export function riderStatus(driver: Driver): Record<string, unknown> {

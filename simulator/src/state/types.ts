@@ -55,6 +55,10 @@ export interface Driver {
   vehicleNumber: string;
   documents: Partial<Record<DocumentType, StoredDocument>>;
   review: ReviewState;
+  /** What the operator gave as the reason of the last rejection; absent when none was given. */
+  rejectionReason?: string | null;
+  /** When the documents were last rejected; what was uploaded after it is new for the review. */
+  rejectedAt?: number | null;
   isOnDuty: boolean;
   position: LatLng | null;
   positionAt: number | null;

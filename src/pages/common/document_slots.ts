@@ -20,6 +20,8 @@ export interface SlotsState {
   /** A slot is done when its entry is not null: the picked file's path, or the backend's location. */
   files: Readonly<Partial<Record<DocumentType, string | null>>>;
   uploading: Readonly<Partial<Record<DocumentType, boolean>>>;
+  /** The picked image of each slot uploaded from this screen (a blob: address on the web, a file address natively). */
+  picked: Readonly<Partial<Record<DocumentType, string>>>;
 }
 
 export interface SlotsDeps {
@@ -43,6 +45,7 @@ export function presentText(data: DocumentData, key: string): string | null {
  */
 export class DocumentSlots {
   private mounted = true;
+  private uploaded = false;
   private readonly cell: StateCell<SlotsState>;
   readonly getState: () => SlotsState;
   readonly subscribe: (listener: () => void) => () => void;
@@ -54,6 +57,7 @@ export class DocumentSlots {
     this.cell = new StateCell<SlotsState>({
       files: Object.fromEntries(fields.map((f) => [f.documentType, null])),
       uploading: Object.fromEntries(fields.map((f) => [f.documentType, false])),
+      picked: {},
     });
     this.getState = this.cell.get;
     this.subscribe = this.cell.subscribe;
@@ -85,8 +89,18 @@ export class DocumentSlots {
     return 'empty';
   }
 
+  /** The picked image to show beside a done slot's check; none for documents the backend already held. */
+  thumbnailOf(documentType: DocumentType): string | null {
+    return this.cell.get().picked[documentType] ?? null;
+  }
+
   isDone(documentType: DocumentType): boolean {
     return this.stateOf(documentType) === 'done';
+  }
+
+  /** A document went up from this screen: there is something new for the backend to review. */
+  get uploadedHere(): boolean {
+    return this.uploaded;
   }
 
   get allDone(): boolean {
@@ -110,7 +124,9 @@ export class DocumentSlots {
     if (file === null) return;
     const stored = await this._uploadDocument(documentType, file);
     if (stored && this.mounted) {
-      this.cell.update({ files: { ...this.cell.get().files, [documentType]: file.path } });
+      this.uploaded = true;
+      const { files, picked } = this.cell.get();
+      this.cell.update({ files: { ...files, [documentType]: file.path }, picked: { ...picked, [documentType]: file.path } });
     }
   }
 

@@ -1,26 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette } from '../../helper/theme';
 import { FieldBox } from './field_box';
+import { BORDER_GREY } from './sign_in_widgets';
 import type { IconName } from './input_box';
 import type { SlotState } from './document_slots';
 
 const LABEL_GREY = palette.grey600;
 const ICON_GREY = palette.grey700;
 const MARK_SIZE = 20;
+const THUMB_SIZE = 36;
 
-/** One document slot: tappable only while empty. */
+/** One document slot: tappable only while empty; a done slot shows the picked image beside its check. */
 export function FileBox({
   icon,
   label,
   state,
+  thumbnail = null,
   onPress,
   testID,
 }: {
   icon: IconName;
   label: string;
   state: SlotState;
+  thumbnail?: string | null;
   onPress: () => void;
   testID: string;
 }) {
@@ -42,6 +46,9 @@ export function FileBox({
       <Text style={[styles.label, { color: done ? colors.black : LABEL_GREY }]} numberOfLines={1}>
         {label}
       </Text>
+      {done && thumbnail !== null ? (
+        <Image source={{ uri: thumbnail }} style={styles.thumb} resizeMode="cover" aria-hidden testID={`${testID}-thumbnail`} />
+      ) : null}
       <View style={styles.mark}>
         {state === 'uploading' ? (
           <ActivityIndicator size={MARK_SIZE} color={colors.primary} testID={`${testID}-uploading`} />
@@ -54,5 +61,6 @@ export function FileBox({
 
 const styles = StyleSheet.create({
   label: { flex: 1, alignSelf: 'center', paddingHorizontal: 12, fontSize: 16, fontFamily: fonts.regular },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 6, alignSelf: 'center', backgroundColor: BORDER_GREY },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
 });

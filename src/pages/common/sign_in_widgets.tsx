@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
+import { resetTo } from '../../helper/navigation';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -17,20 +18,34 @@ const BUTTON_HEIGHT = 52;
 // The web build has no native animation driver and would warn on each start; it animates in JS.
 const SPINNER_NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
-/** Pops this screen when there is one below it; the first screen closes the app instead. */
+/**
+ * Pops this screen when there is one below it; the first screen closes the app instead, or,
+ * where an app cannot close itself (iOS), starts it over at the splash.
+ */
 export function popOrClose(navigation: { canGoBack(): boolean; goBack(): void }): void {
   if (navigation.canGoBack()) navigation.goBack();
-  else appControlPort.get().closeApp();
+  else if (!appControlPort.get().closeApp()) resetTo({ name: 'Splash' });
 }
 
-/** The amber top bar with nothing but a back arrow at its leading edge. */
-export function BackBar({ onBack, testID }: { onBack: () => void; testID: string }) {
+export interface BarAction {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** The amber top bar with a back arrow at its leading edge and, when given, one text action at its end. */
+export function BackBar({ onBack, testID, action }: { onBack: () => void; testID: string; action?: BarAction }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
       <Pressable onPress={onBack} role="button" aria-label="Back" testID={testID} style={styles.backButton}>
         <BackArrowIcon size={ICON_SIZE} color={colors.black} />
       </Pressable>
+      {action ? (
+        <Pressable onPress={action.onPress} role="button" testID={action.testID} style={styles.barAction}>
+          <Text style={styles.barActionLabel}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -105,6 +120,8 @@ export function LinkRow({
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center' },
   backButton: { width: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  barAction: { marginLeft: 'auto', minWidth: 44, height: TOP_BAR_HEIGHT, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  barActionLabel: { color: colors.black, fontSize: 14, fontFamily: fonts.semiBold },
   button: {
     ...elevation(2),
     alignSelf: 'stretch',

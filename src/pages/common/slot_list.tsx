@@ -37,6 +37,7 @@ export function SlotList({ slots }: { slots: DocumentSlots }) {
           icon={ICONS[field.documentType]}
           label={field.label}
           state={slots.stateOf(field.documentType)}
+          thumbnail={slots.thumbnailOf(field.documentType)}
           onPress={() => slots.onTap(field.documentType)}
           testID={`doc-${field.documentType}`}
         />

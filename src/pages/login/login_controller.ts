@@ -49,6 +49,13 @@ export class LoginController {
     this.state.update({ mobile });
   }
 
+  /** Types in a number handed over by another screen (the one just registered). */
+  prefill(mobile: string): void {
+    const digits = mobile.replace(/\D/g, '').slice(0, MOBILE_LENGTH);
+    this.selection = null;
+    this.state.update({ mobile: digits });
+  }
+
   onMobileSelectionChanged(selection: TextSpan): void {
     this.selection = selection;
   }

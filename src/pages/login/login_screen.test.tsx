@@ -1,8 +1,13 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { colors } from '../../helper/theme';
-import { resetTo } from '../../helper/navigation';
+import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
+import type { ApiResponse } from '../../services/api_client';
+import { RegisterScreen } from '../register/register_screen';
+import { LoginScreen } from './login_screen';
 import { INVALID_MOBILE } from './login_controller';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 
@@ -142,4 +147,32 @@ test.each([
   await fakes.http.reply('send-otp', answer);
   expect(stackNames()).toEqual(['Home']);
   expect(fakes.shown).toEqual([]);
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+test('after a registration the login screen is back with the registered number typed in', async () => {
+  let answer: (v: ApiResponse) => void = () => {};
+  await render(
+    <NavigationContainer ref={navigatorKey}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Login" component={LoginScreen} />
+        <Stack.Screen name="Register">
+          {(props) => (
+            <RegisterScreen {...props} deps={{ registerRider: () => new Promise((resolve) => (answer = resolve)), showMessage: () => {} }} />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  const user = userEvent.setup();
+  await user.press(screen.getByText('Sign Up'));
+  await user.type(screen.getByTestId('register-name'), 'Meera Nair');
+  await user.type(screen.getByTestId('register-mobile'), '9123456780');
+  await user.type(screen.getByTestId('register-email'), 'meera@example.com');
+  await user.type(screen.getByTestId('register-address'), 'MG Road');
+  await user.press(screen.getByTestId('register-submit'));
+  await act(async () => answer({ status: true, message: 'Registration successful. Please login to continue.' }));
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  expect(screen.getByTestId('login-mobile')).toHaveDisplayValue('9123456780');
 });

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,8 +29,12 @@ function defaultDeps(): LoginDeps {
   };
 }
 
-export function LoginScreen({ navigation, deps }: LoginScreenProps) {
+export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   const controller = useScreenController(() => new LoginController({ ...defaultDeps(), ...deps }));
+  const registeredMobile = route.params?.userMobile;
+  useEffect(() => {
+    if (registeredMobile !== undefined) controller.prefill(registeredMobile);
+  }, [controller, registeredMobile]);
   const { isLoading, mobile } = useSlice(controller);
   const insets = useSafeAreaInsets();
 

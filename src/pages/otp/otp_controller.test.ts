@@ -28,6 +28,7 @@ function setup(opts: { hubConnected?: boolean } = {}) {
       return hold<void>('saveLogin');
     },
     checkDocumentStatus: (userId) => hold<ApiResponse>(`status ${userId}`),
+    keepVehicleType: (id) => hold<void>(`keep vehicle type ${id}`),
     sendOtp: (mobile) => hold<ApiResponse>(`send ${mobile}`),
     hub,
     focusBox: (i) => focusCalls.push(i),
@@ -137,6 +138,21 @@ test('a right code of a verified driver: verify, store, document status, hub, th
   expect(s.events).toEqual(['verify 9876500000 482913', 'saveLogin', 'status 31', 'connect 31']);
   expect(s.navigated).toEqual([]);
   await s.release();
+  await done;
+  expect(s.navigated).toEqual([{ name: 'Home' }]);
+  expect(s.messages).toEqual([]);
+});
+
+test('a verified driver stored with no vehicle gets the backend\'s one before the home shell opens', async () => {
+  const s = setup({ hubConnected: true });
+  s.enter('482913');
+  const done = s.controller.verifyOtp();
+  await s.release(ok({ ...driver, vehicleTypeId: 0 }));
+  await s.release();
+  await s.release(ok({ isDocumentVerified: 1, vehicleTypeId: 2 }));
+  expect(s.events.slice(-1)).toEqual(['keep vehicle type 2']);
+  expect(s.navigated).toEqual([]);
+  await s.release(new Error('store full'));
   await done;
   expect(s.navigated).toEqual([{ name: 'Home' }]);
   expect(s.messages).toEqual([]);

@@ -23,6 +23,7 @@ export interface OtpDeps {
   verifyOtp(userMobile: string, otp: string): Promise<ApiResponse>;
   saveLogin(data: Record<string, unknown>): Promise<void>;
   checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  keepVehicleType(vehicleTypeId: number): Promise<void>;
   sendOtp(userMobile: string): Promise<ApiResponse>;
   hub: HubGate;
   /** Gives the input focus to a box. */

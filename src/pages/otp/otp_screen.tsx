@@ -34,6 +34,7 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
     verifyOtp: (userMobile, otp) => AuthService.verifyOtp(userMobile, otp),
     saveLogin: (data) => SessionManager.saveLogin(data),
     checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
+    keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
     sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
     hub: sharedHub,
     navigateTo: resetTo,

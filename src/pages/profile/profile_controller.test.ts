@@ -1,4 +1,5 @@
 import type { UserSession } from '../../helper/session_manager';
+import type { ApiResponse } from '../../services/api_client';
 import { initialsOf, ProfileController, profileView } from './profile_controller';
 
 const session = (patch: Partial<UserSession> = {}): UserSession => ({
@@ -52,7 +53,10 @@ function setup() {
     getUserData: () => hold<UserSession>('read'),
     clearSession: () => hold<void>('clear'),
     disconnectHub: () => hold<void>('disconnect'),
+    getRiderStatus: () => hold<ApiResponse>('status'),
+    updateRiderDutyStatus: (on, lat, lng) => hold<ApiResponse>(`duty ${on} ${lat} ${lng}`),
     restart: () => events.push('restart'),
+    clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     log: (line) => logs.push(line),
   });
   const release = async (value?: unknown) => {
@@ -79,7 +83,7 @@ describe('loading the session', () => {
     const read = s.controller.loadUser();
     await s.release(new Error('store broken'));
     await read;
-    expect(s.controller.getState()).toEqual({ isLoading: true, view: null });
+    expect(s.controller.getState()).toEqual({ isLoading: true, view: null, dialog: null, leaving: false });
   });
 
   test('a read that ends after the page went changes nothing', async () => {
@@ -92,59 +96,138 @@ describe('loading the session', () => {
   });
 });
 
+const OFF_DUTY: ApiResponse = { status: true, message: 'ok', data: { isOnDuty: false, latitude: 12.97, longitude: 77.59 } };
+const ON_DUTY: ApiResponse = { status: true, message: 'ok', data: { isOnDuty: true, latitude: 12.97, longitude: 77.59 } };
+
 describe('logout', () => {
-  test('clears the session, then stops the hub, then restarts at the splash', async () => {
+  test('asks first; "Cancel" closes the question and nothing happens', async () => {
     const s = setup();
-    const done = s.controller.logout();
-    expect(s.events).toEqual(['clear']);
+    s.controller.logout();
+    expect(s.controller.getState().dialog).toBe('confirm');
+    s.controller.cancelLogout();
+    expect(s.controller.getState().dialog).toBeNull();
+    expect(s.events).toEqual([]);
+  });
+
+  test('off duty: clears the session, then stops the hub, then restarts at the splash', async () => {
+    const s = setup();
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    expect(s.controller.getState().leaving).toBe(true);
+    await s.release(OFF_DUTY);
+    expect(s.events).toEqual(['status', 'clear']);
     await s.release();
-    expect(s.events).toEqual(['clear', 'disconnect']);
+    expect(s.events).toEqual(['status', 'clear', 'disconnect']);
     await s.release();
     await done;
-    expect(s.events).toEqual(['clear', 'disconnect', 'restart']);
+    expect(s.events).toEqual(['status', 'clear', 'disconnect', 'restart']);
+  });
+
+  test('on duty: goes off duty at the last position before the session is cleared', async () => {
+    const s = setup();
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    await s.release(ON_DUTY);
+    expect(s.events).toEqual(['status', 'duty false 12.97 77.59']);
+    await s.release({ status: true, message: 'You are now off duty' });
+    await s.release();
+    await s.release();
+    await done;
+    expect(s.events).toEqual(['status', 'duty false 12.97 77.59', 'clear', 'disconnect', 'restart']);
+  });
+
+  test.each([
+    ['the off-duty request is refused', [ON_DUTY, { status: false, message: 'Nope' }]],
+    ['the off-duty request fails', [ON_DUTY, new Error('offline')]],
+    ['the duty state cannot be read', [new Error('offline')]],
+  ] as const)('%s: asks whether to log out anyway; "Log out" leaves, "Cancel" stays signed in', async (_, answers) => {
+    const s = setup();
+    s.controller.logout();
+    const first = s.controller.confirmLogout();
+    for (const answer of answers) await s.release(answer as ApiResponse | Error);
+    await first;
+    expect(s.controller.getState()).toMatchObject({ dialog: 'offDutyFailed', leaving: false });
+    expect(s.events).not.toContain('clear');
+
+    s.controller.cancelLogout();
+    expect(s.controller.getState().dialog).toBeNull();
+    expect(s.events).not.toContain('clear');
+
+    s.controller.logout();
+    const second = s.controller.confirmLogout();
+    for (const answer of answers) await s.release(answer as ApiResponse | Error);
+    expect(s.controller.getState().dialog).toBe('offDutyFailed');
+    await second;
+    const anyway = s.controller.confirmLogout();
+    await s.release();
+    await s.release();
+    await anyway;
+    expect(s.events.slice(-3)).toEqual(['clear', 'disconnect', 'restart']);
+  });
+
+  test('a hub stop that never settles holds the way out about 2 s only', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const s = setup();
+      s.controller.logout();
+      const done = s.controller.confirmLogout();
+      await s.release(OFF_DUTY);
+      await s.release();
+      expect(s.events).toEqual(['status', 'clear', 'disconnect']);
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(s.events).not.toContain('restart');
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(s.events).toEqual(['status', 'clear', 'disconnect', 'restart']);
+    } finally {
+      jest.runOnlyPendingTimers();
+      jest.useRealTimers();
+    }
   });
 
   test('a failed clear keeps the hub and the page, and may be tried again', async () => {
     const s = setup();
-    const first = s.controller.logout();
+    s.controller.logout();
+    const first = s.controller.confirmLogout();
+    await s.release(OFF_DUTY);
     await s.release(new Error('store broken'));
     await first;
-    expect(s.events).toEqual(['clear']);
+    expect(s.events).toEqual(['status', 'clear']);
     expect(s.logs).toEqual(['Logout failed: Error: store broken']);
+    expect(s.controller.getState()).toMatchObject({ dialog: null, leaving: false });
 
-    const second = s.controller.logout();
+    s.controller.logout();
+    const second = s.controller.confirmLogout();
+    await s.release(OFF_DUTY);
     await s.release();
     await s.release();
     await second;
-    expect(s.events).toEqual(['clear', 'clear', 'disconnect', 'restart']);
+    expect(s.events).toEqual(['status', 'clear', 'status', 'clear', 'disconnect', 'restart']);
   });
 
-  test('a second tap while logging out does nothing more', async () => {
+  test('taps while leaving do nothing more', async () => {
     const s = setup();
-    const done = s.controller.logout();
-    void s.controller.logout();
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    void s.controller.confirmLogout();
+    s.controller.logout();
+    s.controller.cancelLogout();
+    await s.release(OFF_DUTY);
     await s.release();
     await s.release();
     await done;
-    expect(s.events).toEqual(['clear', 'disconnect', 'restart']);
+    expect(s.events).toEqual(['status', 'clear', 'disconnect', 'restart']);
   });
 
   test('a page gone during the clear still stops the hub but navigates nowhere', async () => {
     const s = setup();
-    const done = s.controller.logout();
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    await s.release(OFF_DUTY);
     s.controller.dispose();
     await s.release();
     await s.release();
     await done;
-    expect(s.events).toEqual(['clear', 'disconnect']);
-  });
-
-  test('a failing hub stop does not keep the signed-out driver on the page', async () => {
-    const s = setup();
-    const done = s.controller.logout();
-    await s.release();
-    await s.release(new Error('socket'));
-    await done;
-    expect(s.events).toEqual(['clear', 'disconnect', 'restart']);
+    expect(s.events).toEqual(['status', 'clear', 'disconnect']);
   });
 });

@@ -1,4 +1,7 @@
 import type { UserSession } from '../../helper/session_manager';
+import { dataObject, isSuccess } from '../../model/envelope';
+import type { ApiResponse } from '../../services/api_client';
+import { endSession, type EndSessionDeps } from '../common/end_session';
 import { StateCell } from '../common/state_cell';
 
 export const FALLBACK_NAME = 'Rider';
@@ -44,27 +47,38 @@ export function profileView(user: UserSession): ProfileView {
   };
 }
 
+export const LOGOUT_QUESTION = 'Log out?';
+export const OFF_DUTY_FAILED_QUESTION = 'Could not go off duty. Log out anyway?';
+
+/** The question the page asks before logging out, while it is asked. */
+export type LogoutDialog = 'confirm' | 'offDutyFailed' | null;
+
 export interface ProfileState {
   /** The stored session has not been read yet (or could not be). */
   isLoading: boolean;
   view: ProfileView | null;
+  dialog: LogoutDialog;
+  /** Going off duty or clearing the session is under way. */
+  leaving: boolean;
 }
 
-export interface ProfileDeps {
+export interface ProfileDeps extends EndSessionDeps {
   getUserData(): Promise<UserSession>;
-  /** Empties the session store. */
-  clearSession(): Promise<void>;
-  /** Stops the hub connection and forgets the trip group. */
-  disconnectHub(): Promise<void>;
+  /** The duty state and last position as the backend has them. */
+  getRiderStatus(): Promise<ApiResponse>;
+  updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
   /** Opens the start-up screen as the only screen. */
   restart(): void;
-  log(line: string): void;
+}
+
+function coordinate(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
 export class ProfileController {
   private mounted = true;
   private loggingOut = false;
-  private readonly state = new StateCell<ProfileState>({ isLoading: true, view: null });
+  private readonly state = new StateCell<ProfileState>({ isLoading: true, view: null, dialog: null, leaving: false });
   readonly getState = this.state.get;
   readonly subscribe = this.state.subscribe;
 
@@ -92,26 +106,68 @@ export class ProfileController {
     this.state.update({ isLoading: false, view: profileView(user) });
   }
 
+  /** The logout button: asks first. */
+  logout(): void {
+    const s = this.state.get();
+    if (this.loggingOut || s.leaving || s.dialog !== null) return;
+    this.state.update({ dialog: 'confirm' });
+  }
+
+  cancelLogout(): void {
+    if (this.state.get().leaving) return;
+    this.state.update({ dialog: null });
+  }
+
   /**
-   * Clears the session, then stops the hub so that the next driver on this phone is not
-   * connected under this one's id, then starts over at the splash. Nothing goes to the
-   * backend; a failed clear leaves the page as it is.
+   * "Log out" in the dialog. The first time, a driver on duty is switched off duty first, so the
+   * backend stops offering him trips nobody will answer; when that fails the page asks whether
+   * to log out anyway, and "Log out" then leaves without it.
    */
-  async logout(): Promise<void> {
-    if (this.loggingOut) return;
+  async confirmLogout(): Promise<void> {
+    const { dialog, leaving } = this.state.get();
+    if (dialog === null || leaving) return;
+    this.state.update({ leaving: true });
+    if (dialog === 'confirm') {
+      const offDuty = await this._goOffDuty();
+      if (!this.mounted) return;
+      if (!offDuty) {
+        this.state.update({ dialog: 'offDutyFailed', leaving: false });
+        return;
+      }
+    }
+    await this._leave();
+  }
+
+  /** True when the backend has the driver off duty, as it was or after switching him. */
+  private async _goOffDuty(): Promise<boolean> {
+    try {
+      const status = await this.deps.getRiderStatus();
+      if (!isSuccess(status)) return false;
+      const data = dataObject(status);
+      if (data.isOnDuty !== true) return true;
+      const answer = await this.deps.updateRiderDutyStatus(false, coordinate(data.latitude), coordinate(data.longitude));
+      if (isSuccess(answer)) return true;
+      this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
+      return false;
+    } catch (e) {
+      this.deps.log(`Logout: going off duty failed: ${String(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Clears the session, stops the hub (waiting a bounded time), then starts over at the splash.
+   * A failed clear leaves the page as it is.
+   */
+  private async _leave(): Promise<void> {
     this.loggingOut = true;
     try {
-      await this.deps.clearSession();
+      await endSession(this.deps);
     } catch (e) {
       this.deps.log(`Logout failed: ${String(e)}`);
       this.loggingOut = false;
+      if (this.mounted) this.state.update({ dialog: null, leaving: false });
       return;
-    }
-    // The session is gone whether or not the page is still there, so the connection goes too.
-    try {
-      await this.deps.disconnectHub();
-    } catch (e) {
-      this.deps.log(`Socket stop failed: ${String(e)}`);
     }
     if (!this.mounted) return;
     this.deps.restart();

@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
+import type { ApiResponse } from '../../services/api_client';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
@@ -22,6 +23,22 @@ function SplashStandIn() {
 }
 
 let hubStops: number;
+let dutyCalls: string[];
+let statusAnswer: ApiResponse;
+let dutyAnswer: () => Promise<ApiResponse>;
+
+type ProfileDeps = NonNullable<ComponentProps<typeof ProfilePageScreen>['deps']>;
+
+/** The backend's duty requests, answered by the test. */
+const dutyDeps = (): ProfileDeps => ({
+  getRiderStatus: () => Promise.resolve(statusAnswer),
+  log: () => {},
+  updateRiderDutyStatus: (on, lat, lng) => {
+    dutyCalls.push(`${on} ${lat} ${lng}`);
+    return dutyAnswer();
+  },
+});
+
 const stopHub = async () => {
   hubStops++;
 };
@@ -29,6 +46,9 @@ const stopHub = async () => {
 beforeEach(async () => {
   keyValueStorePort.set(new FakeKeyValueStore());
   hubStops = 0;
+  dutyCalls = [];
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: false, latitude: 12.9, longitude: 77.5 } };
+  dutyAnswer = () => Promise.resolve({ status: true, message: 'You are now off duty' });
   await SessionManager.saveLogin({
     userToken: 'tok-1',
     roleId: 2,
@@ -42,7 +62,7 @@ beforeEach(async () => {
   });
 });
 
-async function renderHome(deps: ComponentProps<typeof ProfilePageScreen>['deps'] = { disconnectHub: stopHub }) {
+async function renderHome(deps: ProfileDeps = { ...dutyDeps(), disconnectHub: stopHub }) {
   await render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -81,11 +101,29 @@ test('the More entries change nothing', async () => {
   expect((await SessionManager.getUserData()).token).toBe('tok-1');
 });
 
-test('logout empties the store, stops the hub and ends on the login screen with nothing below', async () => {
+test('logout asks first; "Cancel" keeps the driver signed in', async () => {
   await renderHome();
-  await userEvent.setup().press(screen.getByTestId('profile-logout'));
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  expect(screen.getByTestId('logout-question')).toHaveTextContent('Log out?');
+  await user.press(screen.getByText('Cancel'));
+  expect(screen.queryByTestId('logout-dialog')).toBeNull();
+  expect((await SessionManager.getUserData()).token).toBe('tok-1');
+  expect(hubStops).toBe(0);
+});
+
+test.each([
+  ['off duty', false, [] as string[]],
+  ['on duty: off duty first', true, ['false 12.9 77.5']],
+])('%s, "Log out" empties the store, stops the hub and ends on the login screen with nothing below', async (_n, onDuty, calls) => {
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: onDuty, latitude: 12.9, longitude: 77.5 } };
+  await renderHome();
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  await user.press(screen.getByText('Log out'));
   await screen.findByText('Login screen');
   await act(async () => {});
+  expect(dutyCalls).toEqual(calls);
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(navigatorKey.canGoBack()).toBe(false);
   expect(await SessionManager.getUserData()).toMatchObject({ token: '', userId: 0, userName: '' });
@@ -95,12 +133,29 @@ test('logout empties the store, stops the hub and ends on the login screen with 
 test('without replaced services, logout stops the app\'s own hub connection', async () => {
   const disconnect = jest.spyOn(SocketService.instance, 'disconnect');
   try {
-    await renderHome({});
-    await userEvent.setup().press(screen.getByTestId('profile-logout'));
+    await renderHome(dutyDeps());
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('profile-logout'));
+    await user.press(screen.getByText('Log out'));
     await screen.findByText('Login screen');
     await act(async () => {});
     expect(disconnect).toHaveBeenCalledTimes(1);
   } finally {
     disconnect.mockRestore();
   }
+});
+
+test('a failing off-duty request asks "Could not go off duty. Log out anyway?" and the driver may still leave', async () => {
+  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: true, latitude: 12.9, longitude: 77.5 } };
+  dutyAnswer = () => Promise.reject(new Error('offline'));
+  await renderHome();
+  const user = userEvent.setup();
+  await user.press(screen.getByTestId('profile-logout'));
+  await user.press(screen.getByText('Log out'));
+  expect(await screen.findByText('Could not go off duty. Log out anyway?')).toBeOnTheScreen();
+  expect((await SessionManager.getUserData()).token).toBe('tok-1');
+  await user.press(screen.getByText('Log out'));
+  await screen.findByText('Login screen');
+  expect(dutyCalls).toEqual(['false 12.9 77.5']);
+  expect((await SessionManager.getUserData()).token).toBe('');
 });

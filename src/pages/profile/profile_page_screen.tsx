@@ -1,14 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
+import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { resetTo } from '../../helper/navigation';
-import { ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
+import {
+  LOGOUT_QUESTION,
+  OFF_DUTY_FAILED_QUESTION,
+  ProfileController,
+  type LogoutDialog,
+  type ProfileDeps,
+  type ProfileView,
+} from './profile_controller';
 import { useScreenController, useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,7 +36,10 @@ function defaultDeps(): ProfileDeps {
     getUserData: () => SessionManager.getUserData(),
     clearSession: () => SessionManager.logout(),
     disconnectHub: () => SocketService.instance.disconnect(),
+    getRiderStatus: () => AuthService.getRiderStatus(),
+    updateRiderDutyStatus: (isOnDuty, latitude, longitude) => AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
     restart: () => resetTo({ name: 'Splash' }),
+    clock: systemClock,
     log,
   };
 }
@@ -37,7 +49,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   useEffect(() => {
     void controller.loadUser();
   }, [controller]);
-  const { isLoading, view } = useSlice(controller);
+  const { isLoading, view, dialog, leaving } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   if (isLoading || view === null) {
@@ -53,9 +65,49 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
         {_buildMenuSection()}
-        {_buildLogoutButton(() => void controller.logout())}
+        {_buildLogoutButton(() => controller.logout())}
       </ScrollView>
+      <_LogoutDialog
+        dialog={dialog}
+        leaving={leaving}
+        onCancel={() => controller.cancelLogout()}
+        onConfirm={() => void controller.confirmLogout()}
+      />
     </View>
+  );
+}
+
+/** "Log out?", or after a failed switch off duty whether to log out anyway. */
+function _LogoutDialog({
+  dialog,
+  leaving,
+  onCancel,
+  onConfirm,
+}: {
+  dialog: LogoutDialog;
+  leaving: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const question = dialog === 'offDutyFailed' ? OFF_DUTY_FAILED_QUESTION : LOGOUT_QUESTION;
+  return (
+    <Modal visible={dialog !== null} transparent animationType="none" onRequestClose={onCancel}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog} role="alertdialog" aria-label={question} testID="logout-dialog">
+          <Text style={styles.dialogText} testID="logout-question">
+            {question}
+          </Text>
+          <View style={styles.dialogButtons}>
+            <Pressable role="button" onPress={onCancel} disabled={leaving} aria-disabled={leaving} style={styles.dialogButton} testID="logout-cancel">
+              <Text style={styles.dialogButtonLabel}>Cancel</Text>
+            </Pressable>
+            <Pressable role="button" onPress={onConfirm} disabled={leaving} aria-busy={leaving} aria-disabled={leaving} style={styles.dialogButton} testID="logout-confirm">
+              {leaving ? <ActivityIndicator color={LOGOUT_RED} /> : <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>Log out</Text>}
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
   );
 }
 
@@ -245,5 +297,12 @@ const styles = StyleSheet.create({
     borderColor: LOGOUT_BORDER,
   },
   logoutPressed: { opacity: 0.8 },
+  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16, padding: 24, gap: 20, alignSelf: 'stretch', maxWidth: 360, ...elevation(6) },
+  dialogText: { color: colors.black, fontSize: 16, fontFamily: fonts.medium },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  dialogButtonLabel: { color: colors.black, fontSize: 15, fontFamily: fonts.semiBold },
+  dialogConfirm: { color: LOGOUT_RED },
   logoutLabel: { color: LOGOUT_RED, fontSize: 16, fontFamily: fonts.semiBold },
 });

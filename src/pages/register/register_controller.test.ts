@@ -35,7 +35,7 @@ function setup() {
       sent.push(args);
       return new Promise((resolve, reject) => (answer = { resolve, reject }));
     },
-    close: () => events.push('close'),
+    close: (mobile) => events.push(mobile === undefined ? 'close' : `close ${mobile}`),
     showMessage: (m) => events.push(`message ${m}`),
   });
   const fill = (form: RegisterForm) => {
@@ -76,11 +76,11 @@ test('sends the trimmed entries, busy until the answer; a second tap sends nothi
   await s.reply({ status: true, message: 'Registration successful. Please login to continue.' });
   await run;
   // The form closes first, so the message shows over the login screen.
-  expect(s.events).toEqual(['close', 'message Registration successful. Please login to continue.']);
+  expect(s.events).toEqual(['close 9123456780', 'message Registration successful. Please login to continue.']);
 });
 
 test.each([
-  ['a success without a text message still closes the form', { status: true }, ['close', `message ${SOMETHING_WENT_WRONG}`]],
+  ['a success without a text message still closes the form', { status: true }, [`close ${valid.mobile}`, `message ${SOMETHING_WENT_WRONG}`]],
   ['a refusal shows its message and keeps the form', { status: false, message: 'This mobile number is already registered' }, ['message This mobile number is already registered']],
   ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
   ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],

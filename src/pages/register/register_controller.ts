@@ -40,8 +40,8 @@ export interface RegisterState extends RegisterForm {
 
 export interface RegisterDeps {
   registerRider(userName: string, userMobile: string, userEmail: string, userAddress: string): Promise<ApiResponse>;
-  /** Pops the form, back to the login screen. */
-  close(): void;
+  /** Pops the form, back to the login screen; after a registration with the number typed in there. */
+  close(registeredMobile?: string): void;
   showMessage(message: string): void;
 }
 
@@ -109,7 +109,7 @@ export class RegisterController {
         // The form is gone once popped, so its text is read first; a success without one
         // still closes the form and shows the generic text over the login screen.
         const message = typeof response.message === 'string' ? response.message : SOMETHING_WENT_WRONG;
-        this.deps.close();
+        this.deps.close(current.mobile.trim());
         this.deps.showMessage(message);
         return;
       }

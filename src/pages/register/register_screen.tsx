@@ -20,8 +20,9 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
     () =>
       new RegisterController({
         registerRider: (name, mobile, email, address) => AuthService.registerRider(name, mobile, email, address),
-        close: () => {
-          if (navigation.canGoBack()) navigation.goBack();
+        close: (registeredMobile) => {
+          if (registeredMobile !== undefined) navigation.popTo('Login', { userMobile: registeredMobile });
+          else if (navigation.canGoBack()) navigation.goBack();
         },
         showMessage: (message) => AppConstants.showMessage(message),
         ...deps,

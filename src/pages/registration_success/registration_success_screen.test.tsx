@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+
+import { BackHandler, Platform, Text } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
+import { createAppControl } from '../../platform/app/index.native';
 import { appControlPort } from '../../platform/app/types';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
@@ -20,6 +22,7 @@ async function open(initial: 'Login' | 'RegistrationSuccess') {
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Login">{() => <Text>Below</Text>}</Stack.Screen>
+        <Stack.Screen name="Splash">{() => <Text>Splash again</Text>}</Stack.Screen>
         <Stack.Screen name="RegistrationSuccess" component={RegistrationSuccessScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -44,4 +47,26 @@ test('pushed on top of a screen, Continue returns to it', async () => {
   expect(await screen.findByText('Below')).toBeOnTheScreen();
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(app.closed).toBe(0);
+});
+
+describe('with the native app control', () => {
+  const realOS = Platform.OS;
+  afterEach(() => {
+    Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true });
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['ios', 0, ['Splash']],
+    ['android', 1, ['RegistrationSuccess']],
+  ] as const)('on %s, Continue alone on the stack exits %i time(s) and leaves %p', async (os, exits, routes) => {
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    appControlPort.set(createAppControl());
+    await open('RegistrationSuccess');
+    await userEvent.setup().press(screen.getByTestId('registration-success-continue'));
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(routes);
+    if (os === 'ios') expect(await screen.findByText('Splash again')).toBeOnTheScreen();
+  });
 });

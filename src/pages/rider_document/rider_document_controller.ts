@@ -13,7 +13,7 @@ export const UPLOAD_ALL_FIRST = 'Please upload all required documents before con
 
 export interface RiderDocumentDeps extends SlotsDeps {
   /** Pushes the vehicle documents screen with the same status data. */
-  openVehicleDocuments(data: DocumentData): void;
+  openVehicleDocuments(data: DocumentData, uploadedBefore: boolean): void;
 }
 
 export class RiderDocumentController {
@@ -41,7 +41,7 @@ export class RiderDocumentController {
 
   /** Looks only at which slots are done, so it works while uploads are still running. */
   onContinue(): void {
-    if (this._allUploaded) this.deps.openVehicleDocuments(this.data);
+    if (this._allUploaded) this.deps.openVehicleDocuments(this.data, this.slots.uploadedHere);
     else this.deps.showMessage(UPLOAD_ALL_FIRST);
   }
 }

@@ -62,6 +62,9 @@ function setup(
       if (a instanceof Error) throw a;
       return a;
     },
+    keepVehicleType: async (id) => {
+      effects.push(`vehicle type ${id}`);
+    },
     clearSession: async () => {
       effects.push('session cleared');
       if (opts.clearFails) throw new Error('store down');
@@ -134,6 +137,16 @@ test('a verified driver gets the hub connected, then the home shell', async () =
   await run(s);
   expect(s.statusCalls).toEqual([12]);
   expect(s.hub.connects).toEqual([12]);
+  expect(s.navigated).toEqual([{ name: 'Home' }]);
+});
+
+test.each([
+  ['the backend\'s vehicle type is kept before the home shell opens', { isDocumentVerified: 1, vehicleTypeId: 2 }, ['vehicle type 2']],
+  ['no vehicle type in the answer leaves the stored one', { isDocumentVerified: 1, vehicleTypeId: null }, []],
+])('%s', async (_n, data, effects) => {
+  const s = setup({ session: signedIn, answer: { status: true, data } });
+  await run(s);
+  expect(s.effects).toEqual(effects);
   expect(s.navigated).toEqual([{ name: 'Home' }]);
 });
 

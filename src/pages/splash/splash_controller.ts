@@ -17,6 +17,7 @@ export interface SplashDeps {
   /** The trip that was under way when the app last ran, 0 when none. */
   getActiveTripId(): Promise<number>;
   checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<ApiResponse>;
+  keepVehicleType(vehicleTypeId: number): Promise<void>;
   /** Removes the stored session. */
   clearSession(): Promise<void>;
   hub: HubGate;

@@ -17,6 +17,7 @@ test('the splash shows the cover background and the 180-wide logo, and nothing e
         getUserData: never,
         getActiveTripId: never,
         checkDocumentStatus: never,
+        keepVehicleType: never,
         clearSession: never,
         hub: { isConnected: false, connect: never },
         navigateTo: () => {},

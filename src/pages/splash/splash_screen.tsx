@@ -27,6 +27,7 @@ function defaultDeps(): SplashDeps {
       preloadLazyScreens();
       return AuthService.checkDocumentStatus(userId, onHttpStatus);
     },
+    keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
     clearSession: () => SessionManager.logout(),
     hub: SocketService.instance,
     navigateTo: resetTo,

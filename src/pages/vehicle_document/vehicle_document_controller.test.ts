@@ -33,7 +33,7 @@ const FULL = {
 
 type Held = { resolve(v: ApiResponse): void; reject(e: Error): void };
 
-function setup(data: Record<string, unknown> = {}) {
+function setup(data: Record<string, unknown> = {}, uploadedBefore = false) {
   const events: string[] = [];
   const held: Held[] = [];
   const hold = (event: string) => {
@@ -48,7 +48,7 @@ function setup(data: Record<string, unknown> = {}) {
     getVehicleTypes: () => hold('types'),
     submitRiderDocument: (id, name, number) => hold(`submit ${id} "${name}" "${number}"`),
     openSuccess: () => events.push('success'),
-  });
+  }, uploadedBefore);
   const release = async (value: ApiResponse | Error) => {
     const next = held.shift()!;
     if (value instanceof Error) next.reject(value);
@@ -128,6 +128,43 @@ describe('loading', () => {
     expect(s.controller.getState().selectedVehicleTypeId).toBe(1);
     await s.controller.submit();
     expect(s.events).toEqual(['types']);
+  });
+
+  test.each([
+    ['rejected, documents uploaded again on the screen before', 2, true, SUBMIT_LABEL, true, {}],
+    ['rejected, nothing uploaded since', 2, false, REJECTED_LABEL, false, { uploadedSinceRejection: false }],
+    ['rejected, uploaded again in an earlier run (the backend says so)', 2, false, SUBMIT_LABEL, true, { uploadedSinceRejection: true }],
+    ['in review, whatever came before', 0, true, IN_REVIEW_LABEL, false, { uploadedSinceRejection: true }],
+  ] as [string, number, boolean, string, boolean, Record<string, unknown>][])('everything held, %s: "%s"', async (_n, verified, uploadedBefore, label, submits, extra) => {
+    const s = setup({ ...FULL, isDocumentVerified: verified, ...extra }, uploadedBefore);
+    await s.load();
+    expect(s.controller.label).toBe(label);
+    expect(s.controller.canSubmit).toBe(submits);
+    const run = s.controller.submit();
+    if (submits) {
+      await s.release({ status: true, message: 'Documents submitted' });
+      await run;
+      expect(s.events).toEqual(['types', 'submit 2 "Honda Activa" "KA05CD5678"', 'success']);
+    } else {
+      await run;
+      expect(s.events).toEqual(['types']);
+    }
+  });
+
+  test('rejected with a vehicle document cleared: uploading it again makes the button submit', async () => {
+    const s = setup({ ...FULL, vehicleInsurance: null, isDocumentVerified: 2 });
+    await s.load();
+    expect(s.controller.label).toBe(SUBMIT_LABEL);
+    s.controller.slots.onTap('VehicleInsurance');
+    s.picker.choose({ path: 'blob:ins', name: 'ins.jpg' });
+    await flush();
+    await s.release({ status: true, message: 'ok' });
+    expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
+    expect(s.controller.canSubmit).toBe(true);
+    const run = s.controller.submit();
+    await s.release({ status: true, message: 'Documents submitted' });
+    await run;
+    expect(s.events.slice(-2)).toEqual(['submit 2 "Honda Activa" "KA05CD5678"', 'success']);
   });
 
   test('a held name alone locks the name box only and keeps "Submit Documents"', async () => {

@@ -41,9 +41,9 @@ export function readVehicleTypes(data: unknown): VehicleType[] {
   });
 }
 
-/** The button's caption: once everything came from the backend it only names the review status. */
-export function submitLabel(allFilled: boolean, data: DocumentData): string {
-  if (!allFilled) return SUBMIT_LABEL;
+/** The button's caption: when there is nothing new to send it only names the review status. */
+export function submitLabel(showsStatus: boolean, data: DocumentData): string {
+  if (!showsStatus) return SUBMIT_LABEL;
   return data.isDocumentVerified === 0 ? IN_REVIEW_LABEL : REJECTED_LABEL;
 }
 
@@ -103,6 +103,8 @@ export class VehicleDocumentController {
   constructor(
     readonly data: DocumentData,
     private readonly deps: VehicleDocumentDeps,
+    /** Documents went up on the personal documents screen in this pass. */
+    private readonly uploadedBefore = false,
   ) {
     this.slots = new DocumentSlots(VEHICLE_DOC_FIELDS, deps);
   }
@@ -132,14 +134,26 @@ export class VehicleDocumentController {
     return s.existingLoaded && s.vehicleNumber !== '' && presentText(this.data, 'vehicleNumber') !== null;
   }
 
-  get label(): string {
-    return submitLabel(this.state.get().allFilled, this.data);
+  /**
+   * Everything came from the backend and there is nothing new to send: the button only names the
+   * review status. A rejected driver who uploaded documents again (here, on the screen before,
+   * or in an earlier run, as the status data's `uploadedSinceRejection` tells) can submit; a submission in review stays locked, as the backend refuses changes to it.
+   */
+  get showsStatus(): boolean {
+    if (!this.state.get().allFilled) return false;
+    if (this.data.isDocumentVerified === 0) return true;
+    // The backend may say so itself: the app restarted between uploading and submitting.
+    const uploadedEarlier = this.data.uploadedSinceRejection === true;
+    return !(this.uploadedBefore || this.slots.uploadedHere || uploadedEarlier);
   }
 
-  /** The button is live unless the list or a submission is loading, or everything came from the backend. */
+  get label(): string {
+    return submitLabel(this.showsStatus, this.data);
+  }
+
+  /** The button is live unless the list or a submission is loading, or it only names the status. */
   get canSubmit(): boolean {
-    const s = this.state.get();
-    return !s.isLoading && !s.allFilled;
+    return !this.state.get().isLoading && !this.showsStatus;
   }
 
   onVehicleNameChanged(vehicleName: string): void {

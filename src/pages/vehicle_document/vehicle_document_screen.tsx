@@ -9,6 +9,8 @@ import { colors, elevation, fonts, palette, shapes, textStyles } from '../../hel
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
+import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
+import { useSignOut } from '../common/sign_out_action';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { InputBox } from '../common/input_box';
 import { SlotList, slotsDeps } from '../common/slot_list';
@@ -26,10 +28,17 @@ const PICTURE_SIZE = 60;
 
 export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'VehicleDocument'> & {
   deps?: Partial<VehicleDocumentDeps>;
+  signOutDeps?: Partial<SignOutDeps>;
   serverBaseUrl?: string;
 };
 
-export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl = config.serverBaseUrl }: VehicleDocumentScreenProps) {
+export function VehicleDocumentScreen({
+  navigation,
+  route,
+  deps,
+  signOutDeps,
+  serverBaseUrl = config.serverBaseUrl,
+}: VehicleDocumentScreenProps) {
   const controller = useScreenController(
     () =>
       new VehicleDocumentController(route.params?.data ?? {}, {
@@ -38,7 +47,7 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
         submitRiderDocument: (id, name, number) => AuthService.submitRiderDocument(id, name, number),
         openSuccess: () => resetTo({ name: 'RegistrationSuccess' }),
         ...deps,
-      }),
+      }, route.params?.uploadedBefore === true),
   );
   useEffect(() => {
     void controller.getVehicleTypes();
@@ -46,10 +55,15 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
   const state = useSlice(controller);
   const insets = useSafeAreaInsets();
   const canSubmit = controller.canSubmit;
+  const signOut = useSignOut(signOutDeps);
 
   return (
     <View style={styles.root} testID="vehicle-document-screen">
-      <BackBar onBack={() => popOrClose(navigation)} testID="vehicle-document-back" />
+      <BackBar
+        onBack={() => popOrClose(navigation)}
+        testID="vehicle-document-back"
+        action={{ label: SIGN_OUT_LABEL, onPress: signOut, testID: 'vehicle-document-sign-out' }}
+      />
       <ScrollView style={styles.flexible} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
           Vehicle Documents

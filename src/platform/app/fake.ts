@@ -2,10 +2,13 @@ import type { AppControl } from './types';
 
 export class FakeAppControl implements AppControl {
   closed = 0;
+  /** What `closeApp` answers: false plays a platform that cannot close an app. */
+  canClose = true;
   private handlers: Array<() => boolean> = [];
 
-  closeApp(): void {
+  closeApp(): boolean {
     this.closed++;
+    return this.canClose;
   }
 
   onBackPress(handler: () => boolean): () => void {

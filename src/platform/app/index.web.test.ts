@@ -25,4 +25,22 @@ describe('web app control', () => {
     expect(page.location.replace).toHaveBeenCalledTimes(restarts);
     if (restarts) expect(page.location.replace).toHaveBeenCalledWith('/');
   });
+
+  it.each([
+    ['/driver', '/driver/'],
+    ['/driver/', '/driver/'],
+    [undefined, '/'],
+  ])('served under %p, the app starts over at %p', (base, address) => {
+    const saved = process.env.EXPO_BASE_URL;
+    if (base === undefined) delete process.env.EXPO_BASE_URL;
+    else process.env.EXPO_BASE_URL = base;
+    try {
+      const page = fakeWindow(false);
+      createAppControl().closeApp();
+      expect(page.location.replace).toHaveBeenCalledWith(address);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_BASE_URL;
+      else process.env.EXPO_BASE_URL = saved;
+    }
+  });
 });

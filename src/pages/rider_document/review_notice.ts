@@ -1,0 +1,43 @@
+import type { DocumentData } from '../../helper/navigation';
+import { presentText } from '../common/document_slots';
+
+export const IN_REVIEW_NOTICE = 'Your documents are being reviewed. You can sign in once they are verified.';
+export const REJECTED_NOTICE = 'Some documents were not accepted. Upload them again and submit.';
+
+// What a complete submission holds: seven documents and the vehicle details.
+const SUBMISSION_KEYS = [
+  'aadhaarFront',
+  'aadhaarBack',
+  'panCard',
+  'drivingLicense',
+  'profilePhoto',
+  'registrationCertificate',
+  'vehicleInsurance',
+  'vehicleName',
+  'vehicleNumber',
+] as const;
+
+export interface ReviewNotice {
+  kind: 'inReview' | 'rejected';
+  text: string;
+  /** The backend's reason for a rejection, when it gives one. */
+  reason: string | null;
+}
+
+/**
+ * Why the driver's documents are locked, for the top of the first documents screen. A 0 means
+ * "not verified" for a new driver and a submitted one alike; only a whole submission is in review.
+ * Any other value but 1 is a rejection, as the vehicle screen reads it.
+ */
+export function reviewNoticeOf(data: DocumentData): ReviewNotice | null {
+  const verdict = data.isDocumentVerified;
+  if (verdict === undefined || verdict === null || verdict === 1) return null;
+  if (verdict === 0) {
+    const vehicleType = data.vehicleTypeId;
+    const submitted =
+      SUBMISSION_KEYS.every((key) => presentText(data, key) !== null) &&
+      vehicleType !== null && vehicleType !== undefined && vehicleType !== 0;
+    return submitted ? { kind: 'inReview', text: IN_REVIEW_NOTICE, reason: null } : null;
+  }
+  return { kind: 'rejected', text: REJECTED_NOTICE, reason: presentText(data, 'rejectionReason') };
+}
