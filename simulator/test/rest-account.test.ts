@@ -419,6 +419,22 @@ describe('documents', () => {
     const json = await post('/api/authapi/upload-document', { UserId: userId }, bearer(token));
     assert.equal(json.statusCode, 415);
     assert.equal(json.json<Api>().status, false);
+
+    const form = multipart([
+      { name: 'UserId', value: userId },
+      { name: 'DocumentType', value: 'PanCard' },
+      { name: 'DocumentImage', filename: 'a.png', contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    const raw = (payload: Buffer, contentType: string) =>
+      app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload, headers: { ...bearer(token), 'content-type': contentType } });
+    for (const [what, res] of [
+      ['no boundary', await raw(form.payload, 'multipart/form-data')],
+      ['cut short in the file', await raw(form.payload.subarray(0, form.payload.length - 30), form.headers['content-type'])],
+    ] as const) {
+      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+      assert.equal(res.json<Api>().status, false, what);
+    }
+    assert.equal(app.simulator.store.drivers.get(NEW_DRIVER.userId)?.documents.PanCard, undefined);
   });
 });
 

@@ -43,6 +43,7 @@ interface UploadForm {
 /** Reads the whole form; the fields may come before or after the file. */
 async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<UploadForm> {
   if (!req.isMultipart()) throw new ApiError(415, 'The request must be multipart/form-data');
+  if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new ApiError(400, 'The multipart form has no boundary');
   const form: UploadForm = {};
   try {
     for await (const part of req.parts()) {
@@ -65,7 +66,9 @@ async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<Up
     }
     if (code === 'FST_FILES_LIMIT') throw new ApiError(413, 'Only one file may be uploaded at a time');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'Too many form fields');
-    throw err;
+    if (err instanceof ApiError) throw err;
+    // The form parser's own failures (no boundary, a body cut short) are the client's.
+    throw new ApiError(400, 'The upload form could not be read');
   }
   return form;
 }
