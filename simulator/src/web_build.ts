@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 import { isPlainObject } from './json';
+import { applyPagePolicy } from './page_policy';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -19,6 +20,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'simulator/src/web_build.ts',
+  'simulator/src/page_policy.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -138,7 +140,11 @@ export function exportWebApp(
   });
   if (result.error) return `Web build could not run: ${result.error.message}`;
   if (result.status !== 0) return `Web build failed (exit ${result.status ?? result.signal})`;
+  applyPagePolicy(outDir, settings);
   precompressWebApp(outDir);
   writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
   return null;
 }
+
+// `npm run build:web` exports with the Expo CLI, then fills in the page's policy for its settings.
+if (require.main === module) applyPagePolicy(webDistDir(), buildSettings());
