@@ -44,6 +44,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 }
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+const ANDROID_EMULATOR_HOST = '10.0.2.2';
 
 /**
  * The host names a request to the backend or the hub may name: the loopback names and the
@@ -54,6 +55,9 @@ export function listenedHosts(listenHost: string): (hostname: string) => boolean
   const names = new Set<string>();
   const add = (h: string) => names.add(h.replace(/^\[|\]$/g, '').toLowerCase());
   add(listenHost);
+  // The Android emulator reaches the host's loopback as 10.0.2.2 and names it so. An address, not
+  // a name: a rebound name of another site never arrives as it.
+  add(ANDROID_EMULATOR_HOST);
   if (WILDCARDS.has(listenHost)) {
     for (const list of Object.values(os.networkInterfaces())) for (const a of list ?? []) add(a.address);
   }

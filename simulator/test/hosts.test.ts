@@ -20,6 +20,8 @@ test('the backend and the hub answer only requests that name an address the simu
   assert.equal((await send('rebound.example', `/ride-hub/negotiate?UserId=1`)).statusCode, 403);
   if (lanAddress) assert.equal((await send(`${lanAddress}:8080`)).statusCode, 403, 'an address it does not listen on');
   assert.equal((await send('localhost:8080')).statusCode, 200);
+  // The Android emulator's name for the host's loopback.
+  assert.notEqual((await send('10.0.2.2:8080')).statusCode, 403, 'the emulator was refused by host');
   await app.close();
 
   if (lanAddress) {
