@@ -98,6 +98,8 @@ const acked = {
   tripIds: [] as number[],
   accepted: [] as number[],
   duty: undefined as boolean | undefined,
+  dutyChanges: 0,
+  uploadCount: 0,
   dutyInFlight: undefined as boolean | undefined,
   uploads: new Map<string, { done?: Buffer; inFlight?: Buffer }>(),
 };
@@ -165,7 +167,10 @@ async function workload(base: string, rand: () => number, ws: WebSocket): Promis
     const next = !(acked.dutyInFlight ?? acked.duty ?? false);
     acked.dutyInFlight = next;
     const res = await call(base, 'POST', '/api/riderapi/update-rider-duty-status', { RiderId: inReview!.userId, Latitude: 12.95, Longitude: 77.6, IsOnDuty: next }, inReview!.token);
-    if (res.status === 200) acked.duty = next;
+    if (res.status === 200) {
+      acked.duty = next;
+      acked.dutyChanges++;
+    }
     acked.dutyInFlight = undefined;
   });
   const uploads = loop(async () => {
@@ -180,7 +185,10 @@ async function workload(base: string, rand: () => number, ws: WebSocket): Promis
       { name: 'DocumentImage', filename: 'scan.png', contentType: 'image/png', data: bytes },
     ]);
     const res = await call(base, 'POST', '/api/authapi/upload-document', undefined, newcomer!.token, form);
-    if (res.status === 200) entry.done = bytes;
+    if (res.status === 200) {
+      entry.done = bytes;
+      acked.uploadCount++;
+    }
     entry.inFlight = undefined;
   });
   await Promise.all([registrations, trips, dutyToggles, uploads]);
@@ -247,6 +255,11 @@ test(`the simulator killed at ${ROUNDS} seeded moments keeps every change it ans
       if (!entry.done && !entry.inFlight) continue;
       const res = await fetch(`${base}/control/drivers/${newcomer!.userId}/documents/${type}`);
       const bytes = Buffer.from(await res.arrayBuffer());
+      if (res.status === 404 && !entry.done) {
+        // Its first upload was under way at the kill and was not kept: nothing was acknowledged.
+        entry.inFlight = undefined;
+        continue;
+      }
       assert.equal(res.status, 200, `round ${round}: ${type} lost`);
       assert.ok([entry.done, entry.inFlight].some((b) => b?.equals(bytes)), `round ${round}: ${type} is not the last upload`);
       entry.done = bytes;
@@ -259,8 +272,7 @@ test(`the simulator killed at ${ROUNDS} seeded moments keeps every change it ans
   }
   await kill(sim);
   assert.ok(acked.accepted.length > 0 && acked.registrations.length > 0, 'the mix made no changes to check');
-  const uploads = [...acked.uploads.values()].filter((e) => e.done).length;
   t.diagnostic(
-    `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.tripIds.length} offers, ${acked.accepted.length} accepts kept; ${uploads} document types checked; none lost`,
+    `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.dutyChanges} duty changes, ${acked.tripIds.length} offers, ${acked.accepted.length} accepts, ${acked.uploadCount} uploads acknowledged; none lost`,
   );
 });
