@@ -1,3 +1,4 @@
+import './quiet_warnings';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { consoleLog } from './log';
