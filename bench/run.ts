@@ -39,8 +39,9 @@ try {
     process.stderr.write(offers.stderr);
     process.exitCode = offers.status ?? 1;
   }
-  // Start-up and the glide's main-thread cost, in Chromium from the simulator's own web serving.
-  for (const script of ['startup.ts', 'glide_web.ts']) {
+  // Start-up and the glide's main-thread cost, in Chromium from the simulator's own web serving;
+  // then the simulator's hub under 5,000 drivers on loopback.
+  for (const script of ['startup.ts', 'glide_web.ts', 'sim_load.ts']) {
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', script)], {
       cwd: root,
       env: process.env,

@@ -43,5 +43,10 @@ test('the page policy refuses injected script and blocks nothing the app uses: b
     return w.injected === true;
   });
   assert.equal(ran, false, 'an injected inline script ran');
+  // The same policy comes as a header, which also keeps the page out of other sites' frames; it
+  // names no wildcard scheme for requests or images.
+  const header = (await fetch(sim.url)).headers.get('content-security-policy') ?? '';
+  assert.match(header, /frame-ancestors 'none'/);
+  assert.doesNotMatch(header, /(connect|img)-src[^;]* (https?|wss?):(;| )/);
   await context.close();
 });

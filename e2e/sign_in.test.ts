@@ -70,6 +70,8 @@ test('a verified driver signs in with the issued code and lands on the home shel
 });
 
 test('a wrong code keeps the digits and shows the backend message', async () => {
+  // The test before asked for this number's code moments ago; a number gets one code every 30 s.
+  await sim.control('POST', '/scenario', { name: 'all' });
   const { context, page } = await openPhone(browser);
   await page.goto(sim.url);
   const code = await requestCode(page, VERIFIED);

@@ -3,7 +3,7 @@ import { driverRoutes } from './control/drivers';
 import { hubRoutes } from './control/hub';
 import { offerRoutes } from './control/offers';
 import { scenarioRoutes } from './control/scenario';
-import { ApiError, hostnameOf, isLoopbackHost } from './http';
+import { ApiError, hostnameOf, isLoopbackAddress, isLoopbackHost } from './http';
 import type { RideHub } from './hub/hub';
 import type { LogSink } from './log';
 import type { Store } from './state/store';
@@ -18,7 +18,8 @@ export async function controlRoutes(app: FastifyInstance, opts: { store: Store; 
   // pointing a name of its own at this machine (DNS rebinding): both the page's origin and the
   // address asked for must be this machine.
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopbackHost(hostnameOf(req.headers.host))) {
+    // Also when the simulator listens on the network for a phone: the dispatcher's side stays on this machine.
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(hostnameOf(req.headers.host))) {
       return reply.code(403).send({ error: "The control API answers only at this machine's own addresses" });
     }
     const origin = req.headers.origin;

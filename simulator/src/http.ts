@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { redactUrl, type LogSink } from './log';
 
@@ -34,6 +35,33 @@ export function hostnameOf(value: string | undefined): string {
 export function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/** Whether a peer's socket address is this machine's loopback ("::ffff:127.0.0.1" included). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  return isLoopbackHost(address.replace(/^::ffff:/i, ''));
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::', '']);
+const ANDROID_EMULATOR_HOST = '10.0.2.2';
+
+/**
+ * The host names a request to the backend or the hub may name: the loopback names and the
+ * address the simulator listens on (with a wildcard, every address of this machine). A page of
+ * another site that points its own name at this machine (DNS rebinding) names neither.
+ */
+export function listenedHosts(listenHost: string): (hostname: string) => boolean {
+  const names = new Set<string>();
+  const add = (h: string) => names.add(h.replace(/^\[|\]$/g, '').toLowerCase());
+  add(listenHost);
+  // The Android emulator reaches the host's loopback as 10.0.2.2 and names it so. An address, not
+  // a name: a rebound name of another site never arrives as it.
+  add(ANDROID_EMULATOR_HOST);
+  if (WILDCARDS.has(listenHost)) {
+    for (const list of Object.values(os.networkInterfaces())) for (const a of list ?? []) add(a.address);
+  }
+  return (hostname) => isLoopbackHost(hostname) || names.has(hostname.replace(/^\[|\]$/g, '').toLowerCase());
 }
 
 /**

@@ -1,11 +1,11 @@
+import './quiet_warnings';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { consoleLog } from './log';
-import { DEFAULT_ROUTES_API_KEY, build } from './server';
+import { DEFAULT_HOST, DEFAULT_ROUTES_API_KEY, build } from './server';
 import { webDistDir } from './web_build';
 
 const DEFAULT_PORT = 8080;
-const HOST = '127.0.0.1';
 /** Git-ignored; holds the saved state and the uploaded documents. */
 const DEFAULT_DATA_DIR = path.join(__dirname, '..', '.data');
 
@@ -22,12 +22,16 @@ function portFromEnv(): number {
   return port;
 }
 
-/** Starts the simulator on 127.0.0.1 and prints where the driver app and the console are. */
+/** Starts the simulator on HOST (127.0.0.1 by default) and prints where the driver app and the console are. */
 export async function main(): Promise<void> {
   const dist = webDistDir();
   const dataDir = path.resolve(process.env.SIM_DATA_DIR || DEFAULT_DATA_DIR);
   const webDir = existsSync(path.join(dist, 'index.html')) ? dist : undefined;
+  // HOST=0.0.0.0 (or the machine's address) lets a phone on the same network reach the app, the
+  // backend and the hub; the control API and the console still answer this machine only.
+  const host = process.env.HOST?.trim() || DEFAULT_HOST;
   const app = await build({
+    host,
     scenario: process.env.SCENARIO || undefined,
     routesApiKey: process.env.ROUTES_API_KEY || DEFAULT_ROUTES_API_KEY,
     uploadDir: process.env.UPLOAD_DIR || undefined,
@@ -36,16 +40,18 @@ export async function main(): Promise<void> {
     webDir,
     log: consoleLog,
   });
-  await app.listen({ host: HOST, port: portFromEnv() });
+  await app.listen({ host, port: portFromEnv() });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : portFromEnv();
-  const base = `http://${HOST}:${port}`;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const base = `http://${shown}:${port}`;
+  const consoleBase = `http://127.0.0.1:${port}`;
   process.stdout.write(
     [
       '',
       `Ruvanta dispatch simulator (scenario "${app.simulator.store.scenario}")`,
       `  Driver app: ${base}/${webDir ? '' : '  (not built: run npm start or npm run build:web)'}`,
-      `  Console:    ${base}/console`,
+      `  Console:    ${consoleBase}/console (this machine only)`,
       `  State:      ${dataDir}${freshStart() ? ' (fresh start)' : ''}`,
       '',
     ].join('\n') + '\n',

@@ -5,20 +5,23 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
 import { FaultTable, faultControlRoutes, registerFaults } from './faults';
-import { registerHttpBasics } from './http';
+import { hostnameOf, listenedHosts, registerHttpBasics } from './http';
 import { Persistence } from './persist';
 import { RideHub } from './hub/hub';
-import { attachHubUpgrades, hubRoutes } from './hub/transport';
+import { HUB_PATH, attachHubUpgrades, hubRoutes } from './hub/transport';
 import { silentLog, type LogSink } from './log';
 import { mapRoutes } from './map/style';
 import { directionsRoutes } from './rest/directions';
 import { envelope } from './rest/envelope';
 import { backendRoutes } from './rest/index';
 import { DEFAULT_SCENARIO, isScenario, loadScenario } from './state/scenarios';
-import { Store, type Clock } from './state/store';
+import { CommitError, Store, type Clock } from './state/store';
+import { PRUNE_INTERVAL_MS, pruneState } from './state/prune';
+import { reconcileUploads } from './rest/uploads';
 import { registerWeb } from './web';
 
 export const DEFAULT_ROUTES_API_KEY = 'local-routes-key';
+export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_HUB_PING_INTERVAL_MS = 15_000;
 export const DEFAULT_HUB_CLIENT_TIMEOUT_MS = 30_000;
 export const DEFAULT_HUB_HANDSHAKE_TIMEOUT_MS = 15_000;
@@ -42,6 +45,8 @@ export interface SimulatorOptions {
   hubPingIntervalMs?: number;
   hubClientTimeoutMs?: number;
   hubHandshakeTimeoutMs?: number;
+  /** The address the simulator listens on (default 127.0.0.1); the backend and the hub answer only requests that name it or a loopback name. */
+  host?: string;
   log?: LogSink;
   now?: Clock;
 }
@@ -49,6 +54,8 @@ export interface SimulatorOptions {
 export interface Simulator {
   store: Store;
   hub: RideHub;
+  /** The database, when the state is kept in a data folder. */
+  persistence?: Persistence;
 }
 
 declare module 'fastify' {
@@ -79,10 +86,16 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   loadScenario(store, scenario);
   const persistence = options.dataDir === undefined ? undefined : new Persistence(store, options.dataDir, log);
   if (persistence && options.fresh) persistence.wipe();
-  if (persistence?.load()) log(`state: restored from ${persistence.snapshotFile}`);
+  const restored = persistence?.open();
+  if (restored === 'database') log(`state: restored from ${persistence!.databaseFile}`);
 
   const ownUploadDir = options.uploadDir === undefined && persistence === undefined;
   const uploadDir = options.uploadDir ?? persistence?.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
+  if (persistence) {
+    pruneState(store, log);
+    reconcileUploads(store, uploadDir, log);
+    store.commit();
+  }
   const hub = new RideHub(
     store,
     {
@@ -96,8 +109,16 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
 
   // The framework's own logger is off: it would print request addresses with codes in them.
   const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors: unreadableAddress });
-  app.decorate('simulator', { store, hub });
+  app.decorate('simulator', { store, hub, persistence });
   registerHttpBasics(app, log);
+  const hostAllowed = listenedHosts(options.host ?? DEFAULT_HOST);
+  app.addHook('onRequest', async (req, reply) => {
+    const p = req.url.split('?')[0].toLowerCase();
+    const guarded = p === '/api' || p.startsWith('/api/') || p.startsWith(HUB_PATH);
+    if (!guarded || hostAllowed(hostnameOf(req.headers.host))) return undefined;
+    const refusal = 'The request names a host this simulator does not listen on';
+    return p.startsWith(HUB_PATH) ? reply.code(403).type('text/plain').send(refusal) : reply.code(403).send(envelope(false, refusal));
+  });
   const faults = new FaultTable();
   registerFaults(app, faults, log);
 
@@ -116,20 +137,41 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   void app.register(mapRoutes);
   registerWeb(app, options.webDir);
 
-  const upgrades = attachHubUpgrades(app.server, hub);
+  const upgrades = attachHubUpgrades(app.server, hub, hostAllowed);
   app.addHook('preClose', async () => {
     upgrades.close();
     await hub.shutdown();
   });
   if (persistence) {
-    // Any request that may change the state is followed by a save; reads are not.
-    app.addHook('onResponse', async (req) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') persistence.scheduleSave();
+    // A request that may change the state is answered only once its change is committed; one
+    // whose change cannot be kept is answered 503, and nothing of it stays.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return payload;
+      try {
+        store.commit();
+        return payload;
+      } catch (err) {
+        if (!(err instanceof CommitError)) throw err;
+        void reply.code(503).header('content-type', 'application/json; charset=utf-8');
+        const unavailable = 'Service unavailable, try again';
+        return JSON.stringify(req.url.startsWith(CONTROL_PREFIX) ? { error: unavailable } : envelope(false, unavailable));
+      }
     });
+    const pruning = setInterval(() => {
+      if (pruneState(store, log)) {
+        try {
+          store.commit();
+        } catch {
+          // Logged by the commit; pruning is tried again next time.
+        }
+      }
+    }, PRUNE_INTERVAL_MS);
+    pruning.unref();
+    app.addHook('onClose', async () => clearInterval(pruning));
   }
   app.addHook('onClose', async () => {
     // Last, after the hub has gone: positions the hub stored since the last request are kept too.
-    persistence?.saveNow();
+    persistence?.close();
     if (ownUploadDir) rmSync(uploadDir, { recursive: true, force: true });
   });
   return app;

@@ -1,10 +1,11 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { vehicleImage } from './images';
+import { policyOfPage } from './page_policy';
 import { VEHICLE_IMAGE_PREFIX } from './state/scenarios';
 
 /** Paths that belong to the simulator's services and never fall back to the web app. */
@@ -51,6 +52,14 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
 
   const hasApp = webDir !== undefined && existsSync(path.join(webDir, 'index.html'));
   if (hasApp) {
+    // The page's own policy, as a header too: there it also keeps the page out of other sites' frames.
+    const pagePolicy = policyOfPage(readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+    const policy = `${pagePolicy ?? "default-src 'self'"}; frame-ancestors 'none'`;
+    app.addHook('onSend', async (req, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !isServicePath(req.url)) reply.header('content-security-policy', policy);
+      return payload;
+    });
     void app.register(fastifyCompress, {
       encodings: ['br', 'gzip'],
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },

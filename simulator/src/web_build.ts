@@ -5,6 +5,7 @@ import { createInterface } from 'node:readline';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 import { isPlainObject } from './json';
+import { applyPagePolicy } from './page_policy';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -20,6 +21,7 @@ const SOURCES = [
   'metro.config.js',
   'babel.config.js',
   'simulator/src/web_build.ts',
+  'simulator/src/page_policy.ts',
 ];
 
 type Env = Record<string, string | undefined>;
@@ -136,6 +138,7 @@ function failureText(status: number | null, signal: NodeJS.Signals | null): stri
 }
 
 function finishExport(outDir: string, settings: BuildSettings): void {
+  applyPagePolicy(outDir, settings);
   precompressWebApp(outDir);
   writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
 }
@@ -206,9 +209,16 @@ export function exportWebAppTalking(options: TalkingExportOptions): Promise<stri
     child.once('close', (status, signal) => {
       const failure = failureText(status, signal);
       if (failure) return done(failure);
-      finishExport(outDir, run.settings);
+      try {
+        finishExport(outDir, run.settings);
+      } catch (error) {
+        return done(`Web build could not be finished: ${(error as Error).message}`);
+      }
       print(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
       done(null);
     });
   });
 }
+
+// `npm run build:web` exports with the Expo CLI, then fills in the page's policy for its settings.
+if (require.main === module) applyPagePolicy(webDistDir(), buildSettings());

@@ -50,7 +50,9 @@ describe('fault injection', () => {
     const other = await app.inject({ method: 'POST', url: `/api/authapi/check-document-status/${VERIFIED.userId}`, headers: bearer(token) });
     assert.notEqual(other.json<Api>().message, 'Down for repair');
     await arm({ path: '/api/authapi/send', kind: 'list' });
-    assert.equal((await sendOtp()).json<Api>().status, true);
+    // The route answers (here: too soon after the sign-in's code), not the fault.
+    const sent = (await sendOtp()).json<Api | unknown[]>();
+    assert.ok(!Array.isArray(sent) && typeof sent.message === 'string', JSON.stringify(sent));
     assert.equal((await status()).json<Api>().message, 'Down for repair');
     assert.equal((await status()).json<Api>().status, true);
   });

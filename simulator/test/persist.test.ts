@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { SAVE_DEBOUNCE_MS, SNAPSHOT_FILE, UPLOADS_FOLDER, restoreInto, snapshotOf } from '../src/persist';
+import { DATABASE_FILE, SNAPSHOT_FILE, UPLOADS_FOLDER, type Persistence } from '../src/persist';
 import { build, type SimulatorOptions } from '../src/server';
-import { loadScenario } from '../src/state/scenarios';
-import { Store } from '../src/state/store';
-import { NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, goOnDuty, multipart, signIn, sleep, type Api } from './helpers';
+import { createTrip } from '../src/state/trips';
+import { NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, goOnDuty, multipart, signIn, type Api } from './helpers';
 
 let dataDir = '';
 const open: FastifyInstance[] = [];
@@ -33,78 +32,115 @@ async function stop(app: FastifyInstance): Promise<void> {
   await app.close();
 }
 
+/** As if the process had been killed now: a second simulator reads the folder while the first still runs. */
+const afterCrash = () => simulator();
+
+function persistenceOf(app: FastifyInstance): Persistence {
+  assert.ok(app.simulator.persistence);
+  return app.simulator.persistence;
+}
+
 function documentStatus(app: FastifyInstance, userId: number, token: string) {
   return app.inject({ method: 'GET', url: `/api/authapi/check-document-status/${userId}`, headers: bearer(token) });
 }
 
-function uploadPanCard(app: FastifyInstance, userId: number, token: string) {
+function upload(app: FastifyInstance, userId: number, token: string, type = 'PanCard', data = PNG_BYTES) {
   const form = multipart([
     { name: 'UserId', value: String(userId) },
-    { name: 'DocumentType', value: 'PanCard' },
-    { name: 'DocumentImage', filename: 'pan.png', contentType: 'image/png', data: PNG_BYTES },
+    { name: 'DocumentType', value: type },
+    { name: 'DocumentImage', filename: 'scan.png', contentType: 'image/png', data },
   ]);
   return app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
 }
 
-describe('state across restarts', () => {
-  test('sessions, duty and uploaded documents survive a restart; the file holds no token', async () => {
+function uploadedFiles(): string[] {
+  const root = path.join(dataDir, UPLOADS_FOLDER);
+  return readdirSync(root, { recursive: true, encoding: 'utf8' })
+    .map((f) => path.join(root, f))
+    .filter((f) => statSync(f).isFile());
+}
+
+function register(app: FastifyInstance, mobile: string, name = 'Asha Nair') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/authapi/register-rider',
+    payload: { UserName: name, UserMobile: mobile, UserEmail: 'asha@example.com', UserAddress: '1 Main Road' },
+  });
+}
+
+/** A trip offered to the driver (as the dispatcher's offer makes it) and accepted by him. */
+async function offerAndAccept(app: FastifyInstance, driver: { token: string; userId: number }): Promise<number> {
+  const trip = createTrip(app.simulator.store, { near: { latitude: 12.97, longitude: 77.59 }, offeredTo: [driver.userId], expiresIn: 60, vehicleTypeId: 1 });
+  const accepted = await app.inject({ method: 'POST', url: `/api/tripapi/accept-trip/${trip.tripId}/${driver.userId}`, headers: bearer(driver.token) });
+  assert.equal(accepted.json<Api>().status, true, accepted.body);
+  return trip.tripId;
+}
+
+describe('state in the database', () => {
+  test('sessions, duty and uploaded documents survive a crash, answered changes included; the file holds no token', async () => {
     const first = await simulator();
     const driver = await signIn(first, VERIFIED.mobile);
     await goOnDuty(first, driver.token, driver.userId);
     const newcomer = await signIn(first, NEW_DRIVER.mobile);
-    assert.equal((await uploadPanCard(first, newcomer.userId, newcomer.token)).json<Api>().status, true);
-    await stop(first);
+    assert.equal((await upload(first, newcomer.userId, newcomer.token)).json<Api>().status, true);
 
-    const snapshot = readFileSync(path.join(dataDir, SNAPSHOT_FILE), 'utf8');
-    assert.ok(!snapshot.includes(driver.token) && !snapshot.includes(newcomer.token), 'a session token in clear');
-
-    const second = await simulator();
+    const second = await afterCrash();
     const status = await documentStatus(second, driver.userId, driver.token);
     assert.equal(status.statusCode, 200, status.body);
-    assert.equal(status.json<Api>().status, true);
     const duty = await second.inject({ method: 'GET', url: `/api/riderapi/rider-status/${driver.userId}`, headers: bearer(driver.token) });
     assert.equal((duty.json<Api>().data as { isOnDuty: unknown }).isOnDuty, true);
     const file = await second.inject({ method: 'GET', url: `/control/drivers/${newcomer.userId}/documents/PanCard` });
     assert.equal(file.statusCode, 200);
     assert.deepEqual(file.rawPayload, PNG_BYTES);
+    await stop(second);
+    await stop(first);
+
+    for (const name of readdirSync(dataDir).filter((f) => f.startsWith(DATABASE_FILE))) {
+      const bytes = readFileSync(path.join(dataDir, name), 'latin1');
+      assert.ok(!bytes.includes(driver.token) && !bytes.includes(newcomer.token), `a session token in clear in ${name}`);
+    }
   });
 
-  test('a request is saved shortly after it, without waiting for a clean shutdown', async () => {
-    const app = await simulator();
-    const driver = await signIn(app, VERIFIED.mobile);
-    await sleep(SAVE_DEBOUNCE_MS + 100);
-    // As if the process had been killed now: a new one reads the folder while this one still runs.
-    const store = new Store();
-    restoreInto(store, readFileSync(path.join(dataDir, SNAPSHOT_FILE), 'utf8'));
-    assert.equal(store.sessionUser(driver.token), driver.userId);
-    assert.deepEqual(
-      readdirSync(dataDir).filter((f) => f.endsWith('.tmp')),
-      [],
-      'a temporary file left behind',
-    );
+  test('trip and driver ids are never handed out twice, over a crash and over a scenario load', async () => {
+    const first = await simulator();
+    const driver = await signIn(first, VERIFIED.mobile);
+    const tripId = await offerAndAccept(first, driver);
+    assert.equal((await register(first, '9000000001')).json<Api>().status, true);
+    const registered = first.simulator.store.driverByMobile('9000000001')!.userId;
+
+    const second = await afterCrash();
+    // The first driver's trip is still his, and the next trip gets a new id.
+    const details = await second.inject({ method: 'GET', url: `/api/tripapi/trip-details/${tripId}`, headers: bearer(driver.token) });
+    assert.equal(details.json<Api>().status, true, details.body);
+    assert.ok(second.simulator.store.nextTripId > tripId);
+    await second.inject({ method: 'POST', url: '/control/scenario', payload: { name: 'all' } });
+    assert.ok(second.simulator.store.nextTripId > tripId, 'a scenario load handed trip ids out again');
+    assert.equal((await register(second, '9000000002')).json<Api>().status, true);
+    assert.ok(second.simulator.store.driverByMobile('9000000002')!.userId > registered);
   });
 
   test('a fresh start forgets the saved state and the uploaded files', async () => {
     const first = await simulator();
     const newcomer = await signIn(first, NEW_DRIVER.mobile);
-    await uploadPanCard(first, newcomer.userId, newcomer.token);
+    await upload(first, newcomer.userId, newcomer.token);
     await stop(first);
-    assert.equal(readdirSync(path.join(dataDir, UPLOADS_FOLDER)).length > 0, true);
+    assert.equal(uploadedFiles().length, 1);
 
     const second = await simulator({ fresh: true });
     assert.equal((await documentStatus(second, newcomer.userId, newcomer.token)).statusCode, 401);
-    assert.deepEqual(readdirSync(path.join(dataDir, UPLOADS_FOLDER)), []);
+    assert.deepEqual(uploadedFiles(), []);
   });
 
-  test('an unreadable state file is set aside, not overwritten, and the scenario is used', async () => {
-    writeFileSync(path.join(dataDir, SNAPSHOT_FILE), '{"version":1,"store":{"drivers":[1,2]}');
+  test('an unreadable database file is set aside, not overwritten, and the scenario is used', async () => {
+    writeFileSync(path.join(dataDir, DATABASE_FILE), 'not a database at all, but long enough to look like a header......');
     const lines: string[] = [];
     const app = await simulator({ log: (line) => lines.push(line) });
     assert.equal(app.simulator.store.drivers.size, 4);
-    const aside = readdirSync(dataDir).filter((f) => f.startsWith(`${SNAPSHOT_FILE}.unreadable-`));
+    const aside = readdirSync(dataDir).filter((f) => f.startsWith(`${DATABASE_FILE}.unreadable-`));
     assert.equal(aside.length, 1);
-    assert.equal(readFileSync(path.join(dataDir, aside[0]), 'utf8'), '{"version":1,"store":{"drivers":[1,2]}');
+    assert.match(readFileSync(path.join(dataDir, aside[0]), 'utf8'), /^not a database/);
     assert.ok(lines.some((l) => l.includes('could not be read')));
+    assert.equal((await signIn(app, VERIFIED.mobile)).userId, VERIFIED.userId);
   });
 
   test('without a data folder nothing is written', async () => {
@@ -112,39 +148,156 @@ describe('state across restarts', () => {
     await app.ready();
     await signIn(app, VERIFIED.mobile);
     await app.close();
-    assert.equal(existsSync(path.join(dataDir, SNAPSHOT_FILE)), false);
+    assert.deepEqual(readdirSync(dataDir), []);
   });
 });
 
-describe('snapshots', () => {
-  test('tables, sets inside records and counters come back as they were', () => {
-    const store = new Store();
-    const other = new Store();
-    loadScenario(other, 'all');
-    store.nextTripId = 1234;
-    store.settings = { offerKeys: 'pascal' };
-    for (const [id, d] of other.drivers) store.drivers.set(id, d);
-    const trip = { tripId: 1001, offeredTo: new Set([1, 3]) } as unknown as Parameters<typeof store.trips.set>[1];
-    store.trips.set(1001, trip);
-    const token = store.openSession(1);
+describe('a change that cannot be kept', () => {
+  // SQLite refuses the write as it refuses one on a read-only or full disk: the commit fails.
+  {
+    test('is answered 503 and nothing of it stays', async () => {
+      const app = await simulator();
+      const driver = await signIn(app, VERIFIED.mobile);
+      const pages = persistenceOf(app);
+      pages.pragma('PRAGMA query_only = 1');
 
-    const restored = new Store();
-    const drivers = restored.drivers;
-    restoreInto(restored, snapshotOf(store));
-    assert.equal(restored.drivers, drivers, 'a table was replaced instead of refilled');
-    assert.deepEqual([...restored.drivers.keys()], [...other.drivers.keys()]);
-    assert.deepEqual(restored.trips.get(1001)?.offeredTo, new Set([1, 3]));
-    assert.equal(restored.nextTripId, 1234);
-    assert.deepEqual(restored.settings, { offerKeys: 'pascal' });
-    assert.equal(restored.sessionUser(token), 1);
+      const reg = await register(app, '9000000003', 'x'.repeat(200));
+      assert.equal(reg.statusCode, 503);
+      assert.deepEqual(reg.json(), { status: false, message: 'Service unavailable, try again', data: null });
+      assert.equal(app.simulator.store.driverByMobile('9000000003'), undefined, 'the refused registration stayed in memory');
+      const duty = await app.inject({
+        method: 'POST',
+        url: '/api/riderapi/update-rider-duty-status',
+        headers: bearer(driver.token),
+        payload: { RiderId: driver.userId, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true },
+      });
+      assert.equal(duty.statusCode, 503);
+      assert.equal(app.simulator.store.drivers.get(driver.userId)?.isOnDuty, false);
+      const before = uploadedFiles().length;
+      const newcomer = app.simulator.store.drivers.get(NEW_DRIVER.userId)!;
+      const up = await upload(app, newcomer.userId, driver.token);
+      assert.notEqual(up.statusCode, 200);
+      assert.equal(uploadedFiles().length, before);
+      const control = await app.inject({ method: 'POST', url: '/control/drivers/3/verify' });
+      assert.equal(control.statusCode, 503);
+      assert.deepEqual(control.json(), { error: 'Service unavailable, try again' });
+
+      pages.pragma('PRAGMA query_only = 0');
+      assert.equal((await register(app, '9000000003')).statusCode, 200);
+      const after = await afterCrash();
+      assert.ok(after.simulator.store.driverByMobile('9000000003'));
+      assert.equal(after.simulator.store.drivers.get(3)?.review, 'in_review');
+    });
+  }
+
+  test('an upload that cannot be committed keeps the old document and leaves no file', async () => {
+    const app = await simulator();
+    const newcomer = await signIn(app, NEW_DRIVER.mobile);
+    assert.equal((await upload(app, newcomer.userId, newcomer.token)).statusCode, 200);
+    const [old] = uploadedFiles();
+    persistenceOf(app).pragma('PRAGMA query_only = 1');
+    const res = await upload(app, newcomer.userId, newcomer.token, 'PanCard', Buffer.concat([PNG_BYTES, Buffer.from('new')]));
+    assert.equal(res.statusCode, 503);
+    assert.deepEqual(uploadedFiles(), [old]);
+    assert.equal(app.simulator.store.drivers.get(newcomer.userId)?.documents.PanCard?.file, old);
+  });
+});
+
+describe('uploads and rows agree', () => {
+  test('a replaced document leaves one file, and a start removes stray files and forgets missing ones', async () => {
+    const first = await simulator();
+    const newcomer = await signIn(first, NEW_DRIVER.mobile);
+    await upload(first, newcomer.userId, newcomer.token, 'PanCard');
+    await upload(first, newcomer.userId, newcomer.token, 'PanCard');
+    await upload(first, newcomer.userId, newcomer.token, 'AadhaarFront');
+    assert.equal(uploadedFiles().length, 2);
+    await stop(first);
+
+    const aadhaar = uploadedFiles().find((f) => path.basename(f).startsWith('aadhaarfront-'))!;
+    rmSync(aadhaar);
+    const stray = path.join(dataDir, UPLOADS_FOLDER, String(newcomer.userId), 'pancard-0123456789ab.png');
+    writeFileSync(stray, PNG_BYTES);
+    mkdirSync(path.join(dataDir, UPLOADS_FOLDER, '77'), { recursive: true });
+    writeFileSync(path.join(dataDir, UPLOADS_FOLDER, '77', 'profilephoto-aa.png'), PNG_BYTES);
+
+    const lines: string[] = [];
+    const second = await simulator({ log: (l) => lines.push(l) });
+    const status = (await documentStatus(second, newcomer.userId, newcomer.token)).json<Api>().data as Record<string, unknown>;
+    assert.equal(status.aadhaarFront, null);
+    assert.match(String(status.panCard), /^\/uploads\/riders\/2\/pancard-/);
+    assert.equal(uploadedFiles().length, 1);
+    assert.ok(!existsSync(stray));
+    assert.ok(lines.some((l) => l.includes('missing')) && lines.some((l) => l.includes('no document names')));
+    const file = await second.inject({ method: 'GET', url: `/control/drivers/${newcomer.userId}/documents/PanCard` });
+    assert.equal(file.statusCode, 200);
+  });
+});
+
+describe('the snapshot of earlier versions', () => {
+  const snapshot = (store: Record<string, unknown>) => JSON.stringify({ version: 1, store });
+
+  test('is moved into the database once, sessions and trips included', async () => {
+    const first = await simulator({ fresh: true });
+    const driver = await signIn(first, VERIFIED.mobile);
+    const hash = [...first.simulator.store.sessions.keys()][0];
+    await stop(first);
+    rmSync(path.join(dataDir, DATABASE_FILE));
+    for (const suffix of ['-wal', '-shm']) rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
+    const drivers = [[1, { userId: 1, userName: 'Arjun Kumar', userMobile: VERIFIED.mobile, userEmail: 'a@example.com', userAddress: 'x', roleId: 2, roleName: 'Rider', vehicleTypeId: 1, vehicleName: 'Car', vehicleNumber: 'KA', documents: {}, review: 'verified', isOnDuty: true, position: null, positionAt: null }]];
+    writeFileSync(
+      path.join(dataDir, SNAPSHOT_FILE),
+      snapshot({ drivers: { $map: drivers }, sessions: { $map: [[hash, { userId: 1, createdAt: Date.now() }]] }, nextTripId: 1500, scenario: 'verified' }),
+    );
+    writeFileSync(path.join(dataDir, `${SNAPSHOT_FILE}.1234.tmp`), 'half');
+
+    const second = await simulator();
+    assert.equal((await documentStatus(second, 1, driver.token)).statusCode, 200);
+    assert.equal(second.simulator.store.nextTripId, 1500);
+    assert.deepEqual([...second.simulator.store.drivers.keys()], [1]);
+    assert.ok(!existsSync(path.join(dataDir, SNAPSHOT_FILE)));
+    assert.deepEqual(readdirSync(dataDir).filter((f) => f.endsWith('.tmp')), []);
+    await stop(second);
+    const third = await simulator();
+    assert.equal((await documentStatus(third, 1, driver.token)).statusCode, 200);
   });
 
-  test('a state file of another shape changes nothing', () => {
-    const store = new Store();
-    store.nextUserId = 9;
-    for (const text of ['[]', '{"version":2,"store":{}}', '{"version":1,"store":{"nextUserId":5,"trips":{"a":1}}}']) {
-      assert.throws(() => restoreInto(store, text));
-    }
-    assert.equal(store.nextUserId, 9);
+  for (const [what, text] of [
+    ['a null driver', snapshot({ drivers: { $map: [[1, null]] } })],
+    ['a __proto__ key', '{"version":1,"store":{"__proto__":{"drivers":1},"drivers":{"$map":[[1,null]]}}}'],
+    ['a table that is a list', snapshot({ trips: [1, 2] })],
+    ['cut short', '{"version":1,"store":{"drivers":'],
+  ] as const) {
+    test(`with ${what} is set aside and every request still works`, async () => {
+      writeFileSync(path.join(dataDir, SNAPSHOT_FILE), text);
+      const app = await simulator();
+      assert.equal(app.simulator.store.drivers.size, 4);
+      assert.equal(readdirSync(dataDir).filter((f) => f.startsWith(`${SNAPSHOT_FILE}.unreadable-`)).length, 1);
+      const sent = await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
+      assert.equal(sent.statusCode, 200, sent.body);
+      assert.equal((await app.inject({ method: 'GET', url: '/control/state' })).statusCode, 200);
+    });
+  }
+});
+
+describe('limits', () => {
+  const DAY = 24 * 3600_000;
+
+  test('a session unused for 30 days ends; ended trips older than 7 days are forgotten', async () => {
+    let now = Date.now();
+    const clock = () => now;
+    const app = await simulator({ now: clock });
+    const driver = await signIn(app, VERIFIED.mobile);
+    const tripId = await offerAndAccept(app, driver);
+    assert.equal((await app.inject({ method: 'POST', url: `/api/tripapi/cancel-trip/${tripId}/1`, headers: bearer(driver.token) })).statusCode, 200);
+    now += 29 * DAY;
+    assert.equal((await documentStatus(app, 1, driver.token)).statusCode, 200, 'a used session ended');
+    now += 29 * DAY;
+    assert.equal((await documentStatus(app, 1, driver.token)).statusCode, 200);
+    await stop(app);
+
+    const later = await simulator({ now: clock });
+    assert.equal(later.simulator.store.trips.has(tripId), false, 'an old trip was kept');
+    now += 31 * DAY;
+    assert.equal((await documentStatus(later, 1, driver.token)).statusCode, 401);
   });
 });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/server';
+import { LOGIN_CODE_GAP_MS, MAX_REGISTRATION_CHARS } from '../src/state/accounts';
 import { DOCUMENT_TYPES } from '../src/state/types';
 import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, multipart, signIn, type Api } from './helpers';
 
@@ -62,6 +63,7 @@ describe('sign-in with a login code', () => {
 
   test('verify-otp answers the nine session fields with a fresh random token', async () => {
     const first = await signIn(app, VERIFIED.mobile);
+    clock += LOGIN_CODE_GAP_MS;
     const second = await signIn(app, VERIFIED.mobile);
     assert.deepEqual(Object.keys(first.data).sort(), [
       'roleId',
@@ -95,6 +97,7 @@ describe('sign-in with a login code', () => {
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, true);
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, false, 'reused');
 
+    clock += LOGIN_CODE_GAP_MS;
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const next = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     const other = next === '000000' ? '111111' : '000000';
@@ -110,6 +113,7 @@ describe('sign-in with a login code', () => {
     });
     assert.equal((await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).statusCode, 404, 'a voided code is not live');
 
+    clock += LOGIN_CODE_GAP_MS;
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const fresh = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${fresh}`)).json<Api>().status, true, 'a new code works');
@@ -129,16 +133,63 @@ describe('sign-in with a login code', () => {
     let second = first;
     // Two random codes may be equal; ask again until they differ.
     while (second === first) {
+      clock += LOGIN_CODE_GAP_MS;
       await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
       second = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     }
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${first}`)).json<Api>().status, false);
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${second}`)).json<Api>().status, true);
   });
+
+  const sendOtp = () => post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+  const liveCode = async () => (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+
+  test('a number gets one code every 30 seconds and five an hour, and is told when to ask again', async () => {
+    assert.equal((await sendOtp()).statusCode, 200);
+    clock += 10_000;
+    const soon = await sendOtp();
+    assert.equal(soon.statusCode, 429);
+    assert.deepEqual(soon.json(), { status: false, message: 'Please wait 20 seconds before requesting a new OTP.', data: null });
+    // Another number is not held up by this one.
+    assert.equal((await post('/api/authapi/send-otp', { UserMobile: IN_REVIEW.mobile })).statusCode, 200);
+    for (let i = 0; i < 4; i++) {
+      clock += 20_000 + (i === 0 ? 0 : 10_000);
+      assert.equal((await sendOtp()).statusCode, 200, `code ${i + 2}`);
+    }
+    clock += LOGIN_CODE_GAP_MS;
+    const sixth = await sendOtp();
+    assert.equal(sixth.statusCode, 429);
+    // The first of the five was sent 2 minutes 30 seconds ago; it leaves the hour in 57.5 minutes.
+    assert.equal(sixth.json<Api>().message, 'Too many OTP requests. Try again in 58 minutes.');
+    clock += 58 * 60_000;
+    assert.equal((await sendOtp()).statusCode, 200);
+  });
+
+  test('ten wrong codes in an hour, over all the codes of a number, lock it even for the right code', async () => {
+    const messages: unknown[] = [];
+    for (let round = 0; round < 3; round++) {
+      await sendOtp();
+      const code = await liveCode();
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 4; i++) messages.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${wrong}`)).json<Api>().message);
+      clock += 5 * 60_000;
+    }
+    assert.deepEqual(messages.slice(0, 10), Array(10).fill('Invalid OTP'));
+    // The eleventh try is refused whatever it is; the first miss was 10 minutes ago.
+    assert.deepEqual(messages.slice(10), ['Too many attempts. Try again in 50 minutes.', 'Too many attempts. Try again in 50 minutes.']);
+    await sendOtp();
+    const right = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${await liveCode()}`);
+    assert.equal(right.statusCode, 429);
+    assert.match(String(right.json<Api>().message), /^Too many attempts\. Try again in \d+ minutes\.$/);
+    clock += 46 * 60_000;
+    assert.equal((await signIn(app, VERIFIED.mobile)).userId, VERIFIED.userId);
+  });
 });
 
+const registrationForm = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: '5, Church Street, Bengaluru' };
+
 describe('registration', () => {
-  const form = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: '5, Church Street, Bengaluru' };
+  const form = registrationForm;
 
   test('registers a new number, which can then sign in as a driver without documents', async () => {
     const res = await post('/api/authapi/register-rider', form);
@@ -163,6 +214,9 @@ describe('registration', () => {
       [{ ...form, UserMobile: '12345' }, 400],
       [{ UserName: form.UserName, UserMobile: form.UserMobile, UserEmail: form.UserEmail }, 400],
       [{ ...form, UserAddress: 42 }, 400],
+      [{ ...form, UserName: 'N'.repeat(MAX_REGISTRATION_CHARS + 1) }, 400],
+      [{ ...form, UserEmail: `${'e'.repeat(MAX_REGISTRATION_CHARS)}@example.com` }, 400],
+      [{ ...form, UserAddress: 'A'.repeat(MAX_REGISTRATION_CHARS + 1) }, 400],
     ];
     for (const [payload, status] of cases) {
       const res = await post('/api/authapi/register-rider', payload);
@@ -170,6 +224,19 @@ describe('registration', () => {
       assert.equal(res.json<Api>().status, false);
     }
   });
+});
+
+test('registration takes 200 characters a text, and 20 registrations a minute from one address', async () => {
+  const long = await post('/api/authapi/register-rider', { ...registrationForm, UserName: 'N'.repeat(201) });
+  assert.deepEqual(long.json(), { status: false, message: 'Full name must be at most 200 characters', data: null });
+  const at = (i: number) => ({ ...registrationForm, UserMobile: `91000000${String(i).padStart(2, '0')}`, UserName: 'N'.repeat(200) });
+  // The refused one above counts too: it came from the same address.
+  for (let i = 0; i < 19; i++) assert.equal((await post('/api/authapi/register-rider', at(i))).statusCode, 200, `registration ${i}`);
+  const refused = await post('/api/authapi/register-rider', at(19));
+  assert.equal(refused.statusCode, 429);
+  assert.equal(refused.json<Api>().status, false);
+  clock += 60_000;
+  assert.equal((await post('/api/authapi/register-rider', at(19))).statusCode, 200);
 });
 
 describe('authenticated routes', () => {
@@ -352,6 +419,22 @@ describe('documents', () => {
     const json = await post('/api/authapi/upload-document', { UserId: userId }, bearer(token));
     assert.equal(json.statusCode, 415);
     assert.equal(json.json<Api>().status, false);
+
+    const form = multipart([
+      { name: 'UserId', value: userId },
+      { name: 'DocumentType', value: 'PanCard' },
+      { name: 'DocumentImage', filename: 'a.png', contentType: 'image/png', data: PNG_BYTES },
+    ]);
+    const raw = (payload: Buffer, contentType: string) =>
+      app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload, headers: { ...bearer(token), 'content-type': contentType } });
+    for (const [what, res] of [
+      ['no boundary', await raw(form.payload, 'multipart/form-data')],
+      ['cut short in the file', await raw(form.payload.subarray(0, form.payload.length - 30), form.headers['content-type'])],
+    ] as const) {
+      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+      assert.equal(res.json<Api>().status, false, what);
+    }
+    assert.equal(app.simulator.store.drivers.get(NEW_DRIVER.userId)?.documents.PanCard, undefined);
   });
 });
 

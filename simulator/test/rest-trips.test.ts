@@ -124,8 +124,9 @@ describe('trip-details', () => {
     assert.equal(d.riderName, 'Arjun Kumar');
     assert.equal(d.vehicleTypeName, 'Car');
     assert.equal(d.expiresIn, '30');
-    assert.equal(d.rideOtp, rideCode(tripId));
-    assert.match(d.rideOtp as string, /^\d{4}$/);
+    // The customer tells the driver the code; his own record does not give it away.
+    assert.equal(d.rideOtp, '');
+    assert.match(rideCode(tripId), /^\d{4}$/);
     assert.equal(d.isOtpVerified, false);
     assert.ok((d.totalDistance as number) > 0 && (d.tripFare as number) > 0);
     assert.equal((await details(tripId, three.token)).statusCode, 403, 'another driver');
@@ -166,6 +167,26 @@ describe('a trip from start to end', () => {
     assert.equal((await post(`/api/tripapi/cancel-trip${base}`, one.token)).json<Api>().status, false, 'cancel after the end');
   });
 
+  test('five wrong ride codes replace the code, shown on the console; the old one no longer starts the trip', async () => {
+    const tripId = offer();
+    const base = `/${tripId}/${one.userId}`;
+    await post(`/api/tripapi/accept-trip${base}`, one.token);
+    const code = rideCode(tripId);
+    const wrongs = ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== code).slice(0, 5);
+    const answers = [];
+    for (const wrong of wrongs) answers.push((await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token)).json<Api>().message);
+    assert.deepEqual(answers, [...Array(4).fill('Invalid OTP. Please check with the customer.'), 'Too many wrong codes. Ask the customer for the new code.']);
+    const shown = (await app.inject({ url: `/control/trips/${tripId}` })).json<{ rideOtp: string }>().rideOtp;
+    assert.equal(shown, rideCode(tripId));
+    assert.match(shown, /^\d{4}$/);
+    if (shown !== code) {
+      const old = await post(`/api/tripapi/start-trip${base}/${code}`, one.token);
+      assert.equal(old.json<Api>().status, false, 'the replaced code still works');
+    }
+    const good = await post(`/api/tripapi/start-trip${base}/${shown}`, one.token);
+    assert.equal(good.json<Api>().status, true, good.body);
+  });
+
   test('cancel-trip by the driver ends an accepted trip, which cannot start after', async () => {
     const tripId = offer();
     const base = `/${tripId}/${one.userId}`;
@@ -188,6 +209,7 @@ describe('answers that the app writes to its diagnostic log', () => {
     const loginCode = store.loginCodes.get(NEW_DRIVER.mobile)?.code ?? '';
     const wrongLogin = loginCode === '000000' ? '111111' : '000000';
     await app.inject({ method: 'POST', url: `/api/authapi/verify-otp/${NEW_DRIVER.mobile}/${wrongLogin}` });
+    clock += 30_000;
     const newcomer = await signIn(app, NEW_DRIVER.mobile);
     const json = (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
       app.inject({ method, url, payload, headers: { 'content-type': 'application/json', ...bearer(token) } });

@@ -15,13 +15,18 @@ const HASH = '0123456789abcdef0123456789abcdef';
 /** Large enough to be worth compressing, and compressible. */
 const BIG_SCRIPT = `${'function step(i){return i*2;}\n'.repeat(400)}`;
 
+const PAGE_POLICY = "default-src 'self'; connect-src 'self' https://api.example.com";
+
 describe('serving the web app', () => {
   let dir = '';
   let app: FastifyInstance;
 
   before(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'ruvanta-web-'));
-    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>driver app</title>');
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>driver app</title>`,
+    );
     mkdirSync(path.join(dir, '_expo'));
     writeFileSync(path.join(dir, '_expo', 'entry.mjs'), 'export {};');
     writeFileSync(path.join(dir, '_expo', 'bundle.js'), 'void 0;');
@@ -36,6 +41,14 @@ describe('serving the web app', () => {
   after(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("the page's policy comes as a header too, keeping the page out of other sites' frames", async () => {
+    for (const url of ['/', '/index.html', '/some/app/route']) {
+      const page = await app.inject(url);
+      assert.equal(page.headers['content-security-policy'], `${PAGE_POLICY}; frame-ancestors 'none'`, url);
+    }
+    assert.equal((await app.inject('/_expo/bundle.js')).headers['content-security-policy'], undefined);
   });
 
   test('from the site root, with module scripts as JavaScript', async () => {

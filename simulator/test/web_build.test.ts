@@ -83,6 +83,9 @@ describe('the export npm start runs talks while it builds', () => {
   after(() => rmSync(root, { recursive: true, force: true }));
 
   /** A stand-in for the bundler: its two notices, a silence, the export's files and its last line. */
+  // The export's page carries a policy for the build to fill in, as public/index.html does.
+  const PAGE = '<!doctype html><meta http-equiv="Content-Security-Policy" content="">';
+
   function bundler(outDir: string, exitCode = 0): { file: string; args: string[] } {
     const script = `
       console.log('Experimental bundle optimization is enabled.');
@@ -90,7 +93,7 @@ describe('the export npm start runs talks while it builds', () => {
       console.log('Starting Metro Bundler');
       setTimeout(() => {
         require('node:fs').mkdirSync(${JSON.stringify(outDir)}, { recursive: true });
-        require('node:fs').writeFileSync(${JSON.stringify(path.join(outDir, 'index.html'))}, '<!doctype html>');
+        require('node:fs').writeFileSync(${JSON.stringify(path.join(outDir, 'index.html'))}, ${JSON.stringify(PAGE)});
         console.log('Web Bundled 350ms index.ts (751 modules)');
         process.exit(${exitCode});
       }, 350);`;

@@ -22,3 +22,17 @@ export function maskedJson(value: unknown): string {
 export function maskedText(line: string, secrets: readonly string[]): string {
   return secrets.filter((s) => s !== '').reduce((out, s) => out.split(s).join(MASK), line);
 }
+
+/**
+ * An answer body for the log: a JSON body with every secret key masked (so a backend that echoes a
+ * token or a code is never logged), any other body as it came; the request's own secrets masked in both.
+ */
+export function maskedAnswer(body: string, secrets: readonly string[]): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return maskedText(body, secrets);
+  }
+  return maskedText(typeof parsed === 'object' && parsed !== null ? maskedJson(parsed) : body, secrets);
+}

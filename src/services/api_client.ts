@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { maskedText } from '../helper/log_mask';
+import { maskedAnswer } from '../helper/log_mask';
 import { SessionManager } from '../helper/session_manager';
 import { isPlainObject } from '../model/envelope';
 import { log } from '../platform/log';
@@ -61,7 +61,7 @@ export async function callApi(call: Call): Promise<ApiResponse> {
     body: call.body ? encodeBody(call.body(session)) : undefined,
   });
   call.onHttpStatus?.(response.status);
-  if (call.logAnswer) log(maskedText(response.body, call.secrets ?? []));
+  if (call.logAnswer) log(maskedAnswer(response.body, call.secrets ?? []));
   return decodeAnswer(response.body);
 }
 
@@ -88,6 +88,6 @@ export async function uploadFile(
   });
   // An upload answer has no secret of its own; the request's bearer is masked should it echo it.
   const secrets = [session.token];
-  log(maskedText(response.body, secrets));
+  log(maskedAnswer(response.body, secrets));
   return decodeAnswer(response.body);
 }

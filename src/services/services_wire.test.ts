@@ -176,6 +176,13 @@ describe('uploadDocument', () => {
     expect(logs.lines).toEqual([answer]);
   });
 
+  test('an answer carrying a token or a code of its own is logged with those values masked by key', async () => {
+    const echo = { status: true, message: 'ok', data: { userToken: 'leaked-token', rideOtp: '4821', tripId: 57 } };
+    http.answer({ status: 200, body: JSON.stringify(echo) });
+    await RideService.acceptRide(57);
+    expect(logs.lines).toEqual([JSON.stringify({ ...echo, data: { userToken: '***', rideOtp: '***', tripId: 57 } })]);
+  });
+
   test('an answer that echoes the bearer is logged with the token masked', async () => {
     http.answer({ status: 200, body: JSON.stringify({ status: true, echo: `Bearer ${TOKEN}` }) });
     await AuthService.uploadDocument('PanCard', pickedFileFromPath('/storage/scan.jpg'));

@@ -34,6 +34,9 @@ export type Identity = { ok: true; userId: number } | { ok: false; status: numbe
 /** The ride hub: its connections, their groups, delivery of events, and faults for tests. */
 export class RideHub implements ConnectionHost {
   private readonly connections = new Map<string, ServerConnection>();
+  // Indexes, so that a position or an offer costs the same with 5 drivers or 5,000.
+  private readonly byUser = new Map<number, Set<ServerConnection>>();
+  private readonly byGroup = new Map<string, Set<ServerConnection>>();
   private readonly negotiations = new Map<string, Negotiation>();
   private refuseUntil = 0;
   private silentUntil = 0;
@@ -92,12 +95,13 @@ export class RideHub implements ConnectionHost {
 
   accept(socket: WebSocket, userId: number, connectionId: string): ServerConnection {
     // Beyond the cap the oldest connections go, so one driver cannot make the hub fan every offer out a thousandfold.
-    const mine = [...this.connections.values()].filter((c) => c.userId === userId);
+    const mine = [...(this.byUser.get(userId) ?? [])];
     for (const old of mine.slice(0, Math.max(0, mine.length - MAX_HUB_CONNECTIONS_PER_DRIVER + 1))) {
       old.close('Too many connections for this rider.');
     }
     const connection = new ServerConnection(connectionId, userId, socket, this, this.timing);
     this.connections.set(connectionId, connection);
+    addTo(this.byUser, userId, connection);
     return connection;
   }
 
@@ -109,6 +113,14 @@ export class RideHub implements ConnectionHost {
         store: this.store,
         connection,
         sendToGroup: (group, t, a) => this.sendToGroup(group, t, a),
+        joinGroup: (group) => {
+          connection.groups.add(group);
+          addTo(this.byGroup, group, connection);
+        },
+        leaveGroup: (group) => {
+          removeFrom(this.byGroup, group, connection);
+          return connection.groups.delete(group);
+        },
         log: this.log,
       },
       target,
@@ -122,6 +134,8 @@ export class RideHub implements ConnectionHost {
 
   closed(connection: ServerConnection, reason: string): void {
     this.connections.delete(connection.connectionId);
+    removeFrom(this.byUser, connection.userId, connection);
+    for (const group of connection.groups) removeFrom(this.byGroup, group, connection);
     this.log(`hub: rider ${connection.userId} disconnected (${connection.connectionId}): ${reason}`);
   }
 
@@ -140,18 +154,19 @@ export class RideHub implements ConnectionHost {
   }
 
   isConnected(userId: number): boolean {
-    return this.open().some((c) => c.userId === userId);
+    for (const c of this.byUser.get(userId) ?? []) if (c.isOpen) return true;
+    return false;
   }
 
   sendToUser(userId: number, target: string, args: readonly unknown[]): number {
     let n = 0;
-    for (const c of this.open()) if (c.userId === userId && c.send(target, args)) n++;
+    for (const c of [...(this.byUser.get(userId) ?? [])]) if (c.isOpen && c.send(target, args)) n++;
     return n;
   }
 
   sendToGroup(group: string, target: string, args: readonly unknown[]): number {
     let n = 0;
-    for (const c of this.open()) if (c.groups.has(group) && c.send(target, args)) n++;
+    for (const c of [...(this.byGroup.get(group) ?? [])]) if (c.isOpen && c.groups.has(group) && c.send(target, args)) n++;
     return n;
   }
 
@@ -215,4 +230,20 @@ export class RideHub implements ConnectionHost {
     clearTimeout(timer);
     for (const c of all) c.drop();
   }
+}
+
+function addTo<K>(index: Map<K, Set<ServerConnection>>, key: K, connection: ServerConnection): void {
+  let set = index.get(key);
+  if (!set) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(connection);
+}
+
+function removeFrom<K>(index: Map<K, Set<ServerConnection>>, key: K, connection: ServerConnection): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(connection);
+  if (set.size === 0) index.delete(key);
 }

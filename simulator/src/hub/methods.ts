@@ -38,6 +38,10 @@ export interface HubContext {
   store: Store;
   connection: ServerConnection;
   sendToGroup(group: string, target: string, args: readonly unknown[]): number;
+  /** Puts the connection in a group (and the hub's index of groups). */
+  joinGroup(group: string): void;
+  /** Takes the connection out of a group; whether it was in it. */
+  leaveGroup(group: string): boolean;
   log(line: string): void;
 }
 
@@ -75,7 +79,7 @@ const METHODS: readonly HubMethod[] = [
         return undefined;
       }
       if (!isLiveTripOf(trip, ctx.connection.userId)) throw new HubException('Only the rider of a live trip may join its group.');
-      ctx.connection.groups.add(group);
+      ctx.joinGroup(group);
       ctx.log(`hub: rider ${ctx.connection.userId} joined ${group}`);
       ctx.connection.send('TripGroupJoined', [group]);
       return undefined;
@@ -85,7 +89,7 @@ const METHODS: readonly HubMethod[] = [
     name: 'LeaveTripGroup',
     params: ['string'],
     run(ctx, [groupName]) {
-      if (ctx.connection.groups.delete(groupName as string)) {
+      if (ctx.leaveGroup(groupName as string)) {
         ctx.log(`hub: rider ${ctx.connection.userId} left ${String(groupName)}`);
       }
       return undefined;

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import { bearerToken, queryParam } from '../auth';
+import { hostnameOf } from '../http';
 import type { RideHub } from './hub';
 
 export const HUB_PATH = '/ride-hub';
@@ -24,7 +25,7 @@ export async function hubRoutes(app: FastifyInstance, opts: { hub: RideHub }): P
 }
 
 /** Takes WebSocket upgrades at the hub address; everything else on the server refuses upgrades. */
-export function attachHubUpgrades(server: Server, hub: RideHub): { close(): void } {
+export function attachHubUpgrades(server: Server, hub: RideHub, hostAllowed: (hostname: string) => boolean): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -32,6 +33,7 @@ export function attachHubUpgrades(server: Server, hub: RideHub): { close(): void
     // A target that is not a valid address must not reach the listener's caller: it would end the process.
     if (url === undefined) return refuse(socket, 400, 'Bad Request');
     if (url.pathname.toLowerCase() !== HUB_PATH) return refuse(socket, 404, 'Not Found');
+    if (!hostAllowed(hostnameOf(req.headers.host))) return refuse(socket, 403, 'The request names a host this simulator does not listen on');
     // Native clients send the token as a header; browsers can only put it in the query.
     const token = bearerToken(req.headers.authorization) || (url.searchParams.get('access_token') ?? '');
     const who = hub.identify(queryParam(url.searchParams, 'UserId'), token);
@@ -63,6 +65,7 @@ function readTarget(target: string | undefined): URL | undefined {
 const REASONS: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
+  403: 'Forbidden',
   404: 'Not Found',
   503: 'Service Unavailable',
 };

@@ -21,9 +21,37 @@ import {
   textField,
 } from './envelope';
 
+/** At most this many registrations a minute from one address. */
+export const REGISTRATIONS_PER_MINUTE = 20;
+
+/** Counts events per key in a sliding window; kept in memory, as a restart is no help to a script. */
+class RateLimit {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  allow(key: string): boolean {
+    const now = this.now();
+    if (this.seen.size > 10_000) this.seen.clear();
+    const recent = (this.seen.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.limit) {
+      this.seen.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.seen.set(key, recent);
+    return true;
+  }
+}
+
 /** Sign-in, registration, document status, duty status and the vehicle types. */
 export async function accountRoutes(app: FastifyInstance, opts: { store: Store; log: (line: string) => void }): Promise<void> {
   const { store, log } = opts;
+  const registrations = new RateLimit(REGISTRATIONS_PER_MINUTE, 60_000, store.now);
 
   app.post('/authapi/send-otp', async (req, reply) => {
     const mobile = textField(bodyObject(req), 'UserMobile');
@@ -39,6 +67,9 @@ export async function accountRoutes(app: FastifyInstance, opts: { store: Store; 
   });
 
   app.post('/authapi/register-rider', async (req, reply) => {
+    if (!registrations.allow(req.ip)) {
+      return reply.code(429).send(envelope(false, 'Too many registrations from this address. Please try again in a minute.'));
+    }
     const body = bodyObject(req);
     const outcome = registerRider(store, {
       userName: textField(body, 'UserName'),

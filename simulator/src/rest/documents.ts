@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
-import type { Store } from '../state/store';
+import { CommitError, type Store } from '../state/store';
 import { isDocumentType, type DocumentType } from '../state/types';
 import { ApiError } from '../http';
+import { writeDurably } from './uploads';
 import { answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
 
 /** Image types accepted for documents, with the extension the stored file gets. */
@@ -42,6 +43,7 @@ interface UploadForm {
 /** Reads the whole form; the fields may come before or after the file. */
 async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<UploadForm> {
   if (!req.isMultipart()) throw new ApiError(415, 'The request must be multipart/form-data');
+  if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new ApiError(400, 'The multipart form has no boundary');
   const form: UploadForm = {};
   try {
     for await (const part of req.parts()) {
@@ -64,7 +66,9 @@ async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<Up
     }
     if (code === 'FST_FILES_LIMIT') throw new ApiError(413, 'Only one file may be uploaded at a time');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new ApiError(413, 'Too many form fields');
-    throw err;
+    if (err instanceof ApiError) throw err;
+    // The form parser's own failures (no boundary, a body cut short) are the client's.
+    throw new ApiError(400, 'The upload form could not be read');
   }
   return form;
 }
@@ -97,7 +101,12 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     const dir = path.join(uploadDir, String(driver.userId));
     await mkdir(dir, { recursive: true });
     const file = path.join(dir, name);
-    await writeFile(file, form.file.bytes);
+    try {
+      await writeDurably(file, form.file.bytes);
+    } catch (err) {
+      log(`rider ${driver.userId}: ${type} could not be stored: ${(err as Error).message}`);
+      throw new ApiError(503, 'Service unavailable, try again');
+    }
     const outcome = storeDocument(driver, type, {
       location: `/uploads/riders/${driver.userId}/${name}`,
       contentType: mimetype,
@@ -109,6 +118,15 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     if (!outcome.ok) {
       await rm(file, { force: true });
       return answer(reply, outcome);
+    }
+    // The row naming the new file is committed before the old file goes, so a crash never leaves a
+    // document naming a deleted file; a failed commit leaves the old document and drops the new file.
+    try {
+      store.commit();
+    } catch (err) {
+      await rm(file, { force: true });
+      if (err instanceof CommitError) throw new ApiError(503, 'Service unavailable, try again');
+      throw err;
     }
     if (outcome.value.previous?.file) await rm(outcome.value.previous.file, { force: true });
     log(`rider ${driver.userId} uploaded ${type} (${form.file.bytes.length} bytes)`);

@@ -1,5 +1,5 @@
 import type { LatLng } from '../geo';
-import { accepted, randomDigits, refused, sameCode, type Outcome, type Store } from './store';
+import { accepted, randomDigits, refused, sameCode, type LoginGuard, type Outcome, type Store } from './store';
 import {
   DOCUMENT_TYPES,
   IS_DOCUMENT_VERIFIED,
@@ -19,6 +19,59 @@ const MOBILE = /^\d{10}$/;
 
 export const LOGIN_CODE_VOIDED = 'This OTP was voided after too many wrong attempts. Please request a new OTP.';
 
+/** Guessing limits per number: codes sent, and wrong codes over all its codes. */
+export const LOGIN_CODE_GAP_MS = 30_000;
+export const LOGIN_CODES_PER_HOUR = 5;
+export const WRONG_CODES_PER_HOUR = 10;
+const HOUR_MS = 3600_000;
+
+/** Registration texts longer than this are refused. */
+export const MAX_REGISTRATION_CHARS = 200;
+
+function guardOf(store: Store, mobile: string): LoginGuard {
+  const now = store.now();
+  let guard = store.loginGuards.get(mobile);
+  if (!guard) {
+    guard = { sends: [], misses: [] };
+    store.loginGuards.set(mobile, guard);
+  }
+  guard.sends = guard.sends.filter((t) => now - t < HOUR_MS);
+  guard.misses = guard.misses.filter((t) => now - t < HOUR_MS);
+  return guard;
+}
+
+/** Drops the attempts older than an hour, and numbers left with none; returns how many numbers went. */
+export function pruneLoginGuards(store: Store): number {
+  let n = 0;
+  for (const mobile of [...store.loginGuards.keys()]) {
+    const guard = guardOf(store, mobile);
+    if (guard.sends.length === 0 && guard.misses.length === 0) {
+      store.loginGuards.delete(mobile);
+      n++;
+    }
+  }
+  return n;
+}
+
+function inMinutes(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+/** Why this number may not have a new code now, if it may not. */
+function sendRefusal(store: Store, guard: LoginGuard): string | undefined {
+  const now = store.now();
+  const last = guard.sends[guard.sends.length - 1];
+  if (last !== undefined && now - last < LOGIN_CODE_GAP_MS) {
+    const seconds = Math.ceil((LOGIN_CODE_GAP_MS - (now - last)) / 1000);
+    return `Please wait ${seconds} seconds before requesting a new OTP.`;
+  }
+  if (guard.sends.length >= LOGIN_CODES_PER_HOUR) {
+    return `Too many OTP requests. Try again in ${inMinutes(guard.sends[0] + HOUR_MS - now)}.`;
+  }
+  return undefined;
+}
+
 /** A code that can still sign in: not expired, not voided by wrong attempts. */
 export function isLiveLoginCode(code: LoginCode, now: number): boolean {
   return code.expiresAt >= now && code.attemptsLeft > 0;
@@ -33,7 +86,11 @@ export function sendLoginCode(store: Store, mobile: string): Outcome<{ userMobil
   if (!store.driverByMobile(mobile)) {
     return refused(404, 'This mobile number is not registered. Please register first.');
   }
+  const guard = guardOf(store, mobile);
+  const tooSoon = sendRefusal(store, guard);
+  if (tooSoon !== undefined) return refused(429, tooSoon);
   const now = store.now();
+  guard.sends.push(now);
   // A new code replaces the previous one, as a resend does.
   store.loginCodes.set(mobile, {
     mobile,
@@ -60,6 +117,11 @@ export interface SignedIn {
 export function verifyLoginCode(store: Store, mobile: string, code: string): Outcome<SignedIn> {
   const entry = store.loginCodes.get(mobile);
   if (!entry) return refused(400, 'Invalid OTP');
+  // Wrong codes count over all the number's codes, so that asking for new ones gives no new tries.
+  const guard = guardOf(store, mobile);
+  if (guard.misses.length >= WRONG_CODES_PER_HOUR) {
+    return refused(429, `Too many attempts. Try again in ${inMinutes(guard.misses[0] + HOUR_MS - store.now())}.`);
+  }
   if (store.now() > entry.expiresAt) {
     store.loginCodes.delete(mobile);
     return refused(400, 'OTP has expired. Please request a new one.');
@@ -69,6 +131,7 @@ export function verifyLoginCode(store: Store, mobile: string, code: string): Out
   if (entry.attemptsLeft <= 0) return refused(429, LOGIN_CODE_VOIDED);
   if (!sameCode(entry.code, code)) {
     entry.attemptsLeft--;
+    guard.misses.push(store.now());
     if (entry.attemptsLeft <= 0) return refused(429, 'Too many wrong attempts. Please request a new OTP.');
     return refused(400, 'Invalid OTP');
   }
@@ -107,6 +170,9 @@ export function registerRider(store: Store, form: Registration): Outcome<{ userI
   if (!isMobile(userMobile)) return refused(400, 'Please enter a valid 10-digit mobile number');
   if (!userEmail.includes('@')) return refused(400, 'Please enter a valid email address');
   if (userAddress === '') return refused(400, 'Address is required');
+  for (const [label, text] of [['Full name', userName], ['Email address', userEmail], ['Address', userAddress]] as const) {
+    if (text.length > MAX_REGISTRATION_CHARS) return refused(400, `${label} must be at most ${MAX_REGISTRATION_CHARS} characters`);
+  }
   if (store.driverByMobile(userMobile)) return refused(409, 'This mobile number is already registered');
   const driver = addDriver(store, { userName, userMobile, userEmail, userAddress });
   return accepted({ userId: driver.userId }, 'Registration successful. Please login to continue.');

@@ -20,6 +20,29 @@ export interface Settings {
   offerKeys: OfferKeys;
 }
 
+/** A session unused for this long is over; the app meets a 401 and signs in again. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
+/** First trip id of a fresh data folder; ids go on from there and are never handed out twice. */
+export const FIRST_TRIP_ID = 1001;
+
+/** Sign-in attempts of one number over the last hour: codes sent and wrong codes typed. */
+export interface LoginGuard {
+  sends: number[];
+  misses: number[];
+}
+
+export interface Session {
+  userId: number;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** Makes the changes made so far durable, or throws (and puts the store back as it was last kept). */
+export type Committer = () => void;
+
+/** A change could not be kept (a full or read-only disk); nothing of it stays. */
+export class CommitError extends Error {}
+
 /** All state of the simulator, in memory. Scenarios fill it; the rule modules change it. */
 export class Store {
   readonly drivers = new Map<number, Driver>();
@@ -27,14 +50,26 @@ export class Store {
   readonly vehicleTypes: VehicleType[] = [];
   readonly loginCodes = new Map<string, LoginCode>();
   readonly trips = new Map<number, Trip>();
+  readonly loginGuards = new Map<string, LoginGuard>();
   settings: Settings = { offerKeys: 'camel' };
   scenario = '';
   nextUserId = 1;
-  nextTripId = 1001;
+  nextTripId = FIRST_TRIP_ID;
   // Sessions are kept by the hash of their token, so the store never holds a token in clear.
-  private readonly sessions = new Map<string, { userId: number; createdAt: number }>();
+  readonly sessions = new Map<string, Session>();
+  private committer: Committer = () => undefined;
 
   constructor(readonly now: Clock = Date.now) {}
+
+  /** Where `commit` keeps the changes; in memory only until one is set. */
+  setCommitter(committer: Committer): void {
+    this.committer = committer;
+  }
+
+  /** Keeps every change made so far; throws a CommitError when it cannot. */
+  commit(): void {
+    this.committer();
+  }
 
   clear(): void {
     this.drivers.clear();
@@ -43,9 +78,9 @@ export class Store {
     this.loginCodes.clear();
     this.trips.clear();
     this.sessions.clear();
+    this.loginGuards.clear();
     this.settings = { offerKeys: 'camel' };
-    this.nextUserId = 1;
-    this.nextTripId = 1001;
+    // Ids go on: an app that remembers a trip or a driver of before must not meet another one under its id.
   }
 
   driverByMobile(mobile: string): Driver | undefined {
@@ -60,14 +95,37 @@ export class Store {
   /** A fresh random session token for the driver. */
   openSession(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(hashToken(token), { userId, createdAt: this.now() });
+    const now = this.now();
+    this.sessions.set(hashToken(token), { userId, createdAt: now, lastUsedAt: now });
     return token;
   }
 
-  /** The user id a token belongs to, if it is a live session. */
+  /** The user id a token belongs to, if it is a live session; using it keeps it alive. */
   sessionUser(token: string): number | undefined {
     if (token === '') return undefined;
-    return this.sessions.get(hashToken(token))?.userId;
+    const key = hashToken(token);
+    const session = this.sessions.get(key);
+    if (!session) return undefined;
+    const now = this.now();
+    if (now - session.lastUsedAt > SESSION_IDLE_MS) {
+      this.sessions.delete(key);
+      return undefined;
+    }
+    session.lastUsedAt = now;
+    return session.userId;
+  }
+
+  /** Drops sessions unused for too long; returns how many. */
+  pruneSessions(): number {
+    const now = this.now();
+    let n = 0;
+    for (const [key, session] of this.sessions) {
+      if (now - session.lastUsedAt > SESSION_IDLE_MS) {
+        this.sessions.delete(key);
+        n++;
+      }
+    }
+    return n;
   }
 
   /** Ends every session of a driver; returns how many there were. */

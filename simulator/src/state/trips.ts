@@ -5,6 +5,9 @@ import { accepted, randomDigits, refused, sameCode, type Outcome, type Store } f
 import { TRIP_STATUS_NAMES, TripStatus, type OfferKeys, type Place, type Trip } from './types';
 
 export const RIDE_CODE_DIGITS = 4;
+/** Wrong ride codes a trip takes before its code is replaced (the customer's phone shows the new one). */
+export const RIDE_CODE_ATTEMPTS = 5;
+export const RIDE_CODE_REPLACED = 'Too many wrong codes. Ask the customer for the new code.';
 export const DEFAULT_EXPIRES_IN_S = 20;
 /** Slack after an offer's countdown for the accept request still under way. */
 export const OFFER_GRACE_MS = 3000;
@@ -147,7 +150,8 @@ export function tripRecord(store: Store, trip: Trip): Record<string, unknown> {
     dropAddress: trip.drop.address,
     statusId: trip.status,
     statusName: TRIP_STATUS_NAMES[trip.status],
-    rideOtp: trip.rideOtp,
+    // The customer tells the driver the code; the driver's own record must not give it away.
+    rideOtp: '',
     isOtpVerified: trip.startTime !== null,
     totalDistance: roundKm(trip.routeMeters),
     tripFare: fare(store, trip),
@@ -165,7 +169,13 @@ export function startTrip(store: Store, tripId: number, riderId: number, rideOtp
   if (trip.status !== TripStatus.Accepted) {
     return refused(409, `This trip cannot be started: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
-  if (!sameCode(trip.rideOtp, rideOtp)) return refused(400, 'Invalid OTP. Please check with the customer.');
+  if (!sameCode(trip.rideOtp, rideOtp)) {
+    trip.rideCodeMisses = (trip.rideCodeMisses ?? 0) + 1;
+    if (trip.rideCodeMisses < RIDE_CODE_ATTEMPTS) return refused(400, 'Invalid OTP. Please check with the customer.');
+    trip.rideOtp = randomDigits(RIDE_CODE_DIGITS);
+    trip.rideCodeMisses = 0;
+    return refused(429, RIDE_CODE_REPLACED);
+  }
   trip.status = TripStatus.Started;
   trip.startTime = new Date(store.now()).toISOString();
   return accepted({ tripId }, 'OTP verified. Trip started.');

@@ -121,6 +121,8 @@ export interface Trip {
   routeMeters: number;
   vehicleTypeId: number;
   rideOtp: string;
+  /** Wrong ride codes typed since the code was made. */
+  rideCodeMisses?: number;
   status: TripStatus;
   offeredTo: Set<number>;
   riderId: number | null;
