@@ -17,7 +17,7 @@ import { _MapArea } from './trip_map_area';
 import { _TripPanel } from './trip_panel';
 import { RED, useTripSlice } from './trip_slice';
 
-export { PULSE_MS, PULSE_SCALE } from './navigate_button';
+export { PULSE_MS, PULSE_SCALE } from './pulse_timing';
 
 const selectLoading = (s: ActiveTripState) => s.isLoading;
 const selectTrip = (s: ActiveTripState) => s.tripDetails;
