@@ -59,10 +59,42 @@ export type GlideClock = Pick<Clock, 'now' | 'delay'>;
 
 export const systemGlideClock: GlideClock = systemClock;
 
+/**
+ * One glide from the marker's position to a target: step i of GLIDE_STEPS stands at
+ * `glideStep(plan, i)`, and the steps are `pauseMs` apart.
+ */
+export interface GlidePlan {
+  readonly from: MapPosition;
+  readonly to: MapPosition;
+  /** Rotations at the start and at the end; the end is reached by the shortest turn. */
+  readonly startRotation: number;
+  readonly endRotation: number;
+  readonly steps: number;
+  readonly pauseMs: number;
+}
+
+/** Where step `i` (1 to `plan.steps`) of a glide stands, and how it is turned. The last step is the target itself. */
+export function glideStep(plan: GlidePlan, i: number): { position: MapPosition; rotation: number } {
+  const { from, to } = plan;
+  if (i >= plan.steps) return { position: to, rotation: plan.endRotation };
+  const t = i / plan.steps;
+  const toLng = shortWayLongitude(from.longitude, to.longitude);
+  return {
+    position: mapPosition(_lerpDouble(from.latitude, to.latitude, t), _lerpDouble(from.longitude, toLng, t)),
+    rotation: _lerpDouble(plan.startRotation, plan.endRotation, t),
+  };
+}
+
 /** What the screen that shows the marker supplies. */
 export interface MarkerGlideHost {
   /** Puts the marker on the map at this position and rotation; the host redraws only while mounted. */
   placeMarker(position: MapPosition, rotation: number): void;
+  /**
+   * Hands the whole glide to the map, which shows its steps by itself from now on. Returns false
+   * when it cannot; then each step is placed with `placeMarker`. Absent: never. The glide still
+   * keeps time step by step, so that a new target cuts it short at the next step.
+   */
+  animateGlide?(plan: GlidePlan): boolean;
   /** Whether the host screen is still on screen; a running glide stops at its next step once it is not. */
   isMounted(): boolean;
   /** Whether a glide may start at all (e.g. only once a marker image is loaded). Absent: always. */
@@ -144,6 +176,21 @@ export class MarkerGlide {
   }
 
   /**
+   * Puts the marker straight at `target`, keeping its rotation: a host that was hidden catches up.
+   * While a glide runs the target waits for it like any other. False when no glide may start.
+   */
+  jumpTo(target: MapPosition): boolean {
+    if (this._host.mayStart !== undefined && !this._host.mayStart()) return false;
+    if (this._isAnimating) {
+      this._pendingTarget = target;
+      return true;
+    }
+    this._markerPosition = target;
+    this._host.placeMarker(target, this._markerRotation);
+    return true;
+  }
+
+  /**
    * Glides the marker to `target`. Resolves at once when a running glide takes the target up;
    * the call that starts the runner resolves when no target waits any more, and rejects with
    * whatever the host threw.
@@ -169,24 +216,30 @@ export class MarkerGlide {
         }
 
         const start = this._markerRotation;
-        const end = start + _shortestBearing(start, _calculateBearing(from, to));
-        const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
-        const toLng = shortWayLongitude(from.longitude, to.longitude);
+        const plan: GlidePlan = {
+          from,
+          to,
+          startRotation: start,
+          endRotation: start + _shortestBearing(start, _calculateBearing(from, to)),
+          steps: GLIDE_STEPS,
+          pauseMs: Math.floor(this._animationMs / GLIDE_STEPS),
+        };
+        let drawnByHost = false;
 
         for (let i = 1; i <= GLIDE_STEPS; i++) {
           if (!host.isMounted()) return;
-          const t = i / GLIDE_STEPS;
-          host.placeMarker(
-            mapPosition(_lerpDouble(from.latitude, to.latitude, t), _lerpDouble(from.longitude, toLng, t)),
-            _lerpDouble(start, end, t),
-          );
-          await this._clock.delay(pauseMs);
+          if (i === 1 && host.animateGlide !== undefined) drawnByHost = host.animateGlide(plan);
+          if (!drawnByHost) {
+            const step = glideStep(plan, i);
+            host.placeMarker(step.position, step.rotation);
+          }
+          await this._clock.delay(plan.pauseMs);
           if (this._pendingTarget !== null) break;
         }
 
         // Also when cut short: the next glide starts from this target, so the marker jumps there.
         this._markerPosition = to;
-        this._markerRotation = end;
+        this._markerRotation = plan.endRotation;
       }
     } finally {
       this._isAnimating = false;
