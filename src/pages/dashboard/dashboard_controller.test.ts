@@ -277,6 +277,63 @@ describe('position updates', () => {
   });
 });
 
+describe('covered by another screen', () => {
+  test('the stream goes on, but nothing on the map moves or redraws until the dashboard is in front', async () => {
+    const c = await started(true);
+    const map = withMap(c);
+    f.location.emit(north(1));
+    await jest.runAllTimersAsync();
+    const movesBefore = map.cameraMoves.length;
+    const rotation = c.markerGlide.markerRotation;
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+
+    c.setCovered(true);
+    for (let k = 2; k <= 4; k++) {
+      f.location.emit(north(k));
+      await jest.advanceTimersByTimeAsync(CAMERA_THROTTLE_MS);
+    }
+    expect(redraws).toBe(0);
+    expect(map.cameraMoves).toHaveLength(movesBefore);
+    expect(c.getState().driverPosition?.latitude).toBeCloseTo(north(4).latitude, 9);
+    expect(c.getState().markers[0].position.latitude).toBeCloseTo(north(1).latitude, 9);
+    expect(f.location.activeWatches).toHaveLength(1);
+
+    // In front again: camera, circle and marker jump to the latest position in one redraw.
+    c.setCovered(false);
+    expect(redraws).toBe(1);
+    const state = c.getState();
+    expect(map.cameraMoves[map.cameraMoves.length - 1].target).toEqual(state.driverPosition);
+    expect(state.circles[0].center).toEqual(state.driverPosition);
+    expect(state.markers[0]).toMatchObject({ position: state.driverPosition, rotation });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a glide running when the dashboard is covered stops at its next step', async () => {
+    const c = await started(true);
+    f.location.emit(north(1));
+    await jest.advanceTimersByTimeAsync(3 * 26);
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    c.setCovered(true);
+    await jest.runAllTimersAsync();
+    expect(redraws).toBe(0);
+    expect(c.markerGlide.isAnimating).toBe(false);
+  });
+
+  test('covered and shown again with no new position, nothing is redrawn', async () => {
+    const c = await started(true);
+    const map = withMap(c);
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    c.setCovered(true);
+    c.setCovered(false);
+    expect(redraws).toBe(0);
+    expect(map.cameraMoves).toHaveLength(0);
+    expect(c.getState().circles).toEqual([]);
+  });
+});
+
 describe('notification permission', () => {
   test('going on duty asks after the duty answer, while the old stream still runs, and the on-duty stream waits for the answer', async () => {
     const c = await started(false);
