@@ -1,5 +1,6 @@
-import { floorMod, mapPosition, type MapPosition } from '../model/map_position';
+import { floorMod, type MapPosition } from '../model/map_position';
 import { systemClock, type Clock } from '../platform/clock';
+import { glideStep, type GlidePath } from '../platform/map/glide_path';
 
 /** Redraws of the marker per glide. */
 export const GLIDE_STEPS = 30;
@@ -59,31 +60,9 @@ export type GlideClock = Pick<Clock, 'now' | 'delay'>;
 
 export const systemGlideClock: GlideClock = systemClock;
 
-/**
- * One glide from the marker's position to a target: step i of GLIDE_STEPS stands at
- * `glideStep(plan, i)`, and the steps are `pauseMs` apart.
- */
-export interface GlidePlan {
-  readonly from: MapPosition;
-  readonly to: MapPosition;
-  /** Rotations at the start and at the end; the end is reached by the shortest turn. */
-  readonly startRotation: number;
-  readonly endRotation: number;
-  readonly steps: number;
-  readonly pauseMs: number;
-}
-
-/** Where step `i` (1 to `plan.steps`) of a glide stands, and how it is turned. The last step is the target itself. */
-export function glideStep(plan: GlidePlan, i: number): { position: MapPosition; rotation: number } {
-  const { from, to } = plan;
-  if (i >= plan.steps) return { position: to, rotation: plan.endRotation };
-  const t = i / plan.steps;
-  const toLng = shortWayLongitude(from.longitude, to.longitude);
-  return {
-    position: mapPosition(_lerpDouble(from.latitude, to.latitude, t), _lerpDouble(from.longitude, toLng, t)),
-    rotation: _lerpDouble(plan.startRotation, plan.endRotation, t),
-  };
-}
+/** One glide from the marker's position to a target, as the map may draw it by itself. */
+export type GlidePlan = GlidePath;
+export { glideStep };
 
 /** What the screen that shows the marker supplies. */
 export interface MarkerGlideHost {
@@ -245,16 +224,4 @@ export class MarkerGlide {
       this._isAnimating = false;
     }
   }
-}
-
-/**
- * The end longitude to glide towards. Across the 180° meridian a straight line in degrees would
- * sweep round the globe while the marker points the other way; go the short way instead and let
- * each step wrap back into range.
- */
-function shortWayLongitude(fromLng: number, toLng: number): number {
-  const delta = toLng - fromLng;
-  if (delta > HALF_CIRCLE_DEG) return toLng - FULL_CIRCLE_DEG;
-  if (delta < -HALF_CIRCLE_DEG) return toLng + FULL_CIRCLE_DEG;
-  return toLng;
 }

@@ -1,4 +1,4 @@
-import { MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
+import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
 import { maskedJson } from '../../helper/log_mask';
 import { isSuccess } from '../../model/envelope';
 import { mapPosition, type MapPosition } from '../../model/map_position';
@@ -97,6 +97,15 @@ export class ActiveTripController {
     this._glide = new MarkerGlide(
       {
         placeMarker: (position, rotation) => this._setRiderMarker(position, rotation),
+        // One redraw per glide where the map draws the steps itself.
+        ...(deps.map.drawsGlides
+          ? {
+              animateGlide: (plan: GlidePlan) => {
+                this._setRiderMarker(plan.to, plan.endRotation, plan);
+                return true;
+              },
+            }
+          : {}),
         isMounted: () => this._mounted,
       },
       deps.clock,
@@ -340,10 +349,10 @@ export class ActiveTripController {
     this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  _setRiderMarker(position: MapPosition, rotation: number): void {
+  _setRiderMarker(position: MapPosition, rotation: number, glide?: GlidePlan): void {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
-    this._set({ markers: [...others, _riderMarker(this._driverIcon, position, rotation)] });
+    this._set({ markers: [...others, _riderMarker(this._driverIcon, position, rotation, glide)] });
   }
 
   // Map

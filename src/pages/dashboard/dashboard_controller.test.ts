@@ -16,6 +16,7 @@ import {
   ON_DUTY_WATCH,
 } from './dashboard_controller';
 import { dashboardDeps, type DashboardDeps } from './dashboard_deps';
+import type { DashboardState } from './dashboard_state';
 import { dashboardFakes, settle, type DashboardFakes } from './dashboard_test_kit';
 
 const START = fakePosition(12.9716, 77.5946);
@@ -266,6 +267,22 @@ describe('position updates', () => {
     expect(seen).toHaveLength(GLIDE_STEPS);
     expect(seen[GLIDE_STEPS - 1]).toBeCloseTo(north(1).latitude, 9);
     expect(c.getState().markers[0].rotation).toBeCloseTo(0, 6);
+  });
+
+  test('on a map that draws glides, each position is one redraw: the marker at its target with the glide there', async () => {
+    f.map.drawsGlides = true;
+    const c = await started(true);
+    const from = c.getState().markers[0].position;
+    const drawn: DashboardState[] = [];
+    c.subscribe(() => drawn.push(c.getState()));
+    f.location.emit(north(1));
+    await jest.runAllTimersAsync();
+    expect(drawn).toHaveLength(1);
+    const [marker] = drawn[0].markers;
+    expect(marker.position).toEqual(drawn[0].driverPosition);
+    expect(marker.glide).toMatchObject({ from, to: marker.position, steps: GLIDE_STEPS, pauseMs: 26, endRotation: marker.rotation });
+    expect(drawn[0].circles[0].center).toEqual(marker.position);
+    expect(c.markerGlide.isAnimating).toBe(false);
   });
 
   test('a stream error is logged and the stream stays open', async () => {

@@ -1,4 +1,4 @@
-import { MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
+import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
@@ -53,6 +53,17 @@ export class DashboardController {
           if (icon === null) return;
           store.update({ markers: [_buildMarker(icon, position, rotation)] });
         },
+        // One redraw per glide where the map draws the steps itself.
+        ...(deps.map.drawsGlides
+          ? {
+              animateGlide: (plan: GlidePlan) => {
+                const icon = this._driverIcon;
+                if (icon === null) return false;
+                store.update({ markers: [_buildMarker(icon, plan.to, plan.endRotation, plan)] });
+                return true;
+              },
+            }
+          : {}),
         isMounted: isShown,
         mayStart: () => this._driverIcon !== null,
       },

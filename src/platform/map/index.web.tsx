@@ -104,5 +104,5 @@ async function loadMarkerImage(source: ImageSourcePropType, size: ImageSize): Pr
 }
 
 export function createMapPlatform(): MapPlatform {
-  return { MapView: memo(WebMapView), loadMarkerImage };
+  return { MapView: memo(WebMapView), loadMarkerImage, drawsGlides: true };
 }
