@@ -399,6 +399,17 @@ describe('WebMapScene: markers', () => {
     expect(lib.animations[2].cancelled).toBe(true);
   });
 
+  test('a marker that changes its look mid-way glides as its new element', () => {
+    const { lib, map, scene } = setup();
+    map.load();
+    scene.setMarkers([{ ...driver(HOME.latitude, 60), icon: defaultPin(30) }]);
+    scene.setMarkers([gliding(eastGlide(0.0003))]);
+    expect(lib.live).toHaveLength(1);
+    expect(lib.animations).toHaveLength(1);
+    expect(lib.animations[0].element.tagName).toBe('IMG');
+    expect(lib.animations[0].element.parentElement).toBe(lib.live[0].def.element);
+  });
+
   test('a marker new to the map stands at its target; a marker that faces the screen jumps', () => {
     const { lib, map, scene } = setup();
     map.load();

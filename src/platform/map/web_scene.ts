@@ -129,8 +129,13 @@ export class WebMapScene {
       if (entry && sameShape(entry.def, def)) {
         this.updateInPlace(entry, def);
       } else {
-        if (entry) removeMarker(entry);
-        this.markers.set(def.id, this.createMarker(def));
+        const created = this.createMarker(def);
+        // A new look (the vehicle image arrived) still glides from where the old one stood.
+        if (entry) {
+          removeMarker(entry);
+          if (def.glide !== undefined) this.startGlide(created, def);
+        }
+        this.markers.set(def.id, created);
       }
     }
     for (const [id, entry] of this.markers) {
