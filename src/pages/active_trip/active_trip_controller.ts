@@ -98,14 +98,11 @@ export class ActiveTripController {
       {
         placeMarker: (position, rotation) => this._setRiderMarker(position, rotation),
         // One redraw per glide where the map draws the steps itself.
-        ...(deps.map.drawsGlides
-          ? {
-              animateGlide: (plan: GlidePlan) => {
-                this._setRiderMarker(plan.to, plan.endRotation, plan);
-                return true;
-              },
-            }
-          : {}),
+        animateGlide: (plan: GlidePlan) => {
+          if (!deps.map.drawsGlides) return false;
+          this._setRiderMarker(plan.to, plan.endRotation, plan);
+          return true;
+        },
         isMounted: () => this._mounted,
       },
       deps.clock,

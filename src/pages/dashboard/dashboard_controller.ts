@@ -54,16 +54,12 @@ export class DashboardController {
           store.update({ markers: [_buildMarker(icon, position, rotation)] });
         },
         // One redraw per glide where the map draws the steps itself.
-        ...(deps.map.drawsGlides
-          ? {
-              animateGlide: (plan: GlidePlan) => {
-                const icon = this._driverIcon;
-                if (icon === null) return false;
-                store.update({ markers: [_buildMarker(icon, plan.to, plan.endRotation, plan)] });
-                return true;
-              },
-            }
-          : {}),
+        animateGlide: (plan: GlidePlan) => {
+          const icon = this._driverIcon;
+          if (!deps.map.drawsGlides || icon === null) return false;
+          store.update({ markers: [_buildMarker(icon, plan.to, plan.endRotation, plan)] });
+          return true;
+        },
         isMounted: isShown,
         mayStart: () => this._driverIcon !== null,
       },
