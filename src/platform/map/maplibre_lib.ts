@@ -96,6 +96,9 @@ export const maplibreLib: SceneLib = {
       // Tilting with the rotate drag can only be chosen when the map is made.
       pitchWithRotate: init.gestures.tilt,
       attributionControl: false,
+      // Labels shown at once after each camera move: their fade would cost the page a further
+      // run of map frames every time the camera follows the driver.
+      fadeDuration: 0,
     });
     applyGestures(map, init.gestures);
     const scene = wrap(map);

@@ -19,6 +19,8 @@ export function ringDiameterPx(circle: MapCircle, zoom: number): number {
 export function ringElement(doc: Document, circle: MapCircle): HTMLElement {
   const anchor = doc.createElement('div');
   anchor.dataset.circleId = circle.id;
+  // A picture, not the button maplibre calls every marker without a role; hidden, as it says nothing.
+  anchor.setAttribute('role', 'img');
   anchor.setAttribute('aria-hidden', 'true');
   Object.assign(anchor.style, { width: '0px', height: '0px', pointerEvents: 'none' });
   const ring = doc.createElement('div');
