@@ -12,6 +12,9 @@
  * - trip-web-idle-ms-per-s: the trip screen standing still, its button pulsing and the dashboard
  *   underneath, in main-thread milliseconds per second.
  *
+ * With GLIDE_BASELINE_DIST set to the web export of another build (an older commit), that build
+ * runs as a third phone in the same windows, its lines marked "-baseline".
+ *
  * Run alone: `npx tsx bench/glide_web.ts`.
  */
 import type { CDPSession } from 'playwright-core';
@@ -30,8 +33,10 @@ const WINDOWS = 5;
 /** About 30 m east and a little north each time, so the marker moves and turns. */
 const STEP_DEGREES = 0.00028;
 
+type RunName = 'ours' | 'peer' | 'baseline';
+
 interface Run {
-  name: 'ours' | 'peer';
+  name: RunName;
   sim: RunningSimulator;
   phone: Phone;
   cdp: CDPSession;
@@ -82,7 +87,7 @@ interface Phase {
 }
 
 /** Interleaved still and moving windows of both phones; per phone the medians. */
-async function phase(runs: Run[]): Promise<Map<Run['name'], Phase>> {
+async function phase(runs: Run[]): Promise<Map<RunName, Phase>> {
   const seen = new Map(runs.map((r) => [r.name, { step: [] as number[], commits: [] as number[], still: [] as number[] }]));
   for (let w = 0; w < WINDOWS; w++) {
     for (const run of runs) {
@@ -99,8 +104,8 @@ async function phase(runs: Run[]): Promise<Map<Run['name'], Phase>> {
   );
 }
 
-async function open(name: Run['name'], browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Run> {
-  const sim = await startSimulator('verified');
+async function open(name: RunName, browser: Awaited<ReturnType<typeof launchBrowser>>, webDir?: string): Promise<Run> {
+  const sim = await startSimulator('verified', { webDir });
   const mode = name === 'peer' ? `localStorage.setItem(${JSON.stringify(GLIDE_MODE_KEY)}, 'steps');` : '';
   const phone = await onDuty(sim, browser, `${mode}${COUNT_REACT_COMMITS}`);
   await phone.page.waitForSelector('[data-marker-id="driver_marker"]', { timeout: 10_000 });
@@ -111,9 +116,15 @@ async function open(name: Run['name'], browser: Awaited<ReturnType<typeof launch
   return { name, sim, phone, cdp, moved: 0 };
 }
 
+interface PhoneFigures {
+  dashboard: Phase;
+  trip: Phase;
+}
+
 export interface GlideWebFigures {
-  ours: { dashboard: Phase; trip: Phase };
-  peer: { dashboard: Phase; trip: Phase };
+  ours: PhoneFigures;
+  peer: PhoneFigures;
+  baseline: PhoneFigures | null;
 }
 
 export async function measureGlideWeb(): Promise<GlideWebFigures> {
@@ -122,6 +133,8 @@ export async function measureGlideWeb(): Promise<GlideWebFigures> {
   const runs: Run[] = [];
   try {
     runs.push(await open('ours', browser), await open('peer', browser));
+    const baselineDir = process.env.GLIDE_BASELINE_DIST;
+    if (baselineDir) runs.push(await open('baseline', browser, baselineDir));
     const dashboard = await phase(runs);
     for (const run of runs) {
       await acceptTrip(run.sim, run.phone);
@@ -130,10 +143,12 @@ export async function measureGlideWeb(): Promise<GlideWebFigures> {
       await run.phone.page.waitForTimeout(2000);
     }
     const trip = await phase(runs);
-    return {
-      ours: { dashboard: dashboard.get('ours')!, trip: trip.get('ours')! },
-      peer: { dashboard: dashboard.get('peer')!, trip: trip.get('peer')! },
+    const of = (name: RunName): PhoneFigures | null => {
+      const d = dashboard.get(name);
+      const t = trip.get(name);
+      return d && t ? { dashboard: d, trip: t } : null;
     };
+    return { ours: of('ours')!, peer: of('peer')!, baseline: of('baseline') };
   } finally {
     await browser.close();
     for (const run of runs) await run.sim.close();
@@ -142,7 +157,7 @@ export async function measureGlideWeb(): Promise<GlideWebFigures> {
 
 export function glideWebLines(f: GlideWebFigures): string[] {
   const r = (v: number, d = 2) => Number(v.toFixed(d));
-  const lines = (suffix: string, p: GlideWebFigures['ours']) => [
+  const lines = (suffix: string, p: PhoneFigures) => [
     `bench glide-web-step-ms${suffix}: ${r(p.trip.stepMs, 3)} ms`,
     `bench glide-web-main-thread-ms-per-step${suffix}: ${r(p.dashboard.stepMs, 3)} ms`,
     `bench glide-web-commits-per-position${suffix}: ${r(p.dashboard.commitsPerPosition, 1)} commits`,
@@ -153,6 +168,7 @@ export function glideWebLines(f: GlideWebFigures): string[] {
     ...lines('-peer', f.peer),
     `bench glide-web-step-ratio: ${r(f.ours.trip.stepMs / f.peer.trip.stepMs, 2)}`,
     `bench glide-web-main-thread-ratio: ${r(f.ours.dashboard.stepMs / f.peer.dashboard.stepMs, 2)}`,
+    ...(f.baseline ? lines('-baseline', f.baseline) : []),
   ];
 }
 
