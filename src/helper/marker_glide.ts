@@ -16,7 +16,7 @@ const HALF_CIRCLE_DEG = 180;
 const FULL_CIRCLE_DEG = 360;
 
 /** Initial great-circle bearing from `from` to `to`, degrees clockwise from north in [0, 360). Equal points give 0. */
-export function _calculateBearing(from: MapPosition, to: MapPosition): number {
+export function calculateBearing(from: MapPosition, to: MapPosition): number {
   const phiA = from.latitude * DEG_TO_RAD;
   const phiB = to.latitude * DEG_TO_RAD;
   const dLambda = to.longitude * DEG_TO_RAD - from.longitude * DEG_TO_RAD;
@@ -28,12 +28,8 @@ export function _calculateBearing(from: MapPosition, to: MapPosition): number {
 }
 
 /** Signed turn in [−180, 180) from rotation `r` to bearing `b`; a half turn goes anticlockwise (−180). */
-export function _shortestBearing(r: number, b: number): number {
+export function shortestBearing(r: number, b: number): number {
   return floorMod(b - r + 540, FULL_CIRCLE_DEG) - HALF_CIRCLE_DEG;
-}
-
-export function _lerpDouble(a: number, b: number, t: number): number {
-  return a + (b - a) * t;
 }
 
 /** Marker image of a vehicle type: an asset path and its logical size (square), for the map view to load. */
@@ -199,7 +195,7 @@ export class MarkerGlide {
           from,
           to,
           startRotation: start,
-          endRotation: start + _shortestBearing(start, _calculateBearing(from, to)),
+          endRotation: start + shortestBearing(start, calculateBearing(from, to)),
           steps: GLIDE_STEPS,
           pauseMs: Math.floor(this._animationMs / GLIDE_STEPS),
         };

@@ -4,17 +4,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, elevation, fonts } from '../../helper/theme';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
+import { useSlice } from '../common/screen_controller';
 import { Pulse } from './pulse';
-import { useTripSlice } from './trip_slice';
 
 const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
 /** Hands the leg to the phone's navigation app; it breathes to draw the eye. */
-export const _NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
-  const verified = useTripSlice(controller, selectVerified);
+export const NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
+  const verified = useSlice(controller, selectVerified);
   return (
     <Pulse style={styles.navigate}>
-      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={controller.onNavigate}>
+      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={() => void controller.map.onNavigate()}>
         <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
         <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
       </Pressable>

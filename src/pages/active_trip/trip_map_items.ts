@@ -11,6 +11,7 @@ import {
   type MapPolyline,
   type MarkerIcon,
 } from '../../platform/map/types';
+import { colors } from '../../helper/theme';
 
 export const RIDER_MARKER_ID = 'rider';
 export const PICKUP_MARKER_ID = 'pickup';
@@ -18,7 +19,7 @@ export const DROP_MARKER_ID = 'drop';
 export const ROUTE_POLYLINE_ID = 'route';
 /** The standard pin's hue for the driver until the vehicle image has loaded. */
 export const HUE_ORANGE = 30;
-const ROUTE_COLOR = '#000000';
+const ROUTE_COLOR = colors.black;
 const ROUTE_WIDTH = 3;
 
 /** The shortest decimal text of a degree value; a whole number keeps one decimal (12.0). */
@@ -31,7 +32,7 @@ export function navigationUrl(latitude: number, longitude: number): string {
 }
 
 /** With a glide, the map shows the way there by itself. */
-export function _riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number, glide?: GlidePath): MapMarker {
+export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number, glide?: GlidePath): MapMarker {
   return {
     ...(glide ? { glide } : {}),
     id: RIDER_MARKER_ID,
@@ -60,7 +61,7 @@ function stopMarker(id: string, hue: number, position: MapPosition, title: strin
   };
 }
 
-export function _pickupMarker(trip: TripDetails): MapMarker {
+export function pickupMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     PICKUP_MARKER_ID,
     HUE_GREEN,
@@ -70,7 +71,7 @@ export function _pickupMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _dropMarker(trip: TripDetails): MapMarker {
+export function dropMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     DROP_MARKER_ID,
     HUE_RED,
@@ -80,7 +81,7 @@ export function _dropMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _routePolyline(points: readonly MapPosition[]): MapPolyline {
+export function routePolyline(points: readonly MapPosition[]): MapPolyline {
   return { id: ROUTE_POLYLINE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH, zIndex: 0 };
 }
 

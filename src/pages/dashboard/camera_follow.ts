@@ -31,7 +31,7 @@ export class CameraFollow {
   }
 
   /** A skipped move is not made up later. */
-  _moveCamera(position: MapPosition): void {
+  moveCamera(position: MapPosition): void {
     if (this._lastCameraMove !== null && this.now() - this._lastCameraMove < CAMERA_THROTTLE_MS) return;
     this.catchUp(position);
   }

@@ -1,11 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { systemClock } from '../../platform/clock';
-import { _AlertService, reportAlertFailure } from './alert_service';
+import { AlertService, reportAlertFailure } from './alert_service';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
 import { navigatorSheetHost } from './trip_request_sheet_route';
+import { useScreenController } from '../common/screen_controller';
 
 export interface TripRequestQueueProps {
   children: ReactNode;
@@ -17,7 +18,7 @@ export interface TripRequestQueueProps {
 
 function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
   return {
-    alert: overrides.alert ?? _AlertService.instance,
+    alert: overrides.alert ?? AlertService.instance,
     host: overrides.host ?? navigatorSheetHost,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     timers: overrides.timers ?? systemClock,
@@ -30,13 +31,9 @@ function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
  * sheets it opens rise on the app's navigator over whatever screen is in front.
  */
 export function TripRequestQueue({ children, onAccepted, onDeclined, deps }: TripRequestQueueProps) {
-  const [queue] = useState(() => new TripRequestQueueController({ onAccepted, onDeclined }, queueDeps(deps)));
+  const queue = useScreenController(() => new TripRequestQueueController({ onAccepted, onDeclined }, queueDeps(deps)));
   useEffect(() => {
     queue.setAnswers({ onAccepted, onDeclined });
   }, [queue, onAccepted, onDeclined]);
-  useEffect(() => {
-    queue.start();
-    return () => queue.dispose();
-  }, [queue]);
   return <>{children}</>;
 }

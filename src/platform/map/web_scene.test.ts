@@ -147,12 +147,12 @@ class FakeSceneLib implements SceneLib {
     this.animations.push(animation);
     return animation;
   }
-  createMap(_container: HTMLElement, init: SceneMapInit) {
+  createMap(_: HTMLElement, init: SceneMapInit) {
     const map = new FakeSceneMap(init);
     this.maps.push(map);
     return map;
   }
-  createMarker(_map: SceneMap, def: SceneMarkerSpec) {
+  createMarker(_: SceneMap, def: SceneMarkerSpec) {
     const marker = new FakeSceneMarker(def);
     this.markers.push(marker);
     return marker;
