@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './browser';
 import { COUNT_REACT_COMMITS, reactCommits } from './commit_counter';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
-import { START, acceptTrip, onDuty } from './trip_flows';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { acceptTrip, onDuty, START } from './trip_flows';
 
 /** The trip screen's own marker glides on the compositor; the screen standing still does no React work. */
 
@@ -103,9 +103,13 @@ test('the trip screen commits nothing while still, and glides its marker through
       longitude: START.longitude + i * STEP_DEGREES,
       accuracy: 5,
     });
-    await page.waitForFunction((sel) => (document.querySelector(sel)?.lastElementChild?.getAnimations().length ?? 0) > 0, RIDER, {
-      timeout: 5000,
-    });
+    await page.waitForFunction(
+      (sel) => (document.querySelector(sel)?.lastElementChild?.getAnimations().length ?? 0) > 0,
+      RIDER,
+      {
+        timeout: 5000,
+      },
+    );
     const seen = await seekThroughGlide(page);
 
     const distinct = new Set(seen.steps.map((p) => `${p.x.toFixed(2)},${p.y.toFixed(2)}`));
@@ -115,7 +119,10 @@ test('the trip screen commits nothing while still, and glides its marker through
     seen.steps.forEach((p, k) => {
       const t = (k + 1) / 30;
       const want = { x: from.x + (seen.end.x - from.x) * t, y: from.y + (seen.end.y - from.y) * t };
-      assert.ok(Math.hypot(p.x - want.x, p.y - want.y) < 1, `glide ${i} step ${k + 1} at ${JSON.stringify(p)}, not ${JSON.stringify(want)}`);
+      assert.ok(
+        Math.hypot(p.x - want.x, p.y - want.y) < 1,
+        `glide ${i} step ${k + 1} at ${JSON.stringify(p)}, not ${JSON.stringify(want)}`,
+      );
     });
     const last = seen.steps[29]!;
     assert.ok(Math.hypot(last.x - seen.end.x, last.y - seen.end.y) < 0.01, `glide ${i} ends away from its last step`);

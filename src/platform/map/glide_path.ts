@@ -1,4 +1,4 @@
-import { mapPosition, type MapPosition } from '../../model/map_position';
+import { type MapPosition, mapPosition } from '../../model/map_position';
 
 /**
  * One glide of a marker from `from` to `to`, in `steps` equal steps of latitude and longitude
@@ -27,7 +27,10 @@ export function glideStep(path: GlidePath, i: number): { position: MapPosition; 
   if (i >= path.steps) return { position: to, rotation: path.endRotation };
   const t = i / path.steps;
   return {
-    position: mapPosition(lerp(from.latitude, to.latitude, t), lerp(from.longitude, shortWayLongitude(from.longitude, to.longitude), t)),
+    position: mapPosition(
+      lerp(from.latitude, to.latitude, t),
+      lerp(from.longitude, shortWayLongitude(from.longitude, to.longitude), t),
+    ),
     rotation: lerp(path.startRotation, path.endRotation, t),
   };
 }

@@ -1,4 +1,4 @@
-import { glideStep, type GlidePath } from './glide_path';
+import { type GlidePath, glideStep } from './glide_path';
 
 /*
  * A glide drawn by the browser's compositor. maplibre stands the marker at the glide's target

@@ -11,7 +11,8 @@ const WORLD_TILE_PX = 512;
 
 /** The ring's diameter in CSS pixels at maplibre zoom `zoom`, on the ground at its latitude. */
 export function ringDiameterPx(circle: MapCircle, zoom: number): number {
-  const metresPerPx = (2 * Math.PI * EARTH_RADIUS_M * Math.cos((circle.center.latitude * Math.PI) / 180)) / (WORLD_TILE_PX * 2 ** zoom);
+  const metresPerPx =
+    (2 * Math.PI * EARTH_RADIUS_M * Math.cos((circle.center.latitude * Math.PI) / 180)) / (WORLD_TILE_PX * 2 ** zoom);
   return (2 * circle.radiusMeters) / metresPerPx;
 }
 
@@ -24,7 +25,12 @@ export function ringElement(doc: Document, circle: MapCircle): HTMLElement {
   anchor.setAttribute('aria-hidden', 'true');
   Object.assign(anchor.style, { width: '0px', height: '0px', pointerEvents: 'none' });
   const ring = doc.createElement('div');
-  Object.assign(ring.style, { position: 'absolute', borderRadius: '50%', boxSizing: 'border-box', pointerEvents: 'none' });
+  Object.assign(ring.style, {
+    position: 'absolute',
+    borderRadius: '50%',
+    boxSizing: 'border-box',
+    pointerEvents: 'none',
+  });
   anchor.append(ring);
   styleRing(anchor, circle);
   return anchor;
