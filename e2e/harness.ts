@@ -24,9 +24,15 @@ export interface RunningSimulator {
   close(): Promise<void>;
 }
 
-/** The simulator with the exported app, on a free port of 127.0.0.1; `log` receives its log lines. */
-export async function startSimulator(scenario = 'all', options: { log?: LogSink } = {}): Promise<RunningSimulator> {
-  const app = await build({ scenario, webDir: WEB_DIR, hubPingIntervalMs: 2000, log: options.log });
+/**
+ * The simulator with the exported app (or the export in `webDir`), on a free port of 127.0.0.1;
+ * `log` receives its log lines.
+ */
+export async function startSimulator(
+  scenario = 'all',
+  options: { log?: LogSink; webDir?: string } = {},
+): Promise<RunningSimulator> {
+  const app = await build({ scenario, webDir: options.webDir ?? WEB_DIR, hubPingIntervalMs: 2000, log: options.log });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('simulator has no address');

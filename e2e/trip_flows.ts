@@ -35,10 +35,11 @@ export function listen(page: Page, lines: string[]): void {
   });
 }
 
-/** The verified driver signed in on a fresh phone and on duty. */
-export async function onDuty(sim: RunningSimulator, browser: Browser): Promise<Phone> {
+/** The verified driver signed in on a fresh phone and on duty; `initScript` runs in the page before the app. */
+export async function onDuty(sim: RunningSimulator, browser: Browser, initScript?: string): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
+  if (initScript !== undefined) await page.addInitScript(initScript);
   const lines: string[] = [];
   listen(page, lines);
   await signIn(sim, page, DRIVER.mobile);

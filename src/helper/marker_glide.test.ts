@@ -3,9 +3,11 @@ import {
   GLIDE_STEPS,
   MarkerGlide,
   calculateBearing,
+  glideStep,
   shortestBearing,
   vehicleMarkerImage,
   type GlideClock,
+  type GlidePlan,
 } from './marker_glide';
 
 interface Placement {
@@ -402,5 +404,124 @@ describe('MarkerGlide', () => {
     expect(placed).toHaveLength(1 + 2 * GLIDE_STEPS);
     expect(placed[1 + GLIDE_STEPS].lng).toBe(3);
     expect(placed[1 + GLIDE_STEPS].lat).toBeCloseTo(0.1, 12);
+  });
+});
+
+describe('a host that draws the whole glide', () => {
+  /** A host whose map animates each glide it is handed; with `draws` false it declines. */
+  function drawingSetup(draws = true) {
+    const base = setup();
+    const plans: Array<{ plan: GlidePlan; at: number }> = [];
+    const host = Object.assign(base.host, {
+      animateGlide(plan: GlidePlan) {
+        plans.push({ plan, at: Date.now() });
+        return draws;
+      },
+    });
+    return { glide: new MarkerGlide(host), host, placed: base.placed, plans };
+  }
+
+  /** What the map shows at each step of a plan. */
+  const stepsOf = (plan: GlidePlan) =>
+    Array.from({ length: plan.steps }, (_, k) => {
+      const s = glideStep(plan, k + 1);
+      return { lat: s.position.latitude, lng: s.position.longitude, rotation: s.rotation };
+    });
+
+  test.each([
+    ['east', [at(0, 0), at(0, 3)]],
+    ['north-west, after a turn east', [at(0, 0), at(0, 1), at(1, 0)]],
+    ['across the 180° meridian', [at(0, 179.5), at(0, -179.5)]],
+  ])('%s: one plan per glide, no step placed, and the plan shows the same steps as placing them', async (_name, route) => {
+    const drawn = drawingSetup();
+    const stepped = setup();
+    await glideThrough(drawn.glide, route);
+    await glideThrough(stepped.glide, route);
+
+    expect(drawn.placed).toHaveLength(1); // only the first target, placed at once
+    expect(drawn.plans).toHaveLength(route.length - 1);
+    const shown = drawn.plans.flatMap(({ plan }) => stepsOf(plan));
+    const placedSteps = stepped.placed.slice(1).map(({ lat, lng, rotation }) => ({ lat, lng, rotation }));
+    expect(shown).toHaveLength(placedSteps.length);
+    shown.forEach((s, k) => {
+      expect(s.lat).toBeCloseTo(placedSteps[k].lat, 12);
+      expect(s.lng).toBeCloseTo(placedSteps[k].lng, 12);
+      expect(s.rotation).toBeCloseTo(placedSteps[k].rotation, 12);
+    });
+    // The last step is the target itself, exactly.
+    const last = drawn.plans[drawn.plans.length - 1].plan;
+    expect(glideStep(last, GLIDE_STEPS).position).toBe(route[route.length - 1]);
+    expect(drawn.glide.markerPosition).toBe(route[route.length - 1]);
+    expect(drawn.glide.markerRotation).toBe(last.endRotation);
+  });
+
+  test('the glide still keeps its 30 pauses, and a new target cuts it short at the next step', async () => {
+    const { glide, plans } = drawingSetup();
+    await glide.animateDriverMarker(at(0, 0));
+    const runner = glide.animateDriverMarker(at(0, 3));
+    expect(plans).toEqual([{ plan: expect.objectContaining({ from: at(0, 0), to: at(0, 3), pauseMs: 26, steps: GLIDE_STEPS }), at: 0 }]);
+
+    await jest.advanceTimersByTimeAsync(4 * 26 + 10); // in the fifth pause
+    void glide.animateDriverMarker(at(3, 3));
+    expect(plans).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(16); // the fifth pause ends: the next glide starts from the cut one's target
+    expect(plans[1]).toMatchObject({ plan: { from: at(0, 3), to: at(3, 3), startRotation: 90, endRotation: 0 }, at: 130 });
+
+    await jest.advanceTimersByTimeAsync(GLIDE_STEPS * 26 - 1);
+    expect(await hasSettled(runner)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await hasSettled(runner)).toBe(true);
+    expect(glide.isAnimating).toBe(false);
+  });
+
+  test('a host that declines a glide gets each step placed instead', async () => {
+    const { glide, placed, plans } = drawingSetup(false);
+    await glideThrough(glide, [at(0, 0), at(0, 3)]);
+    expect(plans).toHaveLength(1);
+    expect(placed).toHaveLength(1 + GLIDE_STEPS);
+    expect(placed[GLIDE_STEPS]).toMatchObject({ lat: 0, lng: 3, rotation: 90 });
+  });
+
+  test('a host that goes away mid-glide is handed nothing more', async () => {
+    const { glide, host, plans } = drawingSetup();
+    await glide.animateDriverMarker(at(0, 0));
+    const runner = glide.animateDriverMarker(at(0, 3));
+    await jest.advanceTimersByTimeAsync(3 * 26);
+    host.mounted = false;
+    void glide.animateDriverMarker(at(3, 3));
+    await jest.runAllTimersAsync();
+    await runner;
+    // The cut glide writes its target; the next one finds the host gone before its first step.
+    expect(plans).toHaveLength(1);
+    expect(glide.isAnimating).toBe(false);
+    expect(glide.markerPosition).toEqual(at(0, 3));
+  });
+});
+
+describe('jumpTo', () => {
+  test('places the marker at once, keeping its rotation; no glide starts', async () => {
+    const { glide, placed } = setup();
+    await glideThrough(glide, [at(0, 0), at(0, 1)]);
+    placed.length = 0;
+    expect(glide.jumpTo(at(2, 2))).toBe(true);
+    expect(placed).toEqual([{ lat: 2, lng: 2, rotation: 90, at: Date.now() }]);
+    expect(glide.markerPosition).toEqual(at(2, 2));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('while a glide runs the target waits for it; without a marker image nothing happens', async () => {
+    const { glide, host, placed } = setup();
+    await glide.animateDriverMarker(at(0, 0));
+    const runner = glide.animateDriverMarker(at(0, 3));
+    expect(glide.jumpTo(at(3, 3))).toBe(true);
+    expect(glide.pendingTarget).toEqual(at(3, 3));
+    await jest.runAllTimersAsync();
+    await runner;
+    expect(glide.markerPosition).toEqual(at(3, 3));
+
+    host.iconLoaded = false;
+    const before = placed.length;
+    expect(glide.jumpTo(at(4, 4))).toBe(false);
+    expect(placed).toHaveLength(before);
   });
 });

@@ -1,5 +1,6 @@
-import { floorMod, mapPosition, type MapPosition } from '../model/map_position';
+import { floorMod, type MapPosition } from '../model/map_position';
 import { systemClock, type Clock } from '../platform/clock';
+import { glideStep, type GlidePath } from '../platform/map/glide_path';
 
 /** Redraws of the marker per glide. */
 export const GLIDE_STEPS = 30;
@@ -31,10 +32,6 @@ export function shortestBearing(r: number, b: number): number {
   return floorMod(b - r + 540, FULL_CIRCLE_DEG) - HALF_CIRCLE_DEG;
 }
 
-function _lerpDouble(a: number, b: number, t: number): number {
-  return a + (b - a) * t;
-}
-
 /** Marker image of a vehicle type: an asset path and its logical size (square), for the map view to load. */
 export interface VehicleMarkerImage {
   readonly asset: string;
@@ -59,10 +56,20 @@ export type GlideClock = Pick<Clock, 'now' | 'delay'>;
 
 export const systemGlideClock: GlideClock = systemClock;
 
+/** One glide from the marker's position to a target, as the map may draw it by itself. */
+export type GlidePlan = GlidePath;
+export { glideStep };
+
 /** What the screen that shows the marker supplies. */
 export interface MarkerGlideHost {
   /** Puts the marker on the map at this position and rotation; the host redraws only while mounted. */
   placeMarker(position: MapPosition, rotation: number): void;
+  /**
+   * Hands the whole glide to the map, which shows its steps by itself from now on. Returns false
+   * when it cannot; then each step is placed with `placeMarker`. Absent: never. The glide still
+   * keeps time step by step, so that a new target cuts it short at the next step.
+   */
+  animateGlide?(plan: GlidePlan): boolean;
   /** Whether the host screen is still on screen; a running glide stops at its next step once it is not. */
   isMounted(): boolean;
   /** Whether a glide may start at all (e.g. only once a marker image is loaded). Absent: always. */
@@ -144,6 +151,21 @@ export class MarkerGlide {
   }
 
   /**
+   * Puts the marker straight at `target`, keeping its rotation: a host that was hidden catches up.
+   * While a glide runs the target waits for it like any other. False when no glide may start.
+   */
+  jumpTo(target: MapPosition): boolean {
+    if (this._host.mayStart !== undefined && !this._host.mayStart()) return false;
+    if (this._isAnimating) {
+      this._pendingTarget = target;
+      return true;
+    }
+    this._markerPosition = target;
+    this._host.placeMarker(target, this._markerRotation);
+    return true;
+  }
+
+  /**
    * Glides the marker to `target`. Resolves at once when a running glide takes the target up;
    * the call that starts the runner resolves when no target waits any more, and rejects with
    * whatever the host threw.
@@ -169,39 +191,33 @@ export class MarkerGlide {
         }
 
         const start = this._markerRotation;
-        const end = start + shortestBearing(start, calculateBearing(from, to));
-        const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
-        const toLng = shortWayLongitude(from.longitude, to.longitude);
+        const plan: GlidePlan = {
+          from,
+          to,
+          startRotation: start,
+          endRotation: start + shortestBearing(start, calculateBearing(from, to)),
+          steps: GLIDE_STEPS,
+          pauseMs: Math.floor(this._animationMs / GLIDE_STEPS),
+        };
+        let drawnByHost = false;
 
         for (let i = 1; i <= GLIDE_STEPS; i++) {
           if (!host.isMounted()) return;
-          const t = i / GLIDE_STEPS;
-          host.placeMarker(
-            mapPosition(_lerpDouble(from.latitude, to.latitude, t), _lerpDouble(from.longitude, toLng, t)),
-            _lerpDouble(start, end, t),
-          );
-          await this._clock.delay(pauseMs);
+          if (i === 1 && host.animateGlide !== undefined) drawnByHost = host.animateGlide(plan);
+          if (!drawnByHost) {
+            const step = glideStep(plan, i);
+            host.placeMarker(step.position, step.rotation);
+          }
+          await this._clock.delay(plan.pauseMs);
           if (this._pendingTarget !== null) break;
         }
 
         // Also when cut short: the next glide starts from this target, so the marker jumps there.
         this._markerPosition = to;
-        this._markerRotation = end;
+        this._markerRotation = plan.endRotation;
       }
     } finally {
       this._isAnimating = false;
     }
   }
-}
-
-/**
- * The end longitude to glide towards. Across the 180° meridian a straight line in degrees would
- * sweep round the globe while the marker points the other way; go the short way instead and let
- * each step wrap back into range.
- */
-function shortWayLongitude(fromLng: number, toLng: number): number {
-  const delta = toLng - fromLng;
-  if (delta > HALF_CIRCLE_DEG) return toLng - FULL_CIRCLE_DEG;
-  if (delta < -HALF_CIRCLE_DEG) return toLng + FULL_CIRCLE_DEG;
-  return toLng;
 }

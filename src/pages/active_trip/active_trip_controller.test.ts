@@ -213,6 +213,20 @@ describe('positions', () => {
     });
   });
 
+  test('on a map that draws glides, a position is one redraw: the rider marker at its target with the glide there', async () => {
+    f.map.drawsGlides = true;
+    await started();
+    const from = state().markers.find((m) => m.id === RIDER_MARKER_ID)?.position;
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    f.location.emit(fakePosition(12.9726, 77.5946));
+    await jest.runAllTimersAsync();
+    expect(redraws).toBe(1);
+    const rider = state().markers.find((m) => m.id === RIDER_MARKER_ID);
+    expect(rider).toMatchObject({ position: { latitude: 12.9726, longitude: 77.5946 }, rotation: 0 });
+    expect(rider?.glide).toMatchObject({ from, to: rider?.position, steps: 30, endRotation: 0 });
+  });
+
   test('the stream asks for high accuracy and 10 m, and nothing else', async () => {
     await started();
     expect(f.location.currentPositionRequests).toEqual(['high']);

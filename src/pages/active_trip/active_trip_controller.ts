@@ -1,4 +1,4 @@
-import { MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
+import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
 import { maskedJson } from '../../helper/log_mask';
 import { isSuccess } from '../../model/envelope';
 import { mapPosition, type MapPosition } from '../../model/map_position';
@@ -97,6 +97,12 @@ export class ActiveTripController {
     this._glide = new MarkerGlide(
       {
         placeMarker: (position, rotation) => this._setRiderMarker(position, rotation),
+        // One redraw per glide where the map draws the steps itself.
+        animateGlide: (plan: GlidePlan) => {
+          if (!deps.map.drawsGlides) return false;
+          this._setRiderMarker(plan.to, plan.endRotation, plan);
+          return true;
+        },
         isMounted: () => this._mounted,
       },
       deps.clock,
@@ -321,10 +327,10 @@ export class ActiveTripController {
     this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  private _setRiderMarker(position: MapPosition, rotation: number): void {
+  private _setRiderMarker(position: MapPosition, rotation: number, glide?: GlidePlan): void {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
-    this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation)] });
+    this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation, glide)] });
   }
 
   /** The ride code was accepted: the pickup gives way to the drop and its route. */

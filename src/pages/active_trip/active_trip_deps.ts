@@ -25,7 +25,7 @@ export interface TripHub {
 
 export interface ActiveTripDeps {
   location: LocationProvider;
-  map: Pick<MapPlatform, 'loadMarkerImage'>;
+  map: Pick<MapPlatform, 'loadMarkerImage' | 'drawsGlides'>;
   launcher: UrlLauncher;
   hub: TripHub;
   getTripDetails(tripId: number): Promise<ApiResponse>;

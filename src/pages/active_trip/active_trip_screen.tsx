@@ -18,7 +18,7 @@ import { TripPanel } from './trip_panel';
 import { RED } from './trip_colors';
 import { useScreenController, useSlice } from '../common/screen_controller';
 
-export { PULSE_MS, PULSE_SCALE } from './navigate_button';
+export { PULSE_MS, PULSE_SCALE } from './pulse_timing';
 
 const selectLoading = (s: ActiveTripState) => s.isLoading;
 const selectTrip = (s: ActiveTripState) => s.tripDetails;

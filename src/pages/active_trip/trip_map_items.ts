@@ -6,6 +6,7 @@ import {
   defaultPin,
   HUE_GREEN,
   HUE_RED,
+  type GlidePath,
   type MapMarker,
   type MapPolyline,
   type MarkerIcon,
@@ -30,8 +31,10 @@ export function navigationUrl(latitude: number, longitude: number): string {
   return `google.navigation:q=${degreeText(latitude)},${degreeText(longitude)}&mode=d`;
 }
 
-export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+/** With a glide, the map shows the way there by itself. */
+export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number, glide?: GlidePath): MapMarker {
   return {
+    ...(glide ? { glide } : {}),
     id: RIDER_MARKER_ID,
     position,
     icon,

@@ -32,11 +32,15 @@ export class CameraFollow {
 
   /** A skipped move is not made up later. */
   moveCamera(position: MapPosition): void {
+    if (this._lastCameraMove !== null && this.now() - this._lastCameraMove < CAMERA_THROTTLE_MS) return;
+    this.catchUp(position);
+  }
+
+  /** Moves the camera now, whatever the throttle: the map was hidden and is shown again. */
+  catchUp(position: MapPosition): void {
     const controller = this._mapController;
     if (controller === null) return;
-    const now = this.now();
-    if (this._lastCameraMove !== null && now - this._lastCameraMove < CAMERA_THROTTLE_MS) return;
-    this._lastCameraMove = now;
+    this._lastCameraMove = this.now();
     controller.animateCamera({ target: position, zoom: CAMERA_ZOOM, bearing: 0, tilt: 0 });
   }
 }

@@ -16,6 +16,7 @@ import {
   ON_DUTY_WATCH,
 } from './dashboard_controller';
 import { dashboardDeps, type DashboardDeps } from './dashboard_deps';
+import type { DashboardState } from './dashboard_state';
 import { dashboardFakes, settle, type DashboardFakes } from './dashboard_test_kit';
 
 const START = fakePosition(12.9716, 77.5946);
@@ -268,12 +269,85 @@ describe('position updates', () => {
     expect(c.getState().markers[0].rotation).toBeCloseTo(0, 6);
   });
 
+  test('on a map that draws glides, each position is one redraw: the marker at its target with the glide there', async () => {
+    f.map.drawsGlides = true;
+    const c = await started(true);
+    const from = c.getState().markers[0].position;
+    const drawn: DashboardState[] = [];
+    c.subscribe(() => drawn.push(c.getState()));
+    f.location.emit(north(1));
+    await jest.runAllTimersAsync();
+    expect(drawn).toHaveLength(1);
+    const [marker] = drawn[0].markers;
+    expect(marker.position).toEqual(drawn[0].driverPosition);
+    expect(marker.glide).toMatchObject({ from, to: marker.position, steps: GLIDE_STEPS, pauseMs: 26, endRotation: marker.rotation });
+    expect(drawn[0].circles[0].center).toEqual(marker.position);
+    expect(c.markerGlide.isAnimating).toBe(false);
+  });
+
   test('a stream error is logged and the stream stays open', async () => {
     await started();
     f.location.emitError(new LocationError('positionUnavailable', 'No fix'));
     expect(f.logs).toEqual(['Location stream error: LocationError: No fix']);
     expect(f.location.activeWatches).toHaveLength(1);
     expect(f.shown).toEqual([]);
+  });
+});
+
+describe('covered by another screen', () => {
+  test('the stream goes on, but nothing on the map moves or redraws until the dashboard is in front', async () => {
+    const c = await started(true);
+    const map = withMap(c);
+    f.location.emit(north(1));
+    await jest.runAllTimersAsync();
+    const movesBefore = map.cameraMoves.length;
+    const rotation = c.markerGlide.markerRotation;
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+
+    c.setCovered(true);
+    for (let k = 2; k <= 4; k++) {
+      f.location.emit(north(k));
+      await jest.advanceTimersByTimeAsync(CAMERA_THROTTLE_MS);
+    }
+    expect(redraws).toBe(0);
+    expect(map.cameraMoves).toHaveLength(movesBefore);
+    expect(c.getState().driverPosition?.latitude).toBeCloseTo(north(4).latitude, 9);
+    expect(c.getState().markers[0].position.latitude).toBeCloseTo(north(1).latitude, 9);
+    expect(f.location.activeWatches).toHaveLength(1);
+
+    // In front again: camera, circle and marker jump to the latest position in one redraw.
+    c.setCovered(false);
+    expect(redraws).toBe(1);
+    const state = c.getState();
+    expect(map.cameraMoves[map.cameraMoves.length - 1].target).toEqual(state.driverPosition);
+    expect(state.circles[0].center).toEqual(state.driverPosition);
+    expect(state.markers[0]).toMatchObject({ position: state.driverPosition, rotation });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a glide running when the dashboard is covered stops at its next step', async () => {
+    const c = await started(true);
+    f.location.emit(north(1));
+    await jest.advanceTimersByTimeAsync(3 * 26);
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    c.setCovered(true);
+    await jest.runAllTimersAsync();
+    expect(redraws).toBe(0);
+    expect(c.markerGlide.isAnimating).toBe(false);
+  });
+
+  test('covered and shown again with no new position, nothing is redrawn', async () => {
+    const c = await started(true);
+    const map = withMap(c);
+    let redraws = 0;
+    c.subscribe(() => redraws++);
+    c.setCovered(true);
+    c.setCovered(false);
+    expect(redraws).toBe(0);
+    expect(map.cameraMoves).toHaveLength(0);
+    expect(c.getState().circles).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
+import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
@@ -31,6 +31,10 @@ export class DashboardController {
   private readonly _store = new DashboardStore();
   private _started = false;
   private _driverIcon: MarkerIcon | null = null;
+  /** Another screen lies over the dashboard: nothing on its map is moved. */
+  private _covered = false;
+  /** A position came while covered, so the map has to catch up when the dashboard is in front. */
+  private _behind = false;
   private readonly _glide: MarkerGlide;
   private readonly _camera: CameraFollow;
   private readonly _stream: PositionStream;
@@ -40,6 +44,8 @@ export class DashboardController {
   constructor(private readonly deps: DashboardDeps) {
     const store = this._store;
     const isMounted = () => store.mounted;
+    // A covered dashboard is off screen for the glide: a running one stops at its next step.
+    const isShown = () => store.mounted && !this._covered;
     this._glide = new MarkerGlide(
       {
         placeMarker: (position, rotation) => {
@@ -47,7 +53,14 @@ export class DashboardController {
           if (icon === null) return;
           store.update({ markers: [buildMarker(icon, position, rotation)] });
         },
-        isMounted,
+        // One redraw per glide where the map draws the steps itself.
+        animateGlide: (plan: GlidePlan) => {
+          const icon = this._driverIcon;
+          if (!deps.map.drawsGlides || icon === null) return false;
+          store.update({ markers: [buildMarker(icon, plan.to, plan.endRotation, plan)] });
+          return true;
+        },
+        isMounted: isShown,
         mayStart: () => this._driverIcon !== null,
       },
       deps.clock,
@@ -97,6 +110,24 @@ export class DashboardController {
     this._stream.release();
     this._camera.release();
     this.offers.release();
+  }
+
+  /**
+   * Whether another screen (the active trip, another tab) lies over the dashboard. While covered
+   * the position stream, the duty and the offers go on, but the marker, the camera and the circle
+   * stand still; back in front they catch up with the latest position at once.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    if (covered || !this._behind || !this._store.mounted) return;
+    this._behind = false;
+    const { driverPosition, isOnline } = this._store.get();
+    if (driverPosition === null) return;
+    this._camera.catchUp(driverPosition);
+    if (!isOnline) return;
+    this._store.stagePatch({ circles: [buildCircle(driverPosition)] });
+    if (!this._glide.jumpTo(driverPosition)) this._store.update({});
   }
 
   /** The map view's creation callback. */
@@ -163,6 +194,10 @@ export class DashboardController {
     if (current !== null && this.deps.location.distanceBetween(current, next) < MIN_MOVE_M) return;
     this._glide.updateTiming(this.deps.clock.now());
     store.stagePatch({ driverPosition: next });
+    if (this._covered) {
+      this._behind = true;
+      return;
+    }
     this._camera.moveCamera(next);
     if (!store.get().isOnline) return;
     store.stagePatch({ circles: [buildCircle(next)] });

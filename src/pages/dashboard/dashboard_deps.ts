@@ -25,7 +25,7 @@ export interface DashboardHub {
 /** Everything the dashboard works with, injected so tests drive it with fakes and fake timers. */
 export interface DashboardDeps {
   location: LocationProvider;
-  map: Pick<MapPlatform, 'loadMarkerImage'>;
+  map: Pick<MapPlatform, 'loadMarkerImage' | 'drawsGlides'>;
   getUserData(): Promise<Pick<UserSession, 'vehicleTypeId'>>;
   getRiderStatus(): Promise<ApiResponse>;
   updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;

@@ -1,5 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakePosition } from '../../platform/location/fake';
@@ -189,4 +191,47 @@ describe('offers go through the queue the page is wrapped in', () => {
     expect(f.sheets.open_).toEqual([]);
     expect(f.events).toContain('alert dispose');
   });
+});
+
+/** Stands in for the navigator around the Ride tab: focus and blur as the stack and tabs send them. */
+class FakeNavigation {
+  focused = true;
+  private readonly listeners = new Map<string, Set<() => void>>();
+  isFocused = () => this.focused;
+  addListener = (event: string, run: () => void) => {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(run);
+    this.listeners.set(event, set);
+    return () => set.delete(run);
+  };
+  emit(event: 'focus' | 'blur') {
+    this.focused = event === 'focus';
+    for (const run of this.listeners.get(event) ?? []) run();
+  }
+}
+
+test('covered by a pushed screen the map stands still; in front again it shows the latest position at once', async () => {
+  const navigation = new FakeNavigation();
+  f.status.answer = { status: true, message: 'ok', data: { isOnDuty: true } };
+  await render(
+    <NavigationContext.Provider value={navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value']}>
+      <DashboardScreen deps={f.deps} map={f.map} queue={f.queueDeps} />
+    </NavigationContext.Provider>,
+  );
+  await act(() => jest.runAllTimersAsync());
+  const marker = () => f.map.lastProps?.markers?.find((m) => m.id === DRIVER_MARKER_ID);
+  const startedAt = marker()?.position;
+
+  await act(async () => navigation.emit('blur'));
+  const rendersCovered = f.map.renders;
+  await act(async () => {
+    f.location.emit(fakePosition(START.latitude + 0.001, START.longitude));
+    await jest.runAllTimersAsync();
+  });
+  expect(f.map.renders).toBe(rendersCovered);
+  expect(marker()?.position).toEqual(startedAt);
+
+  await act(async () => navigation.emit('focus'));
+  expect(marker()?.position.latitude).toBeCloseTo(START.latitude + 0.001, 9);
+  expect(f.map.lastProps?.circles?.[0]?.center.latitude).toBeCloseTo(START.latitude + 0.001, 9);
 });

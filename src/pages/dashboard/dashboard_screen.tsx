@@ -1,4 +1,5 @@
-import { memo, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../helper/theme';
@@ -41,6 +42,7 @@ export interface DashboardScreenProps {
 export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
   const [platform] = useState(() => map ?? mapPort.get());
   const controller = useScreenController(() => new DashboardController(dashboardDeps({ map: platform, ...deps })));
+  useCoveredReport(controller);
 
   return (
     <TripRequestQueue onAccepted={controller.onTripAccepted} onDeclined={controller.onTripDeclined} deps={queue}>
@@ -50,6 +52,26 @@ export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
       </View>
     </TripRequestQueue>
   );
+}
+
+/**
+ * Tells the controller when another screen covers the dashboard: a trip pushed over the home
+ * shell, or the other tab. Outside a navigator (tests) the dashboard is always in front.
+ */
+function useCoveredReport(controller: DashboardController): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const report = () => controller.setCovered(!navigation.isFocused());
+    report();
+    // Focus and blur also reach a tab when the screen that holds the tabs is covered or shown.
+    const offFocus = navigation.addListener('focus', report);
+    const offBlur = navigation.addListener('blur', report);
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, controller]);
 }
 
 const DashboardTopBarSlot = memo(function DashboardTopBarSlot({ controller }: { controller: DashboardController }) {

@@ -1,6 +1,6 @@
 import { colors } from '../../helper/theme';
 import type { MapPosition } from '../../model/map_position';
-import { ANCHOR_CENTER, type MapCircle, type MapMarker, type MarkerIcon } from '../../platform/map/types';
+import { ANCHOR_CENTER, type GlidePath, type MapCircle, type MapMarker, type MarkerIcon } from '../../platform/map/types';
 
 export const DRIVER_MARKER_ID = 'driver_marker';
 export const DRIVER_RADIUS_ID = 'driver_radius';
@@ -21,8 +21,10 @@ export function buildCircle(position: MapPosition): MapCircle {
   };
 }
 
-export function buildMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+/** With a glide, the map shows the way there by itself. */
+export function buildMarker(icon: MarkerIcon, position: MapPosition, rotation: number, glide?: GlidePath): MapMarker {
   return {
+    ...(glide ? { glide } : {}),
     id: DRIVER_MARKER_ID,
     position,
     icon,

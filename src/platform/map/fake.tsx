@@ -55,6 +55,8 @@ interface MountedView {
  * "map-marker-<id>" per marker) that records the props it was last drawn with.
  */
 export class FakeMapPlatform implements MapPlatform {
+  /** Whether the screens hand whole glides to the map (the web's way) instead of each step. */
+  drawsGlides = false;
   /** When true a map is created as soon as it mounts; otherwise a test calls createMap(). */
   autoCreate = true;
   readonly controllers: FakeMapController[] = [];

@@ -4,9 +4,6 @@ import type { LatLng } from '../location/types';
 const DEG_TO_RAD = Math.PI / 180;
 const RAD_TO_DEG = 180 / Math.PI;
 
-/** Corners of a drawn circle: smooth at any zoom a driver uses, cheap to rebuild per position. */
-export const CIRCLE_SEGMENTS = 64;
-
 /**
  * The phone maps count zoom on 256-pixel tiles, maplibre on 512-pixel tiles: the same view is one
  * level lower in maplibre.
@@ -24,22 +21,4 @@ export function destinationPoint(from: LatLng, distanceM: number, bearingDeg: nu
   const lambda2 =
     lambda1 + Math.atan2(Math.sin(theta) * Math.sin(delta) * Math.cos(phi1), Math.cos(delta) - Math.sin(phi1) * sinPhi2);
   return { latitude: phi2 * RAD_TO_DEG, longitude: lambda2 * RAD_TO_DEG };
-}
-
-/**
- * A closed GeoJSON ring ([longitude, latitude] pairs) approximating the circle on the ground.
- * Longitudes are kept continuous around the centre, so a circle across the 180° meridian stays whole.
- */
-export function circleRing(center: LatLng, radiusM: number, segments: number = CIRCLE_SEGMENTS): Array<[number, number]> {
-  const ring: Array<[number, number]> = [];
-  for (let i = 0; i < segments; i++) {
-    const p = destinationPoint(center, radiusM, (360 * i) / segments);
-    let lng = p.longitude;
-    while (lng - center.longitude > 180) lng -= 360;
-    while (lng - center.longitude < -180) lng += 360;
-    ring.push([lng, p.latitude]);
-  }
-  const first = ring[0];
-  if (first) ring.push([first[0], first[1]]);
-  return ring;
 }

@@ -138,5 +138,7 @@ async function loadMarkerImage(source: ImageSourcePropType, size: ImageSize): Pr
 }
 
 export function createMapPlatform(): MapPlatform {
-  return { MapView: memo(NativeMapView), loadMarkerImage };
+  // react-native-maps can animate a marker's coordinate on Android only, and never its rotation:
+  // the glide places each step.
+  return { MapView: memo(NativeMapView), loadMarkerImage, drawsGlides: false };
 }

@@ -4,6 +4,7 @@ import { View, type ImageSourcePropType } from 'react-native';
 
 import { config } from '../../config';
 import { log, logPort } from '../log';
+import { GLIDE_MODE_KEY } from './glide_mode';
 import { ALL_GESTURES, type ImageSize, type MapPlatform, type MapViewProps, type MarkerIcon } from './types';
 import { LazyScene, loadSceneFactory } from './web_lazy_scene';
 
@@ -103,6 +104,15 @@ async function loadMarkerImage(source: ImageSourcePropType, size: ImageSize): Pr
   return { kind: 'image', source, uri, width: size.width, height: size.height };
 }
 
+function glidesBySteps(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(GLIDE_MODE_KEY) === 'steps';
+  } catch {
+    // Storage may be refused (private windows); the compositor draws the glides then.
+    return false;
+  }
+}
+
 export function createMapPlatform(): MapPlatform {
-  return { MapView: memo(WebMapView), loadMarkerImage };
+  return { MapView: memo(WebMapView), loadMarkerImage, drawsGlides: !glidesBySteps() };
 }

@@ -60,6 +60,9 @@ function wrap(map: maplibregl.Map): SceneMap {
       map.fitBounds(bounds, o);
     },
     getZoom: () => map.getZoom(),
+    onZoom: (run) => {
+      map.on('zoom', run);
+    },
     setGestures: (g) => applyGestures(map, g),
     addControl: (element) => {
       const control: maplibregl.IControl = {
@@ -93,6 +96,9 @@ export const maplibreLib: SceneLib = {
       // Tilting with the rotate drag can only be chosen when the map is made.
       pitchWithRotate: init.gestures.tilt,
       attributionControl: false,
+      // Labels shown at once after each camera move: their fade would cost the page a further
+      // run of map frames every time the camera follows the driver.
+      fadeDuration: 0,
     });
     applyGestures(map, init.gestures);
     const scene = wrap(map);
@@ -122,6 +128,12 @@ export const maplibreLib: SceneLib = {
       );
     }
     marker.addTo(map);
+    if (def.below) {
+      // Markers are drawn in the order of their elements.
+      const element = marker.getElement();
+      const first = element.parentElement?.querySelector(':scope > .maplibregl-marker');
+      if (first && first !== element) first.before(element);
+    }
     return {
       setLngLat: (lngLat) => {
         marker.setLngLat(lngLat);
@@ -131,6 +143,17 @@ export const maplibreLib: SceneLib = {
       },
       remove: () => {
         marker.remove();
+      },
+    };
+  },
+
+  animate(element: Element, frames: Keyframe[], durationMs: number) {
+    const animation = element.animate(frames, { duration: durationMs, fill: 'none' });
+    return {
+      setKeyframes: (next) => (animation.effect as KeyframeEffect | null)?.setKeyframes(next),
+      cancel: () => animation.cancel(),
+      get finished() {
+        return animation.playState === 'finished';
       },
     };
   },

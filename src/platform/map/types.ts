@@ -3,8 +3,9 @@ import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import { definePort } from '../port';
+import type { GlidePath } from './glide_path';
 
-export type { MapPosition };
+export type { GlidePath, MapPosition };
 
 /**
  * Where the camera looks. `zoom` is on the 256-pixel-tile scale of the phone maps (16 shows a few
@@ -83,6 +84,12 @@ export interface MapMarker {
   readonly infoWindow?: InfoWindow;
   readonly opacity?: number;
   readonly zIndex?: number;
+  /**
+   * A glide to this marker's position and rotation that a map which draws glides (see
+   * `MapPlatform.drawsGlides`) shows by itself, from when it gets the marker. A new path, or none,
+   * ends the one before; the marker stands at its position throughout.
+   */
+  readonly glide?: GlidePath;
 }
 
 /** Colours are CSS colour texts ('#FFC000', 'rgba(255, 192, 0, 0.1)'); widths in logical pixels. */
@@ -146,6 +153,8 @@ export interface MapViewProps {
 
 export interface MapPlatform {
   readonly MapView: ComponentType<MapViewProps>;
+  /** Whether the map view shows a marker's `glide` itself; otherwise each step is a new marker list. */
+  readonly drawsGlides: boolean;
   /** Loads an image asset for a marker at a logical size; rejects when it cannot be loaded. */
   loadMarkerImage(source: ImageSourcePropType, size: ImageSize): Promise<MarkerIcon>;
 }

@@ -21,6 +21,7 @@ function fakeLib() {
     easeTo: () => {},
     fitBounds: () => {},
     getZoom: () => 15,
+    onZoom: () => {},
     setGestures: (g) => state.gestures.push(g),
     addControl: () => () => {},
     resize: () => {},
@@ -37,6 +38,7 @@ function fakeLib() {
       created.push(def);
       return { setLngLat: () => {}, setRotation: () => {}, remove: () => {} };
     },
+    animate: () => ({ setKeyframes: () => {}, cancel: () => {}, finished: false }),
   };
   const factory = (container: HTMLElement, init: SceneInit) => new WebMapScene(lib, container, init);
   return { lib, factory, created, state };

@@ -2,15 +2,18 @@
  * @jest-environment jsdom
  */
 import { mapPosition } from '../../model/map_position';
-import { haversineDistance } from '../location/distance';
+import { EARTH_RADIUS_M } from '../location/distance';
+import { glideStep, type GlidePath } from './glide_path';
 import { defaultPin, type MapCircle, type MapController, type MapMarker, type MapPolyline, type MarkerIcon } from './types';
-import { CIRCLES_SOURCE, POLYLINES_SOURCE } from './web_overlays';
+import { glideDurationMs, glideKeyframes } from './web_glide';
+import { POLYLINES_SOURCE } from './web_overlays';
 import { BLANK_STYLE, WebMapScene } from './web_scene';
 import type {
   GeoJsonData,
   LayerSpec,
   LngLat,
   SceneLib,
+  SceneAnimation,
   SceneMap,
   SceneMapInit,
   SceneMarker,
@@ -21,6 +24,7 @@ import type {
 class FakeSceneMap implements SceneMap {
   private loadRuns: Array<() => void> = [];
   private errorRuns: Array<(styleFailed: boolean, message: string) => void> = [];
+  private zoomRuns: Array<() => void> = [];
   readonly sources = new Map<string, GeoJsonData>();
   readonly setDataCalls: string[] = [];
   readonly layers: LayerSpec[] = [];
@@ -71,6 +75,13 @@ class FakeSceneMap implements SceneMap {
   getZoom() {
     return this.zoom;
   }
+  onZoom(run: () => void) {
+    this.zoomRuns.push(run);
+  }
+  zoomTo(zoom: number) {
+    this.zoom = zoom;
+    for (const run of this.zoomRuns) run();
+  }
   setGestures(g: unknown) {
     this.gestures.push(g);
   }
@@ -111,9 +122,31 @@ class FakeSceneMarker implements SceneMarker {
   }
 }
 
+class FakeAnimation implements SceneAnimation {
+  cancelled = false;
+  finished = false;
+  constructor(
+    readonly element: Element,
+    public frames: Keyframe[],
+    readonly durationMs: number,
+  ) {}
+  setKeyframes(frames: Keyframe[]) {
+    this.frames = frames;
+  }
+  cancel() {
+    this.cancelled = true;
+  }
+}
+
 class FakeSceneLib implements SceneLib {
   maps: FakeSceneMap[] = [];
   markers: FakeSceneMarker[] = [];
+  animations: FakeAnimation[] = [];
+  animate(element: Element, frames: Keyframe[], durationMs: number) {
+    const animation = new FakeAnimation(element, frames, durationMs);
+    this.animations.push(animation);
+    return animation;
+  }
   createMap(_: HTMLElement, init: SceneMapInit) {
     const map = new FakeSceneMap(init);
     this.maps.push(map);
@@ -216,40 +249,45 @@ describe('WebMapScene: creation', () => {
     map.load();
     map.load();
     expect(created).toHaveLength(1);
-    expect([...map.sources.keys()]).toEqual([CIRCLES_SOURCE, POLYLINES_SOURCE]);
-    expect(map.layers.map((l) => [l.type, l.source])).toEqual([
-      ['fill', CIRCLES_SOURCE],
-      ['line', CIRCLES_SOURCE],
-      ['line', POLYLINES_SOURCE],
-    ]);
+    expect([...map.sources.keys()]).toEqual([POLYLINES_SOURCE]);
+    expect(map.layers.map((l) => [l.type, l.source])).toEqual([['line', POLYLINES_SOURCE]]);
     expect(scene.isLoaded).toBe(true);
   });
 
   test('circles and lines given before the load are drawn by it', () => {
-    const { map, scene } = setup();
+    const { lib, map, scene } = setup();
     scene.setCircles([radius(12.9716)]);
     scene.setPolylines([route([[12.97, 77.59]])]);
     expect(map.setDataCalls).toEqual([]);
+    expect(lib.markers).toHaveLength(0);
     map.load();
-    expect(map.sources.get(CIRCLES_SOURCE)?.features).toHaveLength(1);
+    expect(lib.live.map((m) => m.def.element.dataset.circleId)).toEqual(['driver_radius']);
     expect(map.sources.get(POLYLINES_SOURCE)?.features).toHaveLength(1);
   });
 });
 
 describe('WebMapScene: overlays', () => {
-  test('a circle is a closed ring whose corners lie at its radius, with its colours', () => {
-    const { map, scene } = setup();
+  test('a circle is a flat ring under the markers, centred on its centre, as wide on the map as its diameter', () => {
+    const { lib, map, scene } = setup();
     map.load();
+    scene.setMarkers([driver(12.9716, 0)]);
     scene.setCircles([radius(12.9716)]);
-    const feature = map.sources.get(CIRCLES_SOURCE)?.features[0];
-    expect(feature?.properties).toMatchObject({ fillColor: 'rgba(255, 192, 0, 0.1)', strokeColor: '#FFC000', strokeWidth: 2 });
-    if (feature?.geometry.type !== 'Polygon') throw new Error('circle is not a polygon');
-    const ring = feature.geometry.coordinates[0] ?? [];
-    expect(ring.length).toBeGreaterThan(32);
-    expect(ring[0]).toEqual(ring[ring.length - 1]);
-    for (const [lng, lat] of ring) {
-      expect(haversineDistance(HOME, { latitude: lat, longitude: lng })).toBeCloseTo(200, 6);
-    }
+    const ring = lib.live.find((m) => m.def.element.dataset.circleId === 'driver_radius');
+    if (!ring) throw new Error('no ring');
+    expect(ring.def).toMatchObject({ lngLat: [77.5946, 12.9716], anchorPx: { x: 0, y: 0 }, flat: true, below: true, popup: null });
+    const drawn = ring.def.element.firstElementChild as HTMLElement;
+    // 200 m at zoom 15 on 512-pixel tiles, at Bengaluru's latitude.
+    const metresPerPx = (2 * Math.PI * EARTH_RADIUS_M * Math.cos((12.9716 * Math.PI) / 180)) / (512 * 2 ** 15);
+    const diameter = parseFloat(drawn.style.width);
+    expect(diameter).toBeCloseTo(400 / metresPerPx, 6);
+    expect(drawn.style.height).toBe(drawn.style.width);
+    expect(parseFloat(drawn.style.left)).toBeCloseTo(-diameter / 2, 6);
+    expect(drawn.style).toMatchObject({ borderRadius: '50%', background: 'rgba(255, 192, 0, 0.1)', pointerEvents: 'none' });
+    expect(drawn.style.border).toMatch(/^2px solid #ffc000$/i);
+
+    // A zoom keeps its size on the ground.
+    map.zoomTo(16);
+    expect(parseFloat(drawn.style.width)).toBeCloseTo(2 * diameter, 6);
   });
 
   test('a line is drawn through its points as [longitude, latitude]', () => {
@@ -261,23 +299,128 @@ describe('WebMapScene: overlays', () => {
     expect(feature?.properties).toMatchObject({ color: '#1E88E5', width: 5 });
   });
 
-  test('equal content in a new list sends nothing; a change sends only its own source', () => {
-    const { map, scene } = setup();
+  test('a circle that moves moves its ring and sends the map nothing; equal lines send nothing', () => {
+    const { lib, map, scene } = setup();
     map.load();
     scene.setCircles([radius(12.9716)]);
     scene.setPolylines([route([[1, 2], [3, 4]])]);
     map.setDataCalls.length = 0;
     scene.setCircles([radius(12.9716)]);
     scene.setPolylines([route([[1, 2], [3, 4]])]);
-    expect(map.setDataCalls).toEqual([]);
     scene.setCircles([radius(12.9717)]);
-    expect(map.setDataCalls).toEqual([CIRCLES_SOURCE]);
+    expect(map.setDataCalls).toEqual([]);
+    expect(lib.markers).toHaveLength(1);
+    expect(lib.markers[0]).toMatchObject({ moves: 1, lngLat: [77.5946, 12.9717] });
     scene.setPolylines([]);
-    expect(map.setDataCalls).toEqual([CIRCLES_SOURCE, POLYLINES_SOURCE]);
+    expect(map.setDataCalls).toEqual([POLYLINES_SOURCE]);
+    scene.setCircles([]);
+    expect(lib.live).toHaveLength(0);
   });
 });
 
 describe('WebMapScene: markers', () => {
+  /** A glide of `d` degrees of longitude east, at Bengaluru's latitude, facing east at the end. */
+  const eastGlide = (d: number): GlidePath => ({
+    from: HOME,
+    to: mapPosition(HOME.latitude, HOME.longitude + d),
+    startRotation: 60,
+    endRotation: 90,
+    steps: 30,
+    pauseMs: 26,
+  });
+  const gliding = (path: GlidePath): MapMarker => ({ ...driver(path.to.latitude, path.endRotation), position: path.to, glide: path });
+  /** [x px, y px, degrees] of a keyframe's transform. */
+  const parse = (frame: Keyframe): [number, number, number] => {
+    const m = /translate\((.+)px, (.+)px\) rotate\((.+)deg\)/.exec(String(frame.transform));
+    if (!m) throw new Error(`not a step: ${String(frame.transform)}`);
+    return [Number(m[1]), Number(m[2]), Number(m[3])];
+  };
+
+  /** A loaded map whose driver marker, facing 60°, is handed `path`. */
+  function glidingScene(path: GlidePath) {
+    const made = setup();
+    made.map.load();
+    made.scene.setMarkers([driver(HOME.latitude, 60)]);
+    made.scene.setMarkers([gliding(path)]);
+    return made;
+  }
+
+  test('a glide stands the marker at its target once and hands its 30 steps to one compositor animation of the image', () => {
+    const path = eastGlide(0.0003);
+    const { lib, map } = glidingScene(path);
+
+    const marker = lib.markers[0] as FakeSceneMarker;
+    expect(marker).toMatchObject({ moves: 1, turns: 1, lngLat: [path.to.longitude, path.to.latitude], rotation: 90 });
+    expect(lib.animations).toHaveLength(1);
+    const [animation] = lib.animations;
+    expect(animation.element.tagName).toBe('IMG');
+    expect(animation.durationMs).toBe(30 * 26);
+    expect(animation.frames).toHaveLength(31);
+    // Behind the car in its own frame (it faces east, so west is its "down"), turning back from 60°.
+    const pxPerDeg = (512 * 2 ** 15) / 360;
+    animation.frames.slice(0, 30).forEach((frame, k) => {
+      const t = (k + 1) / 30;
+      expect(frame).toMatchObject({ offset: k / 30, easing: 'step-end' });
+      const [x, y, deg] = parse(frame);
+      expect(x).toBeCloseTo(0, 6);
+      expect(y).toBeCloseTo((1 - t) * 0.0003 * pxPerDeg, 6);
+      expect(deg).toBeCloseTo(glideStep(path, k + 1).rotation - 90, 9);
+    });
+    expect(parse(animation.frames[29])).toEqual([0, 0, 0]);
+    expect(animation.frames[30]).toEqual({ offset: 1, transform: 'none' });
+    expect(map.setDataCalls).toEqual([]);
+  });
+
+  test('a zoom during a glide gives it frames at the new scale; a new path or a jump ends it; removal cancels it', () => {
+    const first = eastGlide(0.0003);
+    const { lib, map, scene } = glidingScene(first);
+    const [running] = lib.animations;
+    map.zoomTo(16);
+    expect(running.frames).toEqual(glideKeyframes(first, 16));
+    expect(parse(running.frames[0])[1]).toBeCloseTo(2 * parse(glideKeyframes(first, 15)[0])[1], 6);
+
+    // The same path again (another marker changed) leaves it running.
+    scene.setMarkers([gliding(first)]);
+    expect(lib.animations).toHaveLength(1);
+    const second = { ...eastGlide(0.0006), from: first.to };
+    scene.setMarkers([gliding(second)]);
+    expect(running.cancelled).toBe(true);
+    expect(lib.animations).toHaveLength(2);
+    expect(lib.animations[1].durationMs).toBe(glideDurationMs(second));
+
+    lib.animations[1].finished = true;
+    map.zoomTo(17);
+    expect(lib.animations[1].frames).toEqual(glideKeyframes(second, 16));
+
+    scene.setMarkers([driver(HOME.latitude, 90)]);
+    expect(lib.animations[1].cancelled).toBe(true);
+    scene.setMarkers([gliding(first)]);
+    scene.setMarkers([]);
+    expect(lib.animations[2].cancelled).toBe(true);
+  });
+
+  test('a marker that changes its look mid-way glides as its new element', () => {
+    const { lib, map, scene } = setup();
+    map.load();
+    scene.setMarkers([{ ...driver(HOME.latitude, 60), icon: defaultPin(30) }]);
+    scene.setMarkers([gliding(eastGlide(0.0003))]);
+    expect(lib.live).toHaveLength(1);
+    expect(lib.animations).toHaveLength(1);
+    expect(lib.animations[0].element.tagName).toBe('IMG');
+    expect(lib.animations[0].element.parentElement).toBe(lib.live[0].def.element);
+  });
+
+  test('a marker new to the map stands at its target; a marker that faces the screen jumps', () => {
+    const { lib, map, scene } = setup();
+    map.load();
+    scene.setMarkers([gliding(eastGlide(0.0003))]);
+    expect(lib.markers[0].lngLat).toEqual([HOME.longitude + 0.0003, HOME.latitude]);
+    scene.setMarkers([{ ...driver(HOME.latitude, 60), id: 'pin', flat: false }]);
+    scene.setMarkers([{ ...gliding(eastGlide(0.0003)), id: 'pin', flat: false }]);
+    expect(lib.markers[1].moves).toBe(1);
+    expect(lib.animations).toHaveLength(0);
+  });
+
   test('a glide of 30 steps moves and turns one marker in place and touches no source', () => {
     const { lib, map, scene } = setup();
     map.load();
@@ -288,8 +431,8 @@ describe('WebMapScene: markers', () => {
       scene.setMarkers([driver(12.9716 + step * 1e-5, step * 3)]);
       scene.setCircles(circles);
     }
-    expect(lib.markers).toHaveLength(1);
-    const marker = lib.markers[0] as FakeSceneMarker;
+    expect(lib.markers).toHaveLength(2); // the ring and the marker
+    const marker = lib.markers[1] as FakeSceneMarker;
     expect(marker.moves).toBe(30);
     expect(marker.turns).toBe(30);
     expect(marker.lngLat).toEqual([77.5946, 12.9716 + 30e-5]);

@@ -20,21 +20,15 @@ import {
   sameShape,
   iconSize,
 } from './web_elements';
-import {
-  CIRCLES_SOURCE,
-  EMPTY_GEOJSON,
-  OVERLAY_LAYERS,
-  POLYLINES_SOURCE,
-  circlesData,
-  polylinesData,
-  sameCircles,
-  samePolylines,
-} from './web_overlays';
-import type { LngLat, SceneLib, SceneMap, SceneMarker } from './web_scene_lib';
+import { glideDurationMs, glideKeyframes } from './web_glide';
+import { EMPTY_GEOJSON, OVERLAY_LAYERS, POLYLINES_SOURCE, polylinesData, samePolylines } from './web_overlays';
+import { ringDiameterPx, ringElement, sizeRing, styleRing } from './web_rings';
+import type { LngLat, SceneAnimation, SceneLib, SceneMap, SceneMarker } from './web_scene_lib';
 
 /*
- * The browser map, apart from maplibre itself: it keeps the markers as DOM elements updated in
- * place, hands the route and the circles to the map as GeoJSON, and moves the camera.
+ * The browser map, apart from maplibre itself: it keeps the markers and the circles as DOM
+ * elements updated in place, lets the compositor draw the markers' glides, hands the route to the
+ * map as GeoJSON, and moves the camera.
  */
 
 /** The style that needs no network: a plain land-coloured background. */
@@ -53,6 +47,14 @@ interface MarkerEntry {
   def: MapMarker;
   marker: SceneMarker;
   element: HTMLElement;
+  /** The compositor's run of `def.glide`, while there is one. */
+  glide: SceneAnimation | null;
+}
+
+interface RingEntry {
+  def: MapCircle;
+  marker: SceneMarker;
+  element: HTMLElement;
 }
 
 export interface SceneInit {
@@ -69,13 +71,13 @@ export class WebMapScene {
   private readonly map: SceneMap;
   private readonly doc: Document;
   private readonly markers = new Map<string, MarkerEntry>();
+  private readonly rings = new Map<string, RingEntry>();
   private readonly geolocation: Geolocation | undefined;
   private loaded = false;
   private destroyed = false;
   private fellBackToBlank = false;
   private circles: readonly MapCircle[] = [];
   private polylines: readonly MapPolyline[] = [];
-  private drawnCircles: readonly MapCircle[] = [];
   private drawnPolylines: readonly MapPolyline[] = [];
   private controller: SceneController | null = null;
   private myLocation = { enabled: false, button: false };
@@ -110,6 +112,7 @@ export class WebMapScene {
       }
     });
     this.map.onLoad(() => this.onLoad());
+    this.map.onZoom(() => this.onZoom());
   }
 
   get isLoaded(): boolean {
@@ -126,21 +129,27 @@ export class WebMapScene {
       if (entry && sameShape(entry.def, def)) {
         this.updateInPlace(entry, def);
       } else {
-        entry?.marker.remove();
-        this.markers.set(def.id, this.createMarker(def));
+        const created = this.createMarker(def);
+        // A new look (the vehicle image arrived) still glides from where the old one stood.
+        if (entry) {
+          removeMarker(entry);
+          if (def.glide !== undefined) this.startGlide(created, def);
+        }
+        this.markers.set(def.id, created);
       }
     }
     for (const [id, entry] of this.markers) {
       if (!seen.has(id)) {
-        entry.marker.remove();
+        removeMarker(entry);
         this.markers.delete(id);
       }
     }
   }
 
+  /** Circles are rings under the markers; a new centre moves the ring and sends the map nothing. */
   setCircles(next: readonly MapCircle[]): void {
     this.circles = next;
-    this.drawOverlays();
+    this.drawRings();
   }
 
   setPolylines(next: readonly MapPolyline[]): void {
@@ -178,33 +187,97 @@ export class WebMapScene {
     this.destroyed = true;
     this.controller?.dispose();
     this.stopLocationDot();
-    for (const entry of this.markers.values()) entry.marker.remove();
+    for (const entry of this.markers.values()) removeMarker(entry);
     this.markers.clear();
+    for (const ring of this.rings.values()) ring.marker.remove();
+    this.rings.clear();
     this.map.remove();
   }
 
   private onLoad(): void {
     if (this.destroyed || this.loaded) return;
     this.loaded = true;
-    this.map.addGeoJsonSource(CIRCLES_SOURCE, EMPTY_GEOJSON);
     this.map.addGeoJsonSource(POLYLINES_SOURCE, EMPTY_GEOJSON);
     for (const layer of OVERLAY_LAYERS) this.map.addLayer(layer);
     this.drawOverlays();
+    this.drawRings();
     this.controller = new SceneController(this.map);
     this.init.onCreated?.(this.controller);
   }
 
-  /** Sends a source new data only when its content changed: a marker step must not redraw them. */
+  /** Sends the route's source new data only when its content changed: a marker step must not redraw it. */
   private drawOverlays(): void {
     if (!this.loaded || this.destroyed) return;
-    if (!sameCircles(this.drawnCircles, this.circles)) {
-      this.map.setGeoJsonData(CIRCLES_SOURCE, circlesData(this.circles));
-    }
-    this.drawnCircles = this.circles;
     if (!samePolylines(this.drawnPolylines, this.polylines)) {
       this.map.setGeoJsonData(POLYLINES_SOURCE, polylinesData(this.polylines));
     }
     this.drawnPolylines = this.polylines;
+  }
+
+  private drawRings(): void {
+    if (!this.loaded || this.destroyed) return;
+    const zoom = this.map.getZoom();
+    const seen = new Set<string>();
+    for (const def of this.circles) {
+      seen.add(def.id);
+      const entry = this.rings.get(def.id);
+      if (entry === undefined) {
+        const element = ringElement(this.doc, def);
+        const marker = this.lib.createMarker(this.map, {
+          element,
+          lngLat: [def.center.longitude, def.center.latitude],
+          anchorPx: { x: 0, y: 0 },
+          rotation: 0,
+          // Flat, so that it lies on a tilted map as the ground does.
+          flat: true,
+          popup: null,
+          below: true,
+        });
+        sizeRing(element, ringDiameterPx(def, zoom));
+        this.rings.set(def.id, { def, marker, element });
+        continue;
+      }
+      const old = entry.def;
+      if (old.center.latitude !== def.center.latitude || old.center.longitude !== def.center.longitude) {
+        entry.marker.setLngLat([def.center.longitude, def.center.latitude]);
+      }
+      if (old.strokeColor !== def.strokeColor || old.strokeWidth !== def.strokeWidth || old.fillColor !== def.fillColor) {
+        styleRing(entry.element, def);
+      }
+      entry.def = def;
+      sizeRing(entry.element, ringDiameterPx(def, zoom));
+    }
+    for (const [id, entry] of this.rings) {
+      if (!seen.has(id)) {
+        entry.marker.remove();
+        this.rings.delete(id);
+      }
+    }
+  }
+
+  /** Rings keep their size on the ground; a glide under way goes on with offsets at the new scale. */
+  private onZoom(): void {
+    if (this.destroyed) return;
+    const zoom = this.map.getZoom();
+    for (const ring of this.rings.values()) sizeRing(ring.element, ringDiameterPx(ring.def, zoom));
+    for (const entry of this.markers.values()) {
+      const path = entry.def.glide;
+      if (entry.glide !== null && path !== undefined && !entry.glide.finished) {
+        entry.glide.setKeyframes(glideKeyframes(path, zoom));
+      }
+    }
+  }
+
+  /** A new path ends the glide before it; a marker that is not flat has no frame to glide in and jumps. */
+  private startGlide(entry: MarkerEntry, def: MapMarker): void {
+    entry.glide?.cancel();
+    entry.glide = null;
+    const path = def.glide;
+    const image = entry.element.lastElementChild as HTMLElement | SVGElement | null;
+    if (path === undefined || !(def.flat ?? false) || image === null) return;
+    // The image turns about the marker's anchor, as the marker itself does.
+    image.style.transformOrigin = entry.element.style.transformOrigin;
+    entry.glide = this.lib.animate(image, glideKeyframes(path, this.map.getZoom()), glideDurationMs(path));
   }
 
   private updateInPlace(entry: MarkerEntry, def: MapMarker): void {
@@ -215,6 +288,7 @@ export class WebMapScene {
     if ((old.rotation ?? 0) !== (def.rotation ?? 0)) entry.marker.setRotation(def.rotation ?? 0);
     if ((old.opacity ?? 1) !== (def.opacity ?? 1)) entry.element.style.opacity = String(def.opacity ?? 1);
     if ((old.zIndex ?? 0) !== (def.zIndex ?? 0)) entry.element.style.zIndex = String(def.zIndex ?? 0);
+    if (old.glide !== def.glide) this.startGlide(entry, def);
     entry.def = def;
   }
 
@@ -234,7 +308,8 @@ export class WebMapScene {
         ? { content: infoWindowContent(this.doc, def.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
         : null,
     });
-    return { def, marker, element };
+    // A marker that is new to the map stands at its position: there is nothing to glide from.
+    return { def, marker, element, glide: null };
   }
 
   private startLocationDot(): void {
@@ -294,6 +369,12 @@ export class WebMapScene {
       duration: CAMERA_ANIMATION_MS,
     });
   }
+}
+
+function removeMarker(entry: MarkerEntry): void {
+  entry.glide?.cancel();
+  entry.glide = null;
+  entry.marker.remove();
 }
 
 class SceneController implements MapController {

@@ -48,6 +48,8 @@ export interface SceneMap {
   easeTo(options: { center: LngLat; zoom: number; bearing: number; pitch: number; duration: number }): void;
   fitBounds(bounds: [LngLat, LngLat], options: { padding: number; bearing: number; pitch: number; duration: number }): void;
   getZoom(): number;
+  /** Runs on every change of the zoom, also during a zoom animation or gesture. */
+  onZoom(run: () => void): void;
   setGestures(gestures: MapGestures): void;
   /** Puts a control element into the top-right corner; returns its remover. */
   addControl(element: HTMLElement): () => void;
@@ -63,6 +65,16 @@ export interface SceneMarkerSpec {
   rotation: number;
   flat: boolean;
   popup: { content: HTMLElement; offset: { x: number; y: number } } | null;
+  /** Drawn under every other marker, whenever it was added. */
+  below?: boolean;
+}
+
+/** A running Web Animation of an element. */
+export interface SceneAnimation {
+  /** New frames for the same timing: the animation goes on from where it is. */
+  setKeyframes(frames: Keyframe[]): void;
+  cancel(): void;
+  readonly finished: boolean;
 }
 
 export interface SceneMarker {
@@ -74,4 +86,6 @@ export interface SceneMarker {
 export interface SceneLib {
   createMap(container: HTMLElement, init: SceneMapInit): SceneMap;
   createMarker(map: SceneMap, def: SceneMarkerSpec): SceneMarker;
+  /** Starts a compositor animation of the element's transform, holding nothing when it ends. */
+  animate(element: Element, frames: Keyframe[], durationMs: number): SceneAnimation;
 }
