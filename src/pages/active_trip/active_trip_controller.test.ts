@@ -19,6 +19,8 @@ import {
   type ActiveTripState,
 } from './active_trip_controller';
 import { FakeMapController } from '../../platform/map/fake';
+import { oncePerTurn } from './customer_cancel_notice';
+import { CUSTOMER_CANCELLED } from './trip_messages';
 import { activeTripFakes, FocusRecorder, routeAnswer, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
 
 const HERE = fakePosition(12.9716, 77.5946);
@@ -255,13 +257,24 @@ describe('positions', () => {
     expect(f.hub.count('TripCancelled')).toBe(1);
   });
 
-  test('a trip loaded before the first position draws no route and does not try again', async () => {
-    f.location.currentPositionGate = new Promise(() => undefined);
+  test.each([
+    ['pickup', false, [12.9816, 77.6046]],
+    ['drop, after a restart', true, [13.0206, 77.6406]],
+  ])('a trip loaded before the first position is routed to its %s from that position, once', async (_leg, verified, stop) => {
+    let release = (): void => undefined;
+    f.location.currentPositionGate = new Promise((resolve) => (release = resolve));
+    f.details.answer = { status: true, data: tripJson({ isOtpVerified: verified }) };
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');
     await settle();
     expect(f.routes.calls).toEqual([]);
-    expect(c.routeDrawn).toBe(true);
+    release();
+    await settle();
+    expect(f.routes.calls).toEqual([[12.9716, 77.5946, ...stop]]);
+    expect(state().polylines).toHaveLength(1);
+    f.location.emit(fakePosition(12.975, 77.598));
+    await settle();
+    expect(f.routes.calls).toHaveLength(1);
   });
 });
 
@@ -327,6 +340,34 @@ describe('a trip whose group the hub refuses', () => {
     await settle();
     expect(state()).toMatchObject({ joinRefused: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
     expect(f.details.calls).toEqual([[57]]);
+  });
+
+  test('a refused trip sends no positions; a retried join that succeeds starts the stream again', async () => {
+    f.hub.joinAnswer = NOT_FOUND;
+    await started();
+    expect(f.location.activeWatches).toEqual([]);
+    expect(f.hub.sent).toEqual([]);
+    f.hub.joinAnswer = { outcome: 'joined' };
+    c.retry();
+    await settle();
+    expect(f.location.activeWatches).toEqual([]);
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.location.activeWatches).toHaveLength(1);
+    f.location.emit(fakePosition(12.975, 77.598));
+    expect(f.hub.sent).toEqual([[57, 12.975, 77.598]]);
+  });
+
+  test('a refusal that comes once the stream runs stops it', async () => {
+    f.hub.holdingJoins = true;
+    await started();
+    expect(f.location.activeWatches).toHaveLength(1);
+    f.hub.releaseJoin(NOT_FOUND);
+    await settle();
+    expect(f.location.activeWatches).toEqual([]);
+    const sent = f.hub.sent.length;
+    expect(() => f.location.emit(fakePosition(12.975, 77.598))).not.toThrow();
+    expect(f.hub.sent).toHaveLength(sent);
   });
 
   test('a refusal that comes after the screen was disposed changes nothing and shows nothing', async () => {
@@ -399,12 +440,39 @@ describe('a trip whose group the hub refuses', () => {
 });
 
 describe('customer cancellation and disposal', () => {
-  test('"TripCancelled" pops to the first route without a message', async () => {
+  test('"TripCancelled" tells the driver the customer cancelled, then pops to the first route', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events).toContain('pop to first');
+    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'pop to first']);
     expect(f.logs).toContain('Trip cancelled by customer');
+    expect(f.shown).toEqual(['The customer cancelled the trip.']);
+  });
+
+  test('"TripCancelled" during his own cancellation request closes the screen without the message', async () => {
+    await loaded();
+    f.cancel.holding = true;
+    c.cancelTrip();
+    c.answerCancelSheet(true);
+    await settle();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(f.events).toContain('pop to first');
     expect(f.shown).toEqual([]);
+  });
+
+  test('two trip screens closed by one "TripCancelled" tell the driver once; the next event tells him again', async () => {
+    const told: string[] = [];
+    const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
+    c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
+    const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
+    lower.start();
+    await loaded();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(told).toEqual([CUSTOMER_CANCELLED]);
+    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
+    await settle();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
+    lower.dispose();
   });
 
   test('disposal cancels the stream, leaves the group and removes only its own handlers', async () => {
