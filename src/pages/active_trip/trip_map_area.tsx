@@ -9,7 +9,7 @@ import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { _NavigateButton } from './navigate_button';
-import { distanceText } from './trip_format';
+import { distanceText, distanceToNextStopKm } from './trip_format';
 import { TRIP_GREEN, useTripSlice } from './trip_slice';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -20,6 +20,11 @@ const selectVerified = (s: ActiveTripState) => s.otpVerified;
 const selectCancelling = (s: ActiveTripState) => s.isCancelling;
 const selectMarkers = (s: ActiveTripState) => s.markers;
 const selectPolylines = (s: ActiveTripState) => s.polylines;
+// A text, so that a glide step redraws the pill only when the tenth of a kilometre changes.
+const selectDistanceText = (s: ActiveTripState) => {
+  const km = distanceToNextStopKm(s);
+  return km === null ? '' : `${distanceText(km)} km away`;
+};
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
   return (
@@ -50,12 +55,7 @@ export const _MapArea = memo(function MapArea({ controller, trip, MapView }: Map
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
       <_TopBar controller={controller} />
       <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}</View>
-      <View style={styles.distanceRow} pointerEvents="box-none">
-        <View style={styles.distancePill} testID="trip-distance-pill">
-          <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
-          <Text style={styles.distanceText}>{`${distanceText(trip.totalDistance)} km away`}</Text>
-        </View>
-      </View>
+      <_DistancePill controller={controller} />
       <_NavigateButton controller={controller} />
     </View>
   );
@@ -84,6 +84,18 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
       gestures={ALL_GESTURES}
       onMapCreated={controller.onMapCreated}
     />
+  );
+});
+
+const _DistancePill = memo(function DistancePill({ controller }: { controller: ActiveTripController }) {
+  const text = useTripSlice(controller, selectDistanceText);
+  return (
+    <View style={styles.distanceRow} pointerEvents="box-none">
+      <View style={styles.distancePill} testID="trip-distance-pill">
+        <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
+        <Text style={styles.distanceText}>{text}</Text>
+      </View>
+    </View>
   );
 });
 
