@@ -41,6 +41,8 @@ const NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
 export interface TripRequestSheetProps {
   request: TripRequestModel;
+  /** When the offer runs out, on the timers' clock; a full `expiresIn` from now without it. */
+  deadline?: number;
   queueCount: number;
   onAccept(offer: TripRequestModel): void;
   onDecline(offer: TripRequestModel): void;
@@ -50,10 +52,11 @@ export interface TripRequestSheetProps {
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
-function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+function TripRequestSheetView({ request, deadline, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
   const [controller] = useState(
-    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
+    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
   );
+  const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });
@@ -87,7 +90,7 @@ function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpi
       aria-modal
       aria-label="New trip offer"
     >
-      <Announcement text={arrivalAnnouncement(request)} />
+      <Announcement text={arrivalAnnouncement(request, secondsAtRise)} />
       <_SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
       <_SheetDivider />

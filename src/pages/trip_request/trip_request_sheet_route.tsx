@@ -83,6 +83,7 @@ export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenPr
       <View style={styles.frame} testID="trip-request-sheet">
         <_TripRequestSheet
           request={order.request}
+          deadline={order.deadline}
           queueCount={queueCount}
           onAccept={order.onAccept}
           onDecline={order.onDecline}
