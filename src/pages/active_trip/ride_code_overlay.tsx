@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../helper/theme';
+import { BottomAction } from '../common/bottom_action_inset';
 import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
@@ -109,22 +110,24 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
             />
           ))}
         </View>
-        <Pressable
-          testID="ride-code-verify"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: verifying, busy: verifying }}
-          aria-disabled={verifying}
-          aria-busy={verifying}
-          disabled={verifying}
-          onPress={controller.verifyOtp}
-          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
-        >
-          {verifying ? (
-            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
-          ) : (
-            <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
-          )}
-        </Pressable>
+        <BottomAction>
+          <Pressable
+            testID="ride-code-verify"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: verifying, busy: verifying }}
+            aria-disabled={verifying}
+            aria-busy={verifying}
+            disabled={verifying}
+            onPress={controller.verifyOtp}
+            style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
+          >
+            {verifying ? (
+              <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
+            ) : (
+              <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
+            )}
+          </Pressable>
+        </BottomAction>
       </View>
     </View>
   );
