@@ -126,7 +126,7 @@ describe('session', () => {
     expect(c.routeDrawn).toBe(true);
   });
 
-  test('the map, when created, fits the driver and the pickup with padding 80', async () => {
+  test('the map, when created before its layout is known, fits the driver and the pickup with padding 80', async () => {
     const map = await loaded();
     expect(map.calls).toEqual([
       {
@@ -135,9 +135,22 @@ describe('session', () => {
           southwest: { latitude: 12.9716, longitude: 77.5946 },
           northeast: { latitude: 12.9816, longitude: 77.6046 },
         },
-        padding: 80,
+        padding: { top: 80, right: 80, bottom: 80, left: 80 },
       },
     ]);
+  });
+
+  test('the layout, once known, fits again into the free part; recentring uses it too', async () => {
+    const map = await loaded();
+    c.map.setCoveredEdges({ top: 64, right: 0, bottom: 150, left: 0 }, { width: 412, height: 600 });
+    expect(map.calls.map((call) => call.kind === 'fitBounds' && call.padding)).toEqual([
+      { top: 80, right: 80, bottom: 80, left: 80 },
+      { top: 144, right: 80, bottom: 230, left: 80 },
+    ]);
+    c.map.setCoveredEdges({ top: 64, right: 0, bottom: 150, left: 0 }, { width: 412, height: 600 });
+    expect(map.calls).toHaveLength(2);
+    c.recenterMap();
+    expect(map.calls[2]).toMatchObject({ padding: { top: 144, bottom: 230 } });
   });
 
   test.each([

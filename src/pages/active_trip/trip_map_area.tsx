@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState, type ComponentProps, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts } from '../../helper/theme';
@@ -48,14 +48,46 @@ interface MapAreaProps {
   MapView: ComponentType<MapViewProps>;
 }
 
+type Floating = 'map' | 'topBar' | 'recenter' | 'pill';
+
+/**
+ * Where the map and what floats over it lie, reported to the camera so that fits land in the
+ * free part. The navigation button lies below the pill and the recentre button, so those two
+ * bound the bottom.
+ */
+function useCoveredEdges(controller: ActiveTripController) {
+  const [boxes, setBoxes] = useState<Partial<Record<Floating, LayoutRectangle>>>({});
+  const { map, topBar, recenter, pill } = boxes;
+  useEffect(() => {
+    if (!map || !topBar || !recenter || !pill) return;
+    const bottom = map.height - Math.min(recenter.y, pill.y);
+    controller.map.setCoveredEdges(
+      { top: topBar.y + topBar.height, bottom, left: 0, right: 0 },
+      { width: map.width, height: map.height },
+    );
+  }, [controller, map, topBar, recenter, pill]);
+  // Made once, so that the memoised parts are not drawn again for new handlers.
+  const [handlers] = useState(() => {
+    const of = (part: Floating) => (e: LayoutChangeEvent) => {
+      const box = e.nativeEvent.layout;
+      setBoxes((old) => ({ ...old, [part]: box }));
+    };
+    return { map: of('map'), topBar: of('topBar'), recenter: of('recenter'), pill: of('pill') };
+  });
+  return handlers;
+}
+
 /** The map with what floats over it: the top bar, recentre, the distance and the navigation button. */
 export const _MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
+  const onLayoutOf = useCoveredEdges(controller);
   return (
-    <View style={styles.mapArea}>
+    <View style={styles.mapArea} onLayout={onLayoutOf.map}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
-      <_TopBar controller={controller} />
-      <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}</View>
-      <_DistancePill controller={controller} />
+      <_TopBar controller={controller} onLayout={onLayoutOf.topBar} />
+      <View style={styles.recenter} onLayout={onLayoutOf.recenter}>
+        {_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}
+      </View>
+      <_DistancePill controller={controller} onLayout={onLayoutOf.pill} />
       <_NavigateButton controller={controller} />
     </View>
   );
@@ -87,10 +119,15 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
   );
 });
 
-const _DistancePill = memo(function DistancePill({ controller }: { controller: ActiveTripController }) {
+interface FloatingProps {
+  controller: ActiveTripController;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+const _DistancePill = memo(function DistancePill({ controller, onLayout }: FloatingProps) {
   const text = useTripSlice(controller, selectDistanceText);
   return (
-    <View style={styles.distanceRow} pointerEvents="box-none">
+    <View style={styles.distanceRow} pointerEvents="box-none" onLayout={onLayout}>
       <View style={styles.distancePill} testID="trip-distance-pill">
         <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
         <Text style={styles.distanceText}>{text}</Text>
@@ -99,12 +136,12 @@ const _DistancePill = memo(function DistancePill({ controller }: { controller: A
   );
 });
 
-const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripController }) {
+const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
   const insets = useSafeAreaInsets();
   const verified = useTripSlice(controller, selectVerified);
   const cancelling = useTripSlice(controller, selectCancelling);
   return (
-    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
+    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout}>
       {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />

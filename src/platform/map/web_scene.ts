@@ -3,7 +3,9 @@ import { MAPLIBRE_ZOOM_OFFSET } from './geometry';
 import {
   ANCHOR_BOTTOM_CENTER,
   ALL_GESTURES,
+  edgePadding,
   type CameraPosition,
+  type EdgePadding,
   type LatLngBounds,
   type MapCircle,
   type MapController,
@@ -312,7 +314,7 @@ class SceneController implements MapController {
     });
   }
 
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void {
     if (this.disposed) return;
     const { southwest: sw, northeast: ne } = bounds;
     this.map.fitBounds(
@@ -320,7 +322,7 @@ class SceneController implements MapController {
         [sw.longitude, sw.latitude],
         [ne.longitude, ne.latitude],
       ],
-      { padding, bearing: 0, pitch: 0, duration: CAMERA_ANIMATION_MS },
+      { padding: edgePadding(padding), bearing: 0, pitch: 0, duration: CAMERA_ANIMATION_MS },
     );
   }
 
