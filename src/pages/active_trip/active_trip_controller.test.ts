@@ -20,7 +20,7 @@ import {
 } from './active_trip_controller';
 import { FakeMapController } from '../../platform/map/fake';
 import { oncePerTurn } from './customer_cancel_notice';
-import { CUSTOMER_CANCELLED } from './trip_messages';
+import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 import { activeTripFakes, FocusRecorder, routeAnswer, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
 
 const HERE = fakePosition(12.9716, 77.5946);
@@ -777,12 +777,32 @@ describe('cancellation and completion', () => {
     expect(f.events.slice(requests)).toEqual(['open payment']);
   });
 
-  test('"Customer" only writes a log line', async () => {
+  test.each([
+    ['a number the dialler takes: it opens', '9000000001', true, ['tel:9000000001'], ['tel:9000000001'], []],
+    ['separators are left out', '+91 90000-00001', true, ['tel:+919000000001'], ['tel:+919000000001'], []],
+    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [CALLING_NOT_AVAILABLE]],
+    ['an empty number: the message, nothing asked', '', true, [], [], [CALLING_NOT_AVAILABLE]],
+    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [CALLING_NOT_AVAILABLE]],
+  ])('"Customer" logs and calls: %s', async (_name, userMobile, openable, asked, opened, shown) => {
+    f.details.answer = { status: true, data: tripJson({ userMobile }) };
+    f.launcher.openable = () => openable;
     await loaded();
-    const before = state();
     c.onMessageCustomer();
+    await settle();
     expect(f.logs).toContain('Message customer');
-    expect(state()).toBe(before);
+    expect(f.launcher.asked).toEqual(asked);
+    expect(f.launcher.opened).toEqual(opened);
+    expect(f.shown).toEqual(shown);
+  });
+
+  test('a launcher that fails shows the message and logs no number', async () => {
+    await loaded();
+    f.launcher.canOpen = () => Promise.reject(new Error('cannot open tel:9000000001'));
+    c.onMessageCustomer();
+    await settle();
+    expect(f.shown).toEqual([CALLING_NOT_AVAILABLE]);
+    expect(f.logs).toContain('Call error: Error');
+    expect(f.logs.join('\n')).not.toContain('9000000001');
   });
 });
 

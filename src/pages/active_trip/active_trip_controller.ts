@@ -17,9 +17,10 @@ import {
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
   _riderMarker,
+  dialUrl,
   withoutMarker,
 } from './trip_map_items';
-import { FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
+import { CALLING_NOT_AVAILABLE, FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
 
 export type { ActiveTripDeps, OtpFocus, TripHub, TripMemory } from './active_trip_deps';
 export type { ActiveTripState } from './active_trip_state';
@@ -36,6 +37,7 @@ export {
   _riderMarker,
   _routePolyline,
   degreeText,
+  dialUrl,
   navigationUrl,
 } from './trip_map_items';
 export * from './trip_messages';
@@ -417,7 +419,23 @@ export class ActiveTripController {
 
   onMessageCustomer = (): void => {
     this.deps.log('Message customer');
+    void this._callCustomer();
   };
+
+  /** The phone's dialler with the customer's number; a message when there is none to hand it to. */
+  private async _callCustomer(): Promise<void> {
+    const url = dialUrl(this._state.tripDetails?.userMobile ?? '');
+    try {
+      if (url !== null && (await this.deps.launcher.canOpen(url))) {
+        await this.deps.launcher.open(url);
+        return;
+      }
+    } catch (e) {
+      // The error may carry the address, and with it the customer's number.
+      this.deps.log(`Call error: ${e instanceof Error ? e.name : 'unknown'}`);
+    }
+    if (this._mounted) this.deps.showMessage(CALLING_NOT_AVAILABLE);
+  }
 
   completeTrip = (): void => {
     const trip = this._state.tripDetails;

@@ -141,7 +141,7 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
   const verified = useTripSlice(controller, selectVerified);
   const cancelling = useTripSlice(controller, selectCancelling);
   return (
-    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout}>
+    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout} testID="trip-top-bar">
       {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
