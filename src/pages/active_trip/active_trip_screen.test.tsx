@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
+import { FakeKeyboardEvents } from '../../platform/keyboard/fake';
+import { createKeyboardWatch } from '../../platform/keyboard/index.native';
+import { keyboardPort } from '../../platform/keyboard/types';
 import { fakePosition } from '../../platform/location/fake';
 import { ActiveTripView } from './active_trip_screen';
 import { activeTripFakes, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
@@ -189,4 +192,17 @@ test('the cancellation sheet: a tap above it dismisses it; the close button is i
   expect(f.shown).toEqual(['Failed to cancel']);
   await press('trip-close');
   expect(screen.getByTestId('cancel-sheet')).toBeOnTheScreen();
+});
+
+test('the ride code card stays above an open keyboard, through the native adapter', async () => {
+  const events = new FakeKeyboardEvents();
+  keyboardPort.set(createKeyboardWatch(events, () => 844, 'ios'));
+  await renderLoaded();
+  await press('trip-main-button');
+  const bottom = () => style('ride-code-card').bottom as number;
+  const closed = bottom();
+  await act(async () => events.emit('keyboardWillShow', 508, 336));
+  expect(bottom()).toBe(12 + 336);
+  await act(async () => events.emit('keyboardWillHide', 844));
+  expect(bottom()).toBe(closed);
 });

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../helper/theme';
 import { BottomAction } from '../common/bottom_action_inset';
 import { HitArea, slopFor } from '../common/hit_area';
+import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
 
@@ -38,6 +39,7 @@ export function boxColours(digit: string, focused: boolean) {
 /** The four boxes for the customer's ride code and the button that starts the trip. */
 export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
   const digits = useTripSlice(controller, selectDigits);
   const focused = useTripSlice(controller, selectFocused);
   const verifying = useTripSlice(controller, selectVerifying);
@@ -66,7 +68,7 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
         onPress={controller.closeOtpSection}
       />
       <View
-        style={[styles.card, { bottom: 12 + insets.bottom }]}
+        style={[styles.card, { bottom: 12 + bottomClearance(insets.bottom, keyboard) }]}
         testID="ride-code-card"
         role="dialog"
         aria-label="Enter Ride OTP"

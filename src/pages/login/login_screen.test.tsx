@@ -1,7 +1,10 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { colors } from '../../helper/theme';
+import { FakeKeyboard } from '../../platform/keyboard/fake';
+import { keyboardPort } from '../../platform/keyboard/types';
 import { resetTo } from '../routes';
 import { INVALID_MOBILE } from './login_controller';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
@@ -142,4 +145,16 @@ test.each([
   await fakes.http.reply('send-otp', answer);
   expect(stackNames()).toEqual(['Home']);
   expect(fakes.shown).toEqual([]);
+});
+
+test('"Send OTP" stays above an open keyboard and drops back when it closes', async () => {
+  const keyboard = new FakeKeyboard();
+  keyboardPort.set(keyboard);
+  await openLogin();
+  const clearance = () => StyleSheet.flatten(screen.getByTestId('login-body').props.style).paddingBottom as number;
+  const closed = clearance();
+  await act(async () => keyboard.setOverlap(336));
+  expect(clearance()).toBe(24 + 336);
+  await act(async () => keyboard.setOverlap(0));
+  expect(clearance()).toBe(closed);
 });

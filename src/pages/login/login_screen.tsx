@@ -9,6 +9,7 @@ import { AuthService } from '../../services/auth_service';
 import { pushScreen, type RootStackParamList } from '../routes';
 import { LoginController, type LoginDeps } from './login_controller';
 import type { TextSpan } from '../common/digits';
+import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
@@ -36,11 +37,12 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
   }, [controller]);
   const { isLoading, mobile } = useSyncExternalStore(controller.subscribe, controller.getState);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
 
   return (
     <View style={styles.root} testID="login-screen">
       <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
-      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + bottomClearance(insets.bottom, keyboard) }]} testID="login-body">
         <Text role="heading" style={styles.title}>
           Sign In
         </Text>
