@@ -35,10 +35,11 @@ export function listen(page: Page, lines: string[]): void {
   });
 }
 
-/** The verified driver signed in on a fresh phone and on duty. */
-export async function onDuty(sim: RunningSimulator, browser: Browser): Promise<Phone> {
+/** The verified driver signed in on a fresh phone and on duty; `clock` gives the test the page's time. */
+export async function onDuty(sim: RunningSimulator, browser: Browser, options: { clock?: boolean } = {}): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
+  if (options.clock) await page.clock.install();
   const lines: string[] = [];
   listen(page, lines);
   await signIn(sim, page, DRIVER.mobile);
