@@ -4,15 +4,19 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, screenshot } from './browser';
-import { takesTapAtCentre } from './flows';
+import { FILES, RIDER_SLOTS, upload } from './documents';
+import { signIn, takesTapAtCentre } from './flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+
+/** A driver of the simulator's full scenario who has not sent any document yet. */
+const NEW_DRIVER = '9876543211';
 
 let sim: RunningSimulator;
 let browser: Browser;
 
 before(async () => {
   ensureWebBuild();
-  sim = await startSimulator('verified');
+  sim = await startSimulator('all');
   browser = await launchBrowser();
 });
 after(async () => {
@@ -28,6 +32,18 @@ const SCREENS: Array<[string, string, (page: Page) => Promise<void>, string]> = 
       await page.getByTestId('login-mobile').fill('98765');
     },
     'Enter a valid 10-digit mobile number',
+  ],
+  [
+    '"Submit Documents"',
+    'vehicle-document-submit',
+    async (page) => {
+      await signIn(sim, page, NEW_DRIVER);
+      await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+      for (const slot of RIDER_SLOTS) await upload(page, slot, FILES[slot]!);
+      await page.getByTestId('rider-document-continue').click();
+      await page.getByTestId('vehicle-type-1').waitFor({ timeout: 10_000 });
+    },
+    'Vehicle name is required',
   ],
   [
     '"Register"',

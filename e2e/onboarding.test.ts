@@ -6,14 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
-import { greyJpeg, pngSquare } from './images';
+import { FILES, RIDER_SLOTS, VEHICLE_SLOTS, upload } from './documents';
 
 const NEW_MOBILE = '9123456780';
 const IN_REVIEW = '9876543212';
 const REJECTED = '9876543213';
 
-const RIDER_SLOTS = ['AadhaarFront', 'AadhaarBack', 'PanCard', 'DrivingLicense', 'ProfilePhoto'] as const;
-const VEHICLE_SLOTS = ['RegistrationCertificate', 'VehicleInsurance'] as const;
 
 interface DriverView {
   userId: number;
@@ -45,13 +43,6 @@ async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   return drivers.find((d) => d.userMobile === mobile);
 }
 
-/** Taps a slot, answers the file chooser it opens, and waits for the slot to show as done. */
-async function upload(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(`doc-${slot}`).click()]);
-  assert.equal(chooser.isMultiple(), false);
-  await chooser.setFiles(file);
-  await page.getByTestId(`doc-${slot}-done`).waitFor({ timeout: 10_000 });
-}
 
 async function message(page: Page): Promise<string> {
   const bar = page.getByTestId('message-bar');
@@ -59,15 +50,6 @@ async function message(page: Page): Promise<string> {
   return bar.innerText();
 }
 
-const FILES: Record<string, { name: string; mimeType: string; buffer: Buffer }> = {
-  AadhaarFront: { name: 'aadhaar-front.png', mimeType: 'image/png', buffer: pngSquare(24, [220, 60, 60]) },
-  AadhaarBack: { name: 'aadhaar-back.jpg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-  PanCard: { name: 'pan.PNG', mimeType: 'image/png', buffer: pngSquare(16, [60, 60, 220]) },
-  DrivingLicense: { name: 'licence.jpeg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-  ProfilePhoto: { name: 'me.png', mimeType: 'image/png', buffer: pngSquare(32, [60, 180, 60]) },
-  RegistrationCertificate: { name: 'rc.png', mimeType: 'image/png', buffer: pngSquare(20, [240, 190, 0]) },
-  VehicleInsurance: { name: 'insurance.jpg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-};
 
 test('a new driver registers, signs in, uploads seven documents and submits them for review', async () => {
   const { context, page } = await openPhone(browser);
