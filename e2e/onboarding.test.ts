@@ -43,7 +43,6 @@ async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   return drivers.find((d) => d.userMobile === mobile);
 }
 
-
 async function message(page: Page): Promise<string> {
   const bar = page.getByTestId('message-bar');
   await bar.waitFor({ timeout: 10_000 });
@@ -111,7 +110,8 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await screenshot(page, 'vehicle-documents-empty');
 
   await page.getByTestId('vehicle-document-submit').click();
-  assert.equal(await message(page), 'Vehicle name is required');
+  // The buttons lie clear of the message bar, so the earlier message may still be up: this one follows it.
+  await page.getByText('Vehicle name is required', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByTestId('vehicle-name').fill(' Honda Activa ');
   await page.getByTestId('vehicle-number').fill('KA01XY4321');
   for (const slot of VEHICLE_SLOTS) await upload(page, slot, FILES[slot]);
