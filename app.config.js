@@ -20,8 +20,14 @@ module.exports = ({ config }) => {
         {
           android: {
             usesCleartextTraffic: settings.clearText,
-            // Android 11+ hides other apps unless asked for: the trip's hand-off to navigation tests this scheme.
-            manifestQueries: { intent: [{ action: 'VIEW', data: { scheme: 'google.navigation' } }] },
+            // Android 11+ hides other apps unless asked for: the trip's hand-off to navigation and
+            // its call to the customer test these schemes.
+            manifestQueries: {
+              intent: [
+                { action: 'VIEW', data: { scheme: 'google.navigation' } },
+                { action: 'VIEW', data: { scheme: 'tel' } },
+              ],
+            },
           },
         },
       ],

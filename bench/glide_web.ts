@@ -107,7 +107,7 @@ async function phase(runs: Run[]): Promise<Map<RunName, Phase>> {
 async function open(name: RunName, browser: Awaited<ReturnType<typeof launchBrowser>>, webDir?: string): Promise<Run> {
   const sim = await startSimulator('verified', { webDir });
   const mode = name === 'peer' ? `localStorage.setItem(${JSON.stringify(GLIDE_MODE_KEY)}, 'steps');` : '';
-  const phone = await onDuty(sim, browser, `${mode}${COUNT_REACT_COMMITS}`);
+  const phone = await onDuty(sim, browser, { initScript: `${mode}${COUNT_REACT_COMMITS}` });
   await phone.page.waitForSelector('[data-marker-id="driver_marker"]', { timeout: 10_000 });
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Performance.enable');

@@ -178,13 +178,17 @@ async function heap(browser: Browser, sim: RunningSimulator): Promise<HeapFigure
   };
   // A first sheet and answer warm up every code path before the baseline.
   const round = async (expiresIn: number) => {
-    await sim.control('POST', '/offers', { to: DRIVER.userId, count: EVENT_SIZE, expiresIn });
-    for (let i = 0; i < EVENT_SIZE; i++) {
-      await showsWithClock(page, `sheet ${i + 1} of an event of ${EVENT_SIZE} (expiresIn ${expiresIn})`);
-      if (expiresIn > 1) await page.getByTestId('trip-request-decline').click();
-      else await page.clock.runFor(1000);
-      await page.locator(SHEET).waitFor({ state: 'detached' });
-      await page.clock.runFor(OFFER_GAP_MS);
+    // Offers left to run out come one per event: one waiting behind a sheet that ran out has run out too.
+    const perEvent = expiresIn > 1 ? EVENT_SIZE : 1;
+    for (let sent = 0; sent < EVENT_SIZE; sent += perEvent) {
+      await sim.control('POST', '/offers', { to: DRIVER.userId, count: perEvent, expiresIn });
+      for (let i = 0; i < perEvent; i++) {
+        await showsWithClock(page, `sheet ${sent + i + 1} of ${EVENT_SIZE} (expiresIn ${expiresIn})`);
+        if (expiresIn > 1) await page.getByTestId('trip-request-decline').click();
+        else await page.clock.runFor(1000);
+        await page.locator(SHEET).waitFor({ state: 'detached' });
+        await page.clock.runFor(OFFER_GAP_MS);
+      }
     }
   };
   await round(20);

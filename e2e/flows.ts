@@ -30,3 +30,13 @@ export async function logOut(page: Page): Promise<void> {
   await page.getByTestId('logout-dialog').waitFor();
   await page.getByTestId('logout-confirm').click();
 }
+
+/** Whether a tap at the centre of `testID` lands on it (or inside it), not on something over it. */
+export async function takesTapAtCentre(page: Page, testID: string): Promise<boolean> {
+  const box = await page.getByTestId(testID).boundingBox();
+  if (!box) return false;
+  return page.evaluate(
+    ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) != null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, id: testID },
+  );
+}

@@ -78,7 +78,7 @@ function seekThroughGlide(page: Page): Promise<GlideSeen> {
 }
 
 test('the trip screen commits nothing while still, and glides its marker through 30 places per position, ending on the last', async () => {
-  const phone = await onDuty(sim, browser, COUNT_REACT_COMMITS);
+  const phone = await onDuty(sim, browser, { initScript: COUNT_REACT_COMMITS });
   const { context, page } = phone;
   await acceptTrip(sim, phone);
   await page.locator(RIDER).waitFor({ timeout: 5000 });

@@ -113,7 +113,9 @@ test('offers rise one at a time over any screen, ring, count down and report one
   assert.ok(gap >= GAP_MS - 20 && gap < GAP_MS + 600, `second sheet after ${gap} ms`);
   assert.notEqual(await shownPickup(page), firstPickup);
   assert.equal(await page.getByTestId('trip-request-badge').count(), 0, 'the last offer shows no badge');
-  assert.equal(await countdown(page), '20', 'the waiting offer lost time');
+  // Its deadline was fixed when it came: the time it waited is gone.
+  const left = Number(await countdown(page));
+  assert.ok(left < 20 && left >= 17, `the waiting offer shows ${left} s`);
 
   // Accept the second: the backend gives it to this driver and the trip screen opens.
   await page.getByTestId('trip-request-accept').click();
@@ -125,8 +127,10 @@ test('offers rise one at a time over any screen, ring, count down and report one
   const declined = await sim.control<TripView>('GET', `/trips/${first}`);
   assert.notEqual(declined.riderId, DRIVER.userId);
 
-  // Over a screen pushed above the home shell: an offer left alone expires and the next one shows.
-  await sendOffers(2, 2);
+  // Over a screen pushed above the home shell: an offer left alone expires and the next one,
+  // which came with more time, shows with what is left of it.
+  await sendOffers(1, 2);
+  await sendOffers(1, 4);
   await sheet(page).waitFor({ timeout: 5000 });
   assert.ok(await page.getByTestId('active-trip-screen').isVisible());
   const expiring = await shownPickup(page);
@@ -145,6 +149,13 @@ test('offers rise one at a time over any screen, ring, count down and report one
   assert.equal(await page.getByTestId('trip-request-badge').count(), 0);
   await waitForSheetGone(page);
   assert.ok(await page.getByTestId('active-trip-screen').isVisible(), 'expiry took the trip screen away');
+
+  // Two offers of 2 s in one event: the second runs out behind the first and never shows.
+  await sendOffers(2, 2);
+  await sheet(page).waitFor({ timeout: 5000 });
+  await waitForSheetGone(page);
+  await page.waitForTimeout(GAP_MS + 500);
+  assert.equal(await sheet(page).count(), 0, 'an offer that ran out while it waited was shown');
 });
 
 test('the sheet over the Profile tab, calm and then urgent', async () => {

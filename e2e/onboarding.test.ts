@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
-import { greyJpeg, pngSquare } from './images';
+import { FILES, RIDER_SLOTS, VEHICLE_SLOTS, upload } from './documents';
 
 const NEW_MOBILE = '9123456780';
 const IN_REVIEW = '9876543212';
@@ -15,9 +15,6 @@ const REJECTED = '9876543213';
 const IN_REVIEW_NAME = 'Vikram Singh';
 const START = { latitude: 12.9716, longitude: 77.5946 };
 const DRIVER_MARKER = '[data-marker-id="driver_marker"]';
-
-const RIDER_SLOTS = ['AadhaarFront', 'AadhaarBack', 'PanCard', 'DrivingLicense', 'ProfilePhoto'] as const;
-const VEHICLE_SLOTS = ['RegistrationCertificate', 'VehicleInsurance'] as const;
 
 interface DriverView {
   userId: number;
@@ -38,29 +35,12 @@ async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   return drivers.find((d) => d.userMobile === mobile);
 }
 
-/** Taps a slot, answers the file chooser it opens, and waits for the slot to show as done. */
-async function upload(page: Page, slot: string, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId(`doc-${slot}`).click()]);
-  assert.equal(chooser.isMultiple(), false);
-  await chooser.setFiles(file);
-  await page.getByTestId(`doc-${slot}-done`).waitFor({ timeout: 10_000 });
-}
-
 async function message(page: Page): Promise<string> {
   const bar = page.getByTestId('message-bar');
   await bar.waitFor({ timeout: 10_000 });
   return bar.innerText();
 }
 
-const FILES: Record<string, { name: string; mimeType: string; buffer: Buffer }> = {
-  AadhaarFront: { name: 'aadhaar-front.png', mimeType: 'image/png', buffer: pngSquare(24, [220, 60, 60]) },
-  AadhaarBack: { name: 'aadhaar-back.jpg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-  PanCard: { name: 'pan.PNG', mimeType: 'image/png', buffer: pngSquare(16, [60, 60, 220]) },
-  DrivingLicense: { name: 'licence.jpeg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-  ProfilePhoto: { name: 'me.png', mimeType: 'image/png', buffer: pngSquare(32, [60, 180, 60]) },
-  RegistrationCertificate: { name: 'rc.png', mimeType: 'image/png', buffer: pngSquare(20, [240, 190, 0]) },
-  VehicleInsurance: { name: 'insurance.jpg', mimeType: 'image/jpeg', buffer: greyJpeg() },
-};
 
 test('a new driver registers, signs in, uploads seven documents and submits them for review', async () => {
   const { context, page } = await openPhone(browser, { geolocation: START });
@@ -131,7 +111,8 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await screenshot(page, 'vehicle-documents-empty');
 
   await page.getByTestId('vehicle-document-submit').click();
-  assert.equal(await message(page), 'Vehicle name is required');
+  // The buttons lie clear of the message bar, so the earlier message may still be up: this one follows it.
+  await page.getByText('Vehicle name is required', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByTestId('vehicle-name').fill(' Honda Activa ');
   await page.getByTestId('vehicle-number').fill('KA01XY4321');
   for (const slot of VEHICLE_SLOTS) await upload(page, slot, FILES[slot]);

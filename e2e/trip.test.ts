@@ -97,7 +97,7 @@ test('the whole trip: pickup leg, ride code, drop leg, completion and cash payme
   await context.close();
 });
 
-test('the customer cancels while the cancellation sheet is open: back on the home shell, no message', async () => {
+test('the customer cancels while the cancellation sheet is open: back on the home shell, told once', async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
   const trip = await acceptTrip(sim, phone);
@@ -110,7 +110,10 @@ test('the customer cancels while the cancellation sheet is open: back on the hom
   await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
   assert.equal(await page.getByTestId('cancel-sheet').count(), 0);
   assert.ok(await page.getByTestId('dashboard').isVisible());
-  assert.equal(await page.getByTestId('message-bar').count(), 0, 'a message was shown');
+  assert.equal(await page.getByTestId('message-bar').innerText(), 'The customer cancelled the trip.');
+  await page.getByTestId('message-bar').click();
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByTestId('message-bar').count(), 0, 'a second message was shown');
   await context.close();
 });
 

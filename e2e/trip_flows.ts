@@ -35,11 +35,19 @@ export function listen(page: Page, lines: string[]): void {
   });
 }
 
-/** The verified driver signed in on a fresh phone and on duty; `initScript` runs in the page before the app. */
-export async function onDuty(sim: RunningSimulator, browser: Browser, initScript?: string): Promise<Phone> {
+/**
+ * The verified driver signed in on a fresh phone and on duty; `initScript` runs in the page before
+ * the app, `clock` gives the test the page's time.
+ */
+export async function onDuty(
+  sim: RunningSimulator,
+  browser: Browser,
+  options: { initScript?: string; clock?: boolean } = {},
+): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
-  if (initScript !== undefined) await page.addInitScript(initScript);
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
+  if (options.clock) await page.clock.install();
   const lines: string[] = [];
   listen(page, lines);
   await signIn(sim, page, DRIVER.mobile);

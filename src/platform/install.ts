@@ -5,6 +5,8 @@ import { createAppControl } from './app';
 import { hapticsPort } from './haptics/types';
 import { createHaptics } from './haptics';
 import { httpPort } from './http/types';
+import { createKeyboardWatch } from './keyboard';
+import { keyboardPort } from './keyboard/types';
 import { createUrlLauncher } from './launcher';
 import { launcherPort } from './launcher/types';
 import { createHttpClient } from './http';
@@ -31,6 +33,7 @@ export function installPlatform(): void {
   fill(keyValueStorePort, createKeyValueStore);
   fill(httpPort, createHttpClient);
   fill(launcherPort, createUrlLauncher);
+  fill(keyboardPort, () => createKeyboardWatch());
   fill(permissionPort, createPermissionService);
   fill(appControlPort, createAppControl);
   fill(hapticsPort, createHaptics);

@@ -19,6 +19,8 @@ import {
   type ActiveTripState,
 } from './active_trip_controller';
 import { FakeMapController } from '../../platform/map/fake';
+import { oncePerTurn } from './customer_cancel_notice';
+import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 import { activeTripFakes, FocusRecorder, routeAnswer, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
 
 const HERE = fakePosition(12.9716, 77.5946);
@@ -124,7 +126,7 @@ describe('session', () => {
     expect(c.routeDrawn).toBe(true);
   });
 
-  test('the map, when created, fits the driver and the pickup with padding 80', async () => {
+  test('the map, when created before its layout is known, fits the driver and the pickup with padding 80', async () => {
     const map = await loaded();
     expect(map.calls).toEqual([
       {
@@ -133,9 +135,22 @@ describe('session', () => {
           southwest: { latitude: 12.9716, longitude: 77.5946 },
           northeast: { latitude: 12.9816, longitude: 77.6046 },
         },
-        padding: 80,
+        padding: { top: 80, right: 80, bottom: 80, left: 80 },
       },
     ]);
+  });
+
+  test('the layout, once known, fits again into the free part; recentring uses it too', async () => {
+    const map = await loaded();
+    c.map.setCoveredEdges({ top: 64, right: 0, bottom: 150, left: 0 }, { width: 412, height: 600 });
+    expect(map.calls.map((call) => call.kind === 'fitBounds' && call.padding)).toEqual([
+      { top: 80, right: 80, bottom: 80, left: 80 },
+      { top: 144, right: 80, bottom: 230, left: 80 },
+    ]);
+    c.map.setCoveredEdges({ top: 64, right: 0, bottom: 150, left: 0 }, { width: 412, height: 600 });
+    expect(map.calls).toHaveLength(2);
+    c.map.recenterMap();
+    expect(map.calls[2]).toMatchObject({ padding: { top: 144, bottom: 230 } });
   });
 
   test.each([
@@ -279,13 +294,24 @@ describe('positions', () => {
     expect(f.hub.count('TripCancelled')).toBe(1);
   });
 
-  test('a trip loaded before the first position draws no route and does not try again', async () => {
-    f.location.currentPositionGate = new Promise(() => undefined);
+  test.each([
+    ['pickup', false, [12.9816, 77.6046]],
+    ['drop, after a restart', true, [13.0206, 77.6406]],
+  ])('a trip loaded before the first position is routed to its %s from that position, once', async (_leg, verified, stop) => {
+    let release = (): void => undefined;
+    f.location.currentPositionGate = new Promise((resolve) => (release = resolve));
+    f.details.answer = { status: true, data: tripJson({ isOtpVerified: verified }) };
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');
     await settle();
     expect(f.routes.calls).toEqual([]);
-    expect(c.routeDrawn).toBe(true);
+    release();
+    await settle();
+    expect(f.routes.calls).toEqual([[12.9716, 77.5946, ...stop]]);
+    expect(state().polylines).toHaveLength(1);
+    f.location.emit(fakePosition(12.975, 77.598));
+    await settle();
+    expect(f.routes.calls).toHaveLength(1);
   });
 });
 
@@ -351,6 +377,34 @@ describe('a trip whose group the hub refuses', () => {
     await settle();
     expect(state()).toMatchObject({ joinRefused: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
     expect(f.details.calls).toEqual([[57]]);
+  });
+
+  test('a refused trip sends no positions; a retried join that succeeds starts the stream again', async () => {
+    f.hub.joinAnswer = NOT_FOUND;
+    await started();
+    expect(f.location.activeWatches).toEqual([]);
+    expect(f.hub.sent).toEqual([]);
+    f.hub.joinAnswer = { outcome: 'joined' };
+    c.retry();
+    await settle();
+    expect(f.location.activeWatches).toEqual([]);
+    f.hub.receive('TripGroupJoined', 'Trip_57');
+    await settle();
+    expect(f.location.activeWatches).toHaveLength(1);
+    f.location.emit(fakePosition(12.975, 77.598));
+    expect(f.hub.sent).toEqual([[57, 12.975, 77.598]]);
+  });
+
+  test('a refusal that comes once the stream runs stops it', async () => {
+    f.hub.holdingJoins = true;
+    await started();
+    expect(f.location.activeWatches).toHaveLength(1);
+    f.hub.releaseJoin(NOT_FOUND);
+    await settle();
+    expect(f.location.activeWatches).toEqual([]);
+    const sent = f.hub.sent.length;
+    expect(() => f.location.emit(fakePosition(12.975, 77.598))).not.toThrow();
+    expect(f.hub.sent).toHaveLength(sent);
   });
 
   test('a refusal that comes after the screen was disposed changes nothing and shows nothing', async () => {
@@ -423,12 +477,39 @@ describe('a trip whose group the hub refuses', () => {
 });
 
 describe('customer cancellation and disposal', () => {
-  test('"TripCancelled" pops to the first route without a message', async () => {
+  test('"TripCancelled" tells the driver the customer cancelled, then pops to the first route', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events).toContain('pop to first');
+    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'pop to first']);
     expect(f.logs).toContain('Trip cancelled by customer');
+    expect(f.shown).toEqual(['The customer cancelled the trip.']);
+  });
+
+  test('"TripCancelled" during his own cancellation request closes the screen without the message', async () => {
+    await loaded();
+    f.cancel.holding = true;
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
+    await settle();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(f.events).toContain('pop to first');
     expect(f.shown).toEqual([]);
+  });
+
+  test('two trip screens closed by one "TripCancelled" tell the driver once; the next event tells him again', async () => {
+    const told: string[] = [];
+    const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
+    c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
+    const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
+    lower.start();
+    await loaded();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(told).toEqual([CUSTOMER_CANCELLED]);
+    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
+    await settle();
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
+    lower.dispose();
   });
 
   test('disposal cancels the stream, leaves the group and removes only its own handlers', async () => {
@@ -722,12 +803,32 @@ describe('cancellation and completion', () => {
     expect(f.events.slice(requests)).toEqual(['open payment']);
   });
 
-  test('"Customer" only writes a log line', async () => {
+  test.each([
+    ['a number the dialler takes: it opens', '9000000001', true, ['tel:9000000001'], ['tel:9000000001'], []],
+    ['separators are left out', '+91 90000-00001', true, ['tel:+919000000001'], ['tel:+919000000001'], []],
+    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [CALLING_NOT_AVAILABLE]],
+    ['an empty number: the message, nothing asked', '', true, [], [], [CALLING_NOT_AVAILABLE]],
+    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [CALLING_NOT_AVAILABLE]],
+  ])('"Customer" logs and calls: %s', async (_name, userMobile, openable, asked, opened, shown) => {
+    f.details.answer = { status: true, data: tripJson({ userMobile }) };
+    f.launcher.openable = () => openable;
     await loaded();
-    const before = state();
     c.onMessageCustomer();
+    await settle();
     expect(f.logs).toContain('Message customer');
-    expect(state()).toBe(before);
+    expect(f.launcher.asked).toEqual(asked);
+    expect(f.launcher.opened).toEqual(opened);
+    expect(f.shown).toEqual(shown);
+  });
+
+  test('a launcher that fails shows the message and logs no number', async () => {
+    await loaded();
+    f.launcher.canOpen = () => Promise.reject(new Error('cannot open tel:9000000001'));
+    c.onMessageCustomer();
+    await settle();
+    expect(f.shown).toEqual([CALLING_NOT_AVAILABLE]);
+    expect(f.logs).toContain('Call error: Error');
+    expect(f.logs.join('\n')).not.toContain('9000000001');
   });
 });
 

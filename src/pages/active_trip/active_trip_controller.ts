@@ -17,9 +17,10 @@ import {
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
   riderMarker,
+  dialUrl,
   withoutMarker,
 } from './trip_map_items';
-import { FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
+import { CALLING_NOT_AVAILABLE, FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
 
 export type { ActiveTripDeps, OtpFocus, TripHub, TripMemory } from './active_trip_deps';
 export type { ActiveTripState } from './active_trip_state';
@@ -36,6 +37,7 @@ export {
   riderMarker,
   routePolyline,
   degreeText,
+  dialUrl,
   navigationUrl,
 } from './trip_map_items';
 export * from './trip_messages';
@@ -62,6 +64,10 @@ export class ActiveTripController {
   private _routeDrawn = false;
   private _driverIcon: MarkerIcon = defaultPin(HUE_ORANGE);
   private _positionSubscription: PositionSubscription | null = null;
+  /** The location checks passed and the first position was read: the stream may run. */
+  private _locationReady = false;
+  /** The record loaded before any position was known: the first position draws its route. */
+  private _routeAwaitingPosition: TripDetails | null = null;
   private _stopRejoinWatch: (() => void) | null = null;
   private readonly _glide: MarkerGlide;
   readonly map: TripMap;
@@ -71,8 +77,11 @@ export class ActiveTripController {
   // Bound once: the hub removes handlers by reference.
   private readonly _onGroupJoined = (...args: unknown[]): void => {
     this.deps.log(`Group Joined: ${describeFirst(args)}`);
-    // The hub let him in after all: the trip is his, so the way home goes.
-    if (this._state.joinRefused) this._set({ joinRefused: false });
+    // The hub let him in after all: the trip is his, so the way home goes and positions flow again.
+    if (this._state.joinRefused) {
+      this._set({ joinRefused: false });
+      this._startStream();
+    }
     if (!this._tripLoaded) void this._getTripDetails(this.tripId);
   };
 
@@ -87,7 +96,9 @@ export class ActiveTripController {
   private readonly _onTripCancelled = (): void => {
     this.deps.log('Trip cancelled by customer');
     this._forgetTrip();
-    if (this._mounted) this.deps.popToFirst();
+    if (!this._mounted) return;
+    this._tellCustomerCancelled();
+    this.deps.popToFirst();
   };
 
   constructor(
@@ -159,9 +170,7 @@ export class ActiveTripController {
   dispose(): void {
     if (!this._mounted) return;
     this._store.mounted = false;
-    const subscription = this._positionSubscription;
-    this._positionSubscription = null;
-    subscription?.cancel().catch((e: unknown) => this.deps.reportError(e));
+    this._stopStream();
     void this.deps.hub.leaveTripGroup(this.tripId);
     this._removeHandlers();
     this._stopRejoinWatch?.();
@@ -169,6 +178,12 @@ export class ActiveTripController {
     this.cancellation.release();
     this.rideCode.release();
     this.map.release();
+  }
+
+  /** Not after his own cancellation: then he knows, and its closing says enough. */
+  private _tellCustomerCancelled(): void {
+    if (this._state.isCancelling) return;
+    this.deps.tellCustomerCancelled();
   }
 
   /** The trip has ended: a restart no longer opens it. */
@@ -211,6 +226,8 @@ export class ActiveTripController {
   /** No confirmation will come: the error view instead of a spinner without end. */
   private _onJoinRefused(reason: string | null): void {
     if (!this._mounted || this._state.tripDetails !== null) return;
+    // Positions for a trip the hub refused only fail; a join that succeeds starts them again.
+    this._stopStream();
     this._set({ isLoading: false, joinRefused: true });
     this.deps.showMessage(reason ?? FAILED_TO_LOAD_TRIP);
   }
@@ -244,7 +261,7 @@ export class ActiveTripController {
         if (this._state.otpVerified) this.map.addDropMarker(trip);
         else this.map.addPickupMarker(trip);
         if (!this._routeDrawn) {
-          await this.map.fetchAndDrawRoute(trip);
+          await this._drawRoute(trip);
           this._routeDrawn = true;
         }
         this._tripLoaded = true;
@@ -307,12 +324,26 @@ export class ActiveTripController {
     const first = await location.getCurrentPosition({ accuracy: 'high' });
     // A stream opened after disposal, or by a start that a newer one replaced, would run for ever.
     if (!this._mounted || generation !== this._generation) return;
+    this._locationReady = true;
+    // A refused trip waits for a join that succeeds; the stream's first position comes then.
+    if (this._state.joinRefused) return;
     this._onPositionUpdate(first);
-    this._positionSubscription = location.watchPositions(
+    this._startStream();
+  }
+
+  private _startStream(): void {
+    if (!this._mounted || !this._locationReady || this._positionSubscription !== null || this._state.joinRefused) return;
+    this._positionSubscription = this.deps.location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
       (position) => this._onPositionUpdate(position),
       (error) => this.deps.log(`Location stream error: ${String(error)}`),
     );
+  }
+
+  private _stopStream(): void {
+    const subscription = this._positionSubscription;
+    this._positionSubscription = null;
+    subscription?.cancel().catch((e: unknown) => this.deps.reportError(e));
   }
 
   /** The first position and every later one alike: logged, sent and glided to. */
@@ -325,6 +356,24 @@ export class ActiveTripController {
     this._glide.updateTiming(this.deps.clock.now());
     this._stage({ driverPosition: target });
     this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
+    this._drawAwaitedRoute();
+  }
+
+  /** The route from the driver to the leg's stop; without a position yet, the first one draws it. */
+  private async _drawRoute(trip: TripDetails): Promise<void> {
+    if (this._state.driverPosition === null) {
+      this._routeAwaitingPosition = trip;
+      return;
+    }
+    this._routeAwaitingPosition = null;
+    await this.map.fetchAndDrawRoute(trip);
+  }
+
+  private _drawAwaitedRoute(): void {
+    const trip = this._routeAwaitingPosition;
+    if (trip === null) return;
+    this._routeAwaitingPosition = null;
+    this.map.fetchAndDrawRoute(trip).catch((e: unknown) => this.deps.reportError(e));
   }
 
   private _setRiderMarker(position: MapPosition, rotation: number, glide?: GlidePlan): void {
@@ -339,7 +388,7 @@ export class ActiveTripController {
     this.map.addDropMarker(trip);
     this._stage({ otpVerified: true });
     this._routeDrawn = false;
-    await this.map.fetchAndDrawRoute(trip);
+    await this._drawRoute(trip);
     this._routeDrawn = true;
   }
 
@@ -347,7 +396,23 @@ export class ActiveTripController {
 
   onMessageCustomer = (): void => {
     this.deps.log('Message customer');
+    void this._callCustomer();
   };
+
+  /** The phone's dialler with the customer's number; a message when there is none to hand it to. */
+  private async _callCustomer(): Promise<void> {
+    const url = dialUrl(this._state.tripDetails?.userMobile ?? '');
+    try {
+      if (url !== null && (await this.deps.launcher.canOpen(url))) {
+        await this.deps.launcher.open(url);
+        return;
+      }
+    } catch (e) {
+      // The error may carry the address, and with it the customer's number.
+      this.deps.log(`Call error: ${e instanceof Error ? e.name : 'unknown'}`);
+    }
+    if (this._mounted) this.deps.showMessage(CALLING_NOT_AVAILABLE);
+  }
 
   completeTrip = (): void => {
     const trip = this._state.tripDetails;

@@ -10,6 +10,8 @@ import { log } from '../../platform/log';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
 import type { ApiResponse } from '../../services/api_client';
 import { RideService } from '../../services/ride_service';
+import { oncePerTurn } from './customer_cancel_notice';
+import { CUSTOMER_CANCELLED } from './trip_messages';
 import { SocketService, type RejoinRefusedListener, type TripJoin } from '../../services/socket_service';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
@@ -34,6 +36,8 @@ export interface ActiveTripDeps {
   getRoutes(originLatitude: number, originLongitude: number, destLatitude: number, destLongitude: number): Promise<ApiResponse>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
+  /** Tells the driver that the customer cancelled; once, however many trip screens close. */
+  tellCustomerCancelled(): void;
   /** Pops every route above the first: the customer cancelled. */
   popToFirst(): void;
   /** Removes this screen: the driver cancelled. */
@@ -66,6 +70,8 @@ export interface ActiveTripNavigation {
   openPayment(trip: TripDetails): void;
 }
 
+const tellCustomerCancelled = oncePerTurn(() => AppConstants.showMessage(CUSTOMER_CANCELLED));
+
 /** The app's own services and ports, with `overrides` in place of any of them. */
 export function activeTripDeps(navigation: ActiveTripNavigation, overrides: Partial<ActiveTripDeps> = {}): ActiveTripDeps {
   return {
@@ -82,6 +88,7 @@ export function activeTripDeps(navigation: ActiveTripNavigation, overrides: Part
       hide: () => LoaderHelper.hide(),
     },
     showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
+    tellCustomerCancelled: overrides.tellCustomerCancelled ?? tellCustomerCancelled,
     popToFirst: overrides.popToFirst ?? popToFirst,
     closeScreen: overrides.closeScreen ?? navigation.closeScreen,
     openPayment: overrides.openPayment ?? navigation.openPayment,

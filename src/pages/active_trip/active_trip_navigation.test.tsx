@@ -73,7 +73,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-test('"TripCancelled" while the sheet is open closes the sheet and the screen: back on the home shell, no message', async () => {
+test('"TripCancelled" while the sheet is open closes the sheet and the screen: back on the home shell, with the message', async () => {
   await openTrip();
   await press('trip-close');
   expect(screen.getByTestId('cancel-sheet')).toBeOnTheScreen();
@@ -81,7 +81,7 @@ test('"TripCancelled" while the sheet is open closes the sheet and the screen: b
   await advance();
   expect(routeNames()).toEqual(['Home']);
   expect(f.cancel.calls).toEqual([]);
-  expect(f.shown).toEqual([]);
+  expect(f.shown).toEqual(['The customer cancelled the trip.']);
   expect(f.hub.count('TripCancelled')).toBe(0);
   expect(f.hub.left).toEqual([57]);
 });

@@ -2,6 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
+import { FakeKeyboardEvents } from '../../platform/keyboard/fake';
+import { createKeyboardWatch } from '../../platform/keyboard/index.native';
+import { keyboardPort } from '../../platform/keyboard/types';
+import { fakePosition } from '../../platform/location/fake';
 import { ActiveTripView } from './active_trip_screen';
 import { activeTripFakes, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
 
@@ -121,7 +125,8 @@ test('a trip the hub refuses shows the error view with Retry and the way home, w
 test('the pickup leg: top bar, pill, panel and buttons with their texts', async () => {
   await renderLoaded();
   expect(screen.getByTestId('trip-top-bar-text')).toHaveTextContent('Go to Pickup Zone');
-  expect(screen.getByText('12.3 km away')).toBeOnTheScreen();
+  // From the driver's position to the pickup, not the trip's 12.34 km.
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/1\.6 km away$/);
   expect(screen.getByText('Go to pickup')).toBeOnTheScreen();
   expect(screen.getByTestId('trip-status-text')).toHaveTextContent('Customer Verified Location');
   expect(screen.getByTestId('trip-customer-name')).toHaveTextContent('Asha Menon');
@@ -136,10 +141,21 @@ test('the pickup leg: top bar, pill, panel and buttons with their texts', async 
   });
 });
 
-test('a whole-number distance reads with one decimal', async () => {
+test('the pill follows each position to the stop of the leg', async () => {
+  await renderLoaded();
+  await act(async () => f.location.emit(fakePosition(12.9766, 77.5996)));
+  await advance(1000);
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/0\.8 km away$/);
+  await act(async () => f.location.emit(fakePosition(12.9816, 77.6046)));
+  await advance(1000);
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/0\.0 km away$/);
+});
+
+test('without a position, the pill shows the whole-number trip distance with one decimal', async () => {
+  f.location.serviceEnabled = false;
   f.details.answer = { status: true, data: tripJson({ totalDistance: 7, tripFare: 80 }) };
   await renderLoaded();
-  expect(screen.getByText('7.0 km away')).toBeOnTheScreen();
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/7\.0 km away$/);
   expect(screen.getByTestId('trip-chip-fare')).toHaveTextContent(/\u20B980Fare$/);
 });
 
@@ -202,7 +218,7 @@ test('the drop leg after an accepted code', async () => {
     {
       kind: 'fitBounds',
       bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 13.0206, longitude: 77.6406 } },
-      padding: 80,
+      padding: { top: 80, right: 80, bottom: 80, left: 80 },
     },
   ]);
 });
@@ -213,7 +229,7 @@ test('each button does its own thing: recentre, navigation, "Customer", the ride
   const pickupInView = {
     kind: 'fitBounds',
     bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 12.9816, longitude: 77.6046 } },
-    padding: 80,
+    padding: { top: 80, right: 80, bottom: 80, left: 80 },
   };
   camera.calls.length = 0;
 
@@ -273,4 +289,17 @@ test('the cancellation sheet: a tap above it dismisses it; the close button is i
   expect(f.shown).toEqual(['Failed to cancel']);
   await press('trip-close');
   expect(screen.getByTestId('cancel-sheet')).toBeOnTheScreen();
+});
+
+test('the ride code card stays above an open keyboard, through the native adapter', async () => {
+  const events = new FakeKeyboardEvents();
+  keyboardPort.set(createKeyboardWatch(events, () => 844, 'ios'));
+  await renderLoaded();
+  await press('trip-main-button');
+  const bottom = () => style('ride-code-card').bottom as number;
+  const closed = bottom();
+  await act(async () => events.emit('keyboardWillShow', 508, 336));
+  expect(bottom()).toBe(12 + 336);
+  await act(async () => events.emit('keyboardWillHide', 844));
+  expect(bottom()).toBe(closed);
 });

@@ -5,6 +5,7 @@ import { FakeMapPlatform } from '../../platform/map/fake';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
+import { CUSTOMER_CANCELLED } from './trip_messages';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -180,6 +181,10 @@ export function activeTripFakes() {
     showMessage: (m) => {
       shown.push(m);
       events.push(`message ${m}`);
+    },
+    tellCustomerCancelled: () => {
+      shown.push(CUSTOMER_CANCELLED);
+      events.push(`message ${CUSTOMER_CANCELLED}`);
     },
     popToFirst: () => events.push('pop to first'),
     closeScreen: () => events.push('close screen'),

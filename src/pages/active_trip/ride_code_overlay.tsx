@@ -4,7 +4,9 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette } from '../../helper/theme';
+import { BottomAction } from '../common/bottom_action_inset';
 import { HitArea, slopFor } from '../common/hit_area';
+import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
@@ -39,6 +41,7 @@ export function boxColours(digit: string, focused: boolean) {
 /** The four boxes for the customer's ride code and the button that starts the trip. */
 export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
   const digits = useSlice(controller, selectDigits);
   const focused = useSlice(controller, selectFocused);
   const verifying = useSlice(controller, selectVerifying);
@@ -61,7 +64,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
       <DialogBarrier testID="ride-code-barrier" label="Close" onPress={controller.rideCode.closeOtpSection} />
       <View
-        style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
+        style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
         testID="ride-code-card"
         role="dialog"
         aria-label="Enter Ride OTP"
@@ -105,22 +108,24 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
             />
           ))}
         </View>
-        <Pressable
-          testID="ride-code-verify"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: verifying, busy: verifying }}
-          aria-disabled={verifying}
-          aria-busy={verifying}
-          disabled={verifying}
-          onPress={controller.rideCode.verifyOtp}
-          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
-        >
-          {verifying ? (
-            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
-          ) : (
-            <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
-          )}
-        </Pressable>
+        <BottomAction>
+          <Pressable
+            testID="ride-code-verify"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: verifying, busy: verifying }}
+            aria-disabled={verifying}
+            aria-busy={verifying}
+            disabled={verifying}
+            onPress={controller.rideCode.verifyOtp}
+            style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
+          >
+            {verifying ? (
+              <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
+            ) : (
+              <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
+            )}
+          </Pressable>
+        </BottomAction>
       </View>
     </View>
   );

@@ -1,3 +1,8 @@
+import { haversineDistance } from '../../platform/location/distance';
+import type { ActiveTripState } from './active_trip_state';
+
+const METRES_PER_KM = 1000;
+
 /** A fare rounded to whole rupees, half away from zero: 149.6 gives "150". */
 export function fareText(fare: number): string {
   return String(Math.sign(fare) * Math.round(Math.abs(fare)) + 0);
@@ -6,4 +11,19 @@ export function fareText(fare: number): string {
 /** Kilometres with exactly one decimal: 7 gives "7.0", 12.34 gives "12.3". */
 export function distanceText(km: number): string {
   return km.toFixed(1);
+}
+
+/**
+ * The green pill's kilometres: from the driver's newest position to the leg's stop, in a
+ * straight line; the trip's own distance until a position is known.
+ */
+export function distanceToNextStopKm(state: Pick<ActiveTripState, 'tripDetails' | 'driverPosition' | 'otpVerified'>): number | null {
+  const trip = state.tripDetails;
+  if (trip === null) return null;
+  const driver = state.driverPosition;
+  if (driver === null) return trip.totalDistance;
+  const stop = state.otpVerified
+    ? { latitude: trip.dropLatitude, longitude: trip.dropLongitude }
+    : { latitude: trip.pickupLatitude, longitude: trip.pickupLongitude };
+  return haversineDistance(driver, stop) / METRES_PER_KM;
 }

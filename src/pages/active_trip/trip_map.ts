@@ -1,7 +1,7 @@
 import { isPlainObject } from '../../model/envelope';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
-import { boundsOf, type MapController } from '../../platform/map/types';
+import { boundsOf, type EdgePadding, type MapController } from '../../platform/map/types';
 import { decodePolyline } from '../../services/route_polyline';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
@@ -9,12 +9,42 @@ import { DROP_MARKER_ID, PICKUP_MARKER_ID, dropMarker, pickupMarker, routePolyli
 
 /** Zoom on the stop alone, when the driver's position is not known. */
 export const STOP_ZOOM = 14;
-/** Logical pixels around the driver and the stop when both are shown. */
+/** Logical pixels around the driver and the stop when both are shown, beyond what covers the map. */
 export const FIT_PADDING = 80;
+/** The least of the map, each way, that a fit keeps for the two points when the margins do not fit. */
+export const MIN_FREE_PX = 48;
+
+export interface MapSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const NOTHING_COVERED: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The camera's padding: what floats over each edge of the map plus FIT_PADDING; on a map too
+ * small for both, the margins shrink first so that the points still land in the free part.
+ */
+export function fitPadding(covered: EdgePadding, size: MapSize | null): EdgePadding {
+  const margin = (length: number, a: number, b: number) =>
+    size === null ? FIT_PADDING : Math.max(0, Math.min(FIT_PADDING, (length - a - b - MIN_FREE_PX) / 2));
+  const vertical = margin(size?.height ?? 0, covered.top, covered.bottom);
+  const horizontal = margin(size?.width ?? 0, covered.left, covered.right);
+  return {
+    top: covered.top + vertical,
+    bottom: covered.bottom + vertical,
+    left: covered.left + horizontal,
+    right: covered.right + horizontal,
+  };
+}
 
 /** The trip's map: the stop markers, the route to the next stop, the camera and the hand-off to navigation. */
 export class TripMap {
   private _mapController: MapController | null = null;
+  private _covered: EdgePadding = NOTHING_COVERED;
+  private _mapSize: MapSize | null = null;
+  /** A fit was made before the view had said what covers the map: it is made again once it has. */
+  private _fittedBlind = false;
 
   constructor(
     private readonly deps: Pick<ActiveTripDeps, 'getRoutes' | 'launcher' | 'log'>,
@@ -73,6 +103,16 @@ export class TripMap {
     this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), pickupMarker(trip)] });
   }
 
+  /** The view's report of what floats over the map's edges, and of the map's own size. */
+  setCoveredEdges(covered: EdgePadding, size: MapSize): void {
+    this._covered = covered;
+    this._mapSize = size;
+    if (!this._fittedBlind) return;
+    this._fittedBlind = false;
+    const trip = this.store.get().tripDetails;
+    if (trip !== null) this.fitMapToBothPoints(...this.nextStop(trip));
+  }
+
   addDropMarker(trip: TripDetails): void {
     this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, DROP_MARKER_ID), dropMarker(trip)] });
   }
@@ -83,8 +123,12 @@ export class TripMap {
     if (controller === null) return;
     const stop = mapPosition(latitude, longitude);
     const driver = this.store.get().driverPosition;
-    if (driver === null) controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
-    else controller.fitBounds(boundsOf(driver, stop), FIT_PADDING);
+    if (driver === null) {
+      controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
+      return;
+    }
+    this._fittedBlind = this._mapSize === null;
+    controller.fitBounds(boundsOf(driver, stop), fitPadding(this._covered, this._mapSize));
   }
 
   nextStop(trip: TripDetails): [number, number] {

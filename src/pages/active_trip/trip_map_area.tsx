@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState, type ComponentProps, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts } from '../../helper/theme';
@@ -9,7 +9,7 @@ import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
-import { distanceText } from './trip_format';
+import { distanceText, distanceToNextStopKm } from './trip_format';
 import { TRIP_GREEN } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
 
@@ -21,6 +21,11 @@ const selectVerified = (s: ActiveTripState) => s.otpVerified;
 const selectCancelling = (s: ActiveTripState) => s.isCancelling;
 const selectMarkers = (s: ActiveTripState) => s.markers;
 const selectPolylines = (s: ActiveTripState) => s.polylines;
+// A text, so that a glide step redraws the pill only when the tenth of a kilometre changes.
+const selectDistanceText = (s: ActiveTripState) => {
+  const km = distanceToNextStopKm(s);
+  return km === null ? '' : `${distanceText(km)} km away`;
+};
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
   return (
@@ -44,19 +49,46 @@ interface MapAreaProps {
   MapView: ComponentType<MapViewProps>;
 }
 
+type Floating = 'map' | 'topBar' | 'recenter' | 'pill';
+
+/**
+ * Where the map and what floats over it lie, reported to the camera so that fits land in the
+ * free part. The navigation button lies below the pill and the recentre button, so those two
+ * bound the bottom.
+ */
+function useCoveredEdges(controller: ActiveTripController) {
+  const [boxes, setBoxes] = useState<Partial<Record<Floating, LayoutRectangle>>>({});
+  const { map, topBar, recenter, pill } = boxes;
+  useEffect(() => {
+    if (!map || !topBar || !recenter || !pill) return;
+    const bottom = map.height - Math.min(recenter.y, pill.y);
+    controller.map.setCoveredEdges(
+      { top: topBar.y + topBar.height, bottom, left: 0, right: 0 },
+      { width: map.width, height: map.height },
+    );
+  }, [controller, map, topBar, recenter, pill]);
+  // Made once, so that the memoised parts are not drawn again for new handlers.
+  const [handlers] = useState(() => {
+    const of = (part: Floating) => (e: LayoutChangeEvent) => {
+      const box = e.nativeEvent.layout;
+      setBoxes((old) => ({ ...old, [part]: box }));
+    };
+    return { map: of('map'), topBar: of('topBar'), recenter: of('recenter'), pill: of('pill') };
+  });
+  return handlers;
+}
+
 /** The map with what floats over it: the top bar, recentre, the distance and the navigation button. */
 export const MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
+  const onLayoutOf = useCoveredEdges(controller);
   return (
-    <View style={styles.mapArea}>
+    <View style={styles.mapArea} onLayout={onLayoutOf.map}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
-      <_TopBar controller={controller} />
-      <View style={styles.recenter}>{_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', 'Recenter map')}</View>
-      <View style={styles.distanceRow} pointerEvents="box-none">
-        <View style={styles.distancePill} testID="trip-distance-pill">
-          <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
-          <Text style={styles.distanceText}>{`${distanceText(trip.totalDistance)} km away`}</Text>
-        </View>
+      <_TopBar controller={controller} onLayout={onLayoutOf.topBar} />
+      <View style={styles.recenter} onLayout={onLayoutOf.recenter}>
+        {_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', 'Recenter map')}
       </View>
+      <_DistancePill controller={controller} onLayout={onLayoutOf.pill} />
       <NavigateButton controller={controller} />
     </View>
   );
@@ -88,12 +120,29 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
   );
 });
 
-const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripController }) {
+interface FloatingProps {
+  controller: ActiveTripController;
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+const _DistancePill = memo(function DistancePill({ controller, onLayout }: FloatingProps) {
+  const text = useSlice(controller, selectDistanceText);
+  return (
+    <View style={styles.distanceRow} pointerEvents="box-none" onLayout={onLayout}>
+      <View style={styles.distancePill} testID="trip-distance-pill">
+        <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
+        <Text style={styles.distanceText}>{text}</Text>
+      </View>
+    </View>
+  );
+});
+
+const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
   const insets = useSafeAreaInsets();
   const verified = useSlice(controller, selectVerified);
   const cancelling = useSlice(controller, selectCancelling);
   return (
-    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
+    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout} testID="trip-top-bar">
       {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />

@@ -9,6 +9,8 @@ export const VERIFICATION_FAILED = 'Verification failed. Try again.';
 export const OTP_VERIFIED = 'OTP Verified! Trip started.';
 export const FAILED_TO_CANCEL = 'Failed to cancel';
 export const CANCELLING_TRIP = 'Cancelling trip...';
+export const CUSTOMER_CANCELLED = 'The customer cancelled the trip.';
+export const CALLING_NOT_AVAILABLE = 'Calling is not available on this device.';
 
 /** The backend's `message`, the fallback when it sent none, or a format error for anything else. */
 export function messageOr(answer: Envelope, fallback: string): string {

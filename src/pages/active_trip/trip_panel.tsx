@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { BottomAction } from '../common/bottom_action_inset';
 import type { TripDetails } from '../../model/trip_details';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { distanceText, fareText } from './trip_format';
@@ -72,7 +73,7 @@ export const TripPanel = memo(function TripPanel({
         {_divider()}
         {_infoChip('directions-car', 'Vehicle', trip.vehicleTypeName)}
       </View>
-      <View style={styles.buttons}>
+      <BottomAction style={styles.buttons}>
         <Pressable
           style={[styles.button, styles.customerButton]}
           testID="trip-customer-button"
@@ -91,7 +92,7 @@ export const TripPanel = memo(function TripPanel({
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
           <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
         </Pressable>
-      </View>
+      </BottomAction>
     </View>
   );
 });

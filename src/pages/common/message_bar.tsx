@@ -1,11 +1,15 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
 import { colors, fonts } from '../../helper/theme';
 import type { MessageQueue } from '../../helper/message_queue';
+import { bottomActionInset, type BottomActionInset } from './bottom_action_inset';
 import { bottomBarInset, type BottomBarInset } from './bottom_bar_inset';
+
+/** Space between the message and the action it stays above. */
+const ACTION_GAP = 8;
 
 function useCurrentMessage(queue: MessageQueue): string | null {
   return useSyncExternalStore(
@@ -16,24 +20,36 @@ function useCurrentMessage(queue: MessageQueue): string | null {
 
 /**
  * The one-line message bar at the bottom of every screen, above the home shell's tabs when they
- * show; a tap closes it early.
+ * show and above the screen's bottom action (its main button), so that the button still takes a
+ * tap while a message shows; a tap on the bar closes it early.
  */
 export function MessageBarHost({
   queue = AppConstants.messages,
   inset = bottomBarInset,
+  actions = bottomActionInset,
 }: {
   queue?: MessageQueue;
   inset?: BottomBarInset;
+  actions?: BottomActionInset;
 }) {
   const message = useCurrentMessage(queue);
   const barHeight = useSyncExternalStore(
     (onChange) => inset.subscribe(onChange),
     () => inset.current,
   );
+  const actionTop = useSyncExternalStore(
+    (onChange) => actions.subscribe(onChange),
+    () => actions.current,
+  );
+  const shown = message !== null;
+  useEffect(() => {
+    if (shown) actions.remeasure();
+  }, [shown, message, actions]);
   const insets = useSafeAreaInsets();
   if (message === null) return null;
-  // A bar height already holds the bottom safe area (the tabs pad themselves).
-  const bottom = barHeight > 0 ? { bottom: barHeight, paddingBottom: 14 } : { paddingBottom: 14 + insets.bottom };
+  // Both heights already hold the bottom safe area (the tabs and the actions sit above it).
+  const lift = Math.max(barHeight, actionTop > 0 ? actionTop + ACTION_GAP : 0);
+  const bottom = lift > 0 ? { bottom: lift, paddingBottom: 14 } : { paddingBottom: 14 + insets.bottom };
   return (
     <Pressable accessibilityRole="alert" testID="message-bar" onPress={() => queue.dismiss()} style={[styles.bar, bottom]}>
       <Text style={styles.text}>{message}</Text>

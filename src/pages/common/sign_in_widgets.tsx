@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { resetTo } from '../../helper/navigation';
+import { BottomAction } from './bottom_action_inset';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -81,17 +82,19 @@ export function SubmitButton({
   testID: string;
 }) {
   return (
-    <Pressable
-      role="button"
-      testID={testID}
-      disabled={busy}
-      aria-disabled={busy}
-      aria-busy={busy}
-      onPress={onPress}
-      style={[styles.button, busy ? styles.buttonDisabled : null]}
-    >
-      {busy ? <Spinner testID={`${testID}-spinner`} /> : <Text style={styles.buttonLabel}>{label}</Text>}
-    </Pressable>
+    <BottomAction>
+      <Pressable
+        role="button"
+        testID={testID}
+        disabled={busy}
+        aria-disabled={busy}
+        aria-busy={busy}
+        onPress={onPress}
+        style={[styles.button, busy ? styles.buttonDisabled : null]}
+      >
+        {busy ? <Spinner testID={`${testID}-spinner`} /> : <Text style={styles.buttonLabel}>{label}</Text>}
+      </Pressable>
+    </BottomAction>
   );
 }
 

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { colors } from '../../helper/theme';
@@ -8,6 +9,8 @@ import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/nav
 import type { ApiResponse } from '../../services/api_client';
 import { RegisterScreen } from '../register/register_screen';
 import { LoginScreen } from './login_screen';
+import { FakeKeyboard } from '../../platform/keyboard/fake';
+import { keyboardPort } from '../../platform/keyboard/types';
 import { INVALID_MOBILE } from './login_controller';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 
@@ -175,4 +178,16 @@ test('after a registration the login screen is back with the registered number t
   await act(async () => answer({ status: true, message: 'Registration successful. Please login to continue.' }));
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(screen.getByTestId('login-mobile')).toHaveDisplayValue('9123456780');
+});
+
+test('"Send OTP" stays above an open keyboard and drops back when it closes', async () => {
+  const keyboard = new FakeKeyboard();
+  keyboardPort.set(keyboard);
+  await openLogin();
+  const clearance = () => StyleSheet.flatten(screen.getByTestId('login-body').props.style).paddingBottom as number;
+  const closed = clearance();
+  await act(async () => keyboard.setOverlap(336));
+  expect(clearance()).toBe(24 + 336);
+  await act(async () => keyboard.setOverlap(0));
+  expect(clearance()).toBe(closed);
 });

@@ -12,6 +12,7 @@ import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
 import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
@@ -37,11 +38,12 @@ export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   }, [controller, registeredMobile]);
   const { isLoading, mobile } = useSlice(controller);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
 
   return (
     <View style={styles.root} testID="login-screen">
       <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
-      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + bottomClearance(insets.bottom, keyboard) }]} testID="login-body">
         <Text role="heading" style={styles.title}>
           Sign In
         </Text>

@@ -5,6 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { distanceText } from '../active_trip/trip_format';
+import { BottomAction } from '../common/bottom_action_inset';
 import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -92,10 +93,12 @@ export function CollectReminder({ fare }: { fare: string }) {
 /** The one way off this screen: the driver confirms that the cash is in hand. */
 export function ConfirmButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
-      <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
-      <Text style={styles.confirmText}>Payment Received</Text>
-    </Pressable>
+    <BottomAction>
+      <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
+        <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
+        <Text style={styles.confirmText}>Payment Received</Text>
+      </Pressable>
+    </BottomAction>
   );
 }
 

@@ -18,7 +18,7 @@ function queueKit() {
         alert,
         host,
         overlay,
-        timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+        timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
         reportAlertFailure: (e) => failures.push(e),
       },
     );
@@ -187,4 +187,41 @@ test('with no navigator ready the offer stays queued and the alert is stopped', 
   queue.addRequest(offer(2));
   expect(host.top.request.tripId).toBe(1);
   expect(host.shownCounts).toEqual([[1, 2]]);
+});
+
+describe('each offer keeps the deadline it came with', () => {
+  type Step = ['wait', number] | ['decline' | 'accept' | 'expire'];
+  test.each<[string, Array<[number, number]>, Step[], Array<[number, number]>, number]>([
+    // [name, offers as [tripId, expiresIn], steps, sheets opened as [tripId, ms left at opening], alert starts]
+    ['answered at once: the next has all but the gap', [[1, 10], [2, 10]], [['decline'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [2, 10_000 - OFFER_GAP_MS]], 2],
+    ['answered late: the next has what is left of its own time', [[1, 10], [2, 10]], [['wait', 6000], ['accept'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [2, 4000 - OFFER_GAP_MS]], 2],
+    ['run out while waiting: dropped without a sheet or a sound', [[1, 10], [2, 10]], [['wait', 10_000], ['expire'], ['wait', OFFER_GAP_MS * 3]], [[1, 10_000]], 1],
+    ['several waiting: the run-out one is skipped, the next follows', [[1, 10], [2, 5], [3, 20]], [['wait', 7000], ['decline'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [3, 13_000 - OFFER_GAP_MS]], 2],
+  ])('%s', (_name, offers, steps, sheets, alertStarts) => {
+    jest.setSystemTime(1_000_000);
+    const { events, host, queue } = queueKit();
+    const openedAt = new Map<number, number>();
+    const record = () => {
+      for (const order of host.opened) if (!openedAt.has(order.id)) openedAt.set(order.id, order.deadline - Date.now());
+    };
+    offers.forEach(([id, expiresIn]) => queue.addRequest(offer(id, { expiresIn })));
+    record();
+    for (const step of steps) {
+      if (step[0] === 'wait') jest.advanceTimersByTime(step[1]);
+      else if (step[0] === 'decline') host.top.onDecline(host.top.request);
+      else if (step[0] === 'accept') host.top.onAccept(host.top.request);
+      else host.top.onExpired();
+      record();
+    }
+    expect(host.opened.map((o) => [o.request.tripId, openedAt.get(o.id)])).toEqual(sheets);
+    expect(events.filter((e) => e === 'alert start')).toHaveLength(alertStarts);
+    // Nothing is left waiting: the shown offer is all the queue holds.
+    expect(queue.queue.map((o) => o.tripId)).toEqual(host.open_.map((o) => o.request.tripId));
+  });
+
+  test('an offer that comes with no time at all still gets its sheet', () => {
+    const { host, queue } = queueKit();
+    queue.addRequest(offer(1, { expiresIn: 0 }));
+    expect(host.opened.map((o) => o.request.tripId)).toEqual([1]);
+  });
 });

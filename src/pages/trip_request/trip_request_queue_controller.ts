@@ -10,6 +10,8 @@ export const OFFER_GAP_MS = 320;
 export interface SheetOrder {
   readonly id: number;
   readonly request: TripRequestModel;
+  /** When the offer runs out, on the queue's clock: its arrival plus its `expiresIn`. */
+  readonly deadline: number;
   /** Offers held now, this one included; the sheet reads it once, when it is built. */
   queueLength(): number;
   onAccept(offer: TripRequestModel): void;
@@ -31,7 +33,9 @@ export interface SheetHost {
 
 export type QueueAlert = Pick<AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
 
-export type QueueTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+export type QueueTimers = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+
+const MS_PER_SECOND = 1000;
 
 export interface QueueDeps {
   alert: QueueAlert;
@@ -52,12 +56,18 @@ interface Shown {
   done: boolean;
 }
 
+/** An offer and the moment it runs out, fixed when it arrived: waiting uses its time up. */
+interface Waiting {
+  readonly offer: TripRequestModel;
+  readonly deadline: number;
+}
+
 /**
  * Shows offers one at a time in arrival order, each in its own sheet with the alert ringing, and
  * waits `OFFER_GAP_MS` between two sheets. Offers are kept as they come: no de-duplication.
  */
 export class TripRequestQueueController implements TripRequestQueueState {
-  private readonly _queue: TripRequestModel[] = [];
+  private readonly _queue: Waiting[] = [];
   private _isShowing = false;
   private _mounted = false;
   private _shown: Shown | null = null;
@@ -80,7 +90,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
 
   /** Offers waiting, the shown one first. */
   get queue(): readonly TripRequestModel[] {
-    return this._queue;
+    return this._queue.map((w) => w.offer);
   }
 
   get mounted(): boolean {
@@ -109,13 +119,25 @@ export class TripRequestQueueController implements TripRequestQueueState {
 
   addRequest(offer: TripRequestModel): void {
     if (!this._mounted) return;
-    this._queue.push(offer);
+    this._queue.push({ offer, deadline: this._deadlineOf(offer) });
     this._showNext();
   }
 
+  private _deadlineOf(offer: TripRequestModel): number {
+    return this.deps.timers.now() + Math.max(0, offer.expiresIn) * MS_PER_SECOND;
+  }
+
+  /** Offers that ran out while they waited go without a sheet and without a sound. */
+  private _dropRunOut(): void {
+    const now = this.deps.timers.now();
+    while (this._queue.length > 0 && this._queue[0]!.deadline < now) this._queue.shift();
+  }
+
   private _showNext(): void {
-    if (!this._mounted || this._isShowing || this._queue.length === 0) return;
-    const request = this._queue[0]!;
+    if (!this._mounted || this._isShowing) return;
+    this._dropRunOut();
+    if (this._queue.length === 0) return;
+    const { offer: request, deadline } = this._queue[0]!;
     const shown: Shown = { id: ++this._nextSheetId, done: false };
     this._isShowing = true;
     this._shown = shown;
@@ -123,6 +145,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     const opened = this.deps.host.open({
       id: shown.id,
       request,
+      deadline,
       queueLength: () => this._queue.length,
       onAccept: (offer) => this._answer(shown, () => this.answers.onAccepted(offer)),
       onDecline: (offer) => this._answer(shown, () => this.answers.onDeclined(offer)),

@@ -42,6 +42,8 @@ const NATIVE_DRIVER = Platform.select({ web: false, default: true });
 
 export interface TripRequestSheetProps {
   request: TripRequestModel;
+  /** When the offer runs out, on the timers' clock; a full `expiresIn` from now without it. */
+  deadline?: number;
   queueCount: number;
   onAccept(offer: TripRequestModel): void;
   onDecline(offer: TripRequestModel): void;
@@ -51,10 +53,11 @@ export interface TripRequestSheetProps {
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
-export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+export function TripRequestSheet({ request, deadline, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
   const controller = useScreenController(
-    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
+    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
   );
+  const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });
@@ -84,7 +87,7 @@ export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onE
       aria-modal
       aria-label="New trip offer"
     >
-      <Announcement text={arrivalAnnouncement(request)} />
+      <Announcement text={arrivalAnnouncement(request, secondsAtRise)} />
       <SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
       <SheetDivider />

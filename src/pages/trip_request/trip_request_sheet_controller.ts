@@ -27,8 +27,8 @@ export function dropDistLabel(offer: TripRequestModel): string {
 }
 
 /** What a screen reader says once when the sheet rises; the ticking seconds are not read after. */
-export function arrivalAnnouncement(offer: TripRequestModel): string {
-  const seconds = Math.max(0, offer.expiresIn);
+export function arrivalAnnouncement(offer: TripRequestModel, secondsLeft = offer.expiresIn): string {
+  const seconds = Math.max(0, secondsLeft);
   return (
     `New trip offer. ${seconds} ${seconds === 1 ? 'second' : 'seconds'} to answer. ` +
     `Pickup ${formatKm(offer.pickUpDistance)} km away. Trip ${formatKm(offer.dropDistance)} km.`
@@ -56,7 +56,12 @@ export function isUrgent(secondsLeft: number): boolean {
   return secondsLeft <= URGENT_SECONDS;
 }
 
-export type SheetTimers = Pick<Clock, 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+export type SheetTimers = Pick<Clock, 'now' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+
+/** Whole seconds shown while `ms` are left: the number drops as each full second runs out. */
+export function secondsShown(ms: number): number {
+  return ms <= 0 ? 0 : Math.ceil(ms / COUNTDOWN_TICK_MS);
+}
 
 export const systemSheetTimers: SheetTimers = systemClock;
 
@@ -76,7 +81,8 @@ export interface SheetState {
 
 /**
  * One offer sheet's countdown and answers. Whatever the taps and ticks, it reports at most one
- * answer: the first of accept (at the end of its pulse), decline or expiry.
+ * answer: the first of accept (at the end of its pulse), decline or expiry. It counts down to
+ * `deadline` on the timers' clock: an offer that waited behind others has only what is left.
  */
 export class TripRequestSheetController {
   readonly pickupDistLabel: string;
@@ -86,17 +92,24 @@ export class TripRequestSheetController {
   private _started = false;
   private _answered = false;
   private _countdownTimer: unknown = null;
+  /** The wait for the first tick, which comes when the first (maybe partial) second has run out. */
+  private _firstTickTimer: unknown = null;
   private _pulseTimer: unknown = null;
+  readonly deadline: number;
 
   constructor(
     readonly request: TripRequestModel,
     private answers: SheetAnswers,
     private readonly haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>,
     private readonly timers: SheetTimers = systemSheetTimers,
+    deadline?: number,
   ) {
     this.pickupDistLabel = pickupDistLabel(request);
     this.dropDistLabel = dropDistLabel(request);
-    this._state = new StateCell<SheetState>({ secondsLeft: request.expiresIn, flashing: false, pulse: 0 });
+    this.deadline = deadline ?? timers.now() + request.expiresIn * COUNTDOWN_TICK_MS;
+    // An offer that comes with no time at all shows what it came with and ends on the first tick.
+    const secondsLeft = deadline === undefined ? request.expiresIn : secondsShown(this.deadline - timers.now());
+    this._state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0 });
   }
 
   getState = (): SheetState => this._state.get();
@@ -135,7 +148,22 @@ export class TripRequestSheetController {
 
   private _startCountdown(): void {
     this._cancelCountdown();
-    this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
+    const left = this.deadline - this.timers.now();
+    const secondsLeft = this._state.get().secondsLeft;
+    // The first tick comes when the shown second is used up, then one a second to the deadline.
+    const firstTick = secondsLeft <= 0 || left <= 0 ? COUNTDOWN_TICK_MS : left - (secondsLeft - 1) * COUNTDOWN_TICK_MS;
+    const everySecond = () => {
+      this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
+    };
+    if (firstTick >= COUNTDOWN_TICK_MS) {
+      everySecond();
+      return;
+    }
+    this._firstTickTimer = this.timers.setTimeout(() => {
+      this._firstTickTimer = null;
+      this._tick();
+      if (this._mounted && !this._answered) everySecond();
+    }, firstTick);
   }
 
   private _tick(): void {
@@ -188,6 +216,8 @@ export class TripRequestSheetController {
   private _cancelCountdown(): void {
     if (this._countdownTimer !== null) this.timers.clearInterval(this._countdownTimer);
     this._countdownTimer = null;
+    if (this._firstTickTimer !== null) this.timers.clearTimeout(this._firstTickTimer);
+    this._firstTickTimer = null;
   }
 
   private _cancelPulse(): void {

@@ -48,7 +48,7 @@ async function appWithQueue() {
       alert: new FakeQueueAlert(events),
       host: navigatorSheetHost,
       overlay: new TripRequestOverlay(),
-      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
       reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
     },
   );
@@ -114,4 +114,35 @@ test('a sheet route with no offer behind it closes itself', async () => {
   await render(<TestApp />);
   await act(async () => navigatorKey.navigate('TripRequestSheet', { sheetId: 999 }));
   expect(routeNames()).toEqual(['Home']);
+});
+
+test('two offers of 10 s in one event: the second counts down to its own deadline, and one run out meanwhile never shows', async () => {
+  const { events, queue } = await appWithQueue();
+  const countdown = () => screen.getByTestId('trip-request-countdown').props.children as string;
+  await act(async () => {
+    queue.addRequest(offer(1, { expiresIn: 10 }));
+    queue.addRequest(offer(2, { expiresIn: 10 }));
+  });
+  expect(countdown()).toBe('10');
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(countdown()).toBe('5');
+  await act(async () => fireEvent.press(screen.getByTestId('trip-request-decline')));
+  await act(() => jest.advanceTimersByTimeAsync(OFFER_GAP_MS));
+  // 5 s were used up while it waited; 320 ms more in the gap.
+  expect(countdown()).toBe('5');
+  await act(() => jest.advanceTimersByTimeAsync(5000 - OFFER_GAP_MS - 1));
+  expect(countdown()).toBe('1');
+  expect(routeNames()).toEqual(['Home', 'TripRequestSheet']);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(routeNames()).toEqual(['Home']);
+  expect(events.filter((e) => /accepted|declined/.test(e))).toEqual(['declined 1']);
+
+  await act(async () => {
+    queue.addRequest(offer(3, { expiresIn: 10 }));
+    queue.addRequest(offer(4, { expiresIn: 10 }));
+  });
+  await act(() => jest.advanceTimersByTimeAsync(10_000 + OFFER_GAP_MS * 3));
+  expect(routeNames()).toEqual(['Home']);
+  expect(queue.queue).toEqual([]);
+  expect(events.filter((e) => e === 'alert start')).toHaveLength(3);
 });

@@ -83,6 +83,7 @@ export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenPr
       <View style={styles.frame} testID="trip-request-sheet">
         <TripRequestSheet
           request={order.request}
+          deadline={order.deadline}
           queueCount={queueCount}
           onAccept={order.onAccept}
           onDecline={order.onDecline}
@@ -99,6 +100,8 @@ const styles = StyleSheet.create({
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER },
   frame: {
     ...components.bottomSheet,
+    // The white surface slides up inside the frame: a coloured frame would show under it as a band.
+    backgroundColor: 'transparent',
     width: '100%',
     maxWidth: SHEET_MAX_WIDTH,
     alignSelf: 'center',

@@ -8,6 +8,7 @@ import { config } from '../../config';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
+import { BottomAction } from '../common/bottom_action_inset';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
 import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
@@ -135,21 +136,23 @@ function _SubmitButton({
 }) {
   const testID = 'vehicle-document-submit';
   return (
-    <Pressable
-      role="button"
-      testID={testID}
-      disabled={!enabled}
-      aria-disabled={!enabled}
-      aria-busy={busy}
-      onPress={onPress}
-      style={[styles.button, enabled ? null : styles.buttonDisabled]}
-    >
-      {busy ? (
-        <Spinner testID={`${testID}-spinner`} />
-      ) : (
-        <Text style={[styles.buttonLabel, enabled ? null : styles.buttonLabelDisabled]}>{label}</Text>
-      )}
-    </Pressable>
+    <BottomAction>
+      <Pressable
+        role="button"
+        testID={testID}
+        disabled={!enabled}
+        aria-disabled={!enabled}
+        aria-busy={busy}
+        onPress={onPress}
+        style={[styles.button, enabled ? null : styles.buttonDisabled]}
+      >
+        {busy ? (
+          <Spinner testID={`${testID}-spinner`} />
+        ) : (
+          <Text style={[styles.buttonLabel, enabled ? null : styles.buttonLabelDisabled]}>{label}</Text>
+        )}
+      </Pressable>
+    </BottomAction>
   );
 }
 

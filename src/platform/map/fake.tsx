@@ -7,13 +7,14 @@ import type {
   LatLngBounds,
   MapController,
   MapPlatform,
+  EdgePadding,
   MapViewProps,
   MarkerIcon,
 } from './types';
 
 export type CameraCall =
   | { readonly kind: 'animateCamera'; readonly camera: CameraPosition }
-  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly padding: number };
+  | { readonly kind: 'fitBounds'; readonly bounds: LatLngBounds; readonly padding: number | EdgePadding };
 
 /** Records camera moves; like the real ones it ignores moves after disposal, but counts them. */
 export class FakeMapController implements MapController {
@@ -26,7 +27,7 @@ export class FakeMapController implements MapController {
     else this.calls.push({ kind: 'animateCamera', camera });
   }
 
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void {
     if (this.disposed) this.callsAfterDispose++;
     else this.calls.push({ kind: 'fitBounds', bounds, padding });
   }

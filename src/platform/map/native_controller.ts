@@ -1,6 +1,6 @@
 import type RNMapView from 'react-native-maps';
 
-import type { CameraPosition, LatLngBounds, MapController } from './types';
+import { edgePadding, type CameraPosition, type EdgePadding, type LatLngBounds, type MapController } from './types';
 
 export const CAMERA_ANIMATION_MS = 600;
 
@@ -23,7 +23,7 @@ export class NativeController implements MapController {
     );
   }
 
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void {
     if (this.disposed) return;
     const { southwest: sw, northeast: ne } = bounds;
     // Logical pixels: the Android map multiplies the padding by the screen density itself.
@@ -32,7 +32,7 @@ export class NativeController implements MapController {
         { latitude: sw.latitude, longitude: sw.longitude },
         { latitude: ne.latitude, longitude: ne.longitude },
       ],
-      { edgePadding: { top: padding, right: padding, bottom: padding, left: padding }, animated: true },
+      { edgePadding: edgePadding(padding), animated: true },
     );
   }
 

@@ -120,11 +120,27 @@ export interface MapGestures {
 
 export const ALL_GESTURES: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
+/** Logical pixels kept free along each edge of the map. */
+export interface EdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** The same padding on every side for a number; an edge padding as it is. */
+export function edgePadding(padding: number | EdgePadding): EdgePadding {
+  return typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding;
+}
+
 /** Camera moves of a created map. Nobody waits for an animation, so they return nothing. */
 export interface MapController {
   animateCamera(camera: CameraPosition): void;
-  /** Shows the whole box with `padding` logical pixels on every side; bearing and tilt go to 0. */
-  fitBounds(bounds: LatLngBounds, padding: number): void;
+  /**
+   * Shows the whole box inside the map less `padding` logical pixels (on every side, or per edge);
+   * bearing and tilt go to 0.
+   */
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void;
   /** After this the controller does nothing. */
   dispose(): void;
 }

@@ -504,6 +504,10 @@ describe('WebMapScene: camera', () => {
     const controller = created[0] as MapController;
     controller.animateCamera({ target: mapPosition(13, 77.6), zoom: 16, bearing: 30, tilt: 10 });
     controller.fitBounds({ southwest: mapPosition(12.9, 77.5), northeast: mapPosition(13.1, 77.7) }, 80);
+    controller.fitBounds(
+      { southwest: mapPosition(12.9, 77.5), northeast: mapPosition(13.1, 77.7) },
+      { top: 144, right: 80, bottom: 230, left: 80 },
+    );
     expect(map.eases).toEqual([expect.objectContaining({ center: [77.6, 13], zoom: 15, bearing: 30, pitch: 10 })]);
     expect(map.fits).toEqual([
       [
@@ -511,7 +515,14 @@ describe('WebMapScene: camera', () => {
           [77.5, 12.9],
           [77.7, 13.1],
         ],
-        expect.objectContaining({ padding: 80, bearing: 0, pitch: 0 }),
+        expect.objectContaining({ padding: { top: 80, right: 80, bottom: 80, left: 80 }, bearing: 0, pitch: 0 }),
+      ],
+      [
+        [
+          [77.5, 12.9],
+          [77.7, 13.1],
+        ],
+        expect.objectContaining({ padding: { top: 144, right: 80, bottom: 230, left: 80 } }),
       ],
     ]);
     controller.dispose();

@@ -3,7 +3,9 @@ import { MAPLIBRE_ZOOM_OFFSET } from './geometry';
 import {
   ANCHOR_BOTTOM_CENTER,
   ALL_GESTURES,
+  edgePadding,
   type CameraPosition,
+  type EdgePadding,
   type LatLngBounds,
   type MapCircle,
   type MapController,
@@ -393,7 +395,7 @@ class SceneController implements MapController {
     });
   }
 
-  fitBounds(bounds: LatLngBounds, padding: number): void {
+  fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void {
     if (this.disposed) return;
     const { southwest: sw, northeast: ne } = bounds;
     this.map.fitBounds(
@@ -401,7 +403,7 @@ class SceneController implements MapController {
         [sw.longitude, sw.latitude],
         [ne.longitude, ne.latitude],
       ],
-      { padding, bearing: 0, pitch: 0, duration: CAMERA_ANIMATION_MS },
+      { padding: edgePadding(padding), bearing: 0, pitch: 0, duration: CAMERA_ANIMATION_MS },
     );
   }
 

@@ -1,4 +1,4 @@
-import type { MapGestures } from './types';
+import type { EdgePadding, MapGestures } from './types';
 
 /*
  * What the browser map needs of maplibre. The scene reaches maplibre only through SceneLib, so its
@@ -46,7 +46,7 @@ export interface SceneMap {
   setGeoJsonData(id: string, data: GeoJsonData): void;
   addLayer(layer: LayerSpec): void;
   easeTo(options: { center: LngLat; zoom: number; bearing: number; pitch: number; duration: number }): void;
-  fitBounds(bounds: [LngLat, LngLat], options: { padding: number; bearing: number; pitch: number; duration: number }): void;
+  fitBounds(bounds: [LngLat, LngLat], options: { padding: EdgePadding; bearing: number; pitch: number; duration: number }): void;
   getZoom(): number;
   /** Runs on every change of the zoom, also during a zoom animation or gesture. */
   onZoom(run: () => void): void;
