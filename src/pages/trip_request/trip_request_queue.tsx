@@ -2,7 +2,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { systemClock } from '../../platform/clock';
+import { appStatePort } from '../../platform/app_state/types';
+import { notificationsPort } from '../../platform/notifications/types';
+import { BackgroundAlerts } from '../../services/background_alerts';
 import { _AlertService, reportAlertFailure } from './alert_service';
+import { ForegroundAlert, withOfferNotices } from './background_offers';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
 import { navigatorSheetHost } from './trip_request_sheet_route';
@@ -15,10 +19,24 @@ export interface TripRequestQueueProps {
   deps?: Partial<QueueDeps>;
 }
 
-function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
+/**
+ * The app's alert and sheet host, each told whether the app is in front: a driver who is not
+ * looking gets a notification instead of a sound he cannot hear. Without those ports (a bench
+ * of the dashboard alone) the two stay as they are.
+ */
+function appAlertAndHost(): Pick<QueueDeps, 'alert' | 'host'> {
+  if (!appStatePort.isSet() || !notificationsPort.isSet()) return { alert: _AlertService.instance, host: navigatorSheetHost };
   return {
-    alert: overrides.alert ?? _AlertService.instance,
-    host: overrides.host ?? navigatorSheetHost,
+    alert: new ForegroundAlert(_AlertService.instance, appStatePort.get(), reportAlertFailure),
+    host: withOfferNotices(navigatorSheetHost, BackgroundAlerts.instance),
+  };
+}
+
+function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
+  const app = overrides.alert && overrides.host ? null : appAlertAndHost();
+  return {
+    alert: overrides.alert ?? app!.alert,
+    host: overrides.host ?? app!.host,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     timers: overrides.timers ?? systemClock,
     reportAlertFailure: overrides.reportAlertFailure ?? reportAlertFailure,
