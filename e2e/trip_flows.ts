@@ -35,10 +35,18 @@ export function listen(page: Page, lines: string[]): void {
   });
 }
 
-/** The verified driver signed in on a fresh phone and on duty. */
-export async function onDuty(sim: RunningSimulator, browser: Browser): Promise<Phone> {
+/**
+ * The verified driver signed in on a fresh phone and on duty; `prepare` readies the phone's
+ * browser before the app first loads (init scripts, permissions).
+ */
+export async function onDuty(
+  sim: RunningSimulator,
+  browser: Browser,
+  prepare: (context: BrowserContext) => Promise<void> = async () => {},
+): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
+  await prepare(context);
   const lines: string[] = [];
   listen(page, lines);
   await signIn(sim, page, DRIVER.mobile);
