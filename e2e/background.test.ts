@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Browser, Page } from 'playwright-core';
 
+import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
 import { launchBrowser, screenshot } from './browser';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
 import { DRIVER, onDuty, PICKUP, DROP, waitFor } from './trip_flows';
@@ -20,36 +21,8 @@ after(async () => {
   await sim?.close();
 });
 
-/**
- * Before the app loads: the page's visibility as the test sets it (headless Chromium keeps every
- * tab visible), a record of the browser notifications the page posts and closes, and of its
- * sound starts. A string, so that the page gets it as written.
- */
-const WATCH_PAGE = `
-  window.pageLog = [];
-  window.shownNotifications = [];
-  let visibility = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => visibility !== 'visible' });
-  window.setVisibility = (state) => {
-    visibility = state;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-  const Real = window.Notification;
-  class Recorded extends Real {
-    constructor(title, options) {
-      super(title, options);
-      this.tagName = options.tag;
-      window.pageLog.push('post ' + options.tag + ': ' + title + ' | ' + options.body);
-      window.shownNotifications.push(this);
-    }
-    close() {
-      window.pageLog.push('close ' + this.tagName);
-      window.shownNotifications = window.shownNotifications.filter((n) => n !== this);
-      super.close();
-    }
-  }
-  window.Notification = Recorded;
+/** The page's sound starts and its requests to be brought to the front, in the same log. */
+const WATCH_SOUND = `
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
     window.pageLog.push('play');
@@ -64,7 +37,8 @@ const WATCH_PAGE = `
 
 async function prepare(context: BrowserContext): Promise<void> {
   await context.grantPermissions(['notifications']);
-  await context.addInitScript(WATCH_PAGE);
+  await context.addInitScript(WATCH_BACKGROUND_PAGE);
+  await context.addInitScript(WATCH_SOUND);
 }
 
 const pageLog = (page: Page) => page.evaluate(() => (window as unknown as { pageLog: string[] }).pageLog.slice());

@@ -135,3 +135,11 @@ test('a disposed queue stops listening: the app coming back rings nothing', asyn
   expect(k.events).toContain('alert dispose');
   expect(await k.drawer()).toEqual([]);
 });
+
+test('an offer with no navigator to rise on leaves nothing posted', async () => {
+  const k = kit(false);
+  k.sheets.ready = false;
+  k.queue.addRequest(far);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.failures).toEqual([]);
+});

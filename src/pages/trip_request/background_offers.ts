@@ -40,8 +40,10 @@ export function withOfferNotices(host: SheetHost, notices: OfferNotices): SheetH
           order.onRouteEnded();
         },
       };
+      // Told first: a driver in another app hears of the offer without waiting for the sheet's drawing.
+      notices.offerShown(order.id, OFFER_NOTIFICATION_TITLE, offerNotificationBody(order.request));
       const opened = host.open(told);
-      if (opened) notices.offerShown(order.id, OFFER_NOTIFICATION_TITLE, offerNotificationBody(order.request));
+      if (!opened) ended();
       return opened;
     },
     close(id) {
