@@ -1,6 +1,8 @@
 // @ts-check
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const globals = require('globals');
 const tseslint = require('typescript-eslint');
 
@@ -23,6 +25,11 @@ module.exports = defineConfig([
   {
     // JSON is not linted; without this, expo's pattern for *.web.* files picks up tsconfig.web.json.
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'public/*', 'coverage/*', '.expo/*', 'test-results/*', '**/*.json'],
+  },
+  {
+    // Imports in one order everywhere (builtins, packages, then relative paths), fixed by `npm run format`.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error' },
   },
   {
     // Config and setup scripts run in Node (and jest's setup in jest).
@@ -49,6 +56,22 @@ module.exports = defineConfig([
           allowForKnownSafeCalls: [
             { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite', 'before', 'after'] },
           ],
+        },
+      ],
+      // A leading underscore means private to its unit: nothing exported and no public member starts with one.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          modifiers: ['public'],
+          format: null,
+          leadingUnderscore: 'forbid',
         },
       ],
       // Style only; both spellings read the same.
@@ -82,4 +105,6 @@ module.exports = defineConfig([
       ],
     },
   })),
+  // Layout is Prettier's (checked by `npm run lint`): no style rule may argue with it.
+  prettierConfig,
 ]);

@@ -32,15 +32,15 @@ const REAL_PARTS: Record<string, Part> = {
   DashboardBody: 'rest',
   DashboardTopBarSlot: 'topbar',
   DashboardTopBar: 'topbar',
-  _AppBarLeft: 'topbar',
-  _OnlineToggle: 'switch',
+  AppBarLeft: 'topbar',
+  OnlineToggle: 'switch',
   DashboardMap: 'marker_layer',
 };
 const PEER_PARTS: Record<string, Part> = {
   PeerDashboard: 'rest',
   DashboardTopBar: 'topbar',
-  _AppBarLeft: 'topbar',
-  _OnlineToggle: 'switch',
+  AppBarLeft: 'topbar',
+  OnlineToggle: 'switch',
   FakeMapView: 'marker_layer',
 };
 

@@ -9,7 +9,7 @@ import { appendFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { _decodePolyline } from '../src/services/route_polyline';
+import { decodePolyline } from '../src/services/route_polyline';
 
 const POINTS = 100_000;
 const ROUNDS = 30;
@@ -68,7 +68,7 @@ test('our decoder against the peer decoders on a 100,000-point line', () => {
   // Through JSON, as the route service's answer reaches the decoder: one flat string.
   const text = JSON.parse(JSON.stringify(googleEncode(cityLine()))) as string;
   const decoders = {
-    ours: () => _decodePolyline(text),
+    ours: () => decodePolyline(text),
     googlemaps: () => googleDecode(text),
     mapbox: () => mapboxPolyline.decode(text),
   };

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { requestCode, signIn, typeCode } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 import { greyJpeg, pngSquare } from './images';
 
 const VERIFIED = { userId: 1, mobile: '9876543210' };
@@ -20,20 +20,12 @@ const GPS_ANSWERS_READS = `
     read(ok, fail, { ...(options || {}), maximumAge: Infinity });
 `;
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('all');
 /** What axe said about each screen, minor findings included, printed at the end. */
 const findings: string[] = [];
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('all');
-  browser = await launchBrowser();
-});
-after(async () => {
+after(() => {
   if (findings.length) console.log(findings.join('\n'));
-  await browser?.close();
-  await sim?.close();
 });
 
 /**

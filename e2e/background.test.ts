@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
 import { launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
-import { DRIVER, onDuty, PICKUP, DROP, waitFor } from './trip_flows';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { DRIVER, DROP, onDuty, PICKUP, waitFor } from './trip_flows';
 
 let sim: RunningSimulator;
 let browser: Browser;
@@ -85,7 +85,10 @@ test('a hidden page posts the offer and the cancellation as notifications and wi
   let from = (await pageLog(page)).length;
   await offer(2);
   let log = await logSince(page, from, /^post trip-offer: /, 'the offer notification');
-  assert.match(log.find((l) => l.startsWith('post'))!, /^post trip-offer: New trip offer \| \d+\.\d km away · \d+\.\d km trip\nMG Road Metro Station$/);
+  assert.match(
+    log.find((l) => l.startsWith('post'))!,
+    /^post trip-offer: New trip offer \| \d+\.\d km away · \d+\.\d km trip\nMG Road Metro Station$/,
+  );
   log = await logSince(page, from, /^close trip-offer$/, 'the expired offer withdrawn');
   await sheet(page).waitFor({ state: 'detached', timeout: 3000 });
   assert.ok(!log.includes('play'), `a hidden page rang: ${log.join(' / ')}`);
@@ -122,6 +125,9 @@ test('a hidden page posts the offer and the cancellation as notifications and wi
   await setVisibility(page, 'visible');
   await logSince(page, from, /^close trip-update$/, 'the cancellation withdrawn');
   await page.getByTestId('dashboard-map').waitFor({ timeout: 5000 });
-  assert.deepEqual(await page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length), 0);
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications.length),
+    0,
+  );
   await screenshot(page, 'background-cancellation-back-in-front');
 });

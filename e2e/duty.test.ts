@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { countPixels, launchBrowser, openPhone, screenshot } from './browser';
+import { countPixels, openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const VERIFIED = '9876543210';
 const DRIVER_ID = 1;
@@ -16,18 +16,8 @@ const MARKER = '[data-marker-id="driver_marker"]';
 const MY_LOCATION = '[data-my-location="button"]';
 const MY_LOCATION_DOT = '[data-my-location="dot"]';
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 const barColour = (page: Page) =>
   page.getByTestId('dashboard-top-bar').evaluate((el) => getComputedStyle(el).backgroundColor);

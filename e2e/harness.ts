@@ -1,8 +1,12 @@
+import { after, before } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
 
 import type { LogSink } from '../simulator/src/log';
 import { build } from '../simulator/src/server';
 import { exportWebApp, webBuildIsStale, webDistDir } from '../simulator/src/web_build';
+import { launchBrowser } from './browser';
 
 export const WEB_DIR = webDistDir();
 
@@ -42,4 +46,44 @@ export async function startSimulator(scenario = 'all', options: { log?: LogSink 
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * Starts the simulator (`scenario`) with a fresh web export and one browser before the file's
+ * tests, and closes both after them. The two handles can be taken at the top of the file and
+ * used in any test or hook that runs after the start.
+ */
+export function withSimulatorAndBrowser(
+  scenario = 'all',
+  options: { log?: LogSink } = {},
+): { sim: RunningSimulator; browser: Browser } {
+  let sim: RunningSimulator | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    ensureWebBuild();
+    sim = await startSimulator(scenario, options);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await sim?.close();
+  });
+  return { sim: startedLater('simulator', () => sim), browser: startedLater('browser', () => browser) };
+}
+
+/** Stands for an object made in a `before` hook: every member is read from it when used. */
+function startedLater<T extends object>(name: string, current: () => T | undefined): T {
+  const target = (): T => {
+    const value = current();
+    if (!value) throw new Error(`the ${name} is not started yet: use it inside a test or hook`);
+    return value;
+  };
+  return new Proxy({} as T, {
+    get(_, key) {
+      const value = target();
+      const member: unknown = Reflect.get(value, key, value);
+      return typeof member === 'function' ? member.bind(value) : member;
+    },
+    has: (_, key) => Reflect.has(target(), key),
+  });
 }

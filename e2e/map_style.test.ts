@@ -4,37 +4,27 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { after, before, beforeEach, test } from 'node:test';
+import { beforeEach, test } from 'node:test';
 
 import { decode } from '@googlemaps/polyline-codec';
 import { build as esbuild } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const VERIFIED = '9876543210';
 const START = { latitude: 12.9716, longitude: 77.5946 };
 const MARKER = '[data-marker-id="driver_marker"]';
 const ROOT = join(__dirname, '..');
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
 // Each test starts with the driver off duty.
 beforeEach(async () => {
   await sim.control('POST', '/scenario', { name: 'verified' });
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
 });
 
 type Rgb = [number, number, number];

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const DRIVER = { userId: 1, mobile: '9876543210' };
 const START = { latitude: 12.9716, longitude: 77.5946 };
@@ -19,18 +19,8 @@ interface TripView {
   riderId: number | null;
 }
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 /**
  * Counts the page's sound starts and stops and its vibrations, from before the app loads. A

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 import { greyJpeg, pngSquare } from './images';
 
 const NEW_MOBILE = '9123456780';
@@ -26,19 +26,8 @@ interface DriverView {
   documents: Record<string, string | null>;
 }
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('all');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('all');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   const drivers = await sim.control<DriverView[]>('GET', '/drivers');

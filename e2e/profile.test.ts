@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const VERIFIED = { userId: 1, mobile: '9876543210' };
 // In review at the start; the test verifies him so that he can sign in second.
@@ -17,19 +17,8 @@ interface Connection {
   userId: number;
 }
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('all');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('all');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 async function hubUsers(): Promise<number[]> {
   const { connections } = await sim.control<{ connections: Connection[] }>('GET', '/hub');

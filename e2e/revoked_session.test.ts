@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const VERIFIED = '9876543210';
 const DRIVER_ID = 1;
 const START = { latitude: 12.9716, longitude: 77.5946 };
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 test('a session the backend revoked shows its message once; the next start opens the login screen', async () => {
   const { context, page } = await openPhone(browser, { geolocation: START });

@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { requestCode as requestCodeOn, typeCode } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 const VERIFIED = '9876543210';
 const IN_REVIEW = '9876543212';
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('all');
 
 const requestCode = (page: Page, mobile: string) => requestCodeOn(sim, page, mobile);
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('all');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 async function boxes(page: Page): Promise<string> {
   const values = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));

@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { screenshot } from './browser';
+import { withSimulatorAndBrowser } from './harness';
 import { acceptTrip, onDuty, routePixels, waitFor, type TripView } from './trip_flows';
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).innerText();
 

@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { screenshot } from './browser';
+import { withSimulatorAndBrowser } from './harness';
 import { acceptTrip, listen, onDuty, routePixels, waitFor, type TripView } from './trip_flows';
 
 /** The splash's pause and the document-status round trip, with room to spare. */
 const START_UP_MS = 20_000;
 
-let sim: RunningSimulator;
-let browser: Browser;
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
 
 /** The trip the app keeps for the next start, as the page's storage holds it. */
 function rememberedTrip(page: Page): Promise<string | null> {

@@ -29,7 +29,7 @@ node_suite() { # name, folder
   add "$p" "$f"
 }
 
-check lint npx eslint . --max-warnings=0
+check lint npm run lint
 check typecheck npx tsc --noEmit -p .
 check typecheck-web npx tsc --noEmit -p tsconfig.web.json
 

@@ -6,7 +6,7 @@ describe('map style address', () => {
     ['unset, server named', { serverBaseUrl: 'https://dispatch.example/', origin: 'http://x' }, 'https://dispatch.example/map/style.json'],
     ['blank counts as unset', { mapStyleUrl: '  ', origin: 'http://127.0.0.1:8123' }, 'http://127.0.0.1:8123/map/style.json'],
     ['a tile provider', { mapStyleUrl: ' https://tiles.example/style.json ', origin: 'http://x' }, 'https://tiles.example/style.json'],
-  ])('%s', (_what, env, expected) => {
+  ])('%s', (_, env, expected) => {
     expect(resolveConfig(env).mapStyleUrl).toBe(expected);
   });
 });

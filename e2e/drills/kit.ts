@@ -12,7 +12,7 @@ export { DRIVER, DROP, PICKUP, START, waitFor, type TripView };
 /**
  * Lines Chromium itself prints to the page's console, not the app: a failed resource (its text
  * names no address, the address sits in the message's location) and a failed WebSocket upgrade
- * (its text holds the hub address with the token, a cost the README records).
+ * (its text holds the hub address with the token, a cost docs/reliability.md records).
  */
 const BROWSER_LINE = [/^Failed to load resource: /, /^WebSocket connection to '.*' failed/];
 

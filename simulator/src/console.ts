@@ -13,7 +13,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const dir = path.join(__dirname, 'console');
   for (const [suffix, { file, type }] of Object.entries(FILES)) {
     const content = readFileSync(path.join(dir, file));
-    app.get(`/console${suffix}`, async (_req, reply) =>
+    app.get(`/console${suffix}`, async (_, reply) =>
       reply.type(type).header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').send(content),
     );
   }

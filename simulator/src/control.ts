@@ -28,12 +28,12 @@ export async function controlRoutes(app: FastifyInstance, opts: { store: Store; 
     return undefined;
   });
 
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _, reply) => {
     const status = err instanceof ApiError ? err.statusCode : (err.statusCode ?? 500);
     if (status >= 500) log(`control: ${err.message}`);
     return reply.code(status).send({ error: status >= 500 ? 'Internal error' : err.message });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'No such control action' }));
+  app.setNotFoundHandler((_, reply) => reply.code(404).send({ error: 'No such control action' }));
 
   const ctx = { store, hub, log };
   for (const group of [scenarioRoutes, driverRoutes, offerRoutes, hubRoutes]) group(app, ctx);

@@ -50,7 +50,7 @@ export function isLocalRequest(req: FastifyRequest): boolean {
 /** Behaviour shared by every route: JSON bodies, cross-origin use from local dev servers, the request log. */
 export function registerHttpBasics(app: FastifyInstance, log: LogSink): void {
   // The app sends "Content-Type: application/json" on POST requests that have no body at all.
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);

@@ -15,13 +15,13 @@ const SNAPSHOT_VERSION = 1;
 const MAP_TAG = '$map';
 const SET_TAG = '$set';
 
-function replacer(_key: string, value: unknown): unknown {
+function replacer(_: string, value: unknown): unknown {
   if (value instanceof Map) return { [MAP_TAG]: [...value.entries()] };
   if (value instanceof Set) return { [SET_TAG]: [...value.values()] };
   return value;
 }
 
-function reviver(_key: string, value: unknown): unknown {
+function reviver(_: string, value: unknown): unknown {
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === MAP_TAG) return new Map((value as Record<string, [unknown, unknown][]>)[MAP_TAG]);

@@ -72,7 +72,7 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
       return payload;
     });
   } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+    app.get('/', async (_, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {

@@ -1,6 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 import { isPlainObject } from './json';
@@ -119,6 +120,26 @@ export function exportArgs(outDir: string, clear: boolean): string[] {
   return ['expo', 'export', '-p', 'web', '--output-dir', outDir, ...(clear ? ['--clear'] : [])];
 }
 
+/** What an export needs before it runs: the settings it bakes in and the command with its environment. */
+function prepareExport(root: string, outDir: string, env: Env) {
+  const settings = buildSettings(root, env);
+  const clear = buildSettingsChanged(outDir, settings);
+  return {
+    settings,
+    args: exportArgs(outDir, clear),
+    env: { ...(env as NodeJS.ProcessEnv), ...TREE_SHAKING, CI: '1' },
+  };
+}
+
+function failureText(status: number | null, signal: NodeJS.Signals | null): string | null {
+  return status === 0 ? null : `Web build failed (exit ${status ?? signal})`;
+}
+
+function finishExport(outDir: string, settings: BuildSettings): void {
+  precompressWebApp(outDir);
+  writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
+}
+
 /**
  * Runs `expo export -p web` into `outDir`, with a cleared cache when the settings differ from the
  * last export's, and notes the settings beside it. Returns an error text, or null when it worked.
@@ -129,16 +150,65 @@ export function exportWebApp(
   stdio: 'inherit' | 'ignore' = 'inherit',
   env: Env = process.env,
 ): string | null {
-  const settings = buildSettings(root, env);
-  const clear = buildSettingsChanged(outDir, settings);
-  const result = spawnSync('npx', exportArgs(outDir, clear), {
-    cwd: root,
-    env: { ...(env as NodeJS.ProcessEnv), ...TREE_SHAKING, CI: '1' },
-    stdio,
-  });
+  const run = prepareExport(root, outDir, env);
+  const result = spawnSync('npx', run.args, { cwd: root, env: run.env, stdio });
   if (result.error) return `Web build could not run: ${result.error.message}`;
-  if (result.status !== 0) return `Web build failed (exit ${result.status ?? result.signal})`;
-  precompressWebApp(outDir);
-  writeFileSync(settingsStampPath(outDir), `${JSON.stringify(settings, null, 2)}\n`);
+  const failure = failureText(result.status, result.signal);
+  if (failure) return failure;
+  finishExport(outDir, run.settings);
   return null;
+}
+
+/** Lines the export prints that tell a reader nothing: the notices of the optimisations we turn on ourselves. */
+const BUNDLER_NOISE = [/^Experimental bundle optimization is enabled\.?$/, /^Experimental tree shaking is enabled\.?$/];
+
+export interface TalkingExportOptions {
+  root?: string;
+  outDir?: string;
+  env?: Env;
+  /** Receives every line worth reading, the export's own and the progress lines. */
+  print: (line: string) => void;
+  /** How often a progress line is printed while the export is silent or busy. */
+  intervalMs?: number;
+  /** The command to run in place of `npx` with the export's arguments (tests). */
+  command?: { file: string; args: string[] };
+}
+
+/**
+ * The same export as `exportWebApp`, for a person waiting at a terminal: the bundler's own lines
+ * less its noise, and a line with the elapsed time every few seconds, since the first build
+ * prints nothing for about a minute.
+ */
+export function exportWebAppTalking(options: TalkingExportOptions): Promise<string | null> {
+  const { root = REPO_ROOT, env = process.env, print, intervalMs = 5000 } = options;
+  const outDir = options.outDir ?? webDistDir(root);
+  const run = prepareExport(root, outDir, env);
+  const command = options.command ?? { file: 'npx', args: run.args };
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command.file, command.args, { cwd: root, env: run.env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const ticker = setInterval(() => {
+      print(`Still building the web app (${Math.round((Date.now() - started) / 1000)} s)...`);
+    }, intervalMs);
+    const show = (line: string) => {
+      const text = line.trim();
+      if (text !== '' && !BUNDLER_NOISE.some((noise) => noise.test(text))) print(text);
+    };
+    for (const stream of [child.stdout, child.stderr]) createInterface({ input: stream }).on('line', show);
+    let settled = false;
+    const done = (failure: string | null) => {
+      if (settled) return;
+      settled = true;
+      clearInterval(ticker);
+      resolve(failure);
+    };
+    child.once('error', (error) => done(`Web build could not run: ${error.message}`));
+    child.once('close', (status, signal) => {
+      const failure = failureText(status, signal);
+      if (failure) return done(failure);
+      finishExport(outDir, run.settings);
+      print(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
+      done(null);
+    });
+  });
 }

@@ -6,7 +6,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { buildSettings, precompressWebApp, settingsStampPath, webBuildIsStale } from '../src/web_build';
+import {
+  buildSettings,
+  exportWebAppTalking,
+  precompressWebApp,
+  settingsStampPath,
+  webBuildIsStale,
+} from '../src/web_build';
 
 describe('the web build follows its settings', () => {
   let root = '';
@@ -67,4 +73,62 @@ test('the export gets a brotli and a gzip copy of each text file, none of its im
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+});
+
+describe('the export npm start runs talks while it builds', () => {
+  let root = '';
+  before(() => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'ruvanta-talk-'));
+  });
+  after(() => rmSync(root, { recursive: true, force: true }));
+
+  /** A stand-in for the bundler: its two notices, a silence, the export's files and its last line. */
+  function bundler(outDir: string, exitCode = 0): { file: string; args: string[] } {
+    const script = `
+      console.log('Experimental bundle optimization is enabled.');
+      console.error('Experimental tree shaking is enabled.');
+      console.log('Starting Metro Bundler');
+      setTimeout(() => {
+        require('node:fs').mkdirSync(${JSON.stringify(outDir)}, { recursive: true });
+        require('node:fs').writeFileSync(${JSON.stringify(path.join(outDir, 'index.html'))}, '<!doctype html>');
+        console.log('Web Bundled 350ms index.ts (751 modules)');
+        process.exit(${exitCode});
+      }, 350);`;
+    return { file: process.execPath, args: ['-e', script] };
+  }
+
+  async function talk(outDir: string, exitCode: number) {
+    const lines: string[] = [];
+    const failure = await exportWebAppTalking({
+      root,
+      outDir,
+      env: {},
+      print: (line) => lines.push(line),
+      intervalMs: 100,
+      command: bundler(outDir, exitCode),
+    });
+    return { failure, lines };
+  }
+
+  test('prints progress lines during the silence and the bundler lines without its noise', async () => {
+    const outDir = path.join(root, 'dist-ok');
+    const { failure, lines } = await talk(outDir, 0);
+    assert.equal(failure, null);
+    assert.ok(lines.filter((l) => /^Still building the web app \(\d+ s\)\.\.\.$/.test(l)).length >= 2, lines.join('\n'));
+    assert.ok(lines.includes('Starting Metro Bundler'));
+    assert.ok(lines.includes('Web Bundled 350ms index.ts (751 modules)'));
+    assert.equal(lines.filter((l) => l.startsWith('Experimental')).length, 0);
+    assert.match(lines[lines.length - 1], /^Web app built in \d+ s\.$/);
+    assert.ok(existsSync(settingsStampPath(outDir)));
+  });
+
+  test('a failed build is reported, keeps no settings stamp and stops the progress lines', async () => {
+    const outDir = path.join(root, 'dist-failed');
+    const { failure, lines } = await talk(outDir, 3);
+    assert.equal(failure, 'Web build failed (exit 3)');
+    assert.ok(!existsSync(settingsStampPath(outDir)));
+    const printed = lines.length;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    assert.equal(lines.length, printed);
+  });
 });

@@ -7,7 +7,11 @@ export const DEFAULT_LOADER_MESSAGE = 'Updating Status...';
 export class LoaderHelper {
   static readonly navigatorKey = navigatorKey;
   /** True from the moment a dialog is asked for until hide runs. */
-  static _isShowing = false;
+  private static _isShowing = false;
+
+  static get isShowing(): boolean {
+    return LoaderHelper._isShowing;
+  }
 
   static show({ message = DEFAULT_LOADER_MESSAGE }: { message?: string } = {}): void {
     if (LoaderHelper._isShowing) return;

@@ -2,8 +2,8 @@ import { mapPosition, type MapPosition } from '../model/map_position';
 import {
   GLIDE_STEPS,
   MarkerGlide,
-  _calculateBearing,
-  _shortestBearing,
+  calculateBearing,
+  shortestBearing,
   vehicleMarkerImage,
   type GlideClock,
 } from './marker_glide';
@@ -63,7 +63,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('_calculateBearing', () => {
+describe('calculateBearing', () => {
   test.each([
     ['north', at(0, 0), at(1, 0), 0],
     ['east', at(0, 0), at(0, 1), 90],
@@ -71,18 +71,18 @@ describe('_calculateBearing', () => {
     ['west', at(0, 1), at(0, 0), 270],
     ['east across the 180° meridian', at(0, 179.5), at(0, -179.5), 90],
     ['the same point', at(12.97, 77.59), at(12.97, 77.59), 0],
-  ])('%s', (_name, from, to, want) => {
-    expect(_calculateBearing(from, to)).toBeCloseTo(want, 9);
+  ])('%s', (_, from, to, want) => {
+    expect(calculateBearing(from, to)).toBeCloseTo(want, 9);
   });
 
   test('north-west stays below 360 instead of going negative', () => {
-    const b = _calculateBearing(at(0, 0), at(1, -0.001));
+    const b = calculateBearing(at(0, 0), at(1, -0.001));
     expect(b).toBeGreaterThan(359);
     expect(b).toBeLessThan(360);
   });
 });
 
-describe('_shortestBearing', () => {
+describe('shortestBearing', () => {
   test.each([
     [350, 10, 20],
     [10, 350, -20],
@@ -94,7 +94,7 @@ describe('_shortestBearing', () => {
     [720, 90, 90],
     [0, 0, 0],
   ])('from %p to bearing %p turns %p', (r, b, want) => {
-    expect(_shortestBearing(r, b)).toBe(want);
+    expect(shortestBearing(r, b)).toBe(want);
   });
 });
 
@@ -121,7 +121,7 @@ describe('timing update', () => {
     ['clock stepped back', 200, [5000, 1000]],
     ['a single update', 800, [0]],
     ['the last gap counts', 450, [0, 3000, 3500]],
-  ])('%s → %p ms', (_name, want, times) => {
+  ])('%s → %p ms', (_, want, times) => {
     const { glide } = setup();
     for (const t of times) glide.updateTiming(t);
     expect(glide.animationMs).toBe(want);
@@ -182,7 +182,7 @@ describe('MarkerGlide', () => {
     ['untimed', 26, [] as number[]],
     ['positions 0.1 s apart', 6, [0, 100]],
     ['positions 3 s apart', 30, [0, 3000]],
-  ])('%s: steps pause %p ms and the glide ends after the 30th pause', async (_name, pauseMs, times) => {
+  ])('%s: steps pause %p ms and the glide ends after the 30th pause', async (_, pauseMs, times) => {
     const asked: number[] = [];
     const { glide, placed } = setup({
       now: () => Date.now(),
@@ -212,7 +212,7 @@ describe('MarkerGlide', () => {
     ['round a square clockwise: turns add up past 360', [at(0, 1), at(-1, 1), at(-1, 0), at(0, 0), at(0, 1)], [90, 180, 270, 360, 450]],
     ['a target on the marker turns it back to north the short way', [at(0, 1), at(0, 1)], [90, 0]],
     ['from west, a target on the marker turns clockwise to north', [at(0, 1), at(-1, 1), at(-1, 0), at(-1, 0)], [90, 180, 270, 360]],
-  ])('%s', async (_name, route, rotations) => {
+  ])('%s', async (_, route, rotations) => {
     const { glide } = setup();
     await glideThrough(glide, [at(0, 0)]);
     const seen: number[] = [];
@@ -298,7 +298,7 @@ describe('MarkerGlide', () => {
   test.each([
     ['no target waits: the marker state stays', false, at(0, 0), 0],
     ['a target waits: the cut-short glide still writes its own target', true, at(0, 3), 90],
-  ])('a host that goes away mid-glide gets no more redraws; %s', async (_name, newTarget, wantPosition, wantRotation) => {
+  ])('a host that goes away mid-glide gets no more redraws; %s', async (_, newTarget, wantPosition, wantRotation) => {
     const { glide, host, placed } = setup();
     await glide.animateDriverMarker(at(0, 0));
     const runner = glide.animateDriverMarker(at(0, 3));

@@ -15,7 +15,7 @@ const HALF_CIRCLE_DEG = 180;
 const FULL_CIRCLE_DEG = 360;
 
 /** Initial great-circle bearing from `from` to `to`, degrees clockwise from north in [0, 360). Equal points give 0. */
-export function _calculateBearing(from: MapPosition, to: MapPosition): number {
+export function calculateBearing(from: MapPosition, to: MapPosition): number {
   const phiA = from.latitude * DEG_TO_RAD;
   const phiB = to.latitude * DEG_TO_RAD;
   const dLambda = to.longitude * DEG_TO_RAD - from.longitude * DEG_TO_RAD;
@@ -27,11 +27,11 @@ export function _calculateBearing(from: MapPosition, to: MapPosition): number {
 }
 
 /** Signed turn in [−180, 180) from rotation `r` to bearing `b`; a half turn goes anticlockwise (−180). */
-export function _shortestBearing(r: number, b: number): number {
+export function shortestBearing(r: number, b: number): number {
   return floorMod(b - r + 540, FULL_CIRCLE_DEG) - HALF_CIRCLE_DEG;
 }
 
-export function _lerpDouble(a: number, b: number, t: number): number {
+function _lerpDouble(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }
 
@@ -169,7 +169,7 @@ export class MarkerGlide {
         }
 
         const start = this._markerRotation;
-        const end = start + _shortestBearing(start, _calculateBearing(from, to));
+        const end = start + shortestBearing(start, calculateBearing(from, to));
         const pauseMs = Math.floor(this._animationMs / GLIDE_STEPS);
         const toLng = shortWayLongitude(from.longitude, to.longitude);
 

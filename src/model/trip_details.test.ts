@@ -89,7 +89,7 @@ describe('TripDetails.fromJson', () => {
     ['a ride code keeps its leading zero', { ...SAMPLE, rideOtp: '0042' }, { rideOtp: '0042' }],
     ['coordinates are not range-checked', { ...SAMPLE, dropLatitude: 123.4, dropLongitude: -500 }, { dropLatitude: 123.4, dropLongitude: -500 }],
     ['an array fails', [SAMPLE] as unknown as Record<string, unknown>, 'fails'],
-  ])('%s', (_name, json, expected) => {
+  ])('%s', (_, json, expected) => {
     const result = read(json);
     if (expected === 'fails') expect(result).toBeInstanceOf(JsonTypeError);
     else expect(result).toMatchObject(expected);

@@ -59,7 +59,7 @@ const goodDetails = fc.record(Object.fromEntries(DETAILS.map((f) => [f.key, good
 describe.each([
   ['TripRequestModel', (json: unknown) => TripRequestModel.fromJson(json)],
   ['TripDetails', (json: unknown) => TripDetails.fromJson(json)],
-])('%s.fromJson on decoded JSON text', (_name, read) => {
+])('%s.fromJson on decoded JSON text', (_, read) => {
   test('any JSON text gives a record or a type error', () => {
     fc.assert(
       fc.property(fc.json(), (text) => {

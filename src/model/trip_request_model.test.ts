@@ -62,7 +62,7 @@ describe('TripRequestModel.fromJson', () => {
     ['null input fails', null, 'fails'],
     ['an array fails', [{ TripId: 1 }], 'fails'],
     ['a text fails', '{"TripId":1}', 'fails'],
-  ])('%s', (_name, json, expected) => {
+  ])('%s', (_, json, expected) => {
     const result = read(json);
     if (expected === 'fails') expect(result).toBeInstanceOf(JsonTypeError);
     else expect(result).toMatchObject(expected);

@@ -1,16 +1,16 @@
 import { logPort } from '../platform/log';
-import { _resetAppFonts, loadAppFonts } from './app_fonts';
+import { resetAppFonts, loadAppFonts } from './app_fonts';
 
 describe('loadAppFonts', () => {
   const lines: string[] = [];
   beforeEach(() => {
-    _resetAppFonts();
+    resetAppFonts();
     lines.length = 0;
     logPort.set({ write: (line) => lines.push(line) });
   });
 
   it('loads the four weights once, however often it is asked', async () => {
-    const load = jest.fn(async (_files: object) => {});
+    const load = jest.fn(async (_: object) => {});
     await Promise.all([loadAppFonts(load), loadAppFonts(load), loadAppFonts(load)]);
     expect(load).toHaveBeenCalledTimes(1);
     expect(Object.keys(load.mock.calls[0]![0]).sort()).toEqual([

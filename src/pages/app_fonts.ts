@@ -17,6 +17,6 @@ export function loadAppFonts(load: FontLoader = loadFontFiles): Promise<void> {
 }
 
 /** For tests: forget an earlier load. */
-export function _resetAppFonts(): void {
+export function resetAppFonts(): void {
   loading = null;
 }

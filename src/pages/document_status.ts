@@ -2,7 +2,7 @@ import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
 import { dataObject, isSuccess, messageText } from '../model/envelope';
 import type { ApiResponse } from '../services/api_client';
 import type { HubGate } from '../services/hub_gate';
-import type { ScreenTarget } from './routes';
+import type { ScreenTarget } from '../helper/navigation';
 
 export type { HubGate } from '../services/hub_gate';
 

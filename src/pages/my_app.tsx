@@ -13,7 +13,7 @@ import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
 import { screens, warmUpScreens } from './screens';
 import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
-import { navigatorKey, type RootStackParamList } from './routes';
+import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 
 installPlatform();
 

@@ -1,6 +1,6 @@
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
-import { notificationsPort, type LocalNotification, type Notifications } from '../platform/notifications/types';
+import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
 
 /** One offer notification at a time: the next offer replaces it under the same id. */
 export const OFFER_NOTIFICATION_ID = 'trip-offer';
@@ -72,7 +72,12 @@ export class BackgroundAlerts {
   tripCancelled(): void {
     if (this.deps.appState.isActive()) return;
     this._tripUpdatePosted = true;
-    this._post({ id: TRIP_UPDATE_NOTIFICATION_ID, channel: 'updates', title: TRIP_CANCELLED_TITLE, body: TRIP_CANCELLED_BODY });
+    this._post({
+      id: TRIP_UPDATE_NOTIFICATION_ID,
+      channel: 'updates',
+      title: TRIP_CANCELLED_TITLE,
+      body: TRIP_CANCELLED_BODY,
+    });
   }
 
   private _onAppState(active: boolean): void {

@@ -1,5 +1,5 @@
 import { LazyHubConnection } from './lazy_hub_connection';
-import type { HubConnectionLike, HubHandler } from './signalr_connection';
+import type { HubConnectionLike, HubHandler } from './hub_connection';
 
 /** Records what reaches the real connection, in order. */
 class RecordingConnection implements HubConnectionLike {

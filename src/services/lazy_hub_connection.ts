@@ -1,4 +1,4 @@
-import type { HubConnectionLike, HubHandler } from './signalr_connection';
+import type { HubConnectionLike, HubHandler } from './hub_connection';
 
 type Registration =
   | { kind: 'on'; eventName: string; handler: HubHandler }

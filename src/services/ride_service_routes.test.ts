@@ -33,7 +33,7 @@ test('sends exactly three headers, no session, and the three body members in ord
 test.each([
   ['a route', 200, '{"routes":[{"polyline":{"encodedPolyline":"_p~iF~ps|U"}}]}'],
   ['an error object', 400, '{"error":{"code":400,"message":"API key not valid.","status":"INVALID_ARGUMENT"}}'],
-])('returns %s as it came and logs the body', async (_name, status, body) => {
+])('returns %s as it came and logs the body', async (_, status, body) => {
   http.answer({ status, body });
   await expect(RideService.getRoutes(1, 2, 3, 4)).resolves.toEqual(JSON.parse(body));
   expect(logs.lines).toEqual([body]);
@@ -42,7 +42,7 @@ test.each([
 test.each([
   ['a page that is not JSON', '<html>502</html>', SyntaxError],
   ['a JSON list', '[]', TypeError],
-])('fails on %s after logging it', async (_name, body, error) => {
+])('fails on %s after logging it', async (_, body, error) => {
   http.answer({ status: 502, body });
   await expect(RideService.getRoutes(1, 2, 3, 4)).rejects.toThrow(error);
   expect(logs.lines).toEqual([body]);

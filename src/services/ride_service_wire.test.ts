@@ -33,7 +33,7 @@ const logging: Array<[string, () => Promise<unknown>]> = [
   ['endRide', () => RideService.endRide(57)],
 ];
 
-test.each(logging)('%s logs an undecodable answer before it fails', async (_name, call) => {
+test.each(logging)('%s logs an undecodable answer before it fails', async (_, call) => {
   http.answer({ status: 502, body: '<html>Bad gateway</html>' });
   await expect(call()).rejects.toThrow(SyntaxError);
   expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
@@ -46,7 +46,7 @@ describe('getTripDetails', () => {
     ['an HTML page', { status: 502, body: '<html>4821</html>' }, 'rejects'],
     ['an empty body', { status: 401, body: '' }, 'rejects'],
     ['a JSON list', { status: 200, body: '["4821"]' }, 'rejects'],
-  ] as const)('writes nothing to the log for %s', async (_name, answer, outcome) => {
+  ] as const)('writes nothing to the log for %s', async (_, answer, outcome) => {
     http.answer(answer);
     const call = RideService.getTripDetails(57);
     if (outcome === 'resolves') await expect(call).resolves.toBeInstanceOf(Object);

@@ -2,9 +2,9 @@ import { decode as googleDecode, encode as googleEncode } from '@googlemaps/poly
 import mapboxPolyline from '@mapbox/polyline';
 import fc from 'fast-check';
 
-import { _decodePolyline } from './route_polyline';
+import { decodePolyline } from './route_polyline';
 
-const plain = (text: string) => _decodePolyline(text).map((p) => [p.latitude, p.longitude]);
+const plain = (text: string) => decodePolyline(text).map((p) => [p.latitude, p.longitude]);
 
 /** Encodes one signed value the standard way, with arithmetic so that wide values stay exact. */
 function encodeValue(value: number): string {
@@ -26,7 +26,7 @@ test('the published example decodes to its three points', () => {
 });
 
 test('an empty text is an empty line', () => {
-  expect(_decodePolyline('')).toEqual([]);
+  expect(decodePolyline('')).toEqual([]);
 });
 
 test.each([
@@ -34,32 +34,32 @@ test.each([
   ['a latitude without its longitude', '_p~iF~ps|U_ulL'],
   ['a single continuation unit', '`'],
   ['a code unit far above the alphabet, which reads as a continuation', '_p~iF\uffff'],
-])('%s fails with a range error', (_name, text) => {
-  expect(() => _decodePolyline(text)).toThrow(RangeError);
+])('%s fails with a range error', (_, text) => {
+  expect(() => decodePolyline(text)).toThrow(RangeError);
 });
 
 test.each([
   ['a Latin letter', '\u00df??', '_??'],
   ['half of a surrogate pair', '\ud83d??', '}??'],
-])('a code unit above ASCII (%s) reads like the ASCII unit with the same chunk', (_name, text, ascii) => {
-  expect(_decodePolyline(text)).toEqual(_decodePolyline(ascii));
-  expect(() => _decodePolyline(`${text}\u00df`)).toThrow(RangeError);
+])('a code unit above ASCII (%s) reads like the ASCII unit with the same chunk', (_, text, ascii) => {
+  expect(decodePolyline(text)).toEqual(decodePolyline(ascii));
+  expect(() => decodePolyline(`${text}\u00df`)).toThrow(RangeError);
 });
 
 test('code units outside the alphabet are read by their low five bits, unchecked', () => {
   // '!' is 33: minus 63 it is negative, which ends the value like any unit below the continuation range.
-  expect(() => _decodePolyline('!!')).not.toThrow();
-  expect(_decodePolyline('!!')).toHaveLength(1);
+  expect(() => decodePolyline('!!')).not.toThrow();
+  expect(decodePolyline('!!')).toHaveLength(1);
 });
 
 test.each([
   ['31 bits', 2 ** 31 + 12345],
   ['40 bits', 2 ** 40 + 7],
   ['a negative 36-bit value', -(2 ** 36) - 99],
-])('a value of %s keeps every bit', (_name, raw) => {
-  const [point] = _decodePolyline(encodeValue(raw) + encodeValue(0));
+])('a value of %s keeps every bit', (_, raw) => {
+  const [point] = decodePolyline(encodeValue(raw) + encodeValue(0));
   // The latitude is clamped for the map, so the longitude carries the wide value here.
-  const [other] = _decodePolyline(encodeValue(0) + encodeValue(raw));
+  const [other] = decodePolyline(encodeValue(0) + encodeValue(raw));
   expect(point?.latitude).toBe(raw > 0 ? 90 : -90);
   const expected = raw / 100000;
   const wrapped = ((((expected + 180) % 360) + 360) % 360) - 180;
@@ -75,7 +75,7 @@ test.each([
   ['a latitude past the pole is clamped', 95.5, 10, [90, 10]],
   ['a longitude of 190 wraps to −170', 10, 190, [10, -170]],
   ['a longitude of exactly 180 is stored as −180', 10, 180, [10, -180]],
-])('%s', (_name, lat, lng, expected) => {
+])('%s', (_, lat, lng, expected) => {
   expect(plain(encodeValue(Math.round(lat * 1e5)) + encodeValue(Math.round(lng * 1e5)))).toEqual([expected]);
 });
 

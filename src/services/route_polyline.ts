@@ -36,7 +36,7 @@ const encoder: TextEncoder | null =
  * in UTF-16 code units without checking the alphabet; a text that ends inside a value, or holds a
  * latitude without its longitude, fails with a RangeError.
  */
-export function _decodePolyline(text: string): MapPosition[] {
+export function decodePolyline(text: string): MapPosition[] {
   const length = text.length;
   if (encoder !== null) {
     // Two spare zero bytes: an unfinished text reads at most two units past its end.

@@ -59,7 +59,7 @@ const cases: Case[] = [
   ['endRide', () => RideService.endRide(57), 'POST', '/tripapi/end-trip/57/12', authed, undefined],
 ];
 
-test.each(cases)('%s sends its exact method, address, headers and body', async (_n, call, method, path, headers, body) => {
+test.each(cases)('%s sends its exact method, address, headers and body', async (_, call, method, path, headers, body) => {
   await call();
   expect(http.requests).toHaveLength(1);
   const [req] = http.requests;
@@ -132,7 +132,7 @@ describe('answers', () => {
     ['a JSON text', { status: 200, body: '"ok"' }, TypeError],
     ['a JSON number', { status: 200, body: '3' }, TypeError],
     ['JSON null', { status: 200, body: 'null' }, TypeError],
-  ])('%s makes the operation fail', async (_n, answer, kind) => {
+  ])('%s makes the operation fail', async (_, answer, kind) => {
     http.answer(answer);
     await expect(AuthService.checkDocumentStatus(1)).rejects.toThrow(kind);
   });

@@ -1,30 +1,7 @@
 import type { HttpClient, IHttpConnectionOptions, ILogger, ITransport, LogLevel } from '@microsoft/signalr';
 
+import type { HubConnectionFactory } from './hub_connection';
 import { LazyHubConnection } from './lazy_hub_connection';
-
-export type HubHandler = (...args: unknown[]) => void;
-
-/** What the service uses of a hub connection; SignalR's HubConnection has this shape. */
-export interface HubConnectionLike {
-  readonly connectionId: string | null;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-  invoke(methodName: string, ...args: unknown[]): Promise<unknown>;
-  on(eventName: string, handler: HubHandler): void;
-  off(eventName: string, handler?: HubHandler): void;
-  onreconnecting(callback: (error?: Error) => void): void;
-  onreconnected(callback: (connectionId?: string) => void): void;
-  onclose(callback: (error?: Error) => void): void;
-}
-
-export interface HubConnectionOptions {
-  /** Called by the client before each negotiation and transport connect. */
-  accessTokenFactory(): Promise<string>;
-  /** Where the client's own error lines go. */
-  logError(line: string): void;
-}
-
-export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;
 
 function errorsOnly(write: (line: string) => void, errorLevel: LogLevel): ILogger {
   return {

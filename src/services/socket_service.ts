@@ -2,12 +2,8 @@ import { config } from '../config';
 import { SessionManager } from '../helper/session_manager';
 import type { HubGate } from './hub_gate';
 import { HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
-import {
-  signalRConnectionFactory,
-  type HubConnectionFactory,
-  type HubConnectionLike,
-  type HubHandler,
-} from './signalr_connection';
+import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_connection';
+import { signalRConnectionFactory } from './signalr_connection';
 import { maskedText } from '../helper/log_mask';
 import { log } from '../platform/log';
 

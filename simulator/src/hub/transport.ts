@@ -18,7 +18,7 @@ export async function hubRoutes(app: FastifyInstance, opts: { hub: RideHub }): P
     const version = Number(queryParam(params, 'negotiateVersion') ?? '0');
     return reply.header('cache-control', 'no-store').send(hub.negotiate(who.userId, Number.isFinite(version) ? version : 0));
   });
-  app.get(HUB_PATH, async (_req, reply) =>
+  app.get(HUB_PATH, async (_, reply) =>
     reply.code(400).type('text/plain').send('Only the WebSockets transport is available on this hub.'),
   );
 }

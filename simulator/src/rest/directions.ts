@@ -34,7 +34,7 @@ function sameKey(given: string, expected: string): boolean {
 /** The route service's computeRoutes method, answering as the Google Routes API does. */
 export async function directionsRoutes(app: FastifyInstance, opts: { apiKey: string }): Promise<void> {
   // Errors before the handler (a body that is not JSON) get the service's own error shape too.
-  app.setErrorHandler((err: { statusCode?: number; message: string }, _req, reply) => {
+  app.setErrorHandler((err: { statusCode?: number; message: string }, _, reply) => {
     const code = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     const status = code === 500 ? 'INTERNAL' : 'INVALID_ARGUMENT';
     const message = code === 500 ? 'Internal error encountered.' : `Invalid JSON payload received. ${err.message}`;

@@ -35,7 +35,7 @@ export async function backendRoutes(app: FastifyInstance, opts: BackendOptions):
     log(`error on ${req.method} ${req.routeOptions.url ?? 'unknown route'}: ${err.message}`);
     return reply.code(500).send(envelope(false, 'Internal server error'));
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(false, 'Not found')));
+  app.setNotFoundHandler((_, reply) => reply.code(404).send(envelope(false, 'Not found')));
 
   await app.register(accountRoutes, { store, log });
   await app.register(documentRoutes, { store, log, uploadDir: opts.uploadDir, maxUploadBytes: opts.maxUploadBytes });

@@ -58,12 +58,12 @@ async function loaded(): Promise<FakeMapController> {
   await settle();
   expect(state().tripDetails).not.toBeNull();
   const map = new FakeMapController();
-  c.onMapCreated(map);
+  c.map.attach(map);
   return map;
 }
 
 async function typeCode(code: string): Promise<void> {
-  [...code].forEach((digit, i) => c.onOtpDigitChanged(digit, i));
+  [...code].forEach((digit, i) => c.rideCode.onOtpDigitChanged(digit, i));
   await settle();
 }
 
@@ -144,7 +144,7 @@ describe('session', () => {
     ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
     ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-  ])('a failed load shows %s and leaves the error state; Retry loads again', async (_name, answer, message) => {
+  ])('a failed load shows %s and leaves the error state; Retry loads again', async (_, answer, message) => {
     f.details.answer = answer;
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');
@@ -231,7 +231,7 @@ describe('positions', () => {
     ],
     ['the permission is denied for good', () => (f.location.permission = 'permanentlyDenied'), [LOCATION_DENIED]],
     ['the first read fails', () => (f.location.currentPosition = new LocationError('timeout', 'Timed out')), []],
-  ])('when %s the screen follows no position', async (_name, arrange, messages) => {
+  ])('when %s the screen follows no position', async (_, arrange, messages) => {
     arrange();
     await started();
     expect(f.shown).toEqual(messages);
@@ -241,6 +241,16 @@ describe('positions', () => {
     await settle();
     expect(f.routes.calls).toEqual([]);
     expect(markerIds()).toEqual([PICKUP_MARKER_ID]);
+  });
+
+  test('a permission not yet given is asked for once; granted then, the screen follows the position', async () => {
+    f.location.permission = 'denied';
+    f.location.permissionOnRequest = 'granted';
+    await started();
+    expect(f.location.permissionRequests).toBe(1);
+    expect(f.shown).toEqual([]);
+    expect(f.location.watches).toHaveLength(1);
+    expect(f.hub.sent).toEqual([[57, 12.9716, 77.5946]]);
   });
 
   test('started again after a dispose (a remount), it opens one stream, not two', async () => {
@@ -276,7 +286,7 @@ describe('route', () => {
     ['an encoded text that is not a text', routeAnswer(12), true],
     ['a text ending inside a value', routeAnswer('_p~iF~ps|U_'), true],
     ['a failed request', new TypeError('Network request failed'), true],
-  ])('%s draws nothing', async (_name, answer, logged) => {
+  ])('%s draws nothing', async (_, answer, logged) => {
     f.routes.answer = answer;
     await loaded();
     expect(state().polylines).toEqual([]);
@@ -303,7 +313,7 @@ describe('a trip whose group the hub refuses', () => {
   test.each([
     ['the hub\'s reason', NOT_FOUND, 'Trip not found'],
     ['the load failure text when the hub gave none', { outcome: 'refused', reason: null } as const, FAILED_TO_LOAD_TRIP],
-  ])('a refused join ends the loading: the error view with the way home, and %s', async (_name, join, message) => {
+  ])('a refused join ends the loading: the error view with the way home, and %s', async (_, join, message) => {
     f.hub.joinAnswer = join;
     await started();
     expect(state()).toMatchObject({ isLoading: false, tripDetails: null, joinRefused: true });
@@ -453,15 +463,15 @@ describe('map operations', () => {
     f.location.serviceEnabled = false;
     const map = await loaded();
     map.calls.length = 0;
-    c.recenterMap();
+    c.map.recenterMap();
     expect(map.calls).toEqual([{ kind: 'animateCamera', camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 } }]);
   });
 
   test('only the first created map is kept', async () => {
     const first = await loaded();
     const second = new FakeMapController();
-    c.onMapCreated(second);
-    c.recenterMap();
+    c.map.attach(second);
+    c.map.recenterMap();
     expect(first.calls).toHaveLength(3);
     expect(second.calls).toEqual([]);
   });
@@ -477,11 +487,11 @@ describe('map operations', () => {
   test('navigation opens the next stop when an app can, and does nothing otherwise', async () => {
     await loaded();
     f.launcher.openable = () => false;
-    await c._onNavigate();
+    await c.map.onNavigate();
     expect(f.launcher.asked).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
     expect(f.launcher.opened).toEqual([]);
     f.launcher.openable = () => true;
-    await c._onNavigate();
+    await c.map.onNavigate();
     expect(f.launcher.opened).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
     expect(f.shown).toEqual([]);
   });
@@ -492,15 +502,17 @@ describe('ride code', () => {
 
   beforeEach(() => {
     focus = new FocusRecorder();
-    c.bindOtpFocus(focus);
+    c.rideCode.bindOtpFocus(focus);
   });
 
   test('opening clears the boxes, shows the overlay and focuses box 0 after 150 ms', async () => {
     await loaded();
     await typeCode('12');
-    c.closeOtpSection();
+    c.rideCode.closeOtpSection();
+    // Closing keeps what was typed; only the next opening empties the boxes.
+    expect(state()).toMatchObject({ showOtpSection: false, otpDigits: ['1', '2', '', ''] });
     focus.moves.length = 0;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     expect(state()).toMatchObject({ showOtpSection: true, otpDigits: ['', '', '', ''] });
     expect(focus.moves).toEqual([0]);
     await jest.advanceTimersByTimeAsync(149);
@@ -511,42 +523,42 @@ describe('ride code', () => {
 
   test('digits move the focus on; the fourth closes the keyboard; a letter changes nothing', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     focus.moves.length = 0;
-    c.onOtpDigitChanged('a', 0);
+    c.rideCode.onOtpDigitChanged('a', 0);
     expect(focus.moves).toEqual([]);
     expect(state().otpDigits[0]).toBe('');
     await typeCode('1234');
     expect(focus.moves).toEqual([1, 2, 3, 'none']);
-    expect(c.enteredOtp).toBe('1234');
+    expect(c.rideCode.enteredOtp).toBe('1234');
   });
 
   test('backspace in an empty box moves back and empties that box; in the empty first box it does nothing', async () => {
     await loaded();
-    c.openOtpSection();
-    c.onOtpDigitChanged('1', 0);
-    c.onOtpDigitChanged('2', 1);
+    c.rideCode.openOtpSection();
+    c.rideCode.onOtpDigitChanged('1', 0);
+    c.rideCode.onOtpDigitChanged('2', 1);
     focus.moves.length = 0;
-    c.onOtpKeyDown('Backspace', 2);
+    c.rideCode.onOtpKeyDown('Backspace', 2);
     expect(state().otpDigits).toEqual(['1', '', '', '']);
     expect(focus.moves).toEqual([1]);
-    c.onOtpKeyDown('Backspace', 1);
-    c.onOtpKeyDown('Backspace', 0);
-    c.onOtpKeyDown('Backspace', 0);
+    c.rideCode.onOtpKeyDown('Backspace', 1);
+    c.rideCode.onOtpKeyDown('Backspace', 0);
+    c.rideCode.onOtpKeyDown('Backspace', 0);
     expect(state().otpDigits).toEqual(['', '', '', '']);
     expect(focus.moves).toEqual([1, 0]);
-    c.onOtpKeyDown('Enter', 1);
+    c.rideCode.onOtpKeyDown('Enter', 1);
     expect(focus.moves).toEqual([1, 0]);
   });
 
   test.each([
     ['all four empty', []],
     ['1, nothing, 3 and 4', ['1', '', '3', '4']],
-  ])('a code of %s sends nothing', async (_name, digits) => {
+  ])('a code of %s sends nothing', async (_, digits) => {
     await loaded();
-    c.openOtpSection();
-    digits.forEach((d, i) => c.onOtpDigitChanged(d, i));
-    c.verifyOtp();
+    c.rideCode.openOtpSection();
+    digits.forEach((d, i) => c.rideCode.onOtpDigitChanged(d, i));
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([ENTER_FOUR_DIGITS]);
     expect(f.start.calls).toEqual([]);
@@ -555,11 +567,11 @@ describe('ride code', () => {
   test('an accepted code switches to the drop leg and tells the driver after the camera move', async () => {
     const map = await loaded();
     map.calls.length = 0;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.location.emit(fakePosition(12.975, 77.6));
     f.routes.answer = routeAnswer('??');
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.start.calls).toEqual([[57, '4821']]);
     expect(markerIds()).toEqual([DROP_MARKER_ID, RIDER_MARKER_ID]);
@@ -577,10 +589,10 @@ describe('ride code', () => {
   test('an accepted code without a route keeps the pickup route on the map', async () => {
     await loaded();
     const pickupRoute = state().polylines;
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.routes.answer = { routes: [] };
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(state().polylines).toBe(pickupRoute);
     expect(f.shown).toEqual([OTP_VERIFIED]);
@@ -589,13 +601,13 @@ describe('ride code', () => {
   test.each([
     ['the backend message', { status: false, message: 'Invalid OTP. Please check with the customer.' }, 'Invalid OTP. Please check with the customer.'],
     ['the fallback', { status: false }, INVALID_OTP],
-  ])('a refused code shows %s, empties the boxes and focuses box 0', async (_name, answer, message) => {
+  ])('a refused code shows %s, empties the boxes and focuses box 0', async (_, answer, message) => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('1111');
     f.start.answer = answer;
     focus.moves.length = 0;
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([message]);
     expect(state()).toMatchObject({ otpDigits: ['', '', '', ''], showOtpSection: true, isVerifyingOtp: false, otpVerified: false });
@@ -604,10 +616,10 @@ describe('ride code', () => {
 
   test('a failed check keeps the digits and the overlay', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('1111');
     f.start.answer = new TypeError('Network request failed');
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([VERIFICATION_FAILED]);
     expect(state()).toMatchObject({ otpDigits: ['1', '1', '1', '1'], showOtpSection: true, isVerifyingOtp: false });
@@ -615,13 +627,13 @@ describe('ride code', () => {
 
   test('one check at a time; closing the overlay during it does not stop its result', async () => {
     await loaded();
-    c.openOtpSection();
+    c.rideCode.openOtpSection();
     await typeCode('4821');
     f.start.holding = true;
-    c.verifyOtp();
-    c.verifyOtp();
+    c.rideCode.verifyOtp();
+    c.rideCode.verifyOtp();
     expect(f.start.calls).toHaveLength(1);
-    c.closeOtpSection();
+    c.rideCode.closeOtpSection();
     expect(state().showOtpSection).toBe(false);
     f.start.release();
     await settle();
@@ -634,11 +646,11 @@ describe('cancellation and completion', () => {
   test.each([
     ['"Go Back"', false],
     ['a dismissal', null],
-  ])('%s changes nothing and sends nothing', async (_name, answer) => {
+  ])('%s changes nothing and sends nothing', async (_, answer) => {
     await loaded();
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(true);
-    c.answerCancelSheet(answer);
+    c.cancellation.answerCancelSheet(answer);
     await settle();
     expect(state()).toMatchObject({ showCancelSheet: false, isCancelling: false });
     expect(f.cancel.calls).toEqual([]);
@@ -647,11 +659,11 @@ describe('cancellation and completion', () => {
   test('a confirmed cancellation shows the loading dialog, and closes the screen without a message', async () => {
     await loaded();
     f.cancel.holding = true;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(state().isCancelling).toBe(true);
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(false);
     f.cancel.release();
     await settle();
@@ -669,22 +681,22 @@ describe('cancellation and completion', () => {
     ['the backend message', { status: false, message: 'This trip cannot be cancelled' }, 'This trip cannot be cancelled'],
     ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
-  ])('a refused cancellation shows %s; the close button works again', async (_name, answer, message) => {
+  ])('a refused cancellation shows %s; the close button works again', async (_, answer, message) => {
     await loaded();
     f.cancel.answer = answer;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(f.shown).toEqual([message]);
     expect(f.events.filter((e) => e === 'loader hide')).toHaveLength(1);
     expect(state().isCancelling).toBe(false);
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     expect(state().showCancelSheet).toBe(true);
   });
 
   test('a sheet closed by the disposal counts as not confirmed', async () => {
     await loaded();
-    c.cancelTrip();
+    c.cancellation.cancelTrip();
     c.dispose();
     await settle();
     expect(f.cancel.calls).toEqual([]);
@@ -693,8 +705,8 @@ describe('cancellation and completion', () => {
   test('a cancellation whose screen went meanwhile hides the dialog and does nothing else', async () => {
     await loaded();
     f.cancel.holding = true;
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     f.hub.receive('TripCancelled');
     c.dispose();
@@ -741,7 +753,7 @@ describe('a trip that survives a restart', () => {
         },
       }),
     ]);
-    c.recenterMap();
+    c.map.recenterMap();
     expect(map.calls[1]).toMatchObject({ bounds: { northeast: { latitude: 13.0206 } } });
   });
 
@@ -761,13 +773,13 @@ describe('a trip that survives a restart', () => {
   test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
     await loaded();
     f.cancel.answer = { status: false, message: 'This trip cannot be cancelled' };
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(endings()).toEqual([]);
     f.cancel.answer = { status: true, message: 'Trip cancelled successfully', data: {} };
-    c.cancelTrip();
-    c.answerCancelSheet(true);
+    c.cancellation.cancelTrip();
+    c.cancellation.answerCancelSheet(true);
     await settle();
     expect(endings()).toEqual(['forget 57', 'close screen']);
   });
@@ -775,7 +787,7 @@ describe('a trip that survives a restart', () => {
   test.each([
     ['refused', { status: false, message: 'Trip not found' }],
     ['failed', new TypeError('Network request failed')],
-  ])('a %s load keeps the trip: Retry or a later start may still reach it', async (_n, answer) => {
+  ])('a %s load keeps the trip: Retry or a later start may still reach it', async (_, answer) => {
     f.details.answer = answer;
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');

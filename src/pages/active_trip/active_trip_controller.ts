@@ -4,19 +4,19 @@ import { isSuccess } from '../../model/envelope';
 import { mapPosition, type MapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
-import { defaultPin, type MapController, type MarkerIcon } from '../../platform/map/types';
+import { defaultPin, type MarkerIcon } from '../../platform/map/types';
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { markerImageSource } from '../dashboard/driver_icon';
-import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
+import { markerImageSource } from '../common/driver_icon';
+import type { ActiveTripDeps } from './active_trip_deps';
 import { ActiveTripStore, type ActiveTripState } from './active_trip_state';
 import { RideCodeEntry } from './ride_code_entry';
-import { TripCancellation, type CancelAnswer } from './trip_cancellation';
+import { TripCancellation } from './trip_cancellation';
 import { TripMap } from './trip_map';
 import {
   HUE_ORANGE,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
-  _riderMarker,
+  riderMarker,
   withoutMarker,
 } from './trip_map_items';
 import { FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
@@ -31,10 +31,10 @@ export {
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
   ROUTE_POLYLINE_ID,
-  _dropMarker,
-  _pickupMarker,
-  _riderMarker,
-  _routePolyline,
+  dropMarker,
+  pickupMarker,
+  riderMarker,
+  routePolyline,
   degreeText,
   navigationUrl,
 } from './trip_map_items';
@@ -105,7 +105,7 @@ export class ActiveTripController {
     this.map = new TripMap(deps, this._store);
     this.rideCode = new RideCodeEntry(tripId, deps, this._store, {
       startDropLeg: (trip) => this._startDropLeg(trip),
-      showDropPoint: (trip) => this.map._fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
+      showDropPoint: (trip) => this.map.fitMapToBothPoints(trip.dropLatitude, trip.dropLongitude),
     });
     this.cancellation = new TripCancellation(tripId, deps, this._store, () => this._forgetTrip());
   }
@@ -166,25 +166,6 @@ export class ActiveTripController {
     this.map.release();
   }
 
-  // What the view calls of the ride code and the cancellation.
-
-  bindOtpFocus(focus: OtpFocus | null): void {
-    this.rideCode.bindOtpFocus(focus);
-  }
-
-  get enteredOtp(): string {
-    return this.rideCode.enteredOtp;
-  }
-
-  openOtpSection = (): void => this.rideCode.openOtpSection();
-  closeOtpSection = (): void => this.rideCode.closeOtpSection();
-  onOtpDigitChanged = (boxText: string, boxIndex: number): void => this.rideCode.onOtpDigitChanged(boxText, boxIndex);
-  onOtpKeyDown = (key: string, boxIndex: number): void => this.rideCode.onOtpKeyDown(key, boxIndex);
-  onOtpFocusChanged = (boxIndex: number, focused: boolean): void => this.rideCode.onOtpFocusChanged(boxIndex, focused);
-  verifyOtp = (): void => this.rideCode.verifyOtp();
-  cancelTrip = (): void => this.cancellation.cancelTrip();
-  answerCancelSheet = (answer: CancelAnswer): void => this.cancellation.answerCancelSheet(answer);
-
   /** The trip has ended: a restart no longer opens it. */
   private _forgetTrip(): void {
     this.deps.tripMemory.forget(this.tripId).catch((e: unknown) => this.deps.reportError(e));
@@ -201,7 +182,7 @@ export class ActiveTripController {
 
   // Hub
 
-  _listenToSocket(): void {
+  private _listenToSocket(): void {
     void this._joinGroup();
     try {
       this.deps.hub.on(TRIP_GROUP_JOINED, this._onGroupJoined);
@@ -246,7 +227,7 @@ export class ActiveTripController {
 
   // Trip record
 
-  async _getTripDetails(tripId: number): Promise<void> {
+  private async _getTripDetails(tripId: number): Promise<void> {
     try {
       const response = await this.deps.getTripDetails(tripId);
       if (!this._mounted) return;
@@ -255,16 +236,16 @@ export class ActiveTripController {
         await this._loadDriverIcon(trip.vehicleTypeId);
         // A trip started before the app was restarted goes on in the drop leg.
         if (trip.isOtpVerified && !this._state.otpVerified) this._stage({ otpVerified: true });
-        if (this._state.otpVerified) this.map._addDropMarker(trip);
-        else this.map._addPickupMarker(trip);
+        if (this._state.otpVerified) this.map.addDropMarker(trip);
+        else this.map.addPickupMarker(trip);
         if (!this._routeDrawn) {
-          await this.map._fetchAndDrawRoute(trip);
+          await this.map.fetchAndDrawRoute(trip);
           this._routeDrawn = true;
         }
         this._tripLoaded = true;
         if (!this._mounted) return;
         this._set({ tripDetails: trip, isLoading: false });
-        this.map._fitMapToBothPoints(...this.map._nextStop(trip));
+        this.map.fitMapToBothPoints(...this.map.nextStop(trip));
       } else {
         this._set({ isLoading: false });
         this.deps.showMessage(messageOr(response, FAILED_TO_LOAD_TRIP));
@@ -276,7 +257,7 @@ export class ActiveTripController {
     }
   }
 
-  async _loadDriverIcon(vehicleTypeId: number): Promise<void> {
+  private async _loadDriverIcon(vehicleTypeId: number): Promise<void> {
     const image = vehicleMarkerImage(vehicleTypeId);
     if (image === null) return;
     try {
@@ -305,7 +286,7 @@ export class ActiveTripController {
 
   // Position
 
-  async _initLocation(): Promise<void> {
+  private async _initLocation(): Promise<void> {
     const { location } = this.deps;
     const generation = this._generation;
     if (!(await location.isServiceEnabled())) {
@@ -321,16 +302,16 @@ export class ActiveTripController {
     const first = await location.getCurrentPosition({ accuracy: 'high' });
     // A stream opened after disposal, or by a start that a newer one replaced, would run for ever.
     if (!this._mounted || generation !== this._generation) return;
-    this._onPositionUpdate(first, true);
+    this._onPositionUpdate(first);
     this._positionSubscription = location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
-      (position) => this._onPositionUpdate(position, false),
+      (position) => this._onPositionUpdate(position),
       (error) => this.deps.log(`Location stream error: ${String(error)}`),
     );
   }
 
-  /** `isInitial` changes nothing: every position is logged, sent and glided to. */
-  _onPositionUpdate(position: GeoPosition, _isInitial: boolean): void {
+  /** The first position and every later one alike: logged, sent and glided to. */
+  private _onPositionUpdate(position: GeoPosition): void {
     if (!this._mounted) return;
     const { latitude, longitude } = position;
     this.deps.log(`ActiveTrip #${this.tripId}: ${latitude}, ${longitude}`);
@@ -341,29 +322,19 @@ export class ActiveTripController {
     this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  _setRiderMarker(position: MapPosition, rotation: number): void {
+  private _setRiderMarker(position: MapPosition, rotation: number): void {
     if (!this._mounted) return;
     const others = withoutMarker(this._state.markers, RIDER_MARKER_ID);
-    this._set({ markers: [...others, _riderMarker(this._driverIcon, position, rotation)] });
-  }
-
-  // Map
-
-  onMapCreated = (controller: MapController): void => this.map.attach(controller);
-  recenterMap = (): void => this.map.recenterMap();
-  onNavigate = (): void => this.map.onNavigate();
-
-  _onNavigate(): Promise<void> {
-    return this.map._onNavigate();
+    this._set({ markers: [...others, riderMarker(this._driverIcon, position, rotation)] });
   }
 
   /** The ride code was accepted: the pickup gives way to the drop and its route. */
   private async _startDropLeg(trip: TripDetails): Promise<void> {
     this._stage({ markers: withoutMarker(this._state.markers, PICKUP_MARKER_ID) });
-    this.map._addDropMarker(trip);
+    this.map.addDropMarker(trip);
     this._stage({ otpVerified: true });
     this._routeDrawn = false;
-    await this.map._fetchAndDrawRoute(trip);
+    await this.map.fetchAndDrawRoute(trip);
     this._routeDrawn = true;
   }
 

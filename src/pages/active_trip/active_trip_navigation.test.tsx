@@ -59,7 +59,7 @@ async function openTrip(tripId = 57): Promise<void> {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: 1_000_000 });
-  LoaderHelper._isShowing = false;
+  LoaderHelper.resetForTests();
   f = activeTripFakes();
   endRide = new FakeCall<[number]>(f.events, 'end');
   endRide.answer = { status: true, message: 'Trip completed successfully', data: {} };
@@ -102,7 +102,7 @@ test('"TripCancelled" during a cancellation takes its loading dialog; the later 
   await advance();
   expect(routeNames()).toEqual(['Home', 'ActiveTrip']);
   expect(f.shown).toEqual([]);
-  expect(LoaderHelper._isShowing).toBe(false);
+  expect(LoaderHelper.isShowing).toBe(false);
 });
 
 test('a confirmed cancellation closes its dialog, then the trip screen, without a message', async () => {

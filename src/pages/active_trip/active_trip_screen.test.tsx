@@ -42,6 +42,46 @@ async function renderLoaded() {
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const press = (testID: string) => act(() => fireEvent.press(screen.getByTestId(testID)));
 
+/**
+ * A one-finger drag `dy` px down the element, fed to its handlers as the responder system does:
+ * the sheet asks for a gesture only once it moves, so a press cannot reach it.
+ */
+async function drag(testID: string, dy: number) {
+  const START_Y = 400;
+  const touch = (pageY: number, previousPageY: number, timestamp: number) => ({
+    nativeEvent: { pageX: 200, pageY, timestamp, touches: [{ pageX: 200, pageY }], changedTouches: [] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: timestamp,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: 200,
+          startPageY: START_Y,
+          startTimeStamp: 1,
+          currentPageX: 200,
+          currentPageY: pageY,
+          currentTimeStamp: timestamp,
+          previousPageX: 200,
+          previousPageY,
+          previousTimeStamp: timestamp - 1,
+        },
+      ],
+    },
+  });
+  const { props } = screen.getByTestId(testID);
+  const firstMove = touch(START_Y + 10, START_Y, 2);
+  await act(() => {
+    props.onStartShouldSetResponderCapture(touch(START_Y, START_Y, 1));
+    props.onMoveShouldSetResponderCapture(firstMove);
+    if (!props.onMoveShouldSetResponder(firstMove)) return;
+    props.onResponderGrant(touch(START_Y, START_Y, 2));
+    props.onResponderMove(touch(START_Y + dy, START_Y, 3));
+    props.onResponderRelease(touch(START_Y + dy, START_Y + dy, 4));
+  });
+}
+
 test('before the hub confirms the group only the progress indicator shows, and back does nothing', async () => {
   await renderTrip();
   expect(screen.getByTestId('active-trip-progress')).toBeOnTheScreen();
@@ -108,6 +148,7 @@ test('the ride code boxes and button take their colours from what is typed', asy
   await press('trip-main-button');
   await advance(150);
   expect(style('ride-code-verify').backgroundColor).toBe('#F5F7F8');
+  expect(screen.getByText('Verify & Start Trip')).toHaveStyle({ color: '#BFC6C4' });
   expect(screen.getByText('Ask Asha Menon for the OTP')).toBeOnTheScreen();
   await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '7'));
   await act(() => fireEvent(screen.getByTestId('ride-code-box-1'), 'focus'));
@@ -121,7 +162,9 @@ test('the ride code boxes and button take their colours from what is typed', asy
   expect(screen.getByText('Verify & Start Trip')).toHaveStyle({ color: '#000000' });
 });
 
-test('a tap on the dim layer closes the overlay and keeps the digits until it opens again', async () => {
+// That the digits stay while the overlay is closed is the controller's (see its ride code tests):
+// nothing on screen shows them then.
+test('a tap on the dim layer closes the overlay; opening it again starts from empty boxes', async () => {
   await renderLoaded();
   await press('trip-main-button');
   await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '5'));
@@ -132,6 +175,13 @@ test('a tap on the dim layer closes the overlay and keeps the digits until it op
 });
 
 test('the drop leg after an accepted code', async () => {
+  // The camera's last move when each message appeared: the message follows the move to the drop point.
+  const cameraAtMessage: unknown[] = [];
+  const showMessage = f.deps.showMessage;
+  f.deps.showMessage = (m) => {
+    cameraAtMessage.push(f.map.lastController?.calls.at(-1));
+    showMessage(m);
+  };
   await renderLoaded();
   await press('trip-main-button');
   for (const [i, d] of ['4', '8', '2', '1'].entries()) {
@@ -147,6 +197,45 @@ test('the drop leg after an accepted code', async () => {
   expect(style('trip-main-button').backgroundColor).toBe('#48A111');
   expect(screen.queryByTestId('map-marker-pickup')).toBeNull();
   expect(screen.getByTestId('map-marker-drop')).toBeOnTheScreen();
+  expect(f.shown).toEqual(['OTP Verified! Trip started.']);
+  expect(cameraAtMessage).toEqual([
+    {
+      kind: 'fitBounds',
+      bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 13.0206, longitude: 77.6406 } },
+      padding: 80,
+    },
+  ]);
+});
+
+test('each button does its own thing: recentre, navigation, "Customer", the ride code close button', async () => {
+  await renderLoaded();
+  const camera = f.map.lastController!;
+  const pickupInView = {
+    kind: 'fitBounds',
+    bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 12.9816, longitude: 77.6046 } },
+    padding: 80,
+  };
+  camera.calls.length = 0;
+
+  await press('trip-recenter');
+  await advance();
+  expect(camera.calls).toEqual([pickupInView]);
+  expect(f.launcher.asked).toEqual([]);
+
+  await press('trip-navigate');
+  await advance();
+  expect(f.launcher.opened).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
+  expect(camera.calls).toHaveLength(1);
+
+  await press('trip-customer-button');
+  await advance(200);
+  expect(screen.queryByTestId('ride-code-overlay')).toBeNull();
+  expect(f.logs).toContain('Message customer');
+
+  await press('trip-main-button');
+  expect(screen.getByTestId('ride-code-overlay')).toBeOnTheScreen();
+  await press('ride-code-close');
+  expect(screen.queryByTestId('ride-code-overlay')).toBeNull();
 });
 
 test('the cancellation sheet: a tap above it dismisses it; the close button is inert while cancelling', async () => {
@@ -155,6 +244,14 @@ test('the cancellation sheet: a tap above it dismisses it; the close button is i
   expect(screen.getByText('Cancel Trip?')).toBeOnTheScreen();
   expect(screen.getByText('This action cannot be undone.')).toBeOnTheScreen();
   await press('cancel-sheet-barrier');
+  expect(screen.queryByTestId('cancel-sheet')).toBeNull();
+  expect(f.cancel.calls).toEqual([]);
+
+  // A drag down the sheet: a short one keeps it, a long one dismisses it.
+  await press('trip-close');
+  await drag('cancel-sheet', 40);
+  expect(screen.getByTestId('cancel-sheet')).toBeOnTheScreen();
+  await drag('cancel-sheet', 120);
   expect(screen.queryByTestId('cancel-sheet')).toBeNull();
   expect(f.cancel.calls).toEqual([]);
 

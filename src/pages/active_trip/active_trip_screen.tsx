@@ -11,11 +11,12 @@ import { appControlPort, type AppControl } from '../../platform/app/types';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
 import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from './active_trip_controller';
 import { activeTripDeps, type ActiveTripNavigation } from './active_trip_deps';
-import { _CancelTripSheet } from './cancel_trip_sheet';
-import { _RideCodeOverlay } from './ride_code_overlay';
-import { _MapArea } from './trip_map_area';
-import { _TripPanel } from './trip_panel';
-import { RED, useTripSlice } from './trip_slice';
+import { CancelTripSheet } from './cancel_trip_sheet';
+import { RideCodeOverlay } from './ride_code_overlay';
+import { MapArea } from './trip_map_area';
+import { TripPanel } from './trip_panel';
+import { RED } from './trip_colors';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 export { PULSE_MS, PULSE_SCALE } from './navigate_button';
 
@@ -37,26 +38,22 @@ export interface ActiveTripViewProps {
 /** The trip's screen from the pickup leg to completion. */
 export function ActiveTripView({ tripId, navigation, deps, map, appControl }: ActiveTripViewProps) {
   const [platform] = useState(() => map ?? mapPort.get());
-  const [controller] = useState(() => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useScreenController(() => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })));
   // Back never leaves the trip; it only closes the cancellation sheet, as a dismissal.
   useEffect(
     () =>
       (appControl ?? appControlPort.get()).onBackPress(() => {
-        if (controller.getState().showCancelSheet) controller.answerCancelSheet(null);
+        if (controller.getState().showCancelSheet) controller.cancellation.answerCancelSheet(null);
         return true;
       }),
     [appControl, controller],
   );
 
-  const isLoading = useTripSlice(controller, selectLoading);
-  const trip = useTripSlice(controller, selectTrip);
-  const showOtp = useTripSlice(controller, selectShowOtp);
-  const showCancel = useTripSlice(controller, selectShowCancel);
-  const joinRefused = useTripSlice(controller, selectJoinRefused);
+  const isLoading = useSlice(controller, selectLoading);
+  const trip = useSlice(controller, selectTrip);
+  const showOtp = useSlice(controller, selectShowOtp);
+  const showCancel = useSlice(controller, selectShowCancel);
+  const joinRefused = useSlice(controller, selectJoinRefused);
 
   let body;
   if (isLoading) {
@@ -70,16 +67,16 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
   } else {
     body = (
       <>
-        <_MapArea controller={controller} trip={trip} MapView={platform.MapView} />
-        <_TripPanel controller={controller} trip={trip} />
+        <MapArea controller={controller} trip={trip} MapView={platform.MapView} />
+        <TripPanel controller={controller} trip={trip} />
       </>
     );
   }
   return (
     <View style={styles.root} testID="active-trip-screen">
       {body}
-      {trip !== null && showOtp ? <_RideCodeOverlay controller={controller} /> : null}
-      {showCancel ? <_CancelTripSheet onAnswer={controller.answerCancelSheet} /> : null}
+      {trip !== null && showOtp ? <RideCodeOverlay controller={controller} /> : null}
+      {showCancel ? <CancelTripSheet onAnswer={controller.cancellation.answerCancelSheet} /> : null}
     </View>
   );
 }

@@ -3,25 +3,26 @@ import { memo, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import type { CancelAnswer } from './active_trip_controller';
-import { RED } from './trip_slice';
+import { RED } from './trip_colors';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
-const LIGHT_RED = '#FDECEA';
+const LIGHT_RED = palette.paleRose;
 
 /**
  * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
  * nothing; only "Cancel Trip" goes on.
  */
-export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
+export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
   const insets = useSafeAreaInsets();
   const drag = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderRelease: (_e, g) => {
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderRelease: (_, g) => {
           if (g.dy >= DISMISS_DRAG_PX) onAnswer(null);
         },
       }),
@@ -29,14 +30,8 @@ export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { on
   );
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        testID="cancel-sheet-barrier"
-        role="button"
-        accessibilityLabel="Dismiss"
-        onPress={() => onAnswer(null)}
-      />
-      <View style={[styles.card, { bottom: 12 + insets.bottom }]} testID="cancel-sheet"
+      <DialogBarrier testID="cancel-sheet-barrier" label="Dismiss" onPress={() => onAnswer(null)} />
+      <View style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]} testID="cancel-sheet"
         role="alertdialog"
         aria-label="Cancel Trip?"
         {...drag.panHandlers}
@@ -80,16 +75,7 @@ export const _CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { on
 });
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  card: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 20,
-    gap: 16,
-  },
+  card: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   warningCircle: {
     width: 44,
@@ -101,7 +87,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -115,7 +101,7 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: RED },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  goBack: { borderWidth: 1.5, borderColor: '#BDBDBD', backgroundColor: colors.white },
+  goBack: { borderWidth: 1.5, borderColor: palette.grey400, backgroundColor: colors.white },
   goBackText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
   confirm: { backgroundColor: RED },
   confirmText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text } from 'react-n
 
 import { colors, elevation, fonts } from '../../helper/theme';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
-import { useTripSlice } from './trip_slice';
+import { useSlice } from '../common/screen_controller';
 
 /** The navigation button grows to this scale and back, each way in PULSE_MS. */
 export const PULSE_SCALE = 1.08;
@@ -15,8 +15,8 @@ const NATIVE_DRIVER = Platform.select({ web: false, default: true });
 const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
 /** Hands the leg to the phone's navigation app; it breathes to draw the eye. */
-export const _NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
-  const verified = useTripSlice(controller, selectVerified);
+export const NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
+  const verified = useSlice(controller, selectVerified);
   const [pulse] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const ease = Easing.bezier(0.42, 0, 0.58, 1);
@@ -32,7 +32,7 @@ export const _NavigateButton = memo(function NavigateButton({ controller }: { co
   const scale = useMemo(() => pulse.interpolate({ inputRange: [0, 1], outputRange: [1, PULSE_SCALE] }), [pulse]);
   return (
     <Animated.View style={[styles.navigate, { transform: [{ scale }] }]}>
-      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={controller.onNavigate}>
+      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={() => void controller.map.onNavigate()}>
         <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
         <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
       </Pressable>

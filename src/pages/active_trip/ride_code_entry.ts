@@ -82,7 +82,7 @@ export class RideCodeEntry {
     else if (this.store.get().focusedBox === boxIndex) this.store.update({ focusedBox: null });
   };
 
-  _clearOtpFields(): void {
+  private _clearOtpFields(): void {
     this.store.update({ otpDigits: EMPTY_OTP });
     this._otpFocus.focus(0);
   }
@@ -92,7 +92,7 @@ export class RideCodeEntry {
     void this._onVerifyOtp();
   };
 
-  async _onVerifyOtp(): Promise<void> {
+  private async _onVerifyOtp(): Promise<void> {
     const { store, deps } = this;
     const code = this.enteredOtp;
     if (code.length < OTP_LENGTH) {

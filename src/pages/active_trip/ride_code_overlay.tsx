@@ -3,10 +3,12 @@ import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { LIGHT_GREY, MID_GREY, useTripSlice } from './trip_slice';
+import { LIGHT_GREY, MID_GREY } from './trip_colors';
+import { useSlice } from '../common/screen_controller';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -17,7 +19,7 @@ const SPINNER_SIZE = 22;
 const CLOSE_ICON_SIZE = 24;
 const CLOSE_SLOP = slopFor(CLOSE_ICON_SIZE, CLOSE_ICON_SIZE);
 
-const BOXES = Array.from({ length: OTP_LENGTH }, (_v, i) => i);
+const BOXES = Array.from({ length: OTP_LENGTH }, (_, i) => i);
 
 const selectDigits = (s: ActiveTripState) => s.otpDigits;
 const selectFocused = (s: ActiveTripState) => s.focusedBox;
@@ -35,37 +37,31 @@ export function boxColours(digit: string, focused: boolean) {
 }
 
 /** The four boxes for the customer's ride code and the button that starts the trip. */
-export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
+export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
-  const digits = useTripSlice(controller, selectDigits);
-  const focused = useTripSlice(controller, selectFocused);
-  const verifying = useTripSlice(controller, selectVerifying);
-  const userName = useTripSlice(controller, selectUserName);
+  const digits = useSlice(controller, selectDigits);
+  const focused = useSlice(controller, selectFocused);
+  const verifying = useSlice(controller, selectVerifying);
+  const userName = useSlice(controller, selectUserName);
   const inputs = useRef<Array<TextInput | null>>([]);
 
   useEffect(() => {
-    controller.bindOtpFocus({
+    controller.rideCode.bindOtpFocus({
       focus: (box) => inputs.current[box]?.focus(),
       unfocus: () => {
         inputs.current.forEach((input) => input?.blur());
         Keyboard.dismiss();
       },
     });
-    return () => controller.bindOtpFocus(null);
+    return () => controller.rideCode.bindOtpFocus(null);
   }, [controller]);
 
   const complete = digits.join('').length === OTP_LENGTH;
   return (
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.dim]}
-        testID="ride-code-barrier"
-        role="button"
-        accessibilityLabel="Close"
-        onPress={controller.closeOtpSection}
-      />
+      <DialogBarrier testID="ride-code-barrier" label="Close" onPress={controller.rideCode.closeOtpSection} />
       <View
-        style={[styles.card, { bottom: 12 + insets.bottom }]}
+        style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
         testID="ride-code-card"
         role="dialog"
         aria-label="Enter Ride OTP"
@@ -80,9 +76,9 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
             role="button"
             accessibilityLabel="Close"
             hitSlop={CLOSE_SLOP}
-            onPress={controller.closeOtpSection}
+            onPress={controller.rideCode.closeOtpSection}
           >
-            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color="#9E9E9E" aria-hidden />
+            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color={palette.grey500} aria-hidden />
             <HitArea slop={CLOSE_SLOP} />
           </Pressable>
         </View>
@@ -96,10 +92,10 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
               testID={`ride-code-box-${i}`}
               accessibilityLabel={`Ride code digit ${i + 1}`}
               value={digits[i] ?? ''}
-              onChangeText={(text) => controller.onOtpDigitChanged(text, i)}
-              onKeyPress={(e) => controller.onOtpKeyDown(e.nativeEvent.key, i)}
-              onFocus={() => controller.onOtpFocusChanged(i, true)}
-              onBlur={() => controller.onOtpFocusChanged(i, false)}
+              onChangeText={(text) => controller.rideCode.onOtpDigitChanged(text, i)}
+              onKeyPress={(e) => controller.rideCode.onOtpKeyDown(e.nativeEvent.key, i)}
+              onFocus={() => controller.rideCode.onOtpFocusChanged(i, true)}
+              onBlur={() => controller.rideCode.onOtpFocusChanged(i, false)}
               keyboardType="number-pad"
               inputMode="numeric"
               autoComplete="off"
@@ -116,7 +112,7 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
           aria-disabled={verifying}
           aria-busy={verifying}
           disabled={verifying}
-          onPress={controller.verifyOtp}
+          onPress={controller.rideCode.verifyOtp}
           style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
         >
           {verifying ? (
@@ -131,20 +127,11 @@ export const _RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { 
 });
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  card: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    backgroundColor: colors.white,
-    borderRadius: 28,
-    padding: 20,
-    gap: 20,
-  },
+  card: { gap: 20 },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerText: { flex: 1 },
   title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  hint: { fontFamily: fonts.regular, fontSize: 13, color: '#757575' },
+  hint: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
   box: {
     width: BOX_SIZE,

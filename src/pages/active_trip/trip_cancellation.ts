@@ -50,7 +50,7 @@ export class TripCancellation {
     });
   }
 
-  async _onCancelTrip(): Promise<void> {
+  private async _onCancelTrip(): Promise<void> {
     const { store, deps } = this;
     const answer = await this._askToCancel();
     if (answer !== true || !store.mounted) return;

@@ -2,10 +2,10 @@ import { isPlainObject } from '../../model/envelope';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { boundsOf, type MapController } from '../../platform/map/types';
-import { _decodePolyline } from '../../services/route_polyline';
+import { decodePolyline } from '../../services/route_polyline';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
-import { DROP_MARKER_ID, PICKUP_MARKER_ID, _dropMarker, _pickupMarker, _routePolyline, navigationUrl, withoutMarker } from './trip_map_items';
+import { DROP_MARKER_ID, PICKUP_MARKER_ID, dropMarker, pickupMarker, routePolyline, navigationUrl, withoutMarker } from './trip_map_items';
 
 /** Zoom on the stop alone, when the driver's position is not known. */
 export const STOP_ZOOM = 14;
@@ -27,7 +27,7 @@ export class TripMap {
   }
 
 
-  async _fetchAndDrawRoute(trip: TripDetails): Promise<void> {
+  async fetchAndDrawRoute(trip: TripDetails): Promise<void> {
     const origin = this.store.get().driverPosition;
     if (origin === null) return;
     const destination = this.store.get().otpVerified
@@ -49,9 +49,9 @@ export class TripMap {
       const encoded = first.polyline.encodedPolyline;
       if (encoded === undefined || encoded === null || encoded === '') return;
       if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
-      const points = _decodePolyline(encoded);
+      const points = decodePolyline(encoded);
       if (!this.store.mounted) return;
-      this.store.update({ polylines: [_routePolyline(points)] });
+      this.store.update({ polylines: [routePolyline(points)] });
     } catch (e) {
       this.deps.log(`Route error: ${String(e)}`);
     }
@@ -59,26 +59,26 @@ export class TripMap {
 
 
   /** The map view's creation callback: the first report is kept, later ones are ignored. */
-  attach(controller: MapController): void {
+  attach = (controller: MapController): void => {
     if (!this.store.mounted) {
       controller.dispose();
       return;
     }
     if (this._mapController === null) this._mapController = controller;
     const trip = this.store.get().tripDetails;
-    if (trip !== null) this._fitMapToBothPoints(...this._nextStop(trip));
+    if (trip !== null) this.fitMapToBothPoints(...this.nextStop(trip));
+  };
+
+  addPickupMarker(trip: TripDetails): void {
+    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), pickupMarker(trip)] });
   }
 
-  _addPickupMarker(trip: TripDetails): void {
-    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), _pickupMarker(trip)] });
-  }
-
-  _addDropMarker(trip: TripDetails): void {
-    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, DROP_MARKER_ID), _dropMarker(trip)] });
+  addDropMarker(trip: TripDetails): void {
+    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, DROP_MARKER_ID), dropMarker(trip)] });
   }
 
   /** Camera moves asked for before the map exists are dropped; the map's creation fits it itself. */
-  _fitMapToBothPoints(latitude: number, longitude: number): void {
+  fitMapToBothPoints(latitude: number, longitude: number): void {
     const controller = this._mapController;
     if (controller === null) return;
     const stop = mapPosition(latitude, longitude);
@@ -87,25 +87,21 @@ export class TripMap {
     else controller.fitBounds(boundsOf(driver, stop), FIT_PADDING);
   }
 
-  _nextStop(trip: TripDetails): [number, number] {
+  nextStop(trip: TripDetails): [number, number] {
     return this.store.get().otpVerified ? [trip.dropLatitude, trip.dropLongitude] : [trip.pickupLatitude, trip.pickupLongitude];
   }
 
   recenterMap = (): void => {
     const trip = this.store.get().tripDetails;
     if (trip === null) return;
-    const [latitude, longitude] = this._nextStop(trip);
-    this._fitMapToBothPoints(latitude, longitude);
+    const [latitude, longitude] = this.nextStop(trip);
+    this.fitMapToBothPoints(latitude, longitude);
   };
 
-  onNavigate = (): void => {
-    void this._onNavigate();
-  };
-
-  async _onNavigate(): Promise<void> {
+  async onNavigate(): Promise<void> {
     const trip = this.store.get().tripDetails;
     if (trip === null) return;
-    const [latitude, longitude] = this._nextStop(trip);
+    const [latitude, longitude] = this.nextStop(trip);
     const url = navigationUrl(latitude, longitude);
     try {
       if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);

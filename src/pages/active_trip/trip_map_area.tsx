@@ -8,9 +8,10 @@ import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { _NavigateButton } from './navigate_button';
+import { NavigateButton } from './navigate_button';
 import { distanceText } from './trip_format';
-import { TRIP_GREEN, useTripSlice } from './trip_slice';
+import { TRIP_GREEN } from './trip_colors';
+import { useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,27 +45,27 @@ interface MapAreaProps {
 }
 
 /** The map with what floats over it: the top bar, recentre, the distance and the navigation button. */
-export const _MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
+export const MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
   return (
     <View style={styles.mapArea}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
       <_TopBar controller={controller} />
-      <View style={styles.recenter}>{_circleButton('my-location', controller.recenterMap, 'trip-recenter', 'Recenter map')}</View>
+      <View style={styles.recenter}>{_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', 'Recenter map')}</View>
       <View style={styles.distanceRow} pointerEvents="box-none">
         <View style={styles.distancePill} testID="trip-distance-pill">
           <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
           <Text style={styles.distanceText}>{`${distanceText(trip.totalDistance)} km away`}</Text>
         </View>
       </View>
-      <_NavigateButton controller={controller} />
+      <NavigateButton controller={controller} />
     </View>
   );
 });
 
 /** The map and its markers: the only part of the screen that a glide step redraws. */
 const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaProps) {
-  const markers = useTripSlice(controller, selectMarkers);
-  const polylines = useTripSlice(controller, selectPolylines);
+  const markers = useSlice(controller, selectMarkers);
+  const polylines = useSlice(controller, selectPolylines);
   // Used once, when the map is created with the first drawing after the load.
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: controller.getState().driverPosition ?? mapPosition(trip.pickupLatitude, trip.pickupLongitude),
@@ -82,18 +83,18 @@ const _TripMap = memo(function TripMap({ controller, trip, MapView }: MapAreaPro
       myLocationEnabled={false}
       myLocationButtonEnabled={false}
       gestures={ALL_GESTURES}
-      onMapCreated={controller.onMapCreated}
+      onMapCreated={controller.map.attach}
     />
   );
 });
 
 const _TopBar = memo(function TopBar({ controller }: { controller: ActiveTripController }) {
   const insets = useSafeAreaInsets();
-  const verified = useTripSlice(controller, selectVerified);
-  const cancelling = useTripSlice(controller, selectCancelling);
+  const verified = useSlice(controller, selectVerified);
+  const cancelling = useSlice(controller, selectCancelling);
   return (
     <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none">
-      {_circleButton('close', cancelling ? undefined : controller.cancelTrip, 'trip-close', 'Cancel trip')}
+      {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
         <Text style={styles.pillText} testID="trip-top-bar-text">

@@ -10,6 +10,7 @@ import {
   type MapPolyline,
   type MarkerIcon,
 } from '../../platform/map/types';
+import { colors } from '../../helper/theme';
 
 export const RIDER_MARKER_ID = 'rider';
 export const PICKUP_MARKER_ID = 'pickup';
@@ -17,7 +18,7 @@ export const DROP_MARKER_ID = 'drop';
 export const ROUTE_POLYLINE_ID = 'route';
 /** The standard pin's hue for the driver until the vehicle image has loaded. */
 export const HUE_ORANGE = 30;
-const ROUTE_COLOR = '#000000';
+const ROUTE_COLOR = colors.black;
 const ROUTE_WIDTH = 3;
 
 /** The shortest decimal text of a degree value; a whole number keeps one decimal (12.0). */
@@ -29,7 +30,7 @@ export function navigationUrl(latitude: number, longitude: number): string {
   return `google.navigation:q=${degreeText(latitude)},${degreeText(longitude)}&mode=d`;
 }
 
-export function _riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
   return {
     id: RIDER_MARKER_ID,
     position,
@@ -57,7 +58,7 @@ function stopMarker(id: string, hue: number, position: MapPosition, title: strin
   };
 }
 
-export function _pickupMarker(trip: TripDetails): MapMarker {
+export function pickupMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     PICKUP_MARKER_ID,
     HUE_GREEN,
@@ -67,7 +68,7 @@ export function _pickupMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _dropMarker(trip: TripDetails): MapMarker {
+export function dropMarker(trip: TripDetails): MapMarker {
   return stopMarker(
     DROP_MARKER_ID,
     HUE_RED,
@@ -77,7 +78,7 @@ export function _dropMarker(trip: TripDetails): MapMarker {
   );
 }
 
-export function _routePolyline(points: readonly MapPosition[]): MapPolyline {
+export function routePolyline(points: readonly MapPosition[]): MapPolyline {
   return { id: ROUTE_POLYLINE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH, zIndex: 0 };
 }
 

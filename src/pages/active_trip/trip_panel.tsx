@@ -4,11 +4,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { distanceText, fareText } from './trip_format';
-import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN, useTripSlice } from './trip_slice';
+import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_colors';
+import { useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,7 +27,7 @@ function _addressRow(text: string, icon: IconName, colour: string, testID: strin
 function _infoChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`trip-chip-${caption.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={18} color="#757575" aria-hidden />
+      <MaterialIcons name={icon} size={18} color={palette.grey600} aria-hidden />
       <Text style={styles.chipValue}>{value}</Text>
       <Text style={styles.chipCaption}>{caption}</Text>
     </View>
@@ -36,7 +37,7 @@ function _infoChip(icon: IconName, caption: string, value: string) {
 const _divider = () => <View style={styles.divider} />;
 
 /** Who, where, what it pays, and the driver's main action for the leg. */
-export const _TripPanel = memo(function TripPanel({
+export const TripPanel = memo(function TripPanel({
   controller,
   trip,
 }: {
@@ -44,7 +45,7 @@ export const _TripPanel = memo(function TripPanel({
   trip: TripDetails;
 }) {
   const insets = useSafeAreaInsets();
-  const verified = useTripSlice(controller, selectVerified);
+  const verified = useSlice(controller, selectVerified);
   return (
     <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]} testID="trip-panel">
       <View style={styles.handle} />
@@ -85,7 +86,7 @@ export const _TripPanel = memo(function TripPanel({
           style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
           testID="trip-main-button"
           accessibilityRole="button"
-          onPress={verified ? controller.completeTrip : controller.openOtpSection}
+          onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
         >
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
           <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     ...elevation(8),
     shadowOffset: { width: 0, height: -3 },
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#E0E0E0' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusText: { fontFamily: fonts.semiBold, fontSize: 13 },
   customer: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
@@ -123,11 +124,11 @@ const styles = StyleSheet.create({
   },
   chip: { alignItems: 'center', flex: 1 },
   chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: '#757575' },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey600 },
   divider: { width: 1, height: 36, backgroundColor: MID_GREY },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  customerButton: { flex: 1, borderWidth: 1.5, borderColor: '#BDBDBD' },
+  customerButton: { flex: 1, borderWidth: 1.5, borderColor: palette.grey400 },
   customerText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.black },
   mainButton: { flex: 2 },
   mainText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },

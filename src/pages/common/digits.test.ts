@@ -7,6 +7,6 @@ test.each<[string, string, string, TextSpan | null, string]>([
   ['a paste over the whole selected text is a paste, even when it looks like one digit put in front', '1234567890', '01234567890', { start: 0, end: 10 }, '0123456789'],
   ['a paste over part of the text keeps the first ten digits', '1234567890', '12349997890', { start: 4, end: 6 }, '1234999789'],
   ['blanks in a paste over the selection are dropped before the cut', '1234567890', '0 1234-567890', { start: 0, end: 10 }, '0123456789'],
-])('%s', (_n, previous, edited, selected, held) => {
+])('%s', (_, previous, edited, selected, held) => {
   expect(acceptDigits(previous, edited, 10, selected)).toBe(held);
 });

@@ -4,12 +4,12 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../helper/navigation';
 
 const SPINNER_SIZE = 35;
 
 /** The loading dialog's content: a spinner and one line of text on a black box. */
-export function _LoaderDialog({ message }: { message: string }) {
+function LoaderCard({ message }: { message: string }) {
   return (
     <View style={styles.box} testID="loader-dialog" role="alert" aria-busy>
       <ActivityIndicator size={SPINNER_SIZE} color={colors.primary} style={styles.spinner} />
@@ -23,7 +23,7 @@ export function LoaderDialog({ route }: NativeStackScreenProps<RootStackParamLis
   useEffect(() => appControlPort.get().onBackPress(() => true), []);
   return (
     <View style={styles.barrier}>
-      <_LoaderDialog message={route.params.message} />
+      <LoaderCard message={route.params.message} />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../routes';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoaderDialog } from './loader_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +36,7 @@ beforeEach(() => {
 
 test('show before the navigator exists opens nothing and leaves the flag down', () => {
   LoaderHelper.show();
-  expect(LoaderHelper._isShowing).toBe(false);
+  expect(LoaderHelper.isShowing).toBe(false);
 });
 
 test('two shows make one dialog with the first message; one hide closes it', async () => {
@@ -49,7 +49,7 @@ test('two shows make one dialog with the first message; one hide closes it', asy
   expect(screen.getByText('Updating Status...')).toBeTruthy();
   await act(async () => LoaderHelper.hide());
   expect(routeNames()).toEqual(['Login']);
-  expect(LoaderHelper._isShowing).toBe(false);
+  expect(LoaderHelper.isShowing).toBe(false);
 });
 
 test('hide with no dialog up never pops a screen', async () => {
@@ -80,7 +80,7 @@ test('popping to the first route also closes the dialog; the flag waits for hide
   await act(async () => LoaderHelper.show());
   await act(async () => popToFirst());
   expect(routeNames()).toEqual(['Login']);
-  expect(LoaderHelper._isShowing).toBe(true);
+  expect(LoaderHelper.isShowing).toBe(true);
   await act(async () => LoaderHelper.hide());
   expect(routeNames()).toEqual(['Login']);
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
-import { fonts } from '../../helper/theme';
+import { colors, fonts } from '../../helper/theme';
 import type { MessageQueue } from '../../helper/message_queue';
 import { bottomBarInset, type BottomBarInset } from './bottom_bar_inset';
 
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 14,
   },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: fonts.regular },
+  text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
 });

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
 export const SCREEN_MARGIN = 24;
-export const BORDER_GREY = '#9E9E9E';
+export const BORDER_GREY = palette.grey500;
 const ICON_SIZE = 24;
 const SPINNER_SIZE = 24;
 const SPINNER_STROKE = 2.5;

@@ -31,7 +31,7 @@ export class CameraFollow {
   }
 
   /** A skipped move is not made up later. */
-  _moveCamera(position: MapPosition): void {
+  moveCamera(position: MapPosition): void {
     const controller = this._mapController;
     if (controller === null) return;
     const now = this.now();

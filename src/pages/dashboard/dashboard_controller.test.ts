@@ -62,7 +62,7 @@ function withMap(c: DashboardController): FakeMapController {
 }
 
 async function switchDuty(c: DashboardController): Promise<void> {
-  await c.duty._toggleOnlineStatus();
+  await c.duty.toggleOnlineStatus();
   await jest.runAllTimersAsync();
 }
 
@@ -109,7 +109,7 @@ describe('start-up', () => {
   test.each([
     ['an unknown vehicle type', 9],
     ['no vehicle type stored', 0],
-  ])('%s loads no image and never draws a marker', async (_name, vehicleTypeId) => {
+  ])('%s loads no image and never draws a marker', async (_, vehicleTypeId) => {
     f.session.vehicleTypeId = vehicleTypeId;
     const c = await started(true);
     f.location.emit(north(1));
@@ -124,7 +124,7 @@ describe('start-up', () => {
     ['success without data', { status: true, message: 'No status yet' }, 'No status yet'],
     ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
     ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
-  ])('status: %s shows its message and leaves the driver off duty', async (_name, answer, message) => {
+  ])('status: %s shows its message and leaves the driver off duty', async (_, answer, message) => {
     f.status.holding = true;
     controller = new DashboardController(f.deps);
     controller.start();
@@ -152,7 +152,7 @@ describe('start-up', () => {
       0,
       ['Location init error: LocationError: Timed out'],
     ],
-  ])('when %s the position stays unknown and no stream starts', async (_name, arrange, requests, logs) => {
+  ])('when %s the position stays unknown and no stream starts', async (_, arrange, requests, logs) => {
     arrange(f);
     const c = await started(true);
     expect(c.getState()).toMatchObject({ driverPosition: null, isLoading: false, isOnline: true });
@@ -283,7 +283,7 @@ describe('notification permission', () => {
     let answer!: () => void;
     f.permissions.notificationGate = new Promise((r) => (answer = r));
     f.events.length = 0;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     expect(f.events).toEqual(['loader show', 'frame', 'duty switch', 'notification permission']);
     expect(f.location.activeWatches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH]);
@@ -309,7 +309,7 @@ describe('notification permission', () => {
     ['a refusal', 'denied', 'Notification permission: denied'],
     ['a refusal for good', 'permanentlyDenied', 'Notification permission: permanentlyDenied'],
     ['a failure', new Error('not attached to an Activity'), 'Notification permission error: Error: not attached to an Activity'],
-  ] as const)('%s still starts the on-duty stream, with one log line and no message', async (_name, answer, line) => {
+  ] as const)('%s still starts the on-duty stream, with one log line and no message', async (_, answer, line) => {
     f.permissions.notifications = answer;
     const c = await started(false);
     await switchDuty(c);
@@ -347,7 +347,7 @@ describe('notification permission', () => {
     const c = await started(false);
     let answer!: () => void;
     f.permissions.notificationGate = new Promise((r) => (answer = r));
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     c.dispose();
     answer();
@@ -381,7 +381,7 @@ describe('duty switch', () => {
     const c = await started(false);
     f.events.length = 0;
     const releaseFrame = f.holdFrames();
-    const switching = c.duty._toggleOnlineStatus();
+    const switching = c.duty.toggleOnlineStatus();
     await settle();
     expect(c.getState().isLoading).toBe(true);
     expect(f.events).toEqual(['loader show', 'frame']);
@@ -420,7 +420,7 @@ describe('duty switch', () => {
     await jest.advanceTimersByTimeAsync(100);
     expect(c.markerGlide.isAnimating).toBe(true);
 
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(c.getState().isOnline).toBe(false);
     await jest.runAllTimersAsync();
     expect(c.markerGlide.markerPosition?.longitude).toBeCloseTo(east.longitude, 9);
@@ -443,7 +443,7 @@ describe('duty switch', () => {
     ['a refusal', { status: false, message: 'Complete your documents' }, 'Complete your documents'],
     ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
     ['an unreadable answer', new SyntaxError('Unexpected token <'), SOMETHING_WENT_WRONG],
-  ])('%s keeps the old duty state and stream', async (_name, answer, message) => {
+  ])('%s keeps the old duty state and stream', async (_, answer, message) => {
     const c = await started(false);
     const stream = f.location.lastWatch;
     f.duty.answer = answer;
@@ -467,9 +467,9 @@ describe('duty switch', () => {
       f.location.serviceEnabled = false;
       return started();
     }],
-  ])('a tap %s does nothing', async (_name, arrange) => {
+  ])('a tap %s does nothing', async (_, arrange) => {
     const c = await arrange();
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(f.duty.calls).toEqual([]);
     expect(f.events).not.toContain('loader show');
     expect(f.shown).toEqual([]);
@@ -478,9 +478,9 @@ describe('duty switch', () => {
   test('a second tap while switching sends nothing more', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
-    await c.duty._toggleOnlineStatus();
+    await c.duty.toggleOnlineStatus();
     expect(f.duty.calls).toHaveLength(1);
   });
 });
@@ -491,7 +491,7 @@ describe('trip offers', () => {
     ['a first item that is not an object queues nothing', ['57', offer(58)], [], 1],
     ['a bad item keeps the ones before it and drops the rest', [offer(57), { TripId: 'x' }, offer(59)], [57], 1],
     ['camelCase keys are read too', [{ tripId: 61, expiresIn: 15 }], [61], 0],
-  ])('%s', async (_name, args, queued, failures) => {
+  ])('%s', async (_, args, queued, failures) => {
     await started(true);
     f.hub.receive('NewTripRequest', ...args);
     expect(f.queue.offers.map((o) => o.tripId)).toEqual(queued);
@@ -537,7 +537,7 @@ describe('trip offers', () => {
     ['the trip is ours', { status: true }, [57], []],
     ['another rider was quicker', { status: false, message: 'Trip already taken' }, [], [ANOTHER_RIDER_ACCEPTED]],
     ['no connection', new Error('Network request failed'), [], [SOMETHING_WENT_WRONG]],
-  ])('accepting when %s', async (_name, answer, opened, shown) => {
+  ])('accepting when %s', async (_, answer, opened, shown) => {
     const c = await started(true);
     f.hub.receive('NewTripRequest', offer(57));
     f.accept.answer = answer;
@@ -594,12 +594,12 @@ describe('disposal', () => {
       async () => {
         const c = await started(false);
         f.duty.holding = true;
-        void c.duty._toggleOnlineStatus();
+        void c.duty.toggleOnlineStatus();
         await settle();
         return () => f.duty.release({ status: false, message: 'late' });
       },
     ],
-  ])('an answer to %s that comes after disposal changes nothing', async (_name, begin) => {
+  ])('an answer to %s that comes after disposal changes nothing', async (_, begin) => {
     const answer = await begin();
     const before = controller.getState();
     controller.dispose();
@@ -614,7 +614,7 @@ describe('disposal', () => {
     const c = await started(false);
     let release!: () => void;
     f.location.cancelGate = new Promise((r) => (release = r));
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     expect(f.location.events).toEqual(['watch 1', 'cancel 1']);
     c.dispose();
@@ -626,7 +626,7 @@ describe('disposal', () => {
   test('a switch cut off by disposal still takes the loading dialog down', async () => {
     const c = await started(false);
     f.duty.holding = true;
-    void c.duty._toggleOnlineStatus();
+    void c.duty.toggleOnlineStatus();
     await settle();
     c.dispose();
     f.duty.release({ status: true });

@@ -6,8 +6,8 @@ import type { MapController, MarkerIcon } from '../../platform/map/types';
 import { CameraFollow } from './camera_follow';
 import type { DashboardDeps } from './dashboard_deps';
 import { DashboardStore, type DashboardState } from './dashboard_state';
-import { _buildCircle, _buildMarker } from './driver_map_items';
-import { markerImageSource } from './driver_icon';
+import { buildCircle, buildMarker } from './driver_map_items';
+import { markerImageSource } from '../common/driver_icon';
 import { DutySwitch } from './duty_switch';
 import { OfferIntake } from './offer_intake';
 import { PositionStream } from './position_stream';
@@ -45,7 +45,7 @@ export class DashboardController {
         placeMarker: (position, rotation) => {
           const icon = this._driverIcon;
           if (icon === null) return;
-          store.update({ markers: [_buildMarker(icon, position, rotation)] });
+          store.update({ markers: [buildMarker(icon, position, rotation)] });
         },
         isMounted,
         mayStart: () => this._driverIcon !== null,
@@ -89,7 +89,7 @@ export class DashboardController {
     this._started = true;
     this._store.mounted = true;
     this._initialize().catch((e: unknown) => this.deps.reportError(e));
-    this.offers._listenToSocket();
+    this.offers.listenToSocket();
   }
 
   dispose(): void {
@@ -104,19 +104,19 @@ export class DashboardController {
 
   /** The duty switch's action. */
   toggleOnlineStatus = (): void => {
-    void this.duty._toggleOnlineStatus();
+    void this.duty.toggleOnlineStatus();
   };
 
   /** The offer queue's answer callbacks. */
-  onTripAccepted = (offer: TripRequestModel): void => this.offers._onTripAccepted(offer);
-  onTripDeclined = (offer: TripRequestModel): void => this.offers._onTripDeclined(offer);
+  onTripAccepted = (offer: TripRequestModel): void => this.offers.onTripAccepted(offer);
+  onTripDeclined = (offer: TripRequestModel): void => this.offers.onTripDeclined(offer);
 
-  async _initialize(): Promise<void> {
+  private async _initialize(): Promise<void> {
     const store = this._store;
     store.update({ isLoading: true });
     try {
       const results = await Promise.allSettled([
-        this.duty._checkRiderStatus(),
+        this.duty.checkRiderStatus(),
         this._loadDriverIcon(),
         this._checkPermissionAndStartTracking(),
       ]);
@@ -129,7 +129,7 @@ export class DashboardController {
     }
   }
 
-  async _loadDriverIcon(): Promise<void> {
+  private async _loadDriverIcon(): Promise<void> {
     const session = await this.deps.getUserData();
     const image = vehicleMarkerImage(session.vehicleTypeId ?? 0);
     if (image === null) return;
@@ -139,7 +139,7 @@ export class DashboardController {
     });
   }
 
-  async _checkPermissionAndStartTracking(): Promise<void> {
+  private async _checkPermissionAndStartTracking(): Promise<void> {
     const { location } = this.deps;
     try {
       if (!(await location.isServiceEnabled())) return;
@@ -149,13 +149,13 @@ export class DashboardController {
       const fix = await location.getCurrentPosition({ accuracy: 'high' });
       if (!this._store.mounted) return;
       this._store.update({ driverPosition: mapPosition(fix.latitude, fix.longitude) });
-      await this._stream._startLocationStream();
+      await this._stream.startLocationStream();
     } catch (e) {
       this.deps.log(`Location init error: ${String(e)}`);
     }
   }
 
-  _onLocationUpdate(position: GeoPosition): void {
+  private _onLocationUpdate(position: GeoPosition): void {
     const store = this._store;
     if (!store.mounted) return;
     const next = mapPosition(position.latitude, position.longitude);
@@ -163,9 +163,9 @@ export class DashboardController {
     if (current !== null && this.deps.location.distanceBetween(current, next) < MIN_MOVE_M) return;
     this._glide.updateTiming(this.deps.clock.now());
     store.stagePatch({ driverPosition: next });
-    this._camera._moveCamera(next);
+    this._camera.moveCamera(next);
     if (!store.get().isOnline) return;
-    store.stagePatch({ circles: [_buildCircle(next)] });
+    store.stagePatch({ circles: [buildCircle(next)] });
     if (this._driverIcon === null) {
       // No marker will redraw, and the circle still follows the driver.
       store.update({});
@@ -174,7 +174,7 @@ export class DashboardController {
     this._animateDriverMarker(next).catch((e: unknown) => this.deps.reportError(e));
   }
 
-  _animateDriverMarker(target: MapPosition): Promise<void> {
+  private _animateDriverMarker(target: MapPosition): Promise<void> {
     return this._glide.animateDriverMarker(target);
   }
 }

@@ -10,7 +10,7 @@ import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
-import { pushScreen } from '../routes';
+import { pushScreen } from '../../helper/navigation';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import { NotificationPermissionAsk } from './notification_permission';
 

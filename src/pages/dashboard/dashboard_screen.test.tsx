@@ -7,7 +7,7 @@ import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
 import { dashboardFakes, type DashboardFakes } from './dashboard_test_kit';
 import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
-import { _OnlineToggle, DUTY_FADE_MS } from './dashboard_top_bar';
+import { OnlineToggle, DUTY_FADE_MS } from './dashboard_top_bar';
 
 const START = fakePosition(12.9716, 77.5946);
 const GREEN = 'rgba(72, 161, 17, 1)';
@@ -143,7 +143,7 @@ test.each([
   [false, 1],
 ])('the switch with busy %p runs its action %p times on a tap', async (isBusy, calls) => {
   const onToggle = jest.fn();
-  await render(<_OnlineToggle isOnline={false} isBusy={isBusy} onToggle={onToggle} />);
+  await render(<OnlineToggle isOnline={false} isBusy={isBusy} onToggle={onToggle} />);
   await act(() => fireEvent.press(screen.getByTestId('duty-toggle-knob')));
   expect(onToggle).toHaveBeenCalledTimes(calls);
 });

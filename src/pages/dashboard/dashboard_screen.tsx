@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../helper/theme';
@@ -17,17 +17,10 @@ import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { CAMERA_ZOOM, DashboardController, type DashboardDeps, type DashboardState } from './dashboard_controller';
 import { dashboardDeps } from './dashboard_deps';
 import { DashboardTopBar } from './dashboard_top_bar';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const NO_MARKERS: readonly MapMarker[] = [];
 const NO_CIRCLES: readonly MapCircle[] = [];
-
-/**
- * One slice of the dashboard's state. A view re-renders only when its slice changes, so the
- * glide's 30 marker updates per position reach the map alone.
- */
-export function useDashboardSlice<T>(controller: DashboardController, select: (state: DashboardState) => T): T {
-  return useSyncExternalStore(controller.subscribe, () => select(controller.getState()));
-}
 
 const selectIsOnline = (s: DashboardState) => s.isOnline;
 const selectIsLoading = (s: DashboardState) => s.isLoading;
@@ -47,11 +40,7 @@ export interface DashboardScreenProps {
 /** The Ride tab: duty bar and switch above the map that follows the driver. */
 export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
   const [platform] = useState(() => map ?? mapPort.get());
-  const [controller] = useState(() => new DashboardController(dashboardDeps({ map: platform, ...deps })));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useScreenController(() => new DashboardController(dashboardDeps({ map: platform, ...deps })));
 
   return (
     <TripRequestQueue onAccepted={controller.onTripAccepted} onDeclined={controller.onTripDeclined} deps={queue}>
@@ -64,8 +53,8 @@ export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
 }
 
 const DashboardTopBarSlot = memo(function DashboardTopBarSlot({ controller }: { controller: DashboardController }) {
-  const isOnline = useDashboardSlice(controller, selectIsOnline);
-  const isLoading = useDashboardSlice(controller, selectIsLoading);
+  const isOnline = useSlice(controller, selectIsOnline);
+  const isLoading = useSlice(controller, selectIsLoading);
   return <DashboardTopBar isOnline={isOnline} isBusy={isLoading} onToggle={controller.toggleOnlineStatus} />;
 });
 
@@ -75,7 +64,7 @@ interface MapSlotProps {
 }
 
 const DashboardBody = memo(function DashboardBody({ controller, MapView }: MapSlotProps) {
-  const hasPosition = useDashboardSlice(controller, selectHasPosition);
+  const hasPosition = useSlice(controller, selectHasPosition);
   const position = controller.getState().driverPosition;
   return (
     <View style={styles.body}>
@@ -100,9 +89,9 @@ const DashboardMap = memo(function DashboardMap({
   MapView,
   initialPosition,
 }: MapSlotProps & { initialPosition: MapPosition }) {
-  const isOnline = useDashboardSlice(controller, selectIsOnline);
-  const markers = useDashboardSlice(controller, selectMarkers);
-  const circles = useDashboardSlice(controller, selectCircles);
+  const isOnline = useSlice(controller, selectIsOnline);
+  const markers = useSlice(controller, selectMarkers);
+  const circles = useSlice(controller, selectCircles);
   // The camera places the map once, where the driver was when it was first built.
   const [initialCamera] = useState(() => cameraAt(initialPosition));
   return (

@@ -3,14 +3,14 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 
-export const ON_DUTY_GREEN = '#48A111';
-export const OFF_DUTY_BAR = '#21292B';
-export const ON_DUTY_DOT = '#8BC34A';
-export const OFF_DUTY_DOT = '#F44336';
-export const OFF_DUTY_ICON = '#9E9E9E';
+export const ON_DUTY_GREEN = palette.dutyGreen;
+export const OFF_DUTY_BAR = colors.sheet;
+export const ON_DUTY_DOT = palette.lightGreen;
+export const OFF_DUTY_DOT = palette.brightRed;
+export const OFF_DUTY_ICON = palette.grey500;
 /** The bar's colour follows a duty change over this long, linearly. */
 export const DUTY_FADE_MS = 300;
 /** Height of the bar below the status bar. */
@@ -63,14 +63,14 @@ export const DashboardTopBar = memo(function DashboardTopBar({ isOnline, isBusy,
       ]}
     >
       <View style={styles.row}>
-        <_AppBarLeft isOnline={isOnline} />
-        <_OnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
+        <AppBarLeft isOnline={isOnline} />
+        <OnlineToggle isOnline={isOnline} isBusy={isBusy} onToggle={onToggle} />
       </View>
     </Animated.View>
   );
 });
 
-export const _AppBarLeft = memo(function _AppBarLeft({ isOnline }: { isOnline: boolean }) {
+const AppBarLeft = memo(function AppBarLeft({ isOnline }: { isOnline: boolean }) {
   return (
     <View style={styles.left}>
       <Text style={styles.title} role="heading">
@@ -89,7 +89,7 @@ export const _AppBarLeft = memo(function _AppBarLeft({ isOnline }: { isOnline: b
   );
 });
 
-export const _OnlineToggle = memo(function _OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
+export const OnlineToggle = memo(function OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
   return (
     <Pressable
       testID="duty-toggle"

@@ -9,7 +9,7 @@ export const DRIVER_RADIUS_M = 200;
 const RADIUS_STROKE_WIDTH = 2;
 const RADIUS_FILL = 'rgba(255, 192, 0, 0.1)';
 
-export function _buildCircle(position: MapPosition): MapCircle {
+export function buildCircle(position: MapPosition): MapCircle {
   return {
     id: DRIVER_RADIUS_ID,
     center: position,
@@ -21,7 +21,7 @@ export function _buildCircle(position: MapPosition): MapCircle {
   };
 }
 
-export function _buildMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
+export function buildMarker(icon: MarkerIcon, position: MapPosition, rotation: number): MapMarker {
   return {
     id: DRIVER_MARKER_ID,
     position,

@@ -21,7 +21,7 @@ export class DutySwitch {
     private readonly animateDriverMarker: (target: MapPosition) => Promise<void>,
   ) {}
 
-  async _checkRiderStatus(): Promise<void> {
+  async checkRiderStatus(): Promise<void> {
     const { store } = this;
     try {
       const response = await this.deps.getRiderStatus();
@@ -37,7 +37,7 @@ export class DutySwitch {
     }
   }
 
-  async _toggleOnlineStatus(): Promise<void> {
+  async toggleOnlineStatus(): Promise<void> {
     const { store, deps } = this;
     const { driverPosition, isLoading, isOnline } = store.get();
     if (driverPosition === null || isLoading) return;
@@ -59,7 +59,7 @@ export class DutySwitch {
           this.glide.forgetLastPositionTime();
           store.update({ isOnline: false, markers: [], circles: [] });
         }
-        await this.stream._startLocationStream();
+        await this.stream.startLocationStream();
         const now = store.get();
         if (now.isOnline && now.driverPosition !== null) {
           this.animateDriverMarker(now.driverPosition).catch((e: unknown) => deps.reportError(e));

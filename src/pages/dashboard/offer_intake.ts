@@ -20,7 +20,7 @@ export class OfferIntake {
     private readonly isOnline: () => boolean,
   ) {}
 
-  _listenToSocket(): void {
+  listenToSocket(): void {
     try {
       this.deps.hub.on(NEW_TRIP_REQUEST, (...args: unknown[]) => this._onNewTripRequest(args));
     } catch (e) {
@@ -38,13 +38,15 @@ export class OfferIntake {
   }
 
   /** The hub event's argument list; one offer per item. */
-  _onNewTripRequest(args: unknown): void {
+  private _onNewTripRequest(args: unknown): void {
     this.deps.log(`NewTripRequest: ${maskedJson(args)}`);
     if (!this.stillMounted() || !this.isOnline()) return;
     const items: readonly unknown[] = Array.isArray(args) ? args : [args];
     try {
       for (const item of items) {
         const offer = TripRequestModel.fromJson(item);
+        // Through the app-wide overlay, not the dashboard's own queue: the offer sheet must rise
+        // over whatever screen the driver has in front, so whichever queue is alive takes it.
         this.deps.overlay.queueState?.addRequest(offer);
       }
     } catch (e) {
@@ -52,16 +54,16 @@ export class OfferIntake {
     }
   }
 
-  _onTripDeclined(offer: TripRequestModel): void {
+  onTripDeclined(offer: TripRequestModel): void {
     this.deps.log(`Declined trip: ${offer.tripId}`);
   }
 
-  _onTripAccepted(offer: TripRequestModel): void {
+  onTripAccepted(offer: TripRequestModel): void {
     this.deps.log(`Accepted trip: ${offer.tripId}`);
     void this._acceptRide(offer.tripId);
   }
 
-  async _acceptRide(tripId: number): Promise<void> {
+  private async _acceptRide(tripId: number): Promise<void> {
     try {
       const response = await this.deps.acceptRide(tripId);
       if (!this.stillMounted()) return;

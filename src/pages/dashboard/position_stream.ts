@@ -44,7 +44,7 @@ export class PositionStream {
     return this._positionSubscription !== null;
   }
 
-  _startLocationStream(): Promise<void> {
+  startLocationStream(): Promise<void> {
     const run = this._streamTask.then(async () => {
       // A disposed dashboard asks nothing: the driver may have signed out meanwhile.
       if (this.host.isMounted() && this.host.isOnline()) await this.host.beforeOnDutyStart();
@@ -61,7 +61,7 @@ export class PositionStream {
   async matchDuty(): Promise<void> {
     if (!this.running || this._streamOnDuty === this.host.isOnline()) return;
     try {
-      await this._startLocationStream();
+      await this.startLocationStream();
     } catch (e) {
       this.host.log(`Location init error: ${String(e)}`);
     }

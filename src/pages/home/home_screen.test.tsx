@@ -87,7 +87,7 @@ test('switching away and back keeps the page as it was, with one haptic per chan
 test.each([
   ['Ride selected', [], { ride: ['car', 'Ride', true], profile: ['account-outline', 'Profile', false] }],
   ['Profile selected', ['profile'], { ride: ['car-outline', 'Ride', false], profile: ['account', 'Profile', true] }],
-] as const)('%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other', async (_name, taps, want) => {
+] as const)('%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other', async (_, taps, want) => {
   await renderHome();
   for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
   for (const tab of ['ride', 'profile'] as const) {

@@ -4,7 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { elevation, fonts, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
 import { bottomBarInset } from '../common/bottom_bar_inset';
 import TabIcons, { type TabIconName } from '../common/tab_icons';
@@ -27,7 +27,7 @@ const NAV_ITEMS: readonly _NavItem[] = [
 const Tab = createBottomTabNavigator();
 
 const UNSELECTED = 'rgba(0,0,0,0.45)';
-const SELECTED = '#000000';
+const SELECTED = colors.black;
 
 function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -103,7 +103,7 @@ export function makeHomeScreen(pages: HomePages): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', ...elevation(10) },
+  bar: { flexDirection: 'row', backgroundColor: colors.white, ...elevation(10) },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
   label: { ...textStyles.bodySmall },
 });

@@ -36,7 +36,7 @@ describe('the number field', () => {
     ['digits typed one by one', '9876543210', '9876543210'],
     ['an eleventh digit', '98765432101', '9876543210'],
     ['letters, blanks and signs typed', '+9 8a7-6', '9876'],
-  ])('%s', (_n, typed, held) => {
+  ])('%s', (_, typed, held) => {
     const { controller } = setup();
     typeEach(controller, typed);
     expect(controller.getState().mobile).toBe(held);
@@ -56,7 +56,7 @@ describe('the number field', () => {
     ['blanks and dashes are dropped', '', '98765 43210', '9876543210'],
     ['a long paste keeps its first ten digits', '', '+91 98765-43210', '9198765432'],
     ['letters pasted after the digits are dropped', '123', '123abc', '123'],
-  ])('pasted: %s', (_n, before, pasted, held) => {
+  ])('pasted: %s', (_, before, pasted, held) => {
     const { controller } = setup();
     controller.onMobileChanged(before);
     controller.onMobileChanged(pasted);
@@ -67,10 +67,10 @@ describe('the number field', () => {
 test.each([
   ['an empty field', ''],
   ['nine digits', '987654321'],
-])('%s shows the validation message and sends nothing', async (_n, typed) => {
+])('%s shows the validation message and sends nothing', async (_, typed) => {
   const s = setup();
   s.controller.onMobileChanged(typed);
-  await s.controller._sendOtp();
+  await s.controller.sendOtp();
   expect(s.messages).toEqual([INVALID_MOBILE]);
   expect(s.sent).toEqual([]);
   expect(s.controller.getState().isLoading).toBe(false);
@@ -79,7 +79,7 @@ test.each([
 test('a success opens the code screen with the number the backend returned, and nothing else of the answer', async () => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   expect(s.controller.getState().isLoading).toBe(true);
   await s.answer({ status: true, message: 'OTP sent', data: { userMobile: '9876500000', otp: '482913' } });
   await done;
@@ -92,8 +92,8 @@ test('a success opens the code screen with the number the backend returned, and 
 test('while a request is under way a second press sends nothing', async () => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const first = s.controller._sendOtp();
-  await s.controller._sendOtp();
+  const first = s.controller.sendOtp();
+  await s.controller.sendOtp();
   expect(s.sent).toHaveLength(1);
   await s.answer({ status: false, message: 'Try later' });
   await first;
@@ -109,10 +109,10 @@ test.each([
   ['a success whose number is not a text', { status: true, data: { userMobile: 9876543210 } }, SOMETHING_WENT_WRONG],
   ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
   ['a body that is not JSON', new SyntaxError('Unexpected token <'), SOMETHING_WENT_WRONG],
-])('%s; the field and the button come back', async (_n, answer, shown) => {
+])('%s; the field and the button come back', async (_, answer, shown) => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   await s.answer(answer as ApiResponse | Error);
   await done;
   expect(s.messages).toEqual([shown]);
@@ -124,12 +124,12 @@ test.each([
   ['a success', { status: true, data: { userMobile: '9876543210' } }],
   ['a failure answer', { status: false, message: 'No' }],
   ['a lost connection', new Error('down')],
-])('closing the screen before %s arrives shows nothing and opens nothing', async (_n, answer) => {
+])('closing the screen before %s arrives shows nothing and opens nothing', async (_, answer) => {
   const s = setup();
   const seen: unknown[] = [];
   s.controller.subscribe(() => seen.push(s.controller.getState()));
   s.controller.onMobileChanged('9876543210');
-  const done = s.controller._sendOtp();
+  const done = s.controller.sendOtp();
   s.controller.dispose();
   seen.length = 0;
   await s.answer(answer as ApiResponse | Error);

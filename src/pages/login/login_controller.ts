@@ -33,7 +33,7 @@ export class LoginController {
   constructor(private readonly deps: LoginDeps) {}
 
   /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 
@@ -53,7 +53,7 @@ export class LoginController {
     this.selection = selection;
   }
 
-  async _sendOtp(): Promise<void> {
+  async sendOtp(): Promise<void> {
     if (this.state.get().isLoading) return;
     const mobile = this.state.get().mobile.trim();
     if (mobile.length < MOBILE_LENGTH) {

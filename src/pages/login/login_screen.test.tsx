@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { colors } from '../../helper/theme';
-import { resetTo } from '../routes';
+import { resetTo } from '../../helper/navigation';
 import { INVALID_MOBILE } from './login_controller';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 
@@ -41,7 +41,7 @@ test.each([
   ['typed letters and signs are dropped', 'type', '+9a8-7 6', '9876'],
   ['a paste keeps only its digits, cut to the first ten', 'paste', '98765 43210-12', '9876543210'],
   ['a paste of letters leaves nothing', 'paste', 'call me', ''],
-] as const)('%s', async (_n, how, text, shown) => {
+] as const)('%s', async (_, how, text, shown) => {
   const user = await openLogin();
   await (how === 'type' ? user.type(field(), text) : user.paste(field(), text));
   expect(field()).toHaveDisplayValue(shown);
@@ -60,7 +60,7 @@ test('a paste over a full number replaces it, and a digit typed after it is drop
 test.each([
   ['an empty field', ''],
   ['nine digits', '987654321'],
-])('%s shows the validation message and sends nothing', async (_n, typed) => {
+])('%s shows the validation message and sends nothing', async (_, typed) => {
   const user = await openLogin();
   if (typed) await user.type(field(), typed);
   await user.press(button());
@@ -134,7 +134,7 @@ test.each([
   ['a success', { status: true, data: { userMobile: '9876543210' } }],
   ['a failure answer', { status: false, message: 'Mobile not registered' }],
   ['a lost connection', new Error('Network request failed')],
-])('a screen closed before %s arrives shows nothing and opens nothing', async (_n, answer) => {
+])('a screen closed before %s arrives shows nothing and opens nothing', async (_, answer) => {
   const user = await openLogin();
   await user.type(field(), '9876543210');
   await user.press(button());

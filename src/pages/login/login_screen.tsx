@@ -1,21 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
-import { colors, fonts, textStyles } from '../../helper/theme';
+import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
-import { pushScreen, type RootStackParamList } from '../routes';
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoginController, type LoginDeps } from './login_controller';
 import type { TextSpan } from '../common/digits';
-import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { FieldBox, fieldInput } from '../common/field_box';
+import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
 // The national flag's proportions are fixed at 3:2.
 const FLAG_ASPECT = 3 / 2;
-const FIELD_HEIGHT = 56;
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
 
 export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & { deps?: Partial<LoginDeps> };
@@ -29,12 +29,8 @@ function defaultDeps(): LoginDeps {
 }
 
 export function LoginScreen({ navigation, deps }: LoginScreenProps) {
-  const [controller] = useState(() => new LoginController({ ...defaultDeps(), ...deps }));
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const { isLoading, mobile } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const controller = useScreenController(() => new LoginController({ ...defaultDeps(), ...deps }));
+  const { isLoading, mobile } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   return (
@@ -61,7 +57,7 @@ export function LoginScreen({ navigation, deps }: LoginScreenProps) {
         <SubmitButton
           label="Send OTP"
           busy={isLoading}
-          onPress={() => void controller._sendOtp()}
+          onPress={() => void controller.sendOtp()}
           testID="login-continue"
         />
       </View>
@@ -79,8 +75,9 @@ function _PhoneInputField({
   onSelectionChange: (selection: TextSpan) => void;
 }) {
   return (
-    <View style={styles.field}>
-      <View style={styles.flagCell}>
+    <FieldBox
+      style={styles.field}
+      icon={
         <Image
           source={FLAG}
           style={styles.flag}
@@ -89,8 +86,8 @@ function _PhoneInputField({
           role="img"
           aria-label="India"
         />
-      </View>
-      <View style={styles.divider} />
+      }
+    >
       <TextInput
         testID="login-mobile"
         aria-label="Mobile number"
@@ -103,9 +100,9 @@ function _PhoneInputField({
         keyboardType="number-pad"
         // No native maxLength: the controller drops non-digits before it cuts to ten, so a
         // pasted "98765 43210" still yields all ten digits.
-        style={styles.input}
+        style={fieldInput}
       />
-    </View>
+    </FieldBox>
   );
 }
 
@@ -113,31 +110,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
   title: { ...textStyles.titleLarge, marginTop: 24 },
-  field: {
-    marginTop: 24,
-    height: FIELD_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: BORDER_GREY,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  flagCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  field: { marginTop: 24 },
   flag: { width: FLAG_WIDTH, height: FLAG_WIDTH / FLAG_ASPECT },
-  divider: { width: 1, backgroundColor: BORDER_GREY },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    fontFamily: fonts.regular,
-    color: colors.black,
-    // The browser's focus ring would draw a second frame inside the field.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
   signUpRow: { marginTop: 20, alignItems: 'center' },
   flexible: { flex: 1 },
 });

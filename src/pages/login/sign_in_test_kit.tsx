@@ -15,7 +15,7 @@ import { keyValueStorePort } from '../../platform/store/types';
 import { MessageBarHost } from '../common/message_bar';
 import type { HubGate } from '../document_status';
 import { OtpScreen } from '../otp/otp_screen';
-import { navigatorKey, type RootStackParamList } from '../routes';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { LoginScreen } from './login_screen';
 
 /** An HTTP port whose answers the test gives, request by request, when it chooses. */

@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { ApiResponse } from '../../services/api_client';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 import { INVALID_OTP, OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };
@@ -54,7 +54,7 @@ describe('the code boxes', () => {
     ['a digit in box 0 moves on to box 1', 0, '7', [1]],
     ['a digit in box 4 moves on to box 5', 4, '7', [5]],
     ['a digit in box 5 keeps the focus there', 5, '7', []],
-  ])('%s', (_n, index, text, moves) => {
+  ])('%s', (_, index, text, moves) => {
     const s = setup();
     s.controller.onBoxEdited(index, text);
     expect(s.focusCalls).toEqual(moves);
@@ -64,7 +64,7 @@ describe('the code boxes', () => {
   test.each([
     ['clearing box 3 moves back to box 2', 3, [2]],
     ['clearing box 0 leaves the focus in box 0', 0, []],
-  ])('%s', (_n, index, moves) => {
+  ])('%s', (_, index, moves) => {
     const s = setup();
     s.controller.onBoxEdited(index, '4');
     s.focusCalls.length = 0;
@@ -90,7 +90,7 @@ describe('the code boxes', () => {
     ['a second digit typed into a full box is dropped', '3', '35', '3'],
     ['a digit typed before the one in the box is dropped too', '3', '53', '3'],
     ['a digit pasted over the box replaces it', '3', '8', '8'],
-  ])('%s', (_n, before, edited, held) => {
+  ])('%s', (_, before, edited, held) => {
     const s = setup();
     if (before) s.controller.onBoxEdited(2, before);
     s.focusCalls.length = 0;
@@ -110,14 +110,14 @@ describe('the code boxes', () => {
   test('the boxes start empty, with no box focused', () => {
     const s = setup();
     expect(s.controller.getState()).toEqual({ isLoading: false, digits: ['', '', '', '', '', ''], focused: null });
-    expect(s.controller._enteredOtp).toBe('');
+    expect(s.controller.enteredOtp).toBe('');
   });
 });
 
 test('five filled boxes and one empty box shows the validation message and sends nothing', async () => {
   const s = setup();
   [0, 1, 2, 4, 5].forEach((i) => s.controller.onBoxEdited(i, '1'));
-  await s.controller._verifyOtp();
+  await s.controller.verifyOtp();
   expect(s.messages).toEqual([INVALID_OTP]);
   expect(s.events).toEqual([]);
   expect(s.controller.getState().isLoading).toBe(false);
@@ -126,7 +126,7 @@ test('five filled boxes and one empty box shows the validation message and sends
 test('a right code of a verified driver: verify, store, document status, hub, then the home shell', async () => {
   const s = setup();
   s.enter('482913');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   expect(s.controller.getState().isLoading).toBe(true);
   await s.release(ok(driver));
   expect(s.saved).toEqual([driver]);
@@ -145,7 +145,7 @@ test('a right code of a verified driver: verify, store, document status, hub, th
 test('a hub that is already connected is not connected again', async () => {
   const s = setup({ hubConnected: true });
   s.enter('482913');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   await s.release(ok(driver));
   await s.release();
   await s.release(ok({ isDocumentVerified: 1 }));
@@ -159,12 +159,12 @@ test.each([
   ['2', 2],
   ['the text 1', '1'],
   ['missing', undefined],
-])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_n, value) => {
+])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_, value) => {
   const s = setup();
   const data: Record<string, unknown> = { vehicleName: 'Swift', panCard: '/docs/p.png' };
   if (value !== undefined) data.isDocumentVerified = value;
   s.enter('482913');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   await s.release(ok(driver));
   await s.release();
   await s.release(ok(data));
@@ -177,7 +177,7 @@ test.each([
 test('a wrong code shows the backend message, keeps the digits and stores nothing', async () => {
   const s = setup();
   s.enter('111111');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   await s.release({ status: false, message: 'Invalid OTP' });
   await done;
   expect(s.messages).toEqual(['Invalid OTP']);
@@ -188,7 +188,7 @@ test('a wrong code shows the backend message, keeps the digits and stores nothin
 test('a refused document status shows its message; the driver stays here, stored', async () => {
   const s = setup();
   s.enter('482913');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   await s.release(ok(driver));
   await s.release();
   await s.release({ status: false, message: 'Account on hold' });
@@ -211,10 +211,10 @@ test.each([
   ['no connection for the document status', [ok(driver), undefined, new Error('down')]],
   ['a refused document status without a message', [ok(driver), undefined, { status: false }]],
   ['a document status whose data is not a map', [ok(driver), undefined, ok('x')]],
-])('%s shows the generic message once and the button comes back', async (_n, answers) => {
+])('%s shows the generic message once and the button comes back', async (_, answers) => {
   const s = setup();
   s.enter('482913');
-  const done = s.controller._verifyOtp();
+  const done = s.controller.verifyOtp();
   for (const a of answers) await s.release(a);
   await done;
   expect(s.messages).toEqual([SOMETHING_WENT_WRONG]);
@@ -225,8 +225,8 @@ test.each([
 test('while a verify sequence runs a second press sends nothing', async () => {
   const s = setup();
   s.enter('482913');
-  const first = s.controller._verifyOtp();
-  await s.controller._verifyOtp();
+  const first = s.controller.verifyOtp();
+  await s.controller.verifyOtp();
   expect(s.events).toEqual(['verify 9876500000 482913']);
   await s.release({ status: false, message: 'Invalid OTP' });
   await first;
@@ -238,10 +238,10 @@ describe('resend', () => {
     ['a failure', { status: false, message: 'Too many requests' }, 'Too many requests'],
     ['an answer without a message', { status: true }, SOMETHING_WENT_WRONG],
     ['no connection', new Error('down'), SOMETHING_WENT_WRONG],
-  ])('%s shows only its message and leaves the boxes as typed', async (_n, answer, shown) => {
+  ])('%s shows only its message and leaves the boxes as typed', async (_, answer, shown) => {
     const s = setup();
     s.controller.onBoxEdited(0, '4');
-    const done = s.controller._resendOtp();
+    const done = s.controller.resendOtp();
     await s.release(answer);
     await done;
     expect(s.events).toEqual(['send 9876500000']);
@@ -251,8 +251,8 @@ describe('resend', () => {
 
   test('two quick taps send two requests and each answer shows its own message', async () => {
     const s = setup();
-    const first = s.controller._resendOtp();
-    const second = s.controller._resendOtp();
+    const first = s.controller.resendOtp();
+    const second = s.controller.resendOtp();
     expect(s.events).toEqual(['send 9876500000', 'send 9876500000']);
     await s.release({ status: true, message: 'first' });
     await s.release({ status: true, message: 'second' });
@@ -263,8 +263,8 @@ describe('resend', () => {
   test('runs beside a verify sequence without touching its busy state', async () => {
     const s = setup();
     s.enter('482913');
-    const verifying = s.controller._verifyOtp();
-    const resending = s.controller._resendOtp();
+    const verifying = s.controller.verifyOtp();
+    const resending = s.controller.resendOtp();
     expect(s.events).toEqual(['verify 9876500000 482913', 'send 9876500000']);
     s.held.reverse();
     await s.release({ status: true, message: 'OTP sent again' });
@@ -285,10 +285,10 @@ describe('closing the screen while a request runs shows nothing and opens nothin
     ['during the document status', [ok(driver), undefined], ok({ isDocumentVerified: 0 })],
     ['during the document status that then fails', [ok(driver), undefined], new Error('down')],
     ['during the hub connection', [ok(driver), undefined, ok({ isDocumentVerified: 1 })], undefined],
-  ])('%s', async (_n, before, atClose) => {
+  ])('%s', async (_, before, atClose) => {
     const s = setup();
     s.enter('482913');
-    const done = s.controller._verifyOtp();
+    const done = s.controller.verifyOtp();
     for (const a of before) await s.release(a);
     const sentBefore = [...s.events];
     s.controller.dispose();
@@ -301,7 +301,7 @@ describe('closing the screen while a request runs shows nothing and opens nothin
 
   test('during a resend', async () => {
     const s = setup();
-    const done = s.controller._resendOtp();
+    const done = s.controller.resendOtp();
     s.controller.dispose();
     await s.release({ status: true, message: 'OTP sent again' });
     await done;

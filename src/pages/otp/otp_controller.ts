@@ -5,7 +5,7 @@ import type { ApiResponse } from '../../services/api_client';
 import { routeByDocumentStatus, type HubGate } from '../document_status';
 import { acceptDigits } from '../common/digits';
 import { StateCell } from '../common/state_cell';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 
 export const OTP_LENGTH = 6;
 export const INVALID_OTP = 'Enter valid 6 digit OTP';
@@ -49,7 +49,7 @@ export class OtpController {
   ) {}
 
   /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 
@@ -76,21 +76,21 @@ export class OtpController {
     if (this.state.get().focused === index) this.state.update({ focused: null });
   }
 
-  _onOtpDigitChanged(index: number, text: string): void {
+  private _onOtpDigitChanged(index: number, text: string): void {
     if (text !== '' && index < OTP_LENGTH - 1) this.moveFocus(index + 1);
     else if (text === '' && index > 0) this.moveFocus(index - 1);
   }
 
-  get _enteredOtp(): string {
+  get enteredOtp(): string {
     return this.state
       .get()
       .digits.map((d) => d.trim())
       .join('');
   }
 
-  async _verifyOtp(): Promise<void> {
+  async verifyOtp(): Promise<void> {
     if (this.state.get().isLoading) return;
-    const otp = this._enteredOtp;
+    const otp = this.enteredOtp;
     if (otp.length !== OTP_LENGTH) {
       this.deps.showMessage(INVALID_OTP);
       return;
@@ -115,7 +115,7 @@ export class OtpController {
     }
   }
 
-  async _checkDocumentStatus(userId: number): Promise<void> {
+  private async _checkDocumentStatus(userId: number): Promise<void> {
     await routeByDocumentStatus(
       userId,
       { ...this.deps, navigateTo: (target) => this._navigateTo(target) },
@@ -123,12 +123,12 @@ export class OtpController {
     );
   }
 
-  _navigateTo(target: ScreenTarget): void {
+  private _navigateTo(target: ScreenTarget): void {
     if (this.mounted) this.deps.navigateTo(target);
   }
 
   /** Always available: each resend shows its own answer when it arrives. */
-  async _resendOtp(): Promise<void> {
+  async resendOtp(): Promise<void> {
     try {
       const response = await this.deps.sendOtp(this.userMobile);
       if (!this.mounted) return;

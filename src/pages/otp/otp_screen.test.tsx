@@ -94,7 +94,7 @@ test.each([
   ['a second typed digit is dropped', 'type', '12', '1'],
   ['a pasted code leaves one digit', 'paste', '123456', '1'],
   ['pasted letters are dropped', 'paste', 'ab', ''],
-] as const)('%s', async (_n, how, text, held) => {
+] as const)('%s', async (_, how, text, held) => {
   const user = await openOtp();
   await (how === 'type' ? user.type(box(0), text) : user.paste(box(0), text));
   expect(box(0)).toHaveDisplayValue(held);
@@ -217,7 +217,7 @@ test.each([
   ['a rejected code', [], 'verify-otp', { status: false, message: 'Invalid OTP' }],
   ['the document status', ['verify-otp'], 'check-document-status', { status: true, data: { isDocumentVerified: 1 } }],
   ['a lost connection', ['verify-otp'], 'check-document-status', new Error('down')],
-])('closing the code screen before %s arrives shows nothing and opens nothing', async (_n, before, path, answer) => {
+])('closing the code screen before %s arrives shows nothing and opens nothing', async (_, before, path, answer) => {
   await signInFromLogin('9876500000');
   for (const p of before) await fakes.http.reply(p, { status: true, data: driver });
   await userEvent.setup().press(screen.getByTestId('otp-back'));

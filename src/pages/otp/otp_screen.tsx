@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,8 +10,9 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import type { HubGate } from '../document_status';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { resetTo, type RootStackParamList } from '../routes';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 const BOX_WIDTH = 50;
 const BOX_HEIGHT = 55;
@@ -43,7 +44,7 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
 export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
   // The six inputs by box; the controller asks for focus moves through them.
   const [boxes] = useState(() => new Map<number, TextInput>());
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new OtpController(route.params.userMobile, {
         ...defaultDeps(),
@@ -51,11 +52,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
         focusBox: (index) => boxes.get(index)?.focus(),
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const { isLoading, digits, focused } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { isLoading, digits, focused } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   return (
@@ -90,7 +87,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
           <LinkRow
             text="Didn't receive code? "
             link="Resend"
-            onPress={() => void controller._resendOtp()}
+            onPress={() => void controller.resendOtp()}
             testID="otp-resend"
           />
         </View>
@@ -98,7 +95,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
         <SubmitButton
           label="Verify OTP"
           busy={isLoading}
-          onPress={() => void controller._verifyOtp()}
+          onPress={() => void controller.verifyOtp()}
           testID="otp-verify"
         />
       </View>

@@ -21,7 +21,7 @@ test.each([
   ['two spaces between words count as one', 'arjun  kumar', 'AK'],
   ['surrounding blanks are ignored', '  vikram singh  ', 'VS'],
   ['a name of blanks only gives none', '   ', ''],
-])('initials: %s', (_n, name, initials) => {
+])('initials: %s', (_, name, initials) => {
   expect(initialsOf(name)).toBe(initials);
 });
 
@@ -33,7 +33,7 @@ test.each([
     ['Rider', '+91 ', 'Not provided', 'Not provided', 'Rider'],
   ],
   ['another role is shown', { roleName: 'Fleet Driver' }, ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Fleet Driver']],
-] as const)('profile view: %s', (_n, patch, shown) => {
+] as const)('profile view: %s', (_, patch, shown) => {
   const v = profileView(session(patch));
   expect([v.displayName, v.mobileLine, v.email, v.address, v.role]).toEqual(shown);
 });
@@ -68,7 +68,7 @@ describe('loading the session', () => {
   test('shows the values once read', async () => {
     const s = setup();
     expect(s.controller.getState().isLoading).toBe(true);
-    const read = s.controller._loadUser();
+    const read = s.controller.loadUser();
     await s.release(session());
     await read;
     expect(s.controller.getState()).toMatchObject({ isLoading: false, view: { initials: 'AK' } });
@@ -76,7 +76,7 @@ describe('loading the session', () => {
 
   test('a failed read leaves the spinner', async () => {
     const s = setup();
-    const read = s.controller._loadUser();
+    const read = s.controller.loadUser();
     await s.release(new Error('store broken'));
     await read;
     expect(s.controller.getState()).toEqual({ isLoading: true, view: null });
@@ -84,7 +84,7 @@ describe('loading the session', () => {
 
   test('a read that ends after the page went changes nothing', async () => {
     const s = setup();
-    const read = s.controller._loadUser();
+    const read = s.controller.loadUser();
     s.controller.dispose();
     await s.release(session());
     await read;
@@ -95,7 +95,7 @@ describe('loading the session', () => {
 describe('logout', () => {
   test('clears the session, then stops the hub, then restarts at the splash', async () => {
     const s = setup();
-    const done = s.controller._logout();
+    const done = s.controller.logout();
     expect(s.events).toEqual(['clear']);
     await s.release();
     expect(s.events).toEqual(['clear', 'disconnect']);
@@ -106,13 +106,13 @@ describe('logout', () => {
 
   test('a failed clear keeps the hub and the page, and may be tried again', async () => {
     const s = setup();
-    const first = s.controller._logout();
+    const first = s.controller.logout();
     await s.release(new Error('store broken'));
     await first;
     expect(s.events).toEqual(['clear']);
     expect(s.logs).toEqual(['Logout failed: Error: store broken']);
 
-    const second = s.controller._logout();
+    const second = s.controller.logout();
     await s.release();
     await s.release();
     await second;
@@ -121,8 +121,8 @@ describe('logout', () => {
 
   test('a second tap while logging out does nothing more', async () => {
     const s = setup();
-    const done = s.controller._logout();
-    void s.controller._logout();
+    const done = s.controller.logout();
+    void s.controller.logout();
     await s.release();
     await s.release();
     await done;
@@ -131,7 +131,7 @@ describe('logout', () => {
 
   test('a page gone during the clear still stops the hub but navigates nowhere', async () => {
     const s = setup();
-    const done = s.controller._logout();
+    const done = s.controller.logout();
     s.controller.dispose();
     await s.release();
     await s.release();
@@ -141,7 +141,7 @@ describe('logout', () => {
 
   test('a failing hub stop does not keep the signed-out driver on the page', async () => {
     const s = setup();
-    const done = s.controller._logout();
+    const done = s.controller.logout();
     await s.release();
     await s.release(new Error('socket'));
     await done;

@@ -70,7 +70,7 @@ export class ProfileController {
 
   constructor(private readonly deps: ProfileDeps) {}
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 
@@ -80,7 +80,7 @@ export class ProfileController {
   }
 
   /** Read once: the page keeps these values for the life of the home shell. A failed read leaves the spinner. */
-  async _loadUser(): Promise<void> {
+  async loadUser(): Promise<void> {
     let user: UserSession;
     try {
       user = await this.deps.getUserData();
@@ -97,7 +97,7 @@ export class ProfileController {
    * connected under this one's id, then starts over at the splash. Nothing goes to the
    * backend; a failed clear leaves the page as it is.
    */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     if (this.loggingOut) return;
     this.loggingOut = true;
     try {

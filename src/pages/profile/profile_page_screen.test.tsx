@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
-import { navigatorKey, resetTo, type RootStackParamList } from '../routes';
+import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
+import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,6 +22,9 @@ function SplashStandIn() {
 }
 
 let hubStops: number;
+const stopHub = async () => {
+  hubStops++;
+};
 
 beforeEach(async () => {
   keyValueStorePort.set(new FakeKeyValueStore());
@@ -38,19 +42,13 @@ beforeEach(async () => {
   });
 });
 
-async function renderHome() {
+async function renderHome(deps: ComponentProps<typeof ProfilePageScreen>['deps'] = { disconnectHub: stopHub }) {
   await render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Home">
           {() => (
-            <ProfilePageScreen
-              deps={{
-                disconnectHub: async () => {
-                  hubStops++;
-                },
-              }}
-            />
+            <ProfilePageScreen deps={deps} />
           )}
         </Stack.Screen>
         <Stack.Screen name="Splash" component={SplashStandIn} />
@@ -92,4 +90,17 @@ test('logout empties the store, stops the hub and ends on the login screen with 
   expect(navigatorKey.canGoBack()).toBe(false);
   expect(await SessionManager.getUserData()).toMatchObject({ token: '', userId: 0, userName: '' });
   expect(hubStops).toBe(1);
+});
+
+test('without replaced services, logout stops the app\'s own hub connection', async () => {
+  const disconnect = jest.spyOn(SocketService.instance, 'disconnect');
+  try {
+    await renderHome({});
+    await userEvent.setup().press(screen.getByTestId('profile-logout'));
+    await screen.findByText('Login screen');
+    await act(async () => {});
+    expect(disconnect).toHaveBeenCalledTimes(1);
+  } finally {
+    disconnect.mockRestore();
+  }
 });

@@ -1,24 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SessionManager } from '../../helper/session_manager';
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { log } from '../../platform/log';
 import { SocketService } from '../../services/socket_service';
-import { resetTo } from '../routes';
+import { resetTo } from '../../helper/navigation';
 import { ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const PAGE_GREY = '#F4F5F7';
-const LABEL_GREY = '#8A8F98';
-const ICON_CELL_GREY = '#F0F1F3';
-const DIVIDER_GREY = '#ECEDEF';
-const LOGOUT_RED = '#B3261E';
-const LOGOUT_PALE = '#FDECEC';
-const LOGOUT_BORDER = '#F5B5B5';
+const PAGE_GREY = palette.pageGrey;
+const LABEL_GREY = palette.coolGrey;
+const ICON_CELL_GREY = palette.cloudGrey;
+const DIVIDER_GREY = palette.mistGrey;
+const LOGOUT_RED = palette.deepRed;
+const LOGOUT_PALE = palette.paleRed;
+const LOGOUT_BORDER = palette.blushRed;
 const AVATAR_SIZE = 64;
 
 function defaultDeps(): ProfileDeps {
@@ -32,13 +33,11 @@ function defaultDeps(): ProfileDeps {
 }
 
 export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
-  const [controller] = useState(() => new ProfileController({ ...defaultDeps(), ...deps }));
+  const controller = useScreenController(() => new ProfileController({ ...defaultDeps(), ...deps }));
   useEffect(() => {
-    controller.mount();
-    void controller._loadUser();
-    return () => controller.dispose();
+    void controller.loadUser();
   }, [controller]);
-  const { isLoading, view } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { isLoading, view } = useSlice(controller);
   const insets = useSafeAreaInsets();
 
   if (isLoading || view === null) {
@@ -54,7 +53,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
         {_buildMenuSection()}
-        {_buildLogoutButton(() => void controller._logout())}
+        {_buildLogoutButton(() => void controller.logout())}
       </ScrollView>
     </View>
   );

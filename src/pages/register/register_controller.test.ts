@@ -22,7 +22,7 @@ test.each([
   ['everything valid but the address', { address: ' ' }, ADDRESS_REQUIRED],
   ['one letter, "@" and one letter passes', { email: 'a@b' }, null],
   ['"@" alone passes the e-mail rule', { email: '@' }, null],
-] as const)('%s', (_n, patch, expected) => {
+] as const)('%s', (_, patch, expected) => {
   expect(validateRegistration({ ...valid, ...patch })).toBe(expected);
 });
 
@@ -61,7 +61,7 @@ test('the mobile box keeps digits only, at most ten', () => {
 test('a failed rule shows its message and sends nothing', async () => {
   const s = setup();
   s.fill({ ...valid, email: 'nope' });
-  await s.controller._register();
+  await s.controller.register();
   expect(s.events).toEqual([`message ${INVALID_EMAIL}`]);
   expect(s.sent).toEqual([]);
 });
@@ -69,9 +69,9 @@ test('a failed rule shows its message and sends nothing', async () => {
 test('sends the trimmed entries, busy until the answer; a second tap sends nothing', async () => {
   const s = setup();
   s.fill({ name: '  Meera Nair ', mobile: '9123456780', email: ' m@x.in ', address: ' MG Road\n' });
-  const run = s.controller._register();
+  const run = s.controller.register();
   expect(s.controller.getState().isLoading).toBe(true);
-  await s.controller._register();
+  await s.controller.register();
   expect(s.sent).toEqual([['Meera Nair', '9123456780', 'm@x.in', 'MG Road']]);
   await s.reply({ status: true, message: 'Registration successful. Please login to continue.' });
   await run;
@@ -85,10 +85,10 @@ test.each([
   ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
   ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],
   ['a failed request', new Error('offline'), [`message ${SOMETHING_WENT_WRONG}`]],
-] as const)('%s', async (_n, answer, events) => {
+] as const)('%s', async (_, answer, events) => {
   const s = setup();
   s.fill(valid);
-  const run = s.controller._register();
+  const run = s.controller.register();
   await s.reply(answer as ApiResponse | Error);
   await run;
   expect(s.events).toEqual(events);
@@ -98,7 +98,7 @@ test.each([
 test('an answer after the form was closed shows and opens nothing', async () => {
   const s = setup();
   s.fill(valid);
-  const run = s.controller._register();
+  const run = s.controller.register();
   s.controller.dispose();
   await s.reply({ status: true, message: 'ok' });
   await run;

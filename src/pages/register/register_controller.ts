@@ -59,7 +59,7 @@ export class RegisterController {
 
   constructor(private readonly deps: RegisterDeps) {}
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 
@@ -84,11 +84,11 @@ export class RegisterController {
     this.state.update({ address });
   }
 
-  _validate(): string | null {
+  private _validate(): string | null {
     return validateRegistration(this.state.get());
   }
 
-  async _register(): Promise<void> {
+  async register(): Promise<void> {
     const current = this.state.get();
     if (current.isLoading) return;
     const problem = this._validate();

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,16 +6,17 @@ import { AppConstants } from '../../helper/app_constants';
 import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { RootStackParamList } from '../routes';
-import { InputBox } from './input_box';
+import type { RootStackParamList } from '../../helper/navigation';
+import { InputBox } from '../common/input_box';
 import { RegisterController, type RegisterDeps } from './register_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
   deps?: Partial<RegisterDeps>;
 };
 
 export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new RegisterController({
         registerRider: (name, mobile, email, address) => AuthService.registerRider(name, mobile, email, address),
@@ -27,11 +27,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
         ...deps,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const { isLoading, name, mobile, email, address } = useSyncExternalStore(controller.subscribe, controller.getState);
+  const { isLoading, name, mobile, email, address } = useSlice(controller);
   const insets = useSafeAreaInsets();
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -86,7 +82,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
         </View>
         <View style={styles.flexible} />
-        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller._register()} testID="register-submit" />
+        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller.register()} testID="register-submit" />
       </ScrollView>
     </View>
   );

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, type RootStackParamList } from '../routes';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,7 +32,9 @@ test('alone on the stack, Continue closes the app', async () => {
   expect(screen.getByText(SUCCESS_MESSAGE)).toBeOnTheScreen();
   await userEvent.setup().press(screen.getByTestId('registration-success-continue'));
   expect(app.closed).toBe(1);
-  expect(screen.getByText('Success!')).toBeOnTheScreen();
+  // Closing is the app's: the screen opens nothing in its place (the fake app control removes nothing,
+  // so what is drawn proves nothing here; the stack does).
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['RegistrationSuccess']);
 });
 
 test('pushed on top of a screen, Continue returns to it', async () => {

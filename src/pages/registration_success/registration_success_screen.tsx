@@ -3,12 +3,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, textStyles } from '../../helper/theme';
+import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { RootStackParamList } from '../routes';
+import type { RootStackParamList } from '../../helper/navigation';
 
 const ICON_SIZE = 120;
-const SUCCESS_GREEN = '#2E7D32';
+const SUCCESS_GREEN = palette.green800;
 
 export const SUCCESS_MESSAGE = 'Documents submitted successfully.\nYou can log in after verification is complete.';
 

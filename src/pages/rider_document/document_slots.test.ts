@@ -3,7 +3,7 @@ import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { DocumentSlots } from './document_slots';
+import { DocumentSlots } from '../common/document_slots';
 import { RIDER_DOC_FIELDS, RiderDocumentController, UPLOAD_ALL_FIRST } from './rider_document_controller';
 
 const flush = () => new Promise((r) => setImmediate(r));
@@ -90,7 +90,7 @@ test.each([
   ['a refusal shows the backend message', { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' }, 'Only image files (PNG or JPEG) can be uploaded'],
   ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
-] as const)('%s and leaves the slot empty and tappable', async (_n, answer, message) => {
+] as const)('%s and leaves the slot empty and tappable', async (_, answer, message) => {
   const s = setup();
   s.slots.onTap('ProfilePhoto');
   await s.pick(photo('me.png'));
@@ -129,7 +129,7 @@ describe('continue', () => {
 
   test('with a slot missing it says so and stays', () => {
     const s = setup(four);
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
     expect(s.opened).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('continue', () => {
   test('with all five done it opens the vehicle screen with the same data', () => {
     const data = { ...four, profilePhoto: 'e', isDocumentVerified: 0, vehicleName: 'Activa' };
     const s = setup(data);
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.opened).toEqual([data]);
     expect(s.opened[0]).toBe(data);
   });
@@ -146,10 +146,10 @@ describe('continue', () => {
     const s = setup(four);
     s.slots.onTap('ProfilePhoto');
     await s.pick(photo('me.png'));
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
     await s.uploads[0].settle({ status: true, message: 'ok' });
-    s.controller._onContinue();
+    s.controller.onContinue();
     expect(s.opened).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../routes';
-import { DocumentSlots, type DocField, type SlotsDeps } from './document_slots';
+import type { DocumentData } from '../../helper/navigation';
+import { DocumentSlots, type DocField, type SlotsDeps } from '../common/document_slots';
 
 export const RIDER_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'AadhaarFront', label: 'Aadhaar Front', jsonKey: 'aadhaarFront' },
@@ -27,20 +27,20 @@ export class RiderDocumentController {
     this.slots.loadExisting(data);
   }
 
-  mount(): void {
-    this.slots.mount();
+  start(): void {
+    this.slots.start();
   }
 
   dispose(): void {
     this.slots.dispose();
   }
 
-  get _allUploaded(): boolean {
+  private get _allUploaded(): boolean {
     return this.slots.allDone;
   }
 
   /** Looks only at which slots are done, so it works while uploads are still running. */
-  _onContinue(): void {
+  onContinue(): void {
     if (this._allUploaded) this.deps.openVehicleDocuments(this.data);
     else this.deps.showMessage(UPLOAD_ALL_FIRST);
   }

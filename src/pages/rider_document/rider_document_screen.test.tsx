@@ -7,7 +7,7 @@ import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
-import { navigatorKey, type RootStackParamList } from '../routes';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RiderDocumentScreen } from './rider_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

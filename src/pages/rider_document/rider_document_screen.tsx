@@ -1,62 +1,20 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
 import { colors, textStyles } from '../../helper/theme';
-import { imagePickerPort } from '../../platform/picker/types';
-import { AuthService, type DocumentType } from '../../services/auth_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { IconName } from '../register/input_box';
-import { pushScreen, type RootStackParamList } from '../routes';
-import type { DocumentSlots, SlotsDeps } from './document_slots';
-import { FileBox } from './file_box';
+import { SlotList, slotsDeps } from '../common/slot_list';
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';
-
-const ICONS: Record<DocumentType, IconName> = {
-  AadhaarFront: 'person-outline',
-  AadhaarBack: 'person-outline',
-  PanCard: 'credit-card',
-  DrivingLicense: 'badge',
-  ProfilePhoto: 'account-circle',
-  RegistrationCertificate: 'description',
-  VehicleInsurance: 'verified-user',
-};
-
-export function slotsDeps(): SlotsDeps {
-  return {
-    picker: imagePickerPort.get(),
-    uploadDocument: (documentType, file) => AuthService.uploadDocument(documentType, file),
-    showMessage: (message) => AppConstants.showMessage(message),
-  };
-}
-
-/** The slot boxes of a document screen, in the order of their fields. */
-export function SlotList({ slots }: { slots: DocumentSlots }) {
-  useSyncExternalStore(slots.subscribe, slots.getState);
-  return (
-    <View style={styles.slots}>
-      {slots.fields.map((field) => (
-        <FileBox
-          key={field.documentType}
-          icon={ICONS[field.documentType]}
-          label={field.label}
-          state={slots.stateOf(field.documentType)}
-          onPress={() => slots.onTap(field.documentType)}
-          testID={`doc-${field.documentType}`}
-        />
-      ))}
-    </View>
-  );
-}
+import { useScreenController } from '../common/screen_controller';
 
 export type RiderDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'RiderDocument'> & {
   deps?: Partial<RiderDocumentDeps>;
 };
 
 export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentScreenProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
         ...slotsDeps(),
@@ -64,10 +22,6 @@ export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentSc
         ...deps,
       }),
   );
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
   const insets = useSafeAreaInsets();
 
   return (
@@ -79,7 +33,7 @@ export function RiderDocumentScreen({ navigation, route, deps }: RiderDocumentSc
         </Text>
         <SlotList slots={controller.slots} />
         <View style={styles.flexible} />
-        <SubmitButton label="Continue" busy={false} onPress={() => controller._onContinue()} testID="rider-document-continue" />
+        <SubmitButton label="Continue" busy={false} onPress={() => controller.onContinue()} testID="rider-document-continue" />
       </View>
     </View>
   );
@@ -89,6 +43,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
   title: { ...textStyles.titleLarge, marginTop: 24 },
-  slots: { marginTop: 24, gap: 16 },
   flexible: { flex: 1, minHeight: 24 },
 });

@@ -2,7 +2,7 @@ import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import type { ApiResponse } from '../../services/api_client';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 import { SPLASH_MIN_MS, SplashController } from './splash_controller';
 
 const signedOut: UserSession = {
@@ -88,14 +88,14 @@ afterEach(() => {
 });
 
 async function run(s: ReturnType<typeof setup>) {
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
   await done;
 }
 
 test('a first start asks for location, waits two seconds, then opens the login screen', async () => {
   const s = setup();
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
   expect(s.permissions.requests).toBe(1);
   expect(s.navigated).toEqual([]);
@@ -109,7 +109,7 @@ test('an open permission prompt keeps the splash up past two seconds', async () 
   const s = setup();
   let answer!: () => void;
   s.permissions.gate = new Promise((r) => (answer = r));
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   await jest.advanceTimersByTimeAsync(5000);
   expect(s.navigated).toEqual([]);
   answer();
@@ -165,7 +165,7 @@ test.each([
   ['the text 1', '1'],
   ['the boolean true', true],
   ['missing', undefined],
-])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_n, value) => {
+])('isDocumentVerified %s opens the rider documents screen with a copy of data', async (_, value) => {
   const data: Record<string, unknown> = { panCard: '/docs/p.png', vehicleName: 'Swift' };
   if (value !== undefined) data.isDocumentVerified = value;
   const s = setup({ session: signedIn, answer: { status: true, data } });
@@ -183,7 +183,7 @@ test.each([
   ['data that is not a map', { status: true, data: [1] }, SOMETHING_WENT_WRONG],
   ['data missing', { status: true }, SOMETHING_WENT_WRONG],
   ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
-])('%s and the splash stays', async (_n, answer, shown) => {
+])('%s and the splash stays', async (_, answer, shown) => {
   const s = setup({ session: signedIn, answer: answer as ApiResponse | Error });
   await run(s);
   expect(s.messages).toEqual([shown]);
@@ -192,7 +192,7 @@ test.each([
 
 test('a splash closed during the wait shows and opens nothing', async () => {
   const s = setup({ session: signedIn, answer: new Error('down') });
-  const done = s.controller._initApp();
+  const done = s.controller.initApp();
   s.controller.dispose();
   await jest.advanceTimersByTimeAsync(SPLASH_MIN_MS);
   await done;
@@ -208,7 +208,7 @@ describe('a token the backend no longer takes', () => {
     ['500 with a JSON failure body', 500, { status: false, message: 'Server error' }, ['message Server error']],
     ['200 with a failure answer', 200, { status: false, message: 'Account blocked' }, ['message Account blocked']],
     ['no answer at all', undefined, new Error('Network request failed'), [`message ${SOMETHING_WENT_WRONG}`]],
-  ])('%s: the message, then the session cleared only for 401', async (_n, httpStatus, answer, effects) => {
+  ])('%s: the message, then the session cleared only for 401', async (_, httpStatus, answer, effects) => {
     const s = setup({ session: signedIn, httpStatus, answer: answer as ApiResponse | Error });
     await run(s);
     expect(s.effects).toEqual(effects);
@@ -240,7 +240,7 @@ describe('a trip that was under way when the app last ran', () => {
   test.each([
     ['no trip remembered', 0],
     ['a store that cannot be read', new Error('store down')],
-  ])('%s: the home shell alone', async (_n, activeTripId) => {
+  ])('%s: the home shell alone', async (_, activeTripId) => {
     const s = setup({ session: signedIn, activeTripId });
     await run(s);
     expect(s.stack).toEqual(['reset Home']);
@@ -249,7 +249,7 @@ describe('a trip that was under way when the app last ran', () => {
   test.each([
     ['documents in review', { status: true, data: { isDocumentVerified: 0 } }, ['reset RiderDocument']],
     ['a refused status', { status: false, message: 'Account blocked' }, []],
-  ])('%s: no trip screen', async (_n, answer, stack) => {
+  ])('%s: no trip screen', async (_, answer, stack) => {
     const s = setup({ session: signedIn, activeTripId: 1001, answer });
     await run(s);
     expect(s.stack).toEqual(stack);

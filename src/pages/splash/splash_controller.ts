@@ -3,7 +3,7 @@ import type { UserSession } from '../../helper/session_manager';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
 import { routeByDocumentStatus, type HubGate } from '../document_status';
-import type { ScreenTarget } from '../routes';
+import type { ScreenTarget } from '../../helper/navigation';
 
 /** The splash stays up at least this long, even when everything else is quicker. */
 export const SPLASH_MIN_MS = 2000;
@@ -36,12 +36,12 @@ export class SplashController {
     this.mounted = false;
   }
 
-  async _initApp(): Promise<void> {
+  async initApp(): Promise<void> {
     await Promise.all([this._requestLocationPermission(), this.deps.delay(SPLASH_MIN_MS)]);
     await this._checkLogin();
   }
 
-  async _requestLocationPermission(): Promise<void> {
+  private async _requestLocationPermission(): Promise<void> {
     try {
       const status = await this.deps.permissions.requestLocationWhenInUse();
       if (status === 'permanentlyDenied') await this.deps.permissions.openAppSettings();
@@ -50,7 +50,7 @@ export class SplashController {
     }
   }
 
-  async _checkLogin(): Promise<void> {
+  private async _checkLogin(): Promise<void> {
     let session: UserSession;
     try {
       session = await this.deps.getUserData();
@@ -74,7 +74,7 @@ export class SplashController {
   }
 
   /** `activeTripId` (when not 0) opens over the home shell: the driver goes on with his trip. */
-  async _checkDocumentStatus(userId: number, activeTripId = 0): Promise<void> {
+  private async _checkDocumentStatus(userId: number, activeTripId = 0): Promise<void> {
     let httpStatus: number | undefined;
     let navigated = false;
     await routeByDocumentStatus(
@@ -103,7 +103,7 @@ export class SplashController {
     }
   }
 
-  _navigateTo(target: ScreenTarget): void {
+  private _navigateTo(target: ScreenTarget): void {
     if (this.mounted) this.deps.navigateTo(target);
   }
 }

@@ -10,7 +10,7 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
 import { preloadLazyScreens } from '../common/lazy_screen';
-import { pushScreen, resetTo } from '../routes';
+import { pushScreen, resetTo } from '../../helper/navigation';
 import { SplashController, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;
@@ -41,7 +41,7 @@ export function SplashScreen({ deps }: { deps?: SplashDeps }) {
   // Start-up begins with the splash's first frame, not after it has been painted.
   useLayoutEffect(() => {
     const controller = new SplashController(deps ?? defaultDeps());
-    void controller._initApp();
+    void controller.initApp();
     return () => controller.dispose();
     // Start-up runs once per splash, whatever the props do later.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -11,7 +11,7 @@ const ARC_SIDE_LIFT = 60;
 const ARC_CONTROL_DROP = 30;
 
 /** The outline of the coloured header band: its lower edge bows down between the two sides. */
-export const _ArcClipper = {
+export const ArcClipper = {
   getClip({ width: w, height: h }: { width: number; height: number }): string {
     return `M0 0 L0 ${h - ARC_SIDE_LIFT} Q${w / 2} ${h + ARC_CONTROL_DROP} ${w} ${h - ARC_SIDE_LIFT} L${w} 0 Z`;
   },
@@ -20,10 +20,10 @@ export const _ArcClipper = {
 };
 
 /** The coloured band behind the header, as wide as the screen. */
-export const _ArcBand = memo(function ArcBand() {
+export const ArcBand = memo(function ArcBand() {
   const [width, setWidth] = useState(0);
   // Computed again only when the band's size changes.
-  const path = useMemo(() => _ArcClipper.getClip({ width, height: BAND_HEIGHT }), [width]);
+  const path = useMemo(() => ArcClipper.getClip({ width, height: BAND_HEIGHT }), [width]);
   return (
     <View style={styles.band} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="payment-band">
       {width > 0 ? (

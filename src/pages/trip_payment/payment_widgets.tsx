@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { distanceText } from '../active_trip/trip_format';
-import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_slice';
+import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
+export function Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
   return (
     <View style={styles.header}>
       <Animated.View style={[styles.checkCircle, { transform: [{ scale: pulse }] }]}>
@@ -21,7 +21,7 @@ export function _Header({ pulse }: { pulse: Animated.AnimatedInterpolation<numbe
   );
 }
 
-export function _FareCard({ fare }: { fare: string }) {
+export function FareCard({ fare }: { fare: string }) {
   return (
     <View style={styles.fareCard} testID="payment-fare-card">
       <View style={styles.fareRow}>
@@ -57,7 +57,7 @@ function _statChip(icon: IconName, caption: string, value: string) {
   );
 }
 
-export function _TripInfoCard({ trip }: { trip: TripDetails }) {
+export function TripInfoCard({ trip }: { trip: TripDetails }) {
   return (
     <View style={styles.card}>
       {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'Pickup')}
@@ -75,7 +75,7 @@ export function _TripInfoCard({ trip }: { trip: TripDetails }) {
   );
 }
 
-export function _CollectReminder({ fare }: { fare: string }) {
+export function CollectReminder({ fare }: { fare: string }) {
   return (
     <View style={styles.reminder} testID="payment-reminder">
       <View style={styles.handshake}>
@@ -90,7 +90,7 @@ export function _CollectReminder({ fare }: { fare: string }) {
 }
 
 /** The one way off this screen: the driver confirms that the cash is in hand. */
-export function _ConfirmButton({ onPress }: { onPress: () => void }) {
+export function ConfirmButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
       <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
@@ -123,19 +123,19 @@ const styles = StyleSheet.create({
   rupee: { fontFamily: fonts.bold, fontSize: 28, color: colors.black, marginTop: 8, marginRight: 4 },
   fare: { fontFamily: fonts.bold, fontSize: 56, lineHeight: 68, color: colors.black },
   farePill: { backgroundColor: 'rgba(255,192,0,0.2)', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
-  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: '#8A6A00' },
+  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.darkGold },
   card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 20, padding: 18, ...elevation(3) },
   locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   locationText: { flex: 1 },
-  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
   locationAddress: { fontFamily: fonts.medium, fontSize: 14, color: colors.black },
   connector: { width: 2, height: 18, backgroundColor: MID_GREY, marginLeft: 8, marginVertical: 2 },
-  hr: { height: 1, backgroundColor: '#EEEEEE', marginVertical: 14 },
+  hr: { height: 1, backgroundColor: palette.grey200, marginVertical: 14 },
   stats: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   vr: { width: 1, height: 36, backgroundColor: MID_GREY },
   chip: { flex: 1, alignItems: 'center' },
   chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: '#9E9E9E' },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
   reminder: {
     alignSelf: 'stretch',
     flexDirection: 'row',

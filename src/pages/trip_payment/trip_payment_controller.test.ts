@@ -31,11 +31,11 @@ test.each([
   ['a confirmed payment forgets the trip, then returns to the home shell', { status: true, data: {} }, ['end', 'forget 57', 'pop to first']],
   ['a refused one keeps it', { status: false, message: 'This trip has not started yet' }, ['end', 'message This trip has not started yet']],
   ['a failed request keeps it', new TypeError('Network request failed'), ['end', 'message Something went wrong...!!']],
-])('%s', async (_n, answer, expected) => {
+])('%s', async (_, answer, expected) => {
   endRide.answer = answer;
   await controller(async (tripId) => {
     events.push(`forget ${tripId}`);
-  })._confirmPayment();
+  }).confirmPayment();
   expect(events).toEqual(expected);
 });
 
@@ -43,17 +43,17 @@ test('by default the stored trip is forgotten, and a newer one stays', async () 
   const kv = new FakeKeyValueStore();
   keyValueStorePort.set(kv);
   await SessionManager.saveActiveTrip(TRIP_ID);
-  await controller()._confirmPayment();
+  await controller().confirmPayment();
   await flush();
   expect(await SessionManager.getActiveTripId()).toBe(0);
 
   await SessionManager.saveActiveTrip(TRIP_ID + 1);
-  await controller()._confirmPayment();
+  await controller().confirmPayment();
   expect(await SessionManager.getActiveTripId()).toBe(TRIP_ID + 1);
 });
 
 test('a store that fails still returns to the home shell', async () => {
-  await controller(() => Promise.reject(new Error('store down')))._confirmPayment();
+  await controller(() => Promise.reject(new Error('store down'))).confirmPayment();
   await flush();
   expect(events).toEqual(['end', 'pop to first']);
 });

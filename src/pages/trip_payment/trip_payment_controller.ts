@@ -52,12 +52,8 @@ export class TripPaymentController {
     });
   }
 
-  confirmPayment = (): void => {
-    void this._confirmPayment();
-  };
-
   /** No busy state of its own: the modal loading dialog keeps a second tap away while it runs. */
-  async _confirmPayment(): Promise<void> {
+  async confirmPayment(): Promise<void> {
     this.deps.loader.show(CONFIRMING_PAYMENT);
     let loaderUp = true;
     const hideLoader = () => {

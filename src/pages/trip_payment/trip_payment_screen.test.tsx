@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { FakeAppControl } from '../../platform/app/fake';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
-import { _ArcClipper, TripPaymentView } from './trip_payment_screen';
+import { ArcClipper, TripPaymentView } from './trip_payment_screen';
 
 let events: string[];
 let endRide: FakeCall<[number]>;
@@ -80,7 +81,7 @@ test.each([
   ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
   ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-])('a refused end shows %s; the driver stays and may confirm again', async (_name, answer, message) => {
+])('a refused end shows %s; the driver stays and may confirm again', async (_, answer, message) => {
   endRide.answer = answer;
   await renderPayment();
   await confirm();
@@ -104,10 +105,51 @@ test('an answer after the screen went hides the dialog and does nothing else', a
 });
 
 test('the band bows down: 240 high at the sides, 285 in the middle', () => {
-  const d = _ArcClipper.getClip({ width: 400, height: 300 });
+  const d = ArcClipper.getClip({ width: 400, height: 300 });
   const [, , x0, y0, cx, cy, x1, y1] = d.match(/-?\d+(\.\d+)?/g)!.map(Number);
   expect([x0, y0, x1, y1]).toEqual([0, 240, 400, 240]);
   // The quadratic curve's middle point: (start + 2·control + end) / 4.
   expect([(x0! + 2 * cx! + x1!) / 4, (y0! + 2 * cy! + y1!) / 4]).toEqual([200, 285]);
-  expect(_ArcClipper.shouldReclip()).toBe(false);
+});
+
+test('the band is drawn to the width it is laid out at, and again when that width changes', async () => {
+  await renderPayment();
+  const layout = (width: number) =>
+    act(() => fireEvent(screen.getByTestId('payment-band'), 'layout', { nativeEvent: { layout: { width, height: 300 } } }));
+  // The outline is the `d` of the one path drawn in the band.
+  const outline = (): unknown => {
+    type Node = { props: Record<string, unknown>; children: Array<Node | string> };
+    const paths: unknown[] = [];
+    const walk = (node: Node | string) => {
+      if (typeof node === 'string') return;
+      if (typeof node.props.d === 'string') paths.push(node.props.d);
+      node.children.forEach(walk);
+    };
+    walk(screen.getByTestId('payment-band') as unknown as Node);
+    expect(paths).toHaveLength(1);
+    return paths[0];
+  };
+  await layout(400);
+  expect(outline()).toBe(ArcClipper.getClip({ width: 400, height: 300 }));
+  await layout(360);
+  expect(outline()).toBe(ArcClipper.getClip({ width: 360, height: 300 }));
+});
+
+test('the entry: a fade over 0–450 ms, a slide over 0–540 ms, the fare card growing from 88 % over 180–720 ms', async () => {
+  // The motions run on the native driver, which jest does not drive: their timings are read as given.
+  const timing = jest.spyOn(Animated, 'timing');
+  await renderPayment();
+  let wrapper = screen.getByTestId('payment-fare-card').parent!;
+  while (!StyleSheet.flatten(wrapper.props.style)?.transform) wrapper = wrapper.parent!;
+  const [{ scale }] = StyleSheet.flatten(wrapper.props.style).transform as Array<{ scale: number }>;
+  expect(scale).toBeCloseTo(0.88, 3);
+  const entry = timing.mock.calls.map(([, config]) => config).filter((config) => config.delay !== undefined);
+  const spans = entry.map((config) => [config.delay!, config.delay! + config.duration!].map(Math.round));
+  expect(spans).toEqual([
+    [0, 450],
+    [0, 540],
+    [180, 720],
+  ]);
+  expect(entry.every((config) => config.toValue === 1)).toBe(true);
+  timing.mockRestore();
 });

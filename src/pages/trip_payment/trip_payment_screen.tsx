@@ -10,12 +10,14 @@ import { TripDetails } from '../../model/trip_details';
 import { appControlPort, type AppControl } from '../../platform/app/types';
 import { RideService } from '../../services/ride_service';
 import { fareText } from '../active_trip/trip_format';
-import { _ArcBand } from './payment_band';
+import { ArcBand } from './payment_band';
 import { usePaymentMotion } from './payment_motion';
-import { _CollectReminder, _ConfirmButton, _FareCard, _Header, _TripInfoCard } from './payment_widgets';
+import { CollectReminder, ConfirmButton, FareCard, Header, TripInfoCard } from './payment_widgets';
 import { TripPaymentController, type TripPaymentDeps } from './trip_payment_controller';
+import { useScreenController } from '../common/screen_controller';
+import { palette } from '../../helper/theme';
 
-export { _ArcClipper, BAND_HEIGHT } from './payment_band';
+export { ArcClipper, BAND_HEIGHT } from './payment_band';
 export { ENTRY_MS, PULSE_MS } from './payment_motion';
 
 export interface TripPaymentViewProps {
@@ -35,11 +37,7 @@ function paymentDeps(overrides: Partial<TripPaymentDeps>): TripPaymentDeps {
 
 /** The cash fare to collect, and the confirmation that ends the trip. */
 export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps) {
-  const [controller] = useState(() => new TripPaymentController(trip, paymentDeps(deps ?? {})));
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const controller = useScreenController(() => new TripPaymentController(trip, paymentDeps(deps ?? {})));
   // Only a confirmed payment leaves this screen.
   useEffect(() => (appControl ?? appControlPort.get()).onBackPress(() => true), [appControl]);
   const { motion, onLayout } = usePaymentMotion();
@@ -47,21 +45,21 @@ export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps
   const fare = fareText(trip.tripFare);
   return (
     <View style={styles.root} testID="trip-payment-screen">
-      <_ArcBand />
+      <ArcBand />
       <SafeAreaView style={styles.safe} edges={['top', 'bottom', 'left', 'right']}>
         <Animated.View
           style={[styles.content, { opacity: motion.fadeIn, transform: [{ translateY: motion.slideUp }] }]}
           onLayout={onLayout}
         >
           <ScrollView contentContainerStyle={styles.scroll}>
-            <_Header pulse={motion.pulse} />
+            <Header pulse={motion.pulse} />
             <Animated.View style={{ transform: [{ scale: motion.cardScale }], alignSelf: 'stretch' }}>
-              <_FareCard fare={fare} />
+              <FareCard fare={fare} />
             </Animated.View>
-            <_TripInfoCard trip={trip} />
-            <_CollectReminder fare={fare} />
+            <TripInfoCard trip={trip} />
+            <CollectReminder fare={fare} />
           </ScrollView>
-          <_ConfirmButton onPress={controller.confirmPayment} />
+          <ConfirmButton onPress={() => void controller.confirmPayment()} />
         </Animated.View>
       </SafeAreaView>
     </View>
@@ -80,7 +78,7 @@ export function makeTripPaymentScreen(options: Omit<TripPaymentViewProps, 'trip'
 export const TripPaymentScreen = makeTripPaymentScreen();
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F7F7F7' },
+  root: { flex: 1, backgroundColor: palette.grey100 },
   safe: { flex: 1 },
   content: { flex: 1, paddingHorizontal: 20 },
   scroll: { alignItems: 'center', gap: 16, paddingTop: 24, paddingBottom: 16 },

@@ -2,13 +2,13 @@ import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fa
 import { FakeVibration } from '../../platform/vibration/fake';
 import { FakeLog } from '../../platform/log.fake';
 import { logPort } from '../../platform/log';
-import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, _AlertService, reportAlertFailure } from './alert_service';
+import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, AlertService, reportAlertFailure } from './alert_service';
 
 function alertKit() {
   const audio = new FakeAudioPlatform();
   const vibration = new FakeVibration();
   const reported: unknown[] = [];
-  const alert = new _AlertService({
+  const alert = new AlertService({
     audio: () => audio,
     vibration: () => vibration,
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
@@ -88,12 +88,16 @@ test('a failing vibrator is reported and the sound goes on', async () => {
 
 // Each row holds back one step of a start and sends the stop while it waits.
 test.each([
-  ['the player set-up', 'setLooping'],
-  ['the volume', 'setVolume'],
-  ['playing to begin', 'play'],
-] as const)('a stop while waiting for %s leaves the phone quiet', async (_name, step) => {
+  ['the player set-up', 'setLooping', false],
+  ['the volume', 'setVolume', false],
+  ['playing to begin', 'play', false],
+  ['playing to begin, the sound starting only after the stop', 'play', true],
+] as const)('a stop while waiting for %s leaves the phone quiet', async (_, step, soundsOnAnswer) => {
   const { alert, audio, noisy } = alertKit();
-  audio.prepare = (p) => p.hold.add(step);
+  audio.prepare = (p) => {
+    p.hold.add(step);
+    p.soundsOnAnswer = soundsOnAnswer;
+  };
   const start = alert.startAlert();
   await flush();
   const stop = alert.stopAlert();

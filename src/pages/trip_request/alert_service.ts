@@ -55,12 +55,12 @@ const systemDeps: AlertDeps = {
  * Rings and vibrates while an offer sheet is open. Every stop or dispose starts a new generation;
  * a start that is still waiting finds its generation gone and leaves neither sound nor vibration.
  */
-export class _AlertService {
-  private static _instance: _AlertService | undefined;
+export class AlertService {
+  private static _instance: AlertService | undefined;
 
-  static get instance(): _AlertService {
-    _AlertService._instance ??= new _AlertService(systemDeps);
-    return _AlertService._instance;
+  static get instance(): AlertService {
+    AlertService._instance ??= new AlertService(systemDeps);
+    return AlertService._instance;
   }
 
   private _player: AudioPlayer | null = null;
@@ -110,7 +110,7 @@ export class _AlertService {
     this._startVibrationPattern(generation).catch((e: unknown) => this.deps.report(e));
   }
 
-  async _startVibrationPattern(generation = this._generation): Promise<void> {
+  private async _startVibrationPattern(generation = this._generation): Promise<void> {
     const vibration = this.deps.vibration();
     if (!(await vibration.hasVibrator())) return;
     if (generation !== this._generation) return;

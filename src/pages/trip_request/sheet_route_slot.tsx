@@ -3,6 +3,10 @@ import { useEffect, type ComponentType } from 'react';
 
 import type { RootStackParamList } from '../../helper/navigation';
 
+// Apart from trip_request_sheet_route.tsx on purpose: the root stack imports this file into the first
+// bundle, while the sheet, its widgets and its route come later with the dashboard, which installs the
+// route here when it opens its first sheet.
+
 export type SheetRouteProps = NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>;
 
 let sheetRoute: ComponentType<SheetRouteProps> | null = null;

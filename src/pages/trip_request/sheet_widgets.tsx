@@ -2,7 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { AMBER } from './trip_request_sheet_controller';
 
 // react-native-svg's web typings give Defs no children; it is the same element at run time.
@@ -10,10 +10,10 @@ const GradientDefs = Defs as unknown as (props: { children: ReactNode }) => Reac
 
 export const RING_SIZE = 64;
 const RING_STROKE = 5;
-const RING_TRACK = '#F1F5F9';
-const GREEN = '#22C55E';
-const GREY_TEXT = '#64748B';
-const AMBER_TEXT = '#B7791F';
+const RING_TRACK = palette.slate100;
+const GREEN = palette.brightGreen;
+const GREY_TEXT = palette.slate500;
+const AMBER_TEXT = palette.amberText;
 
 /** One track style, shared by every ring. */
 const TRACK_PROPS = { stroke: RING_TRACK, strokeWidth: RING_STROKE, fill: 'none' } as const;
@@ -40,7 +40,7 @@ export function SheetIcon({ name, size, color }: { name: IconName; size: number;
  * The track and, above zero, an arc from twelve o'clock clockwise. Redrawn only when the
  * progress or the colour changes.
  */
-export const _RingPainter = memo(function _RingPainter({
+const _RingPainter = memo(function _RingPainter({
   progress,
   color,
   size,
@@ -73,7 +73,7 @@ export const _RingPainter = memo(function _RingPainter({
   );
 });
 
-export function _CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
+export function CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
   return (
     <View style={styles.ring}>
       <_RingPainter progress={progress} color={color} size={RING_SIZE} />
@@ -86,7 +86,7 @@ export function _CountdownRing({ secondsLeft, progress, color }: { secondsLeft: 
   );
 }
 
-export function _QueueBadge({ waiting }: { waiting: number }) {
+export function QueueBadge({ waiting }: { waiting: number }) {
   return (
     <View style={styles.badge} testID="trip-request-badge">
       <Text style={styles.badgeText}>{`+${waiting} more`}</Text>
@@ -94,7 +94,7 @@ export function _QueueBadge({ waiting }: { waiting: number }) {
   );
 }
 
-export function _InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
+export function InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
   const color = highlighted ? AMBER_TEXT : GREY_TEXT;
   return (
     <View style={styles.pill}>
@@ -104,15 +104,15 @@ export function _InfoPill({ icon, text, highlighted }: { icon: IconName; text: s
   );
 }
 
-export const _SheetHandle = memo(function _SheetHandle() {
+export const SheetHandle = memo(function SheetHandle() {
   return <View style={styles.handle} />;
 });
 
-export const _SheetDivider = memo(function _SheetDivider() {
+export const SheetDivider = memo(function SheetDivider() {
   return <View style={styles.divider} />;
 });
 
-export const _RouteIndicator = memo(function _RouteIndicator() {
+export const RouteIndicator = memo(function RouteIndicator() {
   return (
     <View style={styles.indicator}>
       <View style={[styles.dot, { backgroundColor: GREEN }]} />
@@ -134,7 +134,7 @@ export const _RouteIndicator = memo(function _RouteIndicator() {
   );
 });
 
-export const _AddressBlock = memo(function _AddressBlock({ label, address }: { label: string; address: string }) {
+export const AddressBlock = memo(function AddressBlock({ label, address }: { label: string; address: string }) {
   return (
     <View style={styles.address}>
       <Text style={styles.addressLabel}>{label}</Text>
@@ -145,7 +145,7 @@ export const _AddressBlock = memo(function _AddressBlock({ label, address }: { l
   );
 });
 
-export function _DeclineButton({ onPress }: { onPress: () => void }) {
+export function DeclineButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -154,7 +154,7 @@ export function _DeclineButton({ onPress }: { onPress: () => void }) {
       role="button"
       aria-label="Decline"
     >
-      <SheetIcon name="close" size={26} color="#475569" />
+      <SheetIcon name="close" size={26} color={palette.slate600} />
     </Pressable>
   );
 }
@@ -163,24 +163,24 @@ const styles = StyleSheet.create({
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   ringNumber: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
-  badge: { backgroundColor: '#1E293B', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
-  badgeText: { color: '#FFFFFF', fontFamily: fonts.semiBold, fontSize: 11 },
+  badge: { backgroundColor: palette.slate800, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badgeText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 11 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 14 },
   pillText: { fontFamily: fonts.medium, fontSize: 13 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#CBD5E1', marginBottom: 14 },
-  divider: { height: 1, backgroundColor: '#EEF2F6', marginVertical: 14 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.slate300, marginBottom: 14 },
+  divider: { height: 1, backgroundColor: palette.slate150, marginVertical: 14 },
   indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: 12 },
   // The line takes the height the two addresses give the row, never a height of its own.
   line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   address: { minHeight: 44 },
-  addressLabel: { color: '#94A3B8', fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
-  addressText: { color: '#0F172A', fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
+  addressLabel: { color: palette.slate400, fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  addressText: { color: palette.slate900, fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
   decline: {
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: palette.slate100,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,

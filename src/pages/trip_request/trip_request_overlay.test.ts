@@ -3,7 +3,7 @@ import { TripRequestOverlay, type TripRequestQueueState } from './trip_request_o
 
 class Queue implements TripRequestQueueState {
   constructor(readonly name: string) {}
-  addRequest(_offer: TripRequestModel): void {}
+  addRequest(_: TripRequestModel): void {}
 }
 
 afterEach(() => {
@@ -23,7 +23,7 @@ test.each([
   ['an older queue going away leaves the newer one', ['+a', '+b', '-a'], 'b'],
   ['the newer going away does not bring back the older', ['+a', '+b', '-b'], null],
   ['unregistering twice is harmless', ['+a', '-a', '-a'], null],
-])('%s', (_name, steps, want) => {
+])('%s', (_, steps, want) => {
   const overlay = TripRequestOverlay.instance;
   const undo = new Map<string, () => void>();
   for (const step of steps) {

@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import type { TripRequestModel } from '../../model/trip_request_model';
-import { systemClock } from '../../platform/clock';
 import { appStatePort } from '../../platform/app_state/types';
+import { systemClock } from '../../platform/clock';
 import { notificationsPort } from '../../platform/notifications/types';
 import { BackgroundAlerts } from '../../services/background_alerts';
-import { _AlertService, reportAlertFailure } from './alert_service';
+import { useScreenController } from '../common/screen_controller';
+import { AlertService, reportAlertFailure } from './alert_service';
 import { ForegroundAlert, withOfferNotices } from './background_offers';
 import { TripRequestOverlay } from './trip_request_overlay';
-import { TripRequestQueueController, type QueueDeps } from './trip_request_queue_controller';
+import { type QueueDeps, TripRequestQueueController } from './trip_request_queue_controller';
 import { navigatorSheetHost } from './trip_request_sheet_route';
 
 export interface TripRequestQueueProps {
@@ -25,9 +26,10 @@ export interface TripRequestQueueProps {
  * of the dashboard alone) the two stay as they are.
  */
 function appAlertAndHost(): Pick<QueueDeps, 'alert' | 'host'> {
-  if (!appStatePort.isSet() || !notificationsPort.isSet()) return { alert: _AlertService.instance, host: navigatorSheetHost };
+  if (!appStatePort.isSet() || !notificationsPort.isSet())
+    return { alert: AlertService.instance, host: navigatorSheetHost };
   return {
-    alert: new ForegroundAlert(_AlertService.instance, appStatePort.get(), reportAlertFailure),
+    alert: new ForegroundAlert(AlertService.instance, appStatePort.get(), reportAlertFailure),
     host: withOfferNotices(navigatorSheetHost, BackgroundAlerts.instance),
   };
 }
@@ -48,13 +50,9 @@ function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
  * sheets it opens rise on the app's navigator over whatever screen is in front.
  */
 export function TripRequestQueue({ children, onAccepted, onDeclined, deps }: TripRequestQueueProps) {
-  const [queue] = useState(() => new TripRequestQueueController({ onAccepted, onDeclined }, queueDeps(deps)));
+  const queue = useScreenController(() => new TripRequestQueueController({ onAccepted, onDeclined }, queueDeps(deps)));
   useEffect(() => {
     queue.setAnswers({ onAccepted, onDeclined });
   }, [queue, onAccepted, onDeclined]);
-  useEffect(() => {
-    queue.start();
-    return () => queue.dispose();
-  }, [queue]);
   return <>{children}</>;
 }

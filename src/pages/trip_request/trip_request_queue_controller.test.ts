@@ -41,7 +41,8 @@ test('three offers in one event: in order, with badges for 2, 1 and none, 320 ms
   expect(host.shownCounts).toEqual([[1, 3]]);
 
   host.top.onDecline(host.top.request);
-  jest.advanceTimersByTime(OFFER_GAP_MS - 1);
+  // The gap is stated as a number: a test that only reads the constant would follow any change of it.
+  jest.advanceTimersByTime(319);
   expect(host.opened).toHaveLength(1);
   jest.advanceTimersByTime(1);
   expect(host.top.request.tripId).toBe(2);

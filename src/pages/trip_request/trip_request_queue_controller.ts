@@ -1,6 +1,6 @@
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Clock } from '../../platform/clock';
-import type { _AlertService } from './alert_service';
+import type { AlertService } from './alert_service';
 import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
 
 /** The pause between one sheet closing and the next one rising; the alert is silent meanwhile. */
@@ -29,7 +29,7 @@ export interface SheetHost {
   close(id: number): void;
 }
 
-export type QueueAlert = Pick<_AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
+export type QueueAlert = Pick<AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
 
 export type QueueTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
@@ -113,7 +113,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     this._showNext();
   }
 
-  _showNext(): void {
+  private _showNext(): void {
     if (!this._mounted || this._isShowing || this._queue.length === 0) return;
     const request = this._queue[0]!;
     const shown: Shown = { id: ++this._nextSheetId, done: false };
@@ -139,7 +139,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     }
   }
 
-  _dismiss(shown: Shown): void {
+  private _dismiss(shown: Shown): void {
     if (!this._mounted) return;
     if (this._queue.length > 0) this._queue.shift();
     this.deps.host.close(shown.id);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { _TripRequestSheet } from './trip_request_sheet';
+import { TripRequestSheet } from './trip_request_sheet';
 import { AMBER, ORANGE, RED, arrivalAnnouncement } from './trip_request_sheet_controller';
 import { offer } from './trip_request_queue_test_kit';
 
@@ -16,7 +16,7 @@ async function renderSheet(queueCount: number, fields: Parameters<typeof offer>[
   const answers: string[] = [];
   const haptics = new FakeHaptics();
   await render(
-    <_TripRequestSheet
+    <TripRequestSheet
       request={offer(1001, { pickUpDistance: 2.36, dropDistance: 0, ...fields })}
       queueCount={queueCount}
       onAccept={(o) => answers.push(`accept ${o.tripId}`)}

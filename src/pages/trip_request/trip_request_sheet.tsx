@@ -1,20 +1,20 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
 import {
-  _AddressBlock,
-  _CountdownRing,
-  _DeclineButton,
-  _InfoPill,
-  _QueueBadge,
-  _RouteIndicator,
-  _SheetDivider,
-  _SheetHandle,
+  AddressBlock,
+  CountdownRing,
+  DeclineButton,
+  InfoPill,
+  QueueBadge,
+  RouteIndicator,
+  SheetDivider,
+  SheetHandle,
   SheetIcon,
 } from './sheet_widgets';
 import {
@@ -28,6 +28,7 @@ import {
   timerProgress,
   type SheetTimers,
 } from './trip_request_sheet_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
 export const SLIDE_MS = 360;
 /** The content starts this share of its own height below its place. */
@@ -50,18 +51,14 @@ export interface TripRequestSheetProps {
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
-function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
-  const [controller] = useState(
+export function TripRequestSheet({ request, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+  const controller = useScreenController(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers),
   );
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });
   }, [controller, onAccept, onDecline, onExpired]);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
 
   const insets = useSafeAreaInsets();
   const [height, setHeight] = useState(ESTIMATED_HEIGHT);
@@ -88,34 +85,28 @@ function TripRequestSheetView({ request, queueCount, onAccept, onDecline, onExpi
       aria-label="New trip offer"
     >
       <Announcement text={arrivalAnnouncement(request)} />
-      <_SheetHandle />
+      <SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
-      <_SheetDivider />
+      <SheetDivider />
       <_RouteBlock pickup={request.pickupAddress} drop={request.dropAddress} />
-      <_SheetDivider />
+      <SheetDivider />
       <SheetFooter controller={controller} />
       <View style={{ height: insets.bottom }} />
     </Animated.View>
   );
 }
 
-export const _TripRequestSheet = TripRequestSheetView;
-
-function useSheetState(controller: TripRequestSheetController) {
-  return useSyncExternalStore(controller.subscribe, controller.getState);
-}
-
 function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetController; queueCount: number }) {
-  const { secondsLeft } = useSheetState(controller);
+  const { secondsLeft } = useSlice(controller);
   const expiresIn = controller.request.expiresIn;
   const color = timerColor(secondsLeft, expiresIn);
   return (
     <View style={styles.header}>
-      <_CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
+      <CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
       <View style={styles.headerText}>
         <View style={styles.titleRow}>
           <Text style={styles.title}>New Trip Request</Text>
-          {queueCount > 1 ? <_QueueBadge waiting={queueCount - 1} /> : null}
+          {queueCount > 1 ? <QueueBadge waiting={queueCount - 1} /> : null}
         </View>
         <_Distances pickup={controller.pickupDistLabel} drop={controller.dropDistLabel} />
       </View>
@@ -126,8 +117,8 @@ function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetC
 const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; drop: string }) {
   return (
     <View style={styles.pills}>
-      <_InfoPill icon="navigation" text={pickup} highlighted />
-      <_InfoPill icon="route" text={drop} highlighted={false} />
+      <InfoPill icon="navigation" text={pickup} highlighted />
+      <InfoPill icon="route" text={drop} highlighted={false} />
     </View>
   );
 });
@@ -135,17 +126,17 @@ const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; 
 const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string; drop: string }) {
   return (
     <View style={styles.route}>
-      <_RouteIndicator />
+      <RouteIndicator />
       <View style={styles.addresses}>
-        <_AddressBlock label="PICKUP" address={pickup} />
-        <_AddressBlock label="DROP-OFF" address={drop} />
+        <AddressBlock label="PICKUP" address={pickup} />
+        <AddressBlock label="DROP-OFF" address={drop} />
       </View>
     </View>
   );
 });
 
 function SheetFooter({ controller }: { controller: TripRequestSheetController }) {
-  const { secondsLeft, flashing, pulse } = useSheetState(controller);
+  const { secondsLeft, flashing, pulse } = useSlice(controller);
   const urgent = isUrgent(secondsLeft);
   const [flash] = useState(() => new Animated.Value(0));
   const [scale] = useState(() => new Animated.Value(1));
@@ -177,7 +168,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
   const acceptColor = urgent ? flash.interpolate({ inputRange: [0, 1], outputRange: [AMBER, RED] }) : AMBER;
   return (
     <View style={styles.footer}>
-      <_DeclineButton onPress={controller.onDeclineTap} />
+      <DeclineButton onPress={controller.onDeclineTap} />
       <Animated.View style={[styles.acceptWrap, { transform: [{ scale }] }]}>
         <Pressable onPress={controller.onAcceptTap} testID="trip-request-accept" role="button" style={styles.acceptPress}>
           <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
@@ -202,7 +193,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, marginLeft: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: '#0F172A' },
+  title: { fontFamily: fonts.bold, fontSize: 18, color: palette.slate900 },
   pills: { flexDirection: 'row', flexWrap: 'wrap' },
   route: { flexDirection: 'row', alignItems: 'flex-start' },
   addresses: { flex: 1, gap: 12 },

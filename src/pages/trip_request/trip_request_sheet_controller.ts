@@ -2,6 +2,7 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import { systemClock, type Clock } from '../../platform/clock';
 import { StateCell } from '../common/state_cell';
 import type { Haptics } from '../../platform/haptics/types';
+import { colors, palette } from '../../helper/theme';
 
 export const COUNTDOWN_TICK_MS = 1000;
 /** The accept button shrinks for this long, then grows back for as long again. */
@@ -9,9 +10,9 @@ export const ACCEPT_PULSE_MS = 130;
 /** From this many seconds left the accept button flashes. */
 export const URGENT_SECONDS = 8;
 
-export const AMBER = '#FFC000';
-export const ORANGE = '#FF9500';
-export const RED = '#FF3B30';
+export const AMBER = colors.primary;
+export const ORANGE = palette.alertOrange;
+export const RED = palette.alertRed;
 
 export function formatKm(km: number): string {
   return km.toFixed(1);
@@ -132,7 +133,7 @@ export class TripRequestSheetController {
     this._state.update(patch);
   }
 
-  _startCountdown(): void {
+  private _startCountdown(): void {
     this._cancelCountdown();
     this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
   }
@@ -153,7 +154,7 @@ export class TripRequestSheetController {
     }
   }
 
-  _onAccept(): void {
+  private _onAccept(): void {
     if (this._answered || !this._mounted) return;
     this._cancelCountdown();
     this.haptics.heavyImpact();
@@ -169,7 +170,7 @@ export class TripRequestSheetController {
     }, ACCEPT_PULSE_MS);
   }
 
-  _onDecline(): void {
+  private _onDecline(): void {
     if (this._answered || !this._mounted) return;
     this._cancelCountdown();
     // A decline during the accept pulse wins; the pending acceptance is dropped.

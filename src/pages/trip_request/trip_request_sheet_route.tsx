@@ -8,7 +8,7 @@ import { components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { hapticsPort, type Haptics } from '../../platform/haptics/types';
 import { provideSheetRoute } from './sheet_route_slot';
-import { _TripRequestSheet } from './trip_request_sheet';
+import { TripRequestSheet } from './trip_request_sheet';
 import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
 
 export const SHEET_ROUTE = 'TripRequestSheet';
@@ -81,7 +81,7 @@ export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenPr
     <View style={styles.root}>
       <Pressable style={styles.barrier} accessible={false} testID="trip-request-barrier" />
       <View style={styles.frame} testID="trip-request-sheet">
-        <_TripRequestSheet
+        <TripRequestSheet
           request={order.request}
           queueCount={queueCount}
           onAccept={order.onAccept}

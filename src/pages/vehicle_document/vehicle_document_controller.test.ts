@@ -56,7 +56,7 @@ function setup(data: Record<string, unknown> = {}) {
     await flush();
   };
   const load = async (answer: ApiResponse | Error = typesOk) => {
-    const run = controller._getVehicleTypes();
+    const run = controller.getVehicleTypes();
     await release(answer);
     await run;
   };
@@ -85,14 +85,14 @@ test.each([
   ['the insurance', { insuranceDone: false, selectedVehicleTypeId: 0 }, INSURANCE_REQUIRED],
   ['no type chosen', { selectedVehicleTypeId: 0 }, TYPE_REQUIRED],
   ['all there', {}, null],
-] as const)('validation: %s', (_n, patch, expected) => {
+] as const)('validation: %s', (_, patch, expected) => {
   expect(validateVehicleForm({ ...complete, ...patch })).toBe(expected);
 });
 
 describe('loading', () => {
   test('busy while the list loads: the button cannot submit', async () => {
     const s = setup();
-    const run = s.controller._getVehicleTypes();
+    const run = s.controller.getVehicleTypes();
     expect(s.controller.getState().isLoading).toBe(true);
     expect(s.controller.canSubmit).toBe(false);
     await s.release(typesOk);
@@ -113,7 +113,7 @@ describe('loading', () => {
   test.each([
     ['in review', 0, IN_REVIEW_LABEL],
     ['rejected', 2, REJECTED_LABEL],
-  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_n, verified, label) => {
+  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_, verified, label) => {
     const s = setup({ ...FULL, isDocumentVerified: verified });
     await s.load();
     expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 2, vehicleName: 'Honda Activa', vehicleNumber: 'KA05CD5678', allFilled: true });
@@ -126,7 +126,7 @@ describe('loading', () => {
     // The type cards still answer.
     s.controller.selectVehicleType(1);
     expect(s.controller.getState().selectedVehicleTypeId).toBe(1);
-    await s.controller._submit();
+    await s.controller.submit();
     expect(s.events).toEqual(['types']);
   });
 
@@ -151,7 +151,7 @@ describe('loading', () => {
     ['a refusal shows its message', { status: false, message: 'Not allowed' }, 'Not allowed'],
     ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
     ['data that is not a list', { status: true, message: 'ok', data: {} }, SOMETHING_WENT_WRONG],
-  ] as const)('%s; the held data are then not loaded', async (_n, answer, message) => {
+  ] as const)('%s; the held data are then not loaded', async (_, answer, message) => {
     const s = setup({ ...FULL, isDocumentVerified: 0 });
     await s.load(answer as ApiResponse | Error);
     expect(s.events).toEqual(['types', `message ${message}`]);
@@ -166,7 +166,7 @@ describe('loading', () => {
 
   test('an answer after the screen went changes nothing', async () => {
     const s = setup(FULL);
-    const run = s.controller._getVehicleTypes();
+    const run = s.controller.getVehicleTypes();
     s.controller.dispose();
     await s.release(typesOk);
     await run;
@@ -188,15 +188,15 @@ describe('submitting', () => {
   test('a broken rule shows its message and sends nothing', async () => {
     const s = setup();
     await s.load();
-    await s.controller._submit();
+    await s.controller.submit();
     expect(s.events).toEqual(['types', `message ${NAME_REQUIRED}`]);
   });
 
   test('sends the last tapped type and the trimmed texts, busy until the answer, then opens the confirmation', async () => {
     const s = await readyToSubmit();
-    const run = s.controller._submit();
+    const run = s.controller.submit();
     expect(s.controller.canSubmit).toBe(false);
-    await s.controller._submit();
+    await s.controller.submit();
     await s.release({ status: true, message: 'Documents submitted' });
     await run;
     expect(s.events).toEqual(['types', 'submit 2 "Honda Activa" "KA01XY4321"', 'success']);
@@ -206,9 +206,9 @@ describe('submitting', () => {
     ['a refusal shows its message', { status: false, message: 'Please select a valid vehicle type' }, 'Please select a valid vehicle type'],
     ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
     ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
-  ] as const)('%s and keeps every entry', async (_n, answer, message) => {
+  ] as const)('%s and keeps every entry', async (_, answer, message) => {
     const s = await readyToSubmit();
-    const run = s.controller._submit();
+    const run = s.controller.submit();
     await s.release(answer as ApiResponse | Error);
     await run;
     expect(s.events.slice(2)).toEqual([`message ${message}`]);
@@ -218,7 +218,7 @@ describe('submitting', () => {
 
   test('an upload can run while the list loads', async () => {
     const s = setup();
-    const loading = s.controller._getVehicleTypes();
+    const loading = s.controller.getVehicleTypes();
     s.controller.slots.onTap('VehicleInsurance');
     s.picker.choose({ path: 'blob:x', name: 'ins.jpg' });
     await flush();

@@ -3,8 +3,8 @@ import { failureMessage, isSuccess } from '../../model/envelope';
 import { asJsonObject, checked, required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
 import { StateCell } from '../common/state_cell';
-import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../rider_document/document_slots';
-import type { DocumentData } from '../routes';
+import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../common/document_slots';
+import type { DocumentData } from '../../helper/navigation';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'RegistrationCertificate', label: 'Vehicle RC', jsonKey: 'registrationCertificate' },
@@ -107,9 +107,9 @@ export class VehicleDocumentController {
     this.slots = new DocumentSlots(VEHICLE_DOC_FIELDS, deps);
   }
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
-    this.slots.mount();
+    this.slots.start();
   }
 
   dispose(): void {
@@ -155,7 +155,7 @@ export class VehicleDocumentController {
     this.state.update({ selectedVehicleTypeId: vehicleTypeId });
   }
 
-  async _getVehicleTypes(): Promise<void> {
+  async getVehicleTypes(): Promise<void> {
     this.state.update({ isLoading: true });
     try {
       const response = await this.deps.getVehicleTypes();
@@ -187,7 +187,7 @@ export class VehicleDocumentController {
     return { ...patch, allFilled: this._checkAllFilled(patch) };
   }
 
-  _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
+  private _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
     return (
       form.selectedVehicleTypeId !== 0 &&
       form.vehicleName.trim() !== '' &&
@@ -196,7 +196,7 @@ export class VehicleDocumentController {
     );
   }
 
-  _validate(): string | null {
+  private _validate(): string | null {
     const s = this.state.get();
     return validateVehicleForm({
       vehicleName: s.vehicleName,
@@ -207,7 +207,7 @@ export class VehicleDocumentController {
     });
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (!this.canSubmit) return;
     const problem = this._validate();
     if (problem !== null) {

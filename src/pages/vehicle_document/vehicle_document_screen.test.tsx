@@ -5,7 +5,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
-import { navigatorKey, type RootStackParamList } from '../routes';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { VehicleDocumentScreen } from './vehicle_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

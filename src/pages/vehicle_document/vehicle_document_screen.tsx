@@ -1,25 +1,27 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
-import { colors, elevation, fonts, shapes, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
-import { DONE_BACKGROUND, InputBox } from '../register/input_box';
-import { SlotList, slotsDeps } from '../rider_document/rider_document_screen';
-import { resetTo, type RootStackParamList } from '../routes';
+import { DONE_BACKGROUND } from '../common/field_box';
+import { InputBox } from '../common/input_box';
+import { SlotList, slotsDeps } from '../common/slot_list';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import {
   VehicleDocumentController,
   type VehicleDocumentDeps,
   type VehicleType,
 } from './vehicle_document_controller';
+import { useScreenController, useSlice } from '../common/screen_controller';
 
-const CARD_BORDER = '#E0E0E0';
-const PICTURE_BACKGROUND = '#F2F2F2';
+const CARD_BORDER = palette.grey300;
+const PICTURE_BACKGROUND = palette.grey150;
 const PICTURE_SIZE = 60;
 
 export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'VehicleDocument'> & {
@@ -28,7 +30,7 @@ export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamLi
 };
 
 export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl = config.serverBaseUrl }: VehicleDocumentScreenProps) {
-  const [controller] = useState(
+  const controller = useScreenController(
     () =>
       new VehicleDocumentController(route.params?.data ?? {}, {
         ...slotsDeps(),
@@ -39,11 +41,9 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
       }),
   );
   useEffect(() => {
-    controller.mount();
-    void controller._getVehicleTypes();
-    return () => controller.dispose();
+    void controller.getVehicleTypes();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const state = useSlice(controller);
   const insets = useSafeAreaInsets();
   const canSubmit = controller.canSubmit;
 
@@ -100,7 +100,7 @@ export function VehicleDocumentScreen({ navigation, route, deps, serverBaseUrl =
           label={controller.label}
           busy={state.isLoading}
           enabled={canSubmit}
-          onPress={() => void controller._submit()}
+          onPress={() => void controller.submit()}
         />
       </View>
     </View>

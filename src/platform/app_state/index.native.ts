@@ -5,7 +5,9 @@ import type { AppStateSource } from './types';
 // iOS reports "inactive" while a call screen or the control centre covers the app: not in front.
 const isActiveStatus = (status: AppStateStatus) => status === 'active';
 
-export function createAppStateSource(appState: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState): AppStateSource {
+export function createAppStateSource(
+  appState: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState,
+): AppStateSource {
   return {
     isActive: () => isActiveStatus(appState.currentState),
     onChange(listener) {

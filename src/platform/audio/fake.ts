@@ -16,6 +16,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   released = false;
   readonly hold = new Set<Step>();
   failPlay: Error | null = null;
+  /**
+   * The sound begins only when `play` answers, as on a phone where the sound can start after a
+   * stop that was sent meanwhile; by default it begins at the call.
+   */
+  soundsOnAnswer = false;
   private readonly held: Held[] = [];
 
   constructor(readonly id: number) {}
@@ -66,8 +71,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   play(source: AudioAsset) {
     // The sound starts as soon as it is asked for; only the answer may be late.
-    if (!this.failPlay) this.playing = source;
-    return this.step('play', () => undefined, this.failPlay);
+    if (!this.failPlay && !this.soundsOnAnswer) this.playing = source;
+    return this.step(
+      'play',
+      () => {
+        if (this.soundsOnAnswer) this.playing = source;
+      },
+      this.failPlay,
+    );
   }
   stop() {
     this.playing = null;

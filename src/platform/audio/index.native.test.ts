@@ -23,7 +23,7 @@ class MockExpoPlayer {
   remove() {
     this.calls.push('remove');
   }
-  addListener(_event: string, listener: Listener) {
+  addListener(_: string, listener: Listener) {
     this.listener = listener;
     return { remove: () => (this.listener = null) };
   }

@@ -39,7 +39,8 @@ jest.mock('expo-location', () => ({
 
 // Required after the mocks above exist: the module defines its task as it loads.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { FOREGROUND_LOCATION_TASK, createLocationProvider } = require('./index.native') as typeof import('./index.native');
+const native = require('./index.native') as typeof import('./index.native');
+const { FOREGROUND_LOCATION_TASK, createLocationProvider } = native;
 
 const ON_DUTY = {
   accuracy: 'bestForNavigation',

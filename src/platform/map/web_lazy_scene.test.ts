@@ -33,7 +33,7 @@ function fakeLib() {
       state.maps += 1;
       return map;
     },
-    createMarker: (_m, def): SceneMarker => {
+    createMarker: (_, def): SceneMarker => {
       created.push(def);
       return { setLngLat: () => {}, setRotation: () => {}, remove: () => {} };
     },

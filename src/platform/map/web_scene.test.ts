@@ -114,12 +114,12 @@ class FakeSceneMarker implements SceneMarker {
 class FakeSceneLib implements SceneLib {
   maps: FakeSceneMap[] = [];
   markers: FakeSceneMarker[] = [];
-  createMap(_container: HTMLElement, init: SceneMapInit) {
+  createMap(_: HTMLElement, init: SceneMapInit) {
     const map = new FakeSceneMap(init);
     this.maps.push(map);
     return map;
   }
-  createMarker(_map: SceneMap, def: SceneMarkerSpec) {
+  createMarker(_: SceneMap, def: SceneMarkerSpec) {
     const marker = new FakeSceneMarker(def);
     this.markers.push(marker);
     return marker;

@@ -1,8 +1,20 @@
-// The library's own enums, so a changed value in a new version fails here.
-import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications/build/NotificationChannelManager.types';
+// The Android test environment has no stand-in for the channel module; the library is replaced below anyway.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: { addListener: () => {}, removeListeners: () => {} },
+}));
 
+// The library's own enums, so a changed value in a new version fails here.
+// eslint-disable-next-line import/first
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+
+// eslint-disable-next-line import/first
 import { createNotifications, type NotificationsLibrary } from './index.native';
-import { OFFER_VIBRATION_TIMINGS, type LocalNotification } from './types';
+// eslint-disable-next-line import/first
+import { type LocalNotification, OFFER_VIBRATION_TIMINGS } from './types';
 
 /** The library's calls as the phone would receive them. */
 function library() {
@@ -57,8 +69,16 @@ test('on Android the two channels are made once, before the first post, and each
       lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
     }),
   ]);
-  expect(calls[1]).toEqual(['channel', 'trip-updates', expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT })]);
-  expect(calls[2]![1]).toMatchObject({ identifier: 'offer', trigger: { channelId: 'trip-offers' }, content: { title: 'New trip offer', body: 'b' } });
+  expect(calls[1]).toEqual([
+    'channel',
+    'trip-updates',
+    expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT }),
+  ]);
+  expect(calls[2]![1]).toMatchObject({
+    identifier: 'offer',
+    trigger: { channelId: 'trip-offers' },
+    content: { title: 'New trip offer', body: 'b' },
+  });
   expect(calls[3]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
 });
 
@@ -66,10 +86,20 @@ test('on iOS an offer is time-sensitive with the offer sound, shown at once; no 
   const { lib, calls, handler } = library();
   await createNotifications(lib, 'ios').post(offer);
   expect(calls).toEqual([
-    ['schedule', expect.objectContaining({ identifier: 'offer', trigger: null, content: expect.objectContaining({ interruptionLevel: 'timeSensitive', sound: 'trip_request.wav' }) })],
+    [
+      'schedule',
+      expect.objectContaining({
+        identifier: 'offer',
+        trigger: null,
+        content: expect.objectContaining({ interruptionLevel: 'timeSensitive', sound: 'trip_request.wav' }),
+      }),
+    ],
   ]);
   // A notice that lands as the app comes to the front is still shown and heard.
-  await expect(handler()!.handleNotification()).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true });
+  await expect(handler()!.handleNotification()).resolves.toMatchObject({
+    shouldShowBanner: true,
+    shouldPlaySound: true,
+  });
 });
 
 test('a failed channel set-up is tried again at the next post', async () => {

@@ -17,10 +17,10 @@ import { Platform } from 'react-native';
 import {
   CHANNEL_IDS,
   CHANNEL_NAMES,
-  OFFER_SOUND_FILE,
-  OFFER_VIBRATION_TIMINGS,
   type LocalNotification,
   type Notifications,
+  OFFER_SOUND_FILE,
+  OFFER_VIBRATION_TIMINGS,
 } from './types';
 
 const expoNotifications = {

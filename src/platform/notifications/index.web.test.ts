@@ -1,4 +1,4 @@
-import { createNotifications, type BrowserNotification, type BrowserNotificationApi } from './index.web';
+import { type BrowserNotification, type BrowserNotificationApi, createNotifications } from './index.web';
 import type { LocalNotification } from './types';
 
 class FakeBrowserNotification implements BrowserNotification {

@@ -11,8 +11,8 @@ class FakeBrowser implements BrowserNavigator {
   private listeners = new Set<() => void>();
   readonly status: PermissionStatusLike & { state: string } = {
     state: 'prompt',
-    addEventListener: (_t, l) => this.listeners.add(l),
-    removeEventListener: (_t, l) => this.listeners.delete(l),
+    addEventListener: (_, l) => this.listeners.add(l),
+    removeEventListener: (_, l) => this.listeners.delete(l),
   };
 
   constructor(state = 'prompt') {
@@ -88,7 +88,7 @@ test.each([
   ['a position', (b: FakeBrowser) => b.deliverPosition(), 'granted'],
   ['a refusal', (b: FakeBrowser) => b.failPosition(DENIED), 'denied'],
   ['no fix', (b: FakeBrowser) => b.failPosition(UNAVAILABLE), 'granted'],
-] as const)('without a change event, %s decides', async (_n, act, expected) => {
+] as const)('without a change event, %s decides', async (_, act, expected) => {
   const browser = new FakeBrowser();
   const request = createPermissionService(browser).requestLocationWhenInUse();
   await settled(request);

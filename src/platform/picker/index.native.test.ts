@@ -20,7 +20,7 @@ test.each([
     { canceled: false, assets: [{ uri: 'file:///data/cache/ImagePicker/3F2A.jpeg', fileName: 'IMG_0042.HEIC' }] },
     { path: 'file:///data/cache/ImagePicker/3F2A.jpeg', name: '3F2A.jpeg' },
   ],
-])('%s', async (_n, result, picked) => {
+])('%s', async (_, result, picked) => {
   launch.mockResolvedValue(result);
   await expect(createImagePicker().pickImage()).resolves.toEqual(picked);
 });

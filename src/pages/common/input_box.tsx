@@ -2,15 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors, fonts } from '../../helper/theme';
-import { BORDER_GREY } from '../common/sign_in_widgets';
+import { colors, palette } from '../../helper/theme';
+import { FieldBox, fieldInput } from './field_box';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const FIELD_HEIGHT = 56;
-export const DONE_BACKGROUND = '#FFFBE7';
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
-const ICON_GREY = '#616161';
+const ICON_GREY = palette.grey700;
 
 type InputProps = Pick<TextInputProps, 'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'>;
 
@@ -33,11 +31,11 @@ export function InputBox({
   input?: InputProps;
 }) {
   return (
-    <View style={[styles.box, locked ? styles.locked : null]} testID={`${testID}-box`}>
-      <View style={styles.iconCell}>
-        <MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />
-      </View>
-      <View style={styles.divider} />
+    <FieldBox
+      done={locked}
+      testID={`${testID}-box`}
+      icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
+    >
       <TextInput
         testID={testID}
         aria-label={hint}
@@ -47,7 +45,7 @@ export function InputBox({
         placeholderTextColor={HINT_COLOUR}
         editable={!locked}
         aria-disabled={locked}
-        style={styles.input}
+        style={fieldInput}
         {...input}
       />
       {locked ? (
@@ -55,33 +53,10 @@ export function InputBox({
           <MaterialIcons name="check-circle" size={22} color={colors.primary} aria-hidden />
         </View>
       ) : null}
-    </View>
+    </FieldBox>
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    height: FIELD_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'stretch',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: BORDER_GREY,
-    borderRadius: 10,
-    overflow: 'hidden',
-  },
-  locked: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
-  iconCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: 1, backgroundColor: BORDER_GREY },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingHorizontal: 12,
-    fontSize: 16,
-    fontFamily: fonts.regular,
-    color: colors.black,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,8 +4,8 @@ import type { PickedFile } from '../../platform/http/types';
 import type { ImagePicker } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import type { DocumentData } from '../routes';
-import { StateCell } from '../common/state_cell';
+import type { DocumentData } from '../../helper/navigation';
+import { StateCell } from './state_cell';
 
 /** One document slot of a screen: what is uploaded, and under which key the status data holds it. */
 export interface DocField {
@@ -59,7 +59,7 @@ export class DocumentSlots {
     this.subscribe = this.cell.subscribe;
   }
 
-  mount(): void {
+  start(): void {
     this.mounted = true;
   }
 
@@ -99,7 +99,7 @@ export class DocumentSlots {
     void this._pickAndUpload(documentType);
   }
 
-  async _pickAndUpload(documentType: DocumentType): Promise<void> {
+  private async _pickAndUpload(documentType: DocumentType): Promise<void> {
     let file: PickedFile | null;
     try {
       file = await this.deps.picker.pickImage();
@@ -114,7 +114,7 @@ export class DocumentSlots {
     }
   }
 
-  async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {
+  private async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {
     if (this.mounted) this.setUploading(documentType, true);
     try {
       const response = await this.deps.uploadDocument(documentType, file);

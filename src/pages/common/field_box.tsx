@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fonts, palette } from '../../helper/theme';
+import { BORDER_GREY } from './sign_in_widgets';
+
+export const FIELD_HEIGHT = 56;
+export const DONE_BACKGROUND = palette.paleAmber;
+
+/**
+ * The sign-in screens' 56-px field: a framed row of an icon cell, a divider and the field's own
+ * content. `done` frames it amber; with `press` the whole row is the button.
+ */
+export function FieldBox({
+  icon,
+  done = false,
+  style,
+  testID,
+  press,
+  children,
+}: {
+  icon: ReactNode;
+  done?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  press?: Omit<PressableProps, 'style' | 'children'>;
+  children: ReactNode;
+}) {
+  const frame = [styles.box, done ? styles.done : null, style];
+  const content = (
+    <>
+      <View style={styles.iconCell}>{icon}</View>
+      <View style={styles.divider} />
+      {children}
+    </>
+  );
+  return press ? (
+    <Pressable {...press} testID={testID} style={frame}>
+      {content}
+    </Pressable>
+  ) : (
+    <View style={frame} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+/** The text input of a field box. */
+export const fieldInput = StyleSheet.create({
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    fontFamily: fonts.regular,
+    color: colors.black,
+    // The browser's focus ring would draw a second frame inside the field.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+}).input;
+
+const styles = StyleSheet.create({
+  box: {
+    height: FIELD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: BORDER_GREY,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  done: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
+  iconCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: 1, backgroundColor: BORDER_GREY },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppConstants } from '../../helper/app_constants';
+import { imagePickerPort } from '../../platform/picker/types';
+import { AuthService, type DocumentType } from '../../services/auth_service';
+import type { DocumentSlots, SlotsDeps } from './document_slots';
+import { FileBox } from './file_box';
+import type { IconName } from './input_box';
+import { useSlice } from './screen_controller';
+
+const ICONS: Record<DocumentType, IconName> = {
+  AadhaarFront: 'person-outline',
+  AadhaarBack: 'person-outline',
+  PanCard: 'credit-card',
+  DrivingLicense: 'badge',
+  ProfilePhoto: 'account-circle',
+  RegistrationCertificate: 'description',
+  VehicleInsurance: 'verified-user',
+};
+
+export function slotsDeps(): SlotsDeps {
+  return {
+    picker: imagePickerPort.get(),
+    uploadDocument: (documentType, file) => AuthService.uploadDocument(documentType, file),
+    showMessage: (message) => AppConstants.showMessage(message),
+  };
+}
+
+/** The slot boxes of a document screen, in the order of their fields. */
+export function SlotList({ slots }: { slots: DocumentSlots }) {
+  useSlice(slots);
+  return (
+    <View style={styles.slots}>
+      {slots.fields.map((field) => (
+        <FileBox
+          key={field.documentType}
+          icon={ICONS[field.documentType]}
+          label={field.label}
+          state={slots.stateOf(field.documentType)}
+          onPress={() => slots.onTap(field.documentType)}
+          testID={`doc-${field.documentType}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slots: { marginTop: 24, gap: 16 },
+});
