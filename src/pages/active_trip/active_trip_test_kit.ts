@@ -1,12 +1,12 @@
 import { TripDetails } from '../../model/trip_details';
+import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
-import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
-import { FakeCall } from '../dashboard/dashboard_test_kit';
-import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { BackgroundAlerts } from '../../services/background_alerts';
+import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
+import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
 
 type Handler = (...args: unknown[]) => void;
@@ -208,7 +208,24 @@ export function activeTripFakes() {
     log: (line) => logs.push(line),
     reportError: (e) => errors.push(e),
   };
-  return { deps, events, location, map, launcher, hub, details, start, cancel, routes, shown, logs, errors, payments, appState, notifications };
+  return {
+    deps,
+    events,
+    location,
+    map,
+    launcher,
+    hub,
+    details,
+    start,
+    cancel,
+    routes,
+    shown,
+    logs,
+    errors,
+    payments,
+    appState,
+    notifications,
+  };
 }
 
 export type ActiveTripFakes = ReturnType<typeof activeTripFakes>;

@@ -45,7 +45,9 @@ describe('notification permission', () => {
     mockRequestNotifications.mockResolvedValueOnce(answer);
     try {
       await expect(createPermissionService().requestNotifications()).resolves.toBe(expected);
-      expect(mockRequestNotifications.mock.calls).toEqual([[{ ios: { allowAlert: true, allowSound: true, allowBadge: false } }]]);
+      expect(mockRequestNotifications.mock.calls).toEqual([
+        [{ ios: { allowAlert: true, allowSound: true, allowBadge: false } }],
+      ]);
     } finally {
       mockRequestNotifications.mockClear();
       restore();

@@ -21,7 +21,9 @@ export function createPermissionService(): PermissionService {
     async requestNotifications(): Promise<NotificationPermission> {
       // iOS posts nothing, trip offers included, until the driver allows it; it asks only once.
       if (Platform.OS === 'ios') {
-        const answer = await requestNotificationPermissions({ ios: { allowAlert: true, allowSound: true, allowBadge: false } });
+        const answer = await requestNotificationPermissions({
+          ios: { allowAlert: true, allowSound: true, allowBadge: false },
+        });
         if (answer.granted) return 'granted';
         return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
       }
