@@ -5,7 +5,9 @@
  * - a burst of 100 offers in one event: send to the first sheet painted, with all 100 queued
  *   (the median of five, each on a page that has shown no sheet yet);
  * - heap growth over 1,000 offers shown and declined or expired in turn, with the page's clock
- *   driven by Playwright's clock API, after a forced garbage collection before and after.
+ *   driven by Playwright's clock API, after a forced garbage collection before and after;
+ * - an offer while the page is hidden: from the hub frame's arrival at the page to the browser
+ *   notification's post, both in the page's time, each offer declined before the next.
  *
  * Run alone: `WEB_DIST_DIR=dist-offers npx tsx bench/offers.ts` (builds the app when it is stale);
  * `BENCH_TRACE=1` also prints every offer's latency.
@@ -15,6 +17,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone } from '../e2e/browser';
 import { signIn } from '../e2e/flows';
 import { ensureWebBuild, startSimulator, type RunningSimulator } from '../e2e/harness';
+import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
 import { COUNT_LIVE_TIMERS } from '../scripts/live_timers';
 
 const DRIVER = { userId: 1, mobile: '9876543210' };
@@ -23,6 +26,7 @@ const LATENCY_OFFERS = 60;
 const BURST = 100;
 const BURST_RUNS = 5;
 const HEAP_OFFERS = 1000;
+const BACKGROUND_OFFERS = 30;
 const EVENT_SIZE = 20;
 const OFFER_GAP_MS = 320;
 const SETTLE_MS = 1500;
@@ -50,7 +54,13 @@ const WATCH_PAINTS = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-type PageWindow = { __paints: number[]; __liveTimers(): number };
+type PageWindow = {
+  __paints: number[];
+  __liveTimers(): number;
+  offerArrivals: number[];
+  notificationPosts: number[];
+  setVisibility(state: string): void;
+};
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -82,10 +92,14 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset;
 }
 
-async function onDuty(browser: Browser, sim: RunningSimulator, clock: boolean): Promise<Page> {
+async function onDuty(browser: Browser, sim: RunningSimulator, clock: boolean, hidden = false): Promise<Page> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
   if (clock) await page.clock.install();
+  if (hidden) {
+    await context.grantPermissions(['notifications']);
+    await context.addInitScript(WATCH_BACKGROUND_PAGE);
+  }
   await context.addInitScript(WATCH_PAINTS);
   await context.addInitScript(COUNT_LIVE_TIMERS);
   await signIn(sim, page, DRIVER.mobile);
@@ -156,6 +170,32 @@ async function showsWithClock(page: Page, what: string): Promise<void> {
   throw new Error(`heap: ${what} did not show`);
 }
 
+/** Milliseconds from each offer's arrival at a hidden page to its notification's post. */
+async function backgroundPosts(browser: Browser, sim: RunningSimulator): Promise<number[]> {
+  const page = await onDuty(browser, sim, false, true);
+  await page.evaluate(() => (window as unknown as PageWindow).setVisibility('hidden'));
+  const out: number[] = [];
+  for (let i = 0; i < BACKGROUND_OFFERS; i++) {
+    await sim.control('POST', '/offers', { to: DRIVER.userId, count: 1, expiresIn: 20 });
+    await page.waitForFunction((want) => (window as unknown as PageWindow).notificationPosts.length >= want, i + 1, {
+      timeout: 10_000,
+      polling: 5,
+    });
+    const [arrived, posted] = await page.evaluate(
+      (n) => {
+        const w = window as unknown as PageWindow;
+        return [w.offerArrivals[n]!, w.notificationPosts[n]!];
+      },
+      i,
+    );
+    out.push(posted - arrived);
+    await page.getByTestId('trip-request-decline').click();
+    await page.locator(SHEET).waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+  return out;
+}
+
 interface HeapFigures {
   growthMb: number;
   timers: [number, number];
@@ -221,6 +261,8 @@ export async function offerFigures(): Promise<string[]> {
     for (let i = 0; i < BURST_RUNS; i++) bursts.push(await burst(browser, sim, sends));
     const burstMs = percentile(bursts, 50);
     const h = await heap(browser, sim);
+    const posts = await backgroundPosts(browser, sim);
+    if (process.env.BENCH_TRACE) process.stderr.write(`background posts: ${posts.map((v) => v.toFixed(1)).join(' ')}\n`);
     return [
       `bench offer-latency-median-ms: ${percentile(lat, 50).toFixed(1)} ms`,
       `bench offer-latency-p99-ms: ${percentile(lat, 99).toFixed(1)} ms`,
@@ -229,6 +271,8 @@ export async function offerFigures(): Promise<string[]> {
       `bench offer-1000-live-timers: ${h.timers[0]} -> ${h.timers[1]} timers`,
       `bench offer-1000-js-listeners: ${h.listeners[0]} -> ${h.listeners[1]} listeners`,
       `bench offer-1000-dom-nodes: ${h.nodes[0]} -> ${h.nodes[1]} nodes`,
+      `bench offer-background-post-median-ms: ${percentile(posts, 50).toFixed(1)} ms`,
+      `bench offer-background-post-max-ms: ${Math.max(...posts).toFixed(1)} ms (${BACKGROUND_OFFERS} offers)`,
     ];
   } finally {
     await browser.close();

@@ -37,17 +37,19 @@ export function listen(page: Page, lines: string[]): void {
 
 /**
  * The verified driver signed in on a fresh phone and on duty; `initScript` runs in the page before
- * the app, `clock` gives the test the page's time.
+ * the app, `clock` gives the test the page's time, `prepare` readies the phone's browser before the
+ * app first loads (init scripts, permissions).
  */
 export async function onDuty(
   sim: RunningSimulator,
   browser: Browser,
-  options: { initScript?: string; clock?: boolean } = {},
+  options: { initScript?: string; clock?: boolean; prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<Phone> {
   await sim.control('POST', '/scenario', { name: 'verified' });
   const { context, page } = await openPhone(browser, { geolocation: START });
   if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   if (options.clock) await page.clock.install();
+  if (options.prepare) await options.prepare(context);
   const lines: string[] = [];
   listen(page, lines);
   await signIn(sim, page, DRIVER.mobile);

@@ -27,9 +27,20 @@ interface Intended {
     foregroundServices: string[];
     queries: string[];
     application: Record<string, string>;
+    /** The application's meta-data entries that must be there, with their values. */
+    metaData: Record<string, string>;
     colors: Record<string, string>;
+    /** Files in res/raw: the offer notification channel's sound. */
+    rawResources: string[];
   };
-  ios: { usageDescriptions: Record<string, string>; backgroundModes: string[] };
+  ios: {
+    usageDescriptions: Record<string, string>;
+    backgroundModes: string[];
+    /** The whole entitlements file: no push capability (aps-environment) sneaks in. */
+    entitlements: Record<string, unknown>;
+    /** Sound files the notifications may play, copied into the app's bundle. */
+    bundledSounds: string[];
+  };
 }
 
 /** Each prebuild runs with one environment and knows what that environment must produce. */
@@ -124,6 +135,10 @@ async function androidColors(dir: string): Promise<Record<string, string>> {
   return out;
 }
 
+function stringValues(values: Record<string, unknown>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
 async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]): Promise<string[]> {
   const problems: string[] = [];
   const android = await androidFacts(
@@ -149,6 +164,10 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
   }
   const key = android.metaData[MAPS_KEY_META] ?? null;
   if (key !== s.mapsKey) problems.push(`Android map key is ${JSON.stringify(key)}, intended ${JSON.stringify(s.mapsKey)}`);
+  const metaData = Object.fromEntries(Object.keys(want.metaData).map((k) => [k, android.metaData[k] ?? '']));
+  problems.push(...mapDifferences('Android meta-data', want.metaData, metaData));
+  const raw = join(dir, 'android', 'app', 'src', 'main', 'res', 'raw');
+  for (const f of want.rawResources) if (!existsSync(join(raw, f))) problems.push(`Android res/raw: ${f} is missing`);
   const colors = await androidColors(dir);
   const shownColors = Object.fromEntries(Object.keys(want.colors).map((k) => [k, colors[k] ?? '']));
   problems.push(...mapDifferences('Android colour', want.colors, shownColors));
@@ -158,6 +177,22 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
   );
   problems.push(...mapDifferences('iOS usage text', INTENDED.ios.usageDescriptions, info.usageDescriptions));
   problems.push(...listDifferences('iOS background mode', INTENDED.ios.backgroundModes, info.backgroundModes));
+  const entitlements = plist.parse(
+    readFileSync(join(dir, 'ios', 'RuvantaDriver', 'RuvantaDriver.entitlements'), 'utf8'),
+  ) as Record<string, unknown>;
+  problems.push(
+    ...mapDifferences(
+      'iOS entitlement',
+      stringValues(INTENDED.ios.entitlements),
+      stringValues(entitlements),
+    ),
+  );
+  const xcodeProject = readFileSync(join(dir, 'ios', 'RuvantaDriver.xcodeproj', 'project.pbxproj'), 'utf8');
+  for (const f of INTENDED.ios.bundledSounds) {
+    if (!existsSync(join(dir, 'ios', 'RuvantaDriver', f)) || !xcodeProject.includes(`${f} in Resources`)) {
+      problems.push(`iOS bundle: ${f} is not among the app's resources`);
+    }
+  }
   if (info.allowsArbitraryLoads) problems.push('iOS allows plain http to every host (NSAllowsArbitraryLoads)');
   problems.push(...listDifferences('iOS plain-http host', s.iosInsecureHosts, info.insecureHosts));
   return problems;

@@ -581,7 +581,8 @@ function wordWidth(text: string, gap: number): number {
 }
 
 /** A map pin holding a steering wheel. */
-function emblem(c: Canvas, cx: number, top: number, size: number) {
+/** The teardrop pin of the emblem, `size` wide, its circle's top at `top`. */
+function pinShape(cx: number, top: number, size: number): Shape {
   const r = size / 2;
   const cy = top + r;
   const tipY = top + size * 1.32;
@@ -593,24 +594,49 @@ function emblem(c: Canvas, cx: number, top: number, size: number) {
   const ang = Math.asin(rc / d);
   const tx = rc * Math.cos(ang);
   const ty = cy + rc * Math.sin(ang);
-  const pin = offset(union(circle(cx, cy, rc), polygon([[cx - tx, ty], [cx + tx, ty], [cx, tipY - k]])), k);
+  return offset(union(circle(cx, cy, rc), polygon([[cx - tx, ty], [cx + tx, ty], [cx, tipY - k]])), k);
+}
+
+/** The steering wheel in the pin's circle (radius r, centre cx, cy). */
+function wheelShape(cx: number, cy: number, r: number): Shape {
+  const wr = r * 0.6;
+  const sw = r * 0.12;
+  return union(
+    arc(cx, cy, wr, 0, 360, sw),
+    circle(cx, cy, r * 0.17),
+    capsule(cx - wr, cy - wr * 0.05, cx + wr, cy - wr * 0.05, sw * 0.85),
+    capsule(cx, cy, cx, cy + wr, sw * 0.85),
+  );
+}
+
+function emblem(c: Canvas, cx: number, top: number, size: number) {
+  const r = size / 2;
+  const cy = top + r;
+  const pin = pinShape(cx, top, size);
   c.shadow(pin, hex('#A06A00', 0.28), size * 0.05, 0, size * 0.03);
   c.fill(pin, (x, y) => mix(AMBER_LIGHT, AMBER, ((y - top) / size) * 1.1 + (x - cx) / size * 0.2));
   // A gentle sheen on the upper left.
   c.fill(intersect(circle(cx, cy, r * 0.94), circle(cx - r * 0.28, cy - r * 0.32, r * 0.7)), hex('#FFFFFF', 0.16));
 
   // Steering wheel.
-  const wr = r * 0.6;
-  const sw = r * 0.12;
-  c.fill(circle(cx, cy, wr + sw * 1.4), WHITE);
-  const wheel = union(
-    arc(cx, cy, wr, 0, 360, sw),
-    circle(cx, cy, r * 0.17),
-    capsule(cx - wr, cy - wr * 0.05, cx + wr, cy - wr * 0.05, sw * 0.85),
-    capsule(cx, cy, cx, cy + wr, sw * 0.85),
-  );
-  c.fill(wheel, INK);
+  c.fill(circle(cx, cy, r * 0.6 + r * 0.12 * 1.4), WHITE);
+  c.fill(wheelShape(cx, cy, r), INK);
   c.fill(circle(cx, cy, r * 0.07), AMBER);
+}
+
+/**
+ * Android's small notification icon: white on transparent only (the system tints it with the
+ * app's colour), the pin with its wheel cut out, 96 px for the densest screens.
+ */
+function notificationIcon() {
+  const side = 96;
+  const c = new Canvas(side, side);
+  const size = (side * 0.9) / 1.32;
+  const top = (side - size * 1.32) / 2;
+  const pin = pinShape(side / 2, top, size);
+  const wheel = wheelShape(side / 2, top + size / 2, size / 2);
+  c.fill({ sdf: (x, y) => Math.max(pin.sdf(x, y), -wheel.sdf(x, y)), box: pin.box }, WHITE);
+  c.save('notification-icon.png');
 }
 
 function logo() {
@@ -786,6 +812,7 @@ function autoMarker() {
 splashBackground();
 logo();
 appIcons();
+notificationIcon();
 flag();
 carMarker();
 bikeMarker();

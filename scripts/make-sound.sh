@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Builds assets/audio/trip_request.mp3: a bright three-note chime (about 1.6 s)
-# that the trip offer alert plays in a loop.
+# that the trip offer alert plays in a loop, and the same chime as
+# assets/audio/trip_request.wav, the offer notification's sound (iOS plays no mp3
+# for a notification; the notifications config plugin packs it for both systems).
 # Needs sox and lame (Debian: apt-get install -y sox lame).
 # Run: bash scripts/make-sound.sh
 set -euo pipefail
 
 root=$(cd "$(dirname "$0")/.." && pwd)
 out="$root/assets/audio/trip_request.mp3"
+wav="$root/assets/audio/trip_request.wav"
 for tool in sox lame; do
   command -v "$tool" >/dev/null || { echo "$tool is missing (apt-get install -y sox lame)" >&2; exit 1; }
 done
@@ -57,4 +60,6 @@ sox -R "$work/mix.wav" "$work/chime.wav" \
 
 mkdir -p "$(dirname "$out")"
 lame --quiet -m m -b 128 --resample 44.1 "$work/chime.wav" "$out"
-echo "wrote $out ($(soxi -D "$work/chime.wav") s)"
+# 16-bit mono at 22.05 kHz: small, and linear PCM as iOS wants it.
+sox -R "$work/chime.wav" -b 16 -r 22050 "$wav"
+echo "wrote $out and $wav ($(soxi -D "$work/chime.wav") s)"

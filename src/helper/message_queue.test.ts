@@ -1,3 +1,4 @@
+import { FakeAppState } from '../platform/app_state/fake';
 import { MESSAGE_DURATION_MS, MessageQueue } from './message_queue';
 
 beforeEach(() => jest.useFakeTimers());
@@ -30,6 +31,24 @@ test('dismissing shows the next message at once with its own full duration', () 
   expect(q.current).toBe('b');
   jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1);
   expect(q.current).toBe('b');
+  jest.advanceTimersByTime(1);
+  expect(q.current).toBeNull();
+});
+
+test('a message that comes while the app is in the back stays up until it has had its full time in front', () => {
+  const app = new FakeAppState(false);
+  const q = new MessageQueue(undefined, () => app);
+  q.show('The customer cancelled the trip.');
+  jest.advanceTimersByTime(10 * MESSAGE_DURATION_MS);
+  expect(q.current).toBe('The customer cancelled the trip.');
+  app.set(true);
+  jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1);
+  // Going to the back again stops the time; back in front it starts over.
+  app.set(false);
+  jest.advanceTimersByTime(MESSAGE_DURATION_MS);
+  app.set(true);
+  jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1);
+  expect(q.current).toBe('The customer cancelled the trip.');
   jest.advanceTimersByTime(1);
   expect(q.current).toBeNull();
 });

@@ -1,4 +1,6 @@
 import { appControlPort } from './app/types';
+import { createAppStateSource } from './app_state';
+import { appStatePort } from './app_state/types';
 import { createAudioPlatform } from './audio';
 import { audioPort } from './audio/types';
 import { createAppControl } from './app';
@@ -15,6 +17,8 @@ import { locationPort } from './location/types';
 import { consoleLog, logPort } from './log';
 import { createMapPlatform } from './map';
 import { mapPort } from './map/types';
+import { createNotifications } from './notifications';
+import { notificationsPort } from './notifications/types';
 import { permissionPort } from './permissions/types';
 import { imagePickerPort } from './picker/types';
 import { createImagePicker } from './picker';
@@ -42,4 +46,6 @@ export function installPlatform(): void {
   fill(audioPort, createAudioPlatform);
   fill(vibrationPort, () => createVibration());
   fill(imagePickerPort, () => createImagePicker());
+  fill(appStatePort, () => createAppStateSource());
+  fill(notificationsPort, () => createNotifications());
 }

@@ -512,6 +512,23 @@ describe('customer cancellation and disposal', () => {
     lower.dispose();
   });
 
+  test.each([
+    ['in front', true, []],
+    ['in the back', false, ['Trip cancelled: The customer cancelled the trip.']],
+  ])('"TripCancelled" with the app %s notifies %j on the trip-updates channel', async (_, active, posted) => {
+    await loaded();
+    f.appState.set(active);
+    f.hub.receive('TripCancelled', { tripId: 57 });
+    await settle();
+    expect([...f.notifications.shown.values()].map((n) => `${n.title}: ${n.body}`)).toEqual(posted);
+    expect([...f.notifications.shown.values()].every((n) => n.channel === 'updates')).toBe(true);
+    expect(f.events).toContain('pop to first');
+    // Back in front, the screen shows what happened; the drawer holds nothing stale.
+    f.appState.set(true);
+    await settle();
+    expect(f.notifications.shown.size).toBe(0);
+  });
+
   test('disposal cancels the stream, leaves the group and removes only its own handlers', async () => {
     const lower = new ActiveTripController(41, f.deps);
     lower.start();

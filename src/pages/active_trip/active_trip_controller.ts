@@ -95,6 +95,7 @@ export class ActiveTripController {
 
   private readonly _onTripCancelled = (): void => {
     this.deps.log('Trip cancelled by customer');
+    this.deps.backgroundAlerts.tripCancelled();
     this._forgetTrip();
     if (!this._mounted) return;
     this._tellCustomerCancelled();

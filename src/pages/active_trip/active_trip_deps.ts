@@ -4,11 +4,14 @@ import { systemGlideClock, type GlideClock } from '../../helper/marker_glide';
 import { SessionManager } from '../../helper/session_manager';
 import { popToFirst } from '../../helper/navigation';
 import type { TripDetails } from '../../model/trip_details';
+import { appStatePort } from '../../platform/app_state/types';
 import { launcherPort, type UrlLauncher } from '../../platform/launcher/types';
 import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { mapPort, type MapPlatform } from '../../platform/map/types';
+import { notificationsPort } from '../../platform/notifications/types';
 import type { ApiResponse } from '../../services/api_client';
+import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
 import { oncePerTurn } from './customer_cancel_notice';
 import { CUSTOMER_CANCELLED } from './trip_messages';
@@ -46,9 +49,19 @@ export interface ActiveTripDeps {
   openPayment(trip: TripDetails): void;
   /** Where the open trip is kept, so that a restart can open it again. */
   tripMemory: TripMemory;
+  /** Tells a driver who is not looking at the app what happened to the trip. */
+  backgroundAlerts: TripNotices;
   clock: GlideClock;
   log(line: string): void;
   reportError(error: unknown): void;
+}
+
+export type TripNotices = Pick<BackgroundAlerts, 'tripCancelled'>;
+
+/** The app's notices, or none where the notification ports are not installed (a screen alone). */
+function appTripNotices(): TripNotices {
+  if (!appStatePort.isSet() || !notificationsPort.isSet()) return { tripCancelled: () => {} };
+  return BackgroundAlerts.instance;
 }
 
 export interface TripMemory {
@@ -96,6 +109,7 @@ export function activeTripDeps(navigation: ActiveTripNavigation, overrides: Part
       remember: (tripId) => SessionManager.saveActiveTrip(tripId),
       forget: (tripId) => SessionManager.forgetActiveTrip(tripId),
     },
+    backgroundAlerts: overrides.backgroundAlerts ?? appTripNotices(),
     clock: overrides.clock ?? systemGlideClock,
     log: overrides.log ?? log,
     reportError: overrides.reportError ?? ((error) => log(`Unhandled error: ${String(error)}`)),

@@ -1,7 +1,10 @@
 import { TripDetails } from '../../model/trip_details';
+import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
+import { FakeNotifications } from '../../platform/notifications/fake';
+import { BackgroundAlerts } from '../../services/background_alerts';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
@@ -165,6 +168,8 @@ export function activeTripFakes() {
   const logs: string[] = [];
   const errors: unknown[] = [];
   const payments: TripDetails[] = [];
+  const appState = new FakeAppState();
+  const notifications = new FakeNotifications();
   const deps: ActiveTripDeps = {
     location,
     map,
@@ -200,6 +205,7 @@ export function activeTripFakes() {
         events.push(`forget ${tripId}`);
       },
     },
+    backgroundAlerts: new BackgroundAlerts({ appState, notifications, report: (e) => errors.push(e) }),
     clock: {
       now: () => Date.now(),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -207,7 +213,24 @@ export function activeTripFakes() {
     log: (line) => logs.push(line),
     reportError: (e) => errors.push(e),
   };
-  return { deps, events, location, map, launcher, hub, details, start, cancel, routes, shown, logs, errors, payments };
+  return {
+    deps,
+    events,
+    location,
+    map,
+    launcher,
+    hub,
+    details,
+    start,
+    cancel,
+    routes,
+    shown,
+    logs,
+    errors,
+    payments,
+    appState,
+    notifications,
+  };
 }
 
 export type ActiveTripFakes = ReturnType<typeof activeTripFakes>;

@@ -1,6 +1,7 @@
 import { audioPort, type AudioAsset, type AudioPlatform, type AudioPlayer } from '../../platform/audio/types';
 import { systemClock, type Clock } from '../../platform/clock';
 import { log } from '../../platform/log';
+import { OFFER_VIBRATION_TIMINGS } from '../../platform/notifications/types';
 import { vibrationPort, type Vibration, type VibrationPattern } from '../../platform/vibration/types';
 
 // The bundler only packs assets named in a literal require.
@@ -8,7 +9,7 @@ export const TRIP_REQUEST_SOUND: AudioAsset = require('../../../assets/audio/tri
 
 /** Three rising pulses (short, short, long) and a pause: 2,200 ms a cycle, repeated from the start. */
 export const ALERT_PATTERN: VibrationPattern = {
-  timings: [0, 250, 150, 250, 150, 500, 900],
+  timings: OFFER_VIBRATION_TIMINGS,
   intensities: [0, 180, 0, 200, 0, 255, 0],
   repeat: 0,
 };

@@ -1,5 +1,12 @@
+const mockRequestNotifications = jest.fn();
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({
+  requestPermissionsAsync: (...args: unknown[]) => mockRequestNotifications(...args),
+}));
+
+// eslint-disable-next-line import/first
 import { PermissionsAndroid, Platform } from 'react-native';
 
+// eslint-disable-next-line import/first
 import { createPermissionService, NOTIFICATIONS_PERMISSION_API } from './index.native';
 
 function onPlatform(os: string, version: number | string): () => void {
@@ -30,16 +37,33 @@ describe('notification permission', () => {
   });
 
   test.each([
+    [{ granted: true, canAskAgain: true }, 'granted'],
+    [{ granted: false, canAskAgain: true }, 'denied'],
+    [{ granted: false, canAskAgain: false }, 'permanentlyDenied'],
+  ])('iOS asks for alerts and sounds; %j answers %s', async (answer, expected) => {
+    const restore = onPlatform('ios', '17.4');
+    mockRequestNotifications.mockResolvedValueOnce(answer);
+    try {
+      await expect(createPermissionService().requestNotifications()).resolves.toBe(expected);
+      expect(mockRequestNotifications.mock.calls).toEqual([
+        [{ ios: { allowAlert: true, allowSound: true, allowBadge: false } }],
+      ]);
+    } finally {
+      mockRequestNotifications.mockClear();
+      restore();
+    }
+  });
+
+  test.each([
     ['android', NOTIFICATIONS_PERMISSION_API - 1],
-    ['ios', '17.4'],
-    // iOS version texts are never read as Android API levels.
-    ['ios', '33.0'],
+    ['web', '33'],
   ])('%s %s answers at once without asking', async (os, version) => {
     const restore = onPlatform(os, version);
     const request = jest.spyOn(PermissionsAndroid, 'request');
     try {
       await expect(createPermissionService().requestNotifications()).resolves.toBe('notRequired');
       expect(request).not.toHaveBeenCalled();
+      expect(mockRequestNotifications).not.toHaveBeenCalled();
     } finally {
       request.mockRestore();
       restore();

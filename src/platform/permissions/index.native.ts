@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { requestPermissionsAsync as requestNotificationPermissions } from 'expo-notifications/build/NotificationPermissions';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { NotificationPermission, PermissionService, PermissionStatus } from './types';
@@ -18,7 +19,15 @@ export function createPermissionService(): PermissionService {
       return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
     },
     async requestNotifications(): Promise<NotificationPermission> {
-      // iOS shows its location indicator without asking; older Android posts the notice freely.
+      // iOS posts nothing, trip offers included, until the driver allows it; it asks only once.
+      if (Platform.OS === 'ios') {
+        const answer = await requestNotificationPermissions({
+          ios: { allowAlert: true, allowSound: true, allowBadge: false },
+        });
+        if (answer.granted) return 'granted';
+        return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
+      }
+      // Older Android posts notifications freely.
       if (Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATIONS_PERMISSION_API) return 'notRequired';
       // Answers at once, without a prompt, when already granted or refused for good.
       const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);

@@ -101,8 +101,26 @@ test('a browser without geolocation counts as denied', async () => {
   await expect(createPermissionService({}).requestLocationWhenInUse()).resolves.toBe('denied');
 });
 
-test('the notification permission answers at once, asking the browser nothing', async () => {
+test('without the Notification API the notification permission answers at once, asking nothing', async () => {
   const browser = new FakeBrowser();
-  await expect(createPermissionService(browser).requestNotifications()).resolves.toBe('notRequired');
+  await expect(createPermissionService(browser, null).requestNotifications()).resolves.toBe('notRequired');
   expect([browser.queries, browser.positionRequests]).toEqual([0, 0]);
+});
+
+test.each([
+  // Going on duty does not wait for the prompt: the driver answers it whenever he likes.
+  ['default', 'notRequired', 1],
+  ['granted', 'granted', 0],
+  ['denied', 'denied', 0],
+] as const)('browser notifications %s: answers %s at once, prompting %s times', async (before, expected, prompts) => {
+  let asked = 0;
+  const api = {
+    permission: before as string,
+    requestPermission: () => {
+      asked++;
+      return new Promise<string>(() => {});
+    },
+  };
+  await expect(createPermissionService(new FakeBrowser(), api).requestNotifications()).resolves.toBe(expected);
+  expect(asked).toBe(prompts);
 });

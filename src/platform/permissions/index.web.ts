@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus } from './types';
+import type { NotificationPermission, PermissionService, PermissionStatus } from './types';
 
 /** How long a position request that raised the prompt may wait for an answer at most. */
 const PROMPT_WAIT_MS = 10_000;
@@ -43,7 +43,35 @@ function askByPosition(nav: BrowserNavigator, status: PermissionStatusLike | und
   });
 }
 
-export function createPermissionService(nav: BrowserNavigator | undefined = globalThis.navigator): PermissionService {
+/** The parts of the page's Notification API this adapter uses. */
+export interface NotificationPermissionApi {
+  readonly permission: string;
+  requestPermission(): Promise<string>;
+}
+
+const answers: Record<string, NotificationPermission> = { granted: 'granted', denied: 'denied' };
+
+/**
+ * The page's location stream has no notice to show, so nothing waits for the driver's answer: a
+ * prompt left open must not hold up going on duty. A refusal is kept by the browser, which shows
+ * no prompt again.
+ */
+async function requestBrowserNotifications(api: NotificationPermissionApi | null): Promise<NotificationPermission> {
+  if (api === null) return 'notRequired';
+  if (api.permission !== 'default') return answers[api.permission] ?? 'denied';
+  api.requestPermission().catch(() => undefined);
+  return 'notRequired';
+}
+
+function pageNotificationApi(): NotificationPermissionApi | null {
+  const api = globalThis.Notification;
+  return typeof api === 'function' ? api : null;
+}
+
+export function createPermissionService(
+  nav: BrowserNavigator | undefined = globalThis.navigator,
+  notificationApi: NotificationPermissionApi | null = pageNotificationApi(),
+): PermissionService {
   return {
     async requestLocationWhenInUse() {
       if (!nav) return 'denied';
@@ -58,8 +86,8 @@ export function createPermissionService(nav: BrowserNavigator | undefined = glob
       }
       return askByPosition(nav, status);
     },
-    // The web app runs no background location service, so it has no notice to post.
-    requestNotifications: async () => 'notRequired',
+    // Trip offers and cancellations reach a hidden page as the browser's notifications.
+    requestNotifications: () => requestBrowserNotifications(notificationApi),
     // Browsers have no app settings page.
     openAppSettings: async () => {},
   };

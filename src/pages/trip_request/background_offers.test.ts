@@ -1,0 +1,145 @@
+import { FakeAppState } from '../../platform/app_state/fake';
+import { FakeNotifications } from '../../platform/notifications/fake';
+import { BackgroundAlerts, OFFER_NOTIFICATION_ID } from '../../services/background_alerts';
+import { ForegroundAlert, withOfferNotices } from './background_offers';
+import { TripRequestOverlay } from './trip_request_overlay';
+import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
+import { FakeQueueAlert, FakeSheetHost, offer } from './trip_request_queue_test_kit';
+
+/** The queue as the app builds it: its alert and sheet host told whether the app is in front. */
+function kit(active: boolean) {
+  const events: string[] = [];
+  const failures: unknown[] = [];
+  const appState = new FakeAppState(active);
+  const notifications = new FakeNotifications();
+  const sheets = new FakeSheetHost(events);
+  const alerts = new BackgroundAlerts({ appState, notifications, report: (e) => failures.push(e) });
+  const queue = new TripRequestQueueController(
+    {
+      onAccepted: (o) => events.push(`accepted ${o.tripId}`),
+      onDeclined: (o) => events.push(`declined ${o.tripId}`),
+    },
+    {
+      alert: new ForegroundAlert(new FakeQueueAlert(events), appState, (e) => failures.push(e)),
+      host: withOfferNotices(sheets, alerts),
+      overlay: new TripRequestOverlay(),
+      timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      reportAlertFailure: (e) => failures.push(e),
+    },
+  );
+  queue.start();
+  /** The drawer after the posts and withdrawals have gone through. */
+  const drawer = async () => {
+    await jest.advanceTimersByTimeAsync(0);
+    return [...notifications.shown.values()].map((n) => `${n.channel}: ${n.title} | ${n.body}`);
+  };
+  const alertEvents = () => events.filter((e) => e === 'alert start' || e === 'alert stop');
+  return { events, failures, appState, notifications, sheets, alerts, queue, drawer, alertEvents };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+const far = offer(7, { pickUpDistance: 1.44, dropDistance: 9.2, pickupAddress: 'MG Road 12' });
+
+test('an offer while the app is in front rings in the app and posts nothing', async () => {
+  const k = kit(true);
+  k.queue.addRequest(far);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.alertEvents()).toEqual(['alert start']);
+});
+
+test('an offer while the app is in the back is posted on the offer channel and does not ring in the app', async () => {
+  const k = kit(false);
+  k.queue.addRequest(far);
+  expect(await k.drawer()).toEqual(['offers: New trip offer | 1.4 km away · 9.2 km trip\nMG Road 12']);
+  expect(k.alertEvents()).toEqual([]);
+  expect(k.sheets.top.request).toBe(far);
+});
+
+test.each([
+  ['accepted', (k: ReturnType<typeof kit>) => k.sheets.top.onAccept(k.sheets.top.request), ['accepted 7']],
+  ['declined', (k: ReturnType<typeof kit>) => k.sheets.top.onDecline(k.sheets.top.request), ['declined 7']],
+  ['run out', (k: ReturnType<typeof kit>) => k.sheets.top.onExpired(), []],
+  ['gone with its route', (k: ReturnType<typeof kit>) => k.sheets.endRoute(), []],
+] as const)('an offer in the back that is %s is withdrawn', async (_name, answer, told) => {
+  const k = kit(false);
+  k.queue.addRequest(far);
+  expect(await k.drawer()).toHaveLength(1);
+  answer(k);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.events.filter((e) => /^(accepted|declined)/.test(e))).toEqual(told);
+  expect(k.failures).toEqual([]);
+});
+
+test('the next offer replaces the notification of the one before: one at a time', async () => {
+  const k = kit(false);
+  k.queue.addRequest(offer(1));
+  k.queue.addRequest(offer(2));
+  expect(await k.drawer()).toEqual([expect.stringContaining('Pickup 1')]);
+  k.sheets.top.onDecline(k.sheets.top.request);
+  expect(await k.drawer()).toEqual([]);
+  await jest.advanceTimersByTimeAsync(OFFER_GAP_MS);
+  expect(await k.drawer()).toEqual([expect.stringContaining('Pickup 2')]);
+  expect(k.notifications.calls.filter((c) => c.startsWith('post'))).toEqual([
+    `post ${OFFER_NOTIFICATION_ID}: New trip offer`,
+    `post ${OFFER_NOTIFICATION_ID}: New trip offer`,
+  ]);
+});
+
+test('going to the back with a sheet up: the app stops ringing and posts; back in front: withdrawn, ringing again once', async () => {
+  const k = kit(true);
+  k.queue.addRequest(far);
+  k.appState.set(false);
+  expect(await k.drawer()).toHaveLength(1);
+  expect(k.alertEvents()).toEqual(['alert start', 'alert stop']);
+  k.appState.set(true);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.alertEvents()).toEqual(['alert start', 'alert stop', 'alert start']);
+  // The sheet stayed up all along: the same one, answered as usual.
+  k.sheets.top.onAccept(far);
+  expect(k.alertEvents()).toEqual(['alert start', 'alert stop', 'alert start', 'alert stop']);
+  expect(k.sheets.opened).toHaveLength(1);
+});
+
+test('coming back to the front on the sheet (a tap on the notification): withdrawn, and the app rings', async () => {
+  const k = kit(false);
+  k.queue.addRequest(far);
+  await k.drawer();
+  k.notifications.tap(OFFER_NOTIFICATION_ID);
+  k.appState.set(true);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.alertEvents()).toEqual(['alert start']);
+  expect(k.sheets.top.request).toBe(far);
+});
+
+test('going to the back and returning with no sheet up posts and rings nothing', async () => {
+  const k = kit(true);
+  k.queue.addRequest(far);
+  k.sheets.top.onDecline(far);
+  k.appState.set(false);
+  k.appState.set(true);
+  expect(k.notifications.calls).toEqual([]);
+  expect(k.alertEvents()).toEqual(['alert start', 'alert stop']);
+});
+
+test('a disposed queue stops listening: the app coming back rings nothing', async () => {
+  const k = kit(false);
+  k.queue.addRequest(far);
+  k.queue.dispose();
+  k.appState.set(true);
+  expect(k.alertEvents()).toEqual([]);
+  expect(k.events).toContain('alert dispose');
+  expect(await k.drawer()).toEqual([]);
+});
+
+test('an offer with no navigator to rise on leaves nothing posted', async () => {
+  const k = kit(false);
+  k.sheets.ready = false;
+  k.queue.addRequest(far);
+  expect(await k.drawer()).toEqual([]);
+  expect(k.failures).toEqual([]);
+});

@@ -1,0 +1,110 @@
+import type { TripRequestModel } from '../../model/trip_request_model';
+import type { AppStateSource } from '../../platform/app_state/types';
+import type { BackgroundAlerts } from '../../services/background_alerts';
+import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
+import { dropDistLabel, pickupDistLabel } from './trip_request_sheet_controller';
+
+export const OFFER_NOTIFICATION_TITLE = 'New trip offer';
+
+/** "1.4 km away · 9.2 km trip", and the pickup address below. */
+export function offerNotificationBody(offer: TripRequestModel): string {
+  return `${pickupDistLabel(offer)} · ${dropDistLabel(offer)}\n${offer.pickupAddress}`;
+}
+
+export type OfferNotices = Pick<BackgroundAlerts, 'offerShown' | 'offerEnded'>;
+
+/**
+ * The sheet host, telling `notices` of each sheet that rises and of its end, whichever way it
+ * ends: an answer, the countdown, or its route going.
+ */
+export function withOfferNotices(host: SheetHost, notices: OfferNotices): SheetHost {
+  return {
+    open(order) {
+      const ended = () => notices.offerEnded(order.id);
+      const told: SheetOrder = {
+        ...order,
+        onAccept: (offer) => {
+          ended();
+          order.onAccept(offer);
+        },
+        onDecline: (offer) => {
+          ended();
+          order.onDecline(offer);
+        },
+        onExpired: () => {
+          ended();
+          order.onExpired();
+        },
+        onRouteEnded: () => {
+          ended();
+          order.onRouteEnded();
+        },
+      };
+      // Told first: a driver in another app hears of the offer without waiting for the sheet's drawing.
+      notices.offerShown(order.id, OFFER_NOTIFICATION_TITLE, offerNotificationBody(order.request));
+      const opened = host.open(told);
+      if (!opened) ended();
+      return opened;
+    },
+    close(id) {
+      notices.offerEnded(id);
+      host.close(id);
+    },
+  };
+}
+
+/**
+ * The alert's own looping sound and vibration, in front only: a player may not play in the
+ * back, where the offer channel's sound and vibration are the alert. An alert that is on when the
+ * app comes to the front starts there; one that is on when it goes is stopped.
+ */
+export class ForegroundAlert implements QueueAlert {
+  /** A sheet is up and wants the alert. */
+  private _wanted = false;
+  /** The inner alert was started and not stopped since. */
+  private _ringing = false;
+  private _stopListening: (() => void) | null = null;
+
+  constructor(
+    private readonly inner: QueueAlert,
+    private readonly appState: AppStateSource,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  init(): Promise<void> {
+    this._stopListening ??= this.appState.onChange((active) => this._onAppState(active));
+    return this.inner.init();
+  }
+
+  startAlert(): Promise<void> {
+    this._wanted = true;
+    if (!this.appState.isActive()) return Promise.resolve();
+    this._ringing = true;
+    return this.inner.startAlert();
+  }
+
+  stopAlert(): Promise<void> {
+    this._wanted = false;
+    this._ringing = false;
+    return this.inner.stopAlert();
+  }
+
+  dispose(): Promise<void> {
+    this._wanted = false;
+    this._ringing = false;
+    this._stopListening?.();
+    this._stopListening = null;
+    return this.inner.dispose();
+  }
+
+  afterHapticTap(): void {
+    if (this._ringing) this.inner.afterHapticTap();
+  }
+
+  private _onAppState(active: boolean): void {
+    if (!this._wanted || active === this._ringing) return;
+    this._ringing = active;
+    const run = active ? this.inner.startAlert() : this.inner.stopAlert();
+    run.catch((e: unknown) => this.report(e));
+  }
+}

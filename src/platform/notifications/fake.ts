@@ -1,0 +1,39 @@
+import type { LocalNotification, Notifications } from './types';
+
+/** The notification drawer as the driver would see it, and every call in order. */
+export class FakeNotifications implements Notifications {
+  readonly shown = new Map<string, LocalNotification>();
+  readonly calls: string[] = [];
+  private listeners = new Set<(id: string) => void>();
+  /** A post fails with it when set. */
+  failPost: Error | null = null;
+
+  post(notification: LocalNotification): Promise<void> {
+    this.calls.push(`post ${notification.id}: ${notification.title}`);
+    if (this.failPost) return Promise.reject(this.failPost);
+    this.shown.set(notification.id, notification);
+    return Promise.resolve();
+  }
+
+  withdraw(id: string): Promise<void> {
+    this.calls.push(`withdraw ${id}`);
+    this.shown.delete(id);
+    return Promise.resolve();
+  }
+
+  onTap(listener: (id: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The driver taps notification `id` in the drawer. */
+  tap(id: string): void {
+    if (!this.shown.has(id)) throw new Error(`notification ${id} is not shown`);
+    this.shown.delete(id);
+    [...this.listeners].forEach((l) => l(id));
+  }
+
+  get titles(): string[] {
+    return [...this.shown.values()].map((n) => n.title);
+  }
+}

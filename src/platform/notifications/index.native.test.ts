@@ -1,0 +1,125 @@
+// The Android test environment has no stand-in for the channel module; the library is replaced below anyway.
+jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
+  __esModule: true,
+  default: { addListener: () => {}, removeListeners: () => {} },
+}));
+
+// The library's own enums, so a changed value in a new version fails here.
+// eslint-disable-next-line import/first
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+
+// eslint-disable-next-line import/first
+import { createNotifications, type NotificationsLibrary } from './index.native';
+// eslint-disable-next-line import/first
+import { type LocalNotification, OFFER_VIBRATION_TIMINGS } from './types';
+
+/** The library's calls as the phone would receive them. */
+function library() {
+  const calls: Array<[string, ...unknown[]]> = [];
+  let tapListener: ((response: unknown) => void) | null = null;
+  let handler: { handleNotification(): Promise<unknown> } | null = null;
+  const lib = {
+    setNotificationHandler: (h: typeof handler) => {
+      handler = h;
+    },
+    setNotificationChannelAsync: jest.fn(async (id: string, channel: unknown) => {
+      calls.push(['channel', id, channel]);
+      return null;
+    }),
+    scheduleNotificationAsync: jest.fn(async (request: unknown) => {
+      calls.push(['schedule', request]);
+      return 'x';
+    }),
+    dismissNotificationAsync: jest.fn(async (id: string) => {
+      calls.push(['dismiss', id]);
+    }),
+    addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+      tapListener = listener;
+      return { remove: () => (tapListener = null) };
+    },
+  };
+  return {
+    lib: lib as unknown as NotificationsLibrary,
+    calls,
+    handler: () => handler,
+    tap: (id: string) => tapListener?.({ notification: { request: { identifier: id } }, actionIdentifier: 'default' }),
+  };
+}
+
+const offer: LocalNotification = { id: 'offer', channel: 'offers', title: 'New trip offer', body: 'b' };
+const update: LocalNotification = { id: 'trip', channel: 'updates', title: 'Trip cancelled', body: 'c' };
+
+test('on Android the two channels are made once, before the first post, and each post goes to its own', async () => {
+  const { lib, calls } = library();
+  const notifications = createNotifications(lib, 'android');
+  await notifications.post(offer);
+  await notifications.post(update);
+  expect(calls.map((c) => c[0])).toEqual(['channel', 'channel', 'schedule', 'schedule']);
+  expect(calls[0]).toEqual([
+    'channel',
+    'trip-offers',
+    expect.objectContaining({
+      name: 'Trip offers',
+      importance: AndroidImportance.HIGH,
+      sound: 'trip_request.wav',
+      vibrationPattern: [...OFFER_VIBRATION_TIMINGS],
+      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+    }),
+  ]);
+  expect(calls[1]).toEqual([
+    'channel',
+    'trip-updates',
+    expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT }),
+  ]);
+  expect(calls[2]![1]).toMatchObject({
+    identifier: 'offer',
+    trigger: { channelId: 'trip-offers' },
+    content: { title: 'New trip offer', body: 'b' },
+  });
+  expect(calls[3]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
+});
+
+test('on iOS an offer is time-sensitive with the offer sound, shown at once; no channels', async () => {
+  const { lib, calls, handler } = library();
+  await createNotifications(lib, 'ios').post(offer);
+  expect(calls).toEqual([
+    [
+      'schedule',
+      expect.objectContaining({
+        identifier: 'offer',
+        trigger: null,
+        content: expect.objectContaining({ interruptionLevel: 'timeSensitive', sound: 'trip_request.wav' }),
+      }),
+    ],
+  ]);
+  // A notice that lands as the app comes to the front is still shown and heard.
+  await expect(handler()!.handleNotification()).resolves.toMatchObject({
+    shouldShowBanner: true,
+    shouldPlaySound: true,
+  });
+});
+
+test('a failed channel set-up is tried again at the next post', async () => {
+  const { lib, calls } = library();
+  const notifications = createNotifications(lib, 'android');
+  (lib.setNotificationChannelAsync as jest.Mock).mockRejectedValueOnce(new Error('binder died'));
+  await expect(notifications.post(offer)).rejects.toThrow('binder died');
+  await notifications.post(offer);
+  expect(calls.filter((c) => c[0] === 'schedule')).toHaveLength(1);
+});
+
+test('withdraw dismisses by id; a tap reports the id until the listener is removed', async () => {
+  const { lib, calls, tap } = library();
+  const notifications = createNotifications(lib, 'android');
+  const taps: string[] = [];
+  const remove = notifications.onTap((id) => taps.push(id));
+  tap('offer');
+  remove();
+  tap('trip');
+  await notifications.withdraw('offer');
+  expect(taps).toEqual(['offer']);
+  expect(calls).toEqual([['dismiss', 'offer']]);
+});

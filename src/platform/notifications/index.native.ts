@@ -1,0 +1,108 @@
+// Only the local-notification modules: the package's root also loads its push-token registration.
+import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+import {
+  AndroidImportance,
+  AndroidNotificationVisibility,
+} from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  AndroidNotificationPriority,
+  type NotificationContentInput,
+} from 'expo-notifications/build/Notifications.types';
+import { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { Platform } from 'react-native';
+
+import {
+  CHANNEL_IDS,
+  CHANNEL_NAMES,
+  type LocalNotification,
+  type Notifications,
+  OFFER_SOUND_FILE,
+  OFFER_VIBRATION_TIMINGS,
+} from './types';
+
+const expoNotifications = {
+  setNotificationHandler,
+  setNotificationChannelAsync,
+  scheduleNotificationAsync,
+  dismissNotificationAsync,
+  addNotificationResponseReceivedListener,
+};
+
+export type NotificationsLibrary = typeof expoNotifications;
+type Library = NotificationsLibrary;
+
+/** The two channels; Android keeps a channel's sound and importance once made, so they are fixed here. */
+async function createChannels(lib: Library): Promise<void> {
+  await lib.setNotificationChannelAsync(CHANNEL_IDS.offers, {
+    name: CHANNEL_NAMES.offers,
+    importance: AndroidImportance.HIGH,
+    sound: OFFER_SOUND_FILE,
+    enableVibrate: true,
+    vibrationPattern: [...OFFER_VIBRATION_TIMINGS],
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+  });
+  await lib.setNotificationChannelAsync(CHANNEL_IDS.updates, {
+    name: CHANNEL_NAMES.updates,
+    importance: AndroidImportance.DEFAULT,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+  });
+}
+
+function content(n: LocalNotification): NotificationContentInput {
+  if (n.channel === 'offers') {
+    return {
+      title: n.title,
+      body: n.body,
+      sound: OFFER_SOUND_FILE,
+      priority: AndroidNotificationPriority.MAX,
+      vibrate: [...OFFER_VIBRATION_TIMINGS],
+      // Breaks through a Focus that lets time-sensitive notices in.
+      interruptionLevel: 'timeSensitive',
+    };
+  }
+  return { title: n.title, body: n.body, sound: 'default', interruptionLevel: 'active' };
+}
+
+/** expo-notifications, local notifications only: no push token is ever asked for. */
+export function createNotifications(lib: Library = expoNotifications, os: string = Platform.OS): Notifications {
+  let ready: Promise<void> | null = null;
+  const prepare = () => {
+    ready ??= (async () => {
+      // The app posts only while it is in the back; one that lands as it comes to the front is shown too.
+      lib.setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        }),
+      });
+      if (os === 'android') await createChannels(lib);
+    })().catch((e: unknown) => {
+      ready = null;
+      throw e;
+    });
+    return ready;
+  };
+  return {
+    async post(n) {
+      await prepare();
+      await lib.scheduleNotificationAsync({
+        identifier: n.id,
+        content: content(n),
+        // Shown at once, on its channel.
+        trigger: os === 'android' ? { channelId: CHANNEL_IDS[n.channel] } : null,
+      });
+    },
+    withdraw: (id) => lib.dismissNotificationAsync(id),
+    onTap(listener) {
+      const subscription = lib.addNotificationResponseReceivedListener((response) => {
+        listener(response.notification.request.identifier);
+      });
+      return () => subscription.remove();
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { LocalNotification, Notifications } from './types';
+
+/** One shown browser notification. */
+export interface BrowserNotification {
+  onclick: ((event: Event) => void) | null;
+  close(): void;
+}
+
+/** The page's Notification API, or what stands in for it in a test. */
+export interface BrowserNotificationApi {
+  readonly permission: string;
+  show(title: string, options: NotificationOptions): BrowserNotification;
+  /** Brings the page's tab and window to the front. */
+  focusPage(): void;
+}
+
+function pageApi(): BrowserNotificationApi | null {
+  const Api = globalThis.Notification;
+  if (typeof Api !== 'function') return null;
+  return {
+    get permission() {
+      return Api.permission;
+    },
+    show: (title, options) => new Api(title, options),
+    focusPage: () => globalThis.focus?.(),
+  };
+}
+
+/**
+ * The browser's notifications. Without the permission (refused, never asked) or without the API,
+ * nothing is posted and nothing else changes.
+ */
+export function createNotifications(api: BrowserNotificationApi | null = pageApi()): Notifications {
+  const shown = new Map<string, BrowserNotification>();
+  const listeners = new Set<(id: string) => void>();
+  const withdraw = (id: string) => {
+    const notification = shown.get(id);
+    shown.delete(id);
+    notification?.close();
+  };
+  return {
+    async post(n: LocalNotification) {
+      if (api === null || api.permission !== 'granted') return;
+      // The same tag would replace it, but the old one's tap must not reach anyone any more.
+      withdraw(n.id);
+      const notification = api.show(n.title, {
+        body: n.body,
+        tag: n.id,
+        // An offer stays until it is answered, runs out or is tapped.
+        requireInteraction: n.channel === 'offers',
+      });
+      notification.onclick = () => {
+        if (shown.get(n.id) !== notification) return;
+        api.focusPage();
+        withdraw(n.id);
+        [...listeners].forEach((l) => l(n.id));
+      };
+      shown.set(n.id, notification);
+    },
+    async withdraw(id) {
+      withdraw(id);
+    },
+    onTap(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
