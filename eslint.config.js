@@ -24,7 +24,16 @@ module.exports = defineConfig([
   expoConfig,
   {
     // JSON is not linted; without this, expo's pattern for *.web.* files picks up tsconfig.web.json.
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'public/*', 'coverage/*', '.expo/*', 'test-results/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      'node_modules/*',
+      'public/*',
+      'coverage/*',
+      '.expo/*',
+      'test-results/*',
+      '**/*.json',
+    ],
   },
   {
     // Imports in one order everywhere (builtins, packages, then relative paths), fixed by `npm run format`.

@@ -3,20 +3,29 @@
  * that a careful engineer might write, with one subscription at the top that redraws the screen
  * on every change, but the same memoised top bar, map view and stable callbacks.
  */
-import { act, render, screen } from '@testing-library/react-native';
 import { appendFileSync } from 'node:fs';
-import { Profiler, useCallback, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+
+import { act, render, screen } from '@testing-library/react-native';
+import {
+  type ComponentType,
+  Profiler,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { GLIDE_STEPS } from '../src/helper/marker_glide';
 import { mapPosition } from '../src/model/map_position';
+import { DashboardController } from '../src/pages/dashboard/dashboard_controller';
+import { DashboardScreen } from '../src/pages/dashboard/dashboard_screen';
+import { type DashboardFakes, dashboardFakes } from '../src/pages/dashboard/dashboard_test_kit';
+import { DashboardTopBar, DUTY_FADE_MS } from '../src/pages/dashboard/dashboard_top_bar';
 import { fakePosition } from '../src/platform/location/fake';
 import { logPort } from '../src/platform/log';
 import { ALL_GESTURES, type MapController, type MapViewProps } from '../src/platform/map/types';
-import { DashboardController } from '../src/pages/dashboard/dashboard_controller';
-import { DashboardScreen } from '../src/pages/dashboard/dashboard_screen';
-import { dashboardFakes, type DashboardFakes } from '../src/pages/dashboard/dashboard_test_kit';
-import { DashboardTopBar, DUTY_FADE_MS } from '../src/pages/dashboard/dashboard_top_bar';
 import { RenderCounter } from './render_counter';
 
 const POSITIONS = 6;
@@ -48,7 +57,13 @@ const NO_MARKERS: NonNullable<MapViewProps['markers']> = [];
 const NO_CIRCLES: NonNullable<MapViewProps['circles']> = [];
 
 /** The same screen with one subscription at the top; its parts and callbacks are those a careful hand keeps stable. */
-function PeerDashboard({ controller, MapView }: { controller: DashboardController; MapView: ComponentType<MapViewProps> }) {
+function PeerDashboard({
+  controller,
+  MapView,
+}: {
+  controller: DashboardController;
+  MapView: ComponentType<MapViewProps>;
+}) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const [camera] = useState(() => ({ target: state.driverPosition ?? mapPosition(0, 0), zoom: 16 }));
   const onToggle = useCallback(() => controller.toggleOnlineStatus(), [controller]);
@@ -113,7 +128,9 @@ async function measure(parts: Record<string, Part>, screenFor: (f: DashboardFake
   for (let i = 1; i <= POSITIONS; i++) {
     const due = Date.now() + POSITION_GAP_MS;
     // A step north-east each time, so the marker both moves and turns.
-    await act(async () => f.location.emit(fakePosition(START.latitude + i * 0.0001, START.longitude + (i % 2) * 0.0001)));
+    await act(async () =>
+      f.location.emit(fakePosition(START.latitude + i * 0.0001, START.longitude + (i % 2) * 0.0001)),
+    );
     record();
     while (Date.now() < due && jest.getTimerCount() > 0) {
       await act(() => jest.advanceTimersToNextTimerAsync());
@@ -133,7 +150,12 @@ async function measure(parts: Record<string, Part>, screenFor: (f: DashboardFake
     PARTS.map((p) => [p, counter.count(counter.commits, p) / POSITIONS]),
   ) as Record<Part, number>;
   const componentRenders = [...counter.renders.values()].reduce((a, b) => a + b, 0) / POSITIONS;
-  return { perPosition, componentRenders, mapViewRenders: mapViewRenders / POSITIONS, commits: counter.count(counter.commits, 'marker_layer') };
+  return {
+    perPosition,
+    componentRenders,
+    mapViewRenders: mapViewRenders / POSITIONS,
+    commits: counter.count(counter.commits, 'marker_layer'),
+  };
 }
 
 function report(name: string, value: number, unit: string): void {

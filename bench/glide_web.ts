@@ -21,8 +21,8 @@ import type { CDPSession } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/browser';
 import { COUNT_REACT_COMMITS, reactCommits } from '../e2e/commit_counter';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from '../e2e/harness';
-import { START, acceptTrip, onDuty, type Phone } from '../e2e/trip_flows';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from '../e2e/harness';
+import { acceptTrip, onDuty, type Phone, START } from '../e2e/trip_flows';
 import { GLIDE_STEPS } from '../src/helper/marker_glide';
 import { GLIDE_MODE_KEY } from '../src/platform/map/glide_mode';
 
@@ -88,7 +88,9 @@ interface Phase {
 
 /** Interleaved still and moving windows of both phones; per phone the medians. */
 async function phase(runs: Run[]): Promise<Map<RunName, Phase>> {
-  const seen = new Map(runs.map((r) => [r.name, { step: [] as number[], commits: [] as number[], still: [] as number[] }]));
+  const seen = new Map(
+    runs.map((r) => [r.name, { step: [] as number[], commits: [] as number[], still: [] as number[] }]),
+  );
   for (let w = 0; w < WINDOWS; w++) {
     for (const run of runs) {
       const still = await measure(run, false);
@@ -100,7 +102,10 @@ async function phase(runs: Run[]): Promise<Map<RunName, Phase>> {
     }
   }
   return new Map(
-    [...seen].map(([name, f]) => [name, { stepMs: median(f.step), commitsPerPosition: median(f.commits), stillMsPerS: median(f.still) }]),
+    [...seen].map(([name, f]) => [
+      name,
+      { stepMs: median(f.step), commitsPerPosition: median(f.commits), stillMsPerS: median(f.still) },
+    ]),
   );
 }
 

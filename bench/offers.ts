@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/browser';
 import { signIn } from '../e2e/flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from '../e2e/harness';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from '../e2e/harness';
 import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
 import { COUNT_LIVE_TIMERS } from '../scripts/live_timers';
 
@@ -139,7 +139,14 @@ async function latency(browser: Browser, sim: RunningSimulator, sends: number[])
 }
 
 function offerJson(tripId: number) {
-  return { tripId, pickupAddress: `Pickup ${tripId}`, dropAddress: `Drop ${tripId}`, pickUpDistance: 1.2, dropDistance: 4.4, expiresIn: 20 };
+  return {
+    tripId,
+    pickupAddress: `Pickup ${tripId}`,
+    dropAddress: `Drop ${tripId}`,
+    pickUpDistance: 1.2,
+    dropDistance: 4.4,
+    expiresIn: 20,
+  };
 }
 
 async function burst(browser: Browser, sim: RunningSimulator, sends: number[]): Promise<number> {
@@ -181,13 +188,10 @@ async function backgroundPosts(browser: Browser, sim: RunningSimulator): Promise
       timeout: 10_000,
       polling: 5,
     });
-    const [arrived, posted] = await page.evaluate(
-      (n) => {
-        const w = window as unknown as PageWindow;
-        return [w.offerArrivals[n]!, w.notificationPosts[n]!];
-      },
-      i,
-    );
+    const [arrived, posted] = await page.evaluate((n) => {
+      const w = window as unknown as PageWindow;
+      return [w.offerArrivals[n]!, w.notificationPosts[n]!];
+    }, i);
     out.push(posted - arrived);
     await page.getByTestId('trip-request-decline').click();
     await page.locator(SHEET).waitFor({ state: 'detached' });
@@ -262,7 +266,8 @@ export async function offerFigures(): Promise<string[]> {
     const burstMs = percentile(bursts, 50);
     const h = await heap(browser, sim);
     const posts = await backgroundPosts(browser, sim);
-    if (process.env.BENCH_TRACE) process.stderr.write(`background posts: ${posts.map((v) => v.toFixed(1)).join(' ')}\n`);
+    if (process.env.BENCH_TRACE)
+      process.stderr.write(`background posts: ${posts.map((v) => v.toFixed(1)).join(' ')}\n`);
     return [
       `bench offer-latency-median-ms: ${percentile(lat, 50).toFixed(1)} ms`,
       `bench offer-latency-p99-ms: ${percentile(lat, 99).toFixed(1)} ms`,

@@ -3,11 +3,12 @@
  * the two well-kept decoders, on one 100,000-point line, measured side by side in rounds.
  * A ratio above 1 means ours is faster.
  */
-import { decode as googleDecode, encode as googleEncode } from '@googlemaps/polyline-codec';
-import mapboxPolyline from '@mapbox/polyline';
 import { appendFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+
+import { decode as googleDecode, encode as googleEncode } from '@googlemaps/polyline-codec';
+import mapboxPolyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/services/route_polyline';
 
@@ -54,7 +55,9 @@ function timeMs(run: () => unknown): number {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function report(name: string, value: number, unit: string): void {

@@ -24,7 +24,11 @@ const RENDERING_TAGS = new Set([FUNCTION_COMPONENT, CLASS_COMPONENT, FORWARD_REF
 const OUTSIDE = 'outside';
 
 function nameOf(fiber: Fiber): string | null {
-  const t = fiber.type as { displayName?: string; name?: string; render?: { displayName?: string; name?: string } } | null;
+  const t = fiber.type as {
+    displayName?: string;
+    name?: string;
+    render?: { displayName?: string; name?: string };
+  } | null;
   if (t === null || t === undefined) return null;
   if (typeof t === 'function' || typeof t === 'object') {
     return t.displayName || t.name || t.render?.displayName || t.render?.name || null;
@@ -68,7 +72,13 @@ export class RenderCounter {
     return map.get(key) ?? 0;
   }
 
-  private walk(first: Fiber | null, previousFirst: Fiber | null, mounting: boolean, part: string, touched: Set<string>): void {
+  private walk(
+    first: Fiber | null,
+    previousFirst: Fiber | null,
+    mounting: boolean,
+    part: string,
+    touched: Set<string>,
+  ): void {
     // The same first child as before: the commit never reached these children.
     if (!mounting && first === previousFirst) return;
     for (let fiber = first; fiber !== null; fiber = fiber.sibling) {

@@ -14,7 +14,12 @@ const out = join(dir, 'figures.txt');
 try {
   const jest = spawnSync(
     process.execPath,
-    [join(root, 'node_modules', 'jest', 'bin', 'jest.js'), '--config', join(root, 'bench', 'jest.config.js'), '--runInBand'],
+    [
+      join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '--config',
+      join(root, 'bench', 'jest.config.js'),
+      '--runInBand',
+    ],
     { cwd: root, env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
   );
   let figures = '';
@@ -49,7 +54,12 @@ try {
     });
     // A stale web build is exported first; only the figures belong on stdout.
     const lines = run.stdout.split('\n');
-    process.stdout.write(lines.filter((l) => l.startsWith('bench ')).map((l) => `${l}\n`).join(''));
+    process.stdout.write(
+      lines
+        .filter((l) => l.startsWith('bench '))
+        .map((l) => `${l}\n`)
+        .join(''),
+    );
     if (run.status !== 0) {
       process.stderr.write(run.stdout + run.stderr);
       process.exitCode = run.status ?? 1;

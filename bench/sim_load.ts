@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import WebSocket from 'ws';
 
 const RS = '\u001e';
@@ -103,7 +104,9 @@ async function main(): Promise<void> {
       const c = clients[i];
       c.pending.push(performance.now());
       const lat = 12.97 + (Math.floor(sent / clients.length) % 100) * 1e-5;
-      c.ws.send(`{"type":1,"invocationId":"${sent}","target":"UpdateRiderLocation","arguments":[${seeded.drivers[i].tripId},${lat},77.59]}${RS}`);
+      c.ws.send(
+        `{"type":1,"invocationId":"${sent}","target":"UpdateRiderLocation","arguments":[${seeded.drivers[i].tripId},${lat},77.59]}${RS}`,
+      );
     }
   }, 5);
   const offerTimer = setInterval(() => {

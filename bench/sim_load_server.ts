@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import { offset } from '../simulator/src/geo';
 import { silentLog } from '../simulator/src/log';
 import { build } from '../simulator/src/server';

@@ -5,8 +5,8 @@
  */
 import { appendFileSync } from 'node:fs';
 
-import { streetNetwork, type StreetNetwork } from '../simulator/src/map/network';
-import { MinHeap, edgeBetween, nearestNode, shortestPath } from '../simulator/src/map/search';
+import { type StreetNetwork, streetNetwork } from '../simulator/src/map/network';
+import { edgeBetween, MinHeap, nearestNode, shortestPath } from '../simulator/src/map/search';
 import { computeRoute } from '../simulator/src/routing';
 
 const TRIPS = 200;

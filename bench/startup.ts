@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/browser';
-import { WEB_DIR, ensureWebBuild, startSimulator } from '../e2e/harness';
+import { ensureWebBuild, startSimulator, WEB_DIR } from '../e2e/harness';
 import { SPLASH_MIN_MS } from '../src/pages/splash/splash_controller';
 
 export const COLD_LOADS = 7;
@@ -105,10 +105,10 @@ async function coldLoad(browser: Browser, url: string): Promise<LoadTimes> {
     await page.addInitScript(WATCH_FRAMES);
     await page.goto(url);
     await page.getByTestId('login-screen').waitFor({ timeout: LOGIN_TIMEOUT_MS });
-    await page.waitForFunction(() => (window as unknown as { __startup: { login?: number } }).__startup.login !== undefined);
-    const t = await page.evaluate(
-      () => (window as unknown as { __startup: Record<string, unknown> }).__startup,
+    await page.waitForFunction(
+      () => (window as unknown as { __startup: { login?: number } }).__startup.login !== undefined,
     );
+    const t = await page.evaluate(() => (window as unknown as { __startup: Record<string, unknown> }).__startup);
     return {
       splash: Math.max(Number(t.splash), Number(t.firstPaint ?? t.splash)),
       splashImages: Number(t.splashImages),

@@ -74,7 +74,12 @@ async function smallTargets(page: Page): Promise<SmallTarget[]> {
       const hh = Math.max(min, r.height) / 2 - 1;
       const missed: string[] = [];
       // Edge midpoints, not corners: Chromium clips hits to rounded corners as a finger would miss them.
-      for (const [dx, dy] of [[0, -1], [-1, 0], [1, 0], [0, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, -1],
+        [-1, 0],
+        [1, 0],
+        [0, 1],
+      ] as const) {
         const x = Math.min(vw - 1, Math.max(0, cx + dx * hw));
         const y = Math.min(vh - 1, Math.max(0, cy + dy * hh));
         const hit = document.elementFromPoint(x, y);
@@ -180,9 +185,11 @@ test('signed-in screens: dashboard off and on duty, the offer, both legs of a tr
   if (!/^New trip offer\. \d+ seconds to answer\. Pickup [\d.]+ km away\. Trip [\d.]+ km\.$/.test(said)) {
     problems.push(`offer: announced as ${said}`);
   }
-  const countdownLive = await page.getByTestId('trip-request-countdown').evaluate(
-    (el) => el.closest('[aria-live]:not([aria-live="off"]),[role="alert"],[role="timer"][aria-live]') !== null,
-  );
+  const countdownLive = await page
+    .getByTestId('trip-request-countdown')
+    .evaluate(
+      (el) => el.closest('[aria-live]:not([aria-live="off"]),[role="alert"],[role="timer"][aria-live]') !== null,
+    );
   if (countdownLive) problems.push('offer: the countdown sits inside a live region');
 
   await page.getByTestId('trip-request-accept').click();

@@ -18,7 +18,6 @@ const MY_LOCATION_DOT = '[data-my-location="dot"]';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
-
 const barColour = (page: Page) =>
   page.getByTestId('dashboard-top-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
 

@@ -35,8 +35,9 @@ export async function logOut(page: Page): Promise<void> {
 export async function takesTapAtCentre(page: Page, testID: string): Promise<boolean> {
   const box = await page.getByTestId(testID).boundingBox();
   if (!box) return false;
-  return page.evaluate(
-    ({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) != null,
-    { x: box.x + box.width / 2, y: box.y + box.height / 2, id: testID },
-  );
+  return page.evaluate(({ x, y, id }) => document.elementFromPoint(x, y)?.closest(`[data-testid="${id}"]`) != null, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+    id: testID,
+  });
 }

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import { logPort } from '../src/platform/log';
 import { FakeLog } from '../src/platform/log.fake';
 import { SocketService } from '../src/services/socket_service';
-import { startSimulator, type RunningSimulator } from './harness';
+import { type RunningSimulator, startSimulator } from './harness';
 
 const MOBILE = '9876543210';
 const DRIVER_ID = 1;
@@ -20,7 +20,11 @@ after(async () => {
   await sim?.close();
 });
 
-async function api(path: string, token?: string, body?: unknown): Promise<{ status: boolean; message: string; data: any }> {
+async function api(
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: boolean; message: string; data: any }> {
   const response = await fetch(`${sim.url}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -88,7 +92,10 @@ test('the hub client joins its trip group and rejoins it after the simulator dro
   await waitFor('the rejoin', () => (joined.length === 2 ? true : undefined));
   assert.deepEqual(joined, [`Trip_${tripId}`, `Trip_${tripId}`]);
   assert.equal(hub.isConnected, true);
-  assert.ok(diagnostics.lines.every((line) => !line.includes(token)), 'the token reached the log');
+  assert.ok(
+    diagnostics.lines.every((line) => !line.includes(token)),
+    'the token reached the log',
+  );
 
   hub.off('TripGroupJoined');
   hub.off('NewTripRequest');
@@ -99,5 +106,8 @@ test('the hub refuses a connection whose token belongs to someone else', async (
   const hub = new SocketService({ readToken: async () => 'not-a-real-token', serverBaseUrl: sim.url });
   await hub.connect(DRIVER_ID);
   assert.equal(hub.isConnected, false);
-  assert.ok(diagnostics.lines.some((line) => line.startsWith('Socket Exception')), diagnostics.lines.join('\n'));
+  assert.ok(
+    diagnostics.lines.some((line) => line.startsWith('Socket Exception')),
+    diagnostics.lines.join('\n'),
+  );
 });

@@ -31,7 +31,11 @@ async function simulator(port = 0): Promise<{ app: FastifyInstance; url: string 
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
 
-async function post(url: string, token?: string, body?: unknown): Promise<{ status: boolean; message: string; data: any }> {
+async function post(
+  url: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: boolean; message: string; data: any }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -87,6 +91,9 @@ test('a simulator restart on the same data folder is a rolling deployment: the h
   });
   assert.equal(sent.status, 200, await sent.text());
   await waitFor('the offer', () => offers.length === 1);
-  assert.ok(diagnostics.lines.every((line) => !line.includes(token)), 'the token reached the log');
+  assert.ok(
+    diagnostics.lines.every((line) => !line.includes(token)),
+    'the token reached the log',
+  );
   await hub.disconnect();
 });

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
@@ -11,7 +10,6 @@ const START = { latitude: 12.9716, longitude: 77.5946 };
 const POPPINS = ['Poppins_400Regular', 'Poppins_500Medium', 'Poppins_600SemiBold', 'Poppins_700Bold'];
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
-
 
 /*
  * Looks at every frame from the first one: which fonts were loaded when the login screen first
@@ -44,7 +42,9 @@ test('the splash shows before the fonts, the login screen only with them, and on
   await page.addInitScript(WATCH);
   await page.goto(sim.url);
   await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-  const seen = await page.evaluate(() => (window as unknown as { __lean: { splashBeforeFonts: boolean; fontsAtLogin?: string[] } }).__lean);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __lean: { splashBeforeFonts: boolean; fontsAtLogin?: string[] } }).__lean,
+  );
   assert.equal(seen.splashBeforeFonts, true, 'the splash waited for the fonts');
   assert.deepEqual(seen.fontsAtLogin, POPPINS);
   const beforeSignIn = [...fetched];
@@ -57,14 +57,20 @@ test('the splash shows before the fonts, the login screen only with them, and on
   assert.ok(early.length > 0);
   for (const script of early) assert.ok(pageScripts.includes(script), `${script} fetched before sign-in`);
   assert.ok(!beforeSignIn.some((p) => p.endsWith('.css')), 'a stylesheet before sign-in');
-  assert.ok(beforeSignIn.some((p) => p.endsWith('.woff2')), 'fonts fetched as WOFF2');
+  assert.ok(
+    beforeSignIn.some((p) => p.endsWith('.woff2')),
+    'fonts fetched as WOFF2',
+  );
 
   await signIn(sim, page, VERIFIED);
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
   // The map's library and stylesheet arrive with the first map, and the map draws with its
   // workers, which the library starts from its own code (no file of their own).
   await page.locator('.maplibregl-canvas').waitFor({ timeout: 20_000 });
-  assert.ok(fetched.some((p) => /maplibre_lib-[0-9a-f]+\.js$/.test(p)), 'map chunk');
+  assert.ok(
+    fetched.some((p) => /maplibre_lib-[0-9a-f]+\.js$/.test(p)),
+    'map chunk',
+  );
   assert.ok(fetched.includes('/maplibre-gl.css'), 'map stylesheet');
   assert.ok(workers.length > 0 && workers.every((w) => w.startsWith('blob:')), `map workers: ${workers.join(', ')}`);
   // maplibre's stylesheet clips its map; nothing else sets the overflow of that element.

@@ -44,7 +44,13 @@ function countPixels(png: PNG, match: (r: number, g: number, b: number) => boole
 }
 
 /** Pixels of a colour in a box around a point of the screenshot. */
-function countAround(png: PNG, cx: number, cy: number, radius: number, match: (r: number, g: number, b: number) => boolean): number {
+function countAround(
+  png: PNG,
+  cx: number,
+  cy: number,
+  radius: number,
+  match: (r: number, g: number, b: number) => boolean,
+): number {
   let n = 0;
   for (let y = Math.max(0, cy - radius); y < Math.min(png.height, cy + radius); y++) {
     for (let x = Math.max(0, cx - radius); x < Math.min(png.width, cx + radius); x++) {
@@ -168,12 +174,23 @@ window.showRoute = (styleUrl, points) => new Promise((resolve) => {
 });
 `;
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+};
 
 async function routePageServer(): Promise<{ server: Server; url: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'map-style-e2e-'));
   writeFileSync(join(dir, 'entry.js'), ROUTE_PAGE);
-  await esbuild({ entryPoints: [join(dir, 'entry.js')], bundle: true, format: 'esm', outfile: join(dir, 'page.js'), logLevel: 'error' });
+  await esbuild({
+    entryPoints: [join(dir, 'entry.js')],
+    bundle: true,
+    format: 'esm',
+    outfile: join(dir, 'page.js'),
+    logLevel: 'error',
+  });
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><link rel="stylesheet" href="/page.css"><style>html,body{margin:0;height:100%}#map{position:absolute;inset:0}</style></head>' +
@@ -225,7 +242,8 @@ test('a computed route is drawn over the streets it follows', async (t) => {
     await page.waitForFunction(() => typeof (window as unknown as { showRoute?: unknown }).showRoute === 'function');
     // The style comes from the simulator, another origin, as with a development server.
     await page.evaluate(
-      ([styleUrl, pts]) => (window as unknown as { showRoute(u: string, p: unknown): Promise<void> }).showRoute(styleUrl, pts),
+      ([styleUrl, pts]) =>
+        (window as unknown as { showRoute(u: string, p: unknown): Promise<void> }).showRoute(styleUrl, pts),
       [`${sim.url}/map/style.json`, line] as const,
     );
     const png = PNG.sync.read(await page.screenshot());
@@ -246,7 +264,9 @@ test('a computed route is drawn over the streets it follows', async (t) => {
     // The measure tells a route across the blocks apart: the straight line between the same ends.
     const straight = onStreetShare((await draw([points[0]!, points[points.length - 1]!])).png);
     assert.ok(straight < share - 0.25, `a straight line scores ${straight}, the route ${share}`);
-    t.diagnostic(`parks: ${parks} px, streets: ${streets} px, route: ${black} px, on streets: ${share}, straight line: ${straight}`);
+    t.diagnostic(
+      `parks: ${parks} px, streets: ${streets} px, route: ${black} px, on streets: ${share}, straight line: ${straight}`,
+    );
   } finally {
     server.close();
   }
@@ -268,7 +288,8 @@ test("the console's map draws the same streets under the drivers", async () => {
   const style = (await (await fetch(`${sim.url}/map/style.json`)).json()) as {
     sources: Record<string, { data: { features: { properties: { kind: string } }[] } }>;
   };
-  const count = (kind: string) => style.sources['demo-streets']!.data.features.filter((f) => f.properties.kind === kind).length;
+  const count = (kind: string) =>
+    style.sources['demo-streets']!.data.features.filter((f) => f.properties.kind === kind).length;
   // One subpath per street of the style ("M" starts each; the text before the first is empty).
   assert.equal(drawn.arterial - 1, count('arterial'));
   assert.equal(drawn.street - 1, count('street'));
@@ -291,7 +312,8 @@ test("the console's map keeps drivers' names apart when a trip widens the view",
     { id: 3, latitude: START.latitude - 0.0001, longitude: START.longitude + 0.0003 },
     { id: 4, latitude: START.latitude + 0.0001, longitude: START.longitude - 0.0002 },
   ];
-  for (const d of beside) await sim.control('POST', `/drivers/${d.id}/position`, { latitude: d.latitude, longitude: d.longitude });
+  for (const d of beside)
+    await sim.control('POST', `/drivers/${d.id}/position`, { latitude: d.latitude, longitude: d.longitude });
   const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
     to: 1,
     expiresIn: 60,
@@ -302,7 +324,9 @@ test("the console's map keeps drivers' names apart when a trip widens the view",
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   await page.goto(`${sim.url}/console`);
-  await page.waitForFunction(() => document.querySelectorAll('#map text[data-label]').length === 5, undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelectorAll('#map text[data-label]').length === 5, undefined, {
+    timeout: 10_000,
+  });
   const drawn = await page.evaluate(() => ({
     labels: Array.from(document.querySelectorAll<SVGTextElement>('#map text[data-label]')).map((t) => {
       const b = t.getBBox();
@@ -316,7 +340,10 @@ test("the console's map keeps drivers' names apart when a trip widens the view",
   type Box = { x: number; y: number; w: number; h: number };
   const meet = (a: Box, b: Box) => a.x < b.x + b.w && b.x < a.x + a.w && a.y < b.y + b.h && b.y < a.y + a.h;
   const names = drawn.labels.map((l) => l.text).sort();
-  assert.deepEqual(names, ['Arjun Kumar', 'Imran Khan', 'Sneha Rao', 'Vikram Singh', `trip ${offer.trips[0]!.tripId}`].sort());
+  assert.deepEqual(
+    names,
+    ['Arjun Kumar', 'Imran Khan', 'Sneha Rao', 'Vikram Singh', `trip ${offer.trips[0]!.tripId}`].sort(),
+  );
   drawn.labels.forEach((a, i) => {
     drawn.labels.slice(i + 1).forEach((b) => assert.ok(!meet(a, b), `"${a.text}" overlaps "${b.text}"`));
     drawn.dots.forEach((dot) => assert.ok(!meet(a, dot), `"${a.text}" covers a driver`));

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot } from './browser';
 import { FILES, RIDER_SLOTS, upload } from './documents';
 import { signIn, takesTapAtCentre } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
 
 /** A driver of the simulator's full scenario who has not sent any document yet. */
 const NEW_DRIVER = '9876543211';

@@ -17,7 +17,6 @@ const CONTROL_PX = 50;
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
-
 /** The share of pure-white pixels in the band along the map's top edge. */
 async function blankShareAtMapTop(page: Page): Promise<number> {
   const box = await page.getByTestId('dashboard-map').boundingBox();
@@ -44,7 +43,10 @@ test('a message at the bottom of the dashboard leaves the top of the map drawn',
 
   // A refused duty change is the dashboard's own way to show a message.
   await page.route('**/update-rider-duty-status', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: false, message: REFUSAL, data: null }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: false, message: REFUSAL, data: null }),
+    }),
   );
   await page.getByTestId('duty-toggle').click();
   await page.getByText(REFUSAL).waitFor({ timeout: 10_000 });

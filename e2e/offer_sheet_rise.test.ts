@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { countPixels, launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
-import { DRIVER, DROP, PICKUP, onDuty } from './trip_flows';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { DRIVER, DROP, onDuty, PICKUP } from './trip_flows';
 
 /** The sheet's slide and a frame to spare, looked at every STEP_MS. */
 const RISE_MS = 400;
@@ -27,7 +27,8 @@ after(async () => {
 });
 
 /** The dark grey of a sheet frame (#21292B), give or take a little. */
-const isSlab = (r: number, g: number, b: number) => Math.abs(r - 0x21) < 8 && Math.abs(g - 0x29) < 8 && Math.abs(b - 0x2b) < 8;
+const isSlab = (r: number, g: number, b: number) =>
+  Math.abs(r - 0x21) < 8 && Math.abs(g - 0x29) < 8 && Math.abs(b - 0x2b) < 8;
 
 test('the rising offer sheet shows only the dimmed screen and the white sheet, frame by frame', async () => {
   const { page, context } = await onDuty(sim, browser, { clock: true });

@@ -21,7 +21,6 @@ interface TripView {
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
-
 /**
  * Counts the page's sound starts and stops and its vibrations, from before the app loads. A
  * string, so that the page gets it as written (the test loader would add helpers to a function).
@@ -96,7 +95,10 @@ test('offers rise one at a time over any screen, ring, count down and report one
   const firstPickup = await shownPickup(page);
   let log = await alertLog(page);
   assert.ok(log.includes('play'), `the alert did not ring: ${log.join(', ')}`);
-  assert.ok(log.some((l) => l.startsWith('vibrate [250,150,250,150,500,900]')), `no pattern: ${log.join(', ')}`);
+  assert.ok(
+    log.some((l) => l.startsWith('vibrate [250,150,250,150,500,900]')),
+    `no pattern: ${log.join(', ')}`,
+  );
 
   // A tap outside the sheet does nothing.
   await page.mouse.click(200, 60);
@@ -168,9 +170,13 @@ test('the sheet over the Profile tab, calm and then urgent', async () => {
   await screenshot(page, 'offer-calm-over-profile');
   assert.ok(await page.getByTestId('profile-page').isVisible(), 'the profile is not under the sheet');
   // From 8 seconds left the accept button flashes; at 5 the ring is red.
-  await page.waitForFunction(() => document.querySelector('[data-testid="trip-request-countdown"]')?.textContent === '5', null, {
-    timeout: 20_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="trip-request-countdown"]')?.textContent === '5',
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
   await screenshot(page, 'offer-urgent-over-profile');
   const ring = await page.getByTestId('trip-request-countdown').evaluate((el) => getComputedStyle(el).color);
   assert.equal(ring, 'rgb(255, 59, 48)');
@@ -183,9 +189,13 @@ test('an urgent offer over the dashboard flashes its accept button', async () =>
   const page = await onDuty();
   await sendOffers(1, 9);
   await sheet(page).waitFor({ timeout: 5000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="trip-request-countdown"]')?.textContent === '7', null, {
-    timeout: 5000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="trip-request-countdown"]')?.textContent === '7',
+    null,
+    {
+      timeout: 5000,
+    },
+  );
   await screenshot(page, 'offer-urgent-over-dashboard');
   const colours = new Set<string>();
   for (let i = 0; i < 8; i++) {

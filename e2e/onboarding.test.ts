@@ -4,9 +4,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openPhone, screenshot } from './browser';
+import { FILES, RIDER_SLOTS, upload, VEHICLE_SLOTS } from './documents';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
-import { FILES, RIDER_SLOTS, VEHICLE_SLOTS, upload } from './documents';
 
 const NEW_MOBILE = '9123456780';
 const IN_REVIEW = '9876543212';
@@ -29,7 +29,6 @@ interface DriverView {
 
 const { sim, browser } = withSimulatorAndBrowser('all');
 
-
 async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   const drivers = await sim.control<DriverView[]>('GET', '/drivers');
   return drivers.find((d) => d.userMobile === mobile);
@@ -40,7 +39,6 @@ async function message(page: Page): Promise<string> {
   await bar.waitFor({ timeout: 10_000 });
   return bar.innerText();
 }
-
 
 test('a new driver registers, signs in, uploads seven documents and submits them for review', async () => {
   const { context, page } = await openPhone(browser, { geolocation: START });
@@ -76,7 +74,10 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await screenshot(page, 'rider-documents-empty');
 
   // Cancelling the chooser leaves the slot empty and says nothing.
-  const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('doc-AadhaarFront').click()]);
+  const [cancelled] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('doc-AadhaarFront').click(),
+  ]);
   await cancelled.setFiles([]);
   await page.waitForTimeout(300);
   assert.equal(await page.getByTestId('doc-AadhaarFront-done').count(), 0);
@@ -95,7 +96,10 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   }
   await screenshot(page, 'rider-documents-done');
   // A done slot opens no chooser again.
-  const chooserAgain = page.waitForEvent('filechooser', { timeout: 800 }).then(() => true, () => false);
+  const chooserAgain = page.waitForEvent('filechooser', { timeout: 800 }).then(
+    () => true,
+    () => false,
+  );
   await page.getByTestId('doc-AadhaarFront').click({ force: true });
   assert.equal(await chooserAgain, false, 'a done slot opened the file chooser');
 
@@ -163,14 +167,11 @@ test('a new driver registers, signs in, uploads seven documents and submits them
   await desk.goto(`${sim.url}/console`);
   const row = desk.locator('#drivers tbody tr', { hasText: NEW_MOBILE });
   await row.locator('img.thumb').nth(6).waitFor();
-  await desk.waitForFunction(
-    (mobile) => {
-      const tr = [...document.querySelectorAll('#drivers tbody tr')].find((r) => r.textContent?.includes(mobile));
-      const imgs = [...(tr?.querySelectorAll('img.thumb') ?? [])] as HTMLImageElement[];
-      return imgs.length === 7 && imgs.every((i) => i.complete && i.naturalWidth > 0);
-    },
-    NEW_MOBILE,
-  );
+  await desk.waitForFunction((mobile) => {
+    const tr = [...document.querySelectorAll('#drivers tbody tr')].find((r) => r.textContent?.includes(mobile));
+    const imgs = [...(tr?.querySelectorAll('img.thumb') ?? [])] as HTMLImageElement[];
+    return imgs.length === 7 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  }, NEW_MOBILE);
   assert.match(await row.innerText(), /aadhaar-front\.png · image\/png · \d+ B/);
   await row.scrollIntoViewIfNeeded();
   await screenshot(desk, 'console-documents');
@@ -202,8 +203,20 @@ test('a new driver registers, signs in, uploads seven documents and submits them
 });
 
 for (const [who, mobile, caption, shot, notice] of [
-  ['in review', IN_REVIEW, 'In Review', 'vehicle-documents-in-review', 'Your documents are being reviewed. You can sign in once they are verified.'],
-  ['rejected', REJECTED, 'Verification Rejected', 'vehicle-documents-rejected', 'Some documents were not accepted. Upload them again and submit.'],
+  [
+    'in review',
+    IN_REVIEW,
+    'In Review',
+    'vehicle-documents-in-review',
+    'Your documents are being reviewed. You can sign in once they are verified.',
+  ],
+  [
+    'rejected',
+    REJECTED,
+    'Verification Rejected',
+    'vehicle-documents-rejected',
+    'Some documents were not accepted. Upload them again and submit.',
+  ],
 ] as const) {
   test(`a driver whose documents are ${who} sees everything locked and "${caption}"`, async () => {
     const { context, page } = await openPhone(browser);
@@ -253,8 +266,10 @@ test('a rejected driver sees what to hand in again, uploads it, submits, and is 
   await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
   await page.getByText('Some documents were not accepted. Upload them again and submit.').waitFor();
   assert.equal(await page.getByTestId('review-notice-reason').innerText(), 'The PAN card and the licence are blurred');
-  for (const slot of ['AadhaarFront', 'AadhaarBack', 'ProfilePhoto']) await page.getByTestId(`doc-${slot}-done`).waitFor();
-  for (const slot of ['PanCard', 'DrivingLicense']) assert.equal(await page.getByTestId(`doc-${slot}-done`).count(), 0, slot);
+  for (const slot of ['AadhaarFront', 'AadhaarBack', 'ProfilePhoto'])
+    await page.getByTestId(`doc-${slot}-done`).waitFor();
+  for (const slot of ['PanCard', 'DrivingLicense'])
+    assert.equal(await page.getByTestId(`doc-${slot}-done`).count(), 0, slot);
   await screenshot(page, 'rider-documents-rejected');
   for (const slot of ['PanCard', 'DrivingLicense']) await upload(page, slot, FILES[slot]);
 
@@ -268,7 +283,10 @@ test('a rejected driver sees what to hand in again, uploads it, submits, and is 
   await page.getByText('Success!').waitFor({ timeout: 10_000 });
   assert.equal((await driverByMobile(IN_REVIEW))?.review, 'in_review');
 
-  await desk.getByText(/in review \(0\)/).first().waitFor();
+  await desk
+    .getByText(/in review \(0\)/)
+    .first()
+    .waitFor();
   await row.getByRole('button', { name: 'Verify' }).click();
   await desk.getByText(`Documents of ${IN_REVIEW_NAME} verified`).waitFor();
   const next = await context.newPage();

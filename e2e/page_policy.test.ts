@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
@@ -12,7 +11,6 @@ const START = { latitude: 12.9716, longitude: 77.5946 };
 const MARKER = '[data-marker-id="driver_marker"]';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
-
 
 test('the page policy refuses injected script and blocks nothing the app uses: bundle, fonts, map worker, hub', async () => {
   const { context, page } = await openPhone(browser, { geolocation: START });

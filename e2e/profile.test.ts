@@ -20,7 +20,6 @@ interface Connection {
 
 const { sim, browser } = withSimulatorAndBrowser('all');
 
-
 async function hubUsers(): Promise<number[]> {
   const { connections } = await sim.control<{ connections: Connection[] }>('GET', '/hub');
   return connections.map((c) => c.userId).sort();

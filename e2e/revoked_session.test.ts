@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
@@ -11,7 +10,6 @@ const DRIVER_ID = 1;
 const START = { latitude: 12.9716, longitude: 77.5946 };
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
-
 
 test('a session the backend revoked shows its message once; the next start opens the login screen', async () => {
   const { context, page } = await openPhone(browser, { geolocation: START });

@@ -14,7 +14,6 @@ const { sim, browser } = withSimulatorAndBrowser('all');
 
 const requestCode = (page: Page, mobile: string) => requestCodeOn(sim, page, mobile);
 
-
 async function boxes(page: Page): Promise<string> {
   const values = await Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`otp-box-${i}`).inputValue()));
   return values.join('');
@@ -64,7 +63,10 @@ test('a verified driver signs in with the issued code and lands on the home shel
   assert.equal(await page.getByTestId('login-mobile').count(), 0);
   assert.equal(await page.getByTestId('otp-box-0').count(), 0);
   const hub = await sim.control<{ connections: Array<{ userId: number }> }>('GET', '/hub');
-  assert.ok(hub.connections.some((c) => c.userId === 1), 'the hub was not connected for the driver');
+  assert.ok(
+    hub.connections.some((c) => c.userId === 1),
+    'the hub was not connected for the driver',
+  );
   await screenshot(page, 'home-after-sign-in');
   await context.close();
 });

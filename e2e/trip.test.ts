@@ -5,10 +5,9 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { withSimulatorAndBrowser } from './harness';
-import { acceptTrip, onDuty, routePixels, waitFor, type TripView } from './trip_flows';
+import { acceptTrip, onDuty, routePixels, type TripView, waitFor } from './trip_flows';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
-
 
 const text = (page: Page, testID: string) => page.getByTestId(testID).innerText();
 
@@ -55,10 +54,9 @@ test('the whole trip: pickup leg, ride code, drop leg, completion and cash payme
   assert.ok(await page.getByText('Enter Ride OTP').isVisible());
   await page.waitForTimeout(300);
   await page.keyboard.type(trip.rideOtp, { delay: 60 });
-  assert.deepEqual(
-    await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`ride-code-box-${i}`).inputValue())),
-    [...trip.rideOtp],
-  );
+  assert.deepEqual(await Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`ride-code-box-${i}`).inputValue())), [
+    ...trip.rideOtp,
+  ]);
   await screenshot(page, 'trip-ride-code');
   await page.getByTestId('ride-code-verify').click();
 

@@ -61,7 +61,10 @@ export async function onDuty(
 }
 
 /** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
-export async function acceptTrip(sim: RunningSimulator, { page, lines }: Pick<Phone, 'page' | 'lines'>): Promise<TripView> {
+export async function acceptTrip(
+  sim: RunningSimulator,
+  { page, lines }: Pick<Phone, 'page' | 'lines'>,
+): Promise<TripView> {
   const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
     to: DRIVER.userId,
     expiresIn: 60,

@@ -5,13 +5,12 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { withSimulatorAndBrowser } from './harness';
-import { acceptTrip, listen, onDuty, routePixels, waitFor, type TripView } from './trip_flows';
+import { acceptTrip, listen, onDuty, routePixels, type TripView, waitFor } from './trip_flows';
 
 /** The splash's pause and the document-status round trip, with room to spare. */
 const START_UP_MS = 20_000;
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
-
 
 /** The trip the app keeps for the next start, as the page's storage holds it. */
 function rememberedTrip(page: Page): Promise<string | null> {
@@ -109,11 +108,17 @@ test('a trip the customer cancelled while the app was closed opens, is told it i
 test('a remembered trip the backend does not know opens the error view, not an endless spinner, and the driver gets home for good', async () => {
   const { page, context, lines } = await onDuty(sim, browser);
   const unknownTrip = 999_999;
-  await page.evaluate((tripId) => localStorage.setItem('ruvanta.activeTripId', JSON.stringify({ t: 'i', v: tripId })), unknownTrip);
+  await page.evaluate(
+    (tripId) => localStorage.setItem('ruvanta.activeTripId', JSON.stringify({ t: 'i', v: tripId })),
+    unknownTrip,
+  );
 
   await page.reload();
   await page.getByTestId('active-trip-error').waitFor({ timeout: START_UP_MS });
-  assert.ok(lines.some((l) => l.startsWith('JoinTripGroup error: ') && l.includes('Trip not found')), 'the refusal logged');
+  assert.ok(
+    lines.some((l) => l.startsWith('JoinTripGroup error: ') && l.includes('Trip not found')),
+    'the refusal logged',
+  );
   assert.ok(await page.getByText('Trip not found', { exact: true }).isVisible(), "the backend's reason shown");
   assert.equal(await page.getByTestId('active-trip-progress').count(), 0);
   assert.ok(await page.getByText('Retry', { exact: true }).isVisible());
@@ -134,7 +139,7 @@ test('a remembered trip the backend does not know opens the error view, not an e
   await context.close();
 });
 
-test('a trip still waiting for its ride code reopens in the pickup leg; the driver\'s cancellation ends it for good', async () => {
+test("a trip still waiting for its ride code reopens in the pickup leg; the driver's cancellation ends it for good", async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
   const trip = await acceptTrip(sim, phone);

@@ -6,8 +6,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { haversineDistance } from '../src/platform/location/distance';
 import { launchBrowser, screenshot } from './browser';
 import { takesTapAtCentre } from './flows';
-import { ensureWebBuild, startSimulator, type RunningSimulator } from './harness';
-import { DROP, PICKUP, START, acceptTrip, onDuty, routePixels, waitFor, type Phone, type TripView } from './trip_flows';
+import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { acceptTrip, DROP, onDuty, type Phone, PICKUP, routePixels, START, type TripView, waitFor } from './trip_flows';
 
 /** The splash's pause and the document-status round trip, with room to spare. */
 const START_UP_MS = 20_000;
@@ -43,7 +43,8 @@ async function controlsOver(page: Page, point: Point): Promise<string[]> {
   for (const id of CONTROLS) {
     const box = await page.getByTestId(id).boundingBox();
     assert.ok(box, `no ${id} on screen`);
-    if (point.x >= box.x && point.x <= box.x + box.width && point.y >= box.y && point.y <= box.y + box.height) over.push(id);
+    if (point.x >= box.x && point.x <= box.x + box.width && point.y >= box.y && point.y <= box.y + box.height)
+      over.push(id);
   }
   return over;
 }
@@ -51,7 +52,10 @@ async function controlsOver(page: Page, point: Point): Promise<string[]> {
 async function assertBothInTheClear(page: Page, stop: 'pickup' | 'drop', what: string): Promise<void> {
   const map = await page.getByTestId('active-trip-map').boundingBox();
   assert.ok(map);
-  for (const [id, anchor] of [['rider', 'centre'], [stop, 'tip']] as const) {
+  for (const [id, anchor] of [
+    ['rider', 'centre'],
+    [stop, 'tip'],
+  ] as const) {
     const point = await markerPoint(page, id, anchor);
     assert.deepEqual(await controlsOver(page, point), [], `${what}: the "${id}" marker lies under a control`);
     assert.ok(point.y > map.y && point.y < map.y + map.height, `${what}: the "${id}" marker is off the map`);
@@ -63,7 +67,8 @@ function kmAway(from: { latitude: number; longitude: number }, to: { latitude: n
 }
 
 /** The pill's words, without its icon's glyph. */
-const pillText = async (page: Page) => /\d+\.\d km away$/.exec(await page.getByTestId('trip-distance-pill').innerText())?.[0] ?? '';
+const pillText = async (page: Page) =>
+  /\d+\.\d km away$/.exec(await page.getByTestId('trip-distance-pill').innerText())?.[0] ?? '';
 
 async function typeRideCode(page: Page, rideOtp: string): Promise<void> {
   await page.getByTestId('trip-main-button').click();
@@ -150,7 +155,7 @@ test('a customer cancellation on the way to the pickup says so, once, on the hom
   await context.close();
 });
 
-test('the driver\'s own cancellation closes the trip without the customer\'s message', async () => {
+test("the driver's own cancellation closes the trip without the customer's message", async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
   await acceptTrip(sim, phone);
@@ -162,7 +167,7 @@ test('the driver\'s own cancellation closes the trip without the customer\'s mes
   await context.close();
 });
 
-test('while a message shows, the trip\'s bottom buttons still take the tap', async () => {
+test("while a message shows, the trip's bottom buttons still take the tap", async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
   const trip = await acceptTrip(sim, phone);
@@ -170,7 +175,10 @@ test('while a message shows, the trip\'s bottom buttons still take the tap', asy
 
   // "Verify OTP", under a refused cancellation's message.
   await page.route('**/cancel-trip/**', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: false, message: 'Cannot cancel now', data: null }) }),
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: false, message: 'Cannot cancel now', data: null }),
+    }),
   );
   await page.getByTestId('trip-close').click();
   await page.getByTestId('cancel-sheet-confirm').click();
@@ -199,7 +207,10 @@ test('while a message shows, the trip\'s bottom buttons still take the tap', asy
   let ends = 0;
   await page.route('**/end-trip/**', (route) => {
     ends++;
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: false, message: 'Try again', data: null }) });
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: false, message: 'Try again', data: null }),
+    });
   });
   await page.getByText('Payment Received').click();
   await page.getByText('Try again', { exact: true }).waitFor({ timeout: 5000 });

@@ -37,7 +37,10 @@ function isLocalHost(hostname) {
  * exception for, and the Android map key.
  */
 function readBuildSettings(env) {
-  const server = parseAddress('EXPO_PUBLIC_SERVER_BASE_URL', nonEmpty(env.EXPO_PUBLIC_SERVER_BASE_URL) ?? DEFAULT_SERVER);
+  const server = parseAddress(
+    'EXPO_PUBLIC_SERVER_BASE_URL',
+    nonEmpty(env.EXPO_PUBLIC_SERVER_BASE_URL) ?? DEFAULT_SERVER,
+  );
   const routes = parseAddress('EXPO_PUBLIC_ROUTES_BASE_URL', nonEmpty(env.EXPO_PUBLIC_ROUTES_BASE_URL) ?? server.href);
   const plain = [server, routes].filter((u) => u.protocol === 'http:');
   const insecureHosts = [...new Set(plain.map((u) => u.hostname.toLowerCase()).filter((h) => !isLocalHost(h)))];

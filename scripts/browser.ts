@@ -1,7 +1,7 @@
 // Headless Chromium for the browser tests, the benchmarks and the map smoke check.
 import { execFileSync } from 'node:child_process';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 const FLAGS = [

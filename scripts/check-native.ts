@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { androidFacts, iosFacts, listDifferences, mapDifferences, type ManifestSource } from './native/facts';
+import { androidFacts, iosFacts, listDifferences, type ManifestSource, mapDifferences } from './native/facts';
 
 const ROOT = resolve(__dirname, '..');
 const INTENDED = JSON.parse(readFileSync(join(__dirname, 'native', 'intended.json'), 'utf8')) as Intended;
@@ -79,7 +79,10 @@ const SETTINGS = [
 
 /** Top-level entries never copied: installed packages, build output, other engineers' builds. */
 function copied(name: string): boolean {
-  return !['node_modules', '.git', 'android', 'ios', '.expo', 'test-results', 'coverage', 'web-build'].includes(name) && !/^dist(-|$)/.test(name);
+  return (
+    !['node_modules', '.git', 'android', 'ios', '.expo', 'test-results', 'coverage', 'web-build'].includes(name) &&
+    !/^dist(-|$)/.test(name)
+  );
 }
 
 function copyProject(): string {
@@ -95,7 +98,11 @@ function copyProject(): string {
   return dir;
 }
 
-function run(cwd: string, args: string[], env: Record<string, string>): { ok: boolean; output: string; seconds: number } {
+function run(
+  cwd: string,
+  args: string[],
+  env: Record<string, string>,
+): { ok: boolean; output: string; seconds: number } {
   const base: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
   for (const k of SETTINGS) delete base[k];
   const started = Date.now();
@@ -163,7 +170,8 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
     problems.push(`Android usesCleartextTraffic is ${clearText ?? 'unset'}, intended ${s.clearText}`);
   }
   const key = android.metaData[MAPS_KEY_META] ?? null;
-  if (key !== s.mapsKey) problems.push(`Android map key is ${JSON.stringify(key)}, intended ${JSON.stringify(s.mapsKey)}`);
+  if (key !== s.mapsKey)
+    problems.push(`Android map key is ${JSON.stringify(key)}, intended ${JSON.stringify(s.mapsKey)}`);
   const metaData = Object.fromEntries(Object.keys(want.metaData).map((k) => [k, android.metaData[k] ?? '']));
   problems.push(...mapDifferences('Android meta-data', want.metaData, metaData));
   const raw = join(dir, 'android', 'app', 'src', 'main', 'res', 'raw');
@@ -181,11 +189,7 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
     readFileSync(join(dir, 'ios', 'RuvantaDriver', 'RuvantaDriver.entitlements'), 'utf8'),
   ) as Record<string, unknown>;
   problems.push(
-    ...mapDifferences(
-      'iOS entitlement',
-      stringValues(INTENDED.ios.entitlements),
-      stringValues(entitlements),
-    ),
+    ...mapDifferences('iOS entitlement', stringValues(INTENDED.ios.entitlements), stringValues(entitlements)),
   );
   const xcodeProject = readFileSync(join(dir, 'ios', 'RuvantaDriver.xcodeproj', 'project.pbxproj'), 'utf8');
   for (const f of INTENDED.ios.bundledSounds) {

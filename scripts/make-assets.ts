@@ -8,6 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+
 import { PNG } from 'pngjs';
 
 const OUT_DIR = resolve(__dirname, '..', 'assets', 'images');
@@ -452,8 +453,8 @@ function splashBackground() {
   });
 
   // Rolling bands at the foot of the screen, like a road over gentle hills.
-  const wave = (amp: number, phase: number, level: number, period: number) =>
-    (x: number) => H * level + amp * Math.sin((x / period) * 2 * Math.PI + phase);
+  const wave = (amp: number, phase: number, level: number, period: number) => (x: number) =>
+    H * level + amp * Math.sin((x / period) * 2 * Math.PI + phase);
   const band = (f: (x: number) => number): Shape => ({
     sdf: (x, y) => f(x) - y,
     box: [0, H * 0.6, W, H],
@@ -594,7 +595,17 @@ function pinShape(cx: number, top: number, size: number): Shape {
   const ang = Math.asin(rc / d);
   const tx = rc * Math.cos(ang);
   const ty = cy + rc * Math.sin(ang);
-  return offset(union(circle(cx, cy, rc), polygon([[cx - tx, ty], [cx + tx, ty], [cx, tipY - k]])), k);
+  return offset(
+    union(
+      circle(cx, cy, rc),
+      polygon([
+        [cx - tx, ty],
+        [cx + tx, ty],
+        [cx, tipY - k],
+      ]),
+    ),
+    k,
+  );
 }
 
 /** The steering wheel in the pin's circle (radius r, centre cx, cy). */
@@ -614,7 +625,7 @@ function emblem(c: Canvas, cx: number, top: number, size: number) {
   const cy = top + r;
   const pin = pinShape(cx, top, size);
   c.shadow(pin, hex('#A06A00', 0.28), size * 0.05, 0, size * 0.03);
-  c.fill(pin, (x, y) => mix(AMBER_LIGHT, AMBER, ((y - top) / size) * 1.1 + (x - cx) / size * 0.2));
+  c.fill(pin, (x, y) => mix(AMBER_LIGHT, AMBER, ((y - top) / size) * 1.1 + ((x - cx) / size) * 0.2));
   // A gentle sheen on the upper left.
   c.fill(intersect(circle(cx, cy, r * 0.94), circle(cx - r * 0.28, cy - r * 0.32, r * 0.7)), hex('#FFFFFF', 0.16));
 
@@ -729,12 +740,41 @@ function carMarker() {
   c.fill(symmetric(capsule(MID - 12, 18, MID - 14, 34, 1), MID), hex('#C88C00', 0.5));
 
   // Windscreen, roof and rear window.
-  const screen = offset(polygon([[x0 + 9, 42], [x1 - 9, 42], [x1 - 12, 56], [x0 + 12, 56]]), 3);
+  const screen = offset(
+    polygon([
+      [x0 + 9, 42],
+      [x1 - 9, 42],
+      [x1 - 12, 56],
+      [x0 + 12, 56],
+    ]),
+    3,
+  );
   c.fill(screen, GLASS);
-  c.fill(offset(polygon([[x0 + 12, 45], [MID - 2, 45], [x0 + 17, 52]]), 1), hex('#FFFFFF', 0.18));
+  c.fill(
+    offset(
+      polygon([
+        [x0 + 12, 45],
+        [MID - 2, 45],
+        [x0 + 17, 52],
+      ]),
+      1,
+    ),
+    hex('#FFFFFF', 0.18),
+  );
   const roof = roundRect(x0 + 11, 60, x1 - 11, 94, 6);
   c.fill(roof, (x, y) => mix(AMBER_LIGHT, AMBER, (y - 60) / 40 + Math.abs(x - MID) / 60));
-  c.fill(offset(polygon([[x0 + 12, 98], [x1 - 12, 98], [x1 - 10, 106], [x0 + 10, 106]]), 2.5), GLASS);
+  c.fill(
+    offset(
+      polygon([
+        [x0 + 12, 98],
+        [x1 - 12, 98],
+        [x1 - 10, 106],
+        [x0 + 10, 106],
+      ]),
+      2.5,
+    ),
+    GLASS,
+  );
   // Side windows.
   c.fill(symmetric(roundRect(x0 + 4, 58, x0 + 8, 95, 2), MID), GLASS);
 
@@ -750,12 +790,25 @@ function bikeMarker() {
   const front = roundRect(MID - 6, 10, MID + 6, 40, 6);
   const rear = roundRect(MID - 7.5, 88, MID + 7.5, 118, 7.5);
   const body = union(
-    offset(polygon([[MID - 9, 34], [MID + 9, 34], [MID + 13, 70], [MID + 11, 102], [MID - 11, 102], [MID - 13, 70]]), 4),
+    offset(
+      polygon([
+        [MID - 9, 34],
+        [MID + 9, 34],
+        [MID + 13, 70],
+        [MID + 11, 102],
+        [MID - 11, 102],
+        [MID - 13, 70],
+      ]),
+      4,
+    ),
   );
   const bars = capsule(MID - 25, 36, MID + 25, 36, 3);
   const shoulders = ellipse(MID, 68, 20, 9.5);
   // Arms bend at the elbow on their way to the grips.
-  const arms = symmetric(union(capsule(MID - 17, 66, MID - 22, 52, 3.6), capsule(MID - 22, 52, MID - 23, 38, 3.2)), MID);
+  const arms = symmetric(
+    union(capsule(MID - 17, 66, MID - 22, 52, 3.6), capsule(MID - 22, 52, MID - 23, 38, 3.2)),
+    MID,
+  );
   c.shadow(union(front, rear, body, bars, shoulders, arms), SHADOW, 5, 0, 2);
 
   c.fill(front, tyre);
@@ -786,8 +839,14 @@ function autoMarker() {
   // Narrow nose over the single front wheel, wide cabin behind.
   const outline = offset(
     polygon([
-      [MID - 8, 10], [MID + 8, 10], [MID + 18, 28], [MID + 29, 40],
-      [MID + 29, 112], [MID - 29, 112], [MID - 29, 40], [MID - 18, 28],
+      [MID - 8, 10],
+      [MID + 8, 10],
+      [MID + 18, 28],
+      [MID + 29, 40],
+      [MID + 29, 112],
+      [MID - 29, 112],
+      [MID - 29, 40],
+      [MID - 18, 28],
     ]),
     5,
   );
@@ -797,8 +856,29 @@ function autoMarker() {
   c.fill(capsule(MID, 14, MID, 30, 3), AMBER); // stripe down the nose
   c.fill(ellipse(MID, 8, 7, 3), hex('#FFF8D6')); // headlamp
   // Windscreen.
-  c.fill(offset(polygon([[MID - 15, 32], [MID + 15, 32], [MID + 22, 41], [MID - 22, 41]]), 2), GLASS);
-  c.fill(offset(polygon([[MID - 12, 34], [MID - 2, 34], [MID - 14, 39]]), 0.8), hex('#FFFFFF', 0.18));
+  c.fill(
+    offset(
+      polygon([
+        [MID - 15, 32],
+        [MID + 15, 32],
+        [MID + 22, 41],
+        [MID - 22, 41],
+      ]),
+      2,
+    ),
+    GLASS,
+  );
+  c.fill(
+    offset(
+      polygon([
+        [MID - 12, 34],
+        [MID - 2, 34],
+        [MID - 14, 39],
+      ]),
+      0.8,
+    ),
+    hex('#FFFFFF', 0.18),
+  );
   // Canopy: a black folding hood with an amber trim, as on the street.
   c.fill(roundRect(MID - 31, 46, MID + 31, 117, 9), AMBER);
   c.fill(roundRect(MID - 28, 49, MID + 28, 114, 7), (x, y) =>

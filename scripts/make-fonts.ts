@@ -43,7 +43,10 @@ async function poppins(): Promise<void> {
 
 async function tabIcons(): Promise<void> {
   const vendor = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
-  const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8')) as Record<string, number>;
+  const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8')) as Record<
+    string,
+    number
+  >;
   const map: Record<string, number> = {};
   for (const name of TAB_ICON_NAMES) {
     const code = glyphs[name];
@@ -51,7 +54,13 @@ async function tabIcons(): Promise<void> {
     map[name] = code;
   }
   const source = readFileSync(join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf'));
-  const ttf = await subsetFont(source, Object.values(map).map((c) => String.fromCodePoint(c)).join(''), { targetFormat: 'sfnt' });
+  const ttf = await subsetFont(
+    source,
+    Object.values(map)
+      .map((c) => String.fromCodePoint(c))
+      .join(''),
+    { targetFormat: 'sfnt' },
+  );
   writeFileSync(join(OUT_DIR, 'tab-icons.ttf'), ttf);
   writeFileSync(join(OUT_DIR, 'tab-icons.json'), `${JSON.stringify(map, null, 2)}\n`);
   console.log(`tab-icons.ttf: ${ttf.length} bytes (from ${source.length})`);

@@ -159,7 +159,12 @@ async function bundle(): Promise<string> {
     nodePaths: [join(ROOT, 'node_modules')],
     alias: { 'react-native': 'react-native-web' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs'],
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"', global: 'globalThis' },
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __DEV__: 'false',
+      'process.env.EXPO_OS': '"web"',
+      global: 'globalThis',
+    },
     banner: { js: 'globalThis.process = globalThis.process || { env: {} };' },
     jsx: 'automatic',
     loader: { '.js': 'jsx', '.png': 'file' },
@@ -256,17 +261,28 @@ async function main(): Promise<void> {
         d,
       );
       check(`${label}: driver image loaded`, dom.driverImageLoaded, dom.driverImageLoaded);
-      check(`${label}: pickup pin up and to the left, green`, !!dom.pin && dom.pin.y + dom.pin.h < centre.y && dom.pin.x < centre.x && dom.pinFill === 'hsl(120, 78%, 52%)', dom.pin);
+      check(
+        `${label}: pickup pin up and to the left, green`,
+        !!dom.pin && dom.pin.y + dom.pin.h < centre.y && dom.pin.x < centre.x && dom.pinFill === 'hsl(120, 78%, 52%)',
+        dom.pin,
+      );
       check(`${label}: my-location dot and button`, !!dom.dot && dom.button, dom.dot);
       const glide = (await page.evaluate('window.__smoke.glide()')) as {
         sameElement: boolean;
         setDataDuringGlide: number;
         transform: string;
       };
-      check(`${label}: glide kept the element and sent no source data`, glide.sameElement && glide.setDataDuringGlide === 0, glide);
+      check(
+        `${label}: glide kept the element and sent no source data`,
+        glide.sameElement && glide.setDataDuringGlide === 0,
+        glide,
+      );
       check(`${label}: glide turned the marker to 135°`, glide.transform.includes('rotateZ(135deg)'), glide.transform);
       await page.click('[data-marker-id="pickup"]');
-      const popup = await page.locator('.maplibregl-popup-content').textContent({ timeout: 2000 }).catch(() => null);
+      const popup = await page
+        .locator('.maplibregl-popup-content')
+        .textContent({ timeout: 2000 })
+        .catch(() => null);
       check(`${label}: tapping the pin opens its info window`, popup === 'Pickup – AshaMG Road', popup);
       check(`${label}: no page errors`, errors.length === 0, errors);
       await context.close();

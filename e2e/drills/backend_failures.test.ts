@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from '../browser';
 import { requestCode, typeCode } from '../flows';
 import { ensureWebBuild, type RunningSimulator } from '../harness';
-import { DRIVER, DROP, PICKUP, Watch, openWatchedPhone, startWatchedSimulator, tripView, type Phone } from './kit';
+import { DRIVER, DROP, openWatchedPhone, type Phone, PICKUP, startWatchedSimulator, tripView, Watch } from './kit';
 
 const KINDS = ['json500', 'empty401', 'html', 'list', 'refused'] as const;
 type Kind = (typeof KINDS)[number];
@@ -47,7 +47,8 @@ const enabled = async (p: Page, testID: string) => {
   await button.waitFor();
   assert.notEqual(await button.getAttribute('aria-disabled'), 'true', `${testID} is still disabled`);
 };
-const noLoader = async (p: Page) => assert.equal(await p.getByTestId('loader-dialog').count(), 0, 'the loading dialog stayed');
+const noLoader = async (p: Page) =>
+  assert.equal(await p.getByTestId('loader-dialog').count(), 0, 'the loading dialog stayed');
 const boxes = (p: Page, prefix: string, n: number) =>
   Promise.all(Array.from({ length: n }, (_, i) => p.getByTestId(`${prefix}-${i}`).inputValue()));
 
@@ -93,7 +94,10 @@ const CELLS: Cell[] = [
     async survives(c) {
       await enabled(page(c), 'otp-verify');
       // The sign-in was stored: the next start goes past the login screens.
-      assert.ok(await page(c).evaluate(() => (localStorage.getItem('ruvanta.token') ?? '').length > 2), 'the sign-in was not stored');
+      assert.ok(
+        await page(c).evaluate(() => (localStorage.getItem('ruvanta.token') ?? '').length > 2),
+        'the sign-in was not stored',
+      );
     },
   },
   {
@@ -233,7 +237,11 @@ const CELLS: Cell[] = [
 /** Taps away whatever message shows, so that the next cell's message is its own. */
 async function dismissMessages(p: Page): Promise<void> {
   for (let i = 0; i < 5 && (await p.getByTestId('message-bar').count()) > 0; i++) {
-    await p.getByTestId('message-bar').first().click({ timeout: 1000 }).catch(() => undefined);
+    await p
+      .getByTestId('message-bar')
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
     await p.waitForTimeout(100);
   }
 }
@@ -264,7 +272,13 @@ for (const kind of KINDS) {
       // Chromium sends a request again when a kept-alive connection closes before any answer, once
       // per idle connection it holds: the fault stays armed until the app has had its failure.
       const times = kind === 'refused' ? 8 : 1;
-      await sim.control('POST', '/faults', { path: cell.path, method: cell.method, kind, times, message: FAILURE_MESSAGE });
+      await sim.control('POST', '/faults', {
+        path: cell.path,
+        method: cell.method,
+        kind,
+        times,
+        message: FAILURE_MESSAGE,
+      });
       await cell.act(c);
       const expected = kind === 'json500' ? cell.messages.failureAnswer : cell.messages.failed;
       const bar = phone.page.getByTestId('message-bar').filter({ hasText: expected });
@@ -273,16 +287,24 @@ for (const kind of KINDS) {
         const shown = await phone.page.getByTestId('message-bar').allInnerTexts();
         assert.fail(`${cell.screen}, ${kind}: expected "${expected}", shown ${JSON.stringify(shown)}`);
       });
-      assert.equal((await phone.page.getByTestId('message-bar').innerText()).trim(), expected, `${cell.screen}, ${kind}`);
+      assert.equal(
+        (await phone.page.getByTestId('message-bar').innerText()).trim(),
+        expected,
+        `${cell.screen}, ${kind}`,
+      );
       // The fault was used: the request reached the simulator.
       const left = await sim.control<Array<{ times: number }>>('GET', '/faults');
-      assert.ok(left.length === 0 || (kind === 'refused' && left[0]!.times < times), `${cell.screen}, ${kind}: the request was not made`);
+      assert.ok(
+        left.length === 0 || (kind === 'refused' && left[0]!.times < times),
+        `${cell.screen}, ${kind}: the request was not made`,
+      );
       await fetch(`${sim.url}/control/faults`, { method: 'DELETE' });
       await cell.survives(c).catch(async (e: unknown) => {
         await screenshot(phone.page, `drill-failure-${kind}-${cell.path.split('/').pop()}-survives`);
         throw new Error(`${cell.screen}, ${kind}: ${String(e)}`);
       });
-      if (kind === 'html' && cell.path.endsWith('accept-trip')) await screenshot(phone.page, 'drill-failure-html-accept');
+      if (kind === 'html' && cell.path.endsWith('accept-trip'))
+        await screenshot(phone.page, 'drill-failure-html-accept');
       await cell.then?.(c);
     }
     await phone.context.close();

@@ -6,17 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from '../browser';
 import { ensureWebBuild, type RunningSimulator } from '../harness';
 import {
-  DRIVER,
-  Watch,
   acceptTrip,
+  DRIVER,
   goOnDuty,
   openWatchedPhone,
+  type Phone,
   positionReachesHub,
   signInWatched,
   startWatchedSimulator,
   tripView,
   waitFor,
-  type Phone,
+  Watch,
 } from './kit';
 
 /** Change the seed to try other moments; a failure prints the seed it ran with. */
@@ -101,7 +101,11 @@ let spot = 0;
  */
 async function recovered(phone: Phone, tripId: number, what: string, allowed: string[] = []): Promise<void> {
   const group = `Trip_${tripId}`;
-  await waitFor(() => joins.length === 1 + drops, RECOVERY_MS, `${what}: a rejoin for each of ${drops} drops (seed ${SEED})`);
+  await waitFor(
+    () => joins.length === 1 + drops,
+    RECOVERY_MS,
+    `${what}: a rejoin for each of ${drops} drops (seed ${SEED})`,
+  );
   assert.deepEqual(new Set(joins), new Set([group]), `${what}: joined another group`);
   await waitFor(async () => (await hubConnections()) === 1, RECOVERY_MS, `${what}: one hub connection`);
   const probe = `probe-${++probes}`;
@@ -151,7 +155,11 @@ test(`${DROPS} hub drops during a trip, then an outage past the last retry: each
       const at = Math.floor(random() * burst);
       for (let i = 0; i < burst; i++) {
         spot++;
-        await context.setGeolocation({ latitude: 12.975 + spot * 0.0005, longitude: 77.598 + spot * 0.0005, accuracy: 5 });
+        await context.setGeolocation({
+          latitude: 12.975 + spot * 0.0005,
+          longitude: 77.598 + spot * 0.0005,
+          accuracy: 5,
+        });
         if (i === at) drop();
         await page.waitForTimeout(60 + Math.floor(random() * 80));
       }
@@ -180,17 +188,30 @@ test(`${DROPS} hub drops during a trip, then an outage past the last retry: each
   const closedBefore = watch.count('Socket Disconnected');
   await sim.control('POST', '/hub/refuse', { durationMs: OUTAGE_MS });
   drop();
-  await waitFor(() => watch.count('Socket Disconnected') > closedBefore, OUTAGE_MS + 5000, 'the client to give up its retries');
+  await waitFor(
+    () => watch.count('Socket Disconnected') > closedBefore,
+    OUTAGE_MS + 5000,
+    'the client to give up its retries',
+  );
   const gaveUpAfter = Date.now() - outageStart;
   assert.ok(gaveUpAfter > 40_000, `the client gave up after ${gaveUpAfter} ms`);
   await onlyExpectedMessages(page, ['OTP Verified! Trip started.']);
   await waitFor(() => Date.now() - outageStart > OUTAGE_MS, OUTAGE_MS, 'the end of the refusal');
-  await waitFor(() => joins.length === 1 + drops, STEADY_RESTART_WAIT_MS, `the steady restart to rejoin ${`Trip_${tripId}`}`);
+  await waitFor(
+    () => joins.length === 1 + drops,
+    STEADY_RESTART_WAIT_MS,
+    `the steady restart to rejoin ${`Trip_${tripId}`}`,
+  );
   const backAfter = Date.now() - outageStart;
   await recovered(phone, tripId, 'the outage', ['OTP Verified! Trip started.']);
-  assert.ok(watch.appLines.some((l) => l.startsWith('Socket Connected')), 'no steady restart was logged');
+  assert.ok(
+    watch.appLines.some((l) => l.startsWith('Socket Connected')),
+    'no steady restart was logged',
+  );
   await screenshot(page, 'drill-hub-after-outage');
-  process.stdout.write(`# hub drill (seed ${SEED}): ${drops} drops; gave up after ${gaveUpAfter} ms, back after ${backAfter} ms\n`);
+  process.stdout.write(
+    `# hub drill (seed ${SEED}): ${drops} drops; gave up after ${gaveUpAfter} ms, back after ${backAfter} ms\n`,
+  );
 
   watch.assertNoSecrets();
   await context.close();

@@ -4,12 +4,11 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../browser';
-import { ensureWebBuild, type RunningSimulator } from '../harness';
 import { logOut } from '../flows';
+import { ensureWebBuild, type RunningSimulator } from '../harness';
 import {
-  DRIVER,
-  Watch,
   acceptTrip,
+  DRIVER,
   goOnDuty,
   nothingShown,
   openWatchedPhone,
@@ -18,6 +17,7 @@ import {
   startWatchedSimulator,
   tripView,
   waitFor,
+  Watch,
 } from './kit';
 
 const watch = new Watch();

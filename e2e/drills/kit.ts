@@ -4,8 +4,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openPhone } from '../browser';
 import { requestCode, typeCode } from '../flows';
-import { startSimulator, type RunningSimulator } from '../harness';
-import { DRIVER, DROP, PICKUP, START, acceptTrip as acceptTripOnSheet, waitFor, type TripView } from '../trip_flows';
+import { type RunningSimulator, startSimulator } from '../harness';
+import { acceptTrip as acceptTripOnSheet, DRIVER, DROP, PICKUP, START, type TripView, waitFor } from '../trip_flows';
 
 export { DRIVER, DROP, PICKUP, START, waitFor, type TripView };
 
@@ -125,7 +125,13 @@ export async function tripView(sim: RunningSimulator, tripId: number): Promise<T
 }
 
 /** Moves the phone and waits until the hub has stored the new position for the trip. */
-export async function positionReachesHub(sim: RunningSimulator, phone: Phone, tripId: number, at: { latitude: number; longitude: number }, ms = 8000): Promise<void> {
+export async function positionReachesHub(
+  sim: RunningSimulator,
+  phone: Phone,
+  tripId: number,
+  at: { latitude: number; longitude: number },
+  ms = 8000,
+): Promise<void> {
   await phone.context.setGeolocation({ ...at, accuracy: 5 });
   await waitFor(
     async () => {

@@ -3,10 +3,10 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { COUNT_LIVE_TIMERS } from '../../scripts/live_timers';
 import { launchBrowser } from '../browser';
 import { ensureWebBuild, type RunningSimulator } from '../harness';
-import { COUNT_LIVE_TIMERS } from '../../scripts/live_timers';
-import { DRIVER, Watch, goOnDuty, openWatchedPhone, signInWatched, startWatchedSimulator } from './kit';
+import { DRIVER, goOnDuty, openWatchedPhone, signInWatched, startWatchedSimulator, Watch } from './kit';
 
 /** 100 single offers, 10 bursts of 10 and 8 of 100: 1,000 offers, interleaved. */
 const BURSTS = [...Array<number>(100).fill(1), ...Array<number>(10).fill(10), ...Array<number>(8).fill(100)];
@@ -107,7 +107,11 @@ test('1,000 offers in bursts of 1, 10 and 100: every one shown once, in order, a
   // A timer or listener left per offer would add a thousand; per burst, over a hundred.
   assert.ok(after.timers - before.timers < 20, `live timers ${before.timers} -> ${after.timers}`);
   assert.ok(after.listeners - before.listeners < 50, `event listeners ${before.listeners} -> ${after.listeners}`);
-  assert.equal(watch.appLines.filter((l) => l.startsWith('Socket Reconnecting')).length, 0, 'the hub connection was lost during the storm');
+  assert.equal(
+    watch.appLines.filter((l) => l.startsWith('Socket Reconnecting')).length,
+    0,
+    'the hub connection was lost during the storm',
+  );
   process.stdout.write(
     `# storm: 1000 offers in ${Date.now() - started} ms; timers ${before.timers} -> ${after.timers}; listeners ${before.listeners} -> ${after.listeners}\n`,
   );

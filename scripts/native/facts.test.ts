@@ -69,7 +69,10 @@ describe('Info.plist', () => {
         NSExceptionDomains: { 'sim.example.test': { NSExceptionAllowsInsecureHTTPLoads: true }, 'tls.example': {} },
       },
     });
-    assert.deepEqual(facts.usageDescriptions, { NSCameraUsageDescription: 'cam', NSLocationWhenInUseUsageDescription: 'loc' });
+    assert.deepEqual(facts.usageDescriptions, {
+      NSCameraUsageDescription: 'cam',
+      NSLocationWhenInUseUsageDescription: 'loc',
+    });
     assert.deepEqual(facts.backgroundModes, ['fetch', 'location']);
     assert.equal(facts.allowsArbitraryLoads, false);
     assert.deepEqual(facts.insecureHosts, ['sim.example.test']);

@@ -68,7 +68,8 @@ export async function androidFacts(app: string, modules: readonly ManifestSource
   const collectServices = (source: string, app: Node) => {
     for (const s of children(app, 'service')) {
       const type = attr(s, 'android:foregroundServiceType');
-      if (type && attr(s, 'tools:node') !== 'remove') services.push({ source, name: attr(s, 'android:name') ?? '?', type });
+      if (type && attr(s, 'tools:node') !== 'remove')
+        services.push({ source, name: attr(s, 'android:name') ?? '?', type });
     }
   };
   collectServices('app', application);
@@ -122,7 +123,10 @@ export function iosFacts(plist: Record<string, unknown>): IosFacts {
     backgroundModes: Array.isArray(plist.UIBackgroundModes) ? plist.UIBackgroundModes.map(String).sort() : [],
     allowsArbitraryLoads: ats.NSAllowsArbitraryLoads === true,
     insecureHosts: Object.entries(domains)
-      .filter(([, d]) => d.NSExceptionAllowsInsecureHTTPLoads === true || d.NSTemporaryExceptionAllowsInsecureHTTPLoads === true)
+      .filter(
+        ([, d]) =>
+          d.NSExceptionAllowsInsecureHTTPLoads === true || d.NSTemporaryExceptionAllowsInsecureHTTPLoads === true,
+      )
       .map(([h]) => h)
       .sort(),
   };

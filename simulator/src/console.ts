@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
+
 import { hostnameOf, isLoopbackAddress, isLoopbackHost } from './http';
 
 const FILES: Record<string, { file: string; type: string }> = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { driverRoutes } from './control/drivers';
 import { hubRoutes } from './control/hub';
 import { offerRoutes } from './control/offers';
@@ -11,7 +12,10 @@ import type { Store } from './state/store';
 export const CONTROL_PREFIX = '/control';
 
 /** The dispatcher's actions for the console page and for tests. */
-export async function controlRoutes(app: FastifyInstance, opts: { store: Store; hub: RideHub; log: LogSink }): Promise<void> {
+export async function controlRoutes(
+  app: FastifyInstance,
+  opts: { store: Store; hub: RideHub; log: LogSink },
+): Promise<void> {
   const { store, hub, log } = opts;
 
   // Another site in the operator's browser must not drive the simulator, nor read its codes by

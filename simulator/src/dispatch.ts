@@ -2,7 +2,7 @@ import type { LatLng } from './geo';
 import type { RideHub } from './hub/hub';
 import { TRIP_CANCELLED_EVENT, tripCancelledArgs, tripGroup } from './hub/methods';
 import { CITY_CENTRE } from './state/places';
-import { accepted, refused, type Outcome, type Store } from './state/store';
+import { accepted, type Outcome, refused, type Store } from './state/store';
 import { cancelByCustomer, createTrip, offerPayload } from './state/trips';
 import type { Driver, OfferKeys, Place, Trip } from './state/types';
 
@@ -118,6 +118,8 @@ export function cancelAsCustomer(
   const outcome = cancelByCustomer(store, tripId);
   if (!outcome.ok) return outcome;
   const connections = hub.sendToGroup(tripGroup(tripId), CANCEL_EVENT, tripCancelledArgs(tripId));
-  hub.log(`customer cancelled trip ${tripId}; told ${connections} connection(s)${dropped ? `, after cutting ${dropped}` : ''}`);
+  hub.log(
+    `customer cancelled trip ${tripId}; told ${connections} connection(s)${dropped ? `, after cutting ${dropped}` : ''}`,
+  );
   return accepted({ tripId, connections, dropped }, outcome.message);
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { isLocalRequest } from './http';
 import { isPlainObject } from './json';
-import { redactUrl, type LogSink } from './log';
+import { type LogSink, redactUrl } from './log';
 
 /** How a faulted request is answered. */
 export const FAULT_KINDS = ['json500', 'empty401', 'html', 'list', 'refused'] as const;
@@ -11,7 +12,8 @@ export const DEFAULT_FAULT_MESSAGE = 'The server could not do that just now';
 const MAX_FAULT_TIMES = 1000;
 const MAX_FAULTS = 100;
 const MAX_MESSAGE_CHARS = 500;
-const HTML_PAGE = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 export interface Fault {
   /** A request path without its query; requests under it ("/api/x" takes "/api/x/1") are taken too. */
@@ -44,7 +46,8 @@ export class FaultTable {
     if (typeof b.path !== 'string' || !b.path.startsWith('/') || b.path.includes('?')) {
       throw new FaultInputError('path must be a request path starting with "/", without a query');
     }
-    if (b.path === '/control' || b.path.startsWith('/control/')) throw new FaultInputError('the control API cannot be faulted');
+    if (b.path === '/control' || b.path.startsWith('/control/'))
+      throw new FaultInputError('the control API cannot be faulted');
     if (b.method !== undefined && (typeof b.method !== 'string' || !/^[A-Za-z]{0,10}$/.test(b.method))) {
       throw new FaultInputError('method must be an HTTP method name');
     }
@@ -56,7 +59,8 @@ export class FaultTable {
       throw new FaultInputError(`times must be a whole number from 1 to ${MAX_FAULT_TIMES}`);
     }
     const message = b.message ?? DEFAULT_FAULT_MESSAGE;
-    if (typeof message !== 'string' || message.length > MAX_MESSAGE_CHARS) throw new FaultInputError('message must be a short text');
+    if (typeof message !== 'string' || message.length > MAX_MESSAGE_CHARS)
+      throw new FaultInputError('message must be a short text');
     if (this._faults.length >= MAX_FAULTS) throw new FaultInputError(`at most ${MAX_FAULTS} faults at a time`);
     const fault: Fault = {
       path: b.path,
@@ -122,7 +126,10 @@ export function registerFaults(app: FastifyInstance, faults: FaultTable, log: Lo
 }
 
 /** `POST /faults` arms one, `GET /faults` lists them, `DELETE /faults` clears them; mounted inside the control API. */
-export async function faultControlRoutes(app: FastifyInstance, opts: { faults: FaultTable; log: LogSink }): Promise<void> {
+export async function faultControlRoutes(
+  app: FastifyInstance,
+  opts: { faults: FaultTable; log: LogSink },
+): Promise<void> {
   const { faults, log } = opts;
   // The same guard as the rest of the control API: this machine's own pages and addresses only.
   app.addHook('onRequest', async (req, reply) => {

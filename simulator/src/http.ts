@@ -1,6 +1,8 @@
 import os from 'node:os';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { redactUrl, type LogSink } from './log';
+
+import { type LogSink, redactUrl } from './log';
 
 /** A refused request; the error handler of its routes answers it in their own shape. */
 export class ApiError extends Error {

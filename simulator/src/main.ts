@@ -1,8 +1,10 @@
 import './quiet_warnings';
+
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import { consoleLog } from './log';
-import { DEFAULT_HOST, DEFAULT_ROUTES_API_KEY, build } from './server';
+import { build, DEFAULT_HOST, DEFAULT_ROUTES_API_KEY } from './server';
 import { webDistDir } from './web_build';
 
 const DEFAULT_PORT = 8080;

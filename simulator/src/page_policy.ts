@@ -1,9 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import type { BuildSettings } from './web_build';
 
 /** The settings whose addresses the app page talks to; unset, each is the page's own origin. */
-const ADDRESS_SETTINGS = ['EXPO_PUBLIC_SERVER_BASE_URL', 'EXPO_PUBLIC_ROUTES_BASE_URL', 'EXPO_PUBLIC_MAP_STYLE_URL'] as const;
+const ADDRESS_SETTINGS = [
+  'EXPO_PUBLIC_SERVER_BASE_URL',
+  'EXPO_PUBLIC_ROUTES_BASE_URL',
+  'EXPO_PUBLIC_MAP_STYLE_URL',
+] as const;
 
 function originOf(url: string | undefined): string | undefined {
   if (url === undefined || url.trim() === '') return undefined;

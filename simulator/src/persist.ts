@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+
 import { isPlainObject } from './json';
 import type { LogSink } from './log';
 import { CommitError, type Store } from './state/store';
@@ -52,7 +53,12 @@ const TABLES: readonly Table[] = [
     // Positions have a table of their own, written in batches.
     encode: (d) => withoutPosition(d as Record<string, unknown>),
     decode: (d, key) =>
-      isPlainObject(d) && d.userId === key && isText(d.userMobile) && isText(d.userName) && isPlainObject(d.documents) && isText(d.review)
+      isPlainObject(d) &&
+      d.userId === key &&
+      isText(d.userMobile) &&
+      isText(d.userName) &&
+      isPlainObject(d.documents) &&
+      isText(d.review)
         ? d
         : undefined,
   },
@@ -82,7 +88,12 @@ const TABLES: readonly Table[] = [
     rows: (s) => s.loginCodes,
     encode: (c) => c,
     decode: (c, key) =>
-      isPlainObject(c) && c.mobile === key && isText(c.code) && isNumber(c.expiresAt) && isNumber(c.issuedAt) && isNumber(c.attemptsLeft)
+      isPlainObject(c) &&
+      c.mobile === key &&
+      isText(c.code) &&
+      isNumber(c.expiresAt) &&
+      isNumber(c.issuedAt) &&
+      isNumber(c.attemptsLeft)
         ? c
         : undefined,
   },
@@ -179,7 +190,9 @@ export class Persistence {
       for (const suffix of ['', '-wal', '-shm']) {
         if (existsSync(this.databaseFile + suffix)) renameSync(this.databaseFile + suffix, aside + suffix);
       }
-      this.log(`state: ${DATABASE_FILE} could not be read (${(err as Error).message}); kept as ${path.basename(aside)}, starting from the scenario`);
+      this.log(
+        `state: ${DATABASE_FILE} could not be read (${(err as Error).message}); kept as ${path.basename(aside)}, starting from the scenario`,
+      );
       this.connect();
       restored = 'none';
     }
@@ -219,24 +232,33 @@ export class Persistence {
       CREATE TABLE IF NOT EXISTS positions (user_id INTEGER PRIMARY KEY, latitude REAL NOT NULL, longitude REAL NOT NULL, at INTEGER NOT NULL);
     `);
     for (const t of TABLES) {
-      db.exec(`CREATE TABLE IF NOT EXISTS ${t.name} (k ${t.integerKeys ? 'INTEGER' : 'TEXT'} PRIMARY KEY, data TEXT NOT NULL)`);
+      db.exec(
+        `CREATE TABLE IF NOT EXISTS ${t.name} (k ${t.integerKeys ? 'INTEGER' : 'TEXT'} PRIMARY KEY, data TEXT NOT NULL)`,
+      );
     }
     const version = db.prepare("SELECT value FROM meta WHERE key = '$schema'").get();
-    if (version === undefined) db.prepare("INSERT INTO meta (key, value) VALUES ('$schema', ?)").run(String(SCHEMA_VERSION));
+    if (version === undefined)
+      db.prepare("INSERT INTO meta (key, value) VALUES ('$schema', ?)").run(String(SCHEMA_VERSION));
     else if (version.value !== String(SCHEMA_VERSION)) throw new Error(`schema version ${String(version.value)}`);
     this.statements = new Map();
     for (const t of TABLES) {
       this.statements.set(t.name, {
-        upsert: db.prepare(`INSERT INTO ${t.name} (k, data) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET data = excluded.data`),
+        upsert: db.prepare(
+          `INSERT INTO ${t.name} (k, data) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET data = excluded.data`,
+        ),
         remove: db.prepare(`DELETE FROM ${t.name} WHERE k = ?`),
       });
     }
     this.statements.set('meta', {
-      upsert: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+      upsert: db.prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
       remove: db.prepare('DELETE FROM meta WHERE key = ?'),
     });
     this.statements.set('counters', {
-      upsert: db.prepare('INSERT INTO counters (name, next) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET next = max(next, excluded.next)'),
+      upsert: db.prepare(
+        'INSERT INTO counters (name, next) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET next = max(next, excluded.next)',
+      ),
       remove: db.prepare('DELETE FROM counters WHERE name = ?'),
     });
     this.statements.set('positions', {
@@ -303,7 +325,12 @@ export class Persistence {
       driver.positionAt = Number(row.at);
       this.writtenPositions.set(driver.userId, positionKey(driver));
     }
-    const counters = new Map(db.prepare('SELECT name, next FROM counters').all().map((r) => [String(r.name), Number(r.next)]));
+    const counters = new Map(
+      db
+        .prepare('SELECT name, next FROM counters')
+        .all()
+        .map((r) => [String(r.name), Number(r.next)]),
+    );
     const maxTrip = Math.max(0, ...this.store.trips.keys());
     const maxUser = Math.max(0, ...this.store.drivers.keys());
     this.store.nextTripId = Math.max(this.store.nextTripId, counters.get('nextTripId') ?? 0, maxTrip + 1);
@@ -411,7 +438,8 @@ export class Persistence {
   private importSnapshot(): boolean {
     const file = path.join(this.dataDir, SNAPSHOT_FILE);
     for (const name of readdirSync(this.dataDir)) {
-      if (name.startsWith(`${SNAPSHOT_FILE}.`) && name.endsWith('.tmp')) rmSync(path.join(this.dataDir, name), { force: true });
+      if (name.startsWith(`${SNAPSHOT_FILE}.`) && name.endsWith('.tmp'))
+        rmSync(path.join(this.dataDir, name), { force: true });
     }
     let text: string;
     try {
@@ -425,7 +453,9 @@ export class Persistence {
     } catch (err) {
       const aside = `${file}.unreadable-${Date.now()}`;
       renameSync(file, aside);
-      this.log(`state: ${SNAPSHOT_FILE} could not be read (${(err as Error).message}); kept as ${path.basename(aside)}, starting from the scenario`);
+      this.log(
+        `state: ${SNAPSHOT_FILE} could not be read (${(err as Error).message}); kept as ${path.basename(aside)}, starting from the scenario`,
+      );
       return false;
     }
     renameSync(file, `${file}.imported-${Date.now()}`);
@@ -434,7 +464,10 @@ export class Persistence {
   }
 }
 
-function positionKey(driver: { position: { latitude: number; longitude: number } | null; positionAt: number | null }): string {
+function positionKey(driver: {
+  position: { latitude: number; longitude: number } | null;
+  positionAt: number | null;
+}): string {
   return `${driver.position?.latitude},${driver.position?.longitude},${driver.positionAt}`;
 }
 

@@ -1,5 +1,5 @@
-import { distanceMeters, wrapLongitude, type LatLng } from './geo';
-import { STREET_SPEED_FACTOR, streetNetwork, type StreetNetwork } from './map/network';
+import { distanceMeters, type LatLng, wrapLongitude } from './geo';
+import { STREET_SPEED_FACTOR, type StreetNetwork, streetNetwork } from './map/network';
 import { mulberry32 } from './map/random';
 import { edgeBetween, nearestNode, shortestPath } from './map/search';
 import { encodePolyline } from './polyline';

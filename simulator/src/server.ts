@@ -1,23 +1,25 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
-import { FaultTable, faultControlRoutes, registerFaults } from './faults';
+import { faultControlRoutes, FaultTable, registerFaults } from './faults';
 import { hostnameOf, listenedHosts, registerHttpBasics } from './http';
-import { Persistence } from './persist';
 import { RideHub } from './hub/hub';
-import { HUB_PATH, attachHubUpgrades, hubRoutes } from './hub/transport';
-import { silentLog, type LogSink } from './log';
+import { attachHubUpgrades, HUB_PATH, hubRoutes } from './hub/transport';
+import { type LogSink, silentLog } from './log';
 import { mapRoutes } from './map/style';
+import { Persistence } from './persist';
 import { directionsRoutes } from './rest/directions';
 import { envelope } from './rest/envelope';
 import { backendRoutes } from './rest/index';
-import { DEFAULT_SCENARIO, isScenario, loadScenario } from './state/scenarios';
-import { CommitError, Store, type Clock } from './state/store';
-import { PRUNE_INTERVAL_MS, pruneState } from './state/prune';
 import { reconcileUploads } from './rest/uploads';
+import { PRUNE_INTERVAL_MS, pruneState } from './state/prune';
+import { DEFAULT_SCENARIO, isScenario, loadScenario } from './state/scenarios';
+import { type Clock, CommitError, Store } from './state/store';
 import { registerWeb } from './web';
 
 export const DEFAULT_ROUTES_API_KEY = 'local-routes-key';
@@ -71,7 +73,9 @@ function unreadableAddress(err: FastifyError, req: FastifyRequest, reply: Fastif
   if (p === '/api' || p.startsWith('/api/')) {
     void reply.code(status).send(envelope(false, 'The request address is not valid'));
   } else if (p.startsWith('/directions/')) {
-    void reply.code(status).send({ error: { code: status, message: 'Invalid request address.', status: 'INVALID_ARGUMENT' } });
+    void reply
+      .code(status)
+      .send({ error: { code: status, message: 'Invalid request address.', status: 'INVALID_ARGUMENT' } });
   } else {
     void reply.code(status).type('text/plain').send('Bad Request');
   }
@@ -90,7 +94,8 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   if (restored === 'database') log(`state: restored from ${persistence!.databaseFile}`);
 
   const ownUploadDir = options.uploadDir === undefined && persistence === undefined;
-  const uploadDir = options.uploadDir ?? persistence?.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
+  const uploadDir =
+    options.uploadDir ?? persistence?.uploadDir ?? mkdtempSync(path.join(os.tmpdir(), 'ruvanta-sim-uploads-'));
   if (persistence) {
     pruneState(store, log);
     reconcileUploads(store, uploadDir, log);
@@ -117,7 +122,9 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
     const guarded = p === '/api' || p.startsWith('/api/') || p.startsWith(HUB_PATH);
     if (!guarded || hostAllowed(hostnameOf(req.headers.host))) return undefined;
     const refusal = 'The request names a host this simulator does not listen on';
-    return p.startsWith(HUB_PATH) ? reply.code(403).type('text/plain').send(refusal) : reply.code(403).send(envelope(false, refusal));
+    return p.startsWith(HUB_PATH)
+      ? reply.code(403).type('text/plain').send(refusal)
+      : reply.code(403).send(envelope(false, refusal));
   });
   const faults = new FaultTable();
   registerFaults(app, faults, log);
@@ -154,7 +161,9 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
         if (!(err instanceof CommitError)) throw err;
         void reply.code(503).header('content-type', 'application/json; charset=utf-8');
         const unavailable = 'Service unavailable, try again';
-        return JSON.stringify(req.url.startsWith(CONTROL_PREFIX) ? { error: unavailable } : envelope(false, unavailable));
+        return JSON.stringify(
+          req.url.startsWith(CONTROL_PREFIX) ? { error: unavailable } : envelope(false, unavailable),
+        );
       }
     });
     const pruning = setInterval(() => {

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
+
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { vehicleImage } from './images';
 import { policyOfPage } from './page_policy';
 import { VEHICLE_IMAGE_PREFIX } from './state/scenarios';
@@ -92,7 +94,8 @@ export function registerWeb(app: FastifyInstance, webDir: string | undefined): v
     }
     // The static files' catch-all route lands here for service addresses too; answer in their own shape.
     const p = req.url.split('?')[0];
-    if (p === '/api' || p.startsWith('/api/')) return reply.code(404).send({ status: false, message: 'Not found', data: null });
+    if (p === '/api' || p.startsWith('/api/'))
+      return reply.code(404).send({ status: false, message: 'Not found', data: null });
     if (p.startsWith('/control/')) return reply.code(404).send({ error: 'No such control action' });
     return reply.code(404).type('text/plain').send('Not found');
   });

@@ -1,9 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
 import { parseProjectEnv } from '@expo/env';
+
 import { isPlainObject } from './json';
 import { applyPagePolicy } from './page_policy';
 
@@ -105,7 +107,10 @@ export function precompressWebApp(outDir: string): void {
     if (entry.isDirectory()) precompressWebApp(file);
     else if (COMPRESSIBLE.test(entry.name)) {
       const bytes = readFileSync(file);
-      writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }));
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+      );
       writeFileSync(`${file}.gz`, gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION }));
     }
   }

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build } from '../src/server';
 import { createTrip } from '../src/state/trips';
-import { IN_REVIEW, NEW_DRIVER, REJECTED, VERIFIED, bearer, signIn, type Api } from './helpers';
+import { type Api, bearer, IN_REVIEW, NEW_DRIVER, REJECTED, signIn, VERIFIED } from './helpers';
 
 let app: FastifyInstance;
 
@@ -30,7 +32,10 @@ describe('scenarios', () => {
       assert.equal(loaded.statusCode, 200, name);
       assert.deepEqual(loaded.json<{ drivers: number[] }>().drivers, [driver.userId], name);
       const { token } = await signIn(app, driver.mobile);
-      const status = await app.inject({ url: `/api/authapi/check-document-status/${driver.userId}`, headers: bearer(token) });
+      const status = await app.inject({
+        url: `/api/authapi/check-document-status/${driver.userId}`,
+        headers: bearer(token),
+      });
       const data = status.json<Api>().data as Record<string, unknown>;
       assert.equal(data.isDocumentVerified, isDocumentVerified, name);
       assert.equal(typeof data.aadhaarFront === 'string' && data.vehicleName !== null, hasDocuments, name);
@@ -45,9 +50,21 @@ describe('scenarios', () => {
   });
 
   test('a scenario can choose the offer key spelling, and unknown names are refused', async () => {
-    assert.equal((await control('POST', '/scenario', { name: 'verified-pascal' })).json<{ settings: { offerKeys: string } }>().settings.offerKeys, 'pascal');
-    assert.equal((await control('POST', '/scenario', { name: 'all', offerKeys: 'pascal' })).json<{ settings: { offerKeys: string } }>().settings.offerKeys, 'pascal');
-    assert.equal((await control('PUT', '/settings', { offerKeys: 'camel' })).json<{ offerKeys: string }>().offerKeys, 'camel');
+    assert.equal(
+      (await control('POST', '/scenario', { name: 'verified-pascal' })).json<{ settings: { offerKeys: string } }>()
+        .settings.offerKeys,
+      'pascal',
+    );
+    assert.equal(
+      (await control('POST', '/scenario', { name: 'all', offerKeys: 'pascal' })).json<{
+        settings: { offerKeys: string };
+      }>().settings.offerKeys,
+      'pascal',
+    );
+    assert.equal(
+      (await control('PUT', '/settings', { offerKeys: 'camel' })).json<{ offerKeys: string }>().offerKeys,
+      'camel',
+    );
     assert.equal((await control('POST', '/scenario', { name: 'nobody' })).statusCode, 400);
     assert.equal((await control('POST', '/scenario', { name: 'all', offerKeys: 'snake' })).statusCode, 400);
     const names = (await control('GET', '/scenarios')).json<{ name: string }[]>().map((s) => s.name);
@@ -68,12 +85,23 @@ describe('codes for the operator', () => {
   });
 
   test('trips in the state carry their ride code; the customer can cancel a live trip once', async () => {
-    const trip = createTrip(app.simulator.store, { near: { latitude: 12.97, longitude: 77.59 }, offeredTo: [1], expiresIn: 20, vehicleTypeId: 1 });
+    const trip = createTrip(app.simulator.store, {
+      near: { latitude: 12.97, longitude: 77.59 },
+      offeredTo: [1],
+      expiresIn: 20,
+      vehicleTypeId: 1,
+    });
     const trips = (await control('GET', '/trips')).json<{ tripId: number; rideOtp: string; statusName: string }[]>();
-    assert.deepEqual(trips.map((t) => [t.tripId, t.rideOtp, t.statusName]), [[trip.tripId, trip.rideOtp, 'Requested']]);
+    assert.deepEqual(
+      trips.map((t) => [t.tripId, t.rideOtp, t.statusName]),
+      [[trip.tripId, trip.rideOtp, 'Requested']],
+    );
     const cancel = await control('POST', `/trips/${trip.tripId}/cancel`);
     assert.equal(cancel.statusCode, 200);
-    assert.equal((await control('GET', `/trips/${trip.tripId}`)).json<{ statusName: string }>().statusName, 'Cancelled by customer');
+    assert.equal(
+      (await control('GET', `/trips/${trip.tripId}`)).json<{ statusName: string }>().statusName,
+      'Cancelled by customer',
+    );
     assert.equal((await control('POST', `/trips/${trip.tripId}/cancel`)).statusCode, 409);
     assert.equal((await control('POST', '/trips/999999/cancel')).statusCode, 404);
   });
@@ -84,7 +112,10 @@ describe('actions', () => {
     assert.equal((await control('POST', `/drivers/${NEW_DRIVER.userId}/verify`)).statusCode, 409);
     assert.equal((await control('POST', `/drivers/${REJECTED.userId}/verify`)).statusCode, 200);
     assert.equal((await control('POST', `/drivers/${VERIFIED.userId}/reject`)).statusCode, 200);
-    assert.equal((await control('GET', `/drivers/${VERIFIED.userId}`)).json<{ isDocumentVerified: number }>().isDocumentVerified, 2);
+    assert.equal(
+      (await control('GET', `/drivers/${VERIFIED.userId}`)).json<{ isDocumentVerified: number }>().isDocumentVerified,
+      2,
+    );
     assert.equal((await control('POST', '/drivers/77/verify')).statusCode, 404);
   });
 

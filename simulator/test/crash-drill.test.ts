@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { after, test } from 'node:test';
+
 import WebSocket from 'ws';
-import { DATABASE_FILE, UPLOADS_FOLDER } from '../src/persist';
+
 import { mulberry32 } from '../src/map/random';
-import { IN_REVIEW, NEW_DRIVER, VERIFIED, multipart } from './helpers';
+import { DATABASE_FILE, UPLOADS_FOLDER } from '../src/persist';
+import { IN_REVIEW, multipart, NEW_DRIVER, VERIFIED } from './helpers';
 
 // Kills the simulator with SIGKILL at seeded moments while a mix of changes is under way, starts
 // it again on the same folder, and checks that every change answered 200 before the kill is there.
@@ -63,7 +65,14 @@ interface Answer {
   json: Record<string, unknown>;
 }
 
-async function call(base: string, method: string, url: string, body?: unknown, token?: string, raw?: { payload: Buffer; headers: Record<string, string> }): Promise<Answer> {
+async function call(
+  base: string,
+  method: string,
+  url: string,
+  body?: unknown,
+  token?: string,
+  raw?: { payload: Buffer; headers: Record<string, string> },
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
@@ -120,7 +129,9 @@ async function loop(step: () => Promise<void>): Promise<void> {
 }
 
 function hubConnection(base: string, user: { token: string; userId: number }): WebSocket {
-  const ws = new WebSocket(`${base.replace('http', 'ws')}/ride-hub?UserId=${user.userId}&access_token=${encodeURIComponent(user.token)}`);
+  const ws = new WebSocket(
+    `${base.replace('http', 'ws')}/ride-hub?UserId=${user.userId}&access_token=${encodeURIComponent(user.token)}`,
+  );
   ws.on('open', () => ws.send('{"protocol":"json","version":1}\u001e'));
   ws.on('error', () => undefined);
   return ws;
@@ -136,7 +147,13 @@ async function prepare(base: string): Promise<WebSocket> {
   }
   assert.ok(verified && newcomer && inReview, 'the drill could not sign its drivers in');
   const driver = verified;
-  const duty = await call(base, 'POST', '/api/riderapi/update-rider-duty-status', { RiderId: driver.userId, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true }, driver.token);
+  const duty = await call(
+    base,
+    'POST',
+    '/api/riderapi/update-rider-duty-status',
+    { RiderId: driver.userId, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true },
+    driver.token,
+  );
   assert.equal(duty.status, 200);
   const ws = hubConnection(base, driver);
   await new Promise((resolve) => ws.once('open', resolve));
@@ -149,7 +166,12 @@ async function workload(base: string, rand: () => number, ws: WebSocket): Promis
   const driver = verified!;
   const registrations = loop(async () => {
     const mobile = `8${String(SEED % 100).padStart(2, '0')}${String(mobileSeq++).padStart(7, '0')}`;
-    const res = await call(base, 'POST', '/api/authapi/register-rider', { UserName: `Drill ${mobile}`, UserMobile: mobile, UserEmail: 'd@example.com', UserAddress: 'Drill Road' });
+    const res = await call(base, 'POST', '/api/authapi/register-rider', {
+      UserName: `Drill ${mobile}`,
+      UserMobile: mobile,
+      UserEmail: 'd@example.com',
+      UserAddress: 'Drill Road',
+    });
     if (res.status === 429) throw new Error('enough registrations this round');
     if (res.status === 200) acked.registrations.push(mobile);
     const session = await signIn(base, mobile);
@@ -160,13 +182,25 @@ async function workload(base: string, rand: () => number, ws: WebSocket): Promis
     if (offer.status !== 200) return;
     const tripId = (offer.json.trips as Array<{ tripId: number }>)[0].tripId;
     acked.tripIds.push(tripId);
-    const accept = await call(base, 'POST', `/api/tripapi/accept-trip/${tripId}/${driver.userId}`, undefined, driver.token);
+    const accept = await call(
+      base,
+      'POST',
+      `/api/tripapi/accept-trip/${tripId}/${driver.userId}`,
+      undefined,
+      driver.token,
+    );
     if (accept.status === 200) acked.accepted.push(tripId);
   });
   const dutyToggles = loop(async () => {
     const next = !(acked.dutyInFlight ?? acked.duty ?? false);
     acked.dutyInFlight = next;
-    const res = await call(base, 'POST', '/api/riderapi/update-rider-duty-status', { RiderId: inReview!.userId, Latitude: 12.95, Longitude: 77.6, IsOnDuty: next }, inReview!.token);
+    const res = await call(
+      base,
+      'POST',
+      '/api/riderapi/update-rider-duty-status',
+      { RiderId: inReview!.userId, Latitude: 12.95, Longitude: 77.6, IsOnDuty: next },
+      inReview!.token,
+    );
     if (res.status === 200) {
       acked.duty = next;
       acked.dutyChanges++;
@@ -213,66 +247,87 @@ function filesOnDisk(): { onDisk: Set<string>; named: Set<string> } {
   return { onDisk, named };
 }
 
-test(`the simulator killed at ${ROUNDS} seeded moments keeps every change it answered`, { timeout: 60_000 + ROUNDS * 15_000 }, async (t) => {
-  const rand = mulberry32(SEED);
-  let sim = await start();
-  const seenTrips = new Set<number>();
-  for (let round = 0; round < ROUNDS; round++) {
-    const killAt = 100 + Math.floor(rand() * 500);
-    const ws = await prepare(sim.base);
-    const load = workload(sim.base, rand, ws);
-    await new Promise((resolve) => setTimeout(resolve, killAt));
-    await kill(sim);
-    await load;
+test(
+  `the simulator killed at ${ROUNDS} seeded moments keeps every change it answered`,
+  { timeout: 60_000 + ROUNDS * 15_000 },
+  async (t) => {
+    const rand = mulberry32(SEED);
+    let sim = await start();
+    const seenTrips = new Set<number>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const killAt = 100 + Math.floor(rand() * 500);
+      const ws = await prepare(sim.base);
+      const load = workload(sim.base, rand, ws);
+      await new Promise((resolve) => setTimeout(resolve, killAt));
+      await kill(sim);
+      await load;
 
-    // Straight after the kill: no document names a missing file. A file of the upload under way
-    // (not yet committed, or the replaced one not yet removed) may be left over.
-    const { onDisk, named } = filesOnDisk();
-    for (const file of named) assert.ok(onDisk.has(file), `round ${round}: a document names a missing file`);
-    assert.ok([...onDisk].filter((f) => !named.has(f)).length <= 2, `round ${round}: more stray files than one upload leaves`);
+      // Straight after the kill: no document names a missing file. A file of the upload under way
+      // (not yet committed, or the replaced one not yet removed) may be left over.
+      const { onDisk, named } = filesOnDisk();
+      for (const file of named) assert.ok(onDisk.has(file), `round ${round}: a document names a missing file`);
+      assert.ok(
+        [...onDisk].filter((f) => !named.has(f)).length <= 2,
+        `round ${round}: more stray files than one upload leaves`,
+      );
 
-    sim = await start();
-    const { base } = sim;
-    const drivers = (await call(base, 'GET', '/control/drivers')).json as unknown as Array<{ userMobile: string }>;
-    const mobiles = new Set(drivers.map((d) => d.userMobile));
-    for (const mobile of acked.registrations) assert.ok(mobiles.has(mobile), `round ${round}: registration ${mobile} lost`);
-    for (const s of [...acked.sessions, verified!, newcomer!, inReview!]) {
-      const res = await call(base, 'GET', `/api/riderapi/rider-status/${s.userId}`, undefined, s.token);
-      assert.equal(res.status, 200, `round ${round}: a session of rider ${s.userId} lost`);
-    }
-    for (const tripId of acked.accepted) {
-      const res = await call(base, 'GET', `/api/tripapi/trip-details/${tripId}`, undefined, verified!.token);
-      assert.equal(res.json.status, true, `round ${round}: accepted trip ${tripId} lost: ${JSON.stringify(res.json)}`);
-    }
-    for (const id of acked.tripIds) seenTrips.add(id);
-    assert.equal(seenTrips.size, acked.tripIds.length, `round ${round}: a trip id was handed out twice`);
-    const status = await call(base, 'GET', `/api/riderapi/rider-status/${inReview!.userId}`, undefined, inReview!.token);
-    const isOnDuty = (status.json.data as { isOnDuty: boolean }).isOnDuty;
-    assert.ok(isOnDuty === (acked.duty ?? false) || isOnDuty === acked.dutyInFlight, `round ${round}: duty lost`);
-    acked.duty = isOnDuty;
-    acked.dutyInFlight = undefined;
-    for (const [type, entry] of acked.uploads) {
-      if (!entry.done && !entry.inFlight) continue;
-      const res = await fetch(`${base}/control/drivers/${newcomer!.userId}/documents/${type}`);
-      const bytes = Buffer.from(await res.arrayBuffer());
-      if (res.status === 404 && !entry.done) {
-        // Its first upload was under way at the kill and was not kept: nothing was acknowledged.
-        entry.inFlight = undefined;
-        continue;
+      sim = await start();
+      const { base } = sim;
+      const drivers = (await call(base, 'GET', '/control/drivers')).json as unknown as Array<{ userMobile: string }>;
+      const mobiles = new Set(drivers.map((d) => d.userMobile));
+      for (const mobile of acked.registrations)
+        assert.ok(mobiles.has(mobile), `round ${round}: registration ${mobile} lost`);
+      for (const s of [...acked.sessions, verified!, newcomer!, inReview!]) {
+        const res = await call(base, 'GET', `/api/riderapi/rider-status/${s.userId}`, undefined, s.token);
+        assert.equal(res.status, 200, `round ${round}: a session of rider ${s.userId} lost`);
       }
-      assert.equal(res.status, 200, `round ${round}: ${type} lost`);
-      assert.ok([entry.done, entry.inFlight].some((b) => b?.equals(bytes)), `round ${round}: ${type} is not the last upload`);
-      entry.done = bytes;
-      entry.inFlight = undefined;
+      for (const tripId of acked.accepted) {
+        const res = await call(base, 'GET', `/api/tripapi/trip-details/${tripId}`, undefined, verified!.token);
+        assert.equal(
+          res.json.status,
+          true,
+          `round ${round}: accepted trip ${tripId} lost: ${JSON.stringify(res.json)}`,
+        );
+      }
+      for (const id of acked.tripIds) seenTrips.add(id);
+      assert.equal(seenTrips.size, acked.tripIds.length, `round ${round}: a trip id was handed out twice`);
+      const status = await call(
+        base,
+        'GET',
+        `/api/riderapi/rider-status/${inReview!.userId}`,
+        undefined,
+        inReview!.token,
+      );
+      const isOnDuty = (status.json.data as { isOnDuty: boolean }).isOnDuty;
+      assert.ok(isOnDuty === (acked.duty ?? false) || isOnDuty === acked.dutyInFlight, `round ${round}: duty lost`);
+      acked.duty = isOnDuty;
+      acked.dutyInFlight = undefined;
+      for (const [type, entry] of acked.uploads) {
+        if (!entry.done && !entry.inFlight) continue;
+        const res = await fetch(`${base}/control/drivers/${newcomer!.userId}/documents/${type}`);
+        const bytes = Buffer.from(await res.arrayBuffer());
+        if (res.status === 404 && !entry.done) {
+          // Its first upload was under way at the kill and was not kept: nothing was acknowledged.
+          entry.inFlight = undefined;
+          continue;
+        }
+        assert.equal(res.status, 200, `round ${round}: ${type} lost`);
+        assert.ok(
+          [entry.done, entry.inFlight].some((b) => b?.equals(bytes)),
+          `round ${round}: ${type} is not the last upload`,
+        );
+        entry.done = bytes;
+        entry.inFlight = undefined;
+      }
+      // After the start's reconciliation the folder and the rows agree exactly.
+      const now = filesOnDisk();
+      assert.deepEqual([...now.onDisk].sort(), [...now.named].sort(), `round ${round}: stray or missing upload files`);
+      assert.ok(existsSync(path.join(dataDir, DATABASE_FILE)));
     }
-    // After the start's reconciliation the folder and the rows agree exactly.
-    const now = filesOnDisk();
-    assert.deepEqual([...now.onDisk].sort(), [...now.named].sort(), `round ${round}: stray or missing upload files`);
-    assert.ok(existsSync(path.join(dataDir, DATABASE_FILE)));
-  }
-  await kill(sim);
-  assert.ok(acked.accepted.length > 0 && acked.registrations.length > 0, 'the mix made no changes to check');
-  t.diagnostic(
-    `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.dutyChanges} duty changes, ${acked.tripIds.length} offers, ${acked.accepted.length} accepts, ${acked.uploadCount} uploads acknowledged; none lost`,
-  );
-});
+    await kill(sim);
+    assert.ok(acked.accepted.length > 0 && acked.registrations.length > 0, 'the mix made no changes to check');
+    t.diagnostic(
+      `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.dutyChanges} duty changes, ${acked.tripIds.length} offers, ${acked.accepted.length} accepts, ${acked.uploadCount} uploads acknowledged; none lost`,
+    );
+  },
+);

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+
 import { distanceMeters, type LatLng } from '../src/geo';
 import { streetNetwork } from '../src/map/network';
 import { edgeBetween } from '../src/map/search';
@@ -44,7 +46,10 @@ after(async () => {
   await app.close();
 });
 
-function computeRoutes(body: unknown, headers: Record<string, string> = { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK }) {
+function computeRoutes(
+  body: unknown,
+  headers: Record<string, string> = { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK },
+) {
   return app.inject({
     method: 'POST',
     url: '/directions/v2:computeRoutes',
@@ -59,7 +64,7 @@ const request = (origin: LatLng, destination: LatLng) => ({
   travelMode: 'DRIVE',
 });
 
-test('the test decoder reads the format\'s published example', () => {
+test("the test decoder reads the format's published example", () => {
   assert.deepEqual(decodePolyline('_p~iF~ps|U_ulLnnqC_mqNvxq`@'), [
     { latitude: 38.5, longitude: -120.2 },
     { latitude: 40.7, longitude: -120.95 },
@@ -73,7 +78,9 @@ describe('computeRoutes', () => {
     const destination = { latitude: 12.9352, longitude: 77.6245 };
     const res = await computeRoutes(request(origin, destination));
     assert.equal(res.statusCode, 200);
-    const route = res.json<{ routes: { distanceMeters: number; duration: string; polyline: { encodedPolyline: string } }[] }>().routes[0];
+    const route = res.json<{
+      routes: { distanceMeters: number; duration: string; polyline: { encodedPolyline: string } }[];
+    }>().routes[0];
     assert.deepEqual(Object.keys(route).sort(), ['distanceMeters', 'duration', 'polyline']);
     assert.match(route.duration, /^\d+s$/);
     const path = decodePolyline(route.polyline.encodedPolyline);
@@ -91,11 +98,21 @@ describe('computeRoutes', () => {
     const net = streetNetwork();
     const corner = new Map(net.nodes.map((p, id) => [`${p.latitude},${p.longitude}`, id]));
     const ids = path.slice(1, -1).map((p) => corner.get(`${p.latitude},${p.longitude}`));
-    assert.ok(ids.every((id) => id !== undefined), 'a point off the streets');
-    for (let i = 1; i < ids.length; i++) assert.ok(edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} is not a street`);
-    assert.ok(Math.abs(length - route.distanceMeters) / route.distanceMeters < 0.02, `${length} vs ${route.distanceMeters}`);
+    assert.ok(
+      ids.every((id) => id !== undefined),
+      'a point off the streets',
+    );
+    for (let i = 1; i < ids.length; i++)
+      assert.ok(edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} is not a street`);
+    assert.ok(
+      Math.abs(length - route.distanceMeters) / route.distanceMeters < 0.02,
+      `${length} vs ${route.distanceMeters}`,
+    );
     const seconds = Number(route.duration.slice(0, -1));
-    assert.ok(seconds > route.distanceMeters / 20 && seconds < route.distanceMeters, `${seconds} s for ${route.distanceMeters} m`);
+    assert.ok(
+      seconds > route.distanceMeters / 20 && seconds < route.distanceMeters,
+      `${seconds} s for ${route.distanceMeters} m`,
+    );
   });
 
   test('every route starts at the origin and ends at the destination', async () => {
@@ -104,23 +121,33 @@ describe('computeRoutes', () => {
       longitude: fc.double({ min: 70, max: 88, noNaN: true }),
     });
     await fc.assert(
-      fc.asyncProperty(point, fc.double({ min: -0.2, max: 0.2, noNaN: true }), fc.double({ min: -0.2, max: 0.2, noNaN: true }), async (o, dLat, dLng) => {
-        const d = { latitude: o.latitude + dLat, longitude: o.longitude + dLng };
-        const res = await computeRoutes(request(o, d));
-        const path = decodePolyline(res.json<{ routes: { polyline: { encodedPolyline: string } }[] }>().routes[0].polyline.encodedPolyline);
-        assert.ok(path.length >= 2);
-        assert.ok(distanceMeters(path[0], o) < 2);
-        assert.ok(distanceMeters(path[path.length - 1], d) < 2);
-      }),
+      fc.asyncProperty(
+        point,
+        fc.double({ min: -0.2, max: 0.2, noNaN: true }),
+        fc.double({ min: -0.2, max: 0.2, noNaN: true }),
+        async (o, dLat, dLng) => {
+          const d = { latitude: o.latitude + dLat, longitude: o.longitude + dLng };
+          const res = await computeRoutes(request(o, d));
+          const path = decodePolyline(
+            res.json<{ routes: { polyline: { encodedPolyline: string } }[] }>().routes[0].polyline.encodedPolyline,
+          );
+          assert.ok(path.length >= 2);
+          assert.ok(distanceMeters(path[0], o) < 2);
+          assert.ok(distanceMeters(path[path.length - 1], d) < 2);
+        },
+      ),
       { numRuns: 40 },
     );
   });
 
   test('keeps only what the field mask asks for', async () => {
-    const res = await computeRoutes(request({ latitude: 12.97, longitude: 77.59 }, { latitude: 12.99, longitude: 77.6 }), {
-      'x-goog-api-key': KEY,
-      'x-goog-fieldmask': 'routes.duration',
-    });
+    const res = await computeRoutes(
+      request({ latitude: 12.97, longitude: 77.59 }, { latitude: 12.99, longitude: 77.6 }),
+      {
+        'x-goog-api-key': KEY,
+        'x-goog-fieldmask': 'routes.duration',
+      },
+    );
     assert.deepEqual(Object.keys(res.json<{ routes: object[] }>().routes[0]), ['duration']);
   });
 
@@ -130,7 +157,13 @@ describe('computeRoutes', () => {
       ['no key', good, { 'x-goog-fieldmask': MASK }, 403, 'PERMISSION_DENIED'],
       ['wrong key', good, { 'x-goog-api-key': 'nope', 'x-goog-fieldmask': MASK }, 400, 'INVALID_ARGUMENT'],
       ['no field mask', good, { 'x-goog-api-key': KEY }, 400, 'INVALID_ARGUMENT'],
-      ['no origin', { destination: good.destination, travelMode: 'DRIVE' }, { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK }, 400, 'INVALID_ARGUMENT'],
+      [
+        'no origin',
+        { destination: good.destination, travelMode: 'DRIVE' },
+        { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK },
+        400,
+        'INVALID_ARGUMENT',
+      ],
       [
         'latitude out of range',
         request({ latitude: 95, longitude: 77 }, { latitude: 12, longitude: 77 }),
@@ -139,7 +172,13 @@ describe('computeRoutes', () => {
         'INVALID_ARGUMENT',
       ],
       ['not JSON', '{"origin":', { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK }, 400, 'INVALID_ARGUMENT'],
-      ['unknown travel mode', { ...good, travelMode: 'TELEPORT' }, { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK }, 400, 'INVALID_ARGUMENT'],
+      [
+        'unknown travel mode',
+        { ...good, travelMode: 'TELEPORT' },
+        { 'x-goog-api-key': KEY, 'x-goog-fieldmask': MASK },
+        400,
+        'INVALID_ARGUMENT',
+      ],
     ];
     for (const [what, body, headers, code, status] of cases) {
       const res = await computeRoutes(body, headers);
@@ -149,7 +188,11 @@ describe('computeRoutes', () => {
       assert.equal(error.status, status, what);
       assert.equal(typeof error.message, 'string', what);
     }
-    const unreadable = await app.inject({ method: 'POST', url: '/directions/v2:computeRoutes%zz', headers: { 'x-goog-api-key': KEY } });
+    const unreadable = await app.inject({
+      method: 'POST',
+      url: '/directions/v2:computeRoutes%zz',
+      headers: { 'x-goog-api-key': KEY },
+    });
     assert.equal(unreadable.statusCode, 400);
     assert.equal(unreadable.json<{ error: { status: string } }>().error.status, 'INVALID_ARGUMENT');
   });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build } from '../src/server';
-import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, bearer, multipart, signIn, type Api } from './helpers';
+import { type Api, bearer, IN_REVIEW, multipart, NEW_DRIVER, PNG_BYTES, signIn } from './helpers';
 
 let app: FastifyInstance;
 
@@ -32,13 +34,25 @@ test('the operator sees each uploaded file by type, its own name, content type a
     { name: 'DocumentType', value: 'PanCard' },
     { name: 'DocumentImage', filename: 'scan\u0007 of pan.PNG', contentType: 'image/png', data: PNG_BYTES },
   ]);
-  const res = await app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/authapi/upload-document',
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(token) },
+  });
   assert.equal(res.json<Api>().status, true, res.body);
 
   const [pan] = await documentFiles(NEW_DRIVER.userId);
   assert.deepEqual(
     { ...pan, uploadedAt: undefined },
-    { documentType: 'PanCard', fileName: 'scan of pan.PNG', contentType: 'image/png', size: PNG_BYTES.length, hasFile: true, uploadedAt: undefined },
+    {
+      documentType: 'PanCard',
+      fileName: 'scan of pan.PNG',
+      contentType: 'image/png',
+      size: PNG_BYTES.length,
+      hasFile: true,
+      uploadedAt: undefined,
+    },
   );
   const file = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/PanCard?at=1`);
   assert.equal(file.headers['content-type'], 'image/png');
@@ -49,24 +63,47 @@ test('documents seeded by a scenario are listed in form order without a file', a
   const files = await documentFiles(IN_REVIEW.userId);
   assert.deepEqual(
     files.map((f) => [f.documentType, f.hasFile]),
-    ['AadhaarFront', 'AadhaarBack', 'PanCard', 'DrivingLicense', 'ProfilePhoto', 'RegistrationCertificate', 'VehicleInsurance'].map((t) => [t, false]),
+    [
+      'AadhaarFront',
+      'AadhaarBack',
+      'PanCard',
+      'DrivingLicense',
+      'ProfilePhoto',
+      'RegistrationCertificate',
+      'VehicleInsurance',
+    ].map((t) => [t, false]),
   );
 });
 
 test('a rejection clears the named documents and vehicle details; handing them in again moves the driver back to review', async () => {
-  const reject = (payload: object) => app.inject({ method: 'POST', url: `/control/drivers/${IN_REVIEW.userId}/reject`, payload });
+  const reject = (payload: object) =>
+    app.inject({ method: 'POST', url: `/control/drivers/${IN_REVIEW.userId}/reject`, payload });
   for (const bad of [{ documents: ['Passport'] }, { documents: 'PanCard' }, { vehicleDetails: 'yes' }, { reason: 7 }]) {
     assert.equal((await reject(bad)).statusCode, 400, JSON.stringify(bad));
   }
-  const rejected = await reject({ documents: ['PanCard', 'VehicleInsurance'], vehicleDetails: true, reason: ' Blurred\nscan ' });
+  const rejected = await reject({
+    documents: ['PanCard', 'VehicleInsurance'],
+    vehicleDetails: true,
+    reason: ' Blurred\nscan ',
+  });
   assert.equal(rejected.statusCode, 200, rejected.body);
 
   const { token } = await signIn(app, IN_REVIEW.mobile);
   const status = async () =>
-    (await app.inject({ url: `/api/authapi/check-document-status/${IN_REVIEW.userId}`, headers: bearer(token) })).json<Api>().data as Record<string, unknown>;
+    (
+      await app.inject({ url: `/api/authapi/check-document-status/${IN_REVIEW.userId}`, headers: bearer(token) })
+    ).json<Api>().data as Record<string, unknown>;
   const data = await status();
   assert.deepEqual(
-    [data.isDocumentVerified, data.panCard, data.vehicleInsurance, data.vehicleTypeId, data.vehicleName, data.vehicleNumber, data.rejectionReason],
+    [
+      data.isDocumentVerified,
+      data.panCard,
+      data.vehicleInsurance,
+      data.vehicleTypeId,
+      data.vehicleName,
+      data.vehicleNumber,
+      data.rejectionReason,
+    ],
     [2, null, null, null, null, null, 'Blurred scan'],
   );
   assert.equal(typeof data.aadhaarFront, 'string');
@@ -87,12 +124,23 @@ test('a rejection clears the named documents and vehicle details; handing them i
       { name: 'DocumentType', value: type },
       { name: 'DocumentImage', filename: `${type}.png`, contentType: 'image/png', data: PNG_BYTES },
     ]);
-    const res = await app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/authapi/upload-document',
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(token) },
+    });
     assert.equal(res.json<Api>().status, true, res.body);
   }
   assert.equal((await status()).uploadedSinceRejection, true);
   assert.equal((await submit()).json<Api>().status, true);
   const again = await status();
-  assert.deepEqual([again.isDocumentVerified, again.rejectionReason, again.uploadedSinceRejection, again.vehicleTypeId], [0, null, false, 2]);
-  assert.equal((await app.inject(`/control/drivers/${IN_REVIEW.userId}`)).json<{ review: string }>().review, 'in_review');
+  assert.deepEqual(
+    [again.isDocumentVerified, again.rejectionReason, again.uploadedSinceRejection, again.vehicleTypeId],
+    [0, null, false, 2],
+  );
+  assert.equal(
+    (await app.inject(`/control/drivers/${IN_REVIEW.userId}`)).json<{ review: string }>().review,
+    'in_review',
+  );
 });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build } from '../src/server';
-import { VERIFIED, bearer, listening, signIn, type Api } from './helpers';
+import { type Api, bearer, listening, signIn, VERIFIED } from './helpers';
 
 let app: FastifyInstance;
 let lines: string[];
@@ -17,11 +19,17 @@ afterEach(async () => {
 
 const arm = (fault: object, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url: '/control/faults', payload: fault, headers });
-const sendOtp = () => app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
+const sendOtp = () =>
+  app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
 
 describe('fault injection', () => {
   const answers: [string, number, string, string][] = [
-    ['json500', 500, 'application/json', JSON.stringify({ status: false, message: 'The server could not do that just now', data: null })],
+    [
+      'json500',
+      500,
+      'application/json',
+      JSON.stringify({ status: false, message: 'The server could not do that just now', data: null }),
+    ],
     ['empty401', 401, 'application/json', ''],
     ['html', 502, 'text/html', '<!DOCTYPE html>'],
     ['list', 200, 'application/json', '[]'],
@@ -43,11 +51,22 @@ describe('fault injection', () => {
 
   test('a path takes the addresses under it, a method only its own, and times counts down', async () => {
     const { token } = await signIn(app, VERIFIED.mobile);
-    await arm({ path: '/api/authapi/check-document-status', method: 'GET', kind: 'json500', times: 2, message: 'Down for repair' });
-    const status = () => app.inject({ url: `/api/authapi/check-document-status/${VERIFIED.userId}`, headers: bearer(token) });
+    await arm({
+      path: '/api/authapi/check-document-status',
+      method: 'GET',
+      kind: 'json500',
+      times: 2,
+      message: 'Down for repair',
+    });
+    const status = () =>
+      app.inject({ url: `/api/authapi/check-document-status/${VERIFIED.userId}`, headers: bearer(token) });
     assert.equal((await status()).json<Api>().message, 'Down for repair');
     // Another method, and a path that only begins the same way, are left alone.
-    const other = await app.inject({ method: 'POST', url: `/api/authapi/check-document-status/${VERIFIED.userId}`, headers: bearer(token) });
+    const other = await app.inject({
+      method: 'POST',
+      url: `/api/authapi/check-document-status/${VERIFIED.userId}`,
+      headers: bearer(token),
+    });
     assert.notEqual(other.json<Api>().message, 'Down for repair');
     await arm({ path: '/api/authapi/send', kind: 'list' });
     // The route answers (here: too soon after the sign-in's code), not the fault.
@@ -60,8 +79,14 @@ describe('fault injection', () => {
   test('the log names the faulted request with its codes masked', async () => {
     await arm({ path: '/api/authapi/verify-otp', kind: 'html' });
     await app.inject({ method: 'POST', url: `/api/authapi/verify-otp/${VERIFIED.mobile}/482913` });
-    assert.ok(lines.some((l) => l.startsWith('fault: html for POST /api/authapi/verify-otp/')), lines.join('\n'));
-    assert.deepEqual(lines.filter((l) => l.includes('482913')), []);
+    assert.ok(
+      lines.some((l) => l.startsWith('fault: html for POST /api/authapi/verify-otp/')),
+      lines.join('\n'),
+    );
+    assert.deepEqual(
+      lines.filter((l) => l.includes('482913')),
+      [],
+    );
   });
 
   const refusedInputs: [string, object][] = [

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build, type SimulatorOptions } from '../src/server';
 
 export const VERIFIED = { userId: 1, mobile: '9876543210' } as const;
@@ -27,11 +29,19 @@ export async function listening(options: SimulatorOptions = {}): Promise<{ app: 
 }
 
 /** Signs a driver in the way the app does, reading the login code from the control API. */
-export async function signIn(app: FastifyInstance, mobile: string): Promise<{ token: string; userId: number; data: Record<string, unknown> }> {
+export async function signIn(
+  app: FastifyInstance,
+  mobile: string,
+): Promise<{ token: string; userId: number; data: Record<string, unknown> }> {
   const sent = await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: mobile } });
   assert.equal(sent.statusCode, 200, sent.body);
-  const code = (await app.inject({ method: 'GET', url: `/control/login-codes/${mobile}` })).json<{ code: string }>().code;
-  const verified = await app.inject({ method: 'POST', url: `/api/authapi/verify-otp/${mobile}/${code}`, headers: { 'content-type': 'application/json' } });
+  const code = (await app.inject({ method: 'GET', url: `/control/login-codes/${mobile}` })).json<{ code: string }>()
+    .code;
+  const verified = await app.inject({
+    method: 'POST',
+    url: `/api/authapi/verify-otp/${mobile}/${code}`,
+    headers: { 'content-type': 'application/json' },
+  });
   const body = verified.json<Api>();
   assert.equal(body.status, true, verified.body);
   const data = body.data as Record<string, unknown>;
@@ -39,7 +49,12 @@ export async function signIn(app: FastifyInstance, mobile: string): Promise<{ to
 }
 
 /** Puts a verified driver on duty at a position, as the dashboard's switch does. */
-export async function goOnDuty(app: FastifyInstance, token: string, userId: number, at = { latitude: 12.9716, longitude: 77.5946 }) {
+export async function goOnDuty(
+  app: FastifyInstance,
+  token: string,
+  userId: number,
+  at = { latitude: 12.9716, longitude: 77.5946 },
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/api/riderapi/update-rider-duty-status',
@@ -50,7 +65,11 @@ export async function goOnDuty(app: FastifyInstance, token: string, userId: numb
 }
 
 /** Waits until `check` holds, polling; fails after `ms`. */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 3000, what = 'condition'): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  ms = 3000,
+  what = 'condition',
+): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     if (await check()) return;
@@ -69,7 +88,9 @@ export function multipart(parts: FormPart[]): { payload: Buffer; headers: Record
   const chunks: Buffer[] = [];
   for (const part of parts) {
     if ('value' in part) {
-      chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
+      chunks.push(
+        Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`),
+      );
     } else {
       chunks.push(
         Buffer.from(

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import os from 'node:os';
 import { test } from 'node:test';
+
 import { build } from '../src/server';
-import { VERIFIED, listening, type Api } from './helpers';
+import { type Api, listening, VERIFIED } from './helpers';
 
 /** An address of this machine other than loopback, if it has one. */
 const lanAddress = Object.values(os.networkInterfaces())
@@ -26,7 +27,12 @@ test('the backend and the hub answer only requests that name an address the simu
 
   if (lanAddress) {
     const everywhere = build({ host: '0.0.0.0' });
-    const res = await everywhere.inject({ method: 'POST', url: '/api/authapi/send-otp', headers: { host: `${lanAddress}:8080` }, payload: { UserMobile: VERIFIED.mobile } });
+    const res = await everywhere.inject({
+      method: 'POST',
+      url: '/api/authapi/send-otp',
+      headers: { host: `${lanAddress}:8080` },
+      payload: { UserMobile: VERIFIED.mobile },
+    });
     assert.equal(res.statusCode, 200, res.body);
     await everywhere.close();
   }
@@ -36,7 +42,13 @@ test('a WebSocket upgrade under a rebound name is refused before the hub sees it
   const { app, base } = await listening({});
   const status = await new Promise<number>((resolve, reject) => {
     const req = request(`${base}/ride-hub?UserId=1`, {
-      headers: { host: 'rebound.example', connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' },
+      headers: {
+        host: 'rebound.example',
+        connection: 'Upgrade',
+        upgrade: 'websocket',
+        'sec-websocket-version': '13',
+        'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
     });
     req.on('response', (res) => resolve(res.statusCode ?? 0));
     req.on('upgrade', () => resolve(101));

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { afterEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+
 import { MAX_HUB_CONNECTIONS_PER_DRIVER } from '../src/hub/hub';
 import type { SimulatorOptions } from '../src/server';
-import { IN_REVIEW, VERIFIED, eventually, listening, signIn } from './helpers';
+import { eventually, IN_REVIEW, listening, signIn, VERIFIED } from './helpers';
 
 const RS = '\u001e';
 let app: FastifyInstance | undefined;
@@ -64,7 +66,9 @@ async function negotiate(userId: number, token: string) {
 async function browserConnection(userId: number, token: string): Promise<Raw> {
   const n = await negotiate(userId, token);
   assert.equal(n.status, 200);
-  const raw = await rawSocket(`UserId=${userId}&id=${n.body?.connectionToken as string}&access_token=${encodeURIComponent(token)}`);
+  const raw = await rawSocket(
+    `UserId=${userId}&id=${n.body?.connectionToken as string}&access_token=${encodeURIComponent(token)}`,
+  );
   raw.send(`{"protocol":"json","version":1}${RS}`);
   await eventually(() => raw.records.length >= 1, 2000, 'handshake response');
   assert.deepEqual(raw.records.shift(), {});
@@ -116,7 +120,9 @@ describe('the WebSocket upgrade', () => {
     for (const [what, query, headers, error] of cases) {
       await assert.rejects(rawSocket(query, headers), new RegExp(error), what);
     }
-    const elsewhere = new WebSocket(`${base.replace('http', 'ws')}/api/ws?UserId=1`, { headers: { authorization: `Bearer ${mine.token}` } });
+    const elsewhere = new WebSocket(`${base.replace('http', 'ws')}/api/ws?UserId=1`, {
+      headers: { authorization: `Bearer ${mine.token}` },
+    });
     sockets.push(elsewhere);
     await assert.rejects(
       new Promise((resolve, reject) => {
@@ -166,11 +172,15 @@ describe('connections per driver', () => {
     const a = await start();
     const { token } = await signIn(a, VERIFIED.mobile);
     const raws: Raw[] = [];
-    for (let i = 0; i < MAX_HUB_CONNECTIONS_PER_DRIVER + 2; i++) raws.push(await browserConnection(VERIFIED.userId, token));
+    for (let i = 0; i < MAX_HUB_CONNECTIONS_PER_DRIVER + 2; i++)
+      raws.push(await browserConnection(VERIFIED.userId, token));
     await eventually(() => raws[0].closed && raws[1].closed, 2000, 'oldest closed');
     assert.deepEqual(raws[0].records.at(-1), { type: 7, error: 'Too many connections for this rider.' });
     assert.equal(raws.filter((r) => !r.closed).length, MAX_HUB_CONNECTIONS_PER_DRIVER);
-    assert.equal(a.simulator.hub.sendToUser(VERIFIED.userId, 'NewTripRequest', [{ tripId: 1 }]), MAX_HUB_CONNECTIONS_PER_DRIVER);
+    assert.equal(
+      a.simulator.hub.sendToUser(VERIFIED.userId, 'NewTripRequest', [{ tripId: 1 }]),
+      MAX_HUB_CONNECTIONS_PER_DRIVER,
+    );
   });
 });
 
@@ -194,18 +204,28 @@ describe('framing', () => {
     const a = await start();
     const { token } = await signIn(a, VERIFIED.mobile);
     const n = await negotiate(VERIFIED.userId, token);
-    const raw = await rawSocket(`UserId=1&id=${n.body?.connectionToken as string}`, { authorization: `Bearer ${token}` });
+    const raw = await rawSocket(`UserId=1&id=${n.body?.connectionToken as string}`, {
+      authorization: `Bearer ${token}`,
+    });
     // Handshake and a first invocation in one frame.
-    raw.send(`{"protocol":"json","version":1}${RS}{"type":1,"invocationId":"1","target":"LeaveTripGroup","arguments":["x"]}${RS}`);
+    raw.send(
+      `{"protocol":"json","version":1}${RS}{"type":1,"invocationId":"1","target":"LeaveTripGroup","arguments":["x"]}${RS}`,
+    );
     // One record split over two frames, then two records in one frame, one of them non-blocking.
     raw.send('{"type":1,"invocationId":"2","tar');
-    raw.send(`get":"leavetripgroup","arguments":["y"]}${RS}{"type":1,"target":"LeaveTripGroup","arguments":["z"]}${RS}{"type":6}${RS}{"type":1,"invocationId":"3","target":"Nope","arguments":[]}${RS}`);
+    raw.send(
+      `get":"leavetripgroup","arguments":["y"]}${RS}{"type":1,"target":"LeaveTripGroup","arguments":["z"]}${RS}{"type":6}${RS}{"type":1,"invocationId":"3","target":"Nope","arguments":[]}${RS}`,
+    );
     await eventually(() => raw.records.length === 4, 2000, 'four records');
     assert.deepEqual(raw.records, [
       {},
       { type: 3, invocationId: '1' },
       { type: 3, invocationId: '2' },
-      { type: 3, invocationId: '3', error: "Failed to invoke 'Nope' due to an error on the server. HubException: Method does not exist." },
+      {
+        type: 3,
+        invocationId: '3',
+        error: "Failed to invoke 'Nope' due to an error on the server. HubException: Method does not exist.",
+      },
     ]);
     for (const frame of raw.frames) assert.ok(frame.endsWith(RS), JSON.stringify(frame));
   });

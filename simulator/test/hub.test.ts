@@ -1,15 +1,17 @@
 import assert from 'node:assert/strict';
 import { afterEach, describe, test } from 'node:test';
+
 import {
   HttpTransportType,
+  type HubConnection,
   HubConnectionBuilder,
   HubConnectionState,
   LogLevel,
-  type HubConnection,
 } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
+
 import type { SimulatorOptions } from '../src/server';
-import { IN_REVIEW, VERIFIED, bearer, eventually, goOnDuty, listening, signIn, sleep, type Api } from './helpers';
+import { type Api, bearer, eventually, goOnDuty, IN_REVIEW, listening, signIn, sleep, VERIFIED } from './helpers';
 
 let app: FastifyInstance | undefined;
 let base = '';
@@ -116,7 +118,11 @@ describe('connecting', () => {
       [mine.token, IN_REVIEW.userId],
     ] as const) {
       await assert.rejects(hubConnection(token, userId).start(), /401|Unauthorized/, `${token} as ${userId}`);
-      await assert.rejects(hubConnection(token, userId, { skipNegotiation: true }).start(), Error, `direct ${token} as ${userId}`);
+      await assert.rejects(
+        hubConnection(token, userId, { skipNegotiation: true }).start(),
+        Error,
+        `direct ${token} as ${userId}`,
+      );
     }
     assert.equal((await control('GET', '/hub')).json<{ connections: unknown[] }>().connections.length, 0);
   });
@@ -221,7 +227,14 @@ describe('offers', () => {
     assert.equal(offers[0].length, 3);
     const ids = res.json<{ trips: { tripId: number }[] }>().trips.map((t) => t.tripId);
     for (const [i, offer] of (offers[0] as Record<string, unknown>[]).entries()) {
-      assert.deepEqual(Object.keys(offer).sort(), ['DropAddress', 'DropDistance', 'ExpiresIn', 'PickUpDistance', 'PickupAddress', 'TripId']);
+      assert.deepEqual(Object.keys(offer).sort(), [
+        'DropAddress',
+        'DropDistance',
+        'ExpiresIn',
+        'PickUpDistance',
+        'PickupAddress',
+        'TripId',
+      ]);
       assert.equal(offer.TripId, ids[i]);
       assert.equal(offer.ExpiresIn, 45);
       assert.ok((offer.DropDistance as number) > 0);
@@ -237,7 +250,14 @@ describe('offers', () => {
     await eventually(() => offers.length === 2, 2000, 'two events');
     for (const call of offers) {
       assert.equal(call.length, 1);
-      assert.deepEqual(Object.keys(call[0] as object).sort(), ['dropAddress', 'dropDistance', 'expiresIn', 'pickUpDistance', 'pickupAddress', 'tripId']);
+      assert.deepEqual(Object.keys(call[0] as object).sort(), [
+        'dropAddress',
+        'dropDistance',
+        'expiresIn',
+        'pickUpDistance',
+        'pickupAddress',
+        'tripId',
+      ]);
       assert.equal((call[0] as { expiresIn: number }).expiresIn, 20);
     }
   });

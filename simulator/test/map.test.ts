@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+
 import { distanceMeters, type LatLng } from '../src/geo';
-import { buildStreetNetwork, streetNetwork, type StreetNetwork } from '../src/map/network';
+import { buildStreetNetwork, type StreetNetwork, streetNetwork } from '../src/map/network';
 import { edgeBetween, nearestNode, shortestPath } from '../src/map/search';
-import { AREAS_SOURCE, MAP_STYLE_PATH, STREETS_SOURCE, pickEncoding } from '../src/map/style';
+import { AREAS_SOURCE, MAP_STYLE_PATH, pickEncoding, STREETS_SOURCE } from '../src/map/style';
 import { streetPath } from '../src/routing';
 import { build } from '../src/server';
 
@@ -41,7 +43,8 @@ function referenceCost(n: StreetNetwork, from: number, to: number): number {
     for (let v = 0; v < dist.length; v++) if (!done[v] && dist[v] < Infinity && (u < 0 || dist[v] < dist[u])) u = v;
     if (u < 0 || u === to) return dist[to];
     done[u] = 1;
-    for (let k = n.offsets[u]; k < n.offsets[u + 1]; k++) dist[n.targets[k]] = Math.min(dist[n.targets[k]], dist[u] + n.costs[k]);
+    for (let k = n.offsets[u]; k < n.offsets[u + 1]; k++)
+      dist[n.targets[k]] = Math.min(dist[n.targets[k]], dist[u] + n.costs[k]);
   }
 }
 
@@ -113,7 +116,10 @@ describe('street network', () => {
         const a = net.nodes[street.nodes[i - 1]];
         const b = net.nodes[street.nodes[i]];
         for (const t of [0, 0.25, 0.5, 0.75, 1]) {
-          const p = { latitude: a.latitude + (b.latitude - a.latitude) * t, longitude: a.longitude + (b.longitude - a.longitude) * t };
+          const p = {
+            latitude: a.latitude + (b.latitude - a.latitude) * t,
+            longitude: a.longitude + (b.longitude - a.longitude) * t,
+          };
           assert.ok(!insidePolygon(lakes[0].ring, p), `street through the lake at ${key(p)}`);
         }
       }
@@ -148,7 +154,10 @@ describe('route search', () => {
   });
 
   test('a route inside the area runs along streets from end to end, the same each time', () => {
-    const inArea = fc.record({ north: fc.integer({ min: -7500, max: 7500 }), east: fc.integer({ min: -7500, max: 7500 }) });
+    const inArea = fc.record({
+      north: fc.integer({ min: -7500, max: 7500 }),
+      east: fc.integer({ min: -7500, max: 7500 }),
+    });
     fc.assert(
       fc.property(inArea, inArea, (o, d) => {
         const origin = at(o.north, o.east);
@@ -167,8 +176,14 @@ describe('route search', () => {
           assert.ok(ids[i] !== undefined && edgeBetween(net, ids[i - 1]!, ids[i]!) >= 0, `hop ${i} leaves the streets`);
         }
         const along = (part: readonly LatLng[]) => part.slice(1).reduce((m, p, i) => m + distanceMeters(part[i], p), 0);
-        assert.ok(along(points.slice(0, first + 1)) <= 1.5 * nearestNode(net, origin).meters + 1, 'the way onto the streets is short');
-        assert.ok(along(points.slice(last)) <= 1.5 * nearestNode(net, destination).meters + 1, 'the way off the streets is short');
+        assert.ok(
+          along(points.slice(0, first + 1)) <= 1.5 * nearestNode(net, origin).meters + 1,
+          'the way onto the streets is short',
+        );
+        assert.ok(
+          along(points.slice(last)) <= 1.5 * nearestNode(net, destination).meters + 1,
+          'the way off the streets is short',
+        );
         assert.deepEqual(streetPath(origin, destination).points, points);
       }),
       { numRuns: 60 },
@@ -216,7 +231,10 @@ describe('map style', () => {
       version: number;
       glyphs?: string;
       sprite?: string;
-      sources: Record<string, { type: string; data: { features: { properties: { kind: string }; geometry: { coordinates: unknown } }[] } }>;
+      sources: Record<
+        string,
+        { type: string; data: { features: { properties: { kind: string }; geometry: { coordinates: unknown } }[] } }
+      >;
       layers: { id: string; type: string; source?: string }[];
     }>();
     assert.equal(style.version, 8);
@@ -224,7 +242,8 @@ describe('map style', () => {
     assert.equal(style.sprite, undefined);
     for (const layer of style.layers) {
       assert.notEqual(layer.type, 'symbol', layer.id);
-      if (layer.type !== 'background') assert.ok(layer.source && style.sources[layer.source], `${layer.id} has no source`);
+      if (layer.type !== 'background')
+        assert.ok(layer.source && style.sources[layer.source], `${layer.id} has no source`);
     }
     const lines = style.sources[STREETS_SOURCE].data.features;
     assert.deepEqual(
@@ -237,15 +256,26 @@ describe('map style', () => {
 
   test('is sent compressed to clients that take it, and revalidates by its tag', async () => {
     const plain = await app.inject({ method: 'GET', url: MAP_STYLE_PATH });
-    const gzip = await app.inject({ method: 'GET', url: MAP_STYLE_PATH, headers: { 'accept-encoding': 'gzip, deflate' } });
+    const gzip = await app.inject({
+      method: 'GET',
+      url: MAP_STYLE_PATH,
+      headers: { 'accept-encoding': 'gzip, deflate' },
+    });
     assert.equal(gzip.headers['content-encoding'], 'gzip');
     assert.deepEqual(gunzipSync(gzip.rawPayload), plain.rawPayload);
-    assert.ok(gzip.rawPayload.length < plain.rawPayload.length / 3, `${gzip.rawPayload.length} of ${plain.rawPayload.length}`);
+    assert.ok(
+      gzip.rawPayload.length < plain.rawPayload.length / 3,
+      `${gzip.rawPayload.length} of ${plain.rawPayload.length}`,
+    );
     const br = await app.inject({ method: 'GET', url: MAP_STYLE_PATH, headers: { 'accept-encoding': 'gzip, br' } });
     assert.equal(br.headers['content-encoding'], 'br');
     assert.deepEqual(brotliDecompressSync(br.rawPayload), plain.rawPayload);
     assert.match(String(br.headers.vary), /Accept-Encoding/);
-    const again = await app.inject({ method: 'GET', url: MAP_STYLE_PATH, headers: { 'if-none-match': String(plain.headers.etag) } });
+    const again = await app.inject({
+      method: 'GET',
+      url: MAP_STYLE_PATH,
+      headers: { 'if-none-match': String(plain.headers.etag) },
+    });
     assert.equal(again.statusCode, 304);
     assert.equal(again.rawPayload.length, 0);
   });

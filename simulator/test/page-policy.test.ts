@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { applyPagePolicy, pagePolicy, policyOfPage } from '../src/page_policy';
 
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? '';
@@ -24,7 +25,10 @@ test('the configured server (with its hub), route service and map style are the 
     directive(policy, 'connect-src'),
     "connect-src 'self' https://dispatch.example.com https://routes.example.net https://tiles.example.org wss://dispatch.example.com blob: data:",
   );
-  assert.equal(directive(policy, 'img-src'), "img-src 'self' data: blob: https://dispatch.example.com https://routes.example.net https://tiles.example.org");
+  assert.equal(
+    directive(policy, 'img-src'),
+    "img-src 'self' data: blob: https://dispatch.example.com https://routes.example.net https://tiles.example.org",
+  );
   for (const wide of [' http: ', ' https: ', ' ws: ', ' * ']) assert.ok(!`${policy} `.includes(wide), wide);
 });
 

@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
-import { DATABASE_FILE, SNAPSHOT_FILE, UPLOADS_FOLDER, type Persistence } from '../src/persist';
+
+import { DATABASE_FILE, type Persistence, SNAPSHOT_FILE, UPLOADS_FOLDER } from '../src/persist';
 import { build, type SimulatorOptions } from '../src/server';
 import { createTrip } from '../src/state/trips';
-import { NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, goOnDuty, multipart, signIn, type Api } from './helpers';
+import { type Api, bearer, goOnDuty, multipart, NEW_DRIVER, PNG_BYTES, signIn, VERIFIED } from './helpers';
 
 let dataDir = '';
 const open: FastifyInstance[] = [];
@@ -50,7 +61,12 @@ function upload(app: FastifyInstance, userId: number, token: string, type = 'Pan
     { name: 'DocumentType', value: type },
     { name: 'DocumentImage', filename: 'scan.png', contentType: 'image/png', data },
   ]);
-  return app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+  return app.inject({
+    method: 'POST',
+    url: '/api/authapi/upload-document',
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(token) },
+  });
 }
 
 function uploadedFiles(): string[] {
@@ -70,8 +86,17 @@ function register(app: FastifyInstance, mobile: string, name = 'Asha Nair') {
 
 /** A trip offered to the driver (as the dispatcher's offer makes it) and accepted by him. */
 async function offerAndAccept(app: FastifyInstance, driver: { token: string; userId: number }): Promise<number> {
-  const trip = createTrip(app.simulator.store, { near: { latitude: 12.97, longitude: 77.59 }, offeredTo: [driver.userId], expiresIn: 60, vehicleTypeId: 1 });
-  const accepted = await app.inject({ method: 'POST', url: `/api/tripapi/accept-trip/${trip.tripId}/${driver.userId}`, headers: bearer(driver.token) });
+  const trip = createTrip(app.simulator.store, {
+    near: { latitude: 12.97, longitude: 77.59 },
+    offeredTo: [driver.userId],
+    expiresIn: 60,
+    vehicleTypeId: 1,
+  });
+  const accepted = await app.inject({
+    method: 'POST',
+    url: `/api/tripapi/accept-trip/${trip.tripId}/${driver.userId}`,
+    headers: bearer(driver.token),
+  });
   assert.equal(accepted.json<Api>().status, true, accepted.body);
   return trip.tripId;
 }
@@ -87,7 +112,11 @@ describe('state in the database', () => {
     const second = await afterCrash();
     const status = await documentStatus(second, driver.userId, driver.token);
     assert.equal(status.statusCode, 200, status.body);
-    const duty = await second.inject({ method: 'GET', url: `/api/riderapi/rider-status/${driver.userId}`, headers: bearer(driver.token) });
+    const duty = await second.inject({
+      method: 'GET',
+      url: `/api/riderapi/rider-status/${driver.userId}`,
+      headers: bearer(driver.token),
+    });
     assert.equal((duty.json<Api>().data as { isOnDuty: unknown }).isOnDuty, true);
     const file = await second.inject({ method: 'GET', url: `/control/drivers/${newcomer.userId}/documents/PanCard` });
     assert.equal(file.statusCode, 200);
@@ -97,7 +126,10 @@ describe('state in the database', () => {
 
     for (const name of readdirSync(dataDir).filter((f) => f.startsWith(DATABASE_FILE))) {
       const bytes = readFileSync(path.join(dataDir, name), 'latin1');
-      assert.ok(!bytes.includes(driver.token) && !bytes.includes(newcomer.token), `a session token in clear in ${name}`);
+      assert.ok(
+        !bytes.includes(driver.token) && !bytes.includes(newcomer.token),
+        `a session token in clear in ${name}`,
+      );
     }
   });
 
@@ -110,7 +142,11 @@ describe('state in the database', () => {
 
     const second = await afterCrash();
     // The first driver's trip is still his, and the next trip gets a new id.
-    const details = await second.inject({ method: 'GET', url: `/api/tripapi/trip-details/${tripId}`, headers: bearer(driver.token) });
+    const details = await second.inject({
+      method: 'GET',
+      url: `/api/tripapi/trip-details/${tripId}`,
+      headers: bearer(driver.token),
+    });
     assert.equal(details.json<Api>().status, true, details.body);
     assert.ok(second.simulator.store.nextTripId > tripId);
     await second.inject({ method: 'POST', url: '/control/scenario', payload: { name: 'all' } });
@@ -132,7 +168,10 @@ describe('state in the database', () => {
   });
 
   test('an unreadable database file is set aside, not overwritten, and the scenario is used', async () => {
-    writeFileSync(path.join(dataDir, DATABASE_FILE), 'not a database at all, but long enough to look like a header......');
+    writeFileSync(
+      path.join(dataDir, DATABASE_FILE),
+      'not a database at all, but long enough to look like a header......',
+    );
     const lines: string[] = [];
     const app = await simulator({ log: (line) => lines.push(line) });
     assert.equal(app.simulator.store.drivers.size, 4);
@@ -164,7 +203,11 @@ describe('a change that cannot be kept', () => {
       const reg = await register(app, '9000000003', 'x'.repeat(200));
       assert.equal(reg.statusCode, 503);
       assert.deepEqual(reg.json(), { status: false, message: 'Service unavailable, try again', data: null });
-      assert.equal(app.simulator.store.driverByMobile('9000000003'), undefined, 'the refused registration stayed in memory');
+      assert.equal(
+        app.simulator.store.driverByMobile('9000000003'),
+        undefined,
+        'the refused registration stayed in memory',
+      );
       const duty = await app.inject({
         method: 'POST',
         url: '/api/riderapi/update-rider-duty-status',
@@ -196,7 +239,13 @@ describe('a change that cannot be kept', () => {
     assert.equal((await upload(app, newcomer.userId, newcomer.token)).statusCode, 200);
     const [old] = uploadedFiles();
     persistenceOf(app).pragma('PRAGMA query_only = 1');
-    const res = await upload(app, newcomer.userId, newcomer.token, 'PanCard', Buffer.concat([PNG_BYTES, Buffer.from('new')]));
+    const res = await upload(
+      app,
+      newcomer.userId,
+      newcomer.token,
+      'PanCard',
+      Buffer.concat([PNG_BYTES, Buffer.from('new')]),
+    );
     assert.equal(res.statusCode, 503);
     assert.deepEqual(uploadedFiles(), [old]);
     assert.equal(app.simulator.store.drivers.get(newcomer.userId)?.documents.PanCard?.file, old);
@@ -222,7 +271,10 @@ describe('uploads and rows agree', () => {
 
     const lines: string[] = [];
     const second = await simulator({ log: (l) => lines.push(l) });
-    const status = (await documentStatus(second, newcomer.userId, newcomer.token)).json<Api>().data as Record<string, unknown>;
+    const status = (await documentStatus(second, newcomer.userId, newcomer.token)).json<Api>().data as Record<
+      string,
+      unknown
+    >;
     assert.equal(status.aadhaarFront, null);
     assert.match(String(status.panCard), /^\/uploads\/riders\/2\/pancard-/);
     assert.equal(uploadedFiles().length, 1);
@@ -243,10 +295,36 @@ describe('the snapshot of earlier versions', () => {
     await stop(first);
     rmSync(path.join(dataDir, DATABASE_FILE));
     for (const suffix of ['-wal', '-shm']) rmSync(path.join(dataDir, DATABASE_FILE + suffix), { force: true });
-    const drivers = [[1, { userId: 1, userName: 'Arjun Kumar', userMobile: VERIFIED.mobile, userEmail: 'a@example.com', userAddress: 'x', roleId: 2, roleName: 'Rider', vehicleTypeId: 1, vehicleName: 'Car', vehicleNumber: 'KA', documents: {}, review: 'verified', isOnDuty: true, position: null, positionAt: null }]];
+    const drivers = [
+      [
+        1,
+        {
+          userId: 1,
+          userName: 'Arjun Kumar',
+          userMobile: VERIFIED.mobile,
+          userEmail: 'a@example.com',
+          userAddress: 'x',
+          roleId: 2,
+          roleName: 'Rider',
+          vehicleTypeId: 1,
+          vehicleName: 'Car',
+          vehicleNumber: 'KA',
+          documents: {},
+          review: 'verified',
+          isOnDuty: true,
+          position: null,
+          positionAt: null,
+        },
+      ],
+    ];
     writeFileSync(
       path.join(dataDir, SNAPSHOT_FILE),
-      snapshot({ drivers: { $map: drivers }, sessions: { $map: [[hash, { userId: 1, createdAt: Date.now() }]] }, nextTripId: 1500, scenario: 'verified' }),
+      snapshot({
+        drivers: { $map: drivers },
+        sessions: { $map: [[hash, { userId: 1, createdAt: Date.now() }]] },
+        nextTripId: 1500,
+        scenario: 'verified',
+      }),
     );
     writeFileSync(path.join(dataDir, `${SNAPSHOT_FILE}.1234.tmp`), 'half');
 
@@ -255,7 +333,10 @@ describe('the snapshot of earlier versions', () => {
     assert.equal(second.simulator.store.nextTripId, 1500);
     assert.deepEqual([...second.simulator.store.drivers.keys()], [1]);
     assert.ok(!existsSync(path.join(dataDir, SNAPSHOT_FILE)));
-    assert.deepEqual(readdirSync(dataDir).filter((f) => f.endsWith('.tmp')), []);
+    assert.deepEqual(
+      readdirSync(dataDir).filter((f) => f.endsWith('.tmp')),
+      [],
+    );
     await stop(second);
     const third = await simulator();
     assert.equal((await documentStatus(third, 1, driver.token)).statusCode, 200);
@@ -272,7 +353,11 @@ describe('the snapshot of earlier versions', () => {
       const app = await simulator();
       assert.equal(app.simulator.store.drivers.size, 4);
       assert.equal(readdirSync(dataDir).filter((f) => f.startsWith(`${SNAPSHOT_FILE}.unreadable-`)).length, 1);
-      const sent = await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: { UserMobile: VERIFIED.mobile } });
+      const sent = await app.inject({
+        method: 'POST',
+        url: '/api/authapi/send-otp',
+        payload: { UserMobile: VERIFIED.mobile },
+      });
       assert.equal(sent.statusCode, 200, sent.body);
       assert.equal((await app.inject({ method: 'GET', url: '/control/state' })).statusCode, 200);
     });
@@ -288,7 +373,11 @@ describe('limits', () => {
     const app = await simulator({ now: clock });
     const driver = await signIn(app, VERIFIED.mobile);
     const tripId = await offerAndAccept(app, driver);
-    assert.equal((await app.inject({ method: 'POST', url: `/api/tripapi/cancel-trip/${tripId}/1`, headers: bearer(driver.token) })).statusCode, 200);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: `/api/tripapi/cancel-trip/${tripId}/1`, headers: bearer(driver.token) }))
+        .statusCode,
+      200,
+    );
     now += 29 * DAY;
     assert.equal((await documentStatus(app, 1, driver.token)).statusCode, 200, 'a used session ended');
     now += 29 * DAY;

@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build } from '../src/server';
 import { LOGIN_CODE_GAP_MS, MAX_REGISTRATION_CHARS } from '../src/state/accounts';
 import { DOCUMENT_TYPES } from '../src/state/types';
-import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, multipart, signIn, type Api } from './helpers';
+import { type Api, bearer, IN_REVIEW, multipart, NEW_DRIVER, PNG_BYTES, signIn, VERIFIED } from './helpers';
 
 let app: FastifyInstance;
 let clock = 0;
@@ -18,22 +20,45 @@ afterEach(async () => {
 });
 
 const post = (url: string, payload?: unknown, headers: Record<string, string> = {}) =>
-  app.inject({ method: 'POST', url, payload: payload as object | undefined, headers: { 'content-type': 'application/json', ...headers } });
+  app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object | undefined,
+    headers: { 'content-type': 'application/json', ...headers },
+  });
 
-function upload(token: string, fields: { userId?: string; type?: string; file?: { name: string; type: string; data: Buffer } }) {
+function upload(
+  token: string,
+  fields: { userId?: string; type?: string; file?: { name: string; type: string; data: Buffer } },
+) {
   const parts = [];
   if (fields.userId !== undefined) parts.push({ name: 'UserId', value: fields.userId });
   if (fields.type !== undefined) parts.push({ name: 'DocumentType', value: fields.type });
-  if (fields.file) parts.push({ name: 'DocumentImage', filename: fields.file.name, contentType: fields.file.type, data: fields.file.data });
+  if (fields.file)
+    parts.push({
+      name: 'DocumentImage',
+      filename: fields.file.name,
+      contentType: fields.file.type,
+      data: fields.file.data,
+    });
   const form = multipart(parts);
-  return app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+  return app.inject({
+    method: 'POST',
+    url: '/api/authapi/upload-document',
+    payload: form.payload,
+    headers: { ...form.headers, ...bearer(token) },
+  });
 }
 
 describe('sign-in with a login code', () => {
   test('send-otp issues a six-digit code for a registered number and answers the number', async () => {
     const res = await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { status: true, message: 'OTP sent successfully', data: { userMobile: VERIFIED.mobile } });
+    assert.deepEqual(res.json(), {
+      status: true,
+      message: 'OTP sent successfully',
+      data: { userMobile: VERIFIED.mobile },
+    });
     const code = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     assert.match(code, /^\d{6}$/);
   });
@@ -53,7 +78,12 @@ describe('sign-in with a login code', () => {
       const res =
         c.raw === undefined
           ? await post('/api/authapi/send-otp', c.payload)
-          : await app.inject({ method: 'POST', url: '/api/authapi/send-otp', payload: c.raw, headers: { 'content-type': 'application/json' } });
+          : await app.inject({
+              method: 'POST',
+              url: '/api/authapi/send-otp',
+              payload: c.raw,
+              headers: { 'content-type': 'application/json' },
+            });
       assert.equal(res.statusCode, c.status, `${JSON.stringify(c)} → ${res.body}`);
       const body = res.json<Api>();
       assert.equal(body.status, false);
@@ -83,7 +113,7 @@ describe('sign-in with a login code', () => {
     assert.equal(first.data.userId, VERIFIED.userId);
     assert.equal(first.data.vehicleTypeId, 1);
     assert.equal(first.data.userMobile, VERIFIED.mobile);
-    assert.ok((first.token).length >= 32);
+    assert.ok(first.token.length >= 32);
     assert.notEqual(first.token, second.token);
   });
 
@@ -95,14 +125,19 @@ describe('sign-in with a login code', () => {
     assert.equal(bad.json<Api>().status, false);
     assert.equal(bad.json<Api>().message, 'Invalid OTP');
     assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, true);
-    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status, false, 'reused');
+    assert.equal(
+      (await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${code}`)).json<Api>().status,
+      false,
+      'reused',
+    );
 
     clock += LOGIN_CODE_GAP_MS;
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const next = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
     const other = next === '000000' ? '111111' : '000000';
     const answers: unknown[] = [];
-    for (let i = 0; i < 5; i++) answers.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`)).json<Api>().message);
+    for (let i = 0; i < 5; i++)
+      answers.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${other}`)).json<Api>().message);
     assert.deepEqual(answers, [...Array(4).fill('Invalid OTP'), 'Too many wrong attempts. Please request a new OTP.']);
     // The right code is told that the code was voided, not that it is wrong.
     const late = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${next}`);
@@ -111,12 +146,20 @@ describe('sign-in with a login code', () => {
       message: 'This OTP was voided after too many wrong attempts. Please request a new OTP.',
       data: null,
     });
-    assert.equal((await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).statusCode, 404, 'a voided code is not live');
+    assert.equal(
+      (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).statusCode,
+      404,
+      'a voided code is not live',
+    );
 
     clock += LOGIN_CODE_GAP_MS;
     await post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
     const fresh = (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
-    assert.equal((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${fresh}`)).json<Api>().status, true, 'a new code works');
+    assert.equal(
+      (await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${fresh}`)).json<Api>().status,
+      true,
+      'a new code works',
+    );
   });
 
   test('a code expires after five minutes', async () => {
@@ -142,14 +185,19 @@ describe('sign-in with a login code', () => {
   });
 
   const sendOtp = () => post('/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
-  const liveCode = async () => (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
+  const liveCode = async () =>
+    (await app.inject(`/control/login-codes/${VERIFIED.mobile}`)).json<{ code: string }>().code;
 
   test('a number gets one code every 30 seconds and five an hour, and is told when to ask again', async () => {
     assert.equal((await sendOtp()).statusCode, 200);
     clock += 10_000;
     const soon = await sendOtp();
     assert.equal(soon.statusCode, 429);
-    assert.deepEqual(soon.json(), { status: false, message: 'Please wait 20 seconds before requesting a new OTP.', data: null });
+    assert.deepEqual(soon.json(), {
+      status: false,
+      message: 'Please wait 20 seconds before requesting a new OTP.',
+      data: null,
+    });
     // Another number is not held up by this one.
     assert.equal((await post('/api/authapi/send-otp', { UserMobile: IN_REVIEW.mobile })).statusCode, 200);
     for (let i = 0; i < 4; i++) {
@@ -171,12 +219,16 @@ describe('sign-in with a login code', () => {
       await sendOtp();
       const code = await liveCode();
       const wrong = code === '000000' ? '111111' : '000000';
-      for (let i = 0; i < 4; i++) messages.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${wrong}`)).json<Api>().message);
+      for (let i = 0; i < 4; i++)
+        messages.push((await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${wrong}`)).json<Api>().message);
       clock += 5 * 60_000;
     }
     assert.deepEqual(messages.slice(0, 10), Array(10).fill('Invalid OTP'));
     // The eleventh try is refused whatever it is; the first miss was 10 minutes ago.
-    assert.deepEqual(messages.slice(10), ['Too many attempts. Try again in 50 minutes.', 'Too many attempts. Try again in 50 minutes.']);
+    assert.deepEqual(messages.slice(10), [
+      'Too many attempts. Try again in 50 minutes.',
+      'Too many attempts. Try again in 50 minutes.',
+    ]);
     await sendOtp();
     const right = await post(`/api/authapi/verify-otp/${VERIFIED.mobile}/${await liveCode()}`);
     assert.equal(right.statusCode, 429);
@@ -186,7 +238,12 @@ describe('sign-in with a login code', () => {
   });
 });
 
-const registrationForm = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: '5, Church Street, Bengaluru' };
+const registrationForm = {
+  UserName: 'Meera Nair',
+  UserMobile: '9123456780',
+  UserEmail: 'meera@example.com',
+  UserAddress: '5, Church Street, Bengaluru',
+};
 
 describe('registration', () => {
   const form = registrationForm;
@@ -229,9 +286,14 @@ describe('registration', () => {
 test('registration takes 200 characters a text, and 20 registrations a minute from one address', async () => {
   const long = await post('/api/authapi/register-rider', { ...registrationForm, UserName: 'N'.repeat(201) });
   assert.deepEqual(long.json(), { status: false, message: 'Full name must be at most 200 characters', data: null });
-  const at = (i: number) => ({ ...registrationForm, UserMobile: `91000000${String(i).padStart(2, '0')}`, UserName: 'N'.repeat(200) });
+  const at = (i: number) => ({
+    ...registrationForm,
+    UserMobile: `91000000${String(i).padStart(2, '0')}`,
+    UserName: 'N'.repeat(200),
+  });
   // The refused one above counts too: it came from the same address.
-  for (let i = 0; i < 19; i++) assert.equal((await post('/api/authapi/register-rider', at(i))).statusCode, 200, `registration ${i}`);
+  for (let i = 0; i < 19; i++)
+    assert.equal((await post('/api/authapi/register-rider', at(i))).statusCode, 200, `registration ${i}`);
   const refused = await post('/api/authapi/register-rider', at(19));
   assert.equal(refused.statusCode, 429);
   assert.equal(refused.json<Api>().status, false);
@@ -279,12 +341,21 @@ describe('authenticated routes', () => {
         assert.equal(res.json<Api>().status, false);
       }
       if (route.needsUser) {
-        const res = await app.inject({ method: route.method, url: route.url, payload: route.payload, headers: bearer(other.token) });
+        const res = await app.inject({
+          method: route.method,
+          url: route.url,
+          payload: route.payload,
+          headers: bearer(other.token),
+        });
         assert.equal(res.statusCode, 403, `${route.url} with another driver's token`);
         assert.equal(res.json<Api>().status, false);
       }
     }
-    const form = upload(other.token, { userId: String(id), type: 'PanCard', file: { name: 'a.png', type: 'image/png', data: PNG_BYTES } });
+    const form = upload(other.token, {
+      userId: String(id),
+      type: 'PanCard',
+      file: { name: 'a.png', type: 'image/png', data: PNG_BYTES },
+    });
     assert.equal((await form).statusCode, 403);
   });
 
@@ -300,10 +371,8 @@ describe('duty status', () => {
   test('keeps the duty state and the last position', async () => {
     const { token } = await signIn(app, VERIFIED.mobile);
     const status = async () =>
-      (await app.inject({ url: `/api/riderapi/rider-status/${VERIFIED.userId}`, headers: bearer(token) })).json<Api>().data as Record<
-        string,
-        unknown
-      >;
+      (await app.inject({ url: `/api/riderapi/rider-status/${VERIFIED.userId}`, headers: bearer(token) })).json<Api>()
+        .data as Record<string, unknown>;
     assert.equal((await status()).isOnDuty, false);
     const on = await post(
       '/api/riderapi/update-rider-duty-status',
@@ -311,8 +380,15 @@ describe('duty status', () => {
       bearer(token),
     );
     assert.equal(on.json<Api>().status, true);
-    assert.deepEqual([(await status()).isOnDuty, (await status()).latitude, (await status()).longitude], [true, 12, 77]);
-    await post('/api/riderapi/update-rider-duty-status', { RiderId: 1, Latitude: 12.5, Longitude: 77.25, IsOnDuty: false }, bearer(token));
+    assert.deepEqual(
+      [(await status()).isOnDuty, (await status()).latitude, (await status()).longitude],
+      [true, 12, 77],
+    );
+    await post(
+      '/api/riderapi/update-rider-duty-status',
+      { RiderId: 1, Latitude: 12.5, Longitude: 77.25, IsOnDuty: false },
+      bearer(token),
+    );
     const off = await status();
     assert.deepEqual([off.isOnDuty, off.latitude, off.longitude], [false, 12.5, 77.25]);
   });
@@ -350,8 +426,9 @@ describe('documents', () => {
   test('onboarding: upload all seven, submit, then the console verifies or rejects', async () => {
     const { token } = await signIn(app, NEW_DRIVER.mobile);
     const docStatus = async () =>
-      (await app.inject({ url: `/api/authapi/check-document-status/${NEW_DRIVER.userId}`, headers: bearer(token) })).json<Api>()
-        .data as Record<string, unknown>;
+      (
+        await app.inject({ url: `/api/authapi/check-document-status/${NEW_DRIVER.userId}`, headers: bearer(token) })
+      ).json<Api>().data as Record<string, unknown>;
     const submit = () =>
       post(
         '/api/authapi/submit-rider-document',
@@ -364,7 +441,11 @@ describe('documents', () => {
     assert.match(early.json<Api>().message as string, /AadhaarFront/);
 
     for (const type of DOCUMENT_TYPES) {
-      const res = await upload(token, { userId: String(NEW_DRIVER.userId), type, file: { name: 'scan.PNG', type: 'image/png', data: PNG_BYTES } });
+      const res = await upload(token, {
+        userId: String(NEW_DRIVER.userId),
+        type,
+        file: { name: 'scan.PNG', type: 'image/png', data: PNG_BYTES },
+      });
       assert.equal(res.json<Api>().status, true, res.body);
     }
     const before = await docStatus();
@@ -374,21 +455,38 @@ describe('documents', () => {
 
     assert.equal((await submit()).json<Api>().status, true);
     const inReview = await docStatus();
-    assert.deepEqual([inReview.isDocumentVerified, inReview.vehicleTypeId, inReview.vehicleName, inReview.vehicleNumber], [0, 2, 'Honda Shine', 'KA02XY4321']);
+    assert.deepEqual(
+      [inReview.isDocumentVerified, inReview.vehicleTypeId, inReview.vehicleName, inReview.vehicleNumber],
+      [0, 2, 'Honda Shine', 'KA02XY4321'],
+    );
     assert.equal((await submit()).json<Api>().status, false, 'a second submission while in review');
-    const locked = await upload(token, { userId: String(NEW_DRIVER.userId), type: 'PanCard', file: { name: 'a.png', type: 'image/png', data: PNG_BYTES } });
+    const locked = await upload(token, {
+      userId: String(NEW_DRIVER.userId),
+      type: 'PanCard',
+      file: { name: 'a.png', type: 'image/png', data: PNG_BYTES },
+    });
     assert.equal(locked.json<Api>().status, false, 'no changes while in review');
 
-    assert.equal((await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode, 200);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode,
+      200,
+    );
     assert.equal((await docStatus()).isDocumentVerified, 2);
-    assert.equal((await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/verify` })).statusCode, 200);
+    assert.equal(
+      (await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/verify` })).statusCode,
+      200,
+    );
     assert.equal((await docStatus()).isDocumentVerified, 1);
   });
 
   test('keeps the uploaded bytes per driver and type, under a name of its own', async () => {
     const { token } = await signIn(app, NEW_DRIVER.mobile);
     const data = Buffer.concat([PNG_BYTES, Buffer.from('unique-payload')]);
-    const res = await upload(token, { userId: String(NEW_DRIVER.userId), type: 'DrivingLicense', file: { name: '../../etc/passwd.jpg', type: 'image/jpeg', data } });
+    const res = await upload(token, {
+      userId: String(NEW_DRIVER.userId),
+      type: 'DrivingLicense',
+      file: { name: '../../etc/passwd.jpg', type: 'image/jpeg', data },
+    });
     assert.equal(res.json<Api>().status, true);
     const location = (res.json<Api>().data as { documentPath: string }).documentPath;
     assert.ok(!location.includes('..') && !location.includes('passwd'), location);
@@ -407,7 +505,11 @@ describe('documents', () => {
       ['no DocumentType', { userId, file }, 400],
       ['unknown DocumentType', { userId, type: 'Passport', file }, 400],
       ['no file', { userId, type: 'PanCard' }, 400],
-      ['text file', { userId, type: 'PanCard', file: { name: 'a.txt', type: 'text/plain', data: Buffer.from('hello') } }, 415],
+      [
+        'text file',
+        { userId, type: 'PanCard', file: { name: 'a.txt', type: 'text/plain', data: Buffer.from('hello') } },
+        415,
+      ],
       ['empty file', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(0) } }, 400],
       ['too large', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(5000, 1) } }, 413],
     ];
@@ -426,10 +528,18 @@ describe('documents', () => {
       { name: 'DocumentImage', filename: 'a.png', contentType: 'image/png', data: PNG_BYTES },
     ]);
     const raw = (payload: Buffer, contentType: string) =>
-      app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload, headers: { ...bearer(token), 'content-type': contentType } });
+      app.inject({
+        method: 'POST',
+        url: '/api/authapi/upload-document',
+        payload,
+        headers: { ...bearer(token), 'content-type': contentType },
+      });
     for (const [what, res] of [
       ['no boundary', await raw(form.payload, 'multipart/form-data')],
-      ['cut short in the file', await raw(form.payload.subarray(0, form.payload.length - 30), form.headers['content-type'])],
+      [
+        'cut short in the file',
+        await raw(form.payload.subarray(0, form.payload.length - 30), form.headers['content-type']),
+      ],
     ] as const) {
       assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
       assert.equal(res.json<Api>().status, false, what);
@@ -452,7 +562,12 @@ describe('vehicle types', () => {
       ],
     );
     for (const t of types) {
-      assert.deepEqual(Object.keys(t).sort(), ['vehicleTypeDescription', 'vehicleTypeId', 'vehicleTypeImage', 'vehicleTypeName']);
+      assert.deepEqual(Object.keys(t).sort(), [
+        'vehicleTypeDescription',
+        'vehicleTypeId',
+        'vehicleTypeImage',
+        'vehicleTypeName',
+      ]);
       const image = await app.inject(t.vehicleTypeImage as string);
       assert.equal(image.statusCode, 200);
       assert.equal(image.headers['content-type'], 'image/png');

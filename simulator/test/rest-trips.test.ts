@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+
 import type { FastifyInstance } from 'fastify';
+
 import { build } from '../src/server';
 import { createTrip } from '../src/state/trips';
-import { IN_REVIEW, NEW_DRIVER, PNG_BYTES, VERIFIED, bearer, multipart, signIn, type Api } from './helpers';
+import { type Api, bearer, IN_REVIEW, multipart, NEW_DRIVER, PNG_BYTES, signIn, VERIFIED } from './helpers';
 
 let app: FastifyInstance;
 let clock = 0;
@@ -35,7 +37,11 @@ function offer(expiresIn = 20): number {
 const post = (url: string, token: string) =>
   app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...bearer(token) } });
 const details = (tripId: number, token: string) =>
-  app.inject({ method: 'GET', url: `/api/tripapi/trip-details/${tripId}`, headers: { 'content-type': 'application/json', ...bearer(token) } });
+  app.inject({
+    method: 'GET',
+    url: `/api/tripapi/trip-details/${tripId}`,
+    headers: { 'content-type': 'application/json', ...bearer(token) },
+  });
 const rideCode = (tripId: number) => app.simulator.store.trips.get(tripId)?.rideOtp ?? '';
 
 describe('accept-trip', () => {
@@ -148,7 +154,10 @@ describe('a trip from start to end', () => {
     const bad = await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token);
     assert.equal(bad.statusCode, 400);
     assert.equal(bad.json<Api>().status, false);
-    assert.equal((await details(tripId, one.token)).json<{ data: { statusName: string } }>().data.statusName, 'Accepted');
+    assert.equal(
+      (await details(tripId, one.token)).json<{ data: { statusName: string } }>().data.statusName,
+      'Accepted',
+    );
 
     const other = await post(`/api/tripapi/start-trip/${tripId}/${three.userId}/${code}`, three.token);
     assert.equal(other.statusCode, 403, 'the right code from another driver');
@@ -156,15 +165,26 @@ describe('a trip from start to end', () => {
     const good = await post(`/api/tripapi/start-trip${base}/${code}`, one.token);
     assert.equal(good.json<Api>().status, true);
     const started = (await details(tripId, one.token)).json<{ data: Record<string, unknown> }>().data;
-    assert.deepEqual([started.statusName, started.isOtpVerified, typeof started.startTime], ['Started', true, 'string']);
-    assert.equal((await post(`/api/tripapi/start-trip${base}/${code}`, one.token)).json<Api>().status, false, 'started twice');
+    assert.deepEqual(
+      [started.statusName, started.isOtpVerified, typeof started.startTime],
+      ['Started', true, 'string'],
+    );
+    assert.equal(
+      (await post(`/api/tripapi/start-trip${base}/${code}`, one.token)).json<Api>().status,
+      false,
+      'started twice',
+    );
 
     const ended = await post(`/api/tripapi/end-trip${base}`, one.token);
     assert.equal(ended.json<Api>().status, true);
     const done = (await details(tripId, one.token)).json<{ data: Record<string, unknown> }>().data;
     assert.deepEqual([done.statusName, typeof done.endTime], ['Completed', 'string']);
     assert.equal((await post(`/api/tripapi/end-trip${base}`, one.token)).json<Api>().status, false, 'ended twice');
-    assert.equal((await post(`/api/tripapi/cancel-trip${base}`, one.token)).json<Api>().status, false, 'cancel after the end');
+    assert.equal(
+      (await post(`/api/tripapi/cancel-trip${base}`, one.token)).json<Api>().status,
+      false,
+      'cancel after the end',
+    );
   });
 
   test('five wrong ride codes replace the code, shown on the console; the old one no longer starts the trip', async () => {
@@ -174,8 +194,12 @@ describe('a trip from start to end', () => {
     const code = rideCode(tripId);
     const wrongs = ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== code).slice(0, 5);
     const answers = [];
-    for (const wrong of wrongs) answers.push((await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token)).json<Api>().message);
-    assert.deepEqual(answers, [...Array(4).fill('Invalid OTP. Please check with the customer.'), 'Too many wrong codes. Ask the customer for the new code.']);
+    for (const wrong of wrongs)
+      answers.push((await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token)).json<Api>().message);
+    assert.deepEqual(answers, [
+      ...Array(4).fill('Invalid OTP. Please check with the customer.'),
+      'Too many wrong codes. Ask the customer for the new code.',
+    ]);
     const shown = (await app.inject({ url: `/control/trips/${tripId}` })).json<{ rideOtp: string }>().rideOtp;
     assert.equal(shown, rideCode(tripId));
     assert.match(shown, /^\d{4}$/);
@@ -190,12 +214,19 @@ describe('a trip from start to end', () => {
   test('cancel-trip by the driver ends an accepted trip, which cannot start after', async () => {
     const tripId = offer();
     const base = `/${tripId}/${one.userId}`;
-    assert.equal((await post(`/api/tripapi/cancel-trip${base}`, one.token)).statusCode, 403, 'not yet the driver of it');
+    assert.equal(
+      (await post(`/api/tripapi/cancel-trip${base}`, one.token)).statusCode,
+      403,
+      'not yet the driver of it',
+    );
     await post(`/api/tripapi/accept-trip${base}`, one.token);
     const res = await post(`/api/tripapi/cancel-trip${base}`, one.token);
     assert.equal(res.json<Api>().status, true);
     assert.equal((await details(tripId, one.token)).json<{ data: { statusId: number } }>().data.statusId, 5);
-    assert.equal((await post(`/api/tripapi/start-trip${base}/${rideCode(tripId)}`, one.token)).json<Api>().status, false);
+    assert.equal(
+      (await post(`/api/tripapi/start-trip${base}/${rideCode(tripId)}`, one.token)).json<Api>().status,
+      false,
+    );
   });
 });
 
@@ -214,7 +245,12 @@ describe('answers that the app writes to its diagnostic log', () => {
     const json = (method: 'GET' | 'POST', url: string, token: string, payload?: object) =>
       app.inject({ method, url, payload, headers: { 'content-type': 'application/json', ...bearer(token) } });
 
-    const form = { UserName: 'Meera Nair', UserMobile: '9123456780', UserEmail: 'meera@example.com', UserAddress: 'Church Street' };
+    const form = {
+      UserName: 'Meera Nair',
+      UserMobile: '9123456780',
+      UserEmail: 'meera@example.com',
+      UserAddress: 'Church Street',
+    };
     await logged(app.inject({ method: 'POST', url: '/api/authapi/register-rider', payload: form }));
     await logged(app.inject({ method: 'POST', url: '/api/authapi/register-rider', payload: form }));
     const upload = multipart([
@@ -223,7 +259,12 @@ describe('answers that the app writes to its diagnostic log', () => {
       { name: 'DocumentImage', filename: 'scan.png', contentType: 'image/png', data: PNG_BYTES },
     ]);
     await logged(
-      app.inject({ method: 'POST', url: '/api/authapi/upload-document', payload: upload.payload, headers: { ...upload.headers, ...bearer(newcomer.token) } }),
+      app.inject({
+        method: 'POST',
+        url: '/api/authapi/upload-document',
+        payload: upload.payload,
+        headers: { ...upload.headers, ...bearer(newcomer.token) },
+      }),
     );
     const vehicle = { VehicleTypeId: 1, VehicleName: 'Dzire', VehicleNumber: 'KA01', UserId: NEW_DRIVER.userId };
     await logged(json('POST', '/api/authapi/submit-rider-document', newcomer.token, vehicle));
@@ -252,7 +293,8 @@ describe('answers that the app writes to its diagnostic log', () => {
     assert.equal(bodies.length, 18);
     const standalone = (code: string) => new RegExp(`(?<![\\d.])${code}(?![\\d.])`);
     for (const body of bodies) {
-      for (const token of [newcomer.token, one.token, three.token]) assert.ok(!body.includes(token), `token in ${body}`);
+      for (const token of [newcomer.token, one.token, three.token])
+        assert.ok(!body.includes(token), `token in ${body}`);
       assert.doesNotMatch(body, standalone(loginCode), 'login code');
       assert.doesNotMatch(body, standalone(rideOtp), 'ride code');
     }

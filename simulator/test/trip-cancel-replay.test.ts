@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, test } from 'node:test';
-import { HubConnectionBuilder, LogLevel, type HubConnection } from '@microsoft/signalr';
+
+import { type HubConnection, HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
-import { IN_REVIEW, VERIFIED, bearer, eventually, goOnDuty, listening, signIn, sleep, type Api } from './helpers';
+
+import { type Api, bearer, eventually, goOnDuty, IN_REVIEW, listening, signIn, sleep, VERIFIED } from './helpers';
 
 let app: FastifyInstance | undefined;
 let base = '';
@@ -99,7 +101,7 @@ test('a drop and a cancellation as two steps tell the driver whichever comes fir
   await eventually(() => client.cancelled.length === 2, 2000, 'TripCancelled on a second join');
 });
 
-test('only the trip\'s own driver hears of it, also of a trip he cancelled himself', async () => {
+test("only the trip's own driver hears of it, also of a trip he cancelled himself", async () => {
   const { token, userId, tripId } = await driverWithTrip();
   await control('POST', `/trips/${tripId}/cancel`);
 

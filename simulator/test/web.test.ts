@@ -4,12 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { HubConnectionBuilder, LogLevel } from '@microsoft/signalr';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
+
 import { redactUrl } from '../src/log';
 import { build } from '../src/server';
-import { VERIFIED, eventually, listening, type Api } from './helpers';
+import { type Api, eventually, listening, VERIFIED } from './helpers';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 /** Large enough to be worth compressing, and compressible. */
@@ -35,7 +37,10 @@ describe('serving the web app', () => {
     writeFileSync(path.join(dir, 'maplibre-gl-worker.mjs'), 'self.onmessage = null;');
     // A build's own brotli copy; its text differs, to tell which one was sent.
     writeFileSync(path.join(dir, '_expo', `pre-${HASH}.js`), BIG_SCRIPT);
-    writeFileSync(path.join(dir, '_expo', `pre-${HASH}.js.br`), brotliCompressSync(`${BIG_SCRIPT}// packed by the build`));
+    writeFileSync(
+      path.join(dir, '_expo', `pre-${HASH}.js.br`),
+      brotliCompressSync(`${BIG_SCRIPT}// packed by the build`),
+    );
     app = await build({ webDir: dir });
   });
   after(async () => {
@@ -72,7 +77,8 @@ describe('serving the web app', () => {
       assert.equal(res.statusCode, 200, accept);
       assert.equal(res.headers['content-encoding'], encoding, accept);
       assert.equal(unpack(res.rawPayload).toString('utf8'), BIG_SCRIPT, accept);
-      if (encoding) assert.ok(res.rawPayload.length < BIG_SCRIPT.length / 4, `${accept}: ${res.rawPayload.length} bytes`);
+      if (encoding)
+        assert.ok(res.rawPayload.length < BIG_SCRIPT.length / 4, `${accept}: ${res.rawPayload.length} bytes`);
       assert.match(res.headers['content-type'] as string, /^text\/javascript/, accept);
     }
   });
@@ -137,11 +143,18 @@ describe('serving the web app', () => {
     const pre = await app.inject({
       method: 'OPTIONS',
       url: '/api/authapi/send-otp',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     assert.equal(pre.statusCode, 204);
     assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
-    const foreign = await app.inject({ url: '/api/vehicletypeapi/vehicle-types', headers: { origin: 'https://example.com' } });
+    const foreign = await app.inject({
+      url: '/api/vehicletypeapi/vehicle-types',
+      headers: { origin: 'https://example.com' },
+    });
     assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 });
@@ -178,9 +191,16 @@ describe('the simulator log', () => {
       };
       await json('POST', '/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
       const otp = ((await json('GET', `/control/login-codes/${VERIFIED.mobile}`)) as { code: string }).code;
-      const session = (await json('POST', `/api/authapi/verify-otp/${VERIFIED.mobile}/${otp}`)).data as { userToken: string };
+      const session = (await json('POST', `/api/authapi/verify-otp/${VERIFIED.mobile}/${otp}`)).data as {
+        userToken: string;
+      };
       const token = session.userToken;
-      await json('POST', '/api/riderapi/update-rider-duty-status', { RiderId: 1, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true }, token);
+      await json(
+        'POST',
+        '/api/riderapi/update-rider-duty-status',
+        { RiderId: 1, Latitude: 12.97, Longitude: 77.59, IsOnDuty: true },
+        token,
+      );
 
       const connection = new HubConnectionBuilder()
         .withUrl(`${base}/ride-hub?UserId=1`, { accessTokenFactory: () => token })
@@ -192,7 +212,9 @@ describe('the simulator log', () => {
       raw.push(ws);
       await new Promise((resolve) => ws.once('open', resolve));
 
-      const offer = (await json('POST', '/control/offers', { to: 1 })) as { trips: { tripId: number; rideOtp: string }[] };
+      const offer = (await json('POST', '/control/offers', { to: 1 })) as {
+        trips: { tripId: number; rideOtp: string }[];
+      };
       const { tripId, rideOtp } = offer.trips[0];
       await json('POST', `/api/tripapi/accept-trip/${tripId}/1`, undefined, token);
       await connection.invoke('JoinTripGroup', `Trip_${tripId}`);

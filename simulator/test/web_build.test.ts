@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, w
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import {
@@ -48,7 +47,11 @@ describe('the web build follows its settings', () => {
 
     writeFileSync(stamp, JSON.stringify(buildSettings(root, env)));
     assert.equal(webBuildIsStale(root, out, env), false, 'same settings');
-    assert.equal(webBuildIsStale(root, out, { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9001' }), true, 'other address');
+    assert.equal(
+      webBuildIsStale(root, out, { EXPO_PUBLIC_SERVER_BASE_URL: 'http://127.0.0.1:9001' }),
+      true,
+      'other address',
+    );
     assert.equal(webBuildIsStale(root, out, { ...env, EXPO_PUBLIC_ROUTES_API_KEY: 'k' }), true, 'one more setting');
 
     writeFileSync(stamp, 'not json');
@@ -117,7 +120,10 @@ describe('the export npm start runs talks while it builds', () => {
     const outDir = path.join(root, 'dist-ok');
     const { failure, lines } = await talk(outDir, 0);
     assert.equal(failure, null);
-    assert.ok(lines.filter((l) => /^Still building the web app \(\d+ s\)\.\.\.$/.test(l)).length >= 2, lines.join('\n'));
+    assert.ok(
+      lines.filter((l) => /^Still building the web app \(\d+ s\)\.\.\.$/.test(l)).length >= 2,
+      lines.join('\n'),
+    );
     assert.ok(lines.includes('Starting Metro Bundler'));
     assert.ok(lines.includes('Web Bundled 350ms index.ts (751 modules)'));
     assert.equal(lines.filter((l) => l.startsWith('Experimental')).length, 0);

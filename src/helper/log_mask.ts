@@ -11,7 +11,9 @@ export function isSecretKey(key: string): boolean {
 /** `value` as JSON for a log line, with the value of every secret key (at any depth) masked. */
 export function maskedJson(value: unknown): string {
   try {
-    return JSON.stringify(value, (key, inner: unknown) => (key !== '' && isSecretKey(key) ? MASK : inner)) ?? String(value);
+    return (
+      JSON.stringify(value, (key, inner: unknown) => (key !== '' && isSecretKey(key) ? MASK : inner)) ?? String(value)
+    );
   } catch {
     // Not JSON (a cycle, a bigint): print without the values.
     return String(value);

@@ -1,13 +1,13 @@
-import { mapPosition, type MapPosition } from '../model/map_position';
+import { type MapPosition, mapPosition } from '../model/map_position';
 import {
-  GLIDE_STEPS,
-  MarkerGlide,
   calculateBearing,
-  glideStep,
-  shortestBearing,
-  vehicleMarkerImage,
+  GLIDE_STEPS,
   type GlideClock,
   type GlidePlan,
+  glideStep,
+  MarkerGlide,
+  shortestBearing,
+  vehicleMarkerImage,
 } from './marker_glide';
 
 interface Placement {
@@ -211,9 +211,17 @@ describe('MarkerGlide', () => {
     // [route after the first placement, rotation after each glide]
     ['north, then back south: a half turn goes anticlockwise', [at(1, 0), at(0, 0)], [0, -180]],
     ['east, then back west', [at(0, 1), at(0, 0)], [90, -90]],
-    ['round a square clockwise: turns add up past 360', [at(0, 1), at(-1, 1), at(-1, 0), at(0, 0), at(0, 1)], [90, 180, 270, 360, 450]],
+    [
+      'round a square clockwise: turns add up past 360',
+      [at(0, 1), at(-1, 1), at(-1, 0), at(0, 0), at(0, 1)],
+      [90, 180, 270, 360, 450],
+    ],
     ['a target on the marker turns it back to north the short way', [at(0, 1), at(0, 1)], [90, 0]],
-    ['from west, a target on the marker turns clockwise to north', [at(0, 1), at(-1, 1), at(-1, 0), at(-1, 0)], [90, 180, 270, 360]],
+    [
+      'from west, a target on the marker turns clockwise to north',
+      [at(0, 1), at(-1, 1), at(-1, 0), at(-1, 0)],
+      [90, 180, 270, 360],
+    ],
   ])('%s', async (_, route, rotations) => {
     const { glide } = setup();
     await glideThrough(glide, [at(0, 0)]);
@@ -432,40 +440,48 @@ describe('a host that draws the whole glide', () => {
     ['east', [at(0, 0), at(0, 3)]],
     ['north-west, after a turn east', [at(0, 0), at(0, 1), at(1, 0)]],
     ['across the 180° meridian', [at(0, 179.5), at(0, -179.5)]],
-  ])('%s: one plan per glide, no step placed, and the plan shows the same steps as placing them', async (_name, route) => {
-    const drawn = drawingSetup();
-    const stepped = setup();
-    await glideThrough(drawn.glide, route);
-    await glideThrough(stepped.glide, route);
+  ])(
+    '%s: one plan per glide, no step placed, and the plan shows the same steps as placing them',
+    async (_name, route) => {
+      const drawn = drawingSetup();
+      const stepped = setup();
+      await glideThrough(drawn.glide, route);
+      await glideThrough(stepped.glide, route);
 
-    expect(drawn.placed).toHaveLength(1); // only the first target, placed at once
-    expect(drawn.plans).toHaveLength(route.length - 1);
-    const shown = drawn.plans.flatMap(({ plan }) => stepsOf(plan));
-    const placedSteps = stepped.placed.slice(1).map(({ lat, lng, rotation }) => ({ lat, lng, rotation }));
-    expect(shown).toHaveLength(placedSteps.length);
-    shown.forEach((s, k) => {
-      expect(s.lat).toBeCloseTo(placedSteps[k].lat, 12);
-      expect(s.lng).toBeCloseTo(placedSteps[k].lng, 12);
-      expect(s.rotation).toBeCloseTo(placedSteps[k].rotation, 12);
-    });
-    // The last step is the target itself, exactly.
-    const last = drawn.plans[drawn.plans.length - 1].plan;
-    expect(glideStep(last, GLIDE_STEPS).position).toBe(route[route.length - 1]);
-    expect(drawn.glide.markerPosition).toBe(route[route.length - 1]);
-    expect(drawn.glide.markerRotation).toBe(last.endRotation);
-  });
+      expect(drawn.placed).toHaveLength(1); // only the first target, placed at once
+      expect(drawn.plans).toHaveLength(route.length - 1);
+      const shown = drawn.plans.flatMap(({ plan }) => stepsOf(plan));
+      const placedSteps = stepped.placed.slice(1).map(({ lat, lng, rotation }) => ({ lat, lng, rotation }));
+      expect(shown).toHaveLength(placedSteps.length);
+      shown.forEach((s, k) => {
+        expect(s.lat).toBeCloseTo(placedSteps[k].lat, 12);
+        expect(s.lng).toBeCloseTo(placedSteps[k].lng, 12);
+        expect(s.rotation).toBeCloseTo(placedSteps[k].rotation, 12);
+      });
+      // The last step is the target itself, exactly.
+      const last = drawn.plans[drawn.plans.length - 1].plan;
+      expect(glideStep(last, GLIDE_STEPS).position).toBe(route[route.length - 1]);
+      expect(drawn.glide.markerPosition).toBe(route[route.length - 1]);
+      expect(drawn.glide.markerRotation).toBe(last.endRotation);
+    },
+  );
 
   test('the glide still keeps its 30 pauses, and a new target cuts it short at the next step', async () => {
     const { glide, plans } = drawingSetup();
     await glide.animateDriverMarker(at(0, 0));
     const runner = glide.animateDriverMarker(at(0, 3));
-    expect(plans).toEqual([{ plan: expect.objectContaining({ from: at(0, 0), to: at(0, 3), pauseMs: 26, steps: GLIDE_STEPS }), at: 0 }]);
+    expect(plans).toEqual([
+      { plan: expect.objectContaining({ from: at(0, 0), to: at(0, 3), pauseMs: 26, steps: GLIDE_STEPS }), at: 0 },
+    ]);
 
     await jest.advanceTimersByTimeAsync(4 * 26 + 10); // in the fifth pause
     void glide.animateDriverMarker(at(3, 3));
     expect(plans).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(16); // the fifth pause ends: the next glide starts from the cut one's target
-    expect(plans[1]).toMatchObject({ plan: { from: at(0, 3), to: at(3, 3), startRotation: 90, endRotation: 0 }, at: 130 });
+    expect(plans[1]).toMatchObject({
+      plan: { from: at(0, 3), to: at(3, 3), startRotation: 90, endRotation: 0 },
+      at: 130,
+    });
 
     await jest.advanceTimersByTimeAsync(GLIDE_STEPS * 26 - 1);
     expect(await hasSettled(runner)).toBe(false);

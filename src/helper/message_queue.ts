@@ -1,5 +1,5 @@
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
-import { systemClock, type Clock } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/clock';
 import { Observable } from './observable';
 
 /** How long one message stays up before the next one in line is shown. */

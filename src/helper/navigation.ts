@@ -44,7 +44,10 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 export function resetTo(target: ScreenTarget): void {
   if (!navigatorKey.isReady()) return;
   navigatorKey.dispatch(
-    CommonActions.reset({ index: 0, routes: [{ name: target.name, params: 'params' in target ? target.params : undefined }] }),
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: target.name, params: 'params' in target ? target.params : undefined }],
+    }),
   );
 }
 

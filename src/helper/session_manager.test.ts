@@ -39,7 +39,15 @@ test('a fresh install reads the defaults for all nine keys', async () => {
 test('saveLogin stores the answer under the session keys, token renamed and written last', async () => {
   await SessionManager.saveLogin(login);
   expect(kv.writes).toEqual([
-    'roleId', 'userId', 'vehicleTypeId', 'userName', 'roleName', 'userEmail', 'userAddress', 'userMobile', 'token',
+    'roleId',
+    'userId',
+    'vehicleTypeId',
+    'userName',
+    'roleName',
+    'userEmail',
+    'userAddress',
+    'userMobile',
+    'token',
   ]);
   expect(await SessionManager.getUserData()).toEqual({
     ...fresh,

@@ -1,5 +1,5 @@
 import { isPlainObject } from '../model/json_read';
-import { keyValueStorePort, type KeyValueStore } from '../platform/store/types';
+import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
 
 export interface UserSession {
   token: string;

@@ -1,4 +1,4 @@
-import { isPlainObject, JsonTypeError, type JsonObject } from './json_read';
+import { isPlainObject, type JsonObject, JsonTypeError } from './json_read';
 
 export { isPlainObject } from './json_read';
 

@@ -89,7 +89,11 @@ describe('TripDetails.fromJson', () => {
     ['a ride code keeps its leading zero', { ...SAMPLE, rideOtp: '0042' }, { rideOtp: '0042' }],
     // The dispatch server keeps the code from the driver's record: the customer tells it.
     ['an empty ride code is read like any other', { ...SAMPLE, rideOtp: '' }, { rideOtp: '', tripId: SAMPLE.tripId }],
-    ['coordinates are not range-checked', { ...SAMPLE, dropLatitude: 123.4, dropLongitude: -500 }, { dropLatitude: 123.4, dropLongitude: -500 }],
+    [
+      'coordinates are not range-checked',
+      { ...SAMPLE, dropLatitude: 123.4, dropLongitude: -500 },
+      { dropLatitude: 123.4, dropLongitude: -500 },
+    ],
     ['an array fails', [SAMPLE] as unknown as Record<string, unknown>, 'fails'],
   ])('%s', (_, json, expected) => {
     const result = read(json);

@@ -1,4 +1,4 @@
-import { asJsonObject, checkedAs, lookup, type JsonKind, type JsonKindValue } from './json_read';
+import { asJsonObject, checkedAs, type JsonKind, type JsonKindValue, lookup } from './json_read';
 import { keysOf, recordClass } from './record_class';
 
 /**

@@ -36,9 +36,17 @@ const mark = fc.integer({ min: 100_000, max: 999_999 });
 const carrying = (...forms: Array<(n: number) => unknown>): fc.Arbitrary<Wrong> =>
   fc.oneof(...forms.map((form) => mark.map((n) => ({ value: form(n), mark: String(n) }))));
 const wrong: Record<Kind, fc.Arbitrary<Wrong>> = {
-  integer: carrying(String, (n) => n + 0.5, (n) => [n]),
+  integer: carrying(
+    String,
+    (n) => n + 0.5,
+    (n) => [n],
+  ),
   number: carrying(String, (n) => ({ value: n })),
-  text: carrying((n) => n, (n) => [String(n)], (n) => ({ code: String(n) })),
+  text: carrying(
+    (n) => n,
+    (n) => [String(n)],
+    (n) => ({ code: String(n) }),
+  ),
   boolean: carrying((n) => n, String),
 };
 
@@ -85,21 +93,19 @@ describe('TripRequestModel.fromJson failures', () => {
   const damaged = fc
     .tuple(goodOffer, fc.uniqueArray(fc.integer({ min: 0, max: OFFER.length - 1 }), { minLength: 1, maxLength: 3 }))
     .chain(([base, fields]) =>
-      fc
-        .tuple(...fields.map((i) => fc.tuple(fc.constant(i), fc.boolean(), wrong[OFFER[i].kind])))
-        .map((hits) => {
-          const json: Record<string, unknown> = { ...base };
-          for (const [i, camel, { value }] of hits) {
-            const [pascal, camelKey] = OFFER[i].keys;
-            if (camel) {
-              delete json[pascal];
-              json[camelKey] = value;
-            } else {
-              json[pascal] = value;
-            }
+      fc.tuple(...fields.map((i) => fc.tuple(fc.constant(i), fc.boolean(), wrong[OFFER[i].kind]))).map((hits) => {
+        const json: Record<string, unknown> = { ...base };
+        for (const [i, camel, { value }] of hits) {
+          const [pascal, camelKey] = OFFER[i].keys;
+          if (camel) {
+            delete json[pascal];
+            json[camelKey] = value;
+          } else {
+            json[pascal] = value;
           }
-          return { json, first: Math.min(...fields), marks: hits.map((h) => h[2].mark) };
-        }),
+        }
+        return { json, first: Math.min(...fields), marks: hits.map((h) => h[2].mark) };
+      }),
     );
 
   test('name the first damaged field in reading order and never hold the value found', () => {

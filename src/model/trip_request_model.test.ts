@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { JsonTypeError } from './json_read';
-import { TripRequestModel, type TripRequestFields } from './trip_request_model';
+import { type TripRequestFields, TripRequestModel } from './trip_request_model';
 
 type Field = keyof TripRequestFields;
 type Kind = 'integer' | 'number' | 'text';
@@ -41,15 +41,35 @@ function read(json: unknown): TripRequestFields | JsonTypeError {
 
 describe('TripRequestModel.fromJson', () => {
   test.each<[string, unknown, Partial<TripRequestFields> | 'fails']>([
-    ['only "TripId" gives every default', { TripId: 7 }, { tripId: 7, pickupAddress: '', dropAddress: '', pickUpDistance: 0, dropDistance: 0, expiresIn: 20 }],
+    [
+      'only "TripId" gives every default',
+      { TripId: 7 },
+      { tripId: 7, pickupAddress: '', dropAddress: '', pickUpDistance: 0, dropDistance: 0, expiresIn: 20 },
+    ],
     ['a null "TripId" falls back to "tripId"', { TripId: null, tripId: 7 }, { tripId: 7 }],
-    ['camelCase keys alone are read', { tripId: 3, pickupAddress: 'A', dropAddress: 'B', pickUpDistance: 1.5, dropDistance: 9, expiresIn: 45 }, { tripId: 3, pickupAddress: 'A', dropAddress: 'B', pickUpDistance: 1.5, dropDistance: 9, expiresIn: 45 }],
-    ['PascalCase wins over camelCase', { TripId: 1, tripId: 2, ExpiresIn: 30, expiresIn: 40 }, { tripId: 1, expiresIn: 30 }],
-    ['a camelCase value is not checked when PascalCase holds one', { TripId: 1, ExpiresIn: 25, expiresIn: 'soon' }, { expiresIn: 25 }],
+    [
+      'camelCase keys alone are read',
+      { tripId: 3, pickupAddress: 'A', dropAddress: 'B', pickUpDistance: 1.5, dropDistance: 9, expiresIn: 45 },
+      { tripId: 3, pickupAddress: 'A', dropAddress: 'B', pickUpDistance: 1.5, dropDistance: 9, expiresIn: 45 },
+    ],
+    [
+      'PascalCase wins over camelCase',
+      { TripId: 1, tripId: 2, ExpiresIn: 30, expiresIn: 40 },
+      { tripId: 1, expiresIn: 30 },
+    ],
+    [
+      'a camelCase value is not checked when PascalCase holds one',
+      { TripId: 1, ExpiresIn: 25, expiresIn: 'soon' },
+      { expiresIn: 25 },
+    ],
     ['neither id key fails', { PickupAddress: 'A' }, 'fails'],
     ['both id keys null fails', { TripId: null, tripId: null }, 'fails'],
     ['"PickUpDistance": 2 gives 2', { TripId: 1, PickUpDistance: 2 }, { pickUpDistance: 2 }],
-    ['"PickupDistance" (small u) is not a distance key', { TripId: 1, PickupDistance: 5, pickupDistance: 5 }, { pickUpDistance: 0 }],
+    [
+      '"PickupDistance" (small u) is not a distance key',
+      { TripId: 1, PickupDistance: 5, pickupDistance: 5 },
+      { pickUpDistance: 0 },
+    ],
     ['"PickUpAddress" (capital U) is not an address key', { TripId: 1, PickUpAddress: 'X' }, { pickupAddress: '' }],
     ['a null distance takes the default', { TripId: 1, DropDistance: null }, { dropDistance: 0 }],
     ['"ExpiresIn" as the text "30" fails', { TripId: 1, ExpiresIn: '30' }, 'fails'],
@@ -58,7 +78,11 @@ describe('TripRequestModel.fromJson', () => {
     ['an id beyond 2^53 fails rather than naming another trip', { TripId: 2 ** 53 + 2 }, 'fails'],
     ['a number address is not turned into text', { TripId: 1, DropAddress: 12 }, 'fails'],
     ['a text distance is not parsed', { TripId: 1, DropDistance: '3.5' }, 'fails'],
-    ['a bad value after a good id still fails the whole read', { TripId: 1, PickupAddress: 'A', ExpiresIn: true }, 'fails'],
+    [
+      'a bad value after a good id still fails the whole read',
+      { TripId: 1, PickupAddress: 'A', ExpiresIn: true },
+      'fails',
+    ],
     ['null input fails', null, 'fails'],
     ['an array fails', [{ TripId: 1 }], 'fails'],
     ['a text fails', '{"TripId":1}', 'fails'],
@@ -114,7 +138,9 @@ describe('TripRequestModel.fromJson', () => {
       v.map((value) => ({ entries: { [f.pascal]: value }, value })),
       v.map((value) => ({ entries: { [f.camel]: value }, value })),
       v.map((value) => ({ entries: { [f.pascal]: null, [f.camel]: value }, value })),
-      fc.tuple(v, fc.jsonValue({ maxDepth: 1 })).map(([value, other]) => ({ entries: { [f.pascal]: value, [f.camel]: other }, value })),
+      fc
+        .tuple(v, fc.jsonValue({ maxDepth: 1 }))
+        .map(([value, other]) => ({ entries: { [f.pascal]: value, [f.camel]: other }, value })),
     ];
     if (f.fallback !== undefined) options.push(fc.constant({ entries: {}, value: f.fallback }));
     return fc.oneof(...options);
@@ -133,18 +159,24 @@ describe('TripRequestModel.fromJson', () => {
   test('one wrongly typed value anywhere fails the whole read', () => {
     const offer = fc.record(Object.fromEntries(FIELDS.map((f) => [f.pascal, goodValue[f.kind]])));
     fc.assert(
-      fc.property(offer, fc.integer({ min: 0, max: FIELDS.length - 1 }), fc.boolean(), fc.gen(), (good, i, camel, gen) => {
-        const f = FIELDS[i];
-        const json: Record<string, unknown> = { ...good };
-        const bad = gen((arb) => arb, badValue[f.kind]);
-        if (camel) {
-          delete json[f.pascal];
-          json[f.camel] = bad;
-        } else {
-          json[f.pascal] = bad;
-        }
-        expect(read(json)).toBeInstanceOf(JsonTypeError);
-      }),
+      fc.property(
+        offer,
+        fc.integer({ min: 0, max: FIELDS.length - 1 }),
+        fc.boolean(),
+        fc.gen(),
+        (good, i, camel, gen) => {
+          const f = FIELDS[i];
+          const json: Record<string, unknown> = { ...good };
+          const bad = gen((arb) => arb, badValue[f.kind]);
+          if (camel) {
+            delete json[f.pascal];
+            json[f.camel] = bad;
+          } else {
+            json[f.pascal] = bad;
+          }
+          expect(read(json)).toBeInstanceOf(JsonTypeError);
+        },
+      ),
     );
   });
 });

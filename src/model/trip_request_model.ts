@@ -1,4 +1,4 @@
-import { asJsonObject, checkedAs, lookup, type JsonKind, type JsonKindValue, type JsonObject } from './json_read';
+import { asJsonObject, checkedAs, type JsonKind, type JsonKindValue, type JsonObject, lookup } from './json_read';
 import { keysOf, recordClass } from './record_class';
 
 const DEFAULT_EXPIRES_IN_S = 20;
@@ -42,7 +42,8 @@ export class TripRequestModel extends recordClass<TripRequestFields>(KEYS) {
     for (const field of KEYS) {
       const spec: { pascal: string; kind: JsonKind; fallback?: string | number } = FIELDS[field];
       const { key, value } = either(json, spec.pascal, field);
-      fields[field] = value === undefined && spec.fallback !== undefined ? spec.fallback : checkedAs(key, value, spec.kind);
+      fields[field] =
+        value === undefined && spec.fallback !== undefined ? spec.fallback : checkedAs(key, value, spec.kind);
     }
     return new TripRequestModel(fields as TripRequestFields);
   }

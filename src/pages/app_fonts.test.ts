@@ -1,5 +1,5 @@
 import { logPort } from '../platform/log';
-import { resetAppFonts, loadAppFonts } from './app_fonts';
+import { loadAppFonts, resetAppFonts } from './app_fonts';
 
 describe('loadAppFonts', () => {
   const lines: string[] = [];
@@ -33,7 +33,9 @@ describe('loadAppFonts', () => {
   });
 
   it('a font that cannot be loaded is logged and lets the app go on', async () => {
-    await expect(loadAppFonts(async () => Promise.reject(new Error('404 for Poppins_700Bold')))).resolves.toBeUndefined();
+    await expect(
+      loadAppFonts(async () => Promise.reject(new Error('404 for Poppins_700Bold'))),
+    ).resolves.toBeUndefined();
     expect(lines).toEqual(['Fonts could not be loaded, using the system font: 404 for Poppins_700Bold']);
   });
 });

@@ -11,7 +11,8 @@ let loading: Promise<void> | null = null;
  */
 export function loadAppFonts(load: FontLoader = loadFontFiles): Promise<void> {
   loading ??= load(APP_FONT_FILES).catch((err: unknown) => {
-    if (logPort.isSet()) log(`Fonts could not be loaded, using the system font: ${err instanceof Error ? err.message : String(err)}`);
+    if (logPort.isSet())
+      log(`Fonts could not be loaded, using the system font: ${err instanceof Error ? err.message : String(err)}`);
   });
   return loading;
 }

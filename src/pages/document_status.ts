@@ -1,8 +1,8 @@
 import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
+import type { ScreenTarget } from '../helper/navigation';
 import { dataObject, isSuccess, messageText } from '../model/envelope';
 import type { ApiResponse } from '../services/api_client';
 import type { HubGate } from '../services/hub_gate';
-import type { ScreenTarget } from '../helper/navigation';
 
 export type { HubGate } from '../services/hub_gate';
 
@@ -20,7 +20,10 @@ export function decideByDocumentStatus(response: ApiResponse): DocumentDecision 
   const data = dataObject(response);
   if (data.isDocumentVerified === 1) {
     const type = data.vehicleTypeId;
-    return { kind: 'verified', vehicleTypeId: Number.isSafeInteger(type) && (type as number) > 0 ? (type as number) : null };
+    return {
+      kind: 'verified',
+      vehicleTypeId: Number.isSafeInteger(type) && (type as number) > 0 ? (type as number) : null,
+    };
   }
   return { kind: 'documents', target: { name: 'RiderDocument', params: { data: { ...data } } } };
 }

@@ -3,8 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Dimensions, View } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
 import { loadAppFonts } from './app_fonts';
@@ -13,7 +14,6 @@ import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
 import { screens, warmUpScreens } from './screens';
 import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
-import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 
 installPlatform();
 
@@ -71,9 +71,12 @@ export function MyApp() {
     return () => clearTimeout(timer);
   }, []);
   const preload = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (preload.current !== null) clearTimeout(preload.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (preload.current !== null) clearTimeout(preload.current);
+    },
+    [],
+  );
   const onStateChange = () => {
     if (preload.current !== null || navigatorKey.getCurrentRoute()?.name === 'Splash') return;
     preload.current = setTimeout(preloadLazyScreens, PRELOAD_AFTER_SPLASH_MS);

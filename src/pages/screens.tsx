@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
+import type { ScreenName } from '../helper/navigation';
 import { lazyScreen } from './common/lazy_screen';
 import { LoginScreen } from './login/login_screen';
 import { OtpScreen } from './otp/otp_screen';
-import type { ScreenName } from '../helper/navigation';
 import { SplashScreen } from './splash/splash_screen';
 
 // Only the way to the login screen is in the first bundle; the later screens are one chunk.

@@ -2,8 +2,8 @@ import { config } from '../config';
 import { maskedAnswer } from '../helper/log_mask';
 import { SessionManager } from '../helper/session_manager';
 import { isPlainObject } from '../model/envelope';
+import { type HeaderList, httpPort, type PickedFile } from '../platform/http/types';
 import { log } from '../platform/log';
-import { httpPort, type HeaderList, type PickedFile } from '../platform/http/types';
 
 /** The decoded answer of every backend request; callers judge it by `status === true`. */
 export type ApiResponse = Record<string, unknown>;

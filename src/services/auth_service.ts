@@ -1,5 +1,5 @@
 import type { PickedFile } from '../platform/http/types';
-import { callApi, Double, uploadFile, type ApiResponse } from './api_client';
+import { type ApiResponse, callApi, Double, uploadFile } from './api_client';
 
 export type DocumentType =
   | 'AadhaarFront'

@@ -40,7 +40,11 @@ describe('isRefusal', () => {
     ['503 status code', refused(503), true],
     ['429 status code', refused(429), true],
     ['500 status code', refused(500), false],
-    ["the client's 403 text", new Error("Failed to complete negotiation with the server: Error: Forbidden: Status code '403'"), true],
+    [
+      "the client's 403 text",
+      new Error("Failed to complete negotiation with the server: Error: Forbidden: Status code '403'"),
+      true,
+    ],
     ['an unreachable hub', new Error('Failed to fetch'), false],
     ['a close without an error', undefined, false],
     ['null', null, false],
@@ -71,7 +75,15 @@ describe('HubRestartPolicy', () => {
       waits.push(...timers.waiting);
       timers.runAll();
     }
-    expect(waits).toEqual([60_000, 120_000, 240_000, 480_000, HUB_RESTART_MAX_BACKOFF_MS, HUB_RESTART_MAX_BACKOFF_MS, HUB_RESTART_MAX_BACKOFF_MS]);
+    expect(waits).toEqual([
+      60_000,
+      120_000,
+      240_000,
+      480_000,
+      HUB_RESTART_MAX_BACKOFF_MS,
+      HUB_RESTART_MAX_BACKOFF_MS,
+      HUB_RESTART_MAX_BACKOFF_MS,
+    ]);
     policy.succeeded();
     policy.schedule(undefined, () => undefined);
     expect(timers.waiting).toEqual([HUB_RESTART_INTERVAL_MS]);

@@ -1,5 +1,5 @@
-import { LazyHubConnection } from './lazy_hub_connection';
 import type { HubConnectionLike, HubHandler } from './hub_connection';
+import { LazyHubConnection } from './lazy_hub_connection';
 
 /** Records what reaches the real connection, in order. */
 class RecordingConnection implements HubConnectionLike {
@@ -65,7 +65,10 @@ describe('LazyHubConnection', () => {
 
   it('fetches the library again on the next start when the first fetch failed', async () => {
     const real = new RecordingConnection();
-    const build = jest.fn<Promise<HubConnectionLike>, []>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(real);
+    const build = jest
+      .fn<Promise<HubConnectionLike>, []>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(real);
     const lazy = new LazyHubConnection(build);
     lazy.on('NewTripRequest', newTrip);
     await expect(lazy.start()).rejects.toThrow('chunk failed');

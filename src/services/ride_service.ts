@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { httpPort } from '../platform/http/types';
 import { log } from '../platform/log';
-import { callApi, decodeAnswer, type ApiResponse } from './api_client';
+import { type ApiResponse, callApi, decodeAnswer } from './api_client';
 
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 export const ROUTES_FIELD_MASK = 'routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline';

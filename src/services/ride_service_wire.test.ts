@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { TripDetails } from '../model/trip_details';
 import { JsonTypeError } from '../model/json_read';
+import { TripDetails } from '../model/trip_details';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeLog } from '../platform/log.fake';
 import { RideService } from './ride_service';
@@ -41,7 +41,11 @@ test.each(logging)('%s logs an undecodable answer before it fails', async (_, ca
 
 describe('getTripDetails', () => {
   test.each([
-    ['a record with its ride code', { status: 200, body: '{"status":true,"data":{"tripId":57,"rideOtp":"4821"}}' }, 'resolves'],
+    [
+      'a record with its ride code',
+      { status: 200, body: '{"status":true,"data":{"tripId":57,"rideOtp":"4821"}}' },
+      'resolves',
+    ],
     ['a failure answer', { status: 404, body: '{"status":false,"message":"Trip not found"}' }, 'resolves'],
     ['an HTML page', { status: 502, body: '<html>4821</html>' }, 'rejects'],
     ['an empty body', { status: 401, body: '' }, 'rejects'],

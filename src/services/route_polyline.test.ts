@@ -11,7 +11,7 @@ function encodeValue(value: number): string {
   let v = value < 0 ? -2 * value - 1 : 2 * value;
   let out = '';
   while (v >= 32) {
-    out += String.fromCharCode((32 + (v % 32)) + 63);
+    out += String.fromCharCode(32 + (v % 32) + 63);
     v = Math.floor(v / 32);
   }
   return out + String.fromCharCode(v + 63);

@@ -1,4 +1,4 @@
-import { mapPosition, type MapPosition } from '../model/map_position';
+import { type MapPosition, mapPosition } from '../model/map_position';
 
 // The hot loop below writes its numbers out: the bundler turns named constants into closure
 // variables, which the engine then reloads on every code unit.
@@ -29,7 +29,9 @@ function wideValue(text: string, start: number): number {
 
 /** Turns an all-ASCII text into bytes natively; absent where the engine has no encoder. */
 const encoder: TextEncoder | null =
-  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function' ? new TextEncoder() : null;
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
 
 /**
  * Decodes an Encoded Polyline Algorithm text (precision 5) into map positions. The text is read

@@ -23,8 +23,22 @@ beforeEach(async () => {
 type Case = [string, () => Promise<unknown>, string, string, unknown[][], string | undefined];
 
 const cases: Case[] = [
-  ['sendOtp', () => AuthService.sendOtp('9876543210'), 'POST', '/authapi/send-otp', [json], '{"UserMobile":"9876543210"}'],
-  ['verifyOtp', () => AuthService.verifyOtp('9876543210', '123456'), 'POST', '/authapi/verify-otp/9876543210/123456', [json], undefined],
+  [
+    'sendOtp',
+    () => AuthService.sendOtp('9876543210'),
+    'POST',
+    '/authapi/send-otp',
+    [json],
+    '{"UserMobile":"9876543210"}',
+  ],
+  [
+    'verifyOtp',
+    () => AuthService.verifyOtp('9876543210', '123456'),
+    'POST',
+    '/authapi/verify-otp/9876543210/123456',
+    [json],
+    undefined,
+  ],
   [
     'registerRider',
     () => AuthService.registerRider('Asha', '9876543210', 'a@b.in', 'MG Road'),
@@ -33,7 +47,14 @@ const cases: Case[] = [
     [json],
     '{"UserName":"Asha","UserMobile":"9876543210","UserEmail":"a@b.in","UserAddress":"MG Road"}',
   ],
-  ['checkDocumentStatus', () => AuthService.checkDocumentStatus(31), 'GET', '/authapi/check-document-status/31', authed, undefined],
+  [
+    'checkDocumentStatus',
+    () => AuthService.checkDocumentStatus(31),
+    'GET',
+    '/authapi/check-document-status/31',
+    authed,
+    undefined,
+  ],
   ['getRiderStatus', () => AuthService.getRiderStatus(), 'GET', '/riderapi/rider-status/12', authed, undefined],
   [
     'updateRiderDutyStatus',
@@ -51,7 +72,14 @@ const cases: Case[] = [
     authed,
     '{"VehicleTypeId":3,"VehicleName":"Bajaj RE","VehicleNumber":"KA01AB1234","UserId":12}',
   ],
-  ['getVehicleTypes', () => VehicleService.getVehicleTypes(), 'GET', '/vehicletypeapi/vehicle-types', authed, undefined],
+  [
+    'getVehicleTypes',
+    () => VehicleService.getVehicleTypes(),
+    'GET',
+    '/vehicletypeapi/vehicle-types',
+    authed,
+    undefined,
+  ],
   ['acceptRide', () => RideService.acceptRide(57), 'POST', '/tripapi/accept-trip/57/12', authed, undefined],
   ['getTripDetails', () => RideService.getTripDetails(57), 'GET', '/tripapi/trip-details/57', authed, undefined],
   ['startRide', () => RideService.startRide(57, '4821'), 'POST', '/tripapi/start-trip/57/12/4821', authed, undefined],
@@ -59,15 +87,18 @@ const cases: Case[] = [
   ['endRide', () => RideService.endRide(57), 'POST', '/tripapi/end-trip/57/12', authed, undefined],
 ];
 
-test.each(cases)('%s sends its exact method, address, headers and body', async (_, call, method, path, headers, body) => {
-  await call();
-  expect(http.requests).toHaveLength(1);
-  const [req] = http.requests;
-  expect(req.method).toBe(method);
-  expect(req.url).toBe(base + path);
-  expect(req.headers).toEqual(headers);
-  expect(req.body).toBe(body);
-});
+test.each(cases)(
+  '%s sends its exact method, address, headers and body',
+  async (_, call, method, path, headers, body) => {
+    await call();
+    expect(http.requests).toHaveLength(1);
+    const [req] = http.requests;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(base + path);
+    expect(req.headers).toEqual(headers);
+    expect(req.body).toBe(body);
+  },
+);
 
 test.each([
   [12, 77, '"Latitude":12.0,"Longitude":77.0'],
@@ -77,7 +108,12 @@ test.each([
 ])('the position %p, %p goes out as JSON numbers with a fraction part', async (lat, lng, written) => {
   await AuthService.updateRiderDutyStatus(false, lat, lng);
   expect(http.requests[0].body).toBe(`{"RiderId":12,${written},"IsOnDuty":false}`);
-  expect(JSON.parse(http.requests[0].body ?? '')).toEqual({ RiderId: 12, Latitude: lat, Longitude: lng, IsOnDuty: false });
+  expect(JSON.parse(http.requests[0].body ?? '')).toEqual({
+    RiderId: 12,
+    Latitude: lat,
+    Longitude: lng,
+    IsOnDuty: false,
+  });
 });
 
 test.each([NaN, Infinity])('a position of %p is refused before anything is sent', async (bad) => {

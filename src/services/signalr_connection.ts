@@ -17,7 +17,9 @@ function errorsOnly(write: (line: string) => void, errorLevel: LogLevel): ILogge
  * automatic reconnection after 0, 2, 10 and 30 s, 15 s keep-alive, 30 s server timeout.
  * `io` replaces the HTTP client or transport, for tests only.
  */
-export function signalRConnectionFactory(io: { httpClient?: HttpClient; transport?: ITransport } = {}): HubConnectionFactory {
+export function signalRConnectionFactory(
+  io: { httpClient?: HttpClient; transport?: ITransport } = {},
+): HubConnectionFactory {
   return (url, { accessTokenFactory, logError }) =>
     // The client library is fetched when the hub first connects, after sign-in, not on the way to the login screen.
     new LazyHubConnection(async () => {

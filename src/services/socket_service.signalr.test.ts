@@ -1,7 +1,7 @@
-import { HttpClient, HttpResponse, type HttpRequest, type ITransport } from '@microsoft/signalr';
+import { HttpClient, type HttpRequest, HttpResponse, type ITransport } from '@microsoft/signalr';
 
-import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
+import { FakeLog } from '../platform/log.fake';
 import type { HubConnectionLike, HubHandler } from './hub_connection';
 import { signalRConnectionFactory } from './signalr_connection';
 import { HUB_RESTART_INTERVAL_MS, SocketService } from './socket_service';
@@ -68,7 +68,11 @@ class FakeHubTransport implements ITransport {
         this.invocations.push([message.target, ...(message.arguments ?? [])]);
         if (message.invocationId === undefined || !this.answering) continue;
         const { invocationId } = message;
-        this.deliver(this.refusal === null ? { type: 3, invocationId, result: null } : { type: 3, invocationId, error: this.refusal });
+        this.deliver(
+          this.refusal === null
+            ? { type: 3, invocationId, result: null }
+            : { type: 3, invocationId, error: this.refusal },
+        );
       }
     }
   }
@@ -205,7 +209,8 @@ describe('SocketService over the SignalR client', () => {
 
   test('a join the hub answers with an error is refused with its reason; the connection stays up', async () => {
     const { transport, service } = await upHub();
-    transport.refusal = "An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: Trip not found";
+    transport.refusal =
+      "An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: Trip not found";
     await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'refused', reason: 'Trip not found' });
     expect(service.isConnected).toBe(true);
   });

@@ -1,7 +1,12 @@
-import { FakeLog } from '../platform/log.fake';
 import { logPort } from '../platform/log';
+import { FakeLog } from '../platform/log.fake';
 import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './hub_connection';
-import { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, SocketService, type RestartTimers } from './socket_service';
+import {
+  HUB_RESTART_INTERVAL_MS,
+  HUB_RESTART_MAX_BACKOFF_MS,
+  type RestartTimers,
+  SocketService,
+} from './socket_service';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
 class FakeConnection implements HubConnectionLike {
@@ -359,7 +364,15 @@ describe('SocketService restarts a closed connection while signed in', () => {
       await timers.advance(gap);
       expect(connection.starts).toBe(before + 1);
     }
-    expect(gaps).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, HUB_RESTART_MAX_BACKOFF_MS, HUB_RESTART_MAX_BACKOFF_MS]);
+    expect(gaps).toEqual([
+      30_000,
+      60_000,
+      120_000,
+      240_000,
+      480_000,
+      HUB_RESTART_MAX_BACKOFF_MS,
+      HUB_RESTART_MAX_BACKOFF_MS,
+    ]);
     expect(logs.lines).toHaveLength(7);
     connection.startWith = async () => undefined;
     await timers.advance(timers.pending[0]);
@@ -371,7 +384,10 @@ describe('SocketService restarts a closed connection while signed in', () => {
 
   test.each([
     ['a 503 answer', Object.assign(new Error('busy'), { statusCode: 503 })],
-    ['a refusal named only in the text', new Error("Failed to complete negotiation with the server: Error: Service Unavailable: Status code '503'")],
+    [
+      'a refusal named only in the text',
+      new Error("Failed to complete negotiation with the server: Error: Service Unavailable: Status code '503'"),
+    ],
   ])('%s counts as a refusal', async (_, error) => {
     const { connection, timers } = await closed();
     connection.startWith = async () => {
@@ -461,17 +477,24 @@ describe('SocketService trip group', () => {
       "An unexpected error occurred invoking 'JoinTripGroup' on the server. HubException: Trip not found",
       'Trip not found',
     ],
-    ['no reason for an error without one', "An unexpected error occurred invoking 'JoinTripGroup' on the server.", null],
+    [
+      'no reason for an error without one',
+      "An unexpected error occurred invoking 'JoinTripGroup' on the server.",
+      null,
+    ],
     ['no reason for an empty one', 'HubException: ', null],
-  ])('a join the hub answers with an error is refused with %s, logged as before, and the trip stays remembered', async (_, error, reason) => {
-    const { service, connection } = await connected();
-    connection.answer = async () => {
-      throw new Error(error);
-    };
-    await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'refused', reason });
-    expect(logs.lines).toEqual([`JoinTripGroup error: Error: ${error}`]);
-    expect(service.currentTripId).toBe(42);
-  });
+  ])(
+    'a join the hub answers with an error is refused with %s, logged as before, and the trip stays remembered',
+    async (_, error, reason) => {
+      const { service, connection } = await connected();
+      connection.answer = async () => {
+        throw new Error(error);
+      };
+      await expect(service.joinTripGroup(42)).resolves.toEqual({ outcome: 'refused', reason });
+      expect(logs.lines).toEqual([`JoinTripGroup error: Error: ${error}`]);
+      expect(service.currentTripId).toBe(42);
+    },
+  );
 
   test('a join cut off by a lost connection is deferred, not refused, and the reconnection joins again', async () => {
     const { service, connection } = await connected();

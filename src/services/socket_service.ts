@@ -1,11 +1,11 @@
 import { config } from '../config';
+import { maskedText } from '../helper/log_mask';
 import { SessionManager } from '../helper/session_manager';
+import { log } from '../platform/log';
+import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_connection';
 import type { HubGate } from './hub_gate';
 import { HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
-import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_connection';
 import { signalRConnectionFactory } from './signalr_connection';
-import { maskedText } from '../helper/log_mask';
-import { log } from '../platform/log';
 
 export { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, type RestartTimers } from './hub_restart_policy';
 

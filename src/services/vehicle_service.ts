@@ -1,4 +1,4 @@
-import { callApi, type ApiResponse } from './api_client';
+import { type ApiResponse, callApi } from './api_client';
 
 export class VehicleService {
   static getVehicleTypes(): Promise<ApiResponse> {

@@ -22,7 +22,10 @@ export function signIn(userId: number, userToken: string): Promise<void> {
 }
 
 /** Fresh fake HTTP, log and store in the ports, with driver `userId` signed in. */
-export async function installWireFakes(userId: number, token: string): Promise<{ http: FakeHttpClient; logs: FakeLog }> {
+export async function installWireFakes(
+  userId: number,
+  token: string,
+): Promise<{ http: FakeHttpClient; logs: FakeLog }> {
   const http = new FakeHttpClient();
   const logs = new FakeLog();
   httpPort.set(http);

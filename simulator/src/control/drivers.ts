@@ -1,11 +1,13 @@
 import { createReadStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
+
 import type { FastifyRequest } from 'fastify';
+
 import { isLatLng } from '../geo';
 import { ApiError } from '../http';
-import { moveDriver, rejectDocuments, verifyDocuments, type Rejection } from '../state/accounts';
+import { moveDriver, rejectDocuments, type Rejection, verifyDocuments } from '../state/accounts';
 import { isDocumentType } from '../state/types';
-import { body, id, send, type Body } from './input';
+import { type Body, body, id, send } from './input';
 import type { ControlGroup } from './routes';
 import { driverView } from './views';
 
@@ -34,7 +36,9 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
     if (!outcome.ok) return send(reply, outcome);
     for (const doc of outcome.value.dropped) if (doc.file) await rm(doc.file, { force: true });
     const cleared = [...rejection.documents, ...(rejection.vehicleDetails ? ['vehicle details'] : [])];
-    log(`control: documents of rider ${driver.userId} rejected${cleared.length > 0 ? ` (to hand in again: ${cleared.join(', ')})` : ''}`);
+    log(
+      `control: documents of rider ${driver.userId} rejected${cleared.length > 0 ? ` (to hand in again: ${cleared.join(', ')})` : ''}`,
+    );
     return reply.send({ isDocumentVerified: outcome.value.isDocumentVerified });
   });
 
@@ -67,7 +71,6 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
       .header('content-disposition', 'inline')
       .send(createReadStream(doc.file));
   });
-
 };
 
 const MAX_REASON = 300;
@@ -83,6 +86,10 @@ function rejectionOf(b: Body): Rejection {
   const reason = b.reason ?? null;
   if (reason !== null && typeof reason !== 'string') throw new ApiError(400, 'reason must be a text');
   // One line, bounded: the driver's app shows it as it is.
-  const shown = reason?.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().slice(0, MAX_REASON) ?? '';
+  const shown =
+    reason
+      ?.replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .trim()
+      .slice(0, MAX_REASON) ?? '';
   return { documents: [...new Set(documents)], vehicleDetails, reason: shown === '' ? null : shown };
 }

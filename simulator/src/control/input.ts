@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { isLatLng } from '../geo';
 import { ApiError, params, pathId } from '../http';
 import { isPlainObject } from '../json';
@@ -33,7 +34,11 @@ export function optionalPlace(b: Body, key: string): Place | undefined {
   if (!isLatLng(v)) throw new ApiError(400, `${key} must have a latitude and a longitude in range`);
   const address = (v as { address?: unknown }).address;
   if (address !== undefined && typeof address !== 'string') throw new ApiError(400, `${key}.address must be a text`);
-  return { latitude: v.latitude, longitude: v.longitude, address: address ?? `${v.latitude.toFixed(5)}, ${v.longitude.toFixed(5)}` };
+  return {
+    latitude: v.latitude,
+    longitude: v.longitude,
+    address: address ?? `${v.latitude.toFixed(5)}, ${v.longitude.toFixed(5)}`,
+  };
 }
 
 export function offerKeys(value: unknown): OfferKeys | undefined {

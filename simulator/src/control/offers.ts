@@ -1,4 +1,4 @@
-import { cancelAsCustomer, sendOffers, type OfferOrder } from '../dispatch';
+import { cancelAsCustomer, type OfferOrder, sendOffers } from '../dispatch';
 import { ApiError } from '../http';
 import { DEFAULT_EXPIRES_IN_S } from '../state/trips';
 import { body, id, offerKeys, optionalInt, optionalPlace, send } from './input';
@@ -20,7 +20,10 @@ export const offerRoutes: ControlGroup = (app, { store, hub }) => {
     if (grouping !== 'one-event' && grouping !== 'separate-events') {
       throw new ApiError(400, 'grouping must be "one-event" or "separate-events"');
     }
-    if (b.eventName !== undefined && (typeof b.eventName !== 'string' || b.eventName.toLowerCase() !== 'newtriprequest')) {
+    if (
+      b.eventName !== undefined &&
+      (typeof b.eventName !== 'string' || b.eventName.toLowerCase() !== 'newtriprequest')
+    ) {
       throw new ApiError(400, 'eventName may only change the letter case of NewTripRequest');
     }
     const order: OfferOrder = {
@@ -49,5 +52,4 @@ export const offerRoutes: ControlGroup = (app, { store, hub }) => {
     }
     return send(reply, cancelAsCustomer(store, hub, id(req), { whileRiderOffline: whileRiderOffline === true }));
   });
-
 };

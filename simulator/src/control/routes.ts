@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { RideHub } from '../hub/hub';
 import type { LogSink } from '../log';
 import type { Store } from '../state/store';

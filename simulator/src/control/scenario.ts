@@ -1,6 +1,6 @@
 import { ApiError } from '../http';
 import { isLiveLoginCode } from '../state/accounts';
-import { SCENARIOS, isScenario, loadScenario } from '../state/scenarios';
+import { isScenario, loadScenario, SCENARIOS } from '../state/scenarios';
 import { body, offerKeys } from './input';
 import type { ControlGroup } from './routes';
 import { driverView, tripView } from './views';
@@ -14,13 +14,22 @@ export const scenarioRoutes: ControlGroup = (app, { store, hub, log }) => {
     loginCodes: [...store.loginCodes.values()]
       .filter((c) => isLiveLoginCode(c, store.now()))
       .sort((a, b) => b.issuedAt - a.issuedAt)
-      .map((c) => ({ mobile: c.mobile, code: c.code, issuedAt: new Date(c.issuedAt).toISOString(), expiresAt: new Date(c.expiresAt).toISOString() })),
+      .map((c) => ({
+        mobile: c.mobile,
+        code: c.code,
+        issuedAt: new Date(c.issuedAt).toISOString(),
+        expiresAt: new Date(c.expiresAt).toISOString(),
+      })),
     trips: [...store.trips.values()].reverse().map((t) => tripView(store, t)),
     hub: { connections: hub.list(), faults: hub.faults() },
   }));
 
   app.get('/scenarios', async () =>
-    Object.entries(SCENARIOS).map(([name, s]) => ({ name, description: s.description, drivers: s.drivers.map((d) => d.userId) })),
+    Object.entries(SCENARIOS).map(([name, s]) => ({
+      name,
+      description: s.description,
+      drivers: s.drivers.map((d) => d.userId),
+    })),
   );
 
   app.post('/scenario', async (req) => {
@@ -49,5 +58,4 @@ export const scenarioRoutes: ControlGroup = (app, { store, hub, log }) => {
     if (!entry || !isLiveLoginCode(entry, store.now())) throw new ApiError(404, 'No live login code for this number');
     return { mobile, code: entry.code, expiresAt: new Date(entry.expiresAt).toISOString() };
   });
-
 };

@@ -1,7 +1,7 @@
 import type { RideHub } from '../hub/hub';
 import type { Store } from '../state/store';
-import { DOCUMENT_TYPES, IS_DOCUMENT_VERIFIED, TRIP_STATUS_NAMES, type Driver, type Trip } from '../state/types';
 import { refreshExpiry } from '../state/trips';
+import { DOCUMENT_TYPES, type Driver, IS_DOCUMENT_VERIFIED, type Trip, TRIP_STATUS_NAMES } from '../state/types';
 
 /** What the console shows of a driver and of a trip. */
 export function driverView(store: Store, hub: RideHub, d: Driver) {
@@ -25,14 +25,16 @@ export function driverView(store: Store, hub: RideHub, d: Driver) {
     documentFiles: DOCUMENT_TYPES.flatMap((type) => {
       const doc = d.documents[type];
       if (!doc) return [];
-      return [{
-        documentType: type,
-        fileName: doc.fileName ?? null,
-        contentType: doc.contentType,
-        size: doc.size,
-        uploadedAt: new Date(doc.uploadedAt).toISOString(),
-        hasFile: doc.file !== undefined,
-      }];
+      return [
+        {
+          documentType: type,
+          fileName: doc.fileName ?? null,
+          contentType: doc.contentType,
+          size: doc.size,
+          uploadedAt: new Date(doc.uploadedAt).toISOString(),
+          hasFile: doc.file !== undefined,
+        },
+      ];
     }),
   };
 }

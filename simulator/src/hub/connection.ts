@@ -1,15 +1,16 @@
 import type { RawData, WebSocket } from 'ws';
+
 import {
-  MessageType,
-  ProtocolError,
-  RecordReader,
   closeRecord,
   completionRecord,
   handshakeResponse,
   invocationRecord,
+  MessageType,
   parseHandshake,
   parseMessage,
   pingRecord,
+  ProtocolError,
+  RecordReader,
 } from './protocol';
 
 export interface HubTiming {
@@ -63,7 +64,10 @@ export class ServerConnection {
     this.pingTimer = setInterval(() => {
       if (this.state === 'open' && !this.host.pingsPaused()) this.write(pingRecord());
     }, timing.pingIntervalMs);
-    this.idleTimer = setTimeout(() => this.fail('Client timeout: no message received in time.'), timing.clientTimeoutMs);
+    this.idleTimer = setTimeout(
+      () => this.fail('Client timeout: no message received in time.'),
+      timing.clientTimeoutMs,
+    );
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.finish('socket closed'));
     socket.on('error', (err) => this.finish(`socket error: ${err.message}`));
@@ -172,7 +176,10 @@ export class ServerConnection {
       outcome = result === undefined ? {} : { result };
     } catch (err) {
       outcome = {
-        error: err instanceof InvocationError ? err.message : `An unexpected error occurred invoking '${target}' on the server.`,
+        error:
+          err instanceof InvocationError
+            ? err.message
+            : `An unexpected error occurred invoking '${target}' on the server.`,
       };
       if (!(err instanceof InvocationError)) this.host.log(`hub: ${target} failed: ${String(err)}`);
     }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+
 import type { WebSocket } from 'ws';
+
 import type { LogSink } from '../log';
 import type { Store } from '../state/store';
-import { ServerConnection, type ConnectionHost, type HubTiming } from './connection';
+import { type ConnectionHost, type HubTiming, ServerConnection } from './connection';
 import { invokeHubMethod } from './methods';
 
 /** A negotiated connection waits this long for its WebSocket. */
@@ -166,7 +168,8 @@ export class RideHub implements ConnectionHost {
 
   sendToGroup(group: string, target: string, args: readonly unknown[]): number {
     let n = 0;
-    for (const c of [...(this.byGroup.get(group) ?? [])]) if (c.isOpen && c.groups.has(group) && c.send(target, args)) n++;
+    for (const c of [...(this.byGroup.get(group) ?? [])])
+      if (c.isOpen && c.groups.has(group) && c.send(target, args)) n++;
     return n;
   }
 
@@ -212,7 +215,8 @@ export class RideHub implements ConnectionHost {
   }
 
   faults(): Faults {
-    const at = (t: number) => (t > this.store.now() ? (Number.isFinite(t) ? new Date(t).toISOString() : 'until healed') : null);
+    const at = (t: number) =>
+      t > this.store.now() ? (Number.isFinite(t) ? new Date(t).toISOString() : 'until healed') : null;
     return { refusingUntil: at(this.refuseUntil), silentUntil: at(this.silentUntil) };
   }
 

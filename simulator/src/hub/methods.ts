@@ -1,7 +1,7 @@
 import { moveDriver } from '../state/accounts';
 import type { Store } from '../state/store';
 import { isLiveTripOf, tripOfRider } from '../state/trips';
-import { TripStatus, type Trip } from '../state/types';
+import { type Trip, TripStatus } from '../state/types';
 import { InvocationError, type ServerConnection } from './connection';
 
 export const TRIP_GROUP_PREFIX = 'Trip_';
@@ -78,7 +78,8 @@ const METHODS: readonly HubMethod[] = [
         ctx.connection.send(TRIP_CANCELLED_EVENT, tripCancelledArgs(tripId, endedBecause));
         return undefined;
       }
-      if (!isLiveTripOf(trip, ctx.connection.userId)) throw new HubException('Only the rider of a live trip may join its group.');
+      if (!isLiveTripOf(trip, ctx.connection.userId))
+        throw new HubException('Only the rider of a live trip may join its group.');
       ctx.joinGroup(group);
       ctx.log(`hub: rider ${ctx.connection.userId} joined ${group}`);
       ctx.connection.send('TripGroupJoined', [group]);
@@ -107,7 +108,8 @@ const METHODS: readonly HubMethod[] = [
       }
       const trip = ctx.store.trips.get(tripId);
       const riderId = ctx.connection.userId;
-      if (!isLiveTripOf(trip, riderId)) throw new HubException('Only the rider of a live trip may report its position.');
+      if (!isLiveTripOf(trip, riderId))
+        throw new HubException('Only the rider of a live trip may report its position.');
       const driver = ctx.store.drivers.get(riderId);
       if (driver) moveDriver(ctx.store, driver, { latitude, longitude });
       trip.riderPosition = { latitude, longitude };
@@ -132,7 +134,9 @@ function fits(param: Param, value: unknown): boolean {
 export function invokeHubMethod(ctx: HubContext, target: string, args: unknown[]): unknown {
   const method = METHODS.find((m) => m.name.toLowerCase() === target.toLowerCase());
   if (!method) {
-    throw new InvocationError(`Failed to invoke '${target}' due to an error on the server. HubException: Method does not exist.`);
+    throw new InvocationError(
+      `Failed to invoke '${target}' due to an error on the server. HubException: Method does not exist.`,
+    );
   }
   if (args.length !== method.params.length) {
     throw new InvocationError(
@@ -148,7 +152,9 @@ export function invokeHubMethod(ctx: HubContext, target: string, args: unknown[]
     return method.run(ctx, args);
   } catch (err) {
     if (err instanceof HubException) {
-      throw new InvocationError(`An unexpected error occurred invoking '${method.name}' on the server. HubException: ${err.message}`);
+      throw new InvocationError(
+        `An unexpected error occurred invoking '${method.name}' on the server. HubException: ${err.message}`,
+      );
     }
     throw err;
   }

@@ -72,7 +72,8 @@ export function parseHandshake(record: string): HandshakeRequest {
     throw new ProtocolError("Handshake request is missing the 'protocol' or 'version' field.");
   }
   if (protocol !== 'json') throw new ProtocolError(`The protocol '${protocol}' is not supported.`);
-  if (version !== 1) throw new ProtocolError(`The server does not support version ${version} of the '${protocol}' protocol.`);
+  if (version !== 1)
+    throw new ProtocolError(`The server does not support version ${version} of the '${protocol}' protocol.`);
   return { protocol, version };
 }
 

@@ -1,7 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
+
 import { bearerToken, queryParam } from '../auth';
 import { hostnameOf } from '../http';
 import type { RideHub } from './hub';
@@ -17,7 +19,9 @@ export async function hubRoutes(app: FastifyInstance, opts: { hub: RideHub }): P
     const who = hub.identify(queryParam(params, 'UserId'), bearerToken(req.headers.authorization));
     if (!who.ok) return reply.code(who.status).type('text/plain').send(who.message);
     const version = Number(queryParam(params, 'negotiateVersion') ?? '0');
-    return reply.header('cache-control', 'no-store').send(hub.negotiate(who.userId, Number.isFinite(version) ? version : 0));
+    return reply
+      .header('cache-control', 'no-store')
+      .send(hub.negotiate(who.userId, Number.isFinite(version) ? version : 0));
   });
   app.get(HUB_PATH, async (_, reply) =>
     reply.code(400).type('text/plain').send('Only the WebSockets transport is available on this hub.'),
@@ -25,7 +29,11 @@ export async function hubRoutes(app: FastifyInstance, opts: { hub: RideHub }): P
 }
 
 /** Takes WebSocket upgrades at the hub address; everything else on the server refuses upgrades. */
-export function attachHubUpgrades(server: Server, hub: RideHub, hostAllowed: (hostname: string) => boolean): { close(): void } {
+export function attachHubUpgrades(
+  server: Server,
+  hub: RideHub,
+  hostAllowed: (hostname: string) => boolean,
+): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -33,7 +41,8 @@ export function attachHubUpgrades(server: Server, hub: RideHub, hostAllowed: (ho
     // A target that is not a valid address must not reach the listener's caller: it would end the process.
     if (url === undefined) return refuse(socket, 400, 'Bad Request');
     if (url.pathname.toLowerCase() !== HUB_PATH) return refuse(socket, 404, 'Not Found');
-    if (!hostAllowed(hostnameOf(req.headers.host))) return refuse(socket, 403, 'The request names a host this simulator does not listen on');
+    if (!hostAllowed(hostnameOf(req.headers.host)))
+      return refuse(socket, 403, 'The request names a host this simulator does not listen on');
     // Native clients send the token as a header; browsers can only put it in the query.
     const token = bearerToken(req.headers.authorization) || (url.searchParams.get('access_token') ?? '');
     const who = hub.identify(queryParam(url.searchParams, 'UserId'), token);

@@ -104,8 +104,14 @@ export function buildStreetNetwork(seed: number = NETWORK_SEED, centre: LatLng =
     for (let j = -H; j <= H; j++) {
       const X = i * SPACING_M;
       const Y = j * SPACING_M;
-      let x = X + 70 * Math.sin((2 * Math.PI * Y) / 3100 + phase[0] + X / 2500) + 30 * Math.sin((2 * Math.PI * Y) / 1300 + phase[1]);
-      let y = Y + 70 * Math.sin((2 * Math.PI * X) / 3700 + phase[2] + Y / 2900) + 30 * Math.sin((2 * Math.PI * X) / 1500 + phase[3]);
+      let x =
+        X +
+        70 * Math.sin((2 * Math.PI * Y) / 3100 + phase[0] + X / 2500) +
+        30 * Math.sin((2 * Math.PI * Y) / 1300 + phase[1]);
+      let y =
+        Y +
+        70 * Math.sin((2 * Math.PI * X) / 3700 + phase[2] + Y / 2900) +
+        30 * Math.sin((2 * Math.PI * X) / 1500 + phase[3]);
       if (!isArterialLine(i) && !isArterialLine(j)) {
         x += (rand() - 0.5) * 2 * SIDE_JITTER_M;
         y += (rand() - 0.5) * 2 * SIDE_JITTER_M;
@@ -282,10 +288,28 @@ export function buildStreetNetwork(seed: number = NETWORK_SEED, centre: LatLng =
     flush();
   };
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
-  for (const j of range(-H, H)) walk(range(-H, H - 1).map((i) => [i, j]), 0, isArterialLine(j));
-  for (const i of range(-H, H)) walk(range(-H, H - 1).map((j) => [i, j]), 1, isArterialLine(i));
-  walk(range(-H, H - 1).map((k) => [k, k]), 2, true);
-  walk(range(-H, H - 1).map((k) => [k, -k]), 3, true);
+  for (const j of range(-H, H))
+    walk(
+      range(-H, H - 1).map((i) => [i, j]),
+      0,
+      isArterialLine(j),
+    );
+  for (const i of range(-H, H))
+    walk(
+      range(-H, H - 1).map((j) => [i, j]),
+      1,
+      isArterialLine(i),
+    );
+  walk(
+    range(-H, H - 1).map((k) => [k, k]),
+    2,
+    true,
+  );
+  walk(
+    range(-H, H - 1).map((k) => [k, -k]),
+    3,
+    true,
+  );
 
   // Adjacency in compressed rows, both directions (every street is two-way).
   const degree = new Int32Array(nodes.length + 1);

@@ -1,5 +1,5 @@
 import { distanceMeters, type LatLng } from '../geo';
-import { toLocal, type StreetNetwork } from './network';
+import { type StreetNetwork, toLocal } from './network';
 
 export interface Snap {
   node: number;
@@ -108,7 +108,7 @@ export function shortestPath(net: StreetNetwork, from: number, to: number): numb
   }
   if (g[to] === Infinity) return null;
   const path = [to];
-  for (let n = to; n !== from; ) {
+  for (let n = to; n !== from;) {
     n = previous[n];
     path.push(n);
   }

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+
 import type { FastifyInstance } from 'fastify';
-import { streetNetwork, type StreetNetwork } from './network';
+
+import { type StreetNetwork, streetNetwork } from './network';
 
 export const MAP_STYLE_PATH = '/map/style.json';
 export const STREETS_SOURCE = 'demo-streets';
@@ -61,7 +63,15 @@ export function mapStyle(net: StreetNetwork = streetNetwork()): Record<string, u
         source: STREETS_SOURCE,
         filter: isKind('street'),
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': '#D5CFC2', 'line-width': width([[11, 0.8], [14, 4], [17, 16], [20, 60]]) },
+        paint: {
+          'line-color': '#D5CFC2',
+          'line-width': width([
+            [11, 0.8],
+            [14, 4],
+            [17, 16],
+            [20, 60],
+          ]),
+        },
       },
       {
         id: 'arterial-casing',
@@ -69,7 +79,15 @@ export function mapStyle(net: StreetNetwork = streetNetwork()): Record<string, u
         source: STREETS_SOURCE,
         filter: isKind('arterial'),
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': '#C8BC9E', 'line-width': width([[10, 1.5], [14, 8], [17, 26], [20, 90]]) },
+        paint: {
+          'line-color': '#C8BC9E',
+          'line-width': width([
+            [10, 1.5],
+            [14, 8],
+            [17, 26],
+            [20, 90],
+          ]),
+        },
       },
       {
         id: 'street',
@@ -78,7 +96,15 @@ export function mapStyle(net: StreetNetwork = streetNetwork()): Record<string, u
         filter: isKind('street'),
         minzoom: 12,
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': '#FFFFFF', 'line-width': width([[12, 0.6], [14, 2.6], [17, 13], [20, 54]]) },
+        paint: {
+          'line-color': '#FFFFFF',
+          'line-width': width([
+            [12, 0.6],
+            [14, 2.6],
+            [17, 13],
+            [20, 54],
+          ]),
+        },
       },
       {
         id: 'arterial',
@@ -86,7 +112,15 @@ export function mapStyle(net: StreetNetwork = streetNetwork()): Record<string, u
         source: STREETS_SOURCE,
         filter: isKind('arterial'),
         layout: { 'line-join': 'round', 'line-cap': 'round' },
-        paint: { 'line-color': '#FFF6DA', 'line-width': width([[10, 0.8], [14, 6], [17, 22], [20, 82]]) },
+        paint: {
+          'line-color': '#FFF6DA',
+          'line-width': width([
+            [10, 0.8],
+            [14, 6],
+            [17, 22],
+            [20, 82],
+          ]),
+        },
       },
     ],
   };

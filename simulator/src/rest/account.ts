@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  documentStatus,
-  registerRider,
-  riderStatus,
-  sendLoginCode,
-  setDuty,
-  verifyLoginCode,
-} from '../state/accounts';
+
 import { params, pathId } from '../http';
+import { documentStatus, registerRider, riderStatus, sendLoginCode, setDuty, verifyLoginCode } from '../state/accounts';
 import type { Store } from '../state/store';
 import {
   answer,
@@ -49,7 +43,10 @@ class RateLimit {
 }
 
 /** Sign-in, registration, document status, duty status and the vehicle types. */
-export async function accountRoutes(app: FastifyInstance, opts: { store: Store; log: (line: string) => void }): Promise<void> {
+export async function accountRoutes(
+  app: FastifyInstance,
+  opts: { store: Store; log: (line: string) => void },
+): Promise<void> {
   const { store, log } = opts;
   const registrations = new RateLimit(REGISTRATIONS_PER_MINUTE, 60_000, store.now);
 
@@ -68,7 +65,9 @@ export async function accountRoutes(app: FastifyInstance, opts: { store: Store; 
 
   app.post('/authapi/register-rider', async (req, reply) => {
     if (!registrations.allow(req.ip)) {
-      return reply.code(429).send(envelope(false, 'Too many registrations from this address. Please try again in a minute.'));
+      return reply
+        .code(429)
+        .send(envelope(false, 'Too many registrations from this address. Please try again in a minute.'));
     }
     const body = bodyObject(req);
     const outcome = registerRider(store, {
@@ -105,12 +104,14 @@ export async function accountRoutes(app: FastifyInstance, opts: { store: Store; 
 
   app.get('/vehicletypeapi/vehicle-types', async (req, reply) => {
     sessionUser(store, req);
-    const data = store.vehicleTypes.map(({ vehicleTypeId, vehicleTypeName, vehicleTypeDescription, vehicleTypeImage }) => ({
-      vehicleTypeId,
-      vehicleTypeName,
-      vehicleTypeDescription,
-      vehicleTypeImage,
-    }));
+    const data = store.vehicleTypes.map(
+      ({ vehicleTypeId, vehicleTypeName, vehicleTypeDescription, vehicleTypeImage }) => ({
+        vehicleTypeId,
+        vehicleTypeName,
+        vehicleTypeDescription,
+        vehicleTypeImage,
+      }),
+    );
     return reply.send(envelope(true, 'Vehicle types fetched successfully', data));
   });
 }

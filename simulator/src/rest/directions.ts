@@ -1,8 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { isLatLng, type LatLng } from '../geo';
 import { isPlainObject } from '../json';
-import { RoutesError, applyFieldMask, computeRoute } from '../routing';
+import { applyFieldMask, computeRoute, RoutesError } from '../routing';
 
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 
@@ -50,7 +52,10 @@ export async function directionsRoutes(app: FastifyInstance, opts: { apiKey: str
       return sendError(reply, new RoutesError(403, 'PERMISSION_DENIED', 'The request is missing a valid API key.'));
     }
     if (!sameKey(key, opts.apiKey)) {
-      return sendError(reply, new RoutesError(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.'));
+      return sendError(
+        reply,
+        new RoutesError(400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.'),
+      );
     }
     const mask = req.headers['x-goog-fieldmask'];
     if (typeof mask !== 'string' || mask.trim() === '') {

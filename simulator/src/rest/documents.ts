@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
+
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ApiError } from '../http';
 import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
 import { CommitError, type Store } from '../state/store';
-import { isDocumentType, type DocumentType } from '../state/types';
-import { ApiError } from '../http';
-import { writeDurably } from './uploads';
+import { type DocumentType, isDocumentType } from '../state/types';
 import { answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
+import { writeDurably } from './uploads';
 
 /** Image types accepted for documents, with the extension the stored file gets. */
 const IMAGE_TYPES: Record<string, string> = {
@@ -43,7 +45,8 @@ interface UploadForm {
 /** Reads the whole form; the fields may come before or after the file. */
 async function readForm(req: FastifyRequest, maxUploadBytes: number): Promise<UploadForm> {
   if (!req.isMultipart()) throw new ApiError(415, 'The request must be multipart/form-data');
-  if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? '')) throw new ApiError(400, 'The multipart form has no boundary');
+  if (!/;\s*boundary=/i.test(req.headers['content-type'] ?? ''))
+    throw new ApiError(400, 'The multipart form has no boundary');
   const form: UploadForm = {};
   try {
     for await (const part of req.parts()) {

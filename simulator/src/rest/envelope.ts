@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import { bearerToken } from '../auth';
 import { ApiError } from '../http';
 import { isPlainObject } from '../json';
@@ -52,7 +53,8 @@ export function textField(body: Record<string, unknown>, key: string): string {
 
 export function integerField(body: Record<string, unknown>, key: string): number {
   const value = present(body, key);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new ApiError(400, `${key} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new ApiError(400, `${key} must be a whole number`);
   return value;
 }
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
+import { ApiError } from '../http';
 import type { LogSink } from '../log';
 import type { Store } from '../state/store';
 import { accountRoutes } from './account';
 import { documentRoutes } from './documents';
-import { ApiError } from '../http';
 import { envelope } from './envelope';
 import { tripRoutes } from './trips';
 

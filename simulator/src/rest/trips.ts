@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+
+import { params, pathId } from '../http';
 import type { Store } from '../state/store';
 import { acceptTrip, cancelByRider, endTrip, startTrip, tripOfRider, tripRecord } from '../state/trips';
-import { params, pathId } from '../http';
 import { answer, selfDriver, sessionUser } from './envelope';
 
 /** Accepting, loading, starting, cancelling and ending trips; none of these requests has a body. */
-export async function tripRoutes(app: FastifyInstance, opts: { store: Store; log: (line: string) => void }): Promise<void> {
+export async function tripRoutes(
+  app: FastifyInstance,
+  opts: { store: Store; log: (line: string) => void },
+): Promise<void> {
   const { store, log } = opts;
 
   app.post('/tripapi/accept-trip/:tripId/:userId', async (req, reply) => {
@@ -13,7 +17,9 @@ export async function tripRoutes(app: FastifyInstance, opts: { store: Store; log
     const tripId = pathId(p.tripId, 'trip id');
     const driver = selfDriver(store, req, pathId(p.userId, 'rider id'));
     const outcome = acceptTrip(store, tripId, driver.userId);
-    log(`rider ${driver.userId} ${outcome.ok ? 'accepted' : 'could not accept'} trip ${tripId}${outcome.ok ? '' : `: ${outcome.message}`}`);
+    log(
+      `rider ${driver.userId} ${outcome.ok ? 'accepted' : 'could not accept'} trip ${tripId}${outcome.ok ? '' : `: ${outcome.message}`}`,
+    );
     return answer(reply, outcome);
   });
 
@@ -28,7 +34,9 @@ export async function tripRoutes(app: FastifyInstance, opts: { store: Store; log
     const tripId = pathId(p.tripId, 'trip id');
     const driver = selfDriver(store, req, pathId(p.userId, 'rider id'));
     const outcome = startTrip(store, tripId, driver.userId, p.rideOtp ?? '');
-    log(`rider ${driver.userId} ${outcome.ok ? 'started' : 'could not start'} trip ${tripId}${outcome.ok ? '' : `: ${outcome.message}`}`);
+    log(
+      `rider ${driver.userId} ${outcome.ok ? 'started' : 'could not start'} trip ${tripId}${outcome.ok ? '' : `: ${outcome.message}`}`,
+    );
     return answer(reply, outcome);
   });
 

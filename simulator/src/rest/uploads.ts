@@ -1,6 +1,7 @@
 import { closeSync, fsyncSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
+
 import type { LogSink } from '../log';
 import type { Store } from '../state/store';
 import { DOCUMENT_TYPES } from '../state/types';

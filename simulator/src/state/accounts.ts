@@ -1,11 +1,11 @@
 import type { LatLng } from '../geo';
-import { accepted, randomDigits, refused, sameCode, type LoginGuard, type Outcome, type Store } from './store';
+import { accepted, type LoginGuard, type Outcome, randomDigits, refused, sameCode, type Store } from './store';
 import {
   DOCUMENT_TYPES,
-  IS_DOCUMENT_VERIFIED,
   documentKey,
   type DocumentType,
   type Driver,
+  IS_DOCUMENT_VERIFIED,
   type LoginCode,
   type StoredDocument,
 } from './types';
@@ -170,8 +170,13 @@ export function registerRider(store: Store, form: Registration): Outcome<{ userI
   if (!isMobile(userMobile)) return refused(400, 'Please enter a valid 10-digit mobile number');
   if (!userEmail.includes('@')) return refused(400, 'Please enter a valid email address');
   if (userAddress === '') return refused(400, 'Address is required');
-  for (const [label, text] of [['Full name', userName], ['Email address', userEmail], ['Address', userAddress]] as const) {
-    if (text.length > MAX_REGISTRATION_CHARS) return refused(400, `${label} must be at most ${MAX_REGISTRATION_CHARS} characters`);
+  for (const [label, text] of [
+    ['Full name', userName],
+    ['Email address', userEmail],
+    ['Address', userAddress],
+  ] as const) {
+    if (text.length > MAX_REGISTRATION_CHARS)
+      return refused(400, `${label} must be at most ${MAX_REGISTRATION_CHARS} characters`);
   }
   if (store.driverByMobile(userMobile)) return refused(409, 'This mobile number is already registered');
   const driver = addDriver(store, { userName, userMobile, userEmail, userAddress });
@@ -246,7 +251,11 @@ export interface VehicleDetails {
   vehicleNumber: string;
 }
 
-export function submitDocuments(store: Store, driver: Driver, vehicle: VehicleDetails): Outcome<{ isDocumentVerified: number }> {
+export function submitDocuments(
+  store: Store,
+  driver: Driver,
+  vehicle: VehicleDetails,
+): Outcome<{ isDocumentVerified: number }> {
   const locked = lockedForReview(driver);
   if (locked) return locked;
   if (!store.vehicleType(vehicle.vehicleTypeId)) return refused(400, 'Please select a valid vehicle type');
@@ -320,7 +329,12 @@ export function riderStatus(driver: Driver): Record<string, unknown> {
   };
 }
 
-export function setDuty(store: Store, driver: Driver, isOnDuty: boolean, position: LatLng): Outcome<Record<string, unknown>> {
+export function setDuty(
+  store: Store,
+  driver: Driver,
+  isOnDuty: boolean,
+  position: LatLng,
+): Outcome<Record<string, unknown>> {
   if (isOnDuty && driver.review !== 'verified') return refused(403, 'Your documents are not verified yet');
   driver.isOnDuty = isOnDuty;
   moveDriver(store, driver, position);

@@ -1,4 +1,4 @@
-import { offset, type LatLng } from '../geo';
+import { type LatLng, offset } from '../geo';
 import type { Customer, Place } from './types';
 
 /** Where the seeded drivers stand: central Bengaluru. */

@@ -2,7 +2,7 @@ import type { LogSink } from '../log';
 import { pruneLoginGuards } from './accounts';
 import type { Store } from './store';
 import { refreshExpiry } from './trips';
-import { TripStatus, type Trip } from './types';
+import { type Trip, TripStatus } from './types';
 
 /** Ended, cancelled and expired trips are kept this long, then forgotten. */
 export const TRIP_KEEP_MS = 7 * 24 * 3600_000;

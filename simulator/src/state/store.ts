@@ -1,12 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
 import type { Customer, Driver, LoginCode, OfferKeys, Trip, VehicleType } from './types';
 
 export type Clock = () => number;
 
 /** Outcome of a business rule: the value with its message, or a refusal with an HTTP status. */
-export type Outcome<T> =
-  | { ok: true; value: T; message: string }
-  | { ok: false; httpStatus: number; message: string };
+export type Outcome<T> = { ok: true; value: T; message: string } | { ok: false; httpStatus: number; message: string };
 
 export function accepted<T>(value: T, message: string): Outcome<T> {
   return { ok: true, value, message };

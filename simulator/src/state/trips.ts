@@ -1,8 +1,8 @@
-import { roundKm, type LatLng } from '../geo';
+import { type LatLng, roundKm } from '../geo';
 import { computeRoute } from '../routing';
-import { placeNear, randomCustomer, type Random } from './places';
-import { accepted, randomDigits, refused, sameCode, type Outcome, type Store } from './store';
-import { TRIP_STATUS_NAMES, TripStatus, type OfferKeys, type Place, type Trip } from './types';
+import { placeNear, type Random, randomCustomer } from './places';
+import { accepted, type Outcome, randomDigits, refused, sameCode, type Store } from './store';
+import { type OfferKeys, type Place, type Trip, TRIP_STATUS_NAMES, TripStatus } from './types';
 
 export const RIDE_CODE_DIGITS = 4;
 /** Wrong ride codes a trip takes before its code is replaced (the customer's phone shows the new one). */
@@ -94,7 +94,11 @@ export function fare(store: Store, trip: Trip): number {
 }
 
 /** The first driver who asks gets the trip; everybody after is refused. */
-export function acceptTrip(store: Store, tripId: number, riderId: number): Outcome<{ tripId: number; riderId: number }> {
+export function acceptTrip(
+  store: Store,
+  tripId: number,
+  riderId: number,
+): Outcome<{ tripId: number; riderId: number }> {
   const trip = tripFor(store, tripId);
   if (!trip) return refused(404, 'Trip not found');
   const ok = accepted({ tripId, riderId }, 'Trip accepted successfully');
@@ -209,7 +213,11 @@ export function endTrip(store: Store, tripId: number, riderId: number): Outcome<
 export function cancelByCustomer(store: Store, tripId: number): Outcome<Trip> {
   const trip = tripFor(store, tripId);
   if (!trip) return refused(404, 'Trip not found');
-  if (trip.status !== TripStatus.Requested && trip.status !== TripStatus.Accepted && trip.status !== TripStatus.Started) {
+  if (
+    trip.status !== TripStatus.Requested &&
+    trip.status !== TripStatus.Accepted &&
+    trip.status !== TripStatus.Started
+  ) {
     return refused(409, `This trip cannot be cancelled: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
   trip.status = TripStatus.CancelledByCustomer;

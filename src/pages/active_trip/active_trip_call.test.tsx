@@ -4,7 +4,7 @@ import * as Linking from 'expo-linking';
 import { FakeAppControl } from '../../platform/app/fake';
 import { createUrlLauncher } from '../../platform/launcher/index.native';
 import { ActiveTripView } from './active_trip_screen';
-import { activeTripFakes, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
+import { type ActiveTripFakes, activeTripFakes, TRIP_ID, tripJson } from './active_trip_test_kit';
 
 jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => true), openURL: jest.fn(async () => true) }));
 

@@ -1,8 +1,10 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { LocationError } from '../../platform/location/types';
 import { fakePosition } from '../../platform/location/fake';
+import { LocationError } from '../../platform/location/types';
+import { FakeMapController } from '../../platform/map/fake';
 import {
   ActiveTripController,
+  type ActiveTripState,
   DROP_MARKER_ID,
   ENTER_FOUR_DIGITS,
   FAILED_TO_CANCEL,
@@ -11,17 +13,22 @@ import {
   INVALID_OTP,
   LOCATION_DENIED,
   LOCATION_DISABLED,
+  navigationUrl,
   OTP_VERIFIED,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
   VERIFICATION_FAILED,
-  navigationUrl,
-  type ActiveTripState,
 } from './active_trip_controller';
-import { FakeMapController } from '../../platform/map/fake';
+import {
+  type ActiveTripFakes,
+  activeTripFakes,
+  FocusRecorder,
+  routeAnswer,
+  TRIP_ID,
+  tripJson,
+} from './active_trip_test_kit';
 import { oncePerTurn } from './customer_cancel_notice';
 import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
-import { activeTripFakes, FocusRecorder, routeAnswer, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
 
 const HERE = fakePosition(12.9716, 77.5946);
 
@@ -46,7 +53,10 @@ afterEach(() => {
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const state = (): ActiveTripState => c.getState();
-const markerIds = () => state().markers.map((m) => m.id).sort();
+const markerIds = () =>
+  state()
+    .markers.map((m) => m.id)
+    .sort();
 
 async function started(): Promise<void> {
   c.start();
@@ -154,7 +164,11 @@ describe('session', () => {
   });
 
   test.each([
-    ['the backend message', { status: false, message: 'You are not the rider of this trip' }, 'You are not the rider of this trip'],
+    [
+      'the backend message',
+      { status: false, message: 'You are not the rider of this trip' },
+      'You are not the rider of this trip',
+    ],
     ['the fallback', { status: false }, FAILED_TO_LOAD_TRIP],
     ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
@@ -192,7 +206,12 @@ describe('session', () => {
   test('the driver marker shows the orange pin until its first update after the image has loaded', async () => {
     await started();
     const rider = () => state().markers.find((m) => m.id === RIDER_MARKER_ID);
-    expect(rider()).toMatchObject({ icon: { kind: 'pin', hue: HUE_ORANGE }, rotation: 0, flat: true, infoWindow: { title: 'You (Rider)' } });
+    expect(rider()).toMatchObject({
+      icon: { kind: 'pin', hue: HUE_ORANGE },
+      rotation: 0,
+      flat: true,
+      infoWindow: { title: 'You (Rider)' },
+    });
     f.hub.receive('TripGroupJoined', 'Trip_57');
     await settle();
     expect(rider()?.icon.kind).toBe('pin');
@@ -297,22 +316,25 @@ describe('positions', () => {
   test.each([
     ['pickup', false, [12.9816, 77.6046]],
     ['drop, after a restart', true, [13.0206, 77.6406]],
-  ])('a trip loaded before the first position is routed to its %s from that position, once', async (_leg, verified, stop) => {
-    let release = (): void => undefined;
-    f.location.currentPositionGate = new Promise((resolve) => (release = resolve));
-    f.details.answer = { status: true, data: tripJson({ isOtpVerified: verified }) };
-    await started();
-    f.hub.receive('TripGroupJoined', 'Trip_57');
-    await settle();
-    expect(f.routes.calls).toEqual([]);
-    release();
-    await settle();
-    expect(f.routes.calls).toEqual([[12.9716, 77.5946, ...stop]]);
-    expect(state().polylines).toHaveLength(1);
-    f.location.emit(fakePosition(12.975, 77.598));
-    await settle();
-    expect(f.routes.calls).toHaveLength(1);
-  });
+  ])(
+    'a trip loaded before the first position is routed to its %s from that position, once',
+    async (_leg, verified, stop) => {
+      let release = (): void => undefined;
+      f.location.currentPositionGate = new Promise((resolve) => (release = resolve));
+      f.details.answer = { status: true, data: tripJson({ isOtpVerified: verified }) };
+      await started();
+      f.hub.receive('TripGroupJoined', 'Trip_57');
+      await settle();
+      expect(f.routes.calls).toEqual([]);
+      release();
+      await settle();
+      expect(f.routes.calls).toEqual([[12.9716, 77.5946, ...stop]]);
+      expect(state().polylines).toHaveLength(1);
+      f.location.emit(fakePosition(12.975, 77.598));
+      await settle();
+      expect(f.routes.calls).toHaveLength(1);
+    },
+  );
 });
 
 describe('route', () => {
@@ -335,7 +357,9 @@ describe('route', () => {
   });
 
   test('an answer with two routes draws only the first', async () => {
-    f.routes.answer = { routes: [{ polyline: { encodedPolyline: '??' } }, { polyline: { encodedPolyline: '_p~iF~ps|U' } }] };
+    f.routes.answer = {
+      routes: [{ polyline: { encodedPolyline: '??' } }, { polyline: { encodedPolyline: '_p~iF~ps|U' } }],
+    };
     await loaded();
     expect(state().polylines.map((p) => p.points)).toEqual([[{ latitude: 0, longitude: 0 }]]);
   });
@@ -351,8 +375,12 @@ describe('a trip whose group the hub refuses', () => {
   const NOT_FOUND = { outcome: 'refused', reason: 'Trip not found' } as const;
 
   test.each([
-    ['the hub\'s reason', NOT_FOUND, 'Trip not found'],
-    ['the load failure text when the hub gave none', { outcome: 'refused', reason: null } as const, FAILED_TO_LOAD_TRIP],
+    ["the hub's reason", NOT_FOUND, 'Trip not found'],
+    [
+      'the load failure text when the hub gave none',
+      { outcome: 'refused', reason: null } as const,
+      FAILED_TO_LOAD_TRIP,
+    ],
   ])('a refused join ends the loading: the error view with the way home, and %s', async (_, join, message) => {
     f.hub.joinAnswer = join;
     await started();
@@ -441,7 +469,7 @@ describe('a trip whose group the hub refuses', () => {
     expect(state()).toMatchObject({ isLoading: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
   });
 
-  test('a deferred join that the reconnection\'s rejoin gets refused ends the loading too', async () => {
+  test("a deferred join that the reconnection's rejoin gets refused ends the loading too", async () => {
     f.hub.joinAnswer = { outcome: 'deferred' };
     await started();
     f.hub.refuseRejoin(41, 'Trip not found');
@@ -559,7 +587,9 @@ describe('map operations', () => {
     const map = await loaded();
     map.calls.length = 0;
     c.map.recenterMap();
-    expect(map.calls).toEqual([{ kind: 'animateCamera', camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 } }]);
+    expect(map.calls).toEqual([
+      { kind: 'animateCamera', camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 } },
+    ]);
   });
 
   test('only the first created map is kept', async () => {
@@ -677,7 +707,10 @@ describe('ride code', () => {
     expect(f.routes.calls[1]).toEqual([12.975, 77.6, 13.0206, 77.6406]);
     expect(state().polylines[0]?.points).toEqual([{ latitude: 0, longitude: 0 }]);
     expect(state()).toMatchObject({ otpVerified: true, showOtpSection: false, isVerifyingOtp: false });
-    expect(map.lastCall).toMatchObject({ kind: 'fitBounds', bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } } });
+    expect(map.lastCall).toMatchObject({
+      kind: 'fitBounds',
+      bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } },
+    });
     expect(f.shown).toEqual([OTP_VERIFIED]);
   });
 
@@ -694,7 +727,11 @@ describe('ride code', () => {
   });
 
   test.each([
-    ['the backend message', { status: false, message: 'Invalid OTP. Please check with the customer.' }, 'Invalid OTP. Please check with the customer.'],
+    [
+      'the backend message',
+      { status: false, message: 'Invalid OTP. Please check with the customer.' },
+      'Invalid OTP. Please check with the customer.',
+    ],
     ['the fallback', { status: false }, INVALID_OTP],
   ])('a refused code shows %s, empties the boxes and focuses box 0', async (_, answer, message) => {
     await loaded();
@@ -705,7 +742,12 @@ describe('ride code', () => {
     c.rideCode.verifyOtp();
     await settle();
     expect(f.shown).toEqual([message]);
-    expect(state()).toMatchObject({ otpDigits: ['', '', '', ''], showOtpSection: true, isVerifyingOtp: false, otpVerified: false });
+    expect(state()).toMatchObject({
+      otpDigits: ['', '', '', ''],
+      showOtpSection: true,
+      isVerifyingOtp: false,
+      otpVerified: false,
+    });
     expect(focus.moves).toEqual([0]);
   });
 
@@ -773,7 +815,11 @@ describe('cancellation and completion', () => {
 
   test.each([
     ['the fallback', { status: false }, FAILED_TO_CANCEL],
-    ['the backend message', { status: false, message: 'This trip cannot be cancelled' }, 'This trip cannot be cancelled'],
+    [
+      'the backend message',
+      { status: false, message: 'This trip cannot be cancelled' },
+      'This trip cannot be cancelled',
+    ],
     ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
     ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
   ])('a refused cancellation shows %s; the close button works again', async (_, answer, message) => {

@@ -1,26 +1,25 @@
-import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
+import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { maskedJson } from '../../helper/log_mask';
+import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { isSuccess } from '../../model/envelope';
-import { mapPosition, type MapPosition } from '../../model/map_position';
+import { type MapPosition, mapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
 import { defaultPin, type MarkerIcon } from '../../platform/map/types';
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
-import { ActiveTripStore, type ActiveTripState } from './active_trip_state';
+import { type ActiveTripState, ActiveTripStore } from './active_trip_state';
 import { RideCodeEntry } from './ride_code_entry';
 import { TripCancellation } from './trip_cancellation';
 import { TripMap } from './trip_map';
+import { dialUrl, HUE_ORANGE, PICKUP_MARKER_ID, RIDER_MARKER_ID, riderMarker, withoutMarker } from './trip_map_items';
 import {
-  HUE_ORANGE,
-  PICKUP_MARKER_ID,
-  RIDER_MARKER_ID,
-  riderMarker,
-  dialUrl,
-  withoutMarker,
-} from './trip_map_items';
-import { CALLING_NOT_AVAILABLE, FAILED_TO_LOAD_TRIP, LOCATION_DENIED, LOCATION_DISABLED, messageOr } from './trip_messages';
+  CALLING_NOT_AVAILABLE,
+  FAILED_TO_LOAD_TRIP,
+  LOCATION_DENIED,
+  LOCATION_DISABLED,
+  messageOr,
+} from './trip_messages';
 
 export type { ActiveTripDeps, OtpFocus, TripHub, TripMemory } from './active_trip_deps';
 export type { ActiveTripState } from './active_trip_state';
@@ -333,7 +332,8 @@ export class ActiveTripController {
   }
 
   private _startStream(): void {
-    if (!this._mounted || !this._locationReady || this._positionSubscription !== null || this._state.joinRefused) return;
+    if (!this._mounted || !this._locationReady || this._positionSubscription !== null || this._state.joinRefused)
+      return;
     this._positionSubscription = this.deps.location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
       (position) => this._onPositionUpdate(position),

@@ -1,21 +1,21 @@
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
-import { systemGlideClock, type GlideClock } from '../../helper/marker_glide';
-import { SessionManager } from '../../helper/session_manager';
+import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
 import { popToFirst } from '../../helper/navigation';
+import { SessionManager } from '../../helper/session_manager';
 import type { TripDetails } from '../../model/trip_details';
 import { appStatePort } from '../../platform/app_state/types';
 import { launcherPort, type UrlLauncher } from '../../platform/launcher/types';
 import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
-import { mapPort, type MapPlatform } from '../../platform/map/types';
+import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { notificationsPort } from '../../platform/notifications/types';
 import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
+import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
 import { oncePerTurn } from './customer_cancel_notice';
 import { CUSTOMER_CANCELLED } from './trip_messages';
-import { SocketService, type RejoinRefusedListener, type TripJoin } from '../../services/socket_service';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {
@@ -36,7 +36,12 @@ export interface ActiveTripDeps {
   getTripDetails(tripId: number): Promise<ApiResponse>;
   startRide(tripId: number, rideOtp: string): Promise<ApiResponse>;
   cancelRide(tripId: number): Promise<ApiResponse>;
-  getRoutes(originLatitude: number, originLongitude: number, destLatitude: number, destLongitude: number): Promise<ApiResponse>;
+  getRoutes(
+    originLatitude: number,
+    originLongitude: number,
+    destLatitude: number,
+    destLongitude: number,
+  ): Promise<ApiResponse>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
   /** Tells the driver that the customer cancelled; once, however many trip screens close. */
@@ -86,7 +91,10 @@ export interface ActiveTripNavigation {
 const tellCustomerCancelled = oncePerTurn(() => AppConstants.showMessage(CUSTOMER_CANCELLED));
 
 /** The app's own services and ports, with `overrides` in place of any of them. */
-export function activeTripDeps(navigation: ActiveTripNavigation, overrides: Partial<ActiveTripDeps> = {}): ActiveTripDeps {
+export function activeTripDeps(
+  navigation: ActiveTripNavigation,
+  overrides: Partial<ActiveTripDeps> = {},
+): ActiveTripDeps {
   return {
     location: overrides.location ?? locationPort.get(),
     map: overrides.map ?? mapPort.get(),

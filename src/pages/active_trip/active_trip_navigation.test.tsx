@@ -7,12 +7,12 @@ import { LoaderHelper } from '../../helper/loader_helper';
 import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { LoaderDialog } from '../common/loader_dialog';
+import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { makeTripPaymentScreen } from '../trip_payment/trip_payment_screen';
 import type { ActiveTripDeps } from './active_trip_controller';
 import { makeActiveTripScreen } from './active_trip_screen';
-import { activeTripFakes, type ActiveTripFakes } from './active_trip_test_kit';
+import { type ActiveTripFakes, activeTripFakes } from './active_trip_test_kit';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const appControl = new FakeAppControl();
@@ -31,17 +31,20 @@ const HomeShell = () => <Text>home shell</Text>;
 
 function makeTestApp() {
   const ActiveTrip = makeActiveTripScreen({ deps: screenDeps(), map: f.map, appControl });
-  const TripPayment = makeTripPaymentScreen({ deps: { endRide: endRide.fn, showMessage: f.deps.showMessage }, appControl });
+  const TripPayment = makeTripPaymentScreen({
+    deps: { endRide: endRide.fn, showMessage: f.deps.showMessage },
+    appControl,
+  });
   return function TestApp() {
     return (
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home" component={HomeShell} />
-        <Stack.Screen name="ActiveTrip" component={ActiveTrip} />
-        <Stack.Screen name="TripPayment" component={TripPayment} />
-        <Stack.Screen name="LoaderDialog" component={LoaderDialog} options={{ presentation: 'transparentModal' }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeShell} />
+          <Stack.Screen name="ActiveTrip" component={ActiveTrip} />
+          <Stack.Screen name="TripPayment" component={TripPayment} />
+          <Stack.Screen name="LoaderDialog" component={LoaderDialog} options={{ presentation: 'transparentModal' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
     );
   };
 }

@@ -7,7 +7,7 @@ import { createKeyboardWatch } from '../../platform/keyboard/index.native';
 import { keyboardPort } from '../../platform/keyboard/types';
 import { fakePosition } from '../../platform/location/fake';
 import { ActiveTripView } from './active_trip_screen';
-import { activeTripFakes, TRIP_ID, tripJson, type ActiveTripFakes } from './active_trip_test_kit';
+import { type ActiveTripFakes, activeTripFakes, TRIP_ID, tripJson } from './active_trip_test_kit';
 
 let f: ActiveTripFakes;
 let appControl: FakeAppControl;
@@ -168,8 +168,16 @@ test('the ride code boxes and button take their colours from what is typed', asy
   expect(screen.getByText('Ask Asha Menon for the OTP')).toBeOnTheScreen();
   await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '7'));
   await act(() => fireEvent(screen.getByTestId('ride-code-box-1'), 'focus'));
-  expect(style('ride-code-box-0')).toMatchObject({ backgroundColor: 'rgba(255,192,0,0.15)', borderColor: '#FFC000', borderWidth: 1.5 });
-  expect(style('ride-code-box-1')).toMatchObject({ backgroundColor: '#F5F7F8', borderColor: '#FFC000', borderWidth: 2.5 });
+  expect(style('ride-code-box-0')).toMatchObject({
+    backgroundColor: 'rgba(255,192,0,0.15)',
+    borderColor: '#FFC000',
+    borderWidth: 1.5,
+  });
+  expect(style('ride-code-box-1')).toMatchObject({
+    backgroundColor: '#F5F7F8',
+    borderColor: '#FFC000',
+    borderWidth: 2.5,
+  });
   expect(style('ride-code-box-2')).toMatchObject({ borderColor: 'rgba(191,198,196,0.4)', borderWidth: 1.5 });
   for (const [i, d] of ['1', '2', '3'].entries()) {
     await act(() => fireEvent.changeText(screen.getByTestId(`ride-code-box-${i + 1}`), d));
@@ -217,7 +225,10 @@ test('the drop leg after an accepted code', async () => {
   expect(cameraAtMessage).toEqual([
     {
       kind: 'fitBounds',
-      bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 13.0206, longitude: 77.6406 } },
+      bounds: {
+        southwest: { latitude: 12.9716, longitude: 77.5946 },
+        northeast: { latitude: 13.0206, longitude: 77.6406 },
+      },
       padding: { top: 80, right: 80, bottom: 80, left: 80 },
     },
   ]);
@@ -228,7 +239,10 @@ test('each button does its own thing: recentre, navigation, "Customer", the ride
   const camera = f.map.lastController!;
   const pickupInView = {
     kind: 'fitBounds',
-    bounds: { southwest: { latitude: 12.9716, longitude: 77.5946 }, northeast: { latitude: 12.9816, longitude: 77.6046 } },
+    bounds: {
+      southwest: { latitude: 12.9716, longitude: 77.5946 },
+      northeast: { latitude: 12.9816, longitude: 77.6046 },
+    },
     padding: { top: 80, right: 80, bottom: 80, left: 80 },
   };
   camera.calls.length = 0;

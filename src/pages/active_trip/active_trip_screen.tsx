@@ -7,16 +7,16 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
-import { appControlPort, type AppControl } from '../../platform/app/types';
-import { mapPort, type MapPlatform } from '../../platform/map/types';
+import { type AppControl, appControlPort } from '../../platform/app/types';
+import { type MapPlatform, mapPort } from '../../platform/map/types';
+import { useScreenController, useSlice } from '../common/screen_controller';
 import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from './active_trip_controller';
 import { activeTripDeps, type ActiveTripNavigation } from './active_trip_deps';
 import { CancelTripSheet } from './cancel_trip_sheet';
 import { RideCodeOverlay } from './ride_code_overlay';
+import { RED } from './trip_colors';
 import { MapArea } from './trip_map_area';
 import { TripPanel } from './trip_panel';
-import { RED } from './trip_colors';
-import { useScreenController, useSlice } from '../common/screen_controller';
 
 export { PULSE_MS, PULSE_SCALE } from './pulse_timing';
 
@@ -38,7 +38,9 @@ export interface ActiveTripViewProps {
 /** The trip's screen from the pickup leg to completion. */
 export function ActiveTripView({ tripId, navigation, deps, map, appControl }: ActiveTripViewProps) {
   const [platform] = useState(() => map ?? mapPort.get());
-  const controller = useScreenController(() => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })));
+  const controller = useScreenController(
+    () => new ActiveTripController(tripId, activeTripDeps(navigation, { map: platform, ...deps })),
+  );
   // Back never leaves the trip; it only closes the cancellation sheet, as a dismissal.
   useEffect(
     () =>

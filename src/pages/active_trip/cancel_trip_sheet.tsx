@@ -4,9 +4,9 @@ import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette } from '../../helper/theme';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import type { CancelAnswer } from './active_trip_controller';
 import { RED } from './trip_colors';
-import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
@@ -16,7 +16,11 @@ const LIGHT_RED = palette.paleRose;
  * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
  * nothing; only "Cancel Trip" goes on.
  */
-export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onAnswer: (answer: CancelAnswer) => void }) {
+export const CancelTripSheet = memo(function CancelTripSheet({
+  onAnswer,
+}: {
+  onAnswer: (answer: CancelAnswer) => void;
+}) {
   const insets = useSafeAreaInsets();
   const drag = useMemo(
     () =>
@@ -31,7 +35,9 @@ export const CancelTripSheet = memo(function CancelTripSheet({ onAnswer }: { onA
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
       <DialogBarrier testID="cancel-sheet-barrier" label="Dismiss" onPress={() => onAnswer(null)} />
-      <View style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]} testID="cancel-sheet"
+      <View
+        style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
+        testID="cancel-sheet"
         role="alertdialog"
         aria-label="Cancel Trip?"
         {...drag.panHandlers}

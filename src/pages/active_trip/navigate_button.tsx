@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, elevation, fonts } from '../../helper/theme';
-import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { useSlice } from '../common/screen_controller';
+import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { Pulse } from './pulse';
 
 const selectVerified = (s: ActiveTripState) => s.otpVerified;
@@ -14,7 +14,12 @@ export const NavigateButton = memo(function NavigateButton({ controller }: { con
   const verified = useSlice(controller, selectVerified);
   return (
     <Pulse style={styles.navigate}>
-      <Pressable style={styles.navigateButton} testID="trip-navigate" accessibilityRole="button" onPress={() => void controller.map.onNavigate()}>
+      <Pressable
+        style={styles.navigateButton}
+        testID="trip-navigate"
+        accessibilityRole="button"
+        onPress={() => void controller.map.onNavigate()}
+      >
         <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
         <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
       </Pressable>

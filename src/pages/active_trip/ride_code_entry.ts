@@ -2,8 +2,8 @@ import { isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { acceptDigits } from '../common/digits';
 import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
-import { EMPTY_OTP, type ActiveTripStore } from './active_trip_state';
-import { ENTER_FOUR_DIGITS, INVALID_OTP, OTP_VERIFIED, VERIFICATION_FAILED, messageOr } from './trip_messages';
+import { type ActiveTripStore, EMPTY_OTP } from './active_trip_state';
+import { ENTER_FOUR_DIGITS, INVALID_OTP, messageOr, OTP_VERIFIED, VERIFICATION_FAILED } from './trip_messages';
 
 /** The ride code overlay takes the focus once it is on screen. */
 export const OTP_FOCUS_DELAY_MS = 150;

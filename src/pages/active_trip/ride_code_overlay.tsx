@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, fonts, palette } from '../../helper/theme';
 import { BottomAction } from '../common/bottom_action_inset';
+import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import { HitArea, slopFor } from '../common/hit_area';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
-import { OTP_LENGTH, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { LIGHT_GREY, MID_GREY } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
-import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
+import { type ActiveTripController, type ActiveTripState, OTP_LENGTH } from './active_trip_controller';
+import { LIGHT_GREY, MID_GREY } from './trip_colors';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -122,7 +122,9 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
             {verifying ? (
               <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
             ) : (
-              <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>Verify & Start Trip</Text>
+              <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>
+                Verify & Start Trip
+              </Text>
             )}
           </Pressable>
         </BottomAction>

@@ -6,7 +6,7 @@ import { distanceText, distanceToNextStopKm } from './trip_format';
 const trip = tripRecord();
 
 test.each([
-  ['no position yet: the trip\'s own distance', null, false, '12.3'],
+  ["no position yet: the trip's own distance", null, false, '12.3'],
   ['no position yet in the drop leg: the same', null, true, '12.3'],
   ['the start, in the pickup leg: to the pickup', [12.9716, 77.5946], false, '1.6'],
   ['half way to the pickup', [12.9766, 77.5996], false, '0.8'],

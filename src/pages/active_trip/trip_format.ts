@@ -17,7 +17,9 @@ export function distanceText(km: number): string {
  * The green pill's kilometres: from the driver's newest position to the leg's stop, in a
  * straight line; the trip's own distance until a position is known.
  */
-export function distanceToNextStopKm(state: Pick<ActiveTripState, 'tripDetails' | 'driverPosition' | 'otpVerified'>): number | null {
+export function distanceToNextStopKm(
+  state: Pick<ActiveTripState, 'tripDetails' | 'driverPosition' | 'otpVerified'>,
+): number | null {
   const trip = state.tripDetails;
   if (trip === null) return null;
   const driver = state.driverPosition;

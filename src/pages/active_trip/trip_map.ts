@@ -5,7 +5,15 @@ import { boundsOf, type EdgePadding, type MapController } from '../../platform/m
 import { decodePolyline } from '../../services/route_polyline';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
-import { DROP_MARKER_ID, PICKUP_MARKER_ID, dropMarker, pickupMarker, routePolyline, navigationUrl, withoutMarker } from './trip_map_items';
+import {
+  DROP_MARKER_ID,
+  dropMarker,
+  navigationUrl,
+  PICKUP_MARKER_ID,
+  pickupMarker,
+  routePolyline,
+  withoutMarker,
+} from './trip_map_items';
 
 /** Zoom on the stop alone, when the driver's position is not known. */
 export const STOP_ZOOM = 14;
@@ -56,7 +64,6 @@ export class TripMap {
     this._mapController = null;
   }
 
-
   async fetchAndDrawRoute(trip: TripDetails): Promise<void> {
     const origin = this.store.get().driverPosition;
     if (origin === null) return;
@@ -75,7 +82,8 @@ export class TripMap {
       if (!Array.isArray(routes)) throw new TypeError('"routes" is not a list');
       if (routes.length === 0) return;
       const first: unknown = routes[0];
-      if (!isPlainObject(first) || !isPlainObject(first.polyline)) throw new TypeError('the first route has no "polyline" object');
+      if (!isPlainObject(first) || !isPlainObject(first.polyline))
+        throw new TypeError('the first route has no "polyline" object');
       const encoded = first.polyline.encodedPolyline;
       if (encoded === undefined || encoded === null || encoded === '') return;
       if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
@@ -86,7 +94,6 @@ export class TripMap {
       this.deps.log(`Route error: ${String(e)}`);
     }
   }
-
 
   /** The map view's creation callback: the first report is kept, later ones are ignored. */
   attach = (controller: MapController): void => {
@@ -100,7 +107,9 @@ export class TripMap {
   };
 
   addPickupMarker(trip: TripDetails): void {
-    this.store.stagePatch({ markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), pickupMarker(trip)] });
+    this.store.stagePatch({
+      markers: [...withoutMarker(this.store.get().markers, PICKUP_MARKER_ID), pickupMarker(trip)],
+    });
   }
 
   /** The view's report of what floats over the map's edges, and of the map's own size. */
@@ -132,7 +141,9 @@ export class TripMap {
   }
 
   nextStop(trip: TripDetails): [number, number] {
-    return this.store.get().otpVerified ? [trip.dropLatitude, trip.dropLongitude] : [trip.pickupLatitude, trip.pickupLongitude];
+    return this.store.get().otpVerified
+      ? [trip.dropLatitude, trip.dropLongitude]
+      : [trip.pickupLatitude, trip.pickupLongitude];
   }
 
   recenterMap = (): void => {

@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type LayoutRectangle } from 'react-native';
+import { type ComponentProps, type ComponentType, memo, useEffect, useState } from 'react';
+import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts } from '../../helper/theme';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
-import { INITIAL_ZOOM, type ActiveTripController, type ActiveTripState } from './active_trip_controller';
-import { NavigateButton } from './navigate_button';
-import { distanceText, distanceToNextStopKm } from './trip_format';
-import { TRIP_GREEN } from './trip_colors';
 import { useSlice } from '../common/screen_controller';
+import { type ActiveTripController, type ActiveTripState, INITIAL_ZOOM } from './active_trip_controller';
+import { NavigateButton } from './navigate_button';
+import { TRIP_GREEN } from './trip_colors';
+import { distanceText, distanceToNextStopKm } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -142,7 +142,12 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
   const verified = useSlice(controller, selectVerified);
   const cancelling = useSlice(controller, selectCancelling);
   return (
-    <View style={[styles.topBar, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout} testID="trip-top-bar">
+    <View
+      style={[styles.topBar, { top: insets.top + 10 }]}
+      pointerEvents="box-none"
+      onLayout={onLayout}
+      testID="trip-top-bar"
+    >
       {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />

@@ -1,17 +1,17 @@
-import { mapPosition, type MapPosition } from '../../model/map_position';
+import { colors } from '../../helper/theme';
+import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import {
   ANCHOR_BOTTOM_CENTER,
   ANCHOR_CENTER,
   defaultPin,
+  type GlidePath,
   HUE_GREEN,
   HUE_RED,
-  type GlidePath,
   type MapMarker,
   type MapPolyline,
   type MarkerIcon,
 } from '../../platform/map/types';
-import { colors } from '../../helper/theme';
 
 export const RIDER_MARKER_ID = 'rider';
 export const PICKUP_MARKER_ID = 'pickup';

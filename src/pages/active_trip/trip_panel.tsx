@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, elevation, fonts, palette } from '../../helper/theme';
-import { BottomAction } from '../common/bottom_action_inset';
 import type { TripDetails } from '../../model/trip_details';
-import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
-import { distanceText, fareText } from './trip_format';
-import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_colors';
+import { BottomAction } from '../common/bottom_action_inset';
 import { useSlice } from '../common/screen_controller';
+import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
+import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_colors';
+import { distanceText, fareText } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -128,7 +128,14 @@ const styles = StyleSheet.create({
   chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey600 },
   divider: { width: 1, height: 36, backgroundColor: MID_GREY },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  button: {
+    height: 50,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   customerButton: { flex: 1, borderWidth: 1.5, borderColor: palette.grey400 },
   customerText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.black },
   mainButton: { flex: 2 },

@@ -11,7 +11,12 @@ export interface TextSpan {
  * `selected` is what was selected when the edit came: an edit over a selection replaced it,
  * so it is never taken for typing into a full field.
  */
-export function acceptDigits(previous: string, edited: string, maxLength: number, selected: TextSpan | null = null): string {
+export function acceptDigits(
+  previous: string,
+  edited: string,
+  maxLength: number,
+  selected: TextSpan | null = null,
+): string {
   const digits = edited.replace(/[^0-9]/g, '');
   if (digits.length <= maxLength) return digits;
   const replacedSelection = selected !== null && selected.end > selected.start;

@@ -1,10 +1,10 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { DocumentData } from '../../helper/navigation';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import type { PickedFile } from '../../platform/http/types';
 import type { ImagePicker } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import type { DocumentData } from '../../helper/navigation';
 import { StateCell } from './state_cell';
 
 /** One document slot of a screen: what is uploaded, and under which key the status data holds it. */
@@ -126,7 +126,10 @@ export class DocumentSlots {
     if (stored && this.mounted) {
       this.uploaded = true;
       const { files, picked } = this.cell.get();
-      this.cell.update({ files: { ...files, [documentType]: file.path }, picked: { ...picked, [documentType]: file.path } });
+      this.cell.update({
+        files: { ...files, [documentType]: file.path },
+        picked: { ...picked, [documentType]: file.path },
+      });
     }
   }
 

@@ -11,7 +11,9 @@ const MARKER_ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
 
 /** The bundled image of a vehicle marker; throws for a path that was never bundled. */
 export function markerImageSource(image: VehicleMarkerImage): ImageSourcePropType {
-  const source = Object.prototype.hasOwnProperty.call(MARKER_ASSETS, image.asset) ? MARKER_ASSETS[image.asset] : undefined;
+  const source = Object.prototype.hasOwnProperty.call(MARKER_ASSETS, image.asset)
+    ? MARKER_ASSETS[image.asset]
+    : undefined;
   if (source === undefined) throw new Error(`marker image not bundled: ${image.asset}`);
   return source;
 }

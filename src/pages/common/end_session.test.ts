@@ -1,4 +1,4 @@
-import { endSession, HUB_STOP_WAIT_MS, type EndSessionDeps } from './end_session';
+import { endSession, type EndSessionDeps, HUB_STOP_WAIT_MS } from './end_session';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -11,7 +11,10 @@ function deps(disconnectHub: () => Promise<void>, clearSession = () => Promise.r
   const d: EndSessionDeps = {
     clearSession: jest.fn(clearSession),
     disconnectHub: jest.fn(disconnectHub),
-    clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    clock: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
     log: (line) => lines.push(line),
   };
   return { d, lines };
@@ -48,7 +51,10 @@ test.each([
 });
 
 test('a session that cannot be cleared fails, and the hub is left alone', async () => {
-  const { d } = deps(() => Promise.resolve(), () => Promise.reject(new Error('disk')));
+  const { d } = deps(
+    () => Promise.resolve(),
+    () => Promise.reject(new Error('disk')),
+  );
   await expect(endSession(d)).rejects.toThrow('disk');
   expect(d.disconnectHub).not.toHaveBeenCalled();
 });

@@ -2,10 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, palette } from '../../helper/theme';
-import { FieldBox } from './field_box';
-import { BORDER_GREY } from './sign_in_widgets';
-import type { IconName } from './input_box';
 import type { SlotState } from './document_slots';
+import { FieldBox } from './field_box';
+import type { IconName } from './input_box';
+import { BORDER_GREY } from './sign_in_widgets';
 
 const LABEL_GREY = palette.grey600;
 const ICON_GREY = palette.grey700;
@@ -47,7 +47,13 @@ export function FileBox({
         {label}
       </Text>
       {done && thumbnail !== null ? (
-        <Image source={{ uri: thumbnail }} style={styles.thumb} resizeMode="cover" aria-hidden testID={`${testID}-thumbnail`} />
+        <Image
+          source={{ uri: thumbnail }}
+          style={styles.thumb}
+          resizeMode="cover"
+          aria-hidden
+          testID={`${testID}-thumbnail`}
+        />
       ) : null}
       <View style={styles.mark}>
         {state === 'uploading' ? (

@@ -1,4 +1,4 @@
-import { Platform, View, type Insets } from 'react-native';
+import { type Insets, Platform, View } from 'react-native';
 
 /** The smallest square a finger is expected to hit, in points. */
 export const MIN_TARGET_SIZE = 44;
@@ -19,10 +19,5 @@ export function HitArea({ slop }: { slop: Insets }) {
   if (Platform.OS !== 'web') return null;
   const { top = 0, bottom = 0, left = 0, right = 0 } = slop;
   if (top + bottom + left + right === 0) return null;
-  return (
-    <View
-      aria-hidden
-      style={{ position: 'absolute', top: -top, bottom: -bottom, left: -left, right: -right }}
-    />
-  );
+  return <View aria-hidden style={{ position: 'absolute', top: -top, bottom: -bottom, left: -left, right: -right }} />;
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, palette } from '../../helper/theme';
 import { FieldBox, fieldInput } from './field_box';
@@ -10,7 +10,10 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
 const ICON_GREY = palette.grey700;
 
-type InputProps = Pick<TextInputProps, 'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'>;
+type InputProps = Pick<
+  TextInputProps,
+  'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'
+>;
 
 /** A one-line field with an icon cell; a locked field is amber-framed, checked and not editable. */
 export function InputBox({

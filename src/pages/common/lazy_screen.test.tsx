@@ -38,7 +38,10 @@ describe('lazyScreen', () => {
   });
 
   it('a chunk that failed while preloading is fetched again by the visit', async () => {
-    const load = jest.fn<Promise<typeof Counter>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const load = jest
+      .fn<Promise<typeof Counter>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Counter);
     const Screen = lazyScreen(load);
     preloadLazyScreens();
     await act(async () => {});

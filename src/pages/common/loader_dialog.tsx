@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { RootStackParamList } from '../../helper/navigation';
 import { colors, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
-import type { RootStackParamList } from '../../helper/navigation';
 
 const SPINNER_SIZE = 35;
 

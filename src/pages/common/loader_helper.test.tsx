@@ -4,9 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LoaderHelper } from '../../helper/loader_helper';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { LoaderDialog } from './loader_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
-import { colors, fonts } from '../../helper/theme';
 import type { MessageQueue } from '../../helper/message_queue';
-import { bottomActionInset, type BottomActionInset } from './bottom_action_inset';
-import { bottomBarInset, type BottomBarInset } from './bottom_bar_inset';
+import { colors, fonts } from '../../helper/theme';
+import { type BottomActionInset, bottomActionInset } from './bottom_action_inset';
+import { type BottomBarInset, bottomBarInset } from './bottom_bar_inset';
 
 /** Space between the message and the action it stays above. */
 const ACTION_GAP = 8;
@@ -51,7 +51,12 @@ export function MessageBarHost({
   const lift = Math.max(barHeight, actionTop > 0 ? actionTop + ACTION_GAP : 0);
   const bottom = lift > 0 ? { bottom: lift, paddingBottom: 14 } : { paddingBottom: 14 + insets.bottom };
   return (
-    <Pressable accessibilityRole="alert" testID="message-bar" onPress={() => queue.dismiss()} style={[styles.bar, bottom]}>
+    <Pressable
+      accessibilityRole="alert"
+      testID="message-bar"
+      onPress={() => queue.dismiss()}
+      style={[styles.bar, bottom]}
+    >
       <Text style={styles.text}>{message}</Text>
     </Pressable>
   );

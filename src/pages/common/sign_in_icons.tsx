@@ -1,6 +1,6 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { BACK_ARROW_PATH, ringDash, type BackArrowProps, type RingProps } from './sign_in_icon_shapes';
+import { BACK_ARROW_PATH, type BackArrowProps, ringDash, type RingProps } from './sign_in_icon_shapes';
 
 export function BackArrowIcon({ size, color }: BackArrowProps) {
   return (

@@ -1,4 +1,4 @@
-import { BACK_ARROW_PATH, ringDash, type BackArrowProps, type RingProps } from './sign_in_icon_shapes';
+import { BACK_ARROW_PATH, type BackArrowProps, ringDash, type RingProps } from './sign_in_icon_shapes';
 
 // The browser draws SVG itself: the sign-in screens need no SVG library on their way in.
 

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resetTo } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
-import { resetTo } from '../../helper/navigation';
 import { BottomAction } from './bottom_action_inset';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
@@ -56,14 +56,23 @@ export function Spinner({ testID }: { testID?: string }) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: SPINNER_TURN_MS, easing: Easing.linear, useNativeDriver: SPINNER_NATIVE_DRIVER }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: SPINNER_TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: SPINNER_NATIVE_DRIVER,
+      }),
     );
     loop.start();
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <Animated.View role="progressbar" testID={testID} style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}>
+    <Animated.View
+      role="progressbar"
+      testID={testID}
+      style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}
+    >
       <RingArc size={SPINNER_SIZE} stroke={SPINNER_STROKE} color={colors.white} />
     </Animated.View>
   );
@@ -123,7 +132,14 @@ export function LinkRow({
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary, flexDirection: 'row', alignItems: 'center' },
   backButton: { width: TOP_BAR_HEIGHT, height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  barAction: { marginLeft: 'auto', minWidth: 44, height: TOP_BAR_HEIGHT, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  barAction: {
+    marginLeft: 'auto',
+    minWidth: 44,
+    height: TOP_BAR_HEIGHT,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   barActionLabel: { color: colors.black, fontSize: 14, fontFamily: fonts.semiBold },
   button: {
     ...elevation(2),

@@ -1,7 +1,7 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { GLIDE_STEPS } from '../../helper/marker_glide';
-import { fakePosition } from '../../platform/location/fake';
 import { TripRequestModel } from '../../model/trip_request_model';
+import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
@@ -15,9 +15,9 @@ import {
   OFF_DUTY_WATCH,
   ON_DUTY_WATCH,
 } from './dashboard_controller';
-import { dashboardDeps, type DashboardDeps } from './dashboard_deps';
+import { type DashboardDeps, dashboardDeps } from './dashboard_deps';
 import type { DashboardState } from './dashboard_state';
-import { dashboardFakes, settle, type DashboardFakes } from './dashboard_test_kit';
+import { type DashboardFakes, dashboardFakes, settle } from './dashboard_test_kit';
 
 const START = fakePosition(12.9716, 77.5946);
 // About 11 m north of START per 0.0001°.
@@ -280,7 +280,13 @@ describe('position updates', () => {
     expect(drawn).toHaveLength(1);
     const [marker] = drawn[0].markers;
     expect(marker.position).toEqual(drawn[0].driverPosition);
-    expect(marker.glide).toMatchObject({ from, to: marker.position, steps: GLIDE_STEPS, pauseMs: 26, endRotation: marker.rotation });
+    expect(marker.glide).toMatchObject({
+      from,
+      to: marker.position,
+      steps: GLIDE_STEPS,
+      pauseMs: 26,
+      endRotation: marker.rotation,
+    });
     expect(drawn[0].circles[0].center).toEqual(marker.position);
     expect(c.markerGlide.isAnimating).toBe(false);
   });
@@ -375,14 +381,23 @@ describe('notification permission', () => {
     await switchDuty(c);
     await switchDuty(c);
     expect(c.getState().isOnline).toBe(true);
-    expect(f.location.watches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH, ON_DUTY_WATCH, OFF_DUTY_WATCH, ON_DUTY_WATCH]);
+    expect(f.location.watches.map((w) => w.options)).toEqual([
+      OFF_DUTY_WATCH,
+      ON_DUTY_WATCH,
+      OFF_DUTY_WATCH,
+      ON_DUTY_WATCH,
+    ]);
     expect(f.permissions.notificationRequests).toBe(1);
   });
 
   test.each([
     ['a refusal', 'denied', 'Notification permission: denied'],
     ['a refusal for good', 'permanentlyDenied', 'Notification permission: permanentlyDenied'],
-    ['a failure', new Error('not attached to an Activity'), 'Notification permission error: Error: not attached to an Activity'],
+    [
+      'a failure',
+      new Error('not attached to an Activity'),
+      'Notification permission error: Error: not attached to an Activity',
+    ],
   ] as const)('%s still starts the on-duty stream, with one log line and no message', async (_, answer, line) => {
     f.permissions.notifications = answer;
     const c = await started(false);
@@ -504,7 +519,8 @@ describe('duty switch', () => {
     const placed: number[] = [];
     c.subscribe(() => {
       const [marker] = c.getState().markers;
-      if (marker && marker !== before && marker.rotation !== placed[placed.length - 1]) placed.push(marker.rotation ?? NaN);
+      if (marker && marker !== before && marker.rotation !== placed[placed.length - 1])
+        placed.push(marker.rotation ?? NaN);
     });
     await switchDuty(c);
     // Not placed afresh pointing north: it turns back to north from where the cut-off glide left it.
@@ -530,17 +546,23 @@ describe('duty switch', () => {
   });
 
   test.each([
-    ['while start-up runs', async () => {
-      f.status.holding = true;
-      controller = new DashboardController(f.deps);
-      controller.start();
-      await settle();
-      return controller;
-    }],
-    ['while the position is unknown', async () => {
-      f.location.serviceEnabled = false;
-      return started();
-    }],
+    [
+      'while start-up runs',
+      async () => {
+        f.status.holding = true;
+        controller = new DashboardController(f.deps);
+        controller.start();
+        await settle();
+        return controller;
+      },
+    ],
+    [
+      'while the position is unknown',
+      async () => {
+        f.location.serviceEnabled = false;
+        return started();
+      },
+    ],
   ])('a tap %s does nothing', async (_, arrange) => {
     const c = await arrange();
     await c.duty.toggleOnlineStatus();

@@ -1,13 +1,13 @@
-import { MarkerGlide, vehicleMarkerImage, type GlidePlan } from '../../helper/marker_glide';
-import { mapPosition, type MapPosition } from '../../model/map_position';
+import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
+import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
 import type { MapController, MarkerIcon } from '../../platform/map/types';
+import { markerImageSource } from '../common/driver_icon';
 import { CameraFollow } from './camera_follow';
 import type { DashboardDeps } from './dashboard_deps';
-import { DashboardStore, type DashboardState } from './dashboard_state';
+import { type DashboardState, DashboardStore } from './dashboard_state';
 import { buildCircle, buildMarker } from './driver_map_items';
-import { markerImageSource } from '../common/driver_icon';
 import { DutySwitch } from './duty_switch';
 import { OfferIntake } from './offer_intake';
 import { PositionStream } from './position_stream';

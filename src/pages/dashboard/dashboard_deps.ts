@@ -1,16 +1,16 @@
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
-import { systemGlideClock, type GlideClock } from '../../helper/marker_glide';
+import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
+import { pushScreen } from '../../helper/navigation';
 import { SessionManager, type UserSession } from '../../helper/session_manager';
 import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
-import { mapPort, type MapPlatform } from '../../platform/map/types';
+import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { permissionPort } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
-import { pushScreen } from '../../helper/navigation';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import { NotificationPermissionAsk } from './notification_permission';
 

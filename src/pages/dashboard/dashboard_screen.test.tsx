@@ -5,11 +5,11 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fakePosition } from '../../platform/location/fake';
+import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';
-import { dashboardFakes, type DashboardFakes } from './dashboard_test_kit';
-import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
-import { OnlineToggle, DUTY_FADE_MS } from './dashboard_top_bar';
+import { type DashboardFakes, dashboardFakes } from './dashboard_test_kit';
+import { DUTY_FADE_MS, OnlineToggle } from './dashboard_top_bar';
 
 const START = fakePosition(12.9716, 77.5946);
 const GREEN = 'rgba(72, 161, 17, 1)';
@@ -214,7 +214,9 @@ test('covered by a pushed screen the map stands still; in front again it shows t
   const navigation = new FakeNavigation();
   f.status.answer = { status: true, message: 'ok', data: { isOnDuty: true } };
   await render(
-    <NavigationContext.Provider value={navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value']}>
+    <NavigationContext.Provider
+      value={navigation as unknown as ComponentProps<typeof NavigationContext.Provider>['value']}
+    >
       <DashboardScreen deps={f.deps} map={f.map} queue={f.queueDeps} />
     </NavigationContext.Provider>,
   );

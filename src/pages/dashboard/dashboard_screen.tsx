@@ -1,24 +1,24 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useContext, useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType, memo, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { colors } from '../../helper/theme';
 import type { MapPosition } from '../../model/map_position';
 import {
   ALL_GESTURES,
-  mapPort,
   type CameraPosition,
   type MapCircle,
   type MapMarker,
   type MapPlatform,
+  mapPort,
   type MapViewProps,
 } from '../../platform/map/types';
+import { useScreenController, useSlice } from '../common/screen_controller';
 import { TripRequestQueue } from '../trip_request/trip_request_queue';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { CAMERA_ZOOM, DashboardController, type DashboardDeps, type DashboardState } from './dashboard_controller';
 import { dashboardDeps } from './dashboard_deps';
 import { DashboardTopBar } from './dashboard_top_bar';
-import { useScreenController, useSlice } from '../common/screen_controller';
 
 const NO_MARKERS: readonly MapMarker[] = [];
 const NO_CIRCLES: readonly MapCircle[] = [];

@@ -77,12 +77,7 @@ const AppBarLeft = memo(function AppBarLeft({ isOnline }: { isOnline: boolean })
         Ruvanta Rider
       </Text>
       <View style={styles.badge} testID="duty-badge">
-        <MaterialIcons
-          name="circle"
-          size={10}
-          color={isOnline ? ON_DUTY_DOT : OFF_DUTY_DOT}
-          testID="duty-badge-dot"
-        />
+        <MaterialIcons name="circle" size={10} color={isOnline ? ON_DUTY_DOT : OFF_DUTY_DOT} testID="duty-badge-dot" />
         <Text style={styles.badgeText}>{isOnline ? 'ON DUTY' : 'OFF DUTY'}</Text>
       </View>
     </View>
@@ -107,11 +102,7 @@ export const OnlineToggle = memo(function OnlineToggle({ isOnline, isBusy, onTog
       <HitArea slop={TRACK_SLOP} />
       <View style={styles.knob} testID="duty-toggle-knob">
         {isBusy ? (
-          <ActivityIndicator
-            testID="duty-toggle-spinner"
-            size={KNOB_SIZE - 2 * SPINNER_INSET}
-            color={colors.primary}
-          />
+          <ActivityIndicator testID="duty-toggle-spinner" size={KNOB_SIZE - 2 * SPINNER_INSET} color={colors.primary} />
         ) : (
           <MaterialIcons
             testID="duty-toggle-icon"

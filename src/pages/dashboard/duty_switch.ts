@@ -1,7 +1,7 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import type { MarkerGlide } from '../../helper/marker_glide';
-import type { MapPosition } from '../../model/map_position';
 import { dataObject, failureMessage, isSuccess } from '../../model/envelope';
+import type { MapPosition } from '../../model/map_position';
 import type { DashboardDeps } from './dashboard_deps';
 import type { DashboardStore } from './dashboard_state';
 import type { PositionStream } from './position_stream';

@@ -87,21 +87,24 @@ test('switching away and back keeps the page as it was, with one haptic per chan
 test.each([
   ['Ride selected', [], { ride: ['car', 'Ride', true], profile: ['account-outline', 'Profile', false] }],
   ['Profile selected', ['profile'], { ride: ['car-outline', 'Ride', false], profile: ['account', 'Profile', true] }],
-] as const)('%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other', async (_, taps, want) => {
-  await renderHome();
-  for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
-  for (const tab of ['ride', 'profile'] as const) {
-    const [icon, label, selected] = want[tab];
-    const colour = selected ? '#000000' : 'rgba(0,0,0,0.45)';
-    expect(tabLook(tab, icon, label)).toEqual({
-      iconColour: colour,
-      labelColour: colour,
-      labelFont: selected ? 'Poppins_600SemiBold' : 'Poppins_400Regular',
-    });
-  }
-});
+] as const)(
+  '%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other',
+  async (_, taps, want) => {
+    await renderHome();
+    for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
+    for (const tab of ['ride', 'profile'] as const) {
+      const [icon, label, selected] = want[tab];
+      const colour = selected ? '#000000' : 'rgba(0,0,0,0.45)';
+      expect(tabLook(tab, icon, label)).toEqual({
+        iconColour: colour,
+        labelColour: colour,
+        labelFont: selected ? 'Poppins_600SemiBold' : 'Poppins_400Regular',
+      });
+    }
+  },
+);
 
-test('the back action is not the tabs\' to handle: on Profile it does not lead back to Ride', async () => {
+test("the back action is not the tabs' to handle: on Profile it does not lead back to Ride", async () => {
   await renderHome();
   expect(navigation.canGoBack()).toBe(false);
   await act(async () => fireEvent.press(screen.getByTestId('home-tab-profile')));

@@ -101,7 +101,11 @@ test('while a request is under way a second press sends nothing', async () => {
 });
 
 test.each([
-  ['a failure answer shows its message word for word', { status: false, message: 'Mobile not registered' }, 'Mobile not registered'],
+  [
+    'a failure answer shows its message word for word',
+    { status: false, message: 'Mobile not registered' },
+    'Mobile not registered',
+  ],
   ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
   ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
   ['a message that is not a text', { status: false, message: 42 }, SOMETHING_WENT_WRONG],

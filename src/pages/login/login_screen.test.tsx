@@ -4,14 +4,14 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import { colors } from '../../helper/theme';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
-import type { ApiResponse } from '../../services/api_client';
-import { RegisterScreen } from '../register/register_screen';
-import { LoginScreen } from './login_screen';
+import { colors } from '../../helper/theme';
 import { FakeKeyboard } from '../../platform/keyboard/fake';
 import { keyboardPort } from '../../platform/keyboard/types';
+import type { ApiResponse } from '../../services/api_client';
+import { RegisterScreen } from '../register/register_screen';
 import { INVALID_MOBILE } from './login_controller';
+import { LoginScreen } from './login_screen';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 
 let fakes: ReturnType<typeof installFakes>;
@@ -107,7 +107,11 @@ test('a success opens the code screen for the number the backend returned; back 
   const user = await openLogin();
   await user.type(field(), '9876543210');
   await user.press(button());
-  await fakes.http.reply('send-otp', { status: true, message: 'OTP sent', data: { userMobile: '9876500000', otp: '770011' } });
+  await fakes.http.reply('send-otp', {
+    status: true,
+    message: 'OTP sent',
+    data: { userMobile: '9876500000', otp: '770011' },
+  });
 
   expect(stackNames()).toEqual(['Login', 'Otp']);
   expect(screen.getByTestId('otp-mobile-line')).toHaveTextContent(
@@ -162,7 +166,10 @@ test('after a registration the login screen is back with the registered number t
         <Stack.Screen name="Login" component={LoginScreen} />
         <Stack.Screen name="Register">
           {(props) => (
-            <RegisterScreen {...props} deps={{ registerRider: () => new Promise((resolve) => (answer = resolve)), showMessage: () => {} }} />
+            <RegisterScreen
+              {...props}
+              deps={{ registerRider: () => new Promise((resolve) => (answer = resolve)), showMessage: () => {} }}
+            />
           )}
         </Stack.Screen>
       </Stack.Navigator>

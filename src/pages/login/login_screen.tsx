@@ -4,15 +4,15 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
-import { pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { LoginController, type LoginDeps } from './login_controller';
 import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
-import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { useScreenController, useSlice } from '../common/screen_controller';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
+import { useScreenController, useSlice } from '../common/screen_controller';
+import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { LoginController, type LoginDeps } from './login_controller';
 
 const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
@@ -43,7 +43,10 @@ export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   return (
     <View style={styles.root} testID="login-screen">
       <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
-      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + bottomClearance(insets.bottom, keyboard) }]} testID="login-body">
+      <View
+        style={[styles.body, { paddingBottom: SCREEN_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
+        testID="login-body"
+      >
         <Text role="heading" style={styles.title}>
           Sign In
         </Text>

@@ -4,6 +4,7 @@ import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppConstants } from '../../helper/app_constants';
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
@@ -15,7 +16,6 @@ import { keyValueStorePort } from '../../platform/store/types';
 import { MessageBarHost } from '../common/message_bar';
 import type { HubGate } from '../document_status';
 import { OtpScreen } from '../otp/otp_screen';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { LoginScreen } from './login_screen';
 
 /** An HTTP port whose answers the test gives, request by request, when it chooses. */
@@ -109,10 +109,7 @@ export function SignInApp({ hub, initial }: { hub: HubGate; initial?: { name: 'O
           screenOptions={{ headerShown: false, animation: 'none' }}
         >
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen
-            name="Otp"
-            initialParams={initial ? { userMobile: initial.userMobile } : undefined}
-          >
+          <Stack.Screen name="Otp" initialParams={initial ? { userMobile: initial.userMobile } : undefined}>
             {(props) => <OtpScreen {...props} deps={{ hub }} />}
           </Stack.Screen>
           <Stack.Screen name="Register">{() => <Stub label="Register form" />}</Stack.Screen>

@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
-import type { ApiResponse } from '../../services/api_client';
 import type { ScreenTarget } from '../../helper/navigation';
+import type { ApiResponse } from '../../services/api_client';
 import { INVALID_OTP, OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };
@@ -143,7 +143,7 @@ test('a right code of a verified driver: verify, store, document status, hub, th
   expect(s.messages).toEqual([]);
 });
 
-test('a verified driver stored with no vehicle gets the backend\'s one before the home shell opens', async () => {
+test("a verified driver stored with no vehicle gets the backend's one before the home shell opens", async () => {
   const s = setup({ hubConnected: true });
   s.enter('482913');
   const done = s.controller.verifyOtp();

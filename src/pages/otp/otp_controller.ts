@@ -1,11 +1,11 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ScreenTarget } from '../../helper/navigation';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
-import { routeByDocumentStatus, type HubGate } from '../document_status';
 import { acceptDigits } from '../common/digits';
 import { StateCell } from '../common/state_cell';
-import type { ScreenTarget } from '../../helper/navigation';
+import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 export const OTP_LENGTH = 6;
 export const INVALID_OTP = 'Enter valid 6 digit OTP';

@@ -49,7 +49,11 @@ async function signInFromLogin(sentTo: string) {
   const user = userEvent.setup();
   await user.type(screen.getByTestId('login-mobile'), '9876543210');
   await user.press(screen.getByTestId('login-continue'));
-  await fakes.http.reply('send-otp', { status: true, message: 'OTP sent', data: { userMobile: sentTo, otp: SENT_CODE } });
+  await fakes.http.reply('send-otp', {
+    status: true,
+    message: 'OTP sent',
+    data: { userMobile: sentTo, otp: SENT_CODE },
+  });
   await typeCode(user, CODE);
   await user.press(verify());
   return user;

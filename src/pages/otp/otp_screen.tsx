@@ -4,15 +4,15 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
-import type { HubGate } from '../document_status';
-import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import type { HubGate } from '../document_status';
+import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
 
 const BOX_WIDTH = 50;
 const BOX_HEIGHT = 55;

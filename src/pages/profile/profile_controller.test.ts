@@ -27,13 +27,21 @@ test.each([
 });
 
 test.each([
-  ['stored values are shown as they are', {}, ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Rider']],
+  [
+    'stored values are shown as they are',
+    {},
+    ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Rider'],
+  ],
   [
     'empty values fall back',
     { userName: '', userMobile: '', userEmail: '', userAddress: '', roleName: '' },
     ['Rider', '+91 ', 'Not provided', 'Not provided', 'Rider'],
   ],
-  ['another role is shown', { roleName: 'Fleet Driver' }, ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Fleet Driver']],
+  [
+    'another role is shown',
+    { roleName: 'Fleet Driver' },
+    ['Arjun Kumar', '+91 9876543210', 'arjun@example.com', 'Indiranagar', 'Fleet Driver'],
+  ],
 ] as const)('profile view: %s', (_, patch, shown) => {
   const v = profileView(session(patch));
   expect([v.displayName, v.mobileLine, v.email, v.address, v.role]).toEqual(shown);
@@ -56,7 +64,10 @@ function setup() {
     getRiderStatus: () => hold<ApiResponse>('status'),
     updateRiderDutyStatus: (on, lat, lng) => hold<ApiResponse>(`duty ${on} ${lat} ${lng}`),
     restart: () => events.push('restart'),
-    clock: { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    clock: {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
     log: (line) => logs.push(line),
   });
   const release = async (value?: unknown) => {
@@ -96,8 +107,16 @@ describe('loading the session', () => {
   });
 });
 
-const OFF_DUTY: ApiResponse = { status: true, message: 'ok', data: { isOnDuty: false, latitude: 12.97, longitude: 77.59 } };
-const ON_DUTY: ApiResponse = { status: true, message: 'ok', data: { isOnDuty: true, latitude: 12.97, longitude: 77.59 } };
+const OFF_DUTY: ApiResponse = {
+  status: true,
+  message: 'ok',
+  data: { isOnDuty: false, latitude: 12.97, longitude: 77.59 },
+};
+const ON_DUTY: ApiResponse = {
+  status: true,
+  message: 'ok',
+  data: { isOnDuty: true, latitude: 12.97, longitude: 77.59 },
+};
 
 describe('logout', () => {
   test('asks first; "Cancel" closes the question and nothing happens', async () => {

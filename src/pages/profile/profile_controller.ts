@@ -145,7 +145,11 @@ export class ProfileController {
       if (!isSuccess(status)) return false;
       const data = dataObject(status);
       if (data.isOnDuty !== true) return true;
-      const answer = await this.deps.updateRiderDutyStatus(false, coordinate(data.latitude), coordinate(data.longitude));
+      const answer = await this.deps.updateRiderDutyStatus(
+        false,
+        coordinate(data.latitude),
+        coordinate(data.longitude),
+      );
       if (isSuccess(answer)) return true;
       this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
       return false;

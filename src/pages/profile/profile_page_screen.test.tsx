@@ -1,14 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { useEffect, type ComponentProps } from 'react';
+import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
 import type { ApiResponse } from '../../services/api_client';
-import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
 
@@ -66,11 +66,7 @@ async function renderHome(deps: ProfileDeps = { ...dutyDeps(), disconnectHub: st
   await render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Home">
-          {() => (
-            <ProfilePageScreen deps={deps} />
-          )}
-        </Stack.Screen>
+        <Stack.Screen name="Home">{() => <ProfilePageScreen deps={deps} />}</Stack.Screen>
         <Stack.Screen name="Splash" component={SplashStandIn} />
         <Stack.Screen name="Login">{() => <Text>Login screen</Text>}</Stack.Screen>
       </Stack.Navigator>
@@ -115,22 +111,25 @@ test('logout asks first; "Cancel" keeps the driver signed in', async () => {
 test.each([
   ['off duty', false, [] as string[]],
   ['on duty: off duty first', true, ['false 12.9 77.5']],
-])('%s, "Log out" empties the store, stops the hub and ends on the login screen with nothing below', async (_n, onDuty, calls) => {
-  statusAnswer = { status: true, message: 'ok', data: { isOnDuty: onDuty, latitude: 12.9, longitude: 77.5 } };
-  await renderHome();
-  const user = userEvent.setup();
-  await user.press(screen.getByTestId('profile-logout'));
-  await user.press(screen.getByText('Log out'));
-  await screen.findByText('Login screen');
-  await act(async () => {});
-  expect(dutyCalls).toEqual(calls);
-  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
-  expect(navigatorKey.canGoBack()).toBe(false);
-  expect(await SessionManager.getUserData()).toMatchObject({ token: '', userId: 0, userName: '' });
-  expect(hubStops).toBe(1);
-});
+])(
+  '%s, "Log out" empties the store, stops the hub and ends on the login screen with nothing below',
+  async (_n, onDuty, calls) => {
+    statusAnswer = { status: true, message: 'ok', data: { isOnDuty: onDuty, latitude: 12.9, longitude: 77.5 } };
+    await renderHome();
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('profile-logout'));
+    await user.press(screen.getByText('Log out'));
+    await screen.findByText('Login screen');
+    await act(async () => {});
+    expect(dutyCalls).toEqual(calls);
+    expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigatorKey.canGoBack()).toBe(false);
+    expect(await SessionManager.getUserData()).toMatchObject({ token: '', userId: 0, userName: '' });
+    expect(hubStops).toBe(1);
+  },
+);
 
-test('without replaced services, logout stops the app\'s own hub connection', async () => {
+test("without replaced services, logout stops the app's own hub connection", async () => {
   const disconnect = jest.spyOn(SocketService.instance, 'disconnect');
   try {
     await renderHome(dutyDeps());

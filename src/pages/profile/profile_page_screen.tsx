@@ -1,24 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useEffect } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
-import { resetTo } from '../../helper/navigation';
+import { useScreenController, useSlice } from '../common/screen_controller';
 import {
   LOGOUT_QUESTION,
+  type LogoutDialog,
   OFF_DUTY_FAILED_QUESTION,
   ProfileController,
-  type LogoutDialog,
   type ProfileDeps,
   type ProfileView,
 } from './profile_controller';
-import { useScreenController, useSlice } from '../common/screen_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,7 +37,8 @@ function defaultDeps(): ProfileDeps {
     clearSession: () => SessionManager.logout(),
     disconnectHub: () => SocketService.instance.disconnect(),
     getRiderStatus: () => AuthService.getRiderStatus(),
-    updateRiderDutyStatus: (isOnDuty, latitude, longitude) => AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
+    updateRiderDutyStatus: (isOnDuty, latitude, longitude) =>
+      AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
     restart: () => resetTo({ name: 'Splash' }),
     clock: systemClock,
     log,
@@ -98,11 +99,30 @@ function _LogoutDialog({
             {question}
           </Text>
           <View style={styles.dialogButtons}>
-            <Pressable role="button" onPress={onCancel} disabled={leaving} aria-disabled={leaving} style={styles.dialogButton} testID="logout-cancel">
+            <Pressable
+              role="button"
+              onPress={onCancel}
+              disabled={leaving}
+              aria-disabled={leaving}
+              style={styles.dialogButton}
+              testID="logout-cancel"
+            >
               <Text style={styles.dialogButtonLabel}>Cancel</Text>
             </Pressable>
-            <Pressable role="button" onPress={onConfirm} disabled={leaving} aria-busy={leaving} aria-disabled={leaving} style={styles.dialogButton} testID="logout-confirm">
-              {leaving ? <ActivityIndicator color={LOGOUT_RED} /> : <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>Log out</Text>}
+            <Pressable
+              role="button"
+              onPress={onConfirm}
+              disabled={leaving}
+              aria-busy={leaving}
+              aria-disabled={leaving}
+              style={styles.dialogButton}
+              testID="logout-confirm"
+            >
+              {leaving ? (
+                <ActivityIndicator color={LOGOUT_RED} />
+              ) : (
+                <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>Log out</Text>
+              )}
             </Pressable>
           </View>
         </View>
@@ -269,7 +289,13 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   phone: { color: 'rgba(255,255,255,0.7)', fontSize: 14, fontFamily: fonts.regular },
   scroll: { padding: 16, gap: 16 },
-  card: { backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 12, ...elevation(2) },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    ...elevation(2),
+  },
   sectionLabel: { color: LABEL_GREY, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 0.8, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowPressed: { backgroundColor: DIVIDER_GREY },
@@ -297,8 +323,26 @@ const styles = StyleSheet.create({
     borderColor: LOGOUT_BORDER,
   },
   logoutPressed: { opacity: 0.8 },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 32 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16, padding: 24, gap: 20, alignSelf: 'stretch', maxWidth: 360, ...elevation(6) },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 24,
+    gap: 20,
+    alignSelf: 'stretch',
+    maxWidth: 360,
+    ...elevation(6),
+  },
   dialogText: { color: colors.black, fontSize: 16, fontFamily: fonts.medium },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

@@ -7,8 +7,8 @@ import {
   INVALID_MOBILE,
   NAME_REQUIRED,
   RegisterController,
-  validateRegistration,
   type RegisterForm,
+  validateRegistration,
 } from './register_controller';
 
 const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };
@@ -80,8 +80,16 @@ test('sends the trimmed entries, busy until the answer; a second tap sends nothi
 });
 
 test.each([
-  ['a success without a text message still closes the form', { status: true }, [`close ${valid.mobile}`, `message ${SOMETHING_WENT_WRONG}`]],
-  ['a refusal shows its message and keeps the form', { status: false, message: 'This mobile number is already registered' }, ['message This mobile number is already registered']],
+  [
+    'a success without a text message still closes the form',
+    { status: true },
+    [`close ${valid.mobile}`, `message ${SOMETHING_WENT_WRONG}`],
+  ],
+  [
+    'a refusal shows its message and keeps the form',
+    { status: false, message: 'This mobile number is already registered' },
+    ['message This mobile number is already registered'],
+  ],
   ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
   ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],
   ['a failed request', new Error('offline'), [`message ${SOMETHING_WENT_WRONG}`]],

@@ -3,13 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import type { RootStackParamList } from '../../helper/navigation';
 import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
-import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { RootStackParamList } from '../../helper/navigation';
 import { InputBox } from '../common/input_box';
-import { RegisterController, type RegisterDeps } from './register_controller';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { RegisterController, type RegisterDeps } from './register_controller';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
   deps?: Partial<RegisterDeps>;
@@ -83,7 +83,12 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
         </View>
         <View style={styles.flexible} />
-        <SubmitButton label="Register" busy={isLoading} onPress={() => void controller.register()} testID="register-submit" />
+        <SubmitButton
+          label="Register"
+          busy={isLoading}
+          onPress={() => void controller.register()}
+          testID="register-submit"
+        />
       </ScrollView>
     </View>
   );

@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-
 import { BackHandler, Platform, Text } from 'react-native';
 
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { createAppControl } from '../../platform/app/index.native';
 import { appControlPort } from '../../platform/app/types';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

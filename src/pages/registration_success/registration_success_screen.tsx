@@ -3,9 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import type { RootStackParamList } from '../../helper/navigation';
 
 const ICON_SIZE = 120;
 const SUCCESS_GREEN = palette.green800;
@@ -16,7 +16,9 @@ export const SUCCESS_MESSAGE = 'Documents submitted successfully.\nYou can log i
  * The last onboarding screen. The driver stays signed in; the next start decides again from
  * the backend's document status.
  */
-export function RegistrationSuccessScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'RegistrationSuccess'>) {
+export function RegistrationSuccessScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'RegistrationSuccess'>) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -30,7 +32,12 @@ export function RegistrationSuccessScreen({ navigation }: NativeStackScreenProps
       </Text>
       <Text style={styles.message}>{SUCCESS_MESSAGE}</Text>
       <View style={styles.flexible} />
-      <SubmitButton label="Continue" busy={false} onPress={() => popOrClose(navigation)} testID="registration-success-continue" />
+      <SubmitButton
+        label="Continue"
+        busy={false}
+        onPress={() => popOrClose(navigation)}
+        testID="registration-success-continue"
+      />
     </View>
   );
 }

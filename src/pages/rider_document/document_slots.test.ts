@@ -41,7 +41,13 @@ function setup(data: Record<string, unknown> = {}) {
 }
 
 test('documents the backend holds start as done, by their text form', () => {
-  const s = setup({ aadhaarFront: '/uploads/a.jpg', aadhaarBack: '', panCard: 0, drivingLicense: null, profilePhoto: false });
+  const s = setup({
+    aadhaarFront: '/uploads/a.jpg',
+    aadhaarBack: '',
+    panCard: 0,
+    drivingLicense: null,
+    profilePhoto: false,
+  });
   expect(s.states()).toEqual({
     AadhaarFront: 'done',
     AadhaarBack: 'empty',
@@ -87,7 +93,11 @@ test('cancelling the gallery changes nothing and says nothing', async () => {
 });
 
 test.each([
-  ['a refusal shows the backend message', { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' }, 'Only image files (PNG or JPEG) can be uploaded'],
+  [
+    'a refusal shows the backend message',
+    { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' },
+    'Only image files (PNG or JPEG) can be uploaded',
+  ],
   ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
   ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
 ] as const)('%s and leaves the slot empty and tappable', async (_, answer, message) => {

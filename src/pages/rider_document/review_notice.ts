@@ -36,7 +36,9 @@ export function reviewNoticeOf(data: DocumentData): ReviewNotice | null {
     const vehicleType = data.vehicleTypeId;
     const submitted =
       SUBMISSION_KEYS.every((key) => presentText(data, key) !== null) &&
-      vehicleType !== null && vehicleType !== undefined && vehicleType !== 0;
+      vehicleType !== null &&
+      vehicleType !== undefined &&
+      vehicleType !== 0;
     return submitted ? { kind: 'inReview', text: IN_REVIEW_NOTICE, reason: null } : null;
   }
   return { kind: 'rejected', text: REJECTED_NOTICE, reason: presentText(data, 'rejectionReason') };

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../helper/navigation';
-import { DocumentSlots, type DocField, type SlotsDeps } from '../common/document_slots';
+import { type DocField, DocumentSlots, type SlotsDeps } from '../common/document_slots';
 
 export const RIDER_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'AadhaarFront', label: 'Aadhaar Front', jsonKey: 'aadhaarFront' },

@@ -4,12 +4,12 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { RiderDocumentScreen } from './rider_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,14 +49,19 @@ test('slots draw their state: held ones done, a picked one spins while it upload
   expect(screen.queryByTestId('doc-PanCard-uploading')).toBeNull();
   expect(screen.getByTestId('doc-PanCard-done')).toBeOnTheScreen();
   // The picked image shows beside the check; a document the backend held has no picture here.
-  expect(screen.getByTestId('doc-PanCard-thumbnail', { includeHiddenElements: true })).toHaveProp('source', { uri: 'file:///p/pan.png' });
+  expect(screen.getByTestId('doc-PanCard-thumbnail', { includeHiddenElements: true })).toHaveProp('source', {
+    uri: 'file:///p/pan.png',
+  });
   expect(screen.queryByTestId('doc-AadhaarFront-thumbnail', { includeHiddenElements: true })).toBeNull();
 
   await user.press(screen.getByTestId('rider-document-back'));
   expect(app.closed).toBe(1);
 });
 
-async function openAlone(data: Record<string, unknown>, extra: Partial<React.ComponentProps<typeof RiderDocumentScreen>> = {}) {
+async function openAlone(
+  data: Record<string, unknown>,
+  extra: Partial<React.ComponentProps<typeof RiderDocumentScreen>> = {},
+) {
   imagePickerPort.set(new FakeImagePicker());
   appControlPort.set(new FakeAppControl());
   await render(
@@ -72,12 +77,28 @@ async function openAlone(data: Record<string, unknown>, extra: Partial<React.Com
 }
 
 const HELD = { aadhaarFront: '/a', aadhaarBack: '/b', panCard: '/p', drivingLicense: '/d', profilePhoto: '/f' };
-const VEHICLE = { registrationCertificate: '/rc', vehicleInsurance: '/ins', vehicleTypeId: 3, vehicleName: 'Auto', vehicleNumber: 'KA03' };
+const VEHICLE = {
+  registrationCertificate: '/rc',
+  vehicleInsurance: '/ins',
+  vehicleTypeId: 3,
+  vehicleName: 'Auto',
+  vehicleNumber: 'KA03',
+};
 
 test.each([
   ['a new driver sees no notice', { isDocumentVerified: 0 }, null, null],
-  ['a driver in review is told why the rows are locked', { ...HELD, ...VEHICLE, isDocumentVerified: 0 }, 'Your documents are being reviewed. You can sign in once they are verified.', null],
-  ['a rejected driver is told what to do, with the reason', { ...VEHICLE, isDocumentVerified: 2, rejectionReason: 'PAN card unreadable' }, 'Some documents were not accepted. Upload them again and submit.', 'PAN card unreadable'],
+  [
+    'a driver in review is told why the rows are locked',
+    { ...HELD, ...VEHICLE, isDocumentVerified: 0 },
+    'Your documents are being reviewed. You can sign in once they are verified.',
+    null,
+  ],
+  [
+    'a rejected driver is told what to do, with the reason',
+    { ...VEHICLE, isDocumentVerified: 2, rejectionReason: 'PAN card unreadable' },
+    'Some documents were not accepted. Upload them again and submit.',
+    'PAN card unreadable',
+  ],
 ])('%s', async (_n, data, text, reason) => {
   await openAlone(data);
   if (text === null) expect(screen.queryByTestId('review-notice')).toBeNull();
@@ -90,9 +111,12 @@ test('"Sign out" clears the stored sign-in and opens the login screen, even when
   jest.useFakeTimers();
   try {
     const cleared = jest.fn(() => Promise.resolve());
-    await openAlone({ isDocumentVerified: 0 }, {
-      signOutDeps: { clearSession: cleared, disconnectHub: () => new Promise<void>(() => {}), log: () => {} },
-    });
+    await openAlone(
+      { isDocumentVerified: 0 },
+      {
+        signOutDeps: { clearSession: cleared, disconnectHub: () => new Promise<void>(() => {}), log: () => {} },
+      },
+    );
     await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByText('Sign out'));
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('login-stand-in')).toBeNull();
@@ -110,9 +134,16 @@ test('"Sign out" clears the stored sign-in and opens the login screen, even when
 test('"Continue" tells the vehicle screen whether documents went up here', async () => {
   const opened: boolean[] = [];
   const picker = new FakeImagePicker();
-  await openAlone({ ...HELD, panCard: null, isDocumentVerified: 2 }, {
-    deps: { picker, uploadDocument: () => Promise.resolve({ status: true, message: 'ok' }), openVehicleDocuments: (_d, up) => opened.push(up) },
-  });
+  await openAlone(
+    { ...HELD, panCard: null, isDocumentVerified: 2 },
+    {
+      deps: {
+        picker,
+        uploadDocument: () => Promise.resolve({ status: true, message: 'ok' }),
+        openVehicleDocuments: (_d, up) => opened.push(up),
+      },
+    },
+  );
   const user = userEvent.setup();
   await user.press(screen.getByTestId('doc-PanCard'));
   await act(async () => picker.choose({ path: 'file:///p/pan.png', name: 'pan.png' }));

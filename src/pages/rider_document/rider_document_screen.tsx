@@ -3,16 +3,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
+import { DONE_BACKGROUND } from '../common/field_box';
+import { useScreenController } from '../common/screen_controller';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
-import { DONE_BACKGROUND } from '../common/field_box';
 import { SlotList, slotsDeps } from '../common/slot_list';
-import { pushScreen, type RootStackParamList } from '../../helper/navigation';
+import { type ReviewNotice, reviewNoticeOf } from './review_notice';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';
-import { reviewNoticeOf, type ReviewNotice } from './review_notice';
-import { useScreenController } from '../common/screen_controller';
 
 export type RiderDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'RiderDocument'> & {
   deps?: Partial<RiderDocumentDeps>;
@@ -24,7 +24,8 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
         ...slotsDeps(),
-        openVehicleDocuments: (data, uploadedBefore) => pushScreen({ name: 'VehicleDocument', params: { data, uploadedBefore } }),
+        openVehicleDocuments: (data, uploadedBefore) =>
+          pushScreen({ name: 'VehicleDocument', params: { data, uploadedBefore } }),
         ...deps,
       }),
   );
@@ -46,7 +47,12 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
         </Text>
         <SlotList slots={controller.slots} />
         <View style={styles.flexible} />
-        <SubmitButton label="Continue" busy={false} onPress={() => controller.onContinue()} testID="rider-document-continue" />
+        <SubmitButton
+          label="Continue"
+          busy={false}
+          onPress={() => controller.onContinue()}
+          testID="rider-document-continue"
+        />
       </View>
     </View>
   );
@@ -69,7 +75,14 @@ function _ReviewBanner({ notice }: { notice: ReviewNotice }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  banner: { marginTop: 16, padding: 12, borderRadius: 10, backgroundColor: DONE_BACKGROUND, borderWidth: 1, borderColor: colors.primary },
+  banner: {
+    marginTop: 16,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: DONE_BACKGROUND,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
   bannerRejected: { backgroundColor: palette.paleRed, borderColor: palette.blushRed },
   bannerText: { color: colors.black, fontSize: 14, fontFamily: fonts.regular },
   bannerReason: { marginTop: 4, fontFamily: fonts.semiBold },

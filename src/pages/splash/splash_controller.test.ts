@@ -1,8 +1,8 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import type { ApiResponse } from '../../services/api_client';
-import type { ScreenTarget } from '../../helper/navigation';
 import { SPLASH_MIN_MS, SplashController } from './splash_controller';
 
 const signedOut: UserSession = {
@@ -141,7 +141,11 @@ test('a verified driver gets the hub connected, then the home shell', async () =
 });
 
 test.each([
-  ['the backend\'s vehicle type is kept before the home shell opens', { isDocumentVerified: 1, vehicleTypeId: 2 }, ['vehicle type 2']],
+  [
+    "the backend's vehicle type is kept before the home shell opens",
+    { isDocumentVerified: 1, vehicleTypeId: 2 },
+    ['vehicle type 2'],
+  ],
   ['no vehicle type in the answer leaves the stored one', { isDocumentVerified: 1, vehicleTypeId: null }, []],
 ])('%s', async (_n, data, effects) => {
   const s = setup({ session: signedIn, answer: { status: true, data } });
@@ -216,8 +220,18 @@ test('a splash closed during the wait shows and opens nothing', async () => {
 
 describe('a token the backend no longer takes', () => {
   test.each([
-    ['401 with a JSON failure body', 401, { status: false, message: 'Session expired' }, ['message Session expired', 'session cleared']],
-    ['401 with an empty body', 401, new SyntaxError('Unexpected end of JSON input'), [`message ${SOMETHING_WENT_WRONG}`, 'session cleared']],
+    [
+      '401 with a JSON failure body',
+      401,
+      { status: false, message: 'Session expired' },
+      ['message Session expired', 'session cleared'],
+    ],
+    [
+      '401 with an empty body',
+      401,
+      new SyntaxError('Unexpected end of JSON input'),
+      [`message ${SOMETHING_WENT_WRONG}`, 'session cleared'],
+    ],
     ['500 with a JSON failure body', 500, { status: false, message: 'Server error' }, ['message Server error']],
     ['200 with a failure answer', 200, { status: false, message: 'Account blocked' }, ['message Account blocked']],
     ['no answer at all', undefined, new Error('Network request failed'), [`message ${SOMETHING_WENT_WRONG}`]],
@@ -236,7 +250,12 @@ describe('a token the backend no longer takes', () => {
   });
 
   test('a failed clear keeps the splash with its message and fails nothing', async () => {
-    const s = setup({ session: signedIn, httpStatus: 401, answer: { status: false, message: 'Session expired' }, clearFails: true });
+    const s = setup({
+      session: signedIn,
+      httpStatus: 401,
+      answer: { status: false, message: 'Session expired' },
+      clearFails: true,
+    });
     await expect(run(s)).resolves.toBeUndefined();
     expect(s.effects).toEqual(['message Session expired', 'session cleared']);
   });

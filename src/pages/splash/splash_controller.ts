@@ -1,9 +1,9 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import type { PermissionService } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
-import { routeByDocumentStatus, type HubGate } from '../document_status';
-import type { ScreenTarget } from '../../helper/navigation';
+import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 /** The splash stays up at least this long, even when everything else is quicker. */
 export const SPLASH_MIN_MS = 2000;

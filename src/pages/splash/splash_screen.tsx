@@ -3,6 +3,7 @@ import { useLayoutEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '../../helper/app_constants';
+import { pushScreen, resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors } from '../../helper/theme';
 import { permissionPort } from '../../platform/permissions/types';
@@ -10,7 +11,6 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
 import { preloadLazyScreens } from '../common/lazy_screen';
-import { pushScreen, resetTo } from '../../helper/navigation';
 import { SplashController, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, type LayoutChangeEvent, Platform } from 'react-native';
 
 export const ENTRY_MS = 900;
 export const PULSE_MS = 1600;

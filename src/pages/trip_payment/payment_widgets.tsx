@@ -4,9 +4,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
+import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 import { distanceText } from '../active_trip/trip_format';
 import { BottomAction } from '../common/bottom_action_inset';
-import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,8 +1,8 @@
+import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
-import { SessionManager } from '../../helper/session_manager';
-import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { TRIP_ID, tripRecord } from '../active_trip/active_trip_test_kit';
+import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { TripPaymentController } from './trip_payment_controller';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -28,8 +28,16 @@ beforeEach(() => {
 });
 
 test.each([
-  ['a confirmed payment forgets the trip, then returns to the home shell', { status: true, data: {} }, ['end', 'forget 57', 'pop to first']],
-  ['a refused one keeps it', { status: false, message: 'This trip has not started yet' }, ['end', 'message This trip has not started yet']],
+  [
+    'a confirmed payment forgets the trip, then returns to the home shell',
+    { status: true, data: {} },
+    ['end', 'forget 57', 'pop to first'],
+  ],
+  [
+    'a refused one keeps it',
+    { status: false, message: 'This trip has not started yet' },
+    ['end', 'message This trip has not started yet'],
+  ],
   ['a failed request keeps it', new TypeError('Network request failed'), ['end', 'message Something went wrong...!!']],
 ])('%s', async (_, answer, expected) => {
   endRide.answer = answer;

@@ -1,6 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { SessionManager } from '../../helper/session_manager';
-import { isSuccess, type Envelope } from '../../model/envelope';
+import { type Envelope, isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { logPort } from '../../platform/log';
 import type { ApiResponse } from '../../services/api_client';

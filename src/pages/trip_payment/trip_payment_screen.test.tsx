@@ -3,8 +3,8 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { FakeAppControl } from '../../platform/app/fake';
-import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
+import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { ArcClipper, TripPaymentView } from './trip_payment_screen';
 
 let events: string[];
@@ -115,7 +115,9 @@ test('the band bows down: 240 high at the sides, 285 in the middle', () => {
 test('the band is drawn to the width it is laid out at, and again when that width changes', async () => {
   await renderPayment();
   const layout = (width: number) =>
-    act(() => fireEvent(screen.getByTestId('payment-band'), 'layout', { nativeEvent: { layout: { width, height: 300 } } }));
+    act(() =>
+      fireEvent(screen.getByTestId('payment-band'), 'layout', { nativeEvent: { layout: { width, height: 300 } } }),
+    );
   // The outline is the `d` of the one path drawn in the band.
   const outline = (): unknown => {
     type Node = { props: Record<string, unknown>; children: Array<Node | string> };

@@ -1,8 +1,8 @@
 import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fake';
-import { FakeVibration } from '../../platform/vibration/fake';
-import { FakeLog } from '../../platform/log.fake';
 import { logPort } from '../../platform/log';
-import { ALERT_PATTERN, TAP_SETTLE_MS, TRIP_REQUEST_SOUND, AlertService, reportAlertFailure } from './alert_service';
+import { FakeLog } from '../../platform/log.fake';
+import { FakeVibration } from '../../platform/vibration/fake';
+import { ALERT_PATTERN, AlertService, reportAlertFailure, TAP_SETTLE_MS, TRIP_REQUEST_SOUND } from './alert_service';
 
 function alertKit() {
   const audio = new FakeAudioPlatform();
@@ -206,7 +206,8 @@ test('a tap while the alert is silent starts no vibration', async () => {
 test("a browser's refusal, met at every offer, is logged once", () => {
   const log = new FakeLog();
   logPort.set(log);
-  const refusal = () => Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
+  const refusal = () =>
+    Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
   reportAlertFailure(refusal());
   reportAlertFailure(refusal());
   reportAlertFailure(new Error('decoder gone'));

@@ -1,8 +1,8 @@
-import { audioPort, type AudioAsset, type AudioPlatform, type AudioPlayer } from '../../platform/audio/types';
-import { systemClock, type Clock } from '../../platform/clock';
+import { type AudioAsset, type AudioPlatform, type AudioPlayer, audioPort } from '../../platform/audio/types';
+import { type Clock, systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { OFFER_VIBRATION_TIMINGS } from '../../platform/notifications/types';
-import { vibrationPort, type Vibration, type VibrationPattern } from '../../platform/vibration/types';
+import { type Vibration, type VibrationPattern, vibrationPort } from '../../platform/vibration/types';
 
 // The bundler only packs assets named in a literal require.
 export const TRIP_REQUEST_SOUND: AudioAsset = require('../../../assets/audio/trip_request.mp3') as number;
@@ -132,7 +132,10 @@ export class AlertService {
       this._resumeTimer = null;
       const pattern = this._pattern;
       if (pattern === null || generation !== this._generation) return;
-      this.deps.vibration().vibrate(pattern).catch((e: unknown) => this.deps.report(e));
+      this.deps
+        .vibration()
+        .vibrate(pattern)
+        .catch((e: unknown) => this.deps.report(e));
     }, TAP_SETTLE_MS);
   }
 

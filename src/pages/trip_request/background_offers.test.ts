@@ -23,7 +23,11 @@ function kit(active: boolean) {
       alert: new ForegroundAlert(new FakeQueueAlert(events), appState, (e) => failures.push(e)),
       host: withOfferNotices(sheets, alerts),
       overlay: new TripRequestOverlay(),
-      timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      timers: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as number),
+      },
       reportAlertFailure: (e) => failures.push(e),
     },
   );

@@ -73,7 +73,15 @@ const _RingPainter = memo(function _RingPainter({
   );
 });
 
-export function CountdownRing({ secondsLeft, progress, color }: { secondsLeft: number; progress: number; color: string }) {
+export function CountdownRing({
+  secondsLeft,
+  progress,
+  color,
+}: {
+  secondsLeft: number;
+  progress: number;
+  color: string;
+}) {
   return (
     <View style={styles.ring}>
       <_RingPainter progress={progress} color={color} size={RING_SIZE} />
@@ -163,11 +171,24 @@ const styles = StyleSheet.create({
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   ringNumber: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
-  badge: { backgroundColor: palette.slate800, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
+  badge: {
+    backgroundColor: palette.slate800,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginLeft: 8,
+  },
   badgeText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 11 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 14 },
   pillText: { fontFamily: fonts.medium, fontSize: 13 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.slate300, marginBottom: 14 },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.slate300,
+    marginBottom: 14,
+  },
   divider: { height: 1, backgroundColor: palette.slate150, marginVertical: 14 },
   indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: 12 },
   // The line takes the height the two addresses give the row, never a height of its own.

@@ -18,7 +18,11 @@ function queueKit() {
         alert,
         host,
         overlay,
-        timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+        timers: {
+          now: () => Date.now(),
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (h) => clearTimeout(h as number),
+        },
         reportAlertFailure: (e) => failures.push(e),
       },
     );
@@ -193,10 +197,56 @@ describe('each offer keeps the deadline it came with', () => {
   type Step = ['wait', number] | ['decline' | 'accept' | 'expire'];
   test.each<[string, Array<[number, number]>, Step[], Array<[number, number]>, number]>([
     // [name, offers as [tripId, expiresIn], steps, sheets opened as [tripId, ms left at opening], alert starts]
-    ['answered at once: the next has all but the gap', [[1, 10], [2, 10]], [['decline'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [2, 10_000 - OFFER_GAP_MS]], 2],
-    ['answered late: the next has what is left of its own time', [[1, 10], [2, 10]], [['wait', 6000], ['accept'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [2, 4000 - OFFER_GAP_MS]], 2],
-    ['run out while waiting: dropped without a sheet or a sound', [[1, 10], [2, 10]], [['wait', 10_000], ['expire'], ['wait', OFFER_GAP_MS * 3]], [[1, 10_000]], 1],
-    ['several waiting: the run-out one is skipped, the next follows', [[1, 10], [2, 5], [3, 20]], [['wait', 7000], ['decline'], ['wait', OFFER_GAP_MS]], [[1, 10_000], [3, 13_000 - OFFER_GAP_MS]], 2],
+    [
+      'answered at once: the next has all but the gap',
+      [
+        [1, 10],
+        [2, 10],
+      ],
+      [['decline'], ['wait', OFFER_GAP_MS]],
+      [
+        [1, 10_000],
+        [2, 10_000 - OFFER_GAP_MS],
+      ],
+      2,
+    ],
+    [
+      'answered late: the next has what is left of its own time',
+      [
+        [1, 10],
+        [2, 10],
+      ],
+      [['wait', 6000], ['accept'], ['wait', OFFER_GAP_MS]],
+      [
+        [1, 10_000],
+        [2, 4000 - OFFER_GAP_MS],
+      ],
+      2,
+    ],
+    [
+      'run out while waiting: dropped without a sheet or a sound',
+      [
+        [1, 10],
+        [2, 10],
+      ],
+      [['wait', 10_000], ['expire'], ['wait', OFFER_GAP_MS * 3]],
+      [[1, 10_000]],
+      1,
+    ],
+    [
+      'several waiting: the run-out one is skipped, the next follows',
+      [
+        [1, 10],
+        [2, 5],
+        [3, 20],
+      ],
+      [['wait', 7000], ['decline'], ['wait', OFFER_GAP_MS]],
+      [
+        [1, 10_000],
+        [3, 13_000 - OFFER_GAP_MS],
+      ],
+      2,
+    ],
   ])('%s', (_name, offers, steps, sheets, alertStarts) => {
     jest.setSystemTime(1_000_000);
     const { events, host, queue } = queueKit();

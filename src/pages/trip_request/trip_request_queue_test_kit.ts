@@ -1,4 +1,4 @@
-import { TripRequestModel, type TripRequestFields } from '../../model/trip_request_model';
+import { type TripRequestFields, TripRequestModel } from '../../model/trip_request_model';
 import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
 
 export function offer(tripId: number, fields: Partial<TripRequestFields> = {}): TripRequestModel {

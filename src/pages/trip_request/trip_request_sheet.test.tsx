@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { TripRequestSheet } from './trip_request_sheet';
-import { AMBER, ORANGE, RED, arrivalAnnouncement } from './trip_request_sheet_controller';
 import { offer } from './trip_request_queue_test_kit';
+import { TripRequestSheet } from './trip_request_sheet';
+import { AMBER, arrivalAnnouncement, ORANGE, RED } from './trip_request_sheet_controller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

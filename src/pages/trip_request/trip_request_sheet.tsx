@@ -6,6 +6,7 @@ import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
+import { useScreenController, useSlice } from '../common/screen_controller';
 import {
   AddressBlock,
   CountdownRing,
@@ -20,15 +21,14 @@ import {
 import {
   ACCEPT_PULSE_MS,
   AMBER,
-  RED,
-  TripRequestSheetController,
   arrivalAnnouncement,
   isUrgent,
+  RED,
+  type SheetTimers,
   timerColor,
   timerProgress,
-  type SheetTimers,
+  TripRequestSheetController,
 } from './trip_request_sheet_controller';
-import { useScreenController, useSlice } from '../common/screen_controller';
 
 export const SLIDE_MS = 360;
 /** The content starts this share of its own height below its place. */
@@ -53,7 +53,16 @@ export interface TripRequestSheetProps {
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
-export function TripRequestSheet({ request, deadline, queueCount, onAccept, onDecline, onExpired, haptics, timers }: TripRequestSheetProps) {
+export function TripRequestSheet({
+  request,
+  deadline,
+  queueCount,
+  onAccept,
+  onDecline,
+  onExpired,
+  haptics,
+  timers,
+}: TripRequestSheetProps) {
   const controller = useScreenController(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
   );
@@ -147,7 +156,12 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
   useEffect(() => {
     if (!flashing) return;
     const half = (toValue: number) =>
-      Animated.timing(flash, { toValue, duration: FLASH_MS, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+      Animated.timing(flash, {
+        toValue,
+        duration: FLASH_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      });
     const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
     loop.start();
     return () => loop.stop();
@@ -173,7 +187,12 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
     <View style={styles.footer}>
       <DeclineButton onPress={controller.onDeclineTap} />
       <Animated.View style={[styles.acceptWrap, { transform: [{ scale }] }]}>
-        <Pressable onPress={controller.onAcceptTap} testID="trip-request-accept" role="button" style={styles.acceptPress}>
+        <Pressable
+          onPress={controller.onAcceptTap}
+          testID="trip-request-accept"
+          role="button"
+          style={styles.acceptPress}
+        >
           <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
             <SheetIcon name="check" size={22} color={colors.black} />
             <Text style={styles.acceptText}>Accept Ride</Text>

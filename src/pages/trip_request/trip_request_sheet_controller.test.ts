@@ -2,14 +2,14 @@ import { TripRequestModel } from '../../model/trip_request_model';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import {
   AMBER,
-  ORANGE,
-  RED,
-  TripRequestSheetController,
   dropDistLabel,
   isUrgent,
+  ORANGE,
   pickupDistLabel,
+  RED,
   timerColor,
   timerProgress,
+  TripRequestSheetController,
 } from './trip_request_sheet_controller';
 
 function offer(fields: Partial<ConstructorParameters<typeof TripRequestModel>[0]> = {}): TripRequestModel {

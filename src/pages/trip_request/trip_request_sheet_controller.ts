@@ -1,8 +1,8 @@
-import type { TripRequestModel } from '../../model/trip_request_model';
-import { systemClock, type Clock } from '../../platform/clock';
-import { StateCell } from '../common/state_cell';
-import type { Haptics } from '../../platform/haptics/types';
 import { colors, palette } from '../../helper/theme';
+import type { TripRequestModel } from '../../model/trip_request_model';
+import { type Clock, systemClock } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics/types';
+import { StateCell } from '../common/state_cell';
 
 export const COUNTDOWN_TICK_MS = 1000;
 /** The accept button shrinks for this long, then grows back for as long again. */

@@ -8,10 +8,10 @@ import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { hapticsPort } from '../../platform/haptics/types';
+import { TripRequestSheetSlot } from './sheet_route_slot';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, offer } from './trip_request_queue_test_kit';
-import { TripRequestSheetSlot } from './sheet_route_slot';
 import { navigatorSheetHost } from './trip_request_sheet_route';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -48,7 +48,11 @@ async function appWithQueue() {
       alert: new FakeQueueAlert(events),
       host: navigatorSheetHost,
       overlay: new TripRequestOverlay(),
-      timers: { now: () => Date.now(), setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      timers: {
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (h) => clearTimeout(h as number),
+      },
       reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
     },
   );

@@ -6,10 +6,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
-import { hapticsPort, type Haptics } from '../../platform/haptics/types';
+import { type Haptics, hapticsPort } from '../../platform/haptics/types';
 import { provideSheetRoute } from './sheet_route_slot';
-import { TripRequestSheet } from './trip_request_sheet';
 import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
+import { TripRequestSheet } from './trip_request_sheet';
 
 export const SHEET_ROUTE = 'TripRequestSheet';
 const BARRIER = 'rgba(0,0,0,0.45)';
@@ -58,7 +58,10 @@ function tapsFor(order: SheetOrder, haptics: Haptics): Pick<Haptics, 'heavyImpac
  * The route of one offer sheet: a dimmed barrier that swallows taps, and the sheet at the bottom.
  * Only an answer or the countdown closes it; the back action is consumed.
  */
-export function TripRequestSheetRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>) {
+export function TripRequestSheetRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>) {
   const id = route.params.sheetId;
   const [order] = useState(() => openSheets.get(id) ?? null);
   const [haptics] = useState(() => (order ? tapsFor(order, hapticsPort.get()) : null));

@@ -19,8 +19,18 @@ import {
 const flush = () => new Promise((r) => setImmediate(r));
 
 const TYPES = [
-  { vehicleTypeId: 1, vehicleTypeName: 'Car', vehicleTypeDescription: 'Four seats', vehicleTypeImage: '/images/car.png' },
-  { vehicleTypeId: 2, vehicleTypeName: 'Bike', vehicleTypeDescription: 'One seat', vehicleTypeImage: '/images/bike.png' },
+  {
+    vehicleTypeId: 1,
+    vehicleTypeName: 'Car',
+    vehicleTypeDescription: 'Four seats',
+    vehicleTypeImage: '/images/car.png',
+  },
+  {
+    vehicleTypeId: 2,
+    vehicleTypeName: 'Bike',
+    vehicleTypeDescription: 'One seat',
+    vehicleTypeImage: '/images/bike.png',
+  },
 ];
 const typesOk = { status: true, message: 'ok', data: TYPES };
 const FULL = {
@@ -41,14 +51,18 @@ function setup(data: Record<string, unknown> = {}, uploadedBefore = false) {
     return new Promise<ApiResponse>((resolve, reject) => held.push({ resolve, reject }));
   };
   const picker = new FakeImagePicker();
-  const controller = new VehicleDocumentController(data, {
-    picker,
-    uploadDocument: (type) => hold(`upload ${type}`),
-    showMessage: (m) => events.push(`message ${m}`),
-    getVehicleTypes: () => hold('types'),
-    submitRiderDocument: (id, name, number) => hold(`submit ${id} "${name}" "${number}"`),
-    openSuccess: () => events.push('success'),
-  }, uploadedBefore);
+  const controller = new VehicleDocumentController(
+    data,
+    {
+      picker,
+      uploadDocument: (type) => hold(`upload ${type}`),
+      showMessage: (m) => events.push(`message ${m}`),
+      getVehicleTypes: () => hold('types'),
+      submitRiderDocument: (id, name, number) => hold(`submit ${id} "${name}" "${number}"`),
+      openSuccess: () => events.push('success'),
+    },
+    uploadedBefore,
+  );
   const release = async (value: ApiResponse | Error) => {
     const next = held.shift()!;
     if (value instanceof Error) next.reject(value);
@@ -75,10 +89,20 @@ test.each([
   expect(submitLabel(allFilled, verified === undefined ? {} : { isDocumentVerified: verified })).toBe(label);
 });
 
-const complete: VehicleForm = { vehicleName: 'Activa', vehicleNumber: 'KA01', rcDone: true, insuranceDone: true, selectedVehicleTypeId: 2 };
+const complete: VehicleForm = {
+  vehicleName: 'Activa',
+  vehicleNumber: 'KA01',
+  rcDone: true,
+  insuranceDone: true,
+  selectedVehicleTypeId: 2,
+};
 
 test.each([
-  ['everything empty names the vehicle name only', { vehicleName: '', vehicleNumber: '', rcDone: false, insuranceDone: false, selectedVehicleTypeId: 0 }, NAME_REQUIRED],
+  [
+    'everything empty names the vehicle name only',
+    { vehicleName: '', vehicleNumber: '', rcDone: false, insuranceDone: false, selectedVehicleTypeId: 0 },
+    NAME_REQUIRED,
+  ],
   ['a name of blanks is empty', { vehicleName: '  ' }, NAME_REQUIRED],
   ['the number, whatever the slots hold', { vehicleNumber: ' ', rcDone: false }, NUMBER_REQUIRED],
   ['the RC before the insurance', { rcDone: false, insuranceDone: false }, RC_REQUIRED],
@@ -105,7 +129,12 @@ describe('loading', () => {
   test('empty data leaves everything open', async () => {
     const s = setup({});
     await s.load();
-    expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 0, vehicleName: '', vehicleNumber: '', allFilled: false });
+    expect(s.controller.getState()).toMatchObject({
+      selectedVehicleTypeId: 0,
+      vehicleName: '',
+      vehicleNumber: '',
+      allFilled: false,
+    });
     expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([false, false]);
     expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
   });
@@ -113,43 +142,61 @@ describe('loading', () => {
   test.each([
     ['in review', 0, IN_REVIEW_LABEL],
     ['rejected', 2, REJECTED_LABEL],
-  ])('everything held, %s: all locked, the type chosen, the button only names the status', async (_, verified, label) => {
-    const s = setup({ ...FULL, isDocumentVerified: verified });
-    await s.load();
-    expect(s.controller.getState()).toMatchObject({ selectedVehicleTypeId: 2, vehicleName: 'Honda Activa', vehicleNumber: 'KA05CD5678', allFilled: true });
-    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, true]);
-    expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
-    expect(s.controller.label).toBe(label);
-    expect(s.controller.canSubmit).toBe(false);
-    s.controller.onVehicleNameChanged('Other');
-    expect(s.controller.getState().vehicleName).toBe('Honda Activa');
-    // The type cards still answer.
-    s.controller.selectVehicleType(1);
-    expect(s.controller.getState().selectedVehicleTypeId).toBe(1);
-    await s.controller.submit();
-    expect(s.events).toEqual(['types']);
-  });
+  ])(
+    'everything held, %s: all locked, the type chosen, the button only names the status',
+    async (_, verified, label) => {
+      const s = setup({ ...FULL, isDocumentVerified: verified });
+      await s.load();
+      expect(s.controller.getState()).toMatchObject({
+        selectedVehicleTypeId: 2,
+        vehicleName: 'Honda Activa',
+        vehicleNumber: 'KA05CD5678',
+        allFilled: true,
+      });
+      expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, true]);
+      expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
+      expect(s.controller.label).toBe(label);
+      expect(s.controller.canSubmit).toBe(false);
+      s.controller.onVehicleNameChanged('Other');
+      expect(s.controller.getState().vehicleName).toBe('Honda Activa');
+      // The type cards still answer.
+      s.controller.selectVehicleType(1);
+      expect(s.controller.getState().selectedVehicleTypeId).toBe(1);
+      await s.controller.submit();
+      expect(s.events).toEqual(['types']);
+    },
+  );
 
   test.each([
     ['rejected, documents uploaded again on the screen before', 2, true, SUBMIT_LABEL, true, {}],
     ['rejected, nothing uploaded since', 2, false, REJECTED_LABEL, false, { uploadedSinceRejection: false }],
-    ['rejected, uploaded again in an earlier run (the backend says so)', 2, false, SUBMIT_LABEL, true, { uploadedSinceRejection: true }],
+    [
+      'rejected, uploaded again in an earlier run (the backend says so)',
+      2,
+      false,
+      SUBMIT_LABEL,
+      true,
+      { uploadedSinceRejection: true },
+    ],
     ['in review, whatever came before', 0, true, IN_REVIEW_LABEL, false, { uploadedSinceRejection: true }],
-  ] as [string, number, boolean, string, boolean, Record<string, unknown>][])('everything held, %s: "%s"', async (_n, verified, uploadedBefore, label, submits, extra) => {
-    const s = setup({ ...FULL, isDocumentVerified: verified, ...extra }, uploadedBefore);
-    await s.load();
-    expect(s.controller.label).toBe(label);
-    expect(s.controller.canSubmit).toBe(submits);
-    const run = s.controller.submit();
-    if (submits) {
-      await s.release({ status: true, message: 'Documents submitted' });
-      await run;
-      expect(s.events).toEqual(['types', 'submit 2 "Honda Activa" "KA05CD5678"', 'success']);
-    } else {
-      await run;
-      expect(s.events).toEqual(['types']);
-    }
-  });
+  ] as [string, number, boolean, string, boolean, Record<string, unknown>][])(
+    'everything held, %s: "%s"',
+    async (_n, verified, uploadedBefore, label, submits, extra) => {
+      const s = setup({ ...FULL, isDocumentVerified: verified, ...extra }, uploadedBefore);
+      await s.load();
+      expect(s.controller.label).toBe(label);
+      expect(s.controller.canSubmit).toBe(submits);
+      const run = s.controller.submit();
+      if (submits) {
+        await s.release({ status: true, message: 'Documents submitted' });
+        await run;
+        expect(s.events).toEqual(['types', 'submit 2 "Honda Activa" "KA05CD5678"', 'success']);
+      } else {
+        await run;
+        expect(s.events).toEqual(['types']);
+      }
+    },
+  );
 
   test('rejected with a vehicle document cleared: uploading it again makes the button submit', async () => {
     const s = setup({ ...FULL, vehicleInsurance: null, isDocumentVerified: 2 });
@@ -176,7 +223,12 @@ describe('loading', () => {
   });
 
   test('filling in by hand never turns the button into a status', async () => {
-    const s = setup({ vehicleName: 'Activa', registrationCertificate: '/rc', vehicleInsurance: '/ins', isDocumentVerified: 0 });
+    const s = setup({
+      vehicleName: 'Activa',
+      registrationCertificate: '/rc',
+      vehicleInsurance: '/ins',
+      isDocumentVerified: 0,
+    });
     await s.load();
     s.controller.onVehicleNumberChanged('KA01');
     s.controller.selectVehicleType(1);
@@ -192,7 +244,13 @@ describe('loading', () => {
     const s = setup({ ...FULL, isDocumentVerified: 0 });
     await s.load(answer as ApiResponse | Error);
     expect(s.events).toEqual(['types', `message ${message}`]);
-    expect(s.controller.getState()).toMatchObject({ vehicleTypes: [], vehicleName: '', selectedVehicleTypeId: 0, allFilled: false, isLoading: false });
+    expect(s.controller.getState()).toMatchObject({
+      vehicleTypes: [],
+      vehicleName: '',
+      selectedVehicleTypeId: 0,
+      allFilled: false,
+      isLoading: false,
+    });
     expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
     // Typing into an empty box whose value the backend holds does not lock it.
     s.controller.onVehicleNameChanged('H');
@@ -240,7 +298,11 @@ describe('submitting', () => {
   });
 
   test.each([
-    ['a refusal shows its message', { status: false, message: 'Please select a valid vehicle type' }, 'Please select a valid vehicle type'],
+    [
+      'a refusal shows its message',
+      { status: false, message: 'Please select a valid vehicle type' },
+      'Please select a valid vehicle type',
+    ],
     ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
     ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
   ] as const)('%s and keeps every entry', async (_, answer, message) => {
@@ -249,7 +311,11 @@ describe('submitting', () => {
     await s.release(answer as ApiResponse | Error);
     await run;
     expect(s.events.slice(2)).toEqual([`message ${message}`]);
-    expect(s.controller.getState()).toMatchObject({ vehicleName: '  Honda Activa ', selectedVehicleTypeId: 2, isLoading: false });
+    expect(s.controller.getState()).toMatchObject({
+      vehicleName: '  Honda Activa ',
+      selectedVehicleTypeId: 2,
+      isLoading: false,
+    });
     expect(s.controller.canSubmit).toBe(true);
   });
 

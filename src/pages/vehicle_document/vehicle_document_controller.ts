@@ -1,10 +1,10 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import type { DocumentData } from '../../helper/navigation';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import { asJsonObject, checked, required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
+import { type DocField, DocumentSlots, presentText, type SlotsDeps } from '../common/document_slots';
 import { StateCell } from '../common/state_cell';
-import { DocumentSlots, presentText, type DocField, type SlotsDeps } from '../common/document_slots';
-import type { DocumentData } from '../../helper/navigation';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'RegistrationCertificate', label: 'Vehicle RC', jsonKey: 'registrationCertificate' },
@@ -201,7 +201,11 @@ export class VehicleDocumentController {
     return { ...patch, allFilled: this._checkAllFilled(patch) };
   }
 
-  private _checkAllFilled(form: { selectedVehicleTypeId: number; vehicleName: string; vehicleNumber: string }): boolean {
+  private _checkAllFilled(form: {
+    selectedVehicleTypeId: number;
+    vehicleName: string;
+    vehicleNumber: string;
+  }): boolean {
     return (
       form.selectedVehicleTypeId !== 0 &&
       form.vehicleName.trim() !== '' &&

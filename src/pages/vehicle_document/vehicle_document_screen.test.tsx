@@ -2,16 +2,26 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
+import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { VehicleDocumentScreen } from './vehicle_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const TYPES = [
-  { vehicleTypeId: 1, vehicleTypeName: 'Car', vehicleTypeDescription: 'Four seats', vehicleTypeImage: '/images/vehicle-types/car.png' },
-  { vehicleTypeId: 2, vehicleTypeName: 'Bike', vehicleTypeDescription: 'One seat', vehicleTypeImage: '/images/vehicle-types/bike.png' },
+  {
+    vehicleTypeId: 1,
+    vehicleTypeName: 'Car',
+    vehicleTypeDescription: 'Four seats',
+    vehicleTypeImage: '/images/vehicle-types/car.png',
+  },
+  {
+    vehicleTypeId: 2,
+    vehicleTypeName: 'Bike',
+    vehicleTypeDescription: 'One seat',
+    vehicleTypeImage: '/images/vehicle-types/bike.png',
+  },
 ];
 
 async function open(data: Record<string, unknown>) {
@@ -39,7 +49,9 @@ async function open(data: Record<string, unknown>) {
 
 test('draws each type with its picture from the server address and the path, and moves the highlight on tap', async () => {
   await open({});
-  expect(screen.getByTestId('vehicle-type-2-image')).toHaveProp('source', { uri: 'http://sim.test:8080/images/vehicle-types/bike.png' });
+  expect(screen.getByTestId('vehicle-type-2-image')).toHaveProp('source', {
+    uri: 'http://sim.test:8080/images/vehicle-types/bike.png',
+  });
   expect(screen.queryByTestId('vehicle-type-1-selected')).toBeNull();
   const user = userEvent.setup();
   await user.press(screen.getByTestId('vehicle-type-1'));

@@ -5,23 +5,19 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
+import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { BottomAction } from '../common/bottom_action_inset';
+import { DONE_BACKGROUND } from '../common/field_box';
+import { InputBox } from '../common/input_box';
+import { useScreenController, useSlice } from '../common/screen_controller';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
 import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
-import { DONE_BACKGROUND } from '../common/field_box';
-import { InputBox } from '../common/input_box';
 import { SlotList, slotsDeps } from '../common/slot_list';
-import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import {
-  VehicleDocumentController,
-  type VehicleDocumentDeps,
-  type VehicleType,
-} from './vehicle_document_controller';
-import { useScreenController, useSlice } from '../common/screen_controller';
+import { VehicleDocumentController, type VehicleDocumentDeps, type VehicleType } from './vehicle_document_controller';
 
 const CARD_BORDER = palette.grey300;
 const PICTURE_BACKGROUND = palette.grey150;
@@ -42,13 +38,17 @@ export function VehicleDocumentScreen({
 }: VehicleDocumentScreenProps) {
   const controller = useScreenController(
     () =>
-      new VehicleDocumentController(route.params?.data ?? {}, {
-        ...slotsDeps(),
-        getVehicleTypes: () => VehicleService.getVehicleTypes(),
-        submitRiderDocument: (id, name, number) => AuthService.submitRiderDocument(id, name, number),
-        openSuccess: () => resetTo({ name: 'RegistrationSuccess' }),
-        ...deps,
-      }, route.params?.uploadedBefore === true),
+      new VehicleDocumentController(
+        route.params?.data ?? {},
+        {
+          ...slotsDeps(),
+          getVehicleTypes: () => VehicleService.getVehicleTypes(),
+          submitRiderDocument: (id, name, number) => AuthService.submitRiderDocument(id, name, number),
+          openSuccess: () => resetTo({ name: 'RegistrationSuccess' }),
+          ...deps,
+        },
+        route.params?.uploadedBefore === true,
+      ),
   );
   useEffect(() => {
     void controller.getVehicleTypes();
@@ -177,14 +177,24 @@ function _VehicleTypeCard({
       style={[styles.card, selected ? styles.cardSelected : null]}
     >
       <View style={styles.picture}>
-        <Image source={{ uri: imageUrl }} style={styles.pictureImage} resizeMode="contain" testID={`vehicle-type-${type.vehicleTypeId}-image`} />
+        <Image
+          source={{ uri: imageUrl }}
+          style={styles.pictureImage}
+          resizeMode="contain"
+          testID={`vehicle-type-${type.vehicleTypeId}-image`}
+        />
       </View>
       <View style={styles.cardText}>
         <Text style={textStyles.titleSmall}>{type.vehicleTypeName}</Text>
         <Text style={styles.description}>{type.vehicleTypeDescription}</Text>
       </View>
       {selected ? (
-        <MaterialIcons name="check-circle" size={24} color={colors.primary} testID={`vehicle-type-${type.vehicleTypeId}-selected`} />
+        <MaterialIcons
+          name="check-circle"
+          size={24}
+          color={colors.primary}
+          testID={`vehicle-type-${type.vehicleTypeId}-selected`}
+        />
       ) : null}
     </Pressable>
   );

@@ -10,7 +10,13 @@ describe('web app control', () => {
   });
 
   function fakeWindow(closes: boolean) {
-    const page = { closed: false, close: jest.fn(() => { page.closed = closes; }), location: { replace: jest.fn() } };
+    const page = {
+      closed: false,
+      close: jest.fn(() => {
+        page.closed = closes;
+      }),
+      location: { replace: jest.fn() },
+    };
     Object.defineProperty(globalThis, 'window', { value: page, configurable: true });
     return page;
   }

@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer as ExpoPlayer } from 'expo-audio';
+import { type AudioPlayer as ExpoPlayer, createAudioPlayer } from 'expo-audio';
 
 import type { AudioAsset, AudioPlatform, AudioPlayer } from './types';
 

@@ -33,12 +33,20 @@ test('plays the sound from its beginning, looping at the volume given', async ()
   await player.setLooping(true);
   await player.setVolume(1);
   await player.play('/assets/trip_request.mp3');
-  expect(element).toMatchObject({ src: '/assets/trip_request.mp3', currentTime: 0, loop: true, volume: 1, paused: false });
+  expect(element).toMatchObject({
+    src: '/assets/trip_request.mp3',
+    currentTime: 0,
+    loop: true,
+    volume: 1,
+    paused: false,
+  });
 });
 
 test("a browser's refusal to play reaches the caller as a rejection", async () => {
   const { element, player } = playerKit();
-  element.refuse = Object.assign(new Error('play() failed because the user did not interact'), { name: 'NotAllowedError' });
+  element.refuse = Object.assign(new Error('play() failed because the user did not interact'), {
+    name: 'NotAllowedError',
+  });
   await expect(player.play('/assets/trip_request.mp3')).rejects.toThrow('did not interact');
 });
 

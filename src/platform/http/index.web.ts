@@ -1,4 +1,4 @@
-import { sendWithFetch, uploadWithFetch, type HttpClient } from './types';
+import { type HttpClient, sendWithFetch, uploadWithFetch } from './types';
 
 export function createHttpClient(): HttpClient {
   return {

@@ -47,10 +47,7 @@ export function lastPathSegment(path: string): string {
   return parts[parts.length - 1];
 }
 
-export async function sendWithFetch(
-  fetchFn: typeof fetch,
-  request: HttpRequest,
-): Promise<HttpResponse> {
+export async function sendWithFetch(fetchFn: typeof fetch, request: HttpRequest): Promise<HttpResponse> {
   const res = await fetchFn(request.url, {
     method: request.method,
     headers: request.headers.map(([k, v]) => [k, v] as [string, string]),

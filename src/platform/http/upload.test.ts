@@ -1,4 +1,4 @@
-import { uploadWithFetch, type UploadRequest } from './types';
+import { type UploadRequest, uploadWithFetch } from './types';
 
 const request: UploadRequest = {
   url: 'http://backend.test/api/authapi/upload-document',

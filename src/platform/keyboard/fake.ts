@@ -34,4 +34,3 @@ export class FakeKeyboardEvents implements KeyboardEvents {
     for (const l of this.listeners.get(event) ?? []) l({ endCoordinates: { screenX: 0, screenY, width: 390, height } });
   }
 }
-

@@ -1,4 +1,4 @@
-import { Dimensions, Keyboard, Platform, type KeyboardEventName, type KeyboardMetrics } from 'react-native';
+import { Dimensions, Keyboard, type KeyboardEventName, type KeyboardMetrics, Platform } from 'react-native';
 
 import type { KeyboardWatch } from './types';
 

@@ -1,5 +1,5 @@
 import { FakeLocationProvider, fakePosition } from './fake';
-import { LocationError, type GeoPosition } from './types';
+import { type GeoPosition, LocationError } from './types';
 
 const OFF_DUTY = { accuracy: 'high', distanceFilter: 20 } as const;
 
@@ -8,8 +8,16 @@ describe('FakeLocationProvider', () => {
     const fake = new FakeLocationProvider();
     const a: GeoPosition[] = [];
     const b: GeoPosition[] = [];
-    const subA = fake.watchPositions(OFF_DUTY, (p) => a.push(p), () => {});
-    fake.watchPositions({ ...OFF_DUTY, distanceFilter: 0 }, (p) => b.push(p), () => {});
+    const subA = fake.watchPositions(
+      OFF_DUTY,
+      (p) => a.push(p),
+      () => {},
+    );
+    fake.watchPositions(
+      { ...OFF_DUTY, distanceFilter: 0 },
+      (p) => b.push(p),
+      () => {},
+    );
     fake.emit(fakePosition(1, 1));
     await subA.cancel();
     fake.emit(fakePosition(2, 2));
@@ -24,7 +32,11 @@ describe('FakeLocationProvider', () => {
     let release!: () => void;
     fake.cancelGate = new Promise((r) => (release = r));
     const got: GeoPosition[] = [];
-    const sub = fake.watchPositions(OFF_DUTY, (p) => got.push(p), () => {});
+    const sub = fake.watchPositions(
+      OFF_DUTY,
+      (p) => got.push(p),
+      () => {},
+    );
     const cancelling = sub.cancel();
     fake.emit(fakePosition(1, 1));
     expect(fake.lastWatch.cancelled).toBe(false);
@@ -38,7 +50,11 @@ describe('FakeLocationProvider', () => {
   test('errors go to running streams; one-off fixes can fail or wait', async () => {
     const fake = new FakeLocationProvider();
     const errors: LocationError[] = [];
-    fake.watchPositions(OFF_DUTY, () => {}, (e) => errors.push(e));
+    fake.watchPositions(
+      OFF_DUTY,
+      () => {},
+      (e) => errors.push(e),
+    );
     fake.emitError(new LocationError('timeout', 'slow'));
     expect(errors.map((e) => e.message)).toEqual(['slow']);
 

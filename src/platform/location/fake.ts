@@ -1,9 +1,9 @@
 import { haversineDistance } from './distance';
 import {
-  LocationError,
   type GeoPosition,
   type LatLng,
   type LocationAccuracy,
+  LocationError,
   type LocationProvider,
   type PermissionStatus,
   type PositionSubscription,

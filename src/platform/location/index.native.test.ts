@@ -63,7 +63,12 @@ async function runTask(data: unknown, error: { message: string } | null = null) 
 function collect() {
   const positions: GeoPosition[] = [];
   const errors: LocationError[] = [];
-  return { positions, errors, onPosition: (p: GeoPosition) => positions.push(p), onError: (e: LocationError) => errors.push(e) };
+  return {
+    positions,
+    errors,
+    onPosition: (p: GeoPosition) => positions.push(p),
+    onError: (e: LocationError) => errors.push(e),
+  };
 }
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -86,7 +91,10 @@ describe('native location provider', () => {
       accuracy: 6,
       distanceInterval: 0,
       timeInterval: 1000,
-      foregroundService: { notificationTitle: 'Location Active', notificationBody: 'Ruvanta is tracking your location' },
+      foregroundService: {
+        notificationTitle: 'Location Active',
+        notificationBody: 'Ruvanta is tracking your location',
+      },
     });
 
     await runTask({ locations: [location(12.1), location(12.2)] });

@@ -4,9 +4,9 @@ import * as TaskManager from 'expo-task-manager';
 import { createPermissionService } from '../permissions';
 import { haversineDistance } from './distance';
 import {
-  LocationError,
   type GeoPosition,
   type LocationAccuracy,
+  LocationError,
   type LocationProvider,
   type PositionSubscription,
   type WatchOptions,

@@ -1,7 +1,7 @@
 import { destinationPoint } from '../map/geometry';
 import { createLocationProvider } from './index.web';
 import type { GateClock } from './position_gate';
-import { LocationError, type GeoPosition, type LatLng, type WatchOptions } from './types';
+import { type GeoPosition, type LatLng, LocationError, type WatchOptions } from './types';
 
 /** A clock whose timers run only when the test moves time on. */
 class ManualClock implements GateClock {
@@ -286,7 +286,11 @@ describe('web location: service and permission', () => {
     // The jest environment has no navigator.geolocation either.
     await expect(provider.isServiceEnabled()).resolves.toBe(false);
     const errors: LocationError[] = [];
-    provider.watchPositions({ accuracy: 'high', distanceFilter: 0 }, () => {}, (e) => errors.push(e));
+    provider.watchPositions(
+      { accuracy: 'high', distanceFilter: 0 },
+      () => {},
+      (e) => errors.push(e),
+    );
     expect(errors).toHaveLength(0);
     await Promise.resolve();
     expect(errors.map((e) => e.code)).toEqual(['serviceDisabled']);
@@ -306,7 +310,11 @@ describe('web location while a watch runs', () => {
     const { geolocation, provider } = setup();
     geolocation.move(north(40));
     const second: number[] = [];
-    provider.watchPositions({ accuracy: 'high', distanceFilter: 0 }, (p) => second.push(p.latitude), () => undefined);
+    provider.watchPositions(
+      { accuracy: 'high', distanceFilter: 0 },
+      (p) => second.push(p.latitude),
+      () => undefined,
+    );
     await Promise.resolve();
     geolocation.move(north(80));
     expect(second).toEqual([north(40).latitude, north(80).latitude]);

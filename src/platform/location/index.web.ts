@@ -1,9 +1,9 @@
 import { haversineDistance } from './distance';
-import { PositionGate, systemGateClock, type GateClock } from './position_gate';
+import { type GateClock, PositionGate, systemGateClock } from './position_gate';
 import {
-  LocationError,
   type GeoPosition,
   type LocationAccuracy,
+  LocationError,
   type LocationErrorCode,
   type LocationProvider,
   type PermissionStatus,

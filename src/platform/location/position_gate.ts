@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock';
+import { type Clock, systemClock } from '../clock';
 import type { GeoPosition, LatLng } from './types';
 
 export type GateClock = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
@@ -32,7 +32,8 @@ export class PositionGate {
       this.pending = null;
       return;
     }
-    const wait = this.last === null || this.intervalMs === undefined ? 0 : this.lastAt + this.intervalMs - this.clock.now();
+    const wait =
+      this.last === null || this.intervalMs === undefined ? 0 : this.lastAt + this.intervalMs - this.clock.now();
     if (wait <= 0) {
       this.pending = null;
       this.emit(position);

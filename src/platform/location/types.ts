@@ -1,5 +1,5 @@
-import { definePort } from '../port';
 import type { PermissionStatus } from '../permissions/types';
+import { definePort } from '../port';
 
 export type { PermissionStatus };
 

@@ -12,7 +12,13 @@ describe('FakeMapPlatform', () => {
     const fake = new FakeMapPlatform();
     const created: MapController[] = [];
     const { MapView } = fake;
-    await render(<MapView initialCamera={{ target: HOME, zoom: 16 }} onMapCreated={(c) => created.push(c)} markers={[pin('pickup')]} />);
+    await render(
+      <MapView
+        initialCamera={{ target: HOME, zoom: 16 }}
+        onMapCreated={(c) => created.push(c)}
+        markers={[pin('pickup')]}
+      />,
+    );
     expect(created).toHaveLength(1);
     expect(created[0]).toBe(fake.lastController);
     created[0]?.animateCamera({ target: HOME, zoom: 16, bearing: 0, tilt: 0 });
@@ -61,7 +67,10 @@ describe('FakeMapPlatform', () => {
 
   test('marker images load at the asked size or fail as told', async () => {
     const fake = new FakeMapPlatform();
-    await expect(fake.loadMarkerImage(3, { width: 48, height: 48 })).resolves.toMatchObject({ kind: 'image', width: 48 });
+    await expect(fake.loadMarkerImage(3, { width: 48, height: 48 })).resolves.toMatchObject({
+      kind: 'image',
+      width: 48,
+    });
     fake.imageLoadError = new Error('missing asset');
     await expect(fake.loadMarkerImage(3, { width: 48, height: 48 })).rejects.toThrow('missing asset');
     expect(fake.imageLoads).toHaveLength(2);

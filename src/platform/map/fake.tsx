@@ -1,13 +1,13 @@
 import { memo, useEffect, useRef } from 'react';
-import { View, type ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, View } from 'react-native';
 
 import type {
   CameraPosition,
+  EdgePadding,
   ImageSize,
   LatLngBounds,
   MapController,
   MapPlatform,
-  EdgePadding,
   MapViewProps,
   MarkerIcon,
 } from './types';

@@ -60,7 +60,12 @@ afterEach(() => {
 describe('native map view', () => {
   test('the initial camera and the fixed settings reach react-native-maps', async () => {
     const props = await draw({ initialCamera: { target: HOME, zoom: 12, bearing: 10, tilt: 5 } });
-    expect(props.initialCamera).toEqual({ center: { latitude: 12.9716, longitude: 77.5946 }, zoom: 12, heading: 10, pitch: 5 });
+    expect(props.initialCamera).toEqual({
+      center: { latitude: 12.9716, longitude: 77.5946 },
+      zoom: 12,
+      heading: 10,
+      pitch: 5,
+    });
     expect(props).toMatchObject({
       showsCompass: false,
       toolbarEnabled: false,
@@ -111,14 +116,18 @@ describe('native map view', () => {
 
   test('Android: the flat driver marker turns natively and its image stays upright', async () => {
     onPlatform('android');
-    await draw({ markers: [{ id: 'driver_marker', position: HOME, icon: CAR, anchor: ANCHOR_CENTER, flat: true, rotation: 33 }] });
+    await draw({
+      markers: [{ id: 'driver_marker', position: HOME, icon: CAR, anchor: ANCHOR_CENTER, flat: true, rotation: 33 }],
+    });
     expect(screen.getByTestId('Marker').props).toMatchObject({ flat: true, rotation: 33 });
     expect(imageTurn()).toBeUndefined();
   });
 
   test('iOS: the image turns by the rotation less the map heading, and the newest heading read wins', async () => {
     onPlatform('ios');
-    await draw({ markers: [{ id: 'driver_marker', position: HOME, icon: CAR, anchor: ANCHOR_CENTER, flat: true, rotation: 33 }] });
+    await draw({
+      markers: [{ id: 'driver_marker', position: HOME, icon: CAR, anchor: ANCHOR_CENTER, flat: true, rotation: 33 }],
+    });
     expect(screen.getByTestId('Marker').props).toMatchObject({ rotation: 0, centerOffset: { x: 0, y: 0 } });
     expect(imageTurn()).toBe('33deg');
 
@@ -151,7 +160,12 @@ describe('native map view', () => {
     await draw({
       markers: [
         { id: 'driver_marker', position: HOME, icon: CAR, anchor: ANCHOR_CENTER, flat: true, rotation: 33 },
-        { id: 'pickup', position: HOME, icon: defaultPin(120), infoWindow: { title: 'Pickup – Asha', snippet: 'MG Road' } },
+        {
+          id: 'pickup',
+          position: HOME,
+          icon: defaultPin(120),
+          infoWindow: { title: 'Pickup – Asha', snippet: 'MG Road' },
+        },
       ],
     });
     const [driver, pickup] = screen.getAllByTestId('Marker').map((m) => m.props as Record<string, unknown>);
@@ -169,11 +183,22 @@ describe('native map view', () => {
   test('circles and the route line carry their geometry and colours', async () => {
     await draw({
       circles: [
-        { id: 'c', center: HOME, radiusMeters: 200, strokeColor: '#FFC000', strokeWidth: 2, fillColor: 'rgba(255, 192, 0, 0.1)' },
+        {
+          id: 'c',
+          center: HOME,
+          radiusMeters: 200,
+          strokeColor: '#FFC000',
+          strokeWidth: 2,
+          fillColor: 'rgba(255, 192, 0, 0.1)',
+        },
       ],
       polylines: [{ id: 'r', points: [HOME, mapPosition(13, 77.6)], color: '#000', width: 5 }],
     });
-    expect(screen.getByTestId('Circle').props).toMatchObject({ radius: 200, strokeWidth: 2, fillColor: 'rgba(255, 192, 0, 0.1)' });
+    expect(screen.getByTestId('Circle').props).toMatchObject({
+      radius: 200,
+      strokeWidth: 2,
+      fillColor: 'rgba(255, 192, 0, 0.1)',
+    });
     expect(screen.getByTestId('Polyline').props.coordinates).toEqual([
       { latitude: 12.9716, longitude: 77.5946 },
       { latitude: 13, longitude: 77.6 },

@@ -1,10 +1,16 @@
 import { Asset } from 'expo-asset';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import RNMapView, { Circle, PROVIDER_GOOGLE, Polyline, type LatLng, type UserLocationChangeEvent } from 'react-native-maps';
+import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import RNMapView, {
+  Circle,
+  type LatLng,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type UserLocationChangeEvent,
+} from 'react-native-maps';
 
 import { CAMERA_ANIMATION_MS, NativeController } from './native_controller';
-import { NativeMarker, isAppleMap } from './native_marker';
+import { isAppleMap, NativeMarker } from './native_marker';
 import { RecentreButton } from './recentre_button';
 import { ALL_GESTURES, type ImageSize, type MapPlatform, type MapViewProps, type MarkerIcon } from './types';
 

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { memo, useEffect, useRef, useState } from 'react';
-import { View, type ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, View } from 'react-native';
 
 import { config } from '../../config';
 import { log, logPort } from '../log';

@@ -1,6 +1,6 @@
 import * as maplibregl from 'maplibre-gl';
 
-import { WebMapScene, type SceneInit } from './web_scene';
+import { type SceneInit, WebMapScene } from './web_scene';
 import type {
   GeoJsonData,
   LayerSpec,

@@ -1,6 +1,6 @@
 import type RNMapView from 'react-native-maps';
 
-import { edgePadding, type CameraPosition, type EdgePadding, type LatLngBounds, type MapController } from './types';
+import { type CameraPosition, type EdgePadding, edgePadding, type LatLngBounds, type MapController } from './types';
 
 export const CAMERA_ANIMATION_MS = 600;
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-import { mapPosition, type MapPosition } from '../../model/map_position';
+import { type MapPosition, mapPosition } from '../../model/map_position';
 import { definePort } from '../port';
 import type { GlidePath } from './glide_path';
 

@@ -104,7 +104,13 @@ function tapReach(doc: Document, width: number, height: number): HTMLElement {
   reach.setAttribute('aria-hidden', 'true');
   const x = Math.max(0, (MIN_TAP_PX - width) / 2);
   const y = Math.max(0, (MIN_TAP_PX - height) / 2);
-  Object.assign(reach.style, { position: 'absolute', top: `-${y}px`, bottom: `-${y}px`, left: `-${x}px`, right: `-${x}px` });
+  Object.assign(reach.style, {
+    position: 'absolute',
+    top: `-${y}px`,
+    bottom: `-${y}px`,
+    left: `-${x}px`,
+    right: `-${x}px`,
+  });
   return reach;
 }
 

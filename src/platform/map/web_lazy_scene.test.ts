@@ -4,7 +4,7 @@
 import { mapPosition } from '../../model/map_position';
 import { defaultPin, type MapMarker } from './types';
 import { LazyScene, loadStylesheet } from './web_lazy_scene';
-import { WebMapScene, type SceneInit } from './web_scene';
+import { type SceneInit, WebMapScene } from './web_scene';
 import type { SceneLib, SceneMap, SceneMarker, SceneMarkerSpec } from './web_scene_lib';
 
 /** The least of maplibre that a scene touches before its first load, recording markers and map removal. */
@@ -55,7 +55,11 @@ function deferred<T>() {
 }
 
 const init = { camera: { target: mapPosition(12.97, 77.59), zoom: 15 }, styleUrl: null };
-const marker = (id: string, latitude: number): MapMarker => ({ id, position: mapPosition(latitude, 77.59), icon: defaultPin() });
+const marker = (id: string, latitude: number): MapMarker => ({
+  id,
+  position: mapPosition(latitude, 77.59),
+  icon: defaultPin(),
+});
 
 describe('LazyScene', () => {
   it('hands the content set while the library loaded to the scene, the latest list only', async () => {

@@ -3,8 +3,15 @@
  */
 import { mapPosition } from '../../model/map_position';
 import { EARTH_RADIUS_M } from '../location/distance';
-import { glideStep, type GlidePath } from './glide_path';
-import { defaultPin, type MapCircle, type MapController, type MapMarker, type MapPolyline, type MarkerIcon } from './types';
+import { type GlidePath, glideStep } from './glide_path';
+import {
+  defaultPin,
+  type MapCircle,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+  type MarkerIcon,
+} from './types';
 import { glideDurationMs, glideKeyframes } from './web_glide';
 import { POLYLINES_SOURCE } from './web_overlays';
 import { BLANK_STYLE, WebMapScene } from './web_scene';
@@ -12,8 +19,8 @@ import type {
   GeoJsonData,
   LayerSpec,
   LngLat,
-  SceneLib,
   SceneAnimation,
+  SceneLib,
   SceneMap,
   SceneMapInit,
   SceneMarker,
@@ -180,7 +187,8 @@ class FakeGeolocation {
     this.watching.delete(id);
   };
   move(latitude: number, longitude: number) {
-    for (const cb of this.watching.values()) cb({ coords: { latitude, longitude }, timestamp: 0 } as GeolocationPosition);
+    for (const cb of this.watching.values())
+      cb({ coords: { latitude, longitude }, timestamp: 0 } as GeolocationPosition);
   }
 }
 
@@ -274,7 +282,13 @@ describe('WebMapScene: overlays', () => {
     scene.setCircles([radius(12.9716)]);
     const ring = lib.live.find((m) => m.def.element.dataset.circleId === 'driver_radius');
     if (!ring) throw new Error('no ring');
-    expect(ring.def).toMatchObject({ lngLat: [77.5946, 12.9716], anchorPx: { x: 0, y: 0 }, flat: true, below: true, popup: null });
+    expect(ring.def).toMatchObject({
+      lngLat: [77.5946, 12.9716],
+      anchorPx: { x: 0, y: 0 },
+      flat: true,
+      below: true,
+      popup: null,
+    });
     const drawn = ring.def.element.firstElementChild as HTMLElement;
     // 200 m at zoom 15 on 512-pixel tiles, at Bengaluru's latitude.
     const metresPerPx = (2 * Math.PI * EARTH_RADIUS_M * Math.cos((12.9716 * Math.PI) / 180)) / (512 * 2 ** 15);
@@ -282,7 +296,11 @@ describe('WebMapScene: overlays', () => {
     expect(diameter).toBeCloseTo(400 / metresPerPx, 6);
     expect(drawn.style.height).toBe(drawn.style.width);
     expect(parseFloat(drawn.style.left)).toBeCloseTo(-diameter / 2, 6);
-    expect(drawn.style).toMatchObject({ borderRadius: '50%', background: 'rgba(255, 192, 0, 0.1)', pointerEvents: 'none' });
+    expect(drawn.style).toMatchObject({
+      borderRadius: '50%',
+      background: 'rgba(255, 192, 0, 0.1)',
+      pointerEvents: 'none',
+    });
     expect(drawn.style.border).toMatch(/^2px solid #ffc000$/i);
 
     // A zoom keeps its size on the ground.
@@ -293,9 +311,20 @@ describe('WebMapScene: overlays', () => {
   test('a line is drawn through its points as [longitude, latitude]', () => {
     const { map, scene } = setup();
     map.load();
-    scene.setPolylines([route([[12.97, 77.59], [12.98, 77.6]])]);
+    scene.setPolylines([
+      route([
+        [12.97, 77.59],
+        [12.98, 77.6],
+      ]),
+    ]);
     const feature = map.sources.get(POLYLINES_SOURCE)?.features[0];
-    expect(feature?.geometry).toEqual({ type: 'LineString', coordinates: [[77.59, 12.97], [77.6, 12.98]] });
+    expect(feature?.geometry).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [77.59, 12.97],
+        [77.6, 12.98],
+      ],
+    });
     expect(feature?.properties).toMatchObject({ color: '#1E88E5', width: 5 });
   });
 
@@ -303,10 +332,20 @@ describe('WebMapScene: overlays', () => {
     const { lib, map, scene } = setup();
     map.load();
     scene.setCircles([radius(12.9716)]);
-    scene.setPolylines([route([[1, 2], [3, 4]])]);
+    scene.setPolylines([
+      route([
+        [1, 2],
+        [3, 4],
+      ]),
+    ]);
     map.setDataCalls.length = 0;
     scene.setCircles([radius(12.9716)]);
-    scene.setPolylines([route([[1, 2], [3, 4]])]);
+    scene.setPolylines([
+      route([
+        [1, 2],
+        [3, 4],
+      ]),
+    ]);
     scene.setCircles([radius(12.9717)]);
     expect(map.setDataCalls).toEqual([]);
     expect(lib.markers).toHaveLength(1);
@@ -328,7 +367,11 @@ describe('WebMapScene: markers', () => {
     steps: 30,
     pauseMs: 26,
   });
-  const gliding = (path: GlidePath): MapMarker => ({ ...driver(path.to.latitude, path.endRotation), position: path.to, glide: path });
+  const gliding = (path: GlidePath): MapMarker => ({
+    ...driver(path.to.latitude, path.endRotation),
+    position: path.to,
+    glide: path,
+  });
   /** [x px, y px, degrees] of a keyframe's transform. */
   const parse = (frame: Keyframe): [number, number, number] => {
     const m = /translate\((.+)px, (.+)px\) rotate\((.+)deg\)/.exec(String(frame.transform));
@@ -473,7 +516,13 @@ describe('WebMapScene: markers', () => {
     expect(def.element.getAttribute('role')).toBe('button');
     expect(def.element.getAttribute('aria-label')).toBe('Pickup – <b>Asha</b>');
     const reach = def.element.querySelector<HTMLElement>('span[aria-hidden="true"]');
-    expect(reach?.style).toMatchObject({ position: 'absolute', left: '-9px', right: '-9px', top: '-2px', bottom: '-2px' });
+    expect(reach?.style).toMatchObject({
+      position: 'absolute',
+      left: '-9px',
+      right: '-9px',
+      top: '-2px',
+      bottom: '-2px',
+    });
   });
 
   test('a marker left out is removed; one with another look is replaced', () => {

@@ -1,11 +1,11 @@
 import { log, logPort } from '../log';
 import { MAPLIBRE_ZOOM_OFFSET } from './geometry';
 import {
-  ANCHOR_BOTTOM_CENTER,
   ALL_GESTURES,
-  edgePadding,
+  ANCHOR_BOTTOM_CENTER,
   type CameraPosition,
   type EdgePadding,
+  edgePadding,
   type LatLngBounds,
   type MapCircle,
   type MapController,
@@ -14,13 +14,13 @@ import {
   type MapPolyline,
 } from './types';
 import {
-  MY_LOCATION_DOT_PX,
+  iconSize,
   infoWindowContent,
   locationDotElement,
   markerElement,
+  MY_LOCATION_DOT_PX,
   myLocationButton,
   sameShape,
-  iconSize,
 } from './web_elements';
 import { glideDurationMs, glideKeyframes } from './web_glide';
 import { EMPTY_GEOJSON, OVERLAY_LAYERS, POLYLINES_SOURCE, polylinesData, samePolylines } from './web_overlays';
@@ -243,7 +243,11 @@ export class WebMapScene {
       if (old.center.latitude !== def.center.latitude || old.center.longitude !== def.center.longitude) {
         entry.marker.setLngLat([def.center.longitude, def.center.latitude]);
       }
-      if (old.strokeColor !== def.strokeColor || old.strokeWidth !== def.strokeWidth || old.fillColor !== def.fillColor) {
+      if (
+        old.strokeColor !== def.strokeColor ||
+        old.strokeWidth !== def.strokeWidth ||
+        old.fillColor !== def.fillColor
+      ) {
         styleRing(entry.element, def);
       }
       entry.def = def;
@@ -307,7 +311,10 @@ export class WebMapScene {
       flat: def.flat ?? false,
       // The info window opens above the image's top edge, centred on it.
       popup: def.infoWindow
-        ? { content: infoWindowContent(this.doc, def.infoWindow), offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y } }
+        ? {
+            content: infoWindowContent(this.doc, def.infoWindow),
+            offset: { x: width / 2 - anchorPx.x, y: -anchorPx.y },
+          }
         : null,
     });
     // A marker that is new to the map stands at its position: there is nothing to glide from.

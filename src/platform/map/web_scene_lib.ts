@@ -46,7 +46,10 @@ export interface SceneMap {
   setGeoJsonData(id: string, data: GeoJsonData): void;
   addLayer(layer: LayerSpec): void;
   easeTo(options: { center: LngLat; zoom: number; bearing: number; pitch: number; duration: number }): void;
-  fitBounds(bounds: [LngLat, LngLat], options: { padding: EdgePadding; bearing: number; pitch: number; duration: number }): void;
+  fitBounds(
+    bounds: [LngLat, LngLat],
+    options: { padding: EdgePadding; bearing: number; pitch: number; duration: number },
+  ): void;
   getZoom(): number;
   /** Runs on every change of the zoom, also during a zoom animation or gesture. */
   onZoom(run: () => void): void;

@@ -1,4 +1,4 @@
-import { createPermissionService, type BrowserNavigator, type PermissionStatusLike } from './index.web';
+import { type BrowserNavigator, createPermissionService, type PermissionStatusLike } from './index.web';
 
 const DENIED = 1;
 const UNAVAILABLE = 2;

@@ -10,7 +10,12 @@ beforeEach(() => launch.mockReset());
 test('asks the gallery for one image at full quality, unedited', async () => {
   launch.mockResolvedValue({ canceled: true, assets: null });
   await createImagePicker().pickImage();
-  expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: false, allowsMultipleSelection: false, quality: 1 });
+  expect(launch).toHaveBeenCalledWith({
+    mediaTypes: ['images'],
+    allowsEditing: false,
+    allowsMultipleSelection: false,
+    quality: 1,
+  });
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { typedStore, type KeyValueStore } from './types';
+import { type KeyValueStore, typedStore } from './types';
 
 /**
  * In-memory store; `raw` shows what was written, `writes` the order of the writes (a removal

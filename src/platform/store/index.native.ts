@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { SECRET_KEYS, typedStore, type KeyValueStore } from './types';
+import { type KeyValueStore, SECRET_KEYS, typedStore } from './types';
 
 const PREFIX = 'ruvanta.';
 /** Outside PREFIX, so that logout keeps it: its absence means this install has not run yet. */
@@ -27,7 +27,9 @@ export function createKeyValueStore(): KeyValueStore {
   return typedStore({
     async get(key) {
       await firstRun();
-      return isSecret(key) ? SecureStore.getItemAsync(PREFIX + key, SECURE_OPTIONS) : AsyncStorage.getItem(PREFIX + key);
+      return isSecret(key)
+        ? SecureStore.getItemAsync(PREFIX + key, SECURE_OPTIONS)
+        : AsyncStorage.getItem(PREFIX + key);
     },
     async set(key, value) {
       await firstRun();

@@ -1,4 +1,4 @@
-import { typedStore, type KeyValueStore } from './types';
+import { type KeyValueStore, typedStore } from './types';
 
 const PREFIX = 'ruvanta.';
 

@@ -23,8 +23,14 @@ afterEach(() => {
 });
 
 test.each([
-  [[0, 250, 150, 250], [250, 150, 250]],
-  [[100, 250], [0, 100, 250]],
+  [
+    [0, 250, 150, 250],
+    [250, 150, 250],
+  ],
+  [
+    [100, 250],
+    [0, 100, 250],
+  ],
 ])('the browser pattern of %j starts with a vibration: %j', (timings, want) => {
   expect(browserTimings(timings)).toEqual(want);
 });

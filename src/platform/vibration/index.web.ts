@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../clock';
+import { type Clock, systemClock } from '../clock';
 import { patternLength, type Vibration, type VibrationPattern } from './types';
 
 type Vibrate = (pattern: number | number[]) => boolean;
@@ -22,7 +22,10 @@ export type WebVibrationTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
  * `navigator.vibrate`: no amplitudes and no repeat of its own, so each pass is started again
  * when the previous one has run its length.
  */
-export function createVibration(vibrate: Vibrate | null = browserVibrate(), timers: WebVibrationTimers = systemClock): Vibration {
+export function createVibration(
+  vibrate: Vibrate | null = browserVibrate(),
+  timers: WebVibrationTimers = systemClock,
+): Vibration {
   let pass: unknown = null;
   const stopPasses = () => {
     if (pass !== null) timers.clearTimeout(pass);
