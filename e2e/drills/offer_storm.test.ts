@@ -14,6 +14,8 @@ const OFFER_SECONDS = 1;
 const STEP_MS = 330;
 /** Page time between server messages stays well under the client's 30 s server timeout. */
 const KEEP_ALIVE_EVERY_STEPS = 40;
+/** About twice the steps the whole storm takes (~6,000), so that a stalled queue fails in minutes. */
+const MAX_STEPS = 12_000;
 
 /**
  * Records the pickup of each sheet as it appears. A string, so that the page gets it as written.
@@ -48,14 +50,21 @@ after(async () => {
   await sim?.close();
 });
 
-const offer = (tripId: number) => ({
+const offer = (tripId: number, expiresIn: number) => ({
   tripId,
   pickupAddress: `Pickup ${tripId}`,
   dropAddress: `Drop ${tripId}`,
   pickUpDistance: 1.2,
   dropDistance: 4.4,
-  expiresIn: OFFER_SECONDS,
+  expiresIn,
 });
+
+/**
+ * An offer keeps the deadline it arrived with, so one waiting behind others would run out unseen:
+ * each later offer of a burst gets two seconds more, which covers the sheet before it (one
+ * second), the gap and one drill step, and leaves it at least a second of its own.
+ */
+const burstSeconds = (index: number) => OFFER_SECONDS + 2 * index;
 
 const shownCount = (page: Page) => page.evaluate(() => (window as unknown as StormWindow).__shown.length);
 
@@ -80,7 +89,7 @@ test('1,000 offers in bursts of 1, 10 and 100: every one shown once, in order, a
   let steps = 0;
   const expected: string[] = [];
   const deliver = async (size: number) => {
-    const offers = Array.from({ length: size }, () => offer(nextId++));
+    const offers = Array.from({ length: size }, (_, index) => offer(nextId++, burstSeconds(index)));
     expected.push(...offers.map((o) => o.pickupAddress));
     await sim.control('POST', '/hub/send', { userId: DRIVER.userId, target: 'NewTripRequest', arguments: offers });
     // Until every offer so far has shown and the last sheet has expired.
@@ -89,7 +98,7 @@ test('1,000 offers in bursts of 1, 10 and 100: every one shown once, in order, a
       if (++steps % KEEP_ALIVE_EVERY_STEPS === 0) {
         await sim.control('POST', '/hub/send', { userId: DRIVER.userId, target: 'KeepAlive', arguments: [] });
       }
-      assert.ok(steps < 20 * 1000 * 2, 'the offers stopped showing');
+      assert.ok(steps < MAX_STEPS, 'the offers stopped showing');
     }
   };
 
