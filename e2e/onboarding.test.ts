@@ -245,6 +245,8 @@ for (const [who, mobile, caption, shot, notice] of [
 }
 
 test('a rejected driver sees what to hand in again, uploads it, submits, and is verified', async () => {
+  // A fresh backend: the in-review driver signed in moments ago, and a number gets one code every 30 s.
+  await sim.control('POST', '/scenario', { name: 'all' });
   const { context, page } = await openPhone(browser, { geolocation: START });
   const desk = await context.newPage();
   await desk.setViewportSize({ width: 1280, height: 1000 });
