@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
-import { launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { screenshot } from './browser';
+import { withSimulatorAndBrowser } from './harness';
 import { DRIVER, DROP, onDuty, PICKUP, waitFor } from './trip_flows';
 
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
 /** The page's sound starts and its requests to be brought to the front, in the same log. */
 const WATCH_SOUND = `

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
 import { COUNT_REACT_COMMITS, reactCommits } from './commit_counter';
-import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 import { acceptTrip, onDuty, START } from './trip_flows';
 
 /** The trip screen's own marker glides on the compositor; the screen standing still does no React work. */
@@ -14,19 +14,7 @@ const RIDER = '[data-marker-id="rider"]';
 /** About 30 m east and a little north each time, so the marker moves and turns. */
 const STEP_DEGREES = 0.00028;
 
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
 interface Point {
   x: number;

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { countPixels, launchBrowser, screenshot } from './browser';
-import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { countPixels, screenshot } from './browser';
+import { withSimulatorAndBrowser } from './harness';
 import { DRIVER, DROP, onDuty, PICKUP } from './trip_flows';
 
 /** The sheet's slide and a frame to spare, looked at every STEP_MS. */
@@ -13,18 +12,7 @@ const RISE_MS = 400;
 const STEP_MS = 40;
 const FRAME_MS = 16;
 
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
 /** The dark grey of a sheet frame (#21292B), give or take a little. */
 const isSlab = (r: number, g: number, b: number) =>

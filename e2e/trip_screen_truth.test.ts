@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { haversineDistance } from '../src/platform/location/distance';
-import { launchBrowser, screenshot } from './browser';
+import { screenshot } from './browser';
 import { takesTapAtCentre } from './flows';
-import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 import { acceptTrip, DROP, onDuty, type Phone, PICKUP, routePixels, START, type TripView, waitFor } from './trip_flows';
 
 /** The splash's pause and the document-status round trip, with room to spare. */
@@ -15,18 +15,7 @@ const START_UP_MS = 20_000;
 const CAMERA_SETTLE_MS = 1500;
 const CONTROLS = ['trip-top-bar', 'trip-recenter', 'trip-distance-pill', 'trip-navigate', 'trip-panel'];
 
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('verified');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified');
 
 type Point = { x: number; y: number };
 
