@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { type ComponentType, memo, useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { navigatorKey } from '../../helper/navigation';
 import { colors } from '../../helper/theme';
 import type { MapPosition } from '../../model/map_position';
 import {
@@ -18,6 +19,7 @@ import { TripRequestQueue } from '../trip_request/trip_request_queue';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { CAMERA_ZOOM, DashboardController, type DashboardDeps, type DashboardState } from './dashboard_controller';
 import { dashboardDeps } from './dashboard_deps';
+import { dashboardInSight } from './dashboard_in_sight';
 import { DashboardTopBar } from './dashboard_top_bar';
 
 const NO_MARKERS: readonly MapMarker[] = [];
@@ -56,20 +58,27 @@ export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
 
 /**
  * Tells the controller when another screen covers the dashboard: a trip pushed over the home
- * shell, or the other tab. Outside a navigator (tests) the dashboard is always in front.
+ * shell, or the other tab. The offer sheet and the loading dialog leave it in sight, so it keeps
+ * moving under them. Outside a navigator (tests) the dashboard is always in front.
  */
 function useCoveredReport(controller: DashboardController): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (navigation === undefined) return undefined;
-    const report = () => controller.setCovered(!navigation.isFocused());
+    const report = () => {
+      const inSight = navigatorKey.isReady() ? dashboardInSight(navigatorKey.getRootState()) : navigation.isFocused();
+      controller.setCovered(!inSight);
+    };
     report();
-    // Focus and blur also reach a tab when the screen that holds the tabs is covered or shown.
+    // Focus and blur reach a tab when the screen that holds the tabs is covered or shown; a screen
+    // pushed over the offer sheet changes only the navigator's state.
     const offFocus = navigation.addListener('focus', report);
     const offBlur = navigation.addListener('blur', report);
+    const offState = navigatorKey.addListener('state', report);
     return () => {
       offFocus();
       offBlur();
+      offState();
     };
   }, [navigation, controller]);
 }
