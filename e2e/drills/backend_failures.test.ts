@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from '../browser';
+import { screenshot } from '../browser';
 import { requestCode, typeCode } from '../flows';
-import { ensureWebBuild, type RunningSimulator } from '../harness';
-import { DRIVER, DROP, openWatchedPhone, type Phone, PICKUP, startWatchedSimulator, tripView, Watch } from './kit';
+import { type RunningSimulator, withSimulatorAndBrowser } from '../harness';
+import { DRIVER, DROP, openWatchedPhone, type Phone, PICKUP, tripView, Watch } from './kit';
 
 const KINDS = ['json500', 'empty401', 'html', 'list', 'refused'] as const;
 type Kind = (typeof KINDS)[number];
@@ -247,18 +247,7 @@ async function dismissMessages(p: Page): Promise<void> {
 }
 
 const watch = new Watch();
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startWatchedSimulator(watch);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified', { log: watch.simLog });
 
 for (const kind of KINDS) {
   test(`every screen's request answered by "${kind}": its message, the screen stays, its busy state clears, what survives`, async () => {

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, screenshot } from '../browser';
+import { screenshot } from '../browser';
 import { logOut } from '../flows';
-import { ensureWebBuild, type RunningSimulator } from '../harness';
+import { withSimulatorAndBrowser } from '../harness';
 import {
   acceptTrip,
   DRIVER,
@@ -14,25 +12,13 @@ import {
   openWatchedPhone,
   positionReachesHub,
   signInWatched,
-  startWatchedSimulator,
   tripView,
   waitFor,
   Watch,
 } from './kit';
 
 const watch = new Watch();
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startWatchedSimulator(watch);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified', { log: watch.simLog });
 
 test('one journey: fresh start to the login screen again, through a whole trip and its payment, with no secret in any log', async () => {
   const phone = await openWatchedPhone(browser, watch);

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { COUNT_LIVE_TIMERS } from '../../scripts/live_timers';
-import { launchBrowser } from '../browser';
-import { ensureWebBuild, type RunningSimulator } from '../harness';
-import { DRIVER, goOnDuty, openWatchedPhone, signInWatched, startWatchedSimulator, Watch } from './kit';
+import { withSimulatorAndBrowser } from '../harness';
+import { DRIVER, goOnDuty, openWatchedPhone, signInWatched, Watch } from './kit';
 
 /** 100 single offers, 10 bursts of 10 and 8 of 100: 1,000 offers, interleaved. */
 const BURSTS = [...Array<number>(100).fill(1), ...Array<number>(10).fill(10), ...Array<number>(8).fill(100)];
@@ -37,18 +36,7 @@ const WATCH_SHEETS = `
 type StormWindow = { __shown: string[]; __liveTimers(): number };
 
 const watch = new Watch();
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startWatchedSimulator(watch);
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('verified', { log: watch.simLog });
 
 const offer = (tripId: number, expiresIn: number) => ({
   tripId,
