@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { t } from '../helper/i18n';
 import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
@@ -37,8 +38,6 @@ const navigationTheme: Theme = {
     heavy: { fontFamily: fonts.bold, fontWeight: 'normal' },
   },
 };
-
-const APP_TITLE = 'Ruvanta Driver';
 
 /**
  * The phones know the insets before the first frame. In the browser the provider would draw
@@ -88,7 +87,7 @@ export function MyApp() {
         <NavigationContainer
           ref={navigatorKey}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: () => t('app.title') }}
           onStateChange={onStateChange}
         >
           <StatusBar style="dark" />
