@@ -10,6 +10,7 @@ import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
 import { loadAppFonts } from './app_fonts';
+import { loadAppLanguage } from './app_language';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
@@ -65,6 +66,7 @@ export function MyApp() {
   // The splash draws no text, so it shows at once; the fonts load behind it and it leaves only when they are in.
   useEffect(() => {
     void loadAppFonts();
+    void loadAppLanguage();
     // After the splash's first frame: the next screen then draws without running its code first.
     const timer = setTimeout(warmUp, 0);
     return () => clearTimeout(timer);

@@ -1,20 +1,10 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../../helper/i18n';
-import { currentLanguage, type Language, LANGUAGES } from '../../helper/i18n';
-import { chooseLanguage } from '../../helper/i18n/language_choice';
+import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
-import { log, logPort } from '../../platform/log';
-import { keyValueStorePort } from '../../platform/store/types';
+import { pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
-
-/** Switches the whole app to the driver's pick and keeps it on the phone. */
-export function pickLanguage(language: Language): void {
-  chooseLanguage(keyValueStorePort.get(), language).catch((e: unknown) => {
-    if (logPort.isSet()) log(`Language change failed: ${String(e)}`);
-  });
-}
 
 /** The three languages, each named in its own script, the current one ticked. */
 export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -39,7 +29,7 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
               style={[styles.choice, language === current ? styles.choiceOn : null]}
               onPress={() => {
                 onClose();
-                pickLanguage(language);
+                void pickAppLanguage(language);
               }}
             >
               <Text style={styles.choiceText}>{t(`language.${language}`)}</Text>

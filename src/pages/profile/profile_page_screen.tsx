@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useEffect } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t, useT } from '../../helper/i18n';
+import { currentLanguage, t, useT } from '../../helper/i18n';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
@@ -12,6 +12,7 @@ import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { centredDialog } from '../common/dialog_card';
+import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { type LogoutDialog, ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
 
@@ -60,7 +61,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       {_buildHeader(view, insets.top)}
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
-        {_buildMenuSection()}
+        <MenuSection />
         {_buildLogoutButton(() => controller.logout())}
       </ScrollView>
       <LogoutQuestionDialog
@@ -169,14 +170,16 @@ function _buildInfoCard(view: ProfileView) {
   );
 }
 
-const MENU: ReadonlyArray<{ icon: IconName; title: string }> = [
-  { icon: 'help-outline', title: 'Help & Support' },
-  { icon: 'privacy-tip', title: 'Privacy Policy' },
-  { icon: 'description', title: 'Terms & Conditions' },
-  { icon: 'info-outline', title: 'About App' },
+const MENU: ReadonlyArray<{ icon: IconName; title: 'help' | 'privacy' | 'terms' | 'about' }> = [
+  { icon: 'help-outline', title: 'help' },
+  { icon: 'privacy-tip', title: 'privacy' },
+  { icon: 'description', title: 'terms' },
+  { icon: 'info-outline', title: 'about' },
 ];
 
-function _buildMenuSection() {
+function MenuSection() {
+  const t = useT();
+  const [choosing, setChoosing] = useState(false);
   return (
     <_Card>
       <_SectionLabel text={t('profile.more')} />
@@ -184,9 +187,18 @@ function _buildMenuSection() {
         <View key={item.title}>
           {index > 0 ? <_Divider /> : null}
           {/* Nothing stands behind these entries yet: a tap only shows its ripple. */}
-          <_MenuItem icon={item.icon} title={item.title} onPress={() => {}} />
+          <_MenuItem icon={item.icon} title={t(`profile.${item.title}`)} onPress={() => {}} />
         </View>
       ))}
+      <_Divider />
+      <_MenuItem
+        icon="translate"
+        title={t('language.title')}
+        value={t(`language.${currentLanguage()}`)}
+        onPress={() => setChoosing(true)}
+        testID="profile-language"
+      />
+      <LanguageDialog visible={choosing} onClose={() => setChoosing(false)} />
     </_Card>
   );
 }
@@ -236,16 +248,31 @@ function _InfoRow({ icon, label, value, testID }: { icon: IconName; label: strin
   );
 }
 
-function _MenuItem({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+function _MenuItem({
+  icon,
+  title,
+  value,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  /** The entry's current setting, drawn before the chevron. */
+  value?: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
       role="button"
+      testID={testID}
       onPress={onPress}
       android_ripple={{ color: DIVIDER_GREY }}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <_IconCell icon={icon} />
       <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
+      {value === undefined ? null : <Text style={styles.rowLabel}>{value}</Text>}
       <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} aria-hidden />
     </Pressable>
   );
