@@ -128,6 +128,8 @@ interface FloatingProps {
 }
 
 const _DistancePill = memo(function DistancePill({ controller, onLayout }: FloatingProps) {
+  // The text is made in the selector: a language change draws it again.
+  useT();
   const text = useSlice(controller, selectDistanceText);
   return (
     <View style={styles.distanceRow} pointerEvents="box-none" onLayout={onLayout}>

@@ -47,6 +47,8 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
     void controller.loadUser();
   }, [controller]);
   const { isLoading, view, dialog, leaving } = useSlice(controller);
+  // The page's parts take their texts as they draw; this draws them again when the language changes.
+  useT();
   const insets = useSafeAreaInsets();
 
   if (isLoading || view === null) {
