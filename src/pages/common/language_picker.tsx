@@ -5,6 +5,7 @@ import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
+import { TOP_BAR_HEIGHT } from './sign_in_widgets';
 
 /** The three languages, each named in its own script, the current one ticked. */
 export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -49,12 +50,14 @@ export function LanguageChip() {
     <>
       <Pressable
         role="button"
-        aria-label={t('language.title')}
+        aria-label={`${t('language.title')}: ${t(`language.${currentLanguage()}`)}`}
         testID="language-chip"
-        style={styles.chip}
+        style={styles.chipTarget}
         onPress={() => setOpen(true)}
       >
-        <Text style={styles.chipText}>{t(`language.${currentLanguage()}`)}</Text>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{t(`language.${currentLanguage()}`)}</Text>
+        </View>
       </Pressable>
       <LanguageDialog visible={open} onClose={() => setOpen(false)} />
     </>
@@ -62,9 +65,9 @@ export function LanguageChip() {
 }
 
 const styles = StyleSheet.create({
+  // The whole bar's height takes the tap; the chip drawn inside stays small.
+  chipTarget: { marginLeft: 'auto', height: TOP_BAR_HEIGHT, paddingHorizontal: 12, justifyContent: 'center' },
   chip: {
-    marginLeft: 'auto',
-    marginRight: 12,
     minHeight: 32,
     paddingHorizontal: 12,
     borderRadius: 16,
