@@ -227,6 +227,8 @@ test('signed-in screens: dashboard off and on duty, the offer, both legs of a tr
 
   await page.getByTestId('home-tab-profile').click();
   await page.getByTestId('profile-name').waitFor();
+  // The page is taller than the phone: its last control is checked scrolled fully into view.
+  await page.getByTestId('profile-logout').scrollIntoViewIfNeeded();
   await check(page, 'profile', problems);
   await context.close();
   assert.deepEqual(problems, []);

@@ -4,7 +4,11 @@
  *
  * - Poppins for the web, as WOFF2 with the Latin letters, punctuation and the rupee sign. The
  *   phones do not take WOFF2 and keep the package's whole TTF files (which also cover Devanagari);
- *   in the browser a character outside the subset is drawn in the system font.
+ *   in the browser a character outside the subset is drawn in the system font. Its Devanagari is
+ *   cut into files of its own, loaded when Hindi is chosen.
+ * - Noto Sans Kannada for the web in the same four weights, as WOFF2 with the Kannada block and the
+ *   joiners; the page declares it under Poppins' family names for the Kannada range only, so the
+ *   browser fetches it only when Kannada text is drawn.
  * - The tab bar's four glyphs of MaterialCommunityIcons as a TTF of about a kilobyte, for every
  *   platform: the whole font is 1.3 MB.
  */
@@ -31,11 +35,34 @@ export const LATIN_TEXT =
 /** The tab icons, by their MaterialCommunityIcons names. */
 export const TAB_ICON_NAMES = ['car', 'car-outline', 'account', 'account-outline'] as const;
 
+/** The Devanagari block, its extension, and the joiners. */
+export const DEVANAGARI_TEXT = range(0x0900, 0x097f) + range(0xa8e0, 0xa8ff) + '\u200c\u200d\u25cc';
+
 async function poppins(): Promise<void> {
   for (const weight of WEIGHTS) {
     const name = `Poppins_${weight}`;
     const source = readFileSync(join(ROOT, 'node_modules', '@expo-google-fonts', 'poppins', weight, `${name}.ttf`));
-    const woff2 = await subsetFont(source, LATIN_TEXT, { targetFormat: 'woff2' });
+    for (const [file, text] of [
+      [`${name}.woff2`, LATIN_TEXT],
+      [`${name}_Devanagari.woff2`, DEVANAGARI_TEXT],
+    ] as const) {
+      const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+      writeFileSync(join(OUT_DIR, file), woff2);
+      console.log(`${file}: ${woff2.length} bytes (from ${source.length})`);
+    }
+  }
+}
+
+/** The Kannada block, the joiners, and the dandas Kannada text also uses. */
+export const KANNADA_TEXT = range(0x0c80, 0x0cff) + '\u200c\u200d\u25cc\u0964\u0965';
+
+async function notoSansKannada(): Promise<void> {
+  for (const weight of WEIGHTS) {
+    const name = `NotoSansKannada_${weight}`;
+    const source = readFileSync(
+      join(ROOT, 'node_modules', '@expo-google-fonts', 'noto-sans-kannada', weight, `${name}.ttf`),
+    );
+    const woff2 = await subsetFont(source, KANNADA_TEXT, { targetFormat: 'woff2' });
     writeFileSync(join(OUT_DIR, `${name}.woff2`), woff2);
     console.log(`${name}.woff2: ${woff2.length} bytes (from ${source.length})`);
   }
@@ -68,6 +95,7 @@ async function tabIcons(): Promise<void> {
 
 async function main(): Promise<void> {
   await poppins();
+  await notoSansKannada();
   await tabIcons();
 }
 

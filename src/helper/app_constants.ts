@@ -1,3 +1,4 @@
+import { en } from './i18n/en';
 import { MessageQueue } from './message_queue';
 
 export class AppConstants {
@@ -9,4 +10,5 @@ export class AppConstants {
   }
 }
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong...!!';
+/** In English; what is shown comes from the catalogue. */
+export const SOMETHING_WENT_WRONG = en.app.somethingWrong;

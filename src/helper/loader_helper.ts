@@ -1,8 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 
+import { en } from './i18n/en';
+import { t } from './i18n/index';
 import { navigatorKey } from './navigation';
 
-export const DEFAULT_LOADER_MESSAGE = 'Updating Status...';
+/** In English; what is shown comes from the catalogue. */
+export const DEFAULT_LOADER_MESSAGE = en.app.updatingStatus;
 
 export class LoaderHelper {
   static readonly navigatorKey = navigatorKey;
@@ -13,7 +16,7 @@ export class LoaderHelper {
     return LoaderHelper._isShowing;
   }
 
-  static show({ message = DEFAULT_LOADER_MESSAGE }: { message?: string } = {}): void {
+  static show({ message = t('app.updatingStatus') }: { message?: string } = {}): void {
     if (LoaderHelper._isShowing) return;
     if (!navigatorKey.isReady()) return;
     LoaderHelper._isShowing = true;

@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../platform/store/fake';
 import { keyValueStorePort } from '../platform/store/types';
+import { LANGUAGE_KEY } from './i18n/language_choice';
 import { SessionManager } from './session_manager';
 
 const fresh = {
@@ -65,6 +66,14 @@ test('logout brings back the fresh-install values', async () => {
   await SessionManager.saveLogin(login);
   await SessionManager.logout();
   expect(await SessionManager.getUserData()).toEqual(fresh);
+});
+
+test('logout keeps the phone language and nothing else of the store', async () => {
+  await SessionManager.saveLogin(login);
+  await kv.setString(LANGUAGE_KEY, 'kn');
+  await SessionManager.logout();
+  expect([...kv.raw.keys()]).toEqual([LANGUAGE_KEY]);
+  expect(await kv.getString(LANGUAGE_KEY)).toBe('kn');
 });
 
 test('keepVehicleType writes the vehicle type only when it differs, and nothing else', async () => {

@@ -1,5 +1,6 @@
 import { isPlainObject } from '../model/json_read';
 import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
+import { LANGUAGE_KEY } from './i18n/language_choice';
 
 export interface UserSession {
   token: string;
@@ -123,10 +124,12 @@ export class SessionManager {
     if ((await kv.getInt(ACTIVE_TRIP_KEY)) === tripId) await kv.remove(ACTIVE_TRIP_KEY);
   }
 
-  /** Clears the whole store, the secure part with the token included. */
+  /** Clears the whole store, the secure part with the token included; the phone's language stays. */
   static async logout(): Promise<void> {
     const kv = await store();
+    const language = await kv.getString(LANGUAGE_KEY).catch(() => null);
     await kv.clear();
+    if (language !== null) await kv.setString(LANGUAGE_KEY, language);
   }
 }
 

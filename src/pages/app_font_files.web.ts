@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs an asset only when a literal require names it */
 import { Asset } from 'expo-asset';
 
+import type { Language } from '../helper/i18n';
 import type { fonts } from '../helper/theme';
 
 type FontFiles = Record<(typeof fonts)[keyof typeof fonts], number>;
@@ -18,11 +19,55 @@ export const APP_FONT_FILES: FontFiles = {
  * that it moves on every load, and the browser then makes new, unloaded faces of the fonts
  * declared earlier: the next screen would first draw its text in no font at all.
  */
-export async function loadFontFiles(files: FontFiles): Promise<void> {
+export async function loadFontFiles(files: FontFiles, unicodeRange?: string): Promise<void> {
   await Promise.all(
     Object.entries(files).map(async ([family, module]) => {
-      const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("woff2")`);
+      const source = `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("woff2")`;
+      const face = new FontFace(family, source, unicodeRange === undefined ? {} : { unicodeRange });
       document.fonts.add(await face.load());
     }),
   );
+}
+
+/**
+ * A script's own faces, under the Poppins family names for that script's characters only: the
+ * styles stay as they are, and the browser draws those characters from these files. Fetched when
+ * the language is chosen, not before.
+ */
+const SCRIPT_FONTS: Partial<Record<Language, () => Promise<void>>> = {
+  hi: () =>
+    loadFontFiles(
+      {
+        Poppins_400Regular: require('../../assets/fonts/Poppins_400Regular_Devanagari.woff2') as number,
+        Poppins_500Medium: require('../../assets/fonts/Poppins_500Medium_Devanagari.woff2') as number,
+        Poppins_600SemiBold: require('../../assets/fonts/Poppins_600SemiBold_Devanagari.woff2') as number,
+        Poppins_700Bold: require('../../assets/fonts/Poppins_700Bold_Devanagari.woff2') as number,
+      },
+      'U+0900-097F, U+A8E0-A8FF, U+200C-200D, U+25CC',
+    ),
+  kn: () =>
+    loadFontFiles(
+      {
+        Poppins_400Regular: require('../../assets/fonts/NotoSansKannada_400Regular.woff2') as number,
+        Poppins_500Medium: require('../../assets/fonts/NotoSansKannada_500Medium.woff2') as number,
+        Poppins_600SemiBold: require('../../assets/fonts/NotoSansKannada_600SemiBold.woff2') as number,
+        Poppins_700Bold: require('../../assets/fonts/NotoSansKannada_700Bold.woff2') as number,
+      },
+      'U+0C80-0CFF, U+0964-0965, U+200C-200D, U+25CC',
+    ),
+};
+
+const scriptLoads = new Map<Language, Promise<void>>();
+
+/** Loads once the faces a language's script needs beyond the Latin ones. */
+export function loadLanguageFonts(language: Language): Promise<void> {
+  const load = SCRIPT_FONTS[language];
+  if (load === undefined) return Promise.resolve();
+  let loading = scriptLoads.get(language);
+  if (loading === undefined) {
+    loading = load();
+    scriptLoads.set(language, loading);
+    loading.catch(() => scriptLoads.delete(language));
+  }
+  return loading;
 }

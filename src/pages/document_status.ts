@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../helper/app_constants';
+import { t } from '../helper/i18n';
 import type { ScreenTarget } from '../helper/navigation';
 import { dataObject, isSuccess, messageText } from '../model/envelope';
 import type { ApiResponse } from '../services/api_client';
@@ -66,7 +66,7 @@ export async function routeByDocumentStatus(
         return;
     }
   } catch {
-    if (isMounted()) deps.showMessage(SOMETHING_WENT_WRONG);
+    if (isMounted()) deps.showMessage(t('app.somethingWrong'));
   }
 }
 

@@ -5,10 +5,12 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { t } from '../helper/i18n';
 import { navigatorKey, type RootStackParamList } from '../helper/navigation';
 import { colors, fonts } from '../helper/theme';
 import { installPlatform } from '../platform/install';
 import { loadAppFonts } from './app_fonts';
+import { loadAppLanguage } from './app_language';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
@@ -38,8 +40,6 @@ const navigationTheme: Theme = {
   },
 };
 
-const APP_TITLE = 'Ruvanta Driver';
-
 /**
  * The phones know the insets before the first frame. In the browser the provider would draw
  * nothing until it has measured them; the splash uses none, so it starts from zero insets.
@@ -66,6 +66,7 @@ export function MyApp() {
   // The splash draws no text, so it shows at once; the fonts load behind it and it leaves only when they are in.
   useEffect(() => {
     void loadAppFonts();
+    void loadAppLanguage();
     // After the splash's first frame: the next screen then draws without running its code first.
     const timer = setTimeout(warmUp, 0);
     return () => clearTimeout(timer);
@@ -88,7 +89,7 @@ export function MyApp() {
         <NavigationContainer
           ref={navigatorKey}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => APP_TITLE }}
+          documentTitle={{ formatter: () => t('app.title') }}
           onStateChange={onStateChange}
         >
           <StatusBar style="dark" />

@@ -1,3 +1,5 @@
+import { t } from '../helper/i18n';
+import { en } from '../helper/i18n/en';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
 import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
@@ -6,8 +8,10 @@ import { type LocalNotification, type Notifications, notificationsPort } from '.
 export const OFFER_NOTIFICATION_ID = 'trip-offer';
 export const TRIP_UPDATE_NOTIFICATION_ID = 'trip-update';
 
-export const TRIP_CANCELLED_TITLE = 'Trip cancelled';
-export const TRIP_CANCELLED_BODY = 'The customer cancelled the trip.';
+/** In English; what is shown comes from the catalogue. */
+export const TRIP_CANCELLED_TITLE = en.notify.cancelledTitle;
+/** In English; what is shown comes from the catalogue. */
+export const TRIP_CANCELLED_BODY = en.trip.customerCancelled;
 
 export interface BackgroundAlertDeps {
   appState: AppStateSource;
@@ -75,8 +79,8 @@ export class BackgroundAlerts {
     this._post({
       id: TRIP_UPDATE_NOTIFICATION_ID,
       channel: 'updates',
-      title: TRIP_CANCELLED_TITLE,
-      body: TRIP_CANCELLED_BODY,
+      title: t('notify.cancelledTitle'),
+      body: t('trip.customerCancelled'),
     });
   }
 

@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
 import { maskedJson } from '../../helper/log_mask';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { isSuccess } from '../../model/envelope';
@@ -13,13 +13,7 @@ import { RideCodeEntry } from './ride_code_entry';
 import { TripCancellation } from './trip_cancellation';
 import { TripMap } from './trip_map';
 import { dialUrl, HUE_ORANGE, PICKUP_MARKER_ID, RIDER_MARKER_ID, riderMarker, withoutMarker } from './trip_map_items';
-import {
-  CALLING_NOT_AVAILABLE,
-  FAILED_TO_LOAD_TRIP,
-  LOCATION_DENIED,
-  LOCATION_DISABLED,
-  messageOr,
-} from './trip_messages';
+import { messageOr } from './trip_messages';
 
 export type { ActiveTripDeps, OtpFocus, TripHub, TripMemory } from './active_trip_deps';
 export type { ActiveTripState } from './active_trip_state';
@@ -229,7 +223,7 @@ export class ActiveTripController {
     // Positions for a trip the hub refused only fail; a join that succeeds starts them again.
     this._stopStream();
     this._set({ isLoading: false, joinRefused: true });
-    this.deps.showMessage(reason ?? FAILED_TO_LOAD_TRIP);
+    this.deps.showMessage(reason ?? t('trip.failedToLoad'));
   }
 
   private _removeHandlers(): void {
@@ -270,12 +264,12 @@ export class ActiveTripController {
         this.map.fitMapToBothPoints(...this.map.nextStop(trip));
       } else {
         this._set({ isLoading: false });
-        this.deps.showMessage(messageOr(response, FAILED_TO_LOAD_TRIP));
+        this.deps.showMessage(messageOr(response, t('trip.failedToLoad')));
       }
     } catch {
       if (!this._mounted) return;
       this._set({ isLoading: false });
-      this.deps.showMessage(SOMETHING_WENT_WRONG);
+      this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 
@@ -312,13 +306,13 @@ export class ActiveTripController {
     const { location } = this.deps;
     const generation = this._generation;
     if (!(await location.isServiceEnabled())) {
-      if (this._mounted) this.deps.showMessage(LOCATION_DISABLED);
+      if (this._mounted) this.deps.showMessage(t('trip.locationDisabled'));
       return;
     }
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'denied' || permission === 'permanentlyDenied') {
-      if (this._mounted) this.deps.showMessage(LOCATION_DENIED);
+      if (this._mounted) this.deps.showMessage(t('trip.locationDenied'));
       return;
     }
     const first = await location.getCurrentPosition({ accuracy: 'high' });
@@ -412,7 +406,7 @@ export class ActiveTripController {
       // The error may carry the address, and with it the customer's number.
       this.deps.log(`Call error: ${e instanceof Error ? e.name : 'unknown'}`);
     }
-    if (this._mounted) this.deps.showMessage(CALLING_NOT_AVAILABLE);
+    if (this._mounted) this.deps.showMessage(t('trip.noCalling'));
   }
 
   completeTrip = (): void => {

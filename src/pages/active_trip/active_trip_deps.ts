@@ -1,4 +1,5 @@
 import { AppConstants } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
 import { popToFirst } from '../../helper/navigation';
@@ -15,7 +16,6 @@ import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
 import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
 import { oncePerTurn } from './customer_cancel_notice';
-import { CUSTOMER_CANCELLED } from './trip_messages';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {
@@ -88,7 +88,7 @@ export interface ActiveTripNavigation {
   openPayment(trip: TripDetails): void;
 }
 
-const tellCustomerCancelled = oncePerTurn(() => AppConstants.showMessage(CUSTOMER_CANCELLED));
+const tellCustomerCancelled = oncePerTurn(() => AppConstants.showMessage(t('trip.customerCancelled')));
 
 /** The app's own services and ports, with `overrides` in place of any of them. */
 export function activeTripDeps(

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
@@ -107,16 +108,17 @@ export const ActiveTripScreen = makeActiveTripScreen();
 
 /** `onLeave` only for a trip the backend refused: a trip that is his is left by cancelling it. */
 const _ErrorView = memo(function ErrorView({ onRetry, onLeave }: { onRetry: () => void; onLeave?: () => void }) {
+  const t = useT();
   return (
     <View style={styles.centre} testID="active-trip-error">
       <MaterialIcons name="error" size={56} color={RED} aria-hidden />
-      <Text style={styles.errorText}>Failed to load trip details</Text>
+      <Text style={styles.errorText}>{t('trip.loadFailed')}</Text>
       <Pressable style={styles.retry} testID="active-trip-retry" accessibilityRole="button" onPress={onRetry}>
-        <Text style={styles.retryText}>Retry</Text>
+        <Text style={styles.retryText}>{t('trip.retry')}</Text>
       </Pressable>
       {onLeave ? (
         <Pressable style={styles.leave} testID="active-trip-leave" accessibilityRole="button" onPress={onLeave}>
-          <Text style={styles.retryText}>Back to Home</Text>
+          <Text style={styles.retryText}>{t('trip.backHome')}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -3,6 +3,7 @@ import { memo, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import type { CancelAnswer } from './active_trip_controller';
@@ -21,6 +22,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
 }: {
   onAnswer: (answer: CancelAnswer) => void;
 }) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const drag = useMemo(
     () =>
@@ -39,7 +41,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
         testID="cancel-sheet"
         role="alertdialog"
-        aria-label="Cancel Trip?"
+        aria-label={t('trip.cancelQuestion')}
         {...drag.panHandlers}
       >
         <View style={styles.header}>
@@ -47,15 +49,13 @@ export const CancelTripSheet = memo(function CancelTripSheet({
             <MaterialIcons name="warning-amber" size={24} color={RED} aria-hidden />
           </View>
           <View style={styles.headerText}>
-            <Text style={styles.title}>Cancel Trip?</Text>
-            <Text style={styles.subtitle}>This action cannot be undone.</Text>
+            <Text style={styles.title}>{t('trip.cancelQuestion')}</Text>
+            <Text style={styles.subtitle}>{t('trip.cannotUndo')}</Text>
           </View>
         </View>
         <View style={styles.notice}>
           <MaterialIcons name="info" size={18} color={RED} aria-hidden />
-          <Text style={styles.noticeText}>
-            Cancelling may affect your acceptance rate and the customer will be notified.
-          </Text>
+          <Text style={styles.noticeText}>{t('trip.cancelWarning')}</Text>
         </View>
         <View style={styles.buttons}>
           <Pressable
@@ -64,7 +64,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
             accessibilityRole="button"
             onPress={() => onAnswer(false)}
           >
-            <Text style={styles.goBackText}>Go Back</Text>
+            <Text style={styles.goBackText}>{t('trip.goBack')}</Text>
           </Pressable>
           <Pressable
             style={[styles.button, styles.confirm]}
@@ -72,7 +72,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
             accessibilityRole="button"
             onPress={() => onAnswer(true)}
           >
-            <Text style={styles.confirmText}>Cancel Trip</Text>
+            <Text style={styles.confirmText}>{t('trip.confirmCancel')}</Text>
           </Pressable>
         </View>
       </View>

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts } from '../../helper/theme';
 import { useSlice } from '../common/screen_controller';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
@@ -11,6 +12,7 @@ const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
 /** Hands the leg to the phone's navigation app; it breathes to draw the eye. */
 export const NavigateButton = memo(function NavigateButton({ controller }: { controller: ActiveTripController }) {
+  const t = useT();
   const verified = useSlice(controller, selectVerified);
   return (
     <Pulse style={styles.navigate}>
@@ -21,7 +23,7 @@ export const NavigateButton = memo(function NavigateButton({ controller }: { con
         onPress={() => void controller.map.onNavigate()}
       >
         <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
-        <Text style={styles.navigateText}>{verified ? 'Go to Drop' : 'Go to pickup'}</Text>
+        <Text style={styles.navigateText}>{verified ? t('trip.goToDrop') : t('trip.goToPickup')}</Text>
       </Pressable>
     </Pulse>
   );

@@ -1,9 +1,10 @@
+import { t } from '../../helper/i18n';
 import { isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { acceptDigits } from '../common/digits';
 import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
 import { type ActiveTripStore, EMPTY_OTP } from './active_trip_state';
-import { ENTER_FOUR_DIGITS, INVALID_OTP, messageOr, OTP_VERIFIED, VERIFICATION_FAILED } from './trip_messages';
+import { messageOr } from './trip_messages';
 
 /** The ride code overlay takes the focus once it is on screen. */
 export const OTP_FOCUS_DELAY_MS = 150;
@@ -96,7 +97,7 @@ export class RideCodeEntry {
     const { store, deps } = this;
     const code = this.enteredOtp;
     if (code.length < OTP_LENGTH) {
-      deps.showMessage(ENTER_FOUR_DIGITS);
+      deps.showMessage(t('trip.enterFour'));
       return;
     }
     store.update({ isVerifyingOtp: true });
@@ -109,15 +110,15 @@ export class RideCodeEntry {
         if (!store.mounted) return;
         store.update({ showOtpSection: false, isVerifyingOtp: false });
         this.host.showDropPoint(trip);
-        if (store.mounted) deps.showMessage(OTP_VERIFIED);
+        if (store.mounted) deps.showMessage(t('trip.otpVerified'));
       } else {
-        deps.showMessage(messageOr(response, INVALID_OTP));
+        deps.showMessage(messageOr(response, t('trip.invalidOtp')));
         this._clearOtpFields();
         store.update({ isVerifyingOtp: false });
       }
     } catch {
       if (!store.mounted) return;
-      deps.showMessage(VERIFICATION_FAILED);
+      deps.showMessage(t('trip.verifyFailed'));
       store.update({ isVerifyingOtp: false });
     }
   }

@@ -3,6 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { BottomAction } from '../common/bottom_action_inset';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
@@ -40,6 +41,7 @@ export function boxColours(digit: string, focused: boolean) {
 
 /** The four boxes for the customer's ride code and the button that starts the trip. */
 export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { controller: ActiveTripController }) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
   const digits = useSlice(controller, selectDigits);
@@ -67,17 +69,17 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
         testID="ride-code-card"
         role="dialog"
-        aria-label="Enter Ride OTP"
+        aria-label={t('trip.codeTitle')}
       >
         <View style={styles.header}>
           <View style={styles.headerText}>
-            <Text style={styles.title}>Enter Ride OTP</Text>
-            <Text style={styles.hint}>{`Ask ${userName} for the OTP`}</Text>
+            <Text style={styles.title}>{t('trip.codeTitle')}</Text>
+            <Text style={styles.hint}>{t('trip.codeAsk', { name: userName })}</Text>
           </View>
           <Pressable
             testID="ride-code-close"
             role="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('trip.close')}
             hitSlop={CLOSE_SLOP}
             onPress={controller.rideCode.closeOtpSection}
           >
@@ -93,7 +95,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
                 inputs.current[i] = input;
               }}
               testID={`ride-code-box-${i}`}
-              accessibilityLabel={`Ride code digit ${i + 1}`}
+              accessibilityLabel={t('trip.codeDigit', { n: i + 1 })}
               value={digits[i] ?? ''}
               onChangeText={(text) => controller.rideCode.onOtpDigitChanged(text, i)}
               onKeyPress={(e) => controller.rideCode.onOtpKeyDown(e.nativeEvent.key, i)}
@@ -123,7 +125,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
               <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
             ) : (
               <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>
-                Verify & Start Trip
+                {t('trip.verifyStart')}
               </Text>
             )}
           </Pressable>

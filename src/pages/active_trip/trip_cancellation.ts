@@ -1,8 +1,8 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
 import { isSuccess } from '../../model/envelope';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
-import { CANCELLING_TRIP, FAILED_TO_CANCEL, messageOr } from './trip_messages';
+import { messageOr } from './trip_messages';
 
 /** The cancellation sheet's answer: confirmed, "Go Back", or dismissed (none). */
 export type CancelAnswer = boolean | null;
@@ -55,7 +55,7 @@ export class TripCancellation {
     const answer = await this._askToCancel();
     if (answer !== true || !store.mounted) return;
     store.update({ isCancelling: true });
-    deps.loader.show(CANCELLING_TRIP);
+    deps.loader.show(t('trip.cancelling'));
     let loaderUp = true;
     const hideLoader = () => {
       if (loaderUp) deps.loader.hide();
@@ -70,14 +70,14 @@ export class TripCancellation {
         deps.closeScreen();
         return;
       }
-      const message = messageOr(response, FAILED_TO_CANCEL);
+      const message = messageOr(response, t('trip.cancelFailed'));
       store.update({ isCancelling: false });
       deps.showMessage(message);
     } catch {
       hideLoader();
       if (!store.mounted) return;
       store.update({ isCancelling: false });
-      deps.showMessage(SOMETHING_WENT_WRONG);
+      deps.showMessage(t('app.somethingWrong'));
     }
   }
 }

@@ -3,6 +3,7 @@ import { type ComponentProps, type ComponentType, memo, useEffect, useState } fr
 import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t, useT } from '../../helper/i18n';
 import { colors, elevation, fonts } from '../../helper/theme';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
@@ -24,7 +25,7 @@ const selectPolylines = (s: ActiveTripState) => s.polylines;
 // A text, so that a glide step redraws the pill only when the tenth of a kilometre changes.
 const selectDistanceText = (s: ActiveTripState) => {
   const km = distanceToNextStopKm(s);
-  return km === null ? '' : `${distanceText(km)} km away`;
+  return km === null ? '' : t('trip.away', { km: distanceText(km) });
 };
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
@@ -80,13 +81,14 @@ function useCoveredEdges(controller: ActiveTripController) {
 
 /** The map with what floats over it: the top bar, recentre, the distance and the navigation button. */
 export const MapArea = memo(function MapArea({ controller, trip, MapView }: MapAreaProps) {
+  const t = useT();
   const onLayoutOf = useCoveredEdges(controller);
   return (
     <View style={styles.mapArea} onLayout={onLayoutOf.map}>
       <_TripMap controller={controller} trip={trip} MapView={MapView} />
       <_TopBar controller={controller} onLayout={onLayoutOf.topBar} />
       <View style={styles.recenter} onLayout={onLayoutOf.recenter}>
-        {_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', 'Recenter map')}
+        {_circleButton('my-location', controller.map.recenterMap, 'trip-recenter', t('trip.recenter'))}
       </View>
       <_DistancePill controller={controller} onLayout={onLayoutOf.pill} />
       <NavigateButton controller={controller} />
@@ -126,6 +128,8 @@ interface FloatingProps {
 }
 
 const _DistancePill = memo(function DistancePill({ controller, onLayout }: FloatingProps) {
+  // The text is made in the selector: a language change draws it again.
+  useT();
   const text = useSlice(controller, selectDistanceText);
   return (
     <View style={styles.distanceRow} pointerEvents="box-none" onLayout={onLayout}>
@@ -138,6 +142,7 @@ const _DistancePill = memo(function DistancePill({ controller, onLayout }: Float
 });
 
 const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const verified = useSlice(controller, selectVerified);
   const cancelling = useSlice(controller, selectCancelling);
@@ -148,11 +153,16 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
       onLayout={onLayout}
       testID="trip-top-bar"
     >
-      {_circleButton('close', cancelling ? undefined : controller.cancellation.cancelTrip, 'trip-close', 'Cancel trip')}
+      {_circleButton(
+        'close',
+        cancelling ? undefined : controller.cancellation.cancelTrip,
+        'trip-close',
+        t('trip.cancelTrip'),
+      )}
       <View style={styles.pill}>
         <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
         <Text style={styles.pillText} testID="trip-top-bar-text">
-          {verified ? 'Trip in Progress' : 'Go to Pickup Zone'}
+          {verified ? t('trip.inProgress') : t('trip.pickupZone')}
         </Text>
       </View>
     </View>

@@ -1,3 +1,4 @@
+import { t } from '../../helper/i18n';
 import { colors } from '../../helper/theme';
 import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
@@ -41,7 +42,7 @@ export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: n
     anchor: ANCHOR_CENTER,
     flat: true,
     rotation,
-    infoWindow: { title: 'You (Rider)' },
+    infoWindow: { title: t('trip.you') },
     opacity: 1,
     zIndex: 0,
   };
@@ -66,7 +67,7 @@ export function pickupMarker(trip: TripDetails): MapMarker {
     PICKUP_MARKER_ID,
     HUE_GREEN,
     mapPosition(trip.pickupLatitude, trip.pickupLongitude),
-    `Pickup \u2013 ${trip.userName}`,
+    t('trip.pickupOf', { name: trip.userName }),
     trip.pickupAddress,
   );
 }
@@ -76,7 +77,7 @@ export function dropMarker(trip: TripDetails): MapMarker {
     DROP_MARKER_ID,
     HUE_RED,
     mapPosition(trip.dropLatitude, trip.dropLongitude),
-    `Drop \u2013 ${trip.userName}`,
+    t('trip.dropOf', { name: trip.userName }),
     trip.dropAddress,
   );
 }

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { BottomAction } from '../common/bottom_action_inset';
@@ -45,6 +46,7 @@ export const TripPanel = memo(function TripPanel({
   controller: ActiveTripController;
   trip: TripDetails;
 }) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   const verified = useSlice(controller, selectVerified);
   return (
@@ -58,7 +60,7 @@ export const TripPanel = memo(function TripPanel({
           aria-hidden
         />
         <Text style={[styles.statusText, { color: verified ? TRIP_GREEN : DARK_AMBER }]} testID="trip-status-text">
-          {verified ? 'OTP Verified \u2013 Trip in Progress' : 'Customer Verified Location'}
+          {verified ? t('trip.verifiedInProgress') : t('trip.customerLocation')}
         </Text>
       </View>
       <Text style={styles.customer} testID="trip-customer-name">
@@ -67,11 +69,11 @@ export const TripPanel = memo(function TripPanel({
       {_addressRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'trip-pickup-address')}
       {_addressRow(trip.dropAddress, 'location-on', RED, 'trip-drop-address')}
       <View style={styles.infoStrip}>
-        {_infoChip('currency-rupee', 'Fare', `\u20B9${fareText(trip.tripFare)}`)}
+        {_infoChip('currency-rupee', t('trip.fare'), t('trip.fareValue', { fare: fareText(trip.tripFare) }))}
         {_divider()}
-        {_infoChip('route', 'Distance', `${distanceText(trip.totalDistance)} km`)}
+        {_infoChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
         {_divider()}
-        {_infoChip('directions-car', 'Vehicle', trip.vehicleTypeName)}
+        {_infoChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
       </View>
       <BottomAction style={styles.buttons}>
         <Pressable
@@ -81,7 +83,7 @@ export const TripPanel = memo(function TripPanel({
           onPress={controller.onMessageCustomer}
         >
           <MaterialIcons name="phone" size={18} color={colors.black} aria-hidden />
-          <Text style={styles.customerText}>Customer</Text>
+          <Text style={styles.customerText}>{t('trip.customer')}</Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
@@ -90,7 +92,7 @@ export const TripPanel = memo(function TripPanel({
           onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
         >
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
-          <Text style={styles.mainText}>{verified ? 'Complete Ride' : 'Verify OTP'}</Text>
+          <Text style={styles.mainText}>{verified ? t('trip.completeRide') : t('trip.verifyOtp')}</Text>
         </Pressable>
       </BottomAction>
     </View>

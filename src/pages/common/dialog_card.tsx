@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../../helper/theme';
+import { colors, elevation } from '../../helper/theme';
 
 /** Space between a dialog card and the screen's edges (the bottom adds the safe-area inset). */
 export const DIALOG_MARGIN = 12;
@@ -30,3 +30,27 @@ export function DialogBarrier({ testID, label, onPress }: { testID: string; labe
     />
   );
 }
+
+/** A centred dialog over a dimmed screen, as the profile's questions draw it. */
+export const centredDialog = StyleSheet.create({
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  dialog: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    padding: 24,
+    gap: 20,
+    alignSelf: 'stretch',
+    maxWidth: 360,
+    ...elevation(6),
+  },
+});

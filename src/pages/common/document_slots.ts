@@ -1,4 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import type { Catalogue } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import type { PickedFile } from '../../platform/http/types';
@@ -10,7 +11,8 @@ import { StateCell } from './state_cell';
 /** One document slot of a screen: what is uploaded, and under which key the status data holds it. */
 export interface DocField {
   documentType: DocumentType;
-  label: string;
+  /** The slot's name in the catalogue's documents texts. */
+  label: keyof Catalogue['documents'];
   jsonKey: string;
 }
 
@@ -118,7 +120,7 @@ export class DocumentSlots {
     try {
       file = await this.deps.picker.pickImage();
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
       return;
     }
     if (file === null) return;
@@ -142,7 +144,7 @@ export class DocumentSlots {
       this.deps.showMessage(failureMessage(response));
       return false;
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
       return false;
     } finally {
       if (this.mounted) this.setUploading(documentType, false);

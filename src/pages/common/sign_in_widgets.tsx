@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { resetTo } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
@@ -35,18 +36,32 @@ export interface BarAction {
 }
 
 /** The amber top bar with a back arrow at its leading edge and, when given, one text action at its end. */
-export function BackBar({ onBack, testID, action }: { onBack: () => void; testID: string; action?: BarAction }) {
+export function BackBar({
+  onBack,
+  testID,
+  action,
+  end,
+}: {
+  onBack: () => void;
+  testID: string;
+  action?: BarAction;
+  /** Drawn at the bar's end instead of an action. */
+  end?: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
-      <Pressable onPress={onBack} role="button" aria-label="Back" testID={testID} style={styles.backButton}>
+      <Pressable onPress={onBack} role="button" aria-label={t('login.back')} testID={testID} style={styles.backButton}>
         <BackArrowIcon size={ICON_SIZE} color={colors.black} />
       </Pressable>
       {action ? (
         <Pressable onPress={action.onPress} role="button" testID={action.testID} style={styles.barAction}>
           <Text style={styles.barActionLabel}>{action.label}</Text>
         </Pressable>
-      ) : null}
+      ) : (
+        end
+      )}
     </View>
   );
 }

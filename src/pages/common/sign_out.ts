@@ -1,7 +1,9 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { endSession, type EndSessionDeps } from './end_session';
 
-export const SIGN_OUT_LABEL = 'Sign out';
+/** In English; what is shown comes from the catalogue. */
+export const SIGN_OUT_LABEL = en.documents.signOut;
 
 export interface SignOutDeps extends EndSessionDeps {
   /** Opens the login screen as the only screen. */
@@ -35,7 +37,7 @@ export class SignOut {
     } catch (e) {
       this.deps.log(`Sign out failed: ${String(e)}`);
       this.busy = false;
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
       return;
     }
     if (this.mounted) this.deps.openLogin();

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '../../helper/app_constants';
+import { useT } from '../../helper/i18n';
 import { imagePickerPort } from '../../platform/picker/types';
 import { AuthService, type DocumentType } from '../../services/auth_service';
 import type { DocumentSlots, SlotsDeps } from './document_slots';
@@ -29,13 +30,14 @@ export function slotsDeps(): SlotsDeps {
 /** The slot boxes of a document screen, in the order of their fields. */
 export function SlotList({ slots }: { slots: DocumentSlots }) {
   useSlice(slots);
+  const t = useT();
   return (
     <View style={styles.slots}>
       {slots.fields.map((field) => (
         <FileBox
           key={field.documentType}
           icon={ICONS[field.documentType]}
-          label={field.label}
+          label={t(`documents.${field.label}`)}
           state={slots.stateOf(field.documentType)}
           thumbnail={slots.thumbnailOf(field.documentType)}
           onPress={() => slots.onTap(field.documentType)}

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 
@@ -71,25 +72,27 @@ export const DashboardTopBar = memo(function DashboardTopBar({ isOnline, isBusy,
 });
 
 const AppBarLeft = memo(function AppBarLeft({ isOnline }: { isOnline: boolean }) {
+  const t = useT();
   return (
     <View style={styles.left}>
       <Text style={styles.title} role="heading">
-        Ruvanta Rider
+        {t('dashboard.title')}
       </Text>
       <View style={styles.badge} testID="duty-badge">
         <MaterialIcons name="circle" size={10} color={isOnline ? ON_DUTY_DOT : OFF_DUTY_DOT} testID="duty-badge-dot" />
-        <Text style={styles.badgeText}>{isOnline ? 'ON DUTY' : 'OFF DUTY'}</Text>
+        <Text style={styles.badgeText}>{isOnline ? t('dashboard.onDuty') : t('dashboard.offDuty')}</Text>
       </View>
     </View>
   );
 });
 
 export const OnlineToggle = memo(function OnlineToggle({ isOnline, isBusy, onToggle }: DashboardTopBarProps) {
+  const t = useT();
   return (
     <Pressable
       testID="duty-toggle"
       accessibilityRole="switch"
-      accessibilityLabel="Duty"
+      accessibilityLabel={t('dashboard.duty')}
       accessibilityState={{ checked: isOnline, busy: isBusy, disabled: isBusy }}
       aria-checked={isOnline}
       aria-busy={isBusy}

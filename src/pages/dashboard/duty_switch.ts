@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
 import type { MarkerGlide } from '../../helper/marker_glide';
 import { dataObject, failureMessage, isSuccess } from '../../model/envelope';
 import type { MapPosition } from '../../model/map_position';
@@ -33,7 +33,7 @@ export class DutySwitch {
       }
       this.deps.showMessage(failureMessage(response));
     } catch {
-      if (store.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (store.mounted) this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 
@@ -68,7 +68,7 @@ export class DutySwitch {
         deps.showMessage(failureMessage(response));
       }
     } catch {
-      if (store.mounted) deps.showMessage(SOMETHING_WENT_WRONG);
+      if (store.mounted) deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (store.mounted) store.update({ isLoading: false });
       // The dialog belongs to the app: left up after a disposal, it would block every later one.

@@ -1,11 +1,13 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { maskedJson } from '../../helper/log_mask';
 import { isSuccess } from '../../model/envelope';
 import { TripRequestModel } from '../../model/trip_request_model';
 import type { DashboardDeps } from './dashboard_deps';
 
 export const NEW_TRIP_REQUEST = 'NewTripRequest';
-export const ANOTHER_RIDER_ACCEPTED = 'Another rider accepted the booking...!!';
+/** In English; what is shown comes from the catalogue. */
+export const ANOTHER_RIDER_ACCEPTED = en.offer.anotherAccepted;
 
 export type OfferIntakeDeps = Pick<
   DashboardDeps,
@@ -68,9 +70,9 @@ export class OfferIntake {
       const response = await this.deps.acceptRide(tripId);
       if (!this.stillMounted()) return;
       if (isSuccess(response)) this.deps.openActiveTrip(tripId);
-      else this.deps.showMessage(ANOTHER_RIDER_ACCEPTED);
+      else this.deps.showMessage(t('offer.anotherAccepted'));
     } catch {
-      if (this.stillMounted()) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.stillMounted()) this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 }

@@ -1,3 +1,5 @@
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type {
   GeoPosition,
   LocationError,
@@ -6,12 +8,18 @@ import type {
   WatchOptions,
 } from '../../platform/location/types';
 
+/** The on-duty watch; its notice in English (the one shown is in the driver's language: onDutyWatch). */
 export const ON_DUTY_WATCH: WatchOptions = {
   accuracy: 'bestForNavigation',
   distanceFilter: 0,
   intervalMs: 1000,
-  foregroundNotification: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
+  foregroundNotification: { title: en.tracking.title, text: en.tracking.text },
 };
+/** The on-duty watch with its notice in the current language. */
+function onDutyWatch(): WatchOptions {
+  return { ...ON_DUTY_WATCH, foregroundNotification: { title: t('tracking.title'), text: t('tracking.text') } };
+}
+
 export const OFF_DUTY_WATCH: WatchOptions = { accuracy: 'high', distanceFilter: 20 };
 
 export interface PositionStreamHost {
@@ -87,7 +95,7 @@ export class PositionStream {
     this.host.beforeStart();
     const onDuty = this.host.isOnline();
     this._positionSubscription = this.host.location.watchPositions(
-      onDuty ? ON_DUTY_WATCH : OFF_DUTY_WATCH,
+      onDuty ? onDutyWatch() : OFF_DUTY_WATCH,
       (position) => this.host.onPosition(position),
       (error: LocationError) => this.host.log(`Location stream error: ${String(error)}`),
     );

@@ -4,6 +4,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
 import { bottomBarInset } from '../common/bottom_bar_inset';
@@ -14,14 +15,14 @@ type IconName = TabIconName;
 
 interface _NavItem {
   name: TabName;
-  label: string;
+  label: 'ride' | 'profile';
   icon: IconName;
   activeIcon: IconName;
 }
 
 const NAV_ITEMS: readonly _NavItem[] = [
-  { name: 'Ride', label: 'Ride', icon: 'car-outline', activeIcon: 'car' },
-  { name: 'Profile', label: 'Profile', icon: 'account-outline', activeIcon: 'account' },
+  { name: 'Ride', label: 'ride', icon: 'car-outline', activeIcon: 'car' },
+  { name: 'Profile', label: 'profile', icon: 'account-outline', activeIcon: 'account' },
 ];
 
 const Tab = createBottomTabNavigator();
@@ -31,6 +32,7 @@ const SELECTED = colors.black;
 
 function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   // Messages rise above the tabs while the shell is in front; a screen pushed over it has none.
   const inFront = useIsFocused();
   const [height, setHeight] = useState(0);
@@ -60,14 +62,14 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            aria-label={item.label}
+            aria-label={t(`tabs.${item.label}`)}
             testID={`home-tab-${item.name.toLowerCase()}`}
             onPress={() => _onTabTapped(index)}
             style={styles.item}
           >
             <TabIcons name={selected ? item.activeIcon : item.icon} size={24} color={color} />
             <Text style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
-              {item.label}
+              {t(`tabs.${item.label}`)}
             </Text>
           </Pressable>
         );

@@ -1,4 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
@@ -6,7 +7,8 @@ import { acceptDigits, type TextSpan } from '../common/digits';
 import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
-export const INVALID_MOBILE = 'Enter a valid 10-digit mobile number';
+/** In English; what is shown comes from the catalogue. */
+export const INVALID_MOBILE = en.login.invalidMobile;
 
 export interface LoginState {
   /** A send-code request from this screen is under way. */
@@ -64,7 +66,7 @@ export class LoginController {
     if (this.state.get().isLoading) return;
     const mobile = this.state.get().mobile.trim();
     if (mobile.length < MOBILE_LENGTH) {
-      this.deps.showMessage(INVALID_MOBILE);
+      this.deps.showMessage(t('login.invalidMobile'));
       return;
     }
     this.state.update({ isLoading: true });
@@ -78,7 +80,7 @@ export class LoginController {
         this.deps.showMessage(messageText(response));
       }
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (this.mounted) this.state.update({ isLoading: false });
     }

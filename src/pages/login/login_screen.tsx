@@ -4,12 +4,14 @@ import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import { useT } from '../../helper/i18n';
 import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
+import { LanguageChip } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { LoginController, type LoginDeps } from './login_controller';
@@ -39,33 +41,34 @@ export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   const { isLoading, mobile } = useSlice(controller);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardOverlap();
+  const t = useT();
 
   return (
     <View style={styles.root} testID="login-screen">
-      <BackBar onBack={() => popOrClose(navigation)} testID="login-back" />
+      <BackBar onBack={() => popOrClose(navigation)} testID="login-back" end={<LanguageChip />} />
       <View
         style={[styles.body, { paddingBottom: SCREEN_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
         testID="login-body"
       >
         <Text role="heading" style={styles.title}>
-          Sign In
+          {t('login.title')}
         </Text>
-        <_PhoneInputField
+        <PhoneInputField
           value={mobile}
           onChangeText={(text) => controller.onMobileChanged(text)}
           onSelectionChange={(selection) => controller.onMobileSelectionChanged(selection)}
         />
         <View style={styles.signUpRow}>
           <LinkRow
-            text="Don't have an account? "
-            link="Sign Up"
+            text={t('login.noAccount')}
+            link={t('login.signUp')}
             onPress={() => pushScreen({ name: 'Register' })}
             testID="login-signup"
           />
         </View>
         <View style={styles.flexible} />
         <SubmitButton
-          label="Send OTP"
+          label={t('login.sendOtp')}
           busy={isLoading}
           onPress={() => void controller.sendOtp()}
           testID="login-continue"
@@ -75,7 +78,7 @@ export function LoginScreen({ navigation, route, deps }: LoginScreenProps) {
   );
 }
 
-function _PhoneInputField({
+function PhoneInputField({
   value,
   onChangeText,
   onSelectionChange,
@@ -84,6 +87,7 @@ function _PhoneInputField({
   onChangeText: (text: string) => void;
   onSelectionChange: (selection: TextSpan) => void;
 }) {
+  const t = useT();
   return (
     <FieldBox
       style={styles.field}
@@ -94,17 +98,17 @@ function _PhoneInputField({
           resizeMode="contain"
           testID="login-flag"
           role="img"
-          aria-label="India"
+          aria-label={t('login.country')}
         />
       }
     >
       <TextInput
         testID="login-mobile"
-        aria-label="Mobile number"
+        aria-label={t('login.mobileLabel')}
         value={value}
         onChangeText={onChangeText}
         onSelectionChange={(e) => onSelectionChange(e.nativeEvent.selection)}
-        placeholder="Enter mobile number"
+        placeholder={t('login.mobileHint')}
         placeholderTextColor={HINT_COLOUR}
         inputMode="numeric"
         keyboardType="number-pad"

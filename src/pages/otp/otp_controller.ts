@@ -1,4 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
@@ -8,7 +9,8 @@ import { StateCell } from '../common/state_cell';
 import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 export const OTP_LENGTH = 6;
-export const INVALID_OTP = 'Enter valid 6 digit OTP';
+/** In English; what is shown comes from the catalogue. */
+export const INVALID_OTP = en.otp.invalid;
 
 export interface OtpState {
   /** A verify sequence (verify, store the driver, document status) is under way. */
@@ -93,7 +95,7 @@ export class OtpController {
     if (this.state.get().isLoading) return;
     const otp = this.enteredOtp;
     if (otp.length !== OTP_LENGTH) {
-      this.deps.showMessage(INVALID_OTP);
+      this.deps.showMessage(t('otp.invalid'));
       return;
     }
     this.state.update({ isLoading: true });
@@ -110,7 +112,7 @@ export class OtpController {
       if (!this.mounted) return;
       await this._checkDocumentStatus(required(data, 'userId', 'integer'));
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (this.mounted) this.state.update({ isLoading: false });
     }
@@ -135,7 +137,7 @@ export class OtpController {
       if (!this.mounted) return;
       this.deps.showMessage(messageText(response));
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 

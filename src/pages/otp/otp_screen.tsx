@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, fonts, textStyles } from '../../helper/theme';
@@ -43,6 +44,7 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
 }
 
 export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
+  const t = useT();
   // The six inputs by box; the controller asks for focus moves through them.
   const [boxes] = useState(() => new Map<number, TextInput>());
   const controller = useScreenController(
@@ -61,10 +63,10 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
       <BackBar onBack={() => popOrClose(navigation)} testID="otp-back" />
       <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
         <Text role="heading" style={styles.title}>
-          Verify OTP
+          {t('otp.verify')}
         </Text>
         <Text style={styles.line} testID="otp-mobile-line">
-          {'Please enter OTP sent to your registered mobile no. +91 '}
+          {t('otp.sentTo')}
           {controller.userMobile}
         </Text>
         <View style={styles.boxRow}>
@@ -86,15 +88,15 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
         </View>
         <View style={styles.resendRow}>
           <LinkRow
-            text="Didn't receive code? "
-            link="Resend"
+            text={t('otp.noCode')}
+            link={t('otp.resend')}
             onPress={() => void controller.resendOtp()}
             testID="otp-resend"
           />
         </View>
         <View style={styles.flexible} />
         <SubmitButton
-          label="Verify OTP"
+          label={t('otp.verify')}
           busy={isLoading}
           onPress={() => void controller.verifyOtp()}
           testID="otp-verify"

@@ -1,13 +1,18 @@
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { UserSession } from '../../helper/session_manager';
 import { dataObject, isSuccess } from '../../model/envelope';
 import type { ApiResponse } from '../../services/api_client';
 import { endSession, type EndSessionDeps } from '../common/end_session';
 import { StateCell } from '../common/state_cell';
 
-export const FALLBACK_NAME = 'Rider';
+/** In English; what is shown comes from the catalogue. */
+export const FALLBACK_NAME = en.profile.fallbackName;
 export const FALLBACK_INITIALS = 'R';
-export const NOT_PROVIDED = 'Not provided';
-export const FALLBACK_ROLE = 'Rider';
+/** In English; what is shown comes from the catalogue. */
+export const NOT_PROVIDED = en.profile.notProvided;
+/** In English; what is shown comes from the catalogue. */
+export const FALLBACK_ROLE = en.profile.fallbackName;
 
 /** The first letters of the first two words, upper case; an empty name gives "R". */
 export function initialsOf(userName: string): string {
@@ -38,17 +43,19 @@ function orFallback(value: string, fallback: string): string {
 /** What the page shows for a stored session. */
 export function profileView(user: UserSession): ProfileView {
   return {
-    displayName: orFallback(user.userName, FALLBACK_NAME),
+    displayName: orFallback(user.userName, t('profile.fallbackName')),
     initials: initialsOf(user.userName),
     mobileLine: `+91 ${user.userMobile}`,
-    email: orFallback(user.userEmail, NOT_PROVIDED),
-    address: orFallback(user.userAddress, NOT_PROVIDED),
-    role: orFallback(user.roleName, FALLBACK_ROLE),
+    email: orFallback(user.userEmail, t('profile.notProvided')),
+    address: orFallback(user.userAddress, t('profile.notProvided')),
+    role: orFallback(user.roleName, t('profile.fallbackName')),
   };
 }
 
-export const LOGOUT_QUESTION = 'Log out?';
-export const OFF_DUTY_FAILED_QUESTION = 'Could not go off duty. Log out anyway?';
+/** In English; what is shown comes from the catalogue. */
+export const LOGOUT_QUESTION = en.profile.logoutQuestion;
+/** In English; what is shown comes from the catalogue. */
+export const OFF_DUTY_FAILED_QUESTION = en.profile.offDutyFailed;
 
 /** The question the page asks before logging out, while it is asked. */
 export type LogoutDialog = 'confirm' | 'offDutyFailed' | null;

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useEffect } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { currentLanguage, t, useT } from '../../helper/i18n';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
@@ -10,15 +11,10 @@ import { systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
+import { centredDialog } from '../common/dialog_card';
+import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
-import {
-  LOGOUT_QUESTION,
-  type LogoutDialog,
-  OFF_DUTY_FAILED_QUESTION,
-  ProfileController,
-  type ProfileDeps,
-  type ProfileView,
-} from './profile_controller';
+import { type LogoutDialog, ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -51,6 +47,8 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
     void controller.loadUser();
   }, [controller]);
   const { isLoading, view, dialog, leaving } = useSlice(controller);
+  // The page's parts take their texts as they draw; this draws them again when the language changes.
+  useT();
   const insets = useSafeAreaInsets();
 
   if (isLoading || view === null) {
@@ -65,10 +63,10 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       {_buildHeader(view, insets.top)}
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
-        {_buildMenuSection()}
+        <MenuSection />
         {_buildLogoutButton(() => controller.logout())}
       </ScrollView>
-      <_LogoutDialog
+      <LogoutQuestionDialog
         dialog={dialog}
         leaving={leaving}
         onCancel={() => controller.cancelLogout()}
@@ -79,7 +77,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
 }
 
 /** "Log out?", or after a failed switch off duty whether to log out anyway. */
-function _LogoutDialog({
+function LogoutQuestionDialog({
   dialog,
   leaving,
   onCancel,
@@ -90,11 +88,12 @@ function _LogoutDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  const question = dialog === 'offDutyFailed' ? OFF_DUTY_FAILED_QUESTION : LOGOUT_QUESTION;
+  const t = useT();
+  const question = dialog === 'offDutyFailed' ? t('profile.offDutyFailed') : t('profile.logoutQuestion');
   return (
     <Modal visible={dialog !== null} transparent animationType="none" onRequestClose={onCancel}>
-      <View style={styles.scrim}>
-        <View style={styles.dialog} role="alertdialog" aria-label={question} testID="logout-dialog">
+      <View style={centredDialog.scrim}>
+        <View style={centredDialog.dialog} role="alertdialog" aria-label={question} testID="logout-dialog">
           <Text style={styles.dialogText} testID="logout-question">
             {question}
           </Text>
@@ -107,7 +106,7 @@ function _LogoutDialog({
               style={styles.dialogButton}
               testID="logout-cancel"
             >
-              <Text style={styles.dialogButtonLabel}>Cancel</Text>
+              <Text style={styles.dialogButtonLabel}>{t('profile.cancel')}</Text>
             </Pressable>
             <Pressable
               role="button"
@@ -121,7 +120,7 @@ function _LogoutDialog({
               {leaving ? (
                 <ActivityIndicator color={LOGOUT_RED} />
               ) : (
-                <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>Log out</Text>
+                <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>{t('profile.logOut')}</Text>
               )}
             </Pressable>
           </View>
@@ -136,7 +135,7 @@ function _buildHeader(view: ProfileView, topInset: number) {
     <View style={[styles.header, { paddingTop: 16 + topInset }]}>
       <View style={styles.titleRow}>
         <MaterialIcons name="person" size={22} color={colors.white} aria-hidden />
-        <Text style={styles.title}>My Profile</Text>
+        <Text style={styles.title}>{t('profile.title')}</Text>
       </View>
       <View style={styles.identityRow}>
         <View style={styles.avatar}>
@@ -163,34 +162,45 @@ function _buildHeader(view: ProfileView, topInset: number) {
 function _buildInfoCard(view: ProfileView) {
   return (
     <_Card>
-      <_SectionLabel text="Account Info" />
-      <_InfoRow icon="email" label="Email" value={view.email} testID="profile-email" />
+      <_SectionLabel text={t('profile.accountInfo')} />
+      <_InfoRow icon="email" label={t('profile.email')} value={view.email} testID="profile-email" />
       <_Divider />
-      <_InfoRow icon="location-on" label="Address" value={view.address} testID="profile-address" />
+      <_InfoRow icon="location-on" label={t('profile.address')} value={view.address} testID="profile-address" />
       <_Divider />
-      <_InfoRow icon="badge" label="Role" value={view.role} testID="profile-role" />
+      <_InfoRow icon="badge" label={t('profile.role')} value={view.role} testID="profile-role" />
     </_Card>
   );
 }
 
-const MENU: ReadonlyArray<{ icon: IconName; title: string }> = [
-  { icon: 'help-outline', title: 'Help & Support' },
-  { icon: 'privacy-tip', title: 'Privacy Policy' },
-  { icon: 'description', title: 'Terms & Conditions' },
-  { icon: 'info-outline', title: 'About App' },
+const MENU: ReadonlyArray<{ icon: IconName; title: 'help' | 'privacy' | 'terms' | 'about' }> = [
+  { icon: 'help-outline', title: 'help' },
+  { icon: 'privacy-tip', title: 'privacy' },
+  { icon: 'description', title: 'terms' },
+  { icon: 'info-outline', title: 'about' },
 ];
 
-function _buildMenuSection() {
+function MenuSection() {
+  const t = useT();
+  const [choosing, setChoosing] = useState(false);
   return (
     <_Card>
-      <_SectionLabel text="More" />
+      <_SectionLabel text={t('profile.more')} />
       {MENU.map((item, index) => (
         <View key={item.title}>
           {index > 0 ? <_Divider /> : null}
           {/* Nothing stands behind these entries yet: a tap only shows its ripple. */}
-          <_MenuItem icon={item.icon} title={item.title} onPress={() => {}} />
+          <_MenuItem icon={item.icon} title={t(`profile.${item.title}`)} onPress={() => {}} />
         </View>
       ))}
+      <_Divider />
+      <_MenuItem
+        icon="translate"
+        title={t('language.title')}
+        value={t(`language.${currentLanguage()}`)}
+        onPress={() => setChoosing(true)}
+        testID="profile-language"
+      />
+      <LanguageDialog visible={choosing} onClose={() => setChoosing(false)} />
     </_Card>
   );
 }
@@ -205,7 +215,7 @@ function _buildLogoutButton(onPress: () => void) {
       style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
     >
       <MaterialIcons name="logout" size={20} color={LOGOUT_RED} aria-hidden />
-      <Text style={styles.logoutLabel}>Logout</Text>
+      <Text style={styles.logoutLabel}>{t('profile.logout')}</Text>
     </Pressable>
   );
 }
@@ -240,16 +250,31 @@ function _InfoRow({ icon, label, value, testID }: { icon: IconName; label: strin
   );
 }
 
-function _MenuItem({ icon, title, onPress }: { icon: IconName; title: string; onPress: () => void }) {
+function _MenuItem({
+  icon,
+  title,
+  value,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  /** The entry's current setting, drawn before the chevron. */
+  value?: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
       role="button"
+      testID={testID}
       onPress={onPress}
       android_ripple={{ color: DIVIDER_GREY }}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <_IconCell icon={icon} />
       <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
+      {value === undefined ? null : <Text style={styles.rowLabel}>{value}</Text>}
       <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} aria-hidden />
     </Pressable>
   );
@@ -323,26 +348,6 @@ const styles = StyleSheet.create({
     borderColor: LOGOUT_BORDER,
   },
   logoutPressed: { opacity: 0.8 },
-  scrim: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  dialog: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    padding: 24,
-    gap: 20,
-    alignSelf: 'stretch',
-    maxWidth: 360,
-    ...elevation(6),
-  },
   dialogText: { color: colors.black, fontSize: 16, fontFamily: fonts.medium },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },

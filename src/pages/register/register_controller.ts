@@ -1,4 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import type { ApiResponse } from '../../services/api_client';
 import { acceptDigits } from '../common/digits';
@@ -6,11 +7,16 @@ import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
 
-export const NAME_REQUIRED = 'Full name is required';
-export const INVALID_MOBILE = 'Enter a valid 10-digit mobile number';
-export const EMAIL_REQUIRED = 'Email is required';
-export const INVALID_EMAIL = 'Enter a valid email address';
-export const ADDRESS_REQUIRED = 'Address is required';
+/** In English; what is shown comes from the catalogue. */
+export const NAME_REQUIRED = en.register.nameRequired;
+/** In English; what is shown comes from the catalogue. */
+export const INVALID_MOBILE = en.login.invalidMobile;
+/** In English; what is shown comes from the catalogue. */
+export const EMAIL_REQUIRED = en.register.emailRequired;
+/** In English; what is shown comes from the catalogue. */
+export const INVALID_EMAIL = en.register.invalidEmail;
+/** In English; what is shown comes from the catalogue. */
+export const ADDRESS_REQUIRED = en.register.addressRequired;
 
 export interface RegisterForm {
   name: string;
@@ -25,11 +31,11 @@ export function validateRegistration(form: RegisterForm): string | null {
   const mobile = form.mobile.trim();
   const email = form.email.trim();
   const address = form.address.trim();
-  if (name === '') return NAME_REQUIRED;
-  if (mobile.length < MOBILE_LENGTH) return INVALID_MOBILE;
-  if (email === '') return EMAIL_REQUIRED;
-  if (!email.includes('@')) return INVALID_EMAIL;
-  if (address === '') return ADDRESS_REQUIRED;
+  if (name === '') return t('register.nameRequired');
+  if (mobile.length < MOBILE_LENGTH) return t('login.invalidMobile');
+  if (email === '') return t('register.emailRequired');
+  if (!email.includes('@')) return t('register.invalidEmail');
+  if (address === '') return t('register.addressRequired');
   return null;
 }
 
@@ -108,14 +114,14 @@ export class RegisterController {
       if (isSuccess(response)) {
         // The form is gone once popped, so its text is read first; a success without one
         // still closes the form and shows the generic text over the login screen.
-        const message = typeof response.message === 'string' ? response.message : SOMETHING_WENT_WRONG;
+        const message = typeof response.message === 'string' ? response.message : t('app.somethingWrong');
         this.deps.close(current.mobile.trim());
         this.deps.showMessage(message);
         return;
       }
       this.deps.showMessage(failureMessage(response));
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (this.mounted) this.state.update({ isLoading: false });
     }

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
+import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
@@ -16,6 +17,7 @@ export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Re
 };
 
 export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
+  const t = useT();
   const controller = useScreenController(
     () =>
       new RegisterController({
@@ -43,12 +45,12 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
         keyboardShouldPersistTaps="handled"
       >
         <Text role="heading" style={styles.title}>
-          Register
+          {t('register.title')}
         </Text>
         <View style={styles.fields}>
           <InputBox
             icon="person"
-            hint="Enter full name"
+            hint={t('register.nameHint')}
             value={name}
             onChangeText={(t) => controller.onNameChanged(t)}
             testID="register-name"
@@ -56,7 +58,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           />
           <InputBox
             icon="phone"
-            hint="Enter mobile number"
+            hint={t('register.mobileHint')}
             value={mobile}
             onChangeText={(t) => controller.onMobileChanged(t)}
             testID="register-mobile"
@@ -64,7 +66,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           />
           <InputBox
             icon="email"
-            hint="Enter email address"
+            hint={t('register.emailHint')}
             value={email}
             onChangeText={(t) => controller.onEmailChanged(t)}
             testID="register-email"
@@ -72,7 +74,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           />
           <InputBox
             icon="location-history"
-            hint="Enter address"
+            hint={t('register.addressHint')}
             value={address}
             onChangeText={(t) => controller.onAddressChanged(t)}
             testID="register-address"
@@ -84,7 +86,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
         </View>
         <View style={styles.flexible} />
         <SubmitButton
-          label="Register"
+          label={t('register.title')}
           busy={isLoading}
           onPress={() => void controller.register()}
           testID="register-submit"

@@ -3,6 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
@@ -10,7 +12,8 @@ import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widge
 const ICON_SIZE = 120;
 const SUCCESS_GREEN = palette.green800;
 
-export const SUCCESS_MESSAGE = 'Documents submitted successfully.\nYou can log in after verification is complete.';
+/** In English; what is shown comes from the catalogue. */
+export const SUCCESS_MESSAGE = en.documents.submitted;
 
 /**
  * The last onboarding screen. The driver stays signed in; the next start decides again from
@@ -19,6 +22,7 @@ export const SUCCESS_MESSAGE = 'Documents submitted successfully.\nYou can log i
 export function RegistrationSuccessScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'RegistrationSuccess'>) {
+  const t = useT();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -28,12 +32,12 @@ export function RegistrationSuccessScreen({
       <View style={styles.flexible} />
       <MaterialIcons name="check-circle" size={ICON_SIZE} color={SUCCESS_GREEN} testID="registration-success-icon" />
       <Text role="heading" style={styles.title}>
-        Success!
+        {t('documents.success')}
       </Text>
-      <Text style={styles.message}>{SUCCESS_MESSAGE}</Text>
+      <Text style={styles.message}>{t('documents.submitted')}</Text>
       <View style={styles.flexible} />
       <SubmitButton
-        label="Continue"
+        label={t('documents.continue')}
         busy={false}
         onPress={() => popOrClose(navigation)}
         testID="registration-success-continue"

@@ -1,8 +1,12 @@
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { presentText } from '../common/document_slots';
 
-export const IN_REVIEW_NOTICE = 'Your documents are being reviewed. You can sign in once they are verified.';
-export const REJECTED_NOTICE = 'Some documents were not accepted. Upload them again and submit.';
+/** In English; what is shown comes from the catalogue. */
+export const IN_REVIEW_NOTICE = en.documents.inReviewNotice;
+/** In English; what is shown comes from the catalogue. */
+export const REJECTED_NOTICE = en.documents.rejectedNotice;
 
 // What a complete submission holds: seven documents and the vehicle details.
 const SUBMISSION_KEYS = [
@@ -39,7 +43,7 @@ export function reviewNoticeOf(data: DocumentData): ReviewNotice | null {
       vehicleType !== null &&
       vehicleType !== undefined &&
       vehicleType !== 0;
-    return submitted ? { kind: 'inReview', text: IN_REVIEW_NOTICE, reason: null } : null;
+    return submitted ? { kind: 'inReview', text: t('documents.inReviewNotice'), reason: null } : null;
   }
-  return { kind: 'rejected', text: REJECTED_NOTICE, reason: presentText(data, 'rejectionReason') };
+  return { kind: 'rejected', text: t('documents.rejectedNotice'), reason: presentText(data, 'rejectionReason') };
 }

@@ -1,15 +1,18 @@
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { type DocField, DocumentSlots, type SlotsDeps } from '../common/document_slots';
 
 export const RIDER_DOC_FIELDS: readonly DocField[] = [
-  { documentType: 'AadhaarFront', label: 'Aadhaar Front', jsonKey: 'aadhaarFront' },
-  { documentType: 'AadhaarBack', label: 'Aadhaar Back', jsonKey: 'aadhaarBack' },
-  { documentType: 'PanCard', label: 'PAN Card', jsonKey: 'panCard' },
-  { documentType: 'DrivingLicense', label: 'Driving License', jsonKey: 'drivingLicense' },
-  { documentType: 'ProfilePhoto', label: 'Rider Photo', jsonKey: 'profilePhoto' },
+  { documentType: 'AadhaarFront', label: 'aadhaarFront', jsonKey: 'aadhaarFront' },
+  { documentType: 'AadhaarBack', label: 'aadhaarBack', jsonKey: 'aadhaarBack' },
+  { documentType: 'PanCard', label: 'panCard', jsonKey: 'panCard' },
+  { documentType: 'DrivingLicense', label: 'drivingLicense', jsonKey: 'drivingLicense' },
+  { documentType: 'ProfilePhoto', label: 'riderPhoto', jsonKey: 'profilePhoto' },
 ];
 
-export const UPLOAD_ALL_FIRST = 'Please upload all required documents before continuing.';
+/** In English; what is shown comes from the catalogue. */
+export const UPLOAD_ALL_FIRST = en.documents.uploadAll;
 
 export interface RiderDocumentDeps extends SlotsDeps {
   /** Pushes the vehicle documents screen with the same status data. */
@@ -42,6 +45,6 @@ export class RiderDocumentController {
   /** Looks only at which slots are done, so it works while uploads are still running. */
   onContinue(): void {
     if (this._allUploaded) this.deps.openVehicleDocuments(this.data, this.slots.uploadedHere);
-    else this.deps.showMessage(UPLOAD_ALL_FIRST);
+    else this.deps.showMessage(t('documents.uploadAll'));
   }
 }

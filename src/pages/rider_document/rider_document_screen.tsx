@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { useScreenController } from '../common/screen_controller';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
+import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
 import { type ReviewNotice, reviewNoticeOf } from './review_notice';
@@ -20,6 +21,7 @@ export type RiderDocumentScreenProps = NativeStackScreenProps<RootStackParamList
 };
 
 export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: RiderDocumentScreenProps) {
+  const t = useT();
   const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
@@ -38,17 +40,17 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
       <BackBar
         onBack={() => popOrClose(navigation)}
         testID="rider-document-back"
-        action={{ label: SIGN_OUT_LABEL, onPress: signOut, testID: 'rider-document-sign-out' }}
+        action={{ label: t('documents.signOut'), onPress: signOut, testID: 'rider-document-sign-out' }}
       />
       <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
         {notice ? <_ReviewBanner notice={notice} /> : null}
         <Text role="heading" style={styles.title}>
-          Driver Documents
+          {t('documents.riderTitle')}
         </Text>
         <SlotList slots={controller.slots} />
         <View style={styles.flexible} />
         <SubmitButton
-          label="Continue"
+          label={t('documents.continue')}
           busy={false}
           onPress={() => controller.onContinue()}
           testID="rider-document-continue"

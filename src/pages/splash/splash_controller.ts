@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import type { PermissionService } from '../../platform/permissions/types';
@@ -56,7 +56,7 @@ export class SplashController {
     try {
       session = await this.deps.getUserData();
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
       return;
     }
     if (!this.mounted) return;

@@ -10,6 +10,7 @@ import { permissionPort } from '../../platform/permissions/types';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
+import { loadAppLanguage } from '../app_language';
 import { preloadLazyScreens } from '../common/lazy_screen';
 import { SplashController, type SplashDeps } from './splash_controller';
 
@@ -33,8 +34,11 @@ function defaultDeps(): SplashDeps {
     navigateTo: resetTo,
     pushScreen,
     showMessage: (message) => AppConstants.showMessage(message),
-    // The fonts load during the splash's pause, and the next screen never shows in a fallback font.
-    delay: (ms) => Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadAppFonts()]).then(() => {}),
+    // The fonts and the language load during the splash's pause, and the next screen never shows in a fallback font.
+    delay: (ms) =>
+      Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadAppFonts(), loadAppLanguage()]).then(
+        () => {},
+      ),
   };
 }
 

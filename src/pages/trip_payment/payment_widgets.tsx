@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
@@ -11,18 +12,20 @@ import { BottomAction } from '../common/bottom_action_inset';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function Header({ pulse }: { pulse: Animated.AnimatedInterpolation<number> }) {
+  const t = useT();
   return (
     <View style={styles.header}>
       <Animated.View style={[styles.checkCircle, { transform: [{ scale: pulse }] }]}>
         <MaterialIcons name="check" size={44} color={colors.primary} aria-hidden />
       </Animated.View>
-      <Text style={styles.title}>Trip Completed!</Text>
-      <Text style={styles.subtitle}>Great job! Ride finished successfully.</Text>
+      <Text style={styles.title}>{t('payment.completed')}</Text>
+      <Text style={styles.subtitle}>{t('payment.greatJob')}</Text>
     </View>
   );
 }
 
 export function FareCard({ fare }: { fare: string }) {
+  const t = useT();
   return (
     <View style={styles.fareCard} testID="payment-fare-card">
       <View style={styles.fareRow}>
@@ -30,7 +33,7 @@ export function FareCard({ fare }: { fare: string }) {
         <Text style={styles.fare}>{fare}</Text>
       </View>
       <View style={styles.farePill}>
-        <Text style={styles.farePillText}>Estimated Trip Fare</Text>
+        <Text style={styles.farePillText}>{t('payment.estimated')}</Text>
       </View>
     </View>
   );
@@ -59,32 +62,34 @@ function _statChip(icon: IconName, caption: string, value: string) {
 }
 
 export function TripInfoCard({ trip }: { trip: TripDetails }) {
+  const t = useT();
   return (
     <View style={styles.card}>
-      {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'Pickup')}
+      {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, t('payment.pickup'))}
       <View style={styles.connector} />
-      {_tripLocationRow(trip.dropAddress, 'location-on', RED, 'Drop')}
+      {_tripLocationRow(trip.dropAddress, 'location-on', RED, t('payment.drop'))}
       <View style={styles.hr} />
       <View style={styles.stats}>
-        {_statChip('route', 'Distance', `${distanceText(trip.totalDistance)} km`)}
+        {_statChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
         <View style={styles.vr} />
-        {_statChip('directions-car', 'Vehicle', trip.vehicleTypeName)}
+        {_statChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
         <View style={styles.vr} />
-        {_statChip('person', 'Customer', trip.userName)}
+        {_statChip('person', t('trip.customer'), trip.userName)}
       </View>
     </View>
   );
 }
 
 export function CollectReminder({ fare }: { fare: string }) {
+  const t = useT();
   return (
     <View style={styles.reminder} testID="payment-reminder">
       <View style={styles.handshake}>
         <MaterialIcons name="handshake" size={20} color={colors.white} aria-hidden />
       </View>
       <View style={styles.reminderText}>
-        <Text style={styles.reminderTitle}>{`Collect \u20B9${fare} from customer`}</Text>
-        <Text style={styles.reminderNote}>Confirm only after receiving cash payment</Text>
+        <Text style={styles.reminderTitle}>{t('payment.collect', { fare })}</Text>
+        <Text style={styles.reminderNote}>{t('payment.confirmNote')}</Text>
       </View>
     </View>
   );
@@ -92,11 +97,12 @@ export function CollectReminder({ fare }: { fare: string }) {
 
 /** The one way off this screen: the driver confirms that the cash is in hand. */
 export function ConfirmButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <BottomAction>
       <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
         <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
-        <Text style={styles.confirmText}>Payment Received</Text>
+        <Text style={styles.confirmText}>{t('payment.received')}</Text>
       </Pressable>
     </BottomAction>
   );

@@ -1,11 +1,13 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { SessionManager } from '../../helper/session_manager';
 import { type Envelope, isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { logPort } from '../../platform/log';
 import type { ApiResponse } from '../../services/api_client';
 
-export const CONFIRMING_PAYMENT = 'Confirming payment...';
+/** In English; what is shown comes from the catalogue. */
+export const CONFIRMING_PAYMENT = en.payment.confirming;
 
 export interface TripPaymentDeps {
   endRide(tripId: number): Promise<ApiResponse>;
@@ -54,7 +56,7 @@ export class TripPaymentController {
 
   /** No busy state of its own: the modal loading dialog keeps a second tap away while it runs. */
   async confirmPayment(): Promise<void> {
-    this.deps.loader.show(CONFIRMING_PAYMENT);
+    this.deps.loader.show(t('payment.confirming'));
     let loaderUp = true;
     const hideLoader = () => {
       if (loaderUp) this.deps.loader.hide();
@@ -67,10 +69,10 @@ export class TripPaymentController {
       if (isSuccess(response)) {
         this._forgetTrip();
         this.deps.popToFirst();
-      } else this.deps.showMessage(messageOr(response, SOMETHING_WENT_WRONG));
+      } else this.deps.showMessage(messageOr(response, t('app.somethingWrong')));
     } catch {
       hideLoader();
-      if (this._mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this._mounted) this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 }

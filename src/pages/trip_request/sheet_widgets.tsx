@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { AMBER } from './trip_request_sheet_controller';
 
@@ -95,9 +96,10 @@ export function CountdownRing({
 }
 
 export function QueueBadge({ waiting }: { waiting: number }) {
+  const t = useT();
   return (
     <View style={styles.badge} testID="trip-request-badge">
-      <Text style={styles.badgeText}>{`+${waiting} more`}</Text>
+      <Text style={styles.badgeText}>{t('offer.more', { count: waiting })}</Text>
     </View>
   );
 }
@@ -154,13 +156,14 @@ export const AddressBlock = memo(function AddressBlock({ label, address }: { lab
 });
 
 export function DeclineButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       onPress={onPress}
       style={styles.decline}
       testID="trip-request-decline"
       role="button"
-      aria-label="Decline"
+      aria-label={t('offer.decline')}
     >
       <SheetIcon name="close" size={26} color={palette.slate600} />
     </Pressable>

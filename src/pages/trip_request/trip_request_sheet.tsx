@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
@@ -63,6 +64,7 @@ export function TripRequestSheet({
   haptics,
   timers,
 }: TripRequestSheetProps) {
+  const t = useT();
   const controller = useScreenController(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
   );
@@ -94,7 +96,7 @@ export function TripRequestSheet({
       testID="trip-request-content"
       role="dialog"
       aria-modal
-      aria-label="New trip offer"
+      aria-label={t('offer.label')}
     >
       <Announcement text={arrivalAnnouncement(request, secondsAtRise)} />
       <SheetHandle />
@@ -109,6 +111,7 @@ export function TripRequestSheet({
 }
 
 function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetController; queueCount: number }) {
+  const t = useT();
   const { secondsLeft } = useSlice(controller);
   const expiresIn = controller.request.expiresIn;
   const color = timerColor(secondsLeft, expiresIn);
@@ -117,7 +120,7 @@ function SheetHeader({ controller, queueCount }: { controller: TripRequestSheetC
       <CountdownRing secondsLeft={secondsLeft} progress={timerProgress(secondsLeft, expiresIn)} color={color} />
       <View style={styles.headerText}>
         <View style={styles.titleRow}>
-          <Text style={styles.title}>New Trip Request</Text>
+          <Text style={styles.title}>{t('offer.title')}</Text>
           {queueCount > 1 ? <QueueBadge waiting={queueCount - 1} /> : null}
         </View>
         <_Distances pickup={controller.pickupDistLabel} drop={controller.dropDistLabel} />
@@ -148,6 +151,7 @@ const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string
 });
 
 function SheetFooter({ controller }: { controller: TripRequestSheetController }) {
+  const t = useT();
   const { secondsLeft, flashing, pulse } = useSlice(controller);
   const urgent = isUrgent(secondsLeft);
   const [flash] = useState(() => new Animated.Value(0));
@@ -195,7 +199,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
         >
           <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
             <SheetIcon name="check" size={22} color={colors.black} />
-            <Text style={styles.acceptText}>Accept Ride</Text>
+            <Text style={styles.acceptText}>{t('offer.accept')}</Text>
           </Animated.View>
         </Pressable>
       </Animated.View>

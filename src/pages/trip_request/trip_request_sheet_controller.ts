@@ -1,3 +1,4 @@
+import { t } from '../../helper/i18n';
 import { colors, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -19,20 +20,21 @@ export function formatKm(km: number): string {
 }
 
 export function pickupDistLabel(offer: TripRequestModel): string {
-  return `${formatKm(offer.pickUpDistance)} km away`;
+  return t('offer.away', { km: formatKm(offer.pickUpDistance) });
 }
 
 export function dropDistLabel(offer: TripRequestModel): string {
-  return `${formatKm(offer.dropDistance)} km trip`;
+  return t('offer.trip', { km: formatKm(offer.dropDistance) });
 }
 
 /** What a screen reader says once when the sheet rises; the ticking seconds are not read after. */
 export function arrivalAnnouncement(offer: TripRequestModel, secondsLeft = offer.expiresIn): string {
   const seconds = Math.max(0, secondsLeft);
-  return (
-    `New trip offer. ${seconds} ${seconds === 1 ? 'second' : 'seconds'} to answer. ` +
-    `Pickup ${formatKm(offer.pickUpDistance)} km away. Trip ${formatKm(offer.dropDistance)} km.`
-  );
+  return t('offer.announce', {
+    count: seconds,
+    pickup: formatKm(offer.pickUpDistance),
+    drop: formatKm(offer.dropDistance),
+  });
 }
 
 function ratio(secondsLeft: number, expiresIn: number): number {

@@ -1,4 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { t } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import { asJsonObject, checked, required } from '../../model/json_read';
@@ -7,19 +8,27 @@ import { type DocField, DocumentSlots, presentText, type SlotsDeps } from '../co
 import { StateCell } from '../common/state_cell';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
-  { documentType: 'RegistrationCertificate', label: 'Vehicle RC', jsonKey: 'registrationCertificate' },
-  { documentType: 'VehicleInsurance', label: 'Vehicle Insurance', jsonKey: 'vehicleInsurance' },
+  { documentType: 'RegistrationCertificate', label: 'vehicleRc', jsonKey: 'registrationCertificate' },
+  { documentType: 'VehicleInsurance', label: 'vehicleInsurance', jsonKey: 'vehicleInsurance' },
 ];
 
-export const NAME_REQUIRED = 'Vehicle name is required';
-export const NUMBER_REQUIRED = 'Vehicle number is required';
-export const RC_REQUIRED = 'Please upload vehicle RC';
-export const INSURANCE_REQUIRED = 'Please upload vehicle insurance';
-export const TYPE_REQUIRED = 'Please select a vehicle type';
+/** In English; what is shown comes from the catalogue. */
+export const NAME_REQUIRED = en.documents.nameRequired;
+/** In English; what is shown comes from the catalogue. */
+export const NUMBER_REQUIRED = en.documents.numberRequired;
+/** In English; what is shown comes from the catalogue. */
+export const RC_REQUIRED = en.documents.rcRequired;
+/** In English; what is shown comes from the catalogue. */
+export const INSURANCE_REQUIRED = en.documents.insuranceRequired;
+/** In English; what is shown comes from the catalogue. */
+export const TYPE_REQUIRED = en.documents.typeRequired;
 
-export const SUBMIT_LABEL = 'Submit Documents';
-export const IN_REVIEW_LABEL = 'In Review';
-export const REJECTED_LABEL = 'Verification Rejected';
+/** In English; what is shown comes from the catalogue. */
+export const SUBMIT_LABEL = en.documents.submit;
+/** In English; what is shown comes from the catalogue. */
+export const IN_REVIEW_LABEL = en.documents.inReview;
+/** In English; what is shown comes from the catalogue. */
+export const REJECTED_LABEL = en.documents.rejected;
 
 export interface VehicleType {
   vehicleTypeId: number;
@@ -43,8 +52,8 @@ export function readVehicleTypes(data: unknown): VehicleType[] {
 
 /** The button's caption: when there is nothing new to send it only names the review status. */
 export function submitLabel(showsStatus: boolean, data: DocumentData): string {
-  if (!showsStatus) return SUBMIT_LABEL;
-  return data.isDocumentVerified === 0 ? IN_REVIEW_LABEL : REJECTED_LABEL;
+  if (!showsStatus) return t('documents.submit');
+  return data.isDocumentVerified === 0 ? t('documents.inReview') : t('documents.rejected');
 }
 
 export interface VehicleForm {
@@ -57,11 +66,11 @@ export interface VehicleForm {
 
 /** The message of the first rule the form breaks, in the form's order; null when all pass. */
 export function validateVehicleForm(form: VehicleForm): string | null {
-  if (form.vehicleName.trim() === '') return NAME_REQUIRED;
-  if (form.vehicleNumber.trim() === '') return NUMBER_REQUIRED;
-  if (!form.rcDone) return RC_REQUIRED;
-  if (!form.insuranceDone) return INSURANCE_REQUIRED;
-  if (form.selectedVehicleTypeId === 0) return TYPE_REQUIRED;
+  if (form.vehicleName.trim() === '') return t('documents.nameRequired');
+  if (form.vehicleNumber.trim() === '') return t('documents.numberRequired');
+  if (!form.rcDone) return t('documents.rcRequired');
+  if (!form.insuranceDone) return t('documents.insuranceRequired');
+  if (form.selectedVehicleTypeId === 0) return t('documents.typeRequired');
   return null;
 }
 
@@ -181,7 +190,7 @@ export class VehicleDocumentController {
         this.deps.showMessage(failureMessage(response));
       }
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (this.mounted) this.state.update({ isLoading: false });
     }
@@ -244,7 +253,7 @@ export class VehicleDocumentController {
       if (isSuccess(response)) this.deps.openSuccess();
       else this.deps.showMessage(failureMessage(response));
     } catch {
-      if (this.mounted) this.deps.showMessage(SOMETHING_WENT_WRONG);
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     } finally {
       if (this.mounted) this.state.update({ isLoading: false });
     }

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
+import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
@@ -14,7 +15,7 @@ import { DONE_BACKGROUND } from '../common/field_box';
 import { InputBox } from '../common/input_box';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
-import { SIGN_OUT_LABEL, type SignOutDeps } from '../common/sign_out';
+import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
 import { VehicleDocumentController, type VehicleDocumentDeps, type VehicleType } from './vehicle_document_controller';
@@ -36,6 +37,7 @@ export function VehicleDocumentScreen({
   signOutDeps,
   serverBaseUrl = config.serverBaseUrl,
 }: VehicleDocumentScreenProps) {
+  const t = useT();
   const controller = useScreenController(
     () =>
       new VehicleDocumentController(
@@ -63,16 +65,16 @@ export function VehicleDocumentScreen({
       <BackBar
         onBack={() => popOrClose(navigation)}
         testID="vehicle-document-back"
-        action={{ label: SIGN_OUT_LABEL, onPress: signOut, testID: 'vehicle-document-sign-out' }}
+        action={{ label: t('documents.signOut'), onPress: signOut, testID: 'vehicle-document-sign-out' }}
       />
       <ScrollView style={styles.flexible} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text role="heading" style={styles.title}>
-          Vehicle Documents
+          {t('documents.vehicleTitle')}
         </Text>
         <View style={styles.group}>
           <InputBox
             icon="directions-car"
-            hint="Vehicle Name"
+            hint={t('documents.vehicleNameHint')}
             value={state.vehicleName}
             onChangeText={(t) => controller.onVehicleNameChanged(t)}
             locked={controller.isNameLocked()}
@@ -80,7 +82,7 @@ export function VehicleDocumentScreen({
           />
           <InputBox
             icon="confirmation-number"
-            hint="Vehicle Number"
+            hint={t('documents.vehicleNumberHint')}
             value={state.vehicleNumber}
             onChangeText={(t) => controller.onVehicleNumberChanged(t)}
             locked={controller.isNumberLocked()}
@@ -92,7 +94,7 @@ export function VehicleDocumentScreen({
           <SlotList slots={controller.slots} />
         </View>
         <Text role="heading" style={styles.heading}>
-          Vehicle Type
+          {t('documents.vehicleType')}
         </Text>
         {state.isLoading && state.vehicleTypes.length === 0 ? (
           <ActivityIndicator style={styles.typesSpinner} color={colors.primary} testID="vehicle-types-loading" />

@@ -1,0 +1,53 @@
+import i18next from 'i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
+
+import { type Catalogue, en } from './en';
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof en };
+  }
+}
+
+export type Language = 'en' | 'hi' | 'kn';
+export const LANGUAGES: readonly Language[] = ['en', 'hi', 'kn'];
+
+/** English is in the first bundle; the others are fetched when the driver picks them. */
+const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
+  hi: () => import('./hi').then((m) => m.hi),
+  kn: () => import('./kn').then((m) => m.kn),
+};
+
+export const i18n = i18next.createInstance();
+void i18n.use(initReactI18next).init({
+  lng: 'en',
+  fallbackLng: 'en',
+  supportedLngs: LANGUAGES,
+  resources: { en: { translation: en } },
+  initAsync: false,
+  interpolation: { escapeValue: false },
+});
+
+/** The current language's text for a key; for texts made outside a component's render. */
+export const t = i18n.t.bind(i18n);
+
+export function isLanguage(value: unknown): value is Language {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+export function currentLanguage(): Language {
+  return isLanguage(i18n.language) ? i18n.language : 'en';
+}
+
+/** Loads a language's catalogue when it is first wanted, then switches every mounted text to it. */
+export async function showLanguage(language: Language): Promise<void> {
+  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation'))
+    i18n.addResourceBundle(language, 'translation', await CATALOGUES[language]());
+  await i18n.changeLanguage(language);
+}
+
+/** The current language's texts for a component; it draws again when the language changes. */
+export function useT(): typeof i18n.t {
+  return useTranslation('translation', { i18n }).t;
+}

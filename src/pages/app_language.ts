@@ -1,0 +1,38 @@
+import { type Language } from '../helper/i18n';
+import { chooseLanguage, startLanguage } from '../helper/i18n/language_choice';
+import { phoneLanguageTags } from '../platform/locale';
+import { log, logPort } from '../platform/log';
+import { keyValueStorePort } from '../platform/store/types';
+import { loadLanguageFonts } from './app_font_files';
+
+let starting: Promise<void> | null = null;
+
+function report(what: string, e: unknown): void {
+  if (logPort.isSet()) log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/**
+ * Once per run: the stored language, or at the first start the phone's, with its fonts. It never
+ * fails: what cannot be loaded leaves the app in English.
+ */
+export function loadAppLanguage(): Promise<void> {
+  starting ??= startLanguage(keyValueStorePort.get(), phoneLanguageTags())
+    .then((language) => loadLanguageFonts(language))
+    .catch((e: unknown) => report('Language could not be loaded', e));
+  return starting;
+}
+
+/** The driver's pick: its fonts and texts, every screen at once, kept on the phone. */
+export async function pickAppLanguage(language: Language): Promise<void> {
+  try {
+    await loadLanguageFonts(language);
+    await chooseLanguage(keyValueStorePort.get(), language);
+  } catch (e) {
+    report('Language change failed', e);
+  }
+}
+
+/** For tests: forget an earlier start. */
+export function resetAppLanguage(): void {
+  starting = null;
+}

@@ -1,0 +1,85 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
+import { colors, fonts, palette } from '../../helper/theme';
+import { pickAppLanguage } from '../app_language';
+import { centredDialog } from './dialog_card';
+import { TOP_BAR_HEIGHT } from './sign_in_widgets';
+
+/** The three languages, each named in its own script, the current one ticked. */
+export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const t = useT();
+  const current = currentLanguage();
+  return (
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+      <Pressable style={centredDialog.scrim} onPress={onClose} testID="language-scrim">
+        <View
+          style={[centredDialog.dialog, styles.dialog]}
+          role="dialog"
+          aria-label={t('language.title')}
+          testID="language-dialog"
+        >
+          <Text style={styles.title}>{t('language.title')}</Text>
+          {LANGUAGES.map((language) => (
+            <Pressable
+              key={language}
+              role="radio"
+              aria-checked={language === current}
+              testID={`language-${language}`}
+              style={[styles.choice, language === current ? styles.choiceOn : null]}
+              onPress={() => {
+                onClose();
+                void pickAppLanguage(language);
+              }}
+            >
+              <Text style={styles.choiceText}>{t(`language.${language}`)}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+/** The login screen's small chip: the current language; a tap offers the three. */
+export function LanguageChip() {
+  const t = useT();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        role="button"
+        aria-label={`${t('language.title')}: ${t(`language.${currentLanguage()}`)}`}
+        testID="language-chip"
+        style={styles.chipTarget}
+        onPress={() => setOpen(true)}
+      >
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{t(`language.${currentLanguage()}`)}</Text>
+        </View>
+      </Pressable>
+      <LanguageDialog visible={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The whole bar's height takes the tap; the chip drawn inside stays small.
+  chipTarget: { marginLeft: 'auto', height: TOP_BAR_HEIGHT, paddingHorizontal: 12, justifyContent: 'center' },
+  chip: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { color: colors.black, fontSize: 13, fontFamily: fonts.medium },
+  dialog: { gap: 8 },
+  title: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold, marginBottom: 8 },
+  choice: { minHeight: 44, paddingHorizontal: 12, borderRadius: 10, justifyContent: 'center' },
+  choiceOn: { backgroundColor: palette.paleAmber },
+  choiceText: { color: colors.black, fontSize: 15, fontFamily: fonts.medium },
+});
