@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot } from './browser';
 import { requestCode, typeCode } from './flows';
 import { withSimulatorAndBrowser } from './harness';
-import { DRIVER, DROP, listen, PICKUP, START, type TripView, waitFor } from './trip_flows';
+import { DRIVER, listen, offerKnownTrip, START, type TripView, waitFor } from './trip_flows';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
@@ -78,14 +78,7 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   await screenshot(page, 'language-dashboard-kannada');
 
   // The offer sheet.
-  const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
-    to: DRIVER.userId,
-    expiresIn: 60,
-    pickup: PICKUP,
-    drop: DROP,
-  });
-  const tripId = offer.trips[0]!.tripId;
-  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
+  const tripId = await offerKnownTrip(sim, page);
   await page.getByText('ಹೊಸ ಟ್ರಿಪ್ ರಿಕ್ವೆಸ್ಟ್').waitFor();
   assert.ok(await page.getByText('ರೈಡ್ ಒಪ್ಪಿಕೊಳ್ಳಿ').isVisible());
   await page.waitForTimeout(600);

@@ -60,19 +60,24 @@ export async function onDuty(
   return { context, page, lines };
 }
 
-/** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
-export async function acceptTrip(
-  sim: RunningSimulator,
-  { page, lines }: Pick<Phone, 'page' | 'lines'>,
-): Promise<TripView> {
+/** Offers the driver one trip with known stops and waits for its sheet; answers the trip's id. */
+export async function offerKnownTrip(sim: RunningSimulator, page: Page): Promise<number> {
   const offer = await sim.control<{ trips: Array<{ tripId: number }> }>('POST', '/offers', {
     to: DRIVER.userId,
     expiresIn: 60,
     pickup: PICKUP,
     drop: DROP,
   });
-  const tripId = offer.trips[0]!.tripId;
   await page.getByTestId('trip-request-sheet').waitFor({ timeout: 5000 });
+  return offer.trips[0]!.tripId;
+}
+
+/** Offers one trip with known stops, accepts it on the sheet and waits for the loaded trip screen. */
+export async function acceptTrip(
+  sim: RunningSimulator,
+  { page, lines }: Pick<Phone, 'page' | 'lines'>,
+): Promise<TripView> {
+  const tripId = await offerKnownTrip(sim, page);
   await page.getByTestId('trip-request-accept').click();
   await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
   await waitFor(() => lines.includes(`Group Joined: Trip_${tripId}`), 10_000, '"TripGroupJoined"');
