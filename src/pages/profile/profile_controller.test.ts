@@ -63,6 +63,7 @@ function setup() {
     disconnectHub: () => hold<void>('disconnect'),
     getRiderStatus: () => hold<ApiResponse>('status'),
     updateRiderDutyStatus: (on, lat, lng) => hold<ApiResponse>(`duty ${on} ${lat} ${lng}`),
+    currentPosition: () => hold<{ latitude: number; longitude: number }>('fix'),
     restart: () => events.push('restart'),
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),
@@ -156,9 +157,50 @@ describe('logout', () => {
   });
 
   test.each([
+    ['no position', { isOnDuty: true }],
+    ['a position that is not a number', { isOnDuty: true, latitude: null, longitude: '77.59' }],
+  ])('on duty with %s at the backend: goes off duty where the device is', async (_, data) => {
+    const s = setup();
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    await s.release({ status: true, message: 'ok', data });
+    expect(s.events).toEqual(['status', 'fix']);
+    await s.release({ latitude: 12.93, longitude: 77.62 });
+    expect(s.events).toEqual(['status', 'fix', 'duty false 12.93 77.62']);
+    await s.release({ status: true, message: 'You are now off duty' });
+    await s.release();
+    await s.release();
+    await done;
+    expect(s.events.slice(-3)).toEqual(['clear', 'disconnect', 'restart']);
+  });
+
+  test('on duty with no position anywhere in 10 s: asks whether to log out anyway, sending nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const s = setup();
+      s.controller.logout();
+      const done = s.controller.confirmLogout();
+      await s.release({ status: true, message: 'ok', data: { isOnDuty: true } });
+      expect(s.events).toEqual(['status', 'fix']);
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(s.controller.getState().dialog).toBe('confirm');
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(s.controller.getState()).toMatchObject({ dialog: 'offDutyFailed', leaving: false });
+      expect(s.events).toEqual(['status', 'fix']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
     ['the off-duty request is refused', [ON_DUTY, { status: false, message: 'Nope' }]],
     ['the off-duty request fails', [ON_DUTY, new Error('offline')]],
     ['the duty state cannot be read', [new Error('offline')]],
+    [
+      'the device has no position either',
+      [{ status: true, message: 'ok', data: { isOnDuty: true } }, new Error('no fix')],
+    ],
   ] as const)('%s: asks whether to log out anyway; "Log out" leaves, "Cancel" stays signed in', async (_, answers) => {
     const s = setup();
     s.controller.logout();

@@ -2,6 +2,7 @@ import { t } from '../../helper/i18n';
 import { en } from '../../helper/i18n/en';
 import type { UserSession } from '../../helper/session_manager';
 import { dataObject, isSuccess } from '../../model/envelope';
+import type { LatLng } from '../../platform/location/types';
 import type { ApiResponse } from '../../services/api_client';
 import { endSession, type EndSessionDeps } from '../common/end_session';
 import { StateCell } from '../common/state_cell';
@@ -74,12 +75,17 @@ export interface ProfileDeps extends EndSessionDeps {
   /** The duty state and last position as the backend has them. */
   getRiderStatus(): Promise<ApiResponse>;
   updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
+  /** One fresh fix from the device, for when the backend holds no position to go off duty at. */
+  currentPosition(): Promise<LatLng>;
   /** Opens the start-up screen as the only screen. */
   restart(): void;
 }
 
-function coordinate(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** How long going off duty at logout waits for the device's position. */
+export const POSITION_WAIT_MS = 10_000;
+
+function isCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 export class ProfileController {
@@ -152,11 +158,13 @@ export class ProfileController {
       if (!isSuccess(status)) return false;
       const data = dataObject(status);
       if (data.isOnDuty !== true) return true;
-      const answer = await this.deps.updateRiderDutyStatus(
-        false,
-        coordinate(data.latitude),
-        coordinate(data.longitude),
-      );
+      // Without a position of the backend's, the device's own: 0, 0 would put the driver off the coast of Africa.
+      const at =
+        isCoordinate(data.latitude) && isCoordinate(data.longitude)
+          ? { latitude: data.latitude, longitude: data.longitude }
+          : await this._devicePosition();
+      if (!this.mounted) return false;
+      const answer = await this.deps.updateRiderDutyStatus(false, at.latitude, at.longitude);
       if (isSuccess(answer)) return true;
       this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
       return false;
@@ -164,6 +172,24 @@ export class ProfileController {
       this.deps.log(`Logout: going off duty failed: ${String(e)}`);
       return false;
     }
+  }
+
+  /** The device's fix, or a rejection after `POSITION_WAIT_MS`: logging out must not wait on a lost GPS. */
+  private _devicePosition(): Promise<LatLng> {
+    const { clock } = this.deps;
+    return new Promise<LatLng>((resolve, reject) => {
+      const timer = clock.setTimeout(() => reject(new Error('no position in time')), POSITION_WAIT_MS);
+      this.deps.currentPosition().then(
+        (at) => {
+          clock.clearTimeout(timer);
+          resolve(at);
+        },
+        (e: unknown) => {
+          clock.clearTimeout(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
   }
 
   /**

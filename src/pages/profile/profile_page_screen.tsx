@@ -8,6 +8,7 @@ import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
+import { locationPort } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
@@ -35,6 +36,7 @@ function defaultDeps(): ProfileDeps {
     getRiderStatus: () => AuthService.getRiderStatus(),
     updateRiderDutyStatus: (isOnDuty, latitude, longitude) =>
       AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
+    currentPosition: () => locationPort.get().getCurrentPosition({ accuracy: 'high' }),
     restart: () => resetTo({ name: 'Splash' }),
     clock: systemClock,
     log,
