@@ -13,7 +13,9 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
   const current = currentLanguage();
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <Pressable style={centredDialog.scrim} onPress={onClose} testID="language-scrim">
+      <View style={centredDialog.scrim}>
+        {/* Beside the card, not around it: a tap on the card's own blank space must not close it. */}
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="language-scrim" />
         <View
           style={[centredDialog.dialog, styles.dialog]}
           role="dialog"
@@ -37,7 +39,7 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
             </Pressable>
           ))}
         </View>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
