@@ -48,6 +48,8 @@ export function presentText(data: DocumentData, key: string): string | null {
 export class DocumentSlots {
   private mounted = true;
   private uploaded = false;
+  /** Picked files shown as thumbnails, given back to the picker when the screen goes. */
+  private readonly kept: PickedFile[] = [];
   private readonly cell: StateCell<SlotsState>;
   readonly getState: () => SlotsState;
   readonly subscribe: (listener: () => void) => () => void;
@@ -71,6 +73,8 @@ export class DocumentSlots {
 
   dispose(): void {
     this.mounted = false;
+    for (const file of this.kept) this.deps.picker.release(file);
+    this.kept.length = 0;
     this.cell.release();
   }
 
@@ -125,14 +129,17 @@ export class DocumentSlots {
     }
     if (file === null) return;
     const stored = await this._uploadDocument(documentType, file);
-    if (stored && this.mounted) {
-      this.uploaded = true;
-      const { files, picked } = this.cell.get();
-      this.cell.update({
-        files: { ...files, [documentType]: file.path },
-        picked: { ...picked, [documentType]: file.path },
-      });
+    if (!stored || !this.mounted) {
+      this.deps.picker.release(file);
+      return;
     }
+    this.kept.push(file);
+    this.uploaded = true;
+    const { files, picked } = this.cell.get();
+    this.cell.update({
+      files: { ...files, [documentType]: file.path },
+      picked: { ...picked, [documentType]: file.path },
+    });
   }
 
   private async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {

@@ -163,3 +163,26 @@ describe('continue', () => {
     expect(s.opened).toHaveLength(1);
   });
 });
+
+test('picked files are given back: a refused one at once, the shown ones when the screen goes, a late one on arrival', async () => {
+  const s = setup();
+  s.slots.onTap('AadhaarFront');
+  await s.pick(photo('front.jpg'));
+  s.slots.onTap('AadhaarBack');
+  await s.pick(photo('back.jpg'));
+  s.slots.onTap('PanCard');
+  await s.pick(photo('pan.jpg'));
+  await s.uploads[0].settle({ status: true, message: 'ok' });
+  await s.uploads[1].settle({ status: false, message: 'Too large' });
+  expect(s.picker.released).toEqual(['file:///gallery/back.jpg']);
+  expect(s.slots.thumbnailOf('AadhaarFront')).toBe('file:///gallery/front.jpg');
+
+  s.controller.dispose();
+  expect(s.picker.released).toEqual(['file:///gallery/back.jpg', 'file:///gallery/front.jpg']);
+  await s.uploads[2].settle({ status: true, message: 'ok' });
+  expect(s.picker.released).toEqual([
+    'file:///gallery/back.jpg',
+    'file:///gallery/front.jpg',
+    'file:///gallery/pan.jpg',
+  ]);
+});

@@ -4,6 +4,8 @@ import type { ImagePicker } from './types';
 /** Each pick waits until the test chooses a file or cancels; `requests` counts the picks asked for. */
 export class FakeImagePicker implements ImagePicker {
   requests = 0;
+  /** The paths of the files given back with `release`, in order. */
+  readonly released: string[] = [];
   private readonly waiting: Array<(file: PickedFile | null) => void> = [];
 
   pickImage(): Promise<PickedFile | null> {
@@ -24,5 +26,9 @@ export class FakeImagePicker implements ImagePicker {
 
   cancel(): void {
     this.choose(null);
+  }
+
+  release(file: PickedFile): void {
+    this.released.push(file.path);
   }
 }

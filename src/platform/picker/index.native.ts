@@ -16,5 +16,7 @@ export function createImagePicker(): ImagePicker {
       // The upload names the file after the last segment of its path, as the backend expects.
       return asset ? pickedFileFromPath(asset.uri) : null;
     },
+    // The picker's copy lives in the app's cache, which the system clears.
+    release() {},
   };
 }

@@ -68,3 +68,11 @@ test('a cancelled chooser gives nothing; a new pick counts the one still open as
   inputs[2].fire('change');
   await expect(fresh).resolves.toBeNull();
 });
+
+test('a released blob address is revoked; other addresses are left alone', () => {
+  const revoked: string[] = [];
+  const picker = createImagePicker(fakeDocument().doc, undefined, (url) => revoked.push(url));
+  picker.release({ path: 'blob:http://app.test/5e1f', name: 'a.png' });
+  picker.release({ path: 'http://app.test/uploads/a.png', name: 'a.png' });
+  expect(revoked).toEqual(['blob:http://app.test/5e1f']);
+});

@@ -9,6 +9,7 @@ import type { ImagePicker } from './types';
 export function createImagePicker(
   doc: Document = globalThis.document,
   objectUrl: (file: Blob) => string = (file) => URL.createObjectURL(file),
+  revokeUrl: (url: string) => void = (url) => URL.revokeObjectURL(url),
 ): ImagePicker {
   let open: { input: HTMLInputElement; settle(file: PickedFile | null): void } | undefined;
 
@@ -40,6 +41,9 @@ export function createImagePicker(
         doc.body.appendChild(input);
         input.click();
       });
+    },
+    release(file) {
+      if (file.path.startsWith('blob:')) revokeUrl(file.path);
     },
   };
 }
