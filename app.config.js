@@ -20,11 +20,12 @@ module.exports = ({ config }) => {
         {
           android: {
             usesCleartextTraffic: settings.clearText,
-            // Android 11+ hides other apps unless asked for: the trip's hand-off to navigation and
-            // its call to the customer test these schemes.
+            // Android 11+ hides other apps unless asked for: the trip's hand-off to navigation (the
+            // maps app, else its web address) and its call to the customer test these schemes.
             manifestQueries: {
               intent: [
                 { action: 'VIEW', data: { scheme: 'google.navigation' } },
+                { action: 'VIEW', data: { scheme: 'https' } },
                 { action: 'VIEW', data: { scheme: 'tel' } },
               ],
             },

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { withSimulatorAndBrowser } from './harness';
-import { acceptTrip, onDuty, routePixels, type TripView, waitFor } from './trip_flows';
+import { acceptTrip, onDuty, PICKUP, routePixels, type TripView, waitFor } from './trip_flows';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
@@ -26,11 +26,18 @@ test('the whole trip: pickup leg, ride code, drop leg, completion and cash payme
   await page.waitForTimeout(700);
   await screenshot(page, 'trip-pickup-leg');
 
-  // The navigation hand-off has no app on the web: the page stays.
+  // No navigation app on the web: the directions open in a tab of their own and the app stays.
   const url = page.url();
+  await context.route('https://www.google.com/maps/**', (route) => route.fulfill({ body: 'directions' }));
+  const tab = context.waitForEvent('page');
   // It pulses for ever, so it never holds still for a normal click.
   await page.getByTestId('trip-navigate').click({ force: true });
-  await page.waitForTimeout(300);
+  const directions = await tab;
+  assert.equal(
+    directions.url(),
+    `https://www.google.com/maps/dir/?api=1&destination=${PICKUP.latitude},${PICKUP.longitude}&travelmode=driving`,
+  );
+  await directions.close();
   assert.equal(page.url(), url);
 
   // Every position reaches the hub.

@@ -609,15 +609,24 @@ describe('map operations', () => {
     expect(navigationUrl(lat, lng)).toBe(url);
   });
 
-  test('navigation opens the next stop when an app can, and does nothing otherwise', async () => {
+  const APP_ADDRESS = 'google.navigation:q=12.9816,77.6046&mode=d';
+  const WEB_ADDRESS = 'https://www.google.com/maps/dir/?api=1&destination=12.9816,77.6046&travelmode=driving';
+
+  test.each([
+    ['a navigation app takes the next stop', (url: string) => url === APP_ADDRESS, [APP_ADDRESS], [APP_ADDRESS]],
+    [
+      'without one, the same directions open as a web address',
+      (url: string) => url === WEB_ADDRESS,
+      [APP_ADDRESS, WEB_ADDRESS],
+      [WEB_ADDRESS],
+    ],
+    ['with nothing to open either, nothing happens', () => false, [APP_ADDRESS, WEB_ADDRESS], []],
+  ])('navigation: %s', async (_, openable, asked, opened) => {
     await loaded();
-    f.launcher.openable = () => false;
+    f.launcher.openable = openable;
     await c.map.onNavigate();
-    expect(f.launcher.asked).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
-    expect(f.launcher.opened).toEqual([]);
-    f.launcher.openable = () => true;
-    await c.map.onNavigate();
-    expect(f.launcher.opened).toEqual(['google.navigation:q=12.9816,77.6046&mode=d']);
+    expect(f.launcher.asked).toEqual(asked);
+    expect(f.launcher.opened).toEqual(opened);
     expect(f.shown).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { decodePolyline } from '../../services/route_polyline';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
 import {
+  directionsWebUrl,
   DROP_MARKER_ID,
   dropMarker,
   navigationUrl,
@@ -157,9 +158,13 @@ export class TripMap {
     const trip = this.store.get().tripDetails;
     if (trip === null) return;
     const [latitude, longitude] = this.nextStop(trip);
-    const url = navigationUrl(latitude, longitude);
     try {
-      if (await this.deps.launcher.canOpen(url)) await this.deps.launcher.open(url);
+      for (const url of [navigationUrl(latitude, longitude), directionsWebUrl(latitude, longitude)]) {
+        if (await this.deps.launcher.canOpen(url)) {
+          await this.deps.launcher.open(url);
+          return;
+        }
+      }
     } catch (e) {
       this.deps.log(`Navigation error: ${String(e)}`);
     }

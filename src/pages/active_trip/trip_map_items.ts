@@ -32,6 +32,14 @@ export function navigationUrl(latitude: number, longitude: number): string {
   return `google.navigation:q=${degreeText(latitude)},${degreeText(longitude)}&mode=d`;
 }
 
+/**
+ * The same driving directions as a web address: where no app takes the navigation address (an
+ * iPhone, a phone without the maps app, the browser), a browser or the maps app opens this one.
+ */
+export function directionsWebUrl(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${degreeText(latitude)},${degreeText(longitude)}&travelmode=driving`;
+}
+
 /** With a glide, the map shows the way there by itself. */
 export function riderMarker(icon: MarkerIcon, position: MapPosition, rotation: number, glide?: GlidePath): MapMarker {
   return {

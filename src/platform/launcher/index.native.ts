@@ -4,7 +4,7 @@ import type { UrlLauncher } from './types';
 
 /**
  * Android 11 and later answer "can open" only for schemes the app declares in its manifest's
- * <queries>: the app config declares "google.navigation" and "tel", without which this is always false.
+ * <queries>: the app config declares "google.navigation", "https" and "tel", without which this is always false.
  */
 export function createUrlLauncher(): UrlLauncher {
   return {

@@ -22,3 +22,13 @@ test('other addresses go to the browser', async () => {
   await launcher.open('tel:+911234567890');
   expect(Linking.openURL).toHaveBeenCalledWith('tel:+911234567890');
 });
+
+test('a web page opens in a tab of its own, leaving the app where it is', async () => {
+  const tabs: string[] = [];
+  const launcher = createUrlLauncher((url) => tabs.push(url));
+  const url = 'https://www.google.com/maps/dir/?api=1&destination=12.9816,77.6046&travelmode=driving';
+  await expect(launcher.canOpen(url)).resolves.toBe(true);
+  await launcher.open(url);
+  expect(tabs).toEqual([url]);
+  expect(Linking.openURL).not.toHaveBeenCalled();
+});

@@ -10,17 +10,26 @@ function isAppOnly(url: string): boolean {
   return APP_ONLY_SCHEMES.some((scheme) => lower.startsWith(scheme));
 }
 
+function isWebPage(url: string): boolean {
+  return /^https?:/i.test(url.trim());
+}
+
 /**
  * expo-linking on the web answers "can open" with true for anything and opens by navigating the
  * page away, which would end the app. App-only addresses therefore answer false and open nothing,
- * as on a phone without such an app.
+ * as on a phone without such an app; web pages open in a tab of their own beside the app.
  */
-export function createUrlLauncher(): UrlLauncher {
+export function createUrlLauncher(
+  openTab: (url: string) => void = (url) => {
+    globalThis.open(url, '_blank', 'noopener');
+  },
+): UrlLauncher {
   return {
     canOpen: async (url) => (isAppOnly(url) ? false : Linking.canOpenURL(url)),
     open: async (url) => {
       if (isAppOnly(url)) return;
-      await Linking.openURL(url);
+      if (isWebPage(url)) openTab(url);
+      else await Linking.openURL(url);
     },
   };
 }
