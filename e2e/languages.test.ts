@@ -61,6 +61,9 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   await page.getByTestId('otp-verify').click();
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
   await page.getByText('ऑफ़लाइन').waitFor({ timeout: 10_000 });
+  const myLocation = (which: 'button' | 'dot') => page.locator(`[data-my-location="${which}"]`);
+  await myLocation('button').waitFor({ timeout: 20_000 });
+  assert.equal(await myLocation('button').getAttribute('aria-label'), 'मेरी लोकेशन');
 
   // Kannada from the profile's More card: every screen switches at once.
   await page.getByTestId('home-tab-profile').click();
@@ -73,6 +76,10 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
 
   await page.getByTestId('home-tab-ride').click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  // The map's own controls switched with the rest.
+  assert.equal(await myLocation('button').getAttribute('aria-label'), 'ನನ್ನ ಲೊಕೇಶನ್');
+  await myLocation('dot').waitFor({ timeout: 10_000 });
+  assert.equal(await myLocation('dot').getAttribute('aria-label'), 'ನಿಮ್ಮ ಲೊಕೇಶನ್');
   await page.getByTestId('duty-toggle').click();
   await page.getByText('ಆನ್‌ಲೈನ್').waitFor({ timeout: 10_000 });
   await screenshot(page, 'language-dashboard-kannada');
