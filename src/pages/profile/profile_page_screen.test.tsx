@@ -4,6 +4,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { showLanguage } from '../../helper/i18n';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
@@ -85,6 +86,23 @@ test('shows the stored driver with the fallbacks for empty values', async () => 
   expect(screen.getByTestId('profile-role')).toHaveTextContent('Rider');
   expect(screen.getByText('ACCOUNT INFO')).toBeOnTheScreen();
   expect(screen.getByText('MORE')).toBeOnTheScreen();
+});
+
+test('the fallbacks switch with the language while the page is open', async () => {
+  await renderHome();
+  const user = userEvent.setup();
+  try {
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('language-hi'));
+    await screen.findByText('मेरी प्रोफ़ाइल');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('नहीं दिया');
+    expect(screen.getByTestId('profile-role')).toHaveTextContent('ड्राइवर');
+    // What the driver gave stays as he gave it.
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('3, MG Road');
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(screen.getByTestId('profile-email')).toHaveTextContent('Not provided');
 });
 
 test('the More entries change nothing', async () => {
