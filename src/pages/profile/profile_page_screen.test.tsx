@@ -105,6 +105,22 @@ test('the fallbacks switch with the language while the page is open', async () =
   expect(screen.getByTestId('profile-email')).toHaveTextContent('Not provided');
 });
 
+test('Kannada from the dialog draws the page in the Kannada face at the same sizes', async () => {
+  await renderHome();
+  const user = userEvent.setup();
+  expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'Poppins_700Bold', fontSize: 22 });
+  try {
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('language-kn'));
+    await screen.findByText('ನನ್ನ ಪ್ರೊಫೈಲ್');
+    expect(screen.getByText('ನನ್ನ ಪ್ರೊಫೈಲ್')).toHaveStyle({ fontFamily: 'NotoSansKannada_600SemiBold', fontSize: 18 });
+    expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'NotoSansKannada_700Bold', fontSize: 22 });
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
+});
+
 test('the More entries change nothing', async () => {
   await renderHome();
   const user = userEvent.setup();
