@@ -57,6 +57,7 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   assert.deepEqual(await boxedCharacters(page, DEVANAGARI), []);
 
   const code = await requestCode(sim, page, DRIVER.mobile);
+  assert.ok(await page.getByLabel('OTP का अंक 1', { exact: true }).isVisible());
   await typeCode(page, code);
   await page.getByTestId('otp-verify').click();
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
@@ -88,6 +89,8 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   const tripId = await offerKnownTrip(sim, page);
   await page.getByText('ಹೊಸ ಟ್ರಿಪ್ ರಿಕ್ವೆಸ್ಟ್').waitFor();
   assert.ok(await page.getByText('ರೈಡ್ ಒಪ್ಪಿಕೊಳ್ಳಿ').isVisible());
+  assert.ok(await page.getByText('ಪಿಕಪ್', { exact: true }).first().isVisible());
+  assert.ok(await page.getByText('ಡ್ರಾಪ್', { exact: true }).first().isVisible());
   await page.waitForTimeout(600);
   await screenshot(page, 'language-offer-kannada');
   assert.deepEqual(await boxedCharacters(page, KANNADA), []);

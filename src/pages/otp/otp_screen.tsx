@@ -75,6 +75,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
             <_OtpBox
               key={i}
               index={i}
+              label={t('otp.digit', { n: i + 1 })}
               value={digits[i]}
               focused={focused === i}
               inputRef={(input) => {
@@ -109,6 +110,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
 
 function _OtpBox(props: {
   index: number;
+  label: string;
   value: string;
   focused: boolean;
   inputRef: (input: TextInput | null) => void;
@@ -120,7 +122,7 @@ function _OtpBox(props: {
     <TextInput
       ref={props.inputRef}
       testID={`otp-box-${props.index}`}
-      aria-label={`OTP digit ${props.index + 1}`}
+      aria-label={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       onFocus={props.onFocus}

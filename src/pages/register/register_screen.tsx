@@ -83,7 +83,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           />
         </View>
         <View style={styles.signInRow}>
-          <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
+          <LinkRow text={t('register.haveAccount')} link={t('login.title')} onPress={back} testID="register-signin" />
         </View>
         <View style={styles.flexible} />
         <SubmitButton
