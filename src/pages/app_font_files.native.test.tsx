@@ -3,7 +3,7 @@ import { act } from 'react';
 
 import { showLanguage } from '../helper/i18n';
 import { fonts } from '../helper/theme';
-import { KANNADA_FONT_FILES, loadLanguageFonts, resetLanguageFonts, scriptFace } from './app_font_files';
+import { KANNADA_FONT_FILES, loadLanguageFonts, resetLanguageFonts, scriptFace } from './app_font_files.native';
 import { Text } from './common/script_text';
 
 // The phones' font files: this suite runs against the native module, not the browser's.
