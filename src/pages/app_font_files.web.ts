@@ -71,8 +71,3 @@ export function loadLanguageFonts(language: Language): Promise<void> {
   }
   return loading;
 }
-
-/** In the browser the script faces are declared under the Poppins names: a style's family draws every script. */
-export function scriptFace(family: string, _language: Language): string {
-  return family;
-}
