@@ -57,10 +57,14 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   assert.deepEqual(await boxedCharacters(page, DEVANAGARI), []);
 
   const code = await requestCode(sim, page, DRIVER.mobile);
+  assert.ok(await page.getByLabel('OTP का अंक 1', { exact: true }).isVisible());
   await typeCode(page, code);
   await page.getByTestId('otp-verify').click();
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
   await page.getByText('ऑफ़लाइन').waitFor({ timeout: 10_000 });
+  const myLocation = (which: 'button' | 'dot') => page.locator(`[data-my-location="${which}"]`);
+  await myLocation('button').waitFor({ timeout: 20_000 });
+  assert.equal(await myLocation('button').getAttribute('aria-label'), 'मेरी लोकेशन');
 
   // Kannada from the profile's More card: every screen switches at once.
   await page.getByTestId('home-tab-profile').click();
@@ -73,6 +77,10 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
 
   await page.getByTestId('home-tab-ride').click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  // The map's own controls switched with the rest.
+  assert.equal(await myLocation('button').getAttribute('aria-label'), 'ನನ್ನ ಲೊಕೇಶನ್');
+  await myLocation('dot').waitFor({ timeout: 10_000 });
+  assert.equal(await myLocation('dot').getAttribute('aria-label'), 'ನಿಮ್ಮ ಲೊಕೇಶನ್');
   await page.getByTestId('duty-toggle').click();
   await page.getByText('ಆನ್‌ಲೈನ್').waitFor({ timeout: 10_000 });
   await screenshot(page, 'language-dashboard-kannada');
@@ -81,6 +89,8 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   const tripId = await offerKnownTrip(sim, page);
   await page.getByText('ಹೊಸ ಟ್ರಿಪ್ ರಿಕ್ವೆಸ್ಟ್').waitFor();
   assert.ok(await page.getByText('ರೈಡ್ ಒಪ್ಪಿಕೊಳ್ಳಿ').isVisible());
+  assert.ok(await page.getByText('ಪಿಕಪ್', { exact: true }).first().isVisible());
+  assert.ok(await page.getByText('ಡ್ರಾಪ್', { exact: true }).first().isVisible());
   await page.waitForTimeout(600);
   await screenshot(page, 'language-offer-kannada');
   assert.deepEqual(await boxedCharacters(page, KANNADA), []);

@@ -1,4 +1,4 @@
-import { t } from '../helper/i18n';
+import { onLanguageChange, t } from '../helper/i18n';
 import { en } from '../helper/i18n/en';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
@@ -49,13 +49,18 @@ export class BackgroundAlerts {
   private _tripUpdatePosted = false;
   private _work: Promise<void> = Promise.resolve();
   private readonly _stopListening: () => void;
+  private readonly _stopLanguage: () => void;
 
   constructor(private readonly deps: BackgroundAlertDeps) {
     this._stopListening = deps.appState.onChange((active) => this._onAppState(active));
+    // The system's settings show the channels by name: in the driver's language, renamed when it changes.
+    this._nameChannels();
+    this._stopLanguage = onLanguageChange(() => this._nameChannels());
   }
 
   dispose(): void {
     this._stopListening();
+    this._stopLanguage();
   }
 
   /** Sheet `sheetId` is up with this offer; posted now if the app is in the back, else when it goes there. */
@@ -82,6 +87,11 @@ export class BackgroundAlerts {
       title: t('notify.cancelledTitle'),
       body: t('trip.customerCancelled'),
     });
+  }
+
+  private _nameChannels(): void {
+    const names = { offers: t('notify.offers'), updates: t('notify.updates') };
+    this._run(() => this.deps.notifications.nameChannels(names));
   }
 
   private _onAppState(active: boolean): void {

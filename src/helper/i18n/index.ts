@@ -47,6 +47,13 @@ export async function showLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
 }
 
+/** `listener` hears each switch of language, after the texts have switched; returns its removal. */
+export function onLanguageChange(listener: (language: Language) => void): () => void {
+  const heard = () => listener(currentLanguage());
+  i18n.on('languageChanged', heard);
+  return () => i18n.off('languageChanged', heard);
+}
+
 /** The current language's texts for a component; it draws again when the language changes. */
 export function useT(): typeof i18n.t {
   return useTranslation('translation', { i18n }).t;

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
@@ -11,6 +11,7 @@ import type { TripDetails } from '../../model/trip_details';
 import { type AppControl, appControlPort } from '../../platform/app/types';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from './active_trip_controller';
 import { activeTripDeps, type ActiveTripNavigation } from './active_trip_deps';
 import { CancelTripSheet } from './cancel_trip_sheet';

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo } from 'react';
-import { PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
+import { Text } from '../common/script_text';
 import type { CancelAnswer } from './active_trip_controller';
 import { RED } from './trip_colors';
 

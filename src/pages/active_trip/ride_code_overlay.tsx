@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useRef } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -10,6 +10,7 @@ import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card'
 import { HitArea, slopFor } from '../common/hit_area';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, OTP_LENGTH } from './active_trip_controller';
 import { LIGHT_GREY, MID_GREY } from './trip_colors';
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ComponentType, memo, useEffect, useState } from 'react';
-import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, useT } from '../../helper/i18n';
@@ -9,6 +9,7 @@ import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, INITIAL_ZOOM } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
 import { TRIP_GREEN } from './trip_colors';

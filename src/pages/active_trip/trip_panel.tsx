@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -9,6 +9,7 @@ import { colors, elevation, fonts, palette } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { BottomAction } from '../common/bottom_action_inset';
 import { useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
 import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_colors';
 import { distanceText, fareText } from './trip_format';

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
+
+import { Text } from './script_text';
 
 /**
  * Says `text` once through the screen reader when it first appears. Native asks the reader

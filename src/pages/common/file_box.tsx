@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { colors, fonts, palette } from '../../helper/theme';
 import type { SlotState } from './document_slots';
 import { FieldBox } from './field_box';
 import type { IconName } from './input_box';
+import { Text } from './script_text';
 import { BORDER_GREY } from './sign_in_widgets';
 
 const LABEL_GREY = palette.grey600;

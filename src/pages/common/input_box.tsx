@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { colors, palette } from '../../helper/theme';
 import { FieldBox, fieldInput } from './field_box';
+import { useScriptStyle } from './script_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,6 +34,8 @@ export function InputBox({
   locked?: boolean;
   input?: InputProps;
 }) {
+  // The hint is drawn in the input's face: the script's own where it has one.
+  const inputStyle = useScriptStyle(fieldInput);
   return (
     <FieldBox
       done={locked}
@@ -48,7 +51,7 @@ export function InputBox({
         placeholderTextColor={HINT_COLOUR}
         editable={!locked}
         aria-disabled={locked}
-        style={fieldInput}
+        style={inputStyle}
         {...input}
       />
       {locked ? (

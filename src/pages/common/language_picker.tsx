@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
+import { Text } from './script_text';
 import { TOP_BAR_HEIGHT } from './sign_in_widgets';
 
 /** The three languages, each named in its own script, the current one ticked. */

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
@@ -7,6 +7,7 @@ import type { MessageQueue } from '../../helper/message_queue';
 import { colors, fonts } from '../../helper/theme';
 import { type BottomActionInset, bottomActionInset } from './bottom_action_inset';
 import { type BottomBarInset, bottomBarInset } from './bottom_bar_inset';
+import { Text } from './script_text';
 
 /** Space between the message and the action it stays above. */
 const ACTION_GAP = 8;

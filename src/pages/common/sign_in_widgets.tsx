@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -7,6 +7,7 @@ import { resetTo } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { BottomAction } from './bottom_action_inset';
+import { Text } from './script_text';
 import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;

@@ -1,4 +1,6 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { showLanguage } from '../../helper/i18n';
+import { hi } from '../../helper/i18n/hi';
 import { GLIDE_STEPS } from '../../helper/marker_glide';
 import { TripRequestModel } from '../../model/trip_request_model';
 import { fakePosition } from '../../platform/location/fake';
@@ -197,6 +199,32 @@ describe('start-up', () => {
     f.location.currentPositionGate = Promise.resolve().then(() => new Promise((r) => setTimeout(r, 50)));
     await started(true);
     expect(f.location.watches.map((w) => w.options)).toEqual([ON_DUTY_WATCH]);
+  });
+});
+
+describe('the on-duty notice', () => {
+  test('a new language starts the on-duty stream again with the notice in it; off duty, nothing restarts', async () => {
+    await started(true);
+    expect(f.location.activeWatches.map((w) => w.options.foregroundNotification)).toEqual([
+      { title: 'Location Active', text: 'Ruvanta is tracking your location' },
+    ]);
+    try {
+      await showLanguage('hi');
+      await jest.runAllTimersAsync();
+      expect(f.location.activeWatches.map((w) => w.options)).toEqual([
+        { ...ON_DUTY_WATCH, foregroundNotification: { title: hi.tracking.title, text: hi.tracking.text } },
+      ]);
+      expect(f.location.watches).toHaveLength(2);
+
+      await switchDuty(controller);
+      const watches = f.location.watches.length;
+      await showLanguage('kn');
+      await jest.runAllTimersAsync();
+      expect(f.location.watches).toHaveLength(watches);
+      expect(f.location.activeWatches.map((w) => w.options)).toEqual([OFF_DUTY_WATCH]);
+    } finally {
+      await showLanguage('en');
+    }
   });
 });
 

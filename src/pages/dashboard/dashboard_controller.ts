@@ -1,3 +1,4 @@
+import { onLanguageChange } from '../../helper/i18n';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
@@ -38,6 +39,7 @@ export class DashboardController {
   private readonly _glide: MarkerGlide;
   private readonly _camera: CameraFollow;
   private readonly _stream: PositionStream;
+  private _stopLanguage: (() => void) | null = null;
   readonly duty: DutySwitch;
   readonly offers: OfferIntake;
 
@@ -103,10 +105,13 @@ export class DashboardController {
     this._store.mounted = true;
     this._initialize().catch((e: unknown) => this.deps.reportError(e));
     this.offers.listenToSocket();
+    this._stopLanguage ??= onLanguageChange(() => void this._stream.matchLanguage());
   }
 
   dispose(): void {
     this._store.mounted = false;
+    this._stopLanguage?.();
+    this._stopLanguage = null;
     this._stream.release();
     this._camera.release();
     this.offers.release();

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { showLanguage } from '../../helper/i18n';
 import { fakePosition } from '../../platform/location/fake';
 import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
@@ -79,6 +80,17 @@ test('off duty: the platform position layer, no marker or circle, power-off knob
   expect(screen.getByTestId('duty-toggle-icon')).toHaveStyle({ color: '#9E9E9E' });
   expect(screen.getByTestId('duty-badge-dot')).toHaveStyle({ color: '#F44336' });
   expect(screen.queryByTestId('duty-toggle-spinner')).toBeNull();
+});
+
+test("the map names its position dot and recentre button in the driver's language, switching with it", async () => {
+  await renderDashboard(false);
+  expect(f.map.lastProps?.myLocationLabels).toEqual({ button: 'My location', dot: 'Your location' });
+  try {
+    await act(() => showLanguage('kn'));
+    expect(f.map.lastProps?.myLocationLabels).toEqual({ button: 'ನನ್ನ ಲೊಕೇಶನ್', dot: 'ನಿಮ್ಮ ಲೊಕೇಶನ್' });
+  } finally {
+    await act(() => showLanguage('en'));
+  }
 });
 
 test('going on and off duty swaps badge, knob, map layers, and fades the bar over 300 ms', async () => {

@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { type ComponentType, memo, useContext, useEffect, useState } from 'react';
+import { type ComponentType, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '../../helper/i18n';
 import { navigatorKey } from '../../helper/navigation';
 import { colors } from '../../helper/theme';
 import type { MapPosition } from '../../model/map_position';
@@ -125,6 +126,10 @@ const DashboardMap = memo(function DashboardMap({
   const circles = useSlice(controller, selectCircles);
   // The camera places the map once, where the driver was when it was first built.
   const [initialCamera] = useState(() => cameraAt(initialPosition));
+  const t = useT();
+  const button = t('map.myLocation');
+  const dot = t('map.yourLocation');
+  const myLocationLabels = useMemo(() => ({ button, dot }), [button, dot]);
   return (
     <MapView
       testID="dashboard-map"
@@ -134,6 +139,7 @@ const DashboardMap = memo(function DashboardMap({
       circles={isOnline ? circles : NO_CIRCLES}
       myLocationEnabled={!isOnline}
       myLocationButtonEnabled={!isOnline}
+      myLocationLabels={myLocationLabels}
       gestures={ALL_GESTURES}
       onMapCreated={controller.onMapCreated}
     />

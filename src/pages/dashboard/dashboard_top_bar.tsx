@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
+import { Text } from '../common/script_text';
 
 export const ON_DUTY_GREEN = palette.dutyGreen;
 export const OFF_DUTY_BAR = colors.sheet;

@@ -68,6 +68,19 @@ export class PositionStream {
    */
   async matchDuty(): Promise<void> {
     if (!this.running || this._streamOnDuty === this.host.isOnline()) return;
+    await this._startLogged();
+  }
+
+  /**
+   * The on-duty notice is set when the stream starts: in a new language the stream starts again,
+   * so the notification drawer says it in the driver's words. An off-duty stream has no notice.
+   */
+  async matchLanguage(): Promise<void> {
+    if (!this.running || !this._streamOnDuty) return;
+    await this._startLogged();
+  }
+
+  private async _startLogged(): Promise<void> {
     try {
       await this.startLocationStream();
     } catch (e) {

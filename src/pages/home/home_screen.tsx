@@ -1,13 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
 import { bottomBarInset } from '../common/bottom_bar_inset';
+import { Text } from '../common/script_text';
 import TabIcons, { type TabIconName } from '../common/tab_icons';
 
 type TabName = 'Ride' | 'Profile';

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
@@ -13,6 +13,7 @@ import { FieldBox, fieldInput } from '../common/field_box';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { LanguageChip } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { Text, useScriptStyle } from '../common/script_text';
 import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { LoginController, type LoginDeps } from './login_controller';
 
@@ -88,6 +89,8 @@ function PhoneInputField({
   onSelectionChange: (selection: TextSpan) => void;
 }) {
   const t = useT();
+  // The hint is drawn in the input's face: the script's own where it has one.
+  const inputStyle = useScriptStyle(fieldInput);
   return (
     <FieldBox
       style={styles.field}
@@ -114,7 +117,7 @@ function PhoneInputField({
         keyboardType="number-pad"
         // No native maxLength: the controller drops non-digits before it cuts to ten, so a
         // pasted "98765 43210" still yields all ten digits.
-        style={fieldInput}
+        style={inputStyle}
       />
     </FieldBox>
   );

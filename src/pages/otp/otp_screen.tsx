@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
@@ -11,6 +11,7 @@ import { colors, fonts, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import type { HubGate } from '../document_status';
 import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
@@ -74,6 +75,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
             <_OtpBox
               key={i}
               index={i}
+              label={t('otp.digit', { n: i + 1 })}
               value={digits[i]}
               focused={focused === i}
               inputRef={(input) => {
@@ -108,6 +110,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
 
 function _OtpBox(props: {
   index: number;
+  label: string;
   value: string;
   focused: boolean;
   inputRef: (input: TextInput | null) => void;
@@ -119,7 +122,7 @@ function _OtpBox(props: {
     <TextInput
       ref={props.inputRef}
       testID={`otp-box-${props.index}`}
-      aria-label={`OTP digit ${props.index + 1}`}
+      aria-label={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       onFocus={props.onFocus}

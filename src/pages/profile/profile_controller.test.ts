@@ -87,7 +87,7 @@ describe('loading the session', () => {
     const read = s.controller.loadUser();
     await s.release(session());
     await read;
-    expect(s.controller.getState()).toMatchObject({ isLoading: false, view: { initials: 'AK' } });
+    expect(s.controller.getState()).toMatchObject({ isLoading: false, user: { userName: 'Arjun Kumar' } });
   });
 
   test('a failed read leaves the spinner', async () => {
@@ -95,7 +95,7 @@ describe('loading the session', () => {
     const read = s.controller.loadUser();
     await s.release(new Error('store broken'));
     await read;
-    expect(s.controller.getState()).toEqual({ isLoading: true, view: null, dialog: null, leaving: false });
+    expect(s.controller.getState()).toEqual({ isLoading: true, user: null, dialog: null, leaving: false });
   });
 
   test('a read that ends after the page went changes nothing', async () => {

@@ -41,7 +41,7 @@ function orFallback(value: string, fallback: string): string {
   return value !== '' ? value : fallback;
 }
 
-/** What the page shows for a stored session. */
+/** What the page shows for a stored session, the fallbacks in the current language: made as the page draws. */
 export function profileView(user: UserSession): ProfileView {
   return {
     displayName: orFallback(user.userName, t('profile.fallbackName')),
@@ -64,7 +64,8 @@ export type LogoutDialog = 'confirm' | 'offDutyFailed' | null;
 export interface ProfileState {
   /** The stored session has not been read yet (or could not be). */
   isLoading: boolean;
-  view: ProfileView | null;
+  /** As stored: the page makes its view as it draws, so the fallbacks follow the language. */
+  user: UserSession | null;
   dialog: LogoutDialog;
   /** Going off duty or clearing the session is under way. */
   leaving: boolean;
@@ -91,7 +92,7 @@ function isCoordinate(value: unknown): value is number {
 export class ProfileController {
   private mounted = true;
   private loggingOut = false;
-  private readonly state = new StateCell<ProfileState>({ isLoading: true, view: null, dialog: null, leaving: false });
+  private readonly state = new StateCell<ProfileState>({ isLoading: true, user: null, dialog: null, leaving: false });
   readonly getState = this.state.get;
   readonly subscribe = this.state.subscribe;
 
@@ -116,7 +117,7 @@ export class ProfileController {
       return;
     }
     if (!this.mounted) return;
-    this.state.update({ isLoading: false, view: profileView(user) });
+    this.state.update({ isLoading: false, user });
   }
 
   /** The logout button: asks first. */

@@ -4,6 +4,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { showLanguage } from '../../helper/i18n';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
@@ -85,6 +86,39 @@ test('shows the stored driver with the fallbacks for empty values', async () => 
   expect(screen.getByTestId('profile-role')).toHaveTextContent('Rider');
   expect(screen.getByText('ACCOUNT INFO')).toBeOnTheScreen();
   expect(screen.getByText('MORE')).toBeOnTheScreen();
+});
+
+test('the fallbacks switch with the language while the page is open', async () => {
+  await renderHome();
+  const user = userEvent.setup();
+  try {
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('language-hi'));
+    await screen.findByText('मेरी प्रोफ़ाइल');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('नहीं दिया');
+    expect(screen.getByTestId('profile-role')).toHaveTextContent('ड्राइवर');
+    // What the driver gave stays as he gave it.
+    expect(screen.getByTestId('profile-address')).toHaveTextContent('3, MG Road');
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(screen.getByTestId('profile-email')).toHaveTextContent('Not provided');
+});
+
+test('Kannada from the dialog draws the page in the Kannada face at the same sizes', async () => {
+  await renderHome();
+  const user = userEvent.setup();
+  expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'Poppins_700Bold', fontSize: 22 });
+  try {
+    await user.press(screen.getByTestId('profile-language'));
+    await user.press(screen.getByTestId('language-kn'));
+    await screen.findByText('ನನ್ನ ಪ್ರೊಫೈಲ್');
+    expect(screen.getByText('ನನ್ನ ಪ್ರೊಫೈಲ್')).toHaveStyle({ fontFamily: 'NotoSansKannada_600SemiBold', fontSize: 18 });
+    expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'NotoSansKannada_700Bold', fontSize: 22 });
+  } finally {
+    await act(() => showLanguage('en'));
+  }
+  expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
 });
 
 test('the More entries change nothing', async () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentLanguage, t, useT } from '../../helper/i18n';
@@ -15,7 +15,14 @@ import { SocketService } from '../../services/socket_service';
 import { centredDialog } from '../common/dialog_card';
 import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
-import { type LogoutDialog, ProfileController, type ProfileDeps, type ProfileView } from './profile_controller';
+import { Text } from '../common/script_text';
+import {
+  type LogoutDialog,
+  ProfileController,
+  type ProfileDeps,
+  type ProfileView,
+  profileView,
+} from './profile_controller';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -48,18 +55,19 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   useEffect(() => {
     void controller.loadUser();
   }, [controller]);
-  const { isLoading, view, dialog, leaving } = useSlice(controller);
+  const { isLoading, user, dialog, leaving } = useSlice(controller);
   // The page's parts take their texts as they draw; this draws them again when the language changes.
   useT();
   const insets = useSafeAreaInsets();
 
-  if (isLoading || view === null) {
+  if (isLoading || user === null) {
     return (
       <View style={[styles.root, styles.centre]} testID="profile-page">
         <ActivityIndicator color={colors.primary} size="large" testID="profile-loading" />
       </View>
     );
   }
+  const view = profileView(user);
   return (
     <View style={styles.root} testID="profile-page">
       {_buildHeader(view, insets.top)}

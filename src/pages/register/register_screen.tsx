@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
@@ -9,6 +9,7 @@ import { colors, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { InputBox } from '../common/input_box';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { RegisterController, type RegisterDeps } from './register_controller';
 
@@ -82,7 +83,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           />
         </View>
         <View style={styles.signInRow}>
-          <LinkRow text="Already have an account? " link="Sign In" onPress={back} testID="register-signin" />
+          <LinkRow text={t('register.haveAccount')} link={t('login.title')} onPress={back} testID="register-signin" />
         </View>
         <View style={styles.flexible} />
         <SubmitButton

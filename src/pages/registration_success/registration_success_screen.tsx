@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import { en } from '../../helper/i18n/en';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
+import { Text } from '../common/script_text';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 
 const ICON_SIZE = 120;

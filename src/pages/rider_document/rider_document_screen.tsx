@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -8,6 +8,7 @@ import { pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { useScreenController } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
@@ -8,6 +8,7 @@ import type { TripDetails } from '../../model/trip_details';
 import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
 import { distanceText } from '../active_trip/trip_format';
 import { BottomAction } from '../common/bottom_action_inset';
+import { Text } from '../common/script_text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

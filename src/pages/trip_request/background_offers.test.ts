@@ -1,3 +1,5 @@
+import { showLanguage } from '../../helper/i18n';
+import { kn } from '../../helper/i18n/kn';
 import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { BackgroundAlerts, OFFER_NOTIFICATION_ID } from '../../services/background_alerts';
@@ -126,7 +128,8 @@ test('going to the back and returning with no sheet up posts and rings nothing',
   k.sheets.top.onDecline(far);
   k.appState.set(false);
   k.appState.set(true);
-  expect(k.notifications.calls).toEqual([]);
+  await k.drawer();
+  expect(k.notifications.calls.filter((c) => !c.startsWith('name channels'))).toEqual([]);
   expect(k.alertEvents()).toEqual(['alert start', 'alert stop']);
 });
 
@@ -146,4 +149,32 @@ test('an offer with no navigator to rise on leaves nothing posted', async () => 
   k.queue.addRequest(far);
   expect(await k.drawer()).toEqual([]);
   expect(k.failures).toEqual([]);
+});
+
+test("the channels carry the driver's language, renamed when he picks another, until the alerts are disposed", async () => {
+  const k = kit(true);
+  await k.drawer();
+  expect(k.notifications.channelNames).toEqual({ offers: 'Trip offers', updates: 'Trip updates' });
+  try {
+    await showLanguage('hi');
+    await k.drawer();
+    expect(k.notifications.channelNames).toEqual({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+    k.alerts.dispose();
+    await showLanguage('kn');
+    await k.drawer();
+    expect(k.notifications.channelNames).toEqual({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+  } finally {
+    await showLanguage('en');
+  }
+});
+
+test('a cancellation posted in the back is in the language the driver has now', async () => {
+  const k = kit(false);
+  try {
+    await showLanguage('kn');
+    k.alerts.tripCancelled();
+    expect(await k.drawer()).toEqual([`updates: ${kn.notify.cancelledTitle} | ${kn.trip.customerCancelled}`]);
+  } finally {
+    await showLanguage('en');
+  }
 });

@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
+import { Text } from '../common/script_text';
 import { AMBER } from './trip_request_sheet_controller';
 
 // react-native-svg's web typings give Defs no children; it is the same element at run time.

@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -8,6 +8,7 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
 import { useScreenController, useSlice } from '../common/screen_controller';
+import { Text } from '../common/script_text';
 import {
   AddressBlock,
   CountdownRing,
@@ -88,6 +89,9 @@ export function TripRequestSheet({
     return () => run.stop();
   }, [slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height * SLIDE_FROM, 0] });
+  const pickupLabel = t('offer.pickup');
+  const dropLabel = t('offer.dropOff');
+  const routeLabels = useMemo(() => ({ pickup: pickupLabel, drop: dropLabel }), [pickupLabel, dropLabel]);
 
   return (
     <Animated.View
@@ -102,7 +106,7 @@ export function TripRequestSheet({
       <SheetHandle />
       <SheetHeader controller={controller} queueCount={queueCount} />
       <SheetDivider />
-      <_RouteBlock pickup={request.pickupAddress} drop={request.dropAddress} />
+      <_RouteBlock pickup={request.pickupAddress} drop={request.dropAddress} labels={routeLabels} />
       <SheetDivider />
       <SheetFooter controller={controller} />
       <View style={{ height: insets.bottom }} />
@@ -138,13 +142,21 @@ const _Distances = memo(function _Distances({ pickup, drop }: { pickup: string; 
   );
 });
 
-const _RouteBlock = memo(function _RouteBlock({ pickup, drop }: { pickup: string; drop: string }) {
+const _RouteBlock = memo(function _RouteBlock({
+  pickup,
+  drop,
+  labels,
+}: {
+  pickup: string;
+  drop: string;
+  labels: { pickup: string; drop: string };
+}) {
   return (
     <View style={styles.route}>
       <RouteIndicator />
       <View style={styles.addresses}>
-        <AddressBlock label="PICKUP" address={pickup} />
-        <AddressBlock label="DROP-OFF" address={drop} />
+        <AddressBlock label={labels.pickup} address={pickup} />
+        <AddressBlock label={labels.drop} address={drop} />
       </View>
     </View>
   );

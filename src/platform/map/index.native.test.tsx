@@ -114,6 +114,16 @@ describe('native map view', () => {
     expect(mockAnimateCamera.mock.calls[0]?.[0]).toEqual({ center: { latitude: 12.98, longitude: 77.6 } });
   });
 
+  test('iOS: our recentre button is named as the page says', async () => {
+    onPlatform('ios');
+    await draw({
+      myLocationEnabled: true,
+      myLocationButtonEnabled: true,
+      myLocationLabels: { button: 'मेरी लोकेशन', dot: 'आपकी लोकेशन' },
+    });
+    expect(screen.getByTestId('map-my-location-button')).toHaveAccessibleName('मेरी लोकेशन');
+  });
+
   test('Android: the flat driver marker turns natively and its image stays upright', async () => {
     onPlatform('android');
     await draw({

@@ -12,7 +12,14 @@ import RNMapView, {
 import { CAMERA_ANIMATION_MS, NativeController } from './native_controller';
 import { isAppleMap, NativeMarker } from './native_marker';
 import { RecentreButton } from './recentre_button';
-import { ALL_GESTURES, type ImageSize, type MapPlatform, type MapViewProps, type MarkerIcon } from './types';
+import {
+  ALL_GESTURES,
+  DEFAULT_MY_LOCATION_LABELS,
+  type ImageSize,
+  type MapPlatform,
+  type MapViewProps,
+  type MarkerIcon,
+} from './types';
 
 /** Below this the driver would not see the marker turn, so a new heading is not worth a redraw. */
 const HEADING_STEP_DEG = 0.5;
@@ -24,6 +31,7 @@ function NativeMapView(props: MapViewProps) {
     circles = [],
     myLocationEnabled = false,
     myLocationButtonEnabled = false,
+    myLocationLabels = DEFAULT_MY_LOCATION_LABELS,
     gestures = ALL_GESTURES,
     onMapCreated,
   } = props;
@@ -132,7 +140,7 @@ function NativeMapView(props: MapViewProps) {
           />
         ))}
       </RNMapView>
-      {apple && showsButton ? <RecentreButton onPress={recentre} /> : null}
+      {apple && showsButton ? <RecentreButton label={myLocationLabels.button} onPress={recentre} /> : null}
     </View>
   );
 }

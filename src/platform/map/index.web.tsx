@@ -5,7 +5,14 @@ import { type ImageSourcePropType, View } from 'react-native';
 import { config } from '../../config';
 import { log, logPort } from '../log';
 import { GLIDE_MODE_KEY } from './glide_mode';
-import { ALL_GESTURES, type ImageSize, type MapPlatform, type MapViewProps, type MarkerIcon } from './types';
+import {
+  ALL_GESTURES,
+  DEFAULT_MY_LOCATION_LABELS,
+  type ImageSize,
+  type MapPlatform,
+  type MapViewProps,
+  type MarkerIcon,
+} from './types';
 import { LazyScene, loadSceneFactory } from './web_lazy_scene';
 
 const NO_MARKERS: NonNullable<MapViewProps['markers']> = [];
@@ -24,6 +31,7 @@ function WebMapView(props: MapViewProps) {
     polylines = NO_POLYLINES,
     myLocationEnabled = false,
     myLocationButtonEnabled = false,
+    myLocationLabels = DEFAULT_MY_LOCATION_LABELS,
     gestures = ALL_GESTURES,
     onMapCreated,
   } = props;
@@ -73,6 +81,10 @@ function WebMapView(props: MapViewProps) {
   useEffect(() => {
     sceneRef.current?.setMyLocation(myLocationEnabled, myLocationButtonEnabled);
   }, [myLocationEnabled, myLocationButtonEnabled]);
+  const { button: buttonLabel, dot: dotLabel } = myLocationLabels;
+  useEffect(() => {
+    sceneRef.current?.setMyLocationLabels({ button: buttonLabel, dot: dotLabel });
+  }, [buttonLabel, dotLabel]);
   const { rotate, scroll, zoom, tilt } = gestures;
   useEffect(() => {
     sceneRef.current?.setGestures({ rotate, scroll, zoom, tilt });

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 /** Our stand-in for the platform's my-location button: a white disc with a crosshair. */
-export function RecentreButton({ onPress }: { onPress: () => void }) {
+export function RecentreButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       style={styles.recentre}
       accessibilityRole="button"
-      accessibilityLabel="My location"
+      accessibilityLabel={label}
       testID="map-my-location-button"
     >
       <View style={styles.crossRing} />

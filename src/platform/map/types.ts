@@ -145,6 +145,15 @@ export interface MapController {
   dispose(): void;
 }
 
+/** What a screen reader calls the platform's position dot and recentre button. */
+export interface MyLocationLabels {
+  readonly button: string;
+  readonly dot: string;
+}
+
+/** Until the page gives its own, in the driver's language. */
+export const DEFAULT_MY_LOCATION_LABELS: MyLocationLabels = { button: 'My location', dot: 'Your location' };
+
 /**
  * The map view. Compass, toolbar, zoom buttons, traffic, indoor view and lite mode are always
  * off and buildings on; the map type is the normal one.
@@ -159,6 +168,8 @@ export interface MapViewProps {
   readonly myLocationEnabled?: boolean;
   /** The platform's own recentre button; shown only together with the dot. */
   readonly myLocationButtonEnabled?: boolean;
+  /** Where the platform draws them itself (the web, iOS's button); Android's map labels its own. */
+  readonly myLocationLabels?: MyLocationLabels;
   /** Defaults to all on. */
   readonly gestures?: MapGestures;
   /** Called once, when the map is ready for camera moves. */

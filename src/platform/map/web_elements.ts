@@ -129,24 +129,29 @@ export function infoWindowContent(doc: Document, info: NonNullable<MapMarker['in
   return box;
 }
 
-export function locationDotElement(doc: Document): HTMLElement {
+/** A screen reader's name for one of the my-location elements; the button's tooltip too. */
+export function labelMyLocation(element: HTMLElement, label: string): void {
+  element.setAttribute('aria-label', label);
+  if (element.tagName === 'BUTTON') element.title = label;
+}
+
+export function locationDotElement(doc: Document, label: string): HTMLElement {
   const element = doc.createElement('div');
   // maplibre's own stylesheet draws this class as the pulsing blue dot.
   element.className = 'maplibregl-user-location-dot';
   element.dataset.myLocation = 'dot';
   element.setAttribute('role', 'img');
-  element.setAttribute('aria-label', 'Your location');
+  labelMyLocation(element, label);
   return element;
 }
 
-/** The "My location" control, styled as maplibre's own buttons. */
-export function myLocationButton(doc: Document, onTap: () => void): HTMLElement {
+/** The recentre control, styled as maplibre's own buttons. */
+export function myLocationButton(doc: Document, label: string, onTap: () => void): HTMLElement {
   const group = doc.createElement('div');
   group.className = 'maplibregl-ctrl maplibregl-ctrl-group';
   const button = doc.createElement('button');
   button.type = 'button';
-  button.title = 'My location';
-  button.setAttribute('aria-label', 'My location');
+  labelMyLocation(button, label);
   button.dataset.myLocation = 'button';
   const icon = doc.createElementNS(SVG_NS, 'svg');
   icon.setAttribute('viewBox', '0 0 24 24');

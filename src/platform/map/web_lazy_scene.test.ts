@@ -10,7 +10,7 @@ import type { SceneLib, SceneMap, SceneMarker, SceneMarkerSpec } from './web_sce
 /** The least of maplibre that a scene touches before its first load, recording markers and map removal. */
 function fakeLib() {
   const created: SceneMarkerSpec[] = [];
-  const state = { maps: 0, removed: 0, gestures: [] as unknown[] };
+  const state = { maps: 0, removed: 0, gestures: [] as unknown[], controls: [] as HTMLElement[] };
   const map: SceneMap = {
     onLoad: () => {},
     onError: () => {},
@@ -23,7 +23,10 @@ function fakeLib() {
     getZoom: () => 15,
     onZoom: () => {},
     setGestures: (g) => state.gestures.push(g),
-    addControl: () => () => {},
+    addControl: (element) => {
+      state.controls.push(element);
+      return () => {};
+    },
     resize: () => {},
     remove: () => {
       state.removed += 1;
@@ -69,11 +72,14 @@ describe('LazyScene', () => {
     scene.setMarkers([marker('a', 12.9)]);
     scene.setMarkers([marker('b', 13.1)]);
     scene.setGestures({ rotate: false, scroll: true, zoom: true, tilt: false });
+    scene.setMyLocationLabels({ button: 'मेरी लोकेशन', dot: 'आपकी लोकेशन' });
+    scene.setMyLocation(true, true);
     expect(scene.isCreated).toBe(false);
 
     load.resolve(factory);
     await scene.ready;
 
+    expect(state.controls.map((c) => c.querySelector('button')?.getAttribute('aria-label'))).toEqual(['मेरी लोकेशन']);
     expect(state.maps).toBe(1);
     expect(created.map((d) => d.lngLat[1])).toEqual([13.1]);
     expect(state.gestures).toEqual([{ rotate: false, scroll: true, zoom: true, tilt: false }]);

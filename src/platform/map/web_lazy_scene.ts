@@ -1,4 +1,4 @@
-import type { MapCircle, MapGestures, MapMarker, MapPolyline } from './types';
+import type { MapCircle, MapGestures, MapMarker, MapPolyline, MyLocationLabels } from './types';
 import type { SceneInit, WebMapScene } from './web_scene';
 
 /** Makes the scene of one map view; it comes in the map's own chunk. */
@@ -61,6 +61,7 @@ export class LazyScene {
   private circles: readonly MapCircle[] | null = null;
   private polylines: readonly MapPolyline[] | null = null;
   private myLocation: { enabled: boolean; button: boolean } | null = null;
+  private myLocationLabels: MyLocationLabels | null = null;
   private gestures: MapGestures | null = null;
 
   constructor(load: SceneFactoryLoader, container: HTMLElement, init: SceneInit) {
@@ -69,6 +70,7 @@ export class LazyScene {
       const scene = create(container, init);
       this.scene = scene;
       if (this.gestures) scene.setGestures(this.gestures);
+      if (this.myLocationLabels) scene.setMyLocationLabels(this.myLocationLabels);
       if (this.myLocation) scene.setMyLocation(this.myLocation.enabled, this.myLocation.button);
       if (this.markers) scene.setMarkers(this.markers);
       if (this.circles) scene.setCircles(this.circles);
@@ -98,6 +100,11 @@ export class LazyScene {
   setMyLocation(enabled: boolean, button: boolean): void {
     this.myLocation = { enabled, button };
     this.scene?.setMyLocation(enabled, button);
+  }
+
+  setMyLocationLabels(labels: MyLocationLabels): void {
+    this.myLocationLabels = labels;
+    this.scene?.setMyLocationLabels(labels);
   }
 
   setGestures(gestures: MapGestures): void {

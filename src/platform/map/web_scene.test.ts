@@ -633,4 +633,29 @@ describe('WebMapScene: my-location layer', () => {
     map.controls[0]?.querySelector('button')?.click();
     expect(map.eases).toEqual([expect.objectContaining({ center: [77.5, 12.6], zoom: 14 })]);
   });
+
+  test('the dot and the button carry the labels given, before they exist and renamed in place after', () => {
+    const { map, scene, geolocation, lib } = setup();
+    const named = () => {
+      const dot = lib.live.find((m) => m.def.element.dataset.myLocation === 'dot')?.def.element;
+      const button = map.controls[0]?.querySelector('button');
+      return [dot?.getAttribute('aria-label'), button?.getAttribute('aria-label'), button?.title];
+    };
+    scene.setMyLocationLabels({ button: 'मेरी लोकेशन', dot: 'आपकी लोकेशन' });
+    scene.setMyLocation(true, true);
+    geolocation.move(12.6, 77.5);
+    expect(named()).toEqual(['आपकी लोकेशन', 'मेरी लोकेशन', 'मेरी लोकेशन']);
+
+    const [dotBefore, buttonBefore] = [lib.live.length, map.controls[0]];
+    scene.setMyLocationLabels({ button: 'ನನ್ನ ಲೊಕೇಶನ್', dot: 'ನಿಮ್ಮ ಲೊಕೇಶನ್' });
+    expect(named()).toEqual(['ನಿಮ್ಮ ಲೊಕೇಶನ್', 'ನನ್ನ ಲೊಕೇಶನ್', 'ನನ್ನ ಲೊಕೇಶನ್']);
+    expect([lib.live.length, map.controls[0]]).toEqual([dotBefore, buttonBefore]);
+
+    // Shown again later, they come back with the labels of now.
+    scene.setMyLocation(false, false);
+    scene.setMyLocationLabels({ button: 'My location', dot: 'Your location' });
+    scene.setMyLocation(true, true);
+    geolocation.move(12.6, 77.5);
+    expect(named()).toEqual(['Your location', 'My location', 'My location']);
+  });
 });

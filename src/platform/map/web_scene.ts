@@ -4,6 +4,7 @@ import {
   ALL_GESTURES,
   ANCHOR_BOTTOM_CENTER,
   type CameraPosition,
+  DEFAULT_MY_LOCATION_LABELS,
   type EdgePadding,
   edgePadding,
   type LatLngBounds,
@@ -12,10 +13,12 @@ import {
   type MapGestures,
   type MapMarker,
   type MapPolyline,
+  type MyLocationLabels,
 } from './types';
 import {
   iconSize,
   infoWindowContent,
+  labelMyLocation,
   locationDotElement,
   markerElement,
   MY_LOCATION_DOT_PX,
@@ -87,6 +90,9 @@ export class WebMapScene {
   private locationDot: SceneMarker | null = null;
   private lastKnown: LngLat | null = null;
   private removeButton: (() => void) | null = null;
+  private myLocationLabels = DEFAULT_MY_LOCATION_LABELS;
+  /** The dot's and the button's elements while they are shown, named again when the labels change. */
+  private readonly labelled = new Map<keyof MyLocationLabels, HTMLElement>();
 
   constructor(
     private readonly lib: SceneLib,
@@ -171,13 +177,15 @@ export class WebMapScene {
       else this.stopLocationDot();
     }
     if (wanted.button !== this.myLocation.button) {
-      if (wanted.button) this.removeButton = this.map.addControl(myLocationButton(this.doc, () => this.recentre()));
-      else {
-        this.removeButton?.();
-        this.removeButton = null;
-      }
+      if (wanted.button) this.addMyLocationButton();
+      else this.removeMyLocationButton();
     }
     this.myLocation = wanted;
+  }
+
+  setMyLocationLabels(labels: MyLocationLabels): void {
+    this.myLocationLabels = labels;
+    for (const [which, element] of this.labelled) labelMyLocation(element, labels[which]);
   }
 
   resize(): void {
@@ -350,12 +358,26 @@ export class WebMapScene {
     this.locationWatch = null;
     this.locationDot?.remove();
     this.locationDot = null;
+    this.labelled.delete('dot');
+    this.removeMyLocationButton();
+  }
+
+  private addMyLocationButton(): void {
+    const control = myLocationButton(this.doc, this.myLocationLabels.button, () => this.recentre());
+    const button = control.querySelector('button');
+    if (button) this.labelled.set('button', button);
+    this.removeButton = this.map.addControl(control);
+  }
+
+  private removeMyLocationButton(): void {
     this.removeButton?.();
     this.removeButton = null;
+    this.labelled.delete('button');
   }
 
   private createLocationDot(at: LngLat): SceneMarker {
-    const element = locationDotElement(this.doc);
+    const element = locationDotElement(this.doc, this.myLocationLabels.dot);
+    this.labelled.set('dot', element);
     const half = MY_LOCATION_DOT_PX / 2;
     return this.lib.createMarker(this.map, {
       element,

@@ -1,10 +1,12 @@
-import type { LocalNotification, Notifications } from './types';
+import type { ChannelNames, LocalNotification, Notifications } from './types';
 
 /** The notification drawer as the driver would see it, and every call in order. */
 export class FakeNotifications implements Notifications {
   readonly shown = new Map<string, LocalNotification>();
   readonly calls: string[] = [];
   private listeners = new Set<(id: string) => void>();
+  /** The channels' names as the system's settings would show them; null until named. */
+  channelNames: ChannelNames | null = null;
   /** A post fails with it when set. */
   failPost: Error | null = null;
 
@@ -18,6 +20,12 @@ export class FakeNotifications implements Notifications {
   withdraw(id: string): Promise<void> {
     this.calls.push(`withdraw ${id}`);
     this.shown.delete(id);
+    return Promise.resolve();
+  }
+
+  nameChannels(names: ChannelNames): Promise<void> {
+    this.calls.push(`name channels: ${names.offers}, ${names.updates}`);
+    this.channelNames = names;
     return Promise.resolve();
   }
 

@@ -41,3 +41,17 @@ test('an offer reaches the native side under its id, shown at once on its channe
   const channels = mockChannel.mock.calls.map((c) => c[0]);
   expect(channels).toEqual(Platform.OS === 'android' ? ['trip-offers', 'trip-updates'] : []);
 });
+
+test('the channel names reach the native side under the channel ids on Android, and nowhere on iOS', async () => {
+  mockChannel.mockClear();
+  await createNotifications(undefined, Platform.OS).nameChannels({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+  const named = mockChannel.mock.calls.map(([id, channel]) => [id, (channel as { name: string }).name]);
+  expect(named).toEqual(
+    Platform.OS === 'android'
+      ? [
+          ['trip-offers', 'ट्रिप ऑफ़र'],
+          ['trip-updates', 'ट्रिप अपडेट'],
+        ]
+      : [],
+  );
+});

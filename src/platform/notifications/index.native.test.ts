@@ -52,39 +52,79 @@ function library() {
 const offer: LocalNotification = { id: 'offer', channel: 'offers', title: 'New trip offer', body: 'b' };
 const update: LocalNotification = { id: 'trip', channel: 'updates', title: 'Trip cancelled', body: 'c' };
 
-test('on Android the two channels are made once, before the first post, and each post goes to its own', async () => {
+const english = { offers: 'Trip offers', updates: 'Trip updates' };
+
+test('on Android the channels take the names given, before the first post, and each post goes to its own', async () => {
   const { lib, calls } = library();
   const notifications = createNotifications(lib, 'android');
+  await notifications.nameChannels(english);
   await notifications.post(offer);
   await notifications.post(update);
-  expect(calls.map((c) => c[0])).toEqual(['channel', 'channel', 'schedule', 'schedule']);
-  expect(calls[0]).toEqual([
-    'channel',
-    'trip-offers',
-    expect.objectContaining({
-      name: 'Trip offers',
-      importance: AndroidImportance.HIGH,
-      sound: 'trip_request.wav',
-      vibrationPattern: [...OFFER_VIBRATION_TIMINGS],
-      lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
-    }),
+  expect(calls.map((c) => c[0])).toEqual(['channel', 'channel', 'channel', 'channel', 'schedule', 'schedule']);
+  const offerChannel = expect.objectContaining({
+    name: 'Trip offers',
+    importance: AndroidImportance.HIGH,
+    sound: 'trip_request.wav',
+    vibrationPattern: [...OFFER_VIBRATION_TIMINGS],
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+  });
+  const updateChannel = expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT });
+  // Named at once, and once more as the first post prepares: both times the same.
+  expect(calls.slice(0, 4)).toEqual([
+    ['channel', 'trip-offers', offerChannel],
+    ['channel', 'trip-updates', updateChannel],
+    ['channel', 'trip-offers', offerChannel],
+    ['channel', 'trip-updates', updateChannel],
   ]);
-  expect(calls[1]).toEqual([
-    'channel',
-    'trip-updates',
-    expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT }),
-  ]);
-  expect(calls[2]![1]).toMatchObject({
+  expect(calls[4]![1]).toMatchObject({
     identifier: 'offer',
     trigger: { channelId: 'trip-offers' },
     content: { title: 'New trip offer', body: 'b' },
   });
-  expect(calls[3]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
+  expect(calls[5]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
+});
+
+test('named again, the channels are set again under the same ids with the same sound and importance', async () => {
+  const { lib, calls } = library();
+  const notifications = createNotifications(lib, 'android');
+  await notifications.nameChannels(english);
+  await notifications.post(offer);
+  calls.length = 0;
+  await notifications.nameChannels({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+  expect(calls).toEqual([
+    [
+      'channel',
+      'trip-offers',
+      expect.objectContaining({ name: 'ट्रिप ऑफ़र', importance: AndroidImportance.HIGH, sound: 'trip_request.wav' }),
+    ],
+    ['channel', 'trip-updates', expect.objectContaining({ name: 'ट्रिप अपडेट', importance: AndroidImportance.DEFAULT })],
+  ]);
+});
+
+test('a naming that overtakes a slow channel set-up still has the last word', async () => {
+  const { lib, calls } = library();
+  const notifications = createNotifications(lib, 'android');
+  let release!: () => void;
+  (lib.setNotificationChannelAsync as jest.Mock).mockImplementationOnce(async (id: string, channel: unknown) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    calls.push(['channel', id, channel]);
+    return null;
+  });
+  const first = notifications.nameChannels(english);
+  const second = notifications.nameChannels({ offers: 'ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', updates: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್' });
+  // The first naming's offer channel is still on its way to the phone.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  release();
+  await Promise.all([first, second]);
+  const names = calls.map((c) => (c[2] as { name: string }).name);
+  expect(names.slice(-2)).toEqual(['ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್']);
 });
 
 test('on iOS an offer is time-sensitive with the offer sound, shown at once; no channels', async () => {
   const { lib, calls, handler } = library();
-  await createNotifications(lib, 'ios').post(offer);
+  const notifications = createNotifications(lib, 'ios');
+  await notifications.nameChannels(english);
+  await notifications.post(offer);
   expect(calls).toEqual([
     [
       'schedule',

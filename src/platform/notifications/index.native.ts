@@ -16,7 +16,7 @@ import { Platform } from 'react-native';
 
 import {
   CHANNEL_IDS,
-  CHANNEL_NAMES,
+  type ChannelNames,
   type LocalNotification,
   type Notifications,
   OFFER_SOUND_FILE,
@@ -34,10 +34,13 @@ const expoNotifications = {
 export type NotificationsLibrary = typeof expoNotifications;
 type Library = NotificationsLibrary;
 
-/** The two channels; Android keeps a channel's sound and importance once made, so they are fixed here. */
-async function createChannels(lib: Library): Promise<void> {
+/**
+ * The two channels; Android keeps a channel's sound and importance once made, so they are fixed
+ * here. Setting a channel again under its id changes only its name.
+ */
+async function setChannels(lib: Library, names: ChannelNames): Promise<void> {
   await lib.setNotificationChannelAsync(CHANNEL_IDS.offers, {
-    name: CHANNEL_NAMES.offers,
+    name: names.offers,
     importance: AndroidImportance.HIGH,
     sound: OFFER_SOUND_FILE,
     enableVibrate: true,
@@ -45,7 +48,7 @@ async function createChannels(lib: Library): Promise<void> {
     lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
   await lib.setNotificationChannelAsync(CHANNEL_IDS.updates, {
-    name: CHANNEL_NAMES.updates,
+    name: names.updates,
     importance: AndroidImportance.DEFAULT,
     lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
@@ -68,6 +71,15 @@ function content(n: LocalNotification): NotificationContentInput {
 
 /** expo-notifications, local notifications only: no push token is ever asked for. */
 export function createNotifications(lib: Library = expoNotifications, os: string = Platform.OS): Notifications {
+  // The app names the channels before it posts; the ids stand in until then.
+  let names: ChannelNames = { offers: CHANNEL_IDS.offers, updates: CHANNEL_IDS.updates };
+  // One after another, each with the names of its turn: the last naming wins.
+  let channelWork: Promise<void> = Promise.resolve();
+  const channels = () => {
+    const run = channelWork.catch(() => undefined).then(() => setChannels(lib, names));
+    channelWork = run;
+    return run;
+  };
   let ready: Promise<void> | null = null;
   const prepare = () => {
     ready ??= (async () => {
@@ -80,7 +92,7 @@ export function createNotifications(lib: Library = expoNotifications, os: string
           shouldSetBadge: false,
         }),
       });
-      if (os === 'android') await createChannels(lib);
+      if (os === 'android') await channels();
     })().catch((e: unknown) => {
       ready = null;
       throw e;
@@ -98,6 +110,11 @@ export function createNotifications(lib: Library = expoNotifications, os: string
       });
     },
     withdraw: (id) => lib.dismissNotificationAsync(id),
+    async nameChannels(next) {
+      names = next;
+      // Made now if they are not yet: a channel left from an earlier run takes the new name at once.
+      if (os === 'android') await channels();
+    },
     onTap(listener) {
       const subscription = lib.addNotificationResponseReceivedListener((response) => {
         listener(response.notification.request.identifier);

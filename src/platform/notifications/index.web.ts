@@ -64,5 +64,7 @@ export function createNotifications(api: BrowserNotificationApi | null = pageApi
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    // A browser's notifications have no channels to name.
+    async nameChannels() {},
   };
 }

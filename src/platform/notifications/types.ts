@@ -22,15 +22,16 @@ export interface Notifications {
   withdraw(id: string): Promise<void>;
   /** `listener` hears the id of a notification the driver tapped (which brings the app to the front). */
   onTap(listener: (id: string) => void): () => void;
+  /**
+   * The channels' names in the driver's language, as the system's settings show them (Android;
+   * elsewhere nothing has channels). Called again, it renames them in place.
+   */
+  nameChannels(names: ChannelNames): Promise<void>;
 }
 
-export const notificationsPort = definePort<Notifications>('notifications');
+export type ChannelNames = Readonly<Record<NotificationChannel, string>>;
 
-/** The Android channels as the driver sees them in the system's settings. */
-export const CHANNEL_NAMES: Record<NotificationChannel, string> = {
-  offers: 'Trip offers',
-  updates: 'Trip updates',
-};
+export const notificationsPort = definePort<Notifications>('notifications');
 
 export const CHANNEL_IDS: Record<NotificationChannel, string> = {
   offers: 'trip-offers',
