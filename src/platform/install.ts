@@ -6,7 +6,7 @@ import { createHttpClient } from './http';
 import { httpPort } from './http/types';
 import { createKeyboardWatch } from './keyboard';
 import { keyboardPort } from './keyboard/types';
-import { createLocationProvider } from './location';
+import { startLocationProvider } from './location/start_adapter';
 import { locationPort } from './location/types';
 import { consoleLog, logPort } from './log';
 import { createPermissionService } from './permissions';
@@ -17,9 +17,8 @@ import { keyValueStorePort } from './store/types';
 
 /**
  * Puts this platform's adapters for the way to the login screen into every port slot that a test
- * or caller has not filled; the rest come with the later screens (`install_later.ts`). Location is
- * here though only later screens use it: on a phone its module defines the background location
- * task, which must be defined when the app starts.
+ * or caller has not filled; the rest come with the later screens (`install_later.ts`). On a phone
+ * location is among the first (see `location/start_adapter.native.ts`).
  */
 export function installPlatform(): void {
   fillPort(logPort, () => consoleLog);
@@ -28,6 +27,6 @@ export function installPlatform(): void {
   fillPort(keyboardPort, () => createKeyboardWatch());
   fillPort(permissionPort, createPermissionService);
   fillPort(appControlPort, createAppControl);
-  fillPort(locationPort, () => createLocationProvider());
+  if (startLocationProvider !== null) fillPort(locationPort, startLocationProvider);
   fillPort(appStatePort, () => createAppStateSource());
 }

@@ -4,6 +4,8 @@ import { createHaptics } from './haptics';
 import { hapticsPort } from './haptics/types';
 import { createUrlLauncher } from './launcher';
 import { launcherPort } from './launcher/types';
+import { createLocationProvider } from './location';
+import { locationPort } from './location/types';
 import { createMapPlatform } from './map';
 import { mapPort } from './map/types';
 import { createNotifications } from './notifications';
@@ -21,6 +23,7 @@ import { vibrationPort } from './vibration/types';
 export function installLaterPlatform(): void {
   fillPort(launcherPort, createUrlLauncher);
   fillPort(hapticsPort, createHaptics);
+  fillPort(locationPort, () => createLocationProvider());
   fillPort(mapPort, createMapPlatform);
   fillPort(audioPort, createAudioPlatform);
   fillPort(vibrationPort, () => createVibration());
