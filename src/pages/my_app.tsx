@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
@@ -14,6 +14,7 @@ import { loadAppLanguage } from './app_language';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
+import { RootContainer } from './common/root_container';
 import { screens, warmUpScreens } from './screens';
 import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
 
@@ -86,10 +87,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <View style={{ flex: 1 }}>
-        <NavigationContainer
+        <RootContainer
           ref={navigatorKey}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => t('app.title') }}
+          title={() => t('app.title')}
           onStateChange={onStateChange}
         >
           <StatusBar style="dark" />
@@ -108,7 +109,7 @@ export function MyApp() {
               options={{ presentation: 'transparentModal', animation: 'none', gestureEnabled: false }}
             />
           </Stack.Navigator>
-        </NavigationContainer>
+        </RootContainer>
         <MessageBarHost />
       </View>
     </SafeAreaProvider>

@@ -2,12 +2,12 @@ import type { ComponentType } from 'react';
 
 import type { ScreenName } from '../helper/navigation';
 import { lazyScreen } from './common/lazy_screen';
+import { loadLater as later } from './later';
 import { LoginScreen } from './login/login_screen';
-import { OtpScreen } from './otp/otp_screen';
 import { SplashScreen } from './splash/splash_screen';
 
 // Only the way to the login screen is in the first bundle; the later screens are one chunk.
-const later = () => import('./later_screens');
+const OtpScreen = lazyScreen(() => later().then((m) => m.OtpScreen));
 const RegisterScreen = lazyScreen(() => later().then((m) => m.RegisterScreen));
 const RiderDocumentScreen = lazyScreen(() => later().then((m) => m.RiderDocumentScreen));
 const VehicleDocumentScreen = lazyScreen(() => later().then((m) => m.VehicleDocumentScreen));

@@ -2,50 +2,31 @@ import { createAppControl } from './app';
 import { appControlPort } from './app/types';
 import { createAppStateSource } from './app_state';
 import { appStatePort } from './app_state/types';
-import { createAudioPlatform } from './audio';
-import { audioPort } from './audio/types';
-import { createHaptics } from './haptics';
-import { hapticsPort } from './haptics/types';
 import { createHttpClient } from './http';
 import { httpPort } from './http/types';
 import { createKeyboardWatch } from './keyboard';
 import { keyboardPort } from './keyboard/types';
-import { createUrlLauncher } from './launcher';
-import { launcherPort } from './launcher/types';
-import { createLocationProvider } from './location';
+import { startLocationProvider } from './location/start_adapter';
 import { locationPort } from './location/types';
 import { consoleLog, logPort } from './log';
-import { createMapPlatform } from './map';
-import { mapPort } from './map/types';
-import { createNotifications } from './notifications';
-import { notificationsPort } from './notifications/types';
 import { createPermissionService } from './permissions';
 import { permissionPort } from './permissions/types';
-import { createImagePicker } from './picker';
-import { imagePickerPort } from './picker/types';
+import { fillPort } from './port';
 import { createKeyValueStore } from './store';
 import { keyValueStorePort } from './store/types';
-import { createVibration } from './vibration';
-import { vibrationPort } from './vibration/types';
 
-/** Puts this platform's adapters into every port slot that a test or caller has not filled. */
+/**
+ * Puts this platform's adapters for the way to the login screen into every port slot that a test
+ * or caller has not filled; the rest come with the later screens (`install_later.ts`). On a phone
+ * location is among the first (see `location/start_adapter.native.ts`).
+ */
 export function installPlatform(): void {
-  const fill = <T>(slot: { isSet(): boolean; set(v: T): void }, make: () => T) => {
-    if (!slot.isSet()) slot.set(make());
-  };
-  fill(logPort, () => consoleLog);
-  fill(keyValueStorePort, createKeyValueStore);
-  fill(httpPort, createHttpClient);
-  fill(launcherPort, createUrlLauncher);
-  fill(keyboardPort, () => createKeyboardWatch());
-  fill(permissionPort, createPermissionService);
-  fill(appControlPort, createAppControl);
-  fill(hapticsPort, createHaptics);
-  fill(locationPort, () => createLocationProvider());
-  fill(mapPort, createMapPlatform);
-  fill(audioPort, createAudioPlatform);
-  fill(vibrationPort, () => createVibration());
-  fill(imagePickerPort, () => createImagePicker());
-  fill(appStatePort, () => createAppStateSource());
-  fill(notificationsPort, () => createNotifications());
+  fillPort(logPort, () => consoleLog);
+  fillPort(keyValueStorePort, createKeyValueStore);
+  fillPort(httpPort, createHttpClient);
+  fillPort(keyboardPort, () => createKeyboardWatch());
+  fillPort(permissionPort, createPermissionService);
+  fillPort(appControlPort, createAppControl);
+  if (startLocationProvider !== null) fillPort(locationPort, startLocationProvider);
+  fillPort(appStatePort, () => createAppStateSource());
 }

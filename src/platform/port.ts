@@ -23,3 +23,8 @@ export function definePort<T>(name: string): PortSlot<T> {
     },
   };
 }
+
+/** Puts an adapter into a slot that a test or caller has not filled. */
+export function fillPort<T>(slot: PortSlot<T>, make: () => T): void {
+  if (!slot.isSet()) slot.set(make());
+}

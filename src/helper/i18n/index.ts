@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useMemo, useSyncExternalStore } from 'react';
 
 import { type Catalogue, en } from './en';
 
@@ -20,7 +20,7 @@ const CATALOGUES: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
 };
 
 export const i18n = i18next.createInstance();
-void i18n.use(initReactI18next).init({
+void i18n.init({
   lng: 'en',
   fallbackLng: 'en',
   supportedLngs: LANGUAGES,
@@ -54,7 +54,11 @@ export function onLanguageChange(listener: (language: Language) => void): () => 
   return () => i18n.off('languageChanged', heard);
 }
 
-/** The current language's texts for a component; it draws again when the language changes. */
+/**
+ * The current language's texts for a component; it draws again when the language changes. The
+ * function is a new one after each change, so memoised children that take it redraw too.
+ */
 export function useT(): typeof i18n.t {
-  return useTranslation('translation', { i18n }).t;
+  const language = useSyncExternalStore(onLanguageChange, currentLanguage);
+  return useMemo(() => i18n.getFixedT(language), [language]);
 }

@@ -12,6 +12,7 @@ import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';
 import { LanguageChip } from '../common/language_picker';
+import { preloadLazyScreens } from '../common/lazy_screen';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text, useScriptStyle } from '../common/script_text';
 import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
@@ -27,7 +28,11 @@ export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login
 
 function defaultDeps(): LoginDeps {
   return {
-    sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
+    sendOtp: (userMobile) => {
+      // The code screen comes with the later chunk: it arrives while the backend answers.
+      preloadLazyScreens();
+      return AuthService.sendOtp(userMobile);
+    },
     openOtp: (userMobile) => pushScreen({ name: 'Otp', params: { userMobile } }),
     showMessage: (message) => AppConstants.showMessage(message),
   };

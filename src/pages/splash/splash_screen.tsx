@@ -8,10 +8,10 @@ import { SessionManager } from '../../helper/session_manager';
 import { colors } from '../../helper/theme';
 import { permissionPort } from '../../platform/permissions/types';
 import { AuthService } from '../../services/auth_service';
-import { SocketService } from '../../services/socket_service';
 import { loadAppFonts } from '../app_fonts';
 import { loadAppLanguage } from '../app_language';
 import { preloadLazyScreens } from '../common/lazy_screen';
+import { laterHub } from '../later';
 import { SplashController, type SplashDeps } from './splash_controller';
 
 const LOGO = require('../../../assets/images/ruvanta-logo.png') as number;
@@ -30,7 +30,7 @@ function defaultDeps(): SplashDeps {
     },
     keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
     clearSession: () => SessionManager.logout(),
-    hub: SocketService.instance,
+    hub: laterHub,
     navigateTo: resetTo,
     pushScreen,
     showMessage: (message) => AppConstants.showMessage(message),

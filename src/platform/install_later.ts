@@ -1,0 +1,32 @@
+import { createAudioPlatform } from './audio';
+import { audioPort } from './audio/types';
+import { createHaptics } from './haptics';
+import { hapticsPort } from './haptics/types';
+import { createUrlLauncher } from './launcher';
+import { launcherPort } from './launcher/types';
+import { createLocationProvider } from './location';
+import { locationPort } from './location/types';
+import { createMapPlatform } from './map';
+import { mapPort } from './map/types';
+import { createNotifications } from './notifications';
+import { notificationsPort } from './notifications/types';
+import { createImagePicker } from './picker';
+import { imagePickerPort } from './picker/types';
+import { fillPort } from './port';
+import { createVibration } from './vibration';
+import { vibrationPort } from './vibration/types';
+
+/**
+ * The adapters only the screens after sign-in use, installed when their chunk is in, so that the
+ * web's first bundle does not carry them.
+ */
+export function installLaterPlatform(): void {
+  fillPort(launcherPort, createUrlLauncher);
+  fillPort(hapticsPort, createHaptics);
+  fillPort(locationPort, () => createLocationProvider());
+  fillPort(mapPort, createMapPlatform);
+  fillPort(audioPort, createAudioPlatform);
+  fillPort(vibrationPort, () => createVibration());
+  fillPort(imagePickerPort, () => createImagePicker());
+  fillPort(notificationsPort, () => createNotifications());
+}
