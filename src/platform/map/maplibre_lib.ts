@@ -76,8 +76,10 @@ function wrap(map: maplibregl.Map): SceneMap {
       const container = map.getContainer();
       return { width: container.clientWidth, height: container.clientHeight };
     },
-    onUserMoveStart: (run) => {
-      // Only the driver's own moves carry the input event; the camera's own jumps carry none.
+    onDriverInput: (run) => {
+      // At the first touch, not the first move: each of the camera's jumps would reset a gesture begun.
+      for (const type of ['mousedown', 'touchstart', 'wheel'] as const) map.on(type, () => run());
+      // The keys move the map with maplibre's own ease, whose events carry the key's.
       map.on('movestart', (e) => {
         if (e.originalEvent) run();
       });

@@ -25,7 +25,7 @@ function fakeLib() {
     getCamera: () => ({ center: [77.59, 12.97], zoom: 15, bearing: 0, pitch: 0 }),
     jumpTo: () => {},
     getSize: () => ({ width: 400, height: 800 }),
-    onUserMoveStart: () => {},
+    onDriverInput: () => {},
     setGestures: (g) => state.gestures.push(g),
     addControl: () => () => {},
     resize: () => {},

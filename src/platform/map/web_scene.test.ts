@@ -33,7 +33,7 @@ class FakeSceneMap extends FakeEasedMap implements SceneMap {
   private loadRuns: Array<() => void> = [];
   private errorRuns: Array<(styleFailed: boolean, message: string) => void> = [];
   private zoomRuns: Array<() => void> = [];
-  private userMoveRuns: Array<() => void> = [];
+  private inputRuns: Array<() => void> = [];
   readonly sources = new Map<string, GeoJsonData>();
   readonly setDataCalls: string[] = [];
   readonly layers: LayerSpec[] = [];
@@ -89,12 +89,12 @@ class FakeSceneMap extends FakeEasedMap implements SceneMap {
   onZoom(run: () => void) {
     this.zoomRuns.push(run);
   }
-  onUserMoveStart(run: () => void) {
-    this.userMoveRuns.push(run);
+  onDriverInput(run: () => void) {
+    this.inputRuns.push(run);
   }
-  /** The driver's finger starts to drag the map. */
-  userMoveStart() {
-    for (const run of this.userMoveRuns) run();
+  /** The driver's finger comes down on the map. */
+  touch() {
+    for (const run of this.inputRuns) run();
   }
   zoomTo(zoom: number) {
     this.zoom = zoom;
@@ -596,9 +596,9 @@ describe('WebMapScene: camera', () => {
     expect(map.jumps).toHaveLength(jumps);
   });
 
-  test('a follow under way stops for a drag of the map, a fit, the recentre button, dispose and destroy', () => {
+  test('a follow under way stops for a touch of the map, a fit, the recentre button, dispose and destroy', () => {
     const stops: Array<[string, (s: ReturnType<typeof setup>) => void]> = [
-      ['drag', ({ map }) => map.userMoveStart()],
+      ['touch', ({ map }) => map.touch()],
       ['fit', ({ created }) => created[0]?.fitBounds({ southwest: HOME, northeast: mapPosition(13, 77.6) }, 40)],
       ['recentre', ({ map }) => map.controls[0]?.querySelector('button')?.click()],
       ['dispose', ({ created }) => created[0]?.dispose()],

@@ -119,7 +119,7 @@ export class WebMapScene {
     this.map.onZoom(() => this.onZoom());
     this.cameraEase = new CameraEase(this.map, lib.requestFrame);
     // As maplibre's own ease does, the camera gives way to the driver's hand.
-    this.map.onUserMoveStart(() => this.cameraEase.stop());
+    this.map.onDriverInput(() => this.cameraEase.stop());
   }
 
   get isLoaded(): boolean {

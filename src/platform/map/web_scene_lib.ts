@@ -54,8 +54,8 @@ export interface SceneMap extends EasedMap {
   getZoom(): number;
   /** Runs on every change of the zoom, also during a zoom animation or gesture. */
   onZoom(run: () => void): void;
-  /** Runs when the driver starts to move the map himself: a drag, a pinch, a wheel, a key. */
-  onUserMoveStart(run: () => void): void;
+  /** Runs when the driver puts a finger or the mouse on the map, turns its wheel or moves it by keys. */
+  onDriverInput(run: () => void): void;
   setGestures(gestures: MapGestures): void;
   /** Puts a control element into the top-right corner; returns its remover. */
   addControl(element: HTMLElement): () => void;
