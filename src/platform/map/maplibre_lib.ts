@@ -63,6 +63,27 @@ function wrap(map: maplibregl.Map): SceneMap {
     onZoom: (run) => {
       map.on('zoom', run);
     },
+    getCamera: () => {
+      const { lng, lat } = map.getCenter();
+      return { center: [lng, lat], zoom: map.getZoom(), bearing: map.getBearing(), pitch: map.getPitch() };
+    },
+    jumpTo: (camera) => {
+      map.jumpTo(camera);
+      // Drawn in this frame, with the markers that the jump has just moved, not one frame behind them.
+      map.redraw();
+    },
+    getSize: () => {
+      const container = map.getContainer();
+      return { width: container.clientWidth, height: container.clientHeight };
+    },
+    onDriverInput: (run) => {
+      // At the first touch, not the first move: each of the camera's jumps would reset a gesture begun.
+      for (const type of ['mousedown', 'touchstart', 'wheel'] as const) map.on(type, () => run());
+      // The keys move the map with maplibre's own ease, whose events carry the key's.
+      map.on('movestart', (e) => {
+        if (e.originalEvent) run();
+      });
+    },
     setGestures: (g) => applyGestures(map, g),
     addControl: (element) => {
       const control: maplibregl.IControl = {
@@ -145,6 +166,11 @@ export const maplibreLib: SceneLib = {
         marker.remove();
       },
     };
+  },
+
+  requestFrame(run) {
+    const id = requestAnimationFrame(run);
+    return () => cancelAnimationFrame(id);
   },
 
   animate(element: Element, frames: Keyframe[], durationMs: number) {

@@ -22,6 +22,10 @@ function fakeLib() {
     fitBounds: () => {},
     getZoom: () => 15,
     onZoom: () => {},
+    getCamera: () => ({ center: [77.59, 12.97], zoom: 15, bearing: 0, pitch: 0 }),
+    jumpTo: () => {},
+    getSize: () => ({ width: 400, height: 800 }),
+    onDriverInput: () => {},
     setGestures: (g) => state.gestures.push(g),
     addControl: (element) => {
       state.controls.push(element);
@@ -42,6 +46,7 @@ function fakeLib() {
       return { setLngLat: () => {}, setRotation: () => {}, remove: () => {} };
     },
     animate: () => ({ setKeyframes: () => {}, cancel: () => {}, finished: false }),
+    requestFrame: () => () => {},
   };
   const factory = (container: HTMLElement, init: SceneInit) => new WebMapScene(lib, container, init);
   return { lib, factory, created, state };

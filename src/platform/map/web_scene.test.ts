@@ -12,6 +12,7 @@ import {
   type MapPolyline,
   type MarkerIcon,
 } from './types';
+import { FakeEasedMap, FakeFrames } from './web_camera_fake';
 import { glideDurationMs, glideKeyframes } from './web_glide';
 import { POLYLINES_SOURCE } from './web_overlays';
 import { BLANK_STYLE, WebMapScene } from './web_scene';
@@ -28,10 +29,11 @@ import type {
 } from './web_scene_lib';
 
 /** Stands in for maplibre: records what the scene asked of the map and its markers. */
-class FakeSceneMap implements SceneMap {
+class FakeSceneMap extends FakeEasedMap implements SceneMap {
   private loadRuns: Array<() => void> = [];
   private errorRuns: Array<(styleFailed: boolean, message: string) => void> = [];
   private zoomRuns: Array<() => void> = [];
+  private inputRuns: Array<() => void> = [];
   readonly sources = new Map<string, GeoJsonData>();
   readonly setDataCalls: string[] = [];
   readonly layers: LayerSpec[] = [];
@@ -44,7 +46,9 @@ class FakeSceneMap implements SceneMap {
   resizes = 0;
   removed = false;
 
-  constructor(readonly init: SceneMapInit) {}
+  constructor(readonly init: SceneMapInit) {
+    super({ center: init.center, zoom: init.zoom, bearing: init.bearing, pitch: init.pitch });
+  }
 
   onLoad(run: () => void) {
     this.loadRuns.push(run);
@@ -84,6 +88,13 @@ class FakeSceneMap implements SceneMap {
   }
   onZoom(run: () => void) {
     this.zoomRuns.push(run);
+  }
+  onDriverInput(run: () => void) {
+    this.inputRuns.push(run);
+  }
+  /** The driver's finger comes down on the map. */
+  touch() {
+    for (const run of this.inputRuns) run();
   }
   zoomTo(zoom: number) {
     this.zoom = zoom;
@@ -149,6 +160,8 @@ class FakeSceneLib implements SceneLib {
   maps: FakeSceneMap[] = [];
   markers: FakeSceneMarker[] = [];
   animations: FakeAnimation[] = [];
+  readonly frames = new FakeFrames();
+  requestFrame = this.frames.request;
   animate(element: Element, frames: Keyframe[], durationMs: number) {
     const animation = new FakeAnimation(element, frames, durationMs);
     this.animations.push(animation);
@@ -548,16 +561,18 @@ describe('WebMapScene: markers', () => {
 
 describe('WebMapScene: camera', () => {
   test('the controller eases to a camera and fits a box with padding, bearing and tilt reset', () => {
-    const { map, created } = setup();
+    const { map, created, lib } = setup();
     map.load();
     const controller = created[0] as MapController;
     controller.animateCamera({ target: mapPosition(13, 77.6), zoom: 16, bearing: 30, tilt: 10 });
+    lib.frames.run();
+    expect(map.jumps.length).toBeGreaterThan(1);
+    expect(map.jumps.at(-1)).toEqual({ center: [77.6, 13], zoom: 15, bearing: 30, pitch: 10 });
     controller.fitBounds({ southwest: mapPosition(12.9, 77.5), northeast: mapPosition(13.1, 77.7) }, 80);
     controller.fitBounds(
       { southwest: mapPosition(12.9, 77.5), northeast: mapPosition(13.1, 77.7) },
       { top: 144, right: 80, bottom: 230, left: 80 },
     );
-    expect(map.eases).toEqual([expect.objectContaining({ center: [77.6, 13], zoom: 15, bearing: 30, pitch: 10 })]);
     expect(map.fits).toEqual([
       [
         [
@@ -574,9 +589,35 @@ describe('WebMapScene: camera', () => {
         expect.objectContaining({ padding: { top: 144, right: 80, bottom: 230, left: 80 } }),
       ],
     ]);
+    const jumps = map.jumps.length;
     controller.dispose();
     controller.animateCamera({ target: HOME, zoom: 16 });
-    expect(map.eases).toHaveLength(1);
+    lib.frames.run();
+    expect(map.jumps).toHaveLength(jumps);
+  });
+
+  test('a follow under way stops for a touch of the map, a fit, the recentre button, dispose and destroy', () => {
+    const stops: Array<[string, (s: ReturnType<typeof setup>) => void]> = [
+      ['touch', ({ map }) => map.touch()],
+      ['fit', ({ created }) => created[0]?.fitBounds({ southwest: HOME, northeast: mapPosition(13, 77.6) }, 40)],
+      ['recentre', ({ map }) => map.controls[0]?.querySelector('button')?.click()],
+      ['dispose', ({ created }) => created[0]?.dispose()],
+      ['destroy', ({ scene }) => scene.destroy()],
+    ];
+    for (const [name, stop] of stops) {
+      const s = setup();
+      s.map.load();
+      s.scene.setMyLocation(true, true);
+      s.geolocation.move(12.98, 77.6);
+      s.created[0]?.animateCamera({ target: mapPosition(12.99, 77.61), zoom: 16 });
+      // A few frames of the way, then the interruption.
+      for (let i = 0; i < 6 && s.map.jumps.length < 2; i++) s.lib.frames.run(1);
+      const drawn = s.map.jumps.length;
+      stop(s);
+      s.lib.frames.run();
+      expect([name, s.map.jumps.length]).toEqual([name, drawn]);
+      expect([name, s.map.camera.center]).not.toEqual([name, [77.61, 12.99]]);
+    }
   });
 
   test('after the scene is destroyed its controller moves nothing and the map is removed', () => {
@@ -585,8 +626,10 @@ describe('WebMapScene: camera', () => {
     scene.setMarkers([driver(12.9716, 0)]);
     scene.destroy();
     created[0]?.animateCamera({ target: HOME, zoom: 16 });
+    lib.frames.run();
     scene.setMarkers([driver(13, 0)]);
     expect(map.eases).toEqual([]);
+    expect(map.jumps).toEqual([]);
     expect(map.removed).toBe(true);
     expect(lib.live).toHaveLength(0);
   });

@@ -15,6 +15,7 @@ import {
   type MapPolyline,
   type MyLocationLabels,
 } from './types';
+import { CameraEase } from './web_camera_ease';
 import {
   iconSize,
   infoWindowContent,
@@ -74,6 +75,7 @@ export interface SceneInit {
 
 export class WebMapScene {
   private readonly map: SceneMap;
+  private readonly cameraEase: CameraEase;
   private readonly doc: Document;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly rings = new Map<string, RingEntry>();
@@ -121,6 +123,9 @@ export class WebMapScene {
     });
     this.map.onLoad(() => this.onLoad());
     this.map.onZoom(() => this.onZoom());
+    this.cameraEase = new CameraEase(this.map, lib.requestFrame);
+    // As maplibre's own ease does, the camera gives way to the driver's hand.
+    this.map.onDriverInput(() => this.cameraEase.stop());
   }
 
   get isLoaded(): boolean {
@@ -196,6 +201,7 @@ export class WebMapScene {
     if (this.destroyed) return;
     this.destroyed = true;
     this.controller?.dispose();
+    this.cameraEase.stop();
     this.stopLocationDot();
     for (const entry of this.markers.values()) removeMarker(entry);
     this.markers.clear();
@@ -211,7 +217,7 @@ export class WebMapScene {
     for (const layer of OVERLAY_LAYERS) this.map.addLayer(layer);
     this.drawOverlays();
     this.drawRings();
-    this.controller = new SceneController(this.map);
+    this.controller = new SceneController(this.map, this.cameraEase);
     this.init.onCreated?.(this.controller);
   }
 
@@ -392,6 +398,7 @@ export class WebMapScene {
   private recentre(): void {
     if (this.destroyed || this.lastKnown === null) return;
     const minZoom = MY_LOCATION_MIN_ZOOM + MAPLIBRE_ZOOM_OFFSET;
+    this.cameraEase.stop();
     this.map.easeTo({
       center: this.lastKnown,
       zoom: Math.max(this.map.getZoom(), minZoom),
@@ -411,21 +418,28 @@ function removeMarker(entry: MarkerEntry): void {
 class SceneController implements MapController {
   private disposed = false;
 
-  constructor(private readonly map: SceneMap) {}
+  constructor(
+    private readonly map: SceneMap,
+    private readonly ease: CameraEase,
+  ) {}
 
+  /** The follow's ease: it draws only the frames that move the picture. */
   animateCamera(camera: CameraPosition): void {
     if (this.disposed) return;
-    this.map.easeTo({
-      center: [camera.target.longitude, camera.target.latitude],
-      zoom: camera.zoom + MAPLIBRE_ZOOM_OFFSET,
-      bearing: camera.bearing ?? 0,
-      pitch: camera.tilt ?? 0,
-      duration: CAMERA_ANIMATION_MS,
-    });
+    this.ease.start(
+      {
+        center: [camera.target.longitude, camera.target.latitude],
+        zoom: camera.zoom + MAPLIBRE_ZOOM_OFFSET,
+        bearing: camera.bearing ?? 0,
+        pitch: camera.tilt ?? 0,
+      },
+      CAMERA_ANIMATION_MS,
+    );
   }
 
   fitBounds(bounds: LatLngBounds, padding: number | EdgePadding): void {
     if (this.disposed) return;
+    this.ease.stop();
     const { southwest: sw, northeast: ne } = bounds;
     this.map.fitBounds(
       [
@@ -438,5 +452,6 @@ class SceneController implements MapController {
 
   dispose(): void {
     this.disposed = true;
+    this.ease.stop();
   }
 }

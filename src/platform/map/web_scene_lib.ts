@@ -1,4 +1,5 @@
 import type { EdgePadding, MapGestures } from './types';
+import type { EasedMap, RequestFrame } from './web_camera_ease';
 
 /*
  * What the browser map needs of maplibre. The scene reaches maplibre only through SceneLib, so its
@@ -37,7 +38,7 @@ export interface SceneMapInit {
   gestures: MapGestures;
 }
 
-export interface SceneMap {
+export interface SceneMap extends EasedMap {
   onLoad(run: () => void): void;
   /** `styleFailed` is true for a style that could not be loaded, false for a tile or source error. */
   onError(run: (styleFailed: boolean, message: string) => void): void;
@@ -53,6 +54,8 @@ export interface SceneMap {
   getZoom(): number;
   /** Runs on every change of the zoom, also during a zoom animation or gesture. */
   onZoom(run: () => void): void;
+  /** Runs when the driver puts a finger or the mouse on the map, turns its wheel or moves it by keys. */
+  onDriverInput(run: () => void): void;
   setGestures(gestures: MapGestures): void;
   /** Puts a control element into the top-right corner; returns its remover. */
   addControl(element: HTMLElement): () => void;
@@ -91,4 +94,6 @@ export interface SceneLib {
   createMarker(map: SceneMap, def: SceneMarkerSpec): SceneMarker;
   /** Starts a compositor animation of the element's transform, holding nothing when it ends. */
   animate(element: Element, frames: Keyframe[], durationMs: number): SceneAnimation;
+  /** The browser's animation frames. */
+  requestFrame: RequestFrame;
 }
