@@ -98,3 +98,25 @@ test('a driver whose documents are in review lands on the rider documents screen
   assert.equal(await page.getByTestId('login-mobile').count(), 0);
   await context.close();
 });
+
+test('a later screen whose code does not arrive says so with Retry, and Retry opens it once the network is back', async () => {
+  await sim.control('POST', '/scenario', { name: 'all' });
+  const { context, page } = await openPhone(browser);
+  let blocked = true;
+  await context.route(/later_screens-[0-9a-f]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+  await page.goto(sim.url);
+  await page.getByTestId('login-mobile').fill(VERIFIED);
+  await page.getByTestId('login-continue').click();
+  await page.getByTestId('screen-not-loaded').waitFor({ timeout: 10_000 });
+  assert.equal(
+    await page.getByTestId('screen-not-loaded').innerText(),
+    'This screen could not be opened. Check your internet connection.\nRetry',
+  );
+  await screenshot(page, 'screen-not-loaded');
+
+  blocked = false;
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByTestId('otp-box-0').waitFor({ timeout: 10_000 });
+  assert.ok((await page.getByTestId('otp-mobile-line').innerText()).includes(VERIFIED));
+  await context.close();
+});

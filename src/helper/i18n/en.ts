@@ -1,6 +1,12 @@
 /** The English texts, word for word as the screens draw them; the other catalogues follow its keys. */
 export const en = {
-  app: { title: 'Ruvanta Driver', somethingWrong: 'Something went wrong...!!', updatingStatus: 'Updating Status...' },
+  app: {
+    title: 'Ruvanta Driver',
+    somethingWrong: 'Something went wrong...!!',
+    updatingStatus: 'Updating Status...',
+    screenNotLoaded: 'This screen could not be opened. Check your internet connection.',
+    retry: 'Retry',
+  },
   language: { title: 'Language', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {
     title: 'Sign In',

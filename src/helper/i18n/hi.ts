@@ -5,6 +5,8 @@ export const hi: Catalogue = {
     title: 'Ruvanta Driver',
     somethingWrong: 'कुछ गड़बड़ हो गई, फिर से कोशिश करें',
     updatingStatus: 'स्टेटस अपडेट हो रहा है...',
+    screenNotLoaded: 'यह स्क्रीन नहीं खुली। इंटरनेट चेक करें।',
+    retry: 'फिर से कोशिश करें',
   },
   language: { title: 'भाषा', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {

@@ -1,7 +1,13 @@
 import type { Catalogue } from './en';
 
 export const kn: Catalogue = {
-  app: { title: 'Ruvanta Driver', somethingWrong: 'ಏನೋ ತಪ್ಪಾಗಿದೆ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ', updatingStatus: 'ಸ್ಟೇಟಸ್ ಅಪ್‌ಡೇಟ್ ಆಗುತ್ತಿದೆ...' },
+  app: {
+    title: 'Ruvanta Driver',
+    somethingWrong: 'ಏನೋ ತಪ್ಪಾಗಿದೆ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+    updatingStatus: 'ಸ್ಟೇಟಸ್ ಅಪ್‌ಡೇಟ್ ಆಗುತ್ತಿದೆ...',
+    screenNotLoaded: 'ಈ ಸ್ಕ್ರೀನ್ ತೆರೆಯಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಚೆಕ್ ಮಾಡಿ.',
+    retry: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+  },
   language: { title: 'ಭಾಷೆ', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {
     title: 'ಸೈನ್ ಇನ್',

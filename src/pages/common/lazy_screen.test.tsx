@@ -50,3 +50,23 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a chunk that does not arrive', () => {
+  it('shows a message and Retry instead of a page stuck blank; Retry fetches again and draws the screen', async () => {
+    const load = jest
+      .fn<Promise<typeof Counter>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('still offline'))
+      .mockResolvedValue(Counter);
+    const Screen = lazyScreen(load);
+    await render(<Screen label="code" />);
+    expect(await screen.findByText('This screen could not be opened. Check your internet connection.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByTestId('screen-not-loaded')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(await screen.findByText('code 0')).toBeTruthy();
+    expect(screen.queryByTestId('screen-not-loaded')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});

@@ -1,7 +1,9 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
-import { View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../helper/theme';
+import { useT } from '../../helper/i18n';
+import { colors, fonts } from '../../helper/theme';
+import { Text } from './script_text';
 
 type Loader = () => Promise<ComponentType<any>>;
 
@@ -10,9 +12,9 @@ const loaders: Loader[] = [];
 /**
  * A screen the bundler puts in a chunk of its own, so that the way to the login screen does not
  * carry the screens that come after sign-in. Until its chunk is in, the screen is a blank page,
- * or nothing at all for a route drawn over another screen (`overlay`). Once the chunk is in, a
- * new instance draws the screen at once: through Suspense it would wait out React's 300 ms
- * throttle on revealing a fallback's content.
+ * or nothing at all for a route drawn over another screen (`overlay`); once it is in, a new
+ * instance draws the screen at once. A chunk that does not arrive (a browser that lost its
+ * connection) leaves a message and a Retry button, never a page stuck blank.
  */
 export function lazyScreen(load: Loader, { overlay = false }: { overlay?: boolean } = {}): ComponentType<any> {
   let started: Promise<ComponentType<any>> | null = null;
@@ -24,7 +26,7 @@ export function lazyScreen(load: Loader, { overlay = false }: { overlay?: boolea
         return component;
       });
       started = attempt;
-      // A chunk that failed to arrive is fetched again at the next visit.
+      // A chunk that failed to arrive is fetched again when next asked for.
       attempt.catch(() => {
         if (started === attempt) started = null;
       });
@@ -32,21 +34,69 @@ export function lazyScreen(load: Loader, { overlay = false }: { overlay?: boolea
     return started;
   };
   loaders.push(once);
-  const Lazy = lazy(() => once().then((component) => ({ default: component })));
   function LazyScreen(props: object) {
-    // Fixed for the life of this instance: switching between the two would remount the screen.
-    const [Ready] = useState(() => loaded);
+    // Fixed once set for the life of this instance: switching would remount the screen.
+    const [Ready, setReady] = useState<ComponentType<any> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Ready !== null) return;
+      let mounted = true;
+      once().then(
+        (component) => {
+          if (mounted) setReady(() => component);
+        },
+        () => {
+          if (mounted) setFailed(true);
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Ready, attempt]);
     if (Ready !== null) return <Ready {...props} />;
-    return (
-      <Suspense fallback={overlay ? null : <View style={{ flex: 1, backgroundColor: colors.background }} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    if (failed)
+      return (
+        <NotLoaded
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    return overlay ? null : <View style={styles.blank} />;
   }
   return LazyScreen;
+}
+
+function NotLoaded({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <View style={[styles.blank, styles.centre]} testID="screen-not-loaded">
+      <Text style={styles.text}>{t('app.screenNotLoaded')}</Text>
+      <Pressable role="button" style={styles.button} onPress={onRetry} testID="screen-not-loaded-retry">
+        <Text style={styles.buttonText}>{t('app.retry')}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** Fetches every lazy screen's chunk in the background; a failure waits for the screen's own visit. */
 export function preloadLazyScreens(): void {
   for (const load of loaders) load().catch(() => {});
 }
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { color: colors.black, fontSize: 16, fontFamily: fonts.medium, textAlign: 'center' },
+  button: {
+    minHeight: 48,
+    paddingHorizontal: 32,
+    borderRadius: 10,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold },
+});
