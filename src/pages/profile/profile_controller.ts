@@ -4,7 +4,7 @@ import type { UserSession } from '../../helper/session_manager';
 import { dataObject, isSuccess } from '../../model/envelope';
 import type { LatLng } from '../../platform/location/types';
 import type { ApiResponse } from '../../services/api_client';
-import { endSession, type EndSessionDeps } from '../common/end_session';
+import { endSession, type EndSessionDeps, settledWithin } from '../common/end_session';
 import { StateCell } from '../common/state_cell';
 
 /** In English; what is shown comes from the catalogue. */
@@ -164,7 +164,7 @@ export class ProfileController {
         isCoordinate(data.latitude) && isCoordinate(data.longitude)
           ? { latitude: data.latitude, longitude: data.longitude }
           : await this._devicePosition();
-      if (!this.mounted) return false;
+      if (!this.mounted || at === null) return false;
       const answer = await this.deps.updateRiderDutyStatus(false, at.latitude, at.longitude);
       if (isSuccess(answer)) return true;
       this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
@@ -175,22 +175,17 @@ export class ProfileController {
     }
   }
 
-  /** The device's fix, or a rejection after `POSITION_WAIT_MS`: logging out must not wait on a lost GPS. */
-  private _devicePosition(): Promise<LatLng> {
-    const { clock } = this.deps;
-    return new Promise<LatLng>((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject(new Error('no position in time')), POSITION_WAIT_MS);
-      this.deps.currentPosition().then(
-        (at) => {
-          clock.clearTimeout(timer);
-          resolve(at);
-        },
-        (e: unknown) => {
-          clock.clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+  /** The device's fix, or none after `POSITION_WAIT_MS`: logging out must not wait on a lost GPS. */
+  private async _devicePosition(): Promise<LatLng | null> {
+    let fix: LatLng | null = null;
+    const fixing = this.deps.currentPosition().then(
+      (at) => {
+        fix = at;
+      },
+      (e: unknown) => this.deps.log(`Logout: the device gave no position: ${String(e)}`),
+    );
+    await settledWithin(fixing, POSITION_WAIT_MS, this.deps.clock);
+    return fix;
   }
 
   /**
