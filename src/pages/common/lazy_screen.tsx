@@ -11,12 +11,11 @@ const loaders: Loader[] = [];
 
 /**
  * A screen the bundler puts in a chunk of its own, so that the way to the login screen does not
- * carry the screens that come after sign-in. Until its chunk is in, the screen is a blank page,
- * or nothing at all for a route drawn over another screen (`overlay`); once it is in, a new
- * instance draws the screen at once. A chunk that does not arrive (a browser that lost its
+ * carry the screens that come after sign-in. Until its chunk is in, the screen is a blank page;
+ * once it is in, a new instance draws the screen at once. A chunk that does not arrive (a browser that lost its
  * connection) leaves a message and a Retry button, never a page stuck blank.
  */
-export function lazyScreen(load: Loader, { overlay = false }: { overlay?: boolean } = {}): ComponentType<any> {
+export function lazyScreen(load: Loader): ComponentType<any> {
   let started: Promise<ComponentType<any>> | null = null;
   let loaded: ComponentType<any> | null = null;
   const once: Loader = () => {
@@ -64,7 +63,7 @@ export function lazyScreen(load: Loader, { overlay = false }: { overlay?: boolea
           }}
         />
       );
-    return overlay ? null : <View style={styles.blank} />;
+    return <View style={styles.blank} />;
   }
   return LazyScreen;
 }
