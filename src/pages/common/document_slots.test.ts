@@ -3,8 +3,8 @@ import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { DocumentSlots } from '../common/document_slots';
-import { RIDER_DOC_FIELDS, RiderDocumentController } from './rider_document_controller';
+import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
+import { DocumentSlots } from './document_slots';
 
 const flush = () => new Promise((r) => setImmediate(r));
 const photo = (name: string): PickedFile => ({ path: `file:///gallery/${name}`, name });
