@@ -206,6 +206,21 @@ describe('loading', () => {
     expect(s.events.slice(-2)).toEqual(['submit 2 "Honda Activa" "KA05CD5678"', 'success']);
   });
 
+  test('rejected with everything held: a document sent again on this screen, while the types load, makes the button submit', async () => {
+    const s = setup({ ...FULL, isDocumentVerified: 2 });
+    const run = s.controller.getVehicleTypes();
+    // Before the list arrives the held documents are not shown yet, so the slot is empty.
+    s.controller.slots.onTap('RegistrationCertificate');
+    s.picker.choose({ path: 'blob:rc', name: 'rc.jpg' });
+    await flush();
+    await s.release(typesOk);
+    await run;
+    await s.release({ status: true, message: 'ok' });
+    expect(s.events).toEqual(['types', 'upload RegistrationCertificate']);
+    expect(s.controller.label).toBe(en.documents.submit);
+    expect(s.controller.canSubmit).toBe(true);
+  });
+
   test('a held name alone locks the name box only and keeps "Submit Documents"', async () => {
     const s = setup({ vehicleName: 'Activa', vehicleNumber: '', vehicleTypeId: null, isDocumentVerified: 0 });
     await s.load();
