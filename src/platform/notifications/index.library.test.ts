@@ -16,9 +16,6 @@ jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import './library_test_setup';
-
-// eslint-disable-next-line import/first
 import { Platform } from 'react-native';
 
 // eslint-disable-next-line import/first

@@ -1,6 +1,3 @@
-// The library itself is replaced below; only its enums are read, so it only has to load.
-import './library_test_setup';
-
 // The library's own enums, so a changed value in a new version fails here.
 import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 
