@@ -1,4 +1,5 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { oncePerTurn } from '../../helper/once_per_turn';
 import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
@@ -27,7 +28,6 @@ import {
   TRIP_ID,
   tripJson,
 } from './active_trip_test_kit';
-import { oncePerTurn } from './customer_cancel_notice';
 import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 
 const HERE = fakePosition(12.9716, 77.5946);
@@ -524,21 +524,32 @@ describe('customer cancellation and disposal', () => {
     expect(f.shown).toEqual([]);
   });
 
-  test('two trip screens closed by one "TripCancelled" tell the driver once; the next event tells him again', async () => {
-    const told: string[] = [];
-    const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
-    c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
-    const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
-    lower.start();
-    await loaded();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED]);
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
-    await settle();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
-    lower.dispose();
-  });
+  test.each([
+    ['in front', true, 0],
+    ['in the back', false, 1],
+  ])(
+    'two trip screens closed by one "TripCancelled" %s tell the driver once; the next event tells him again',
+    async (_, active, posts) => {
+      f.appState.set(active);
+      const posted = () => f.notifications.calls.filter((call) => call.startsWith('post trip-update')).length;
+      const told: string[] = [];
+      const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
+      c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
+      const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
+      lower.start();
+      await loaded();
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([CUSTOMER_CANCELLED]);
+      expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
+      await settle();
+      expect(posted()).toBe(posts);
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
+      await settle();
+      expect(posted()).toBe(posts * 2);
+      lower.dispose();
+    },
+  );
 
   test.each([
     ['in front', true, []],

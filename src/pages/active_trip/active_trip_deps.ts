@@ -3,6 +3,7 @@ import { t } from '../../helper/i18n';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
 import { popToFirst } from '../../helper/navigation';
+import { oncePerTurn } from '../../helper/once_per_turn';
 import { SessionManager } from '../../helper/session_manager';
 import type { TripDetails } from '../../model/trip_details';
 import { appStatePort } from '../../platform/app_state/types';
@@ -15,7 +16,6 @@ import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
 import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
-import { oncePerTurn } from './customer_cancel_notice';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {
