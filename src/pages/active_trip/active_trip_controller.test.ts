@@ -3,6 +3,7 @@ import { oncePerTurn } from '../../helper/once_per_turn';
 import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
+import { decodePolyline } from '../../services/route_polyline';
 import {
   ActiveTripController,
   type ActiveTripState,
@@ -23,6 +24,7 @@ import {
 import {
   type ActiveTripFakes,
   activeTripFakes,
+  EXAMPLE_POLYLINE,
   FocusRecorder,
   routeAnswer,
   TRIP_ID,
@@ -732,6 +734,33 @@ describe('ride code', () => {
       bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } },
     });
     expect(f.shown).toEqual([OTP_VERIFIED]);
+  });
+
+  test.each<[string, Array<'pickup' | 'drop'>]>([
+    ['the pickup answer after the drop answer', ['drop', 'pickup']],
+    ['the pickup answer first', ['pickup', 'drop']],
+  ])('a pickup route asked for before the code and answered %s never draws over the drop leg', async (_, order) => {
+    let open!: () => void;
+    f.location.currentPositionGate = new Promise((resolve) => (open = resolve));
+    f.routes.holding = true;
+    await loaded();
+    // The first position comes after the record: the pickup route is asked for from it, not waited for.
+    open();
+    await settle();
+    expect(f.routes.waiting).toBe(1);
+    c.rideCode.openOtpSection();
+    await typeCode('4821');
+    c.rideCode.verifyOtp();
+    await settle();
+    expect(f.routes.waiting).toBe(2);
+    expect(f.routes.calls[1]!.slice(2)).toEqual([13.0206, 77.6406]);
+    for (const leg of order) {
+      if (leg === 'pickup') f.routes.release(routeAnswer('??'), 'oldest');
+      else f.routes.release(routeAnswer(EXAMPLE_POLYLINE), 'newest');
+      await settle();
+    }
+    expect(state().otpVerified).toBe(true);
+    expect(state().polylines[0]?.points).toEqual(decodePolyline(EXAMPLE_POLYLINE));
   });
 
   test('an accepted code without a route keeps the pickup route on the map', async () => {
