@@ -510,7 +510,7 @@ describe('customer cancellation and disposal', () => {
   test('"TripCancelled" tells the driver the customer cancelled, then pops to the first route', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'pop to first']);
+    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'close trip screens']);
     expect(f.logs).toContain('Trip cancelled by customer');
     expect(f.shown).toEqual(['The customer cancelled the trip.']);
   });
@@ -522,7 +522,7 @@ describe('customer cancellation and disposal', () => {
     c.cancellation.answerCancelSheet(true);
     await settle();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.shown).toEqual([]);
   });
 
@@ -542,7 +542,7 @@ describe('customer cancellation and disposal', () => {
       await loaded();
       f.hub.receive('TripCancelled', { tripId: 57 });
       expect(told).toEqual([CUSTOMER_CANCELLED]);
-      expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
+      expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(2);
       await settle();
       expect(posted()).toBe(posts);
       f.hub.receive('TripCancelled', { tripId: 57 });
@@ -563,7 +563,7 @@ describe('customer cancellation and disposal', () => {
     await settle();
     expect([...f.notifications.shown.values()].map((n) => `${n.title}: ${n.body}`)).toEqual(posted);
     expect([...f.notifications.shown.values()].every((n) => n.channel === 'updates')).toBe(true);
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     // Back in front, the screen shows what happened; the drawer holds nothing stale.
     f.appState.set(true);
     await settle();
@@ -587,10 +587,10 @@ describe('customer cancellation and disposal', () => {
     ]);
     expect(f.hub.count('TripCancelled')).toBe(1);
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
     lower.dispose();
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
   });
 });
 
@@ -946,7 +946,7 @@ describe('cancellation and completion', () => {
 
 describe('a trip that survives a restart', () => {
   const remembered = () => f.events.filter((e) => /^(remember|forget) /.test(e));
-  const endings = () => f.events.filter((e) => /^forget |^pop to first$|^close screen$/.test(e));
+  const endings = () => f.events.filter((e) => /^forget |^close trip screens$|^close screen$/.test(e));
 
   test('a record whose ride code was accepted before opens in the drop leg, routed and fitted to the drop', async () => {
     f.details.answer = { status: true, message: 'ok', data: tripJson({ isOtpVerified: true, statusName: 'Started' }) };
@@ -977,7 +977,7 @@ describe('a trip that survives a restart', () => {
   test('"TripCancelled" forgets the trip before it leaves the screen', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(endings()).toEqual(['forget 57', 'pop to first']);
+    expect(endings()).toEqual(['forget 57', 'close trip screens']);
   });
 
   test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
@@ -1014,7 +1014,7 @@ describe('a trip that survives a restart', () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
     await settle();
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.errors.splice(0)).toEqual([new Error('store down'), new Error('store down')]);
   });
 });
