@@ -191,7 +191,7 @@ export function activeTripFakes() {
       shown.push(en.trip.customerCancelled);
       events.push(`message ${en.trip.customerCancelled}`);
     },
-    popToFirst: () => events.push('pop to first'),
+    closeTripScreens: () => events.push('close trip screens'),
     closeScreen: () => events.push('close screen'),
     openPayment: (trip) => {
       payments.push(trip);
