@@ -1,4 +1,6 @@
+import { asJsonObject, type JsonObject, required } from '../model/json_read';
 import type { PickedFile } from '../platform/http/types';
+import { type Answer, answered, readAnswer } from './answer';
 import { type ApiResponse, callApi, Double, uploadFile } from './api_client';
 import { tripEvents } from './trip_events';
 
@@ -11,29 +13,55 @@ export type DocumentType =
   | 'RegistrationCertificate'
   | 'VehicleInsurance';
 
+/** A code went out: to the number as the backend names it. */
+export interface SentCode {
+  readonly userMobile: string;
+}
+
+/** A code was taken: the driver's stored sign-in and his id. */
+export interface SignedIn {
+  readonly login: JsonObject;
+  readonly userId: number;
+}
+
+/** Only the number is read: the answer may also carry the code, which stays unread. */
+export const readSentCode = (answer: ApiResponse): Answer<SentCode> =>
+  readAnswer(answer, (data) => ({ userMobile: required(asJsonObject(data, '"data"'), 'userMobile', 'text') }));
+
+export const readSignIn = (answer: ApiResponse): Answer<SignedIn> =>
+  readAnswer(answer, (data) => {
+    const login = asJsonObject(data, '"data"');
+    return { login, userId: required(login, 'userId', 'integer') };
+  });
+
+/** A registration answers with its message only. */
+export const readRegistration = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
+
 export class AuthService {
   /** The answer names the number the code went to; nothing of it is logged. */
-  static sendOtp(userMobile: string): Promise<ApiResponse> {
-    return callApi({
+  static sendOtp(userMobile: string): Promise<Answer<SentCode>> {
+    const request = callApi({
       method: 'POST',
       path: () => '/authapi/send-otp',
       auth: false,
       body: () => [['UserMobile', userMobile]],
       logAnswer: false,
     });
+    return answered(request, readSentCode);
   }
 
   /**
    * The code travels in the path only; the answer carries the token, so nothing is logged.
    * Typed texts are escaped so they can only ever be one path segment.
    */
-  static verifyOtp(userMobile: string, otp: string): Promise<ApiResponse> {
-    return callApi({
+  static verifyOtp(userMobile: string, otp: string): Promise<Answer<SignedIn>> {
+    const request = callApi({
       method: 'POST',
       path: () => `/authapi/verify-otp/${encodeURIComponent(userMobile)}/${encodeURIComponent(otp)}`,
       auth: false,
       logAnswer: false,
     });
+    return answered(request, readSignIn);
   }
 
   static registerRider(
@@ -41,8 +69,8 @@ export class AuthService {
     userMobile: string,
     userEmail: string,
     userAddress: string,
-  ): Promise<ApiResponse> {
-    return callApi({
+  ): Promise<Answer<null>> {
+    const request = callApi({
       method: 'POST',
       path: () => '/authapi/register-rider',
       auth: false,
@@ -54,6 +82,7 @@ export class AuthService {
       ],
       logAnswer: true,
     });
+    return answered(request, readRegistration);
   }
 
   /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */

@@ -1,5 +1,7 @@
 import { en } from '../../helper/i18n/en';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readSentCode } from '../../services/auth_service';
 import { LoginController } from './login_controller';
 
 /** A send-code backend whose answers the test releases one by one. */
@@ -11,7 +13,7 @@ function setup() {
   const controller = new LoginController({
     sendOtp: (mobile) => {
       sent.push(mobile);
-      return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+      return answered(new Promise<ApiResponse>((resolve, reject) => answers.push({ resolve, reject })), readSentCode);
     },
     openOtp: (userMobile) => opened.push(userMobile),
     showMessage: (m) => messages.push(m),

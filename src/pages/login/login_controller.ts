@@ -1,9 +1,8 @@
 import { t } from '../../helper/i18n';
-import { dataObject, isSuccess, messageText } from '../../model/envelope';
-import { required } from '../../model/json_read';
-import type { ApiResponse } from '../../services/api_client';
+import { type Answer, failureText } from '../../services/answer';
+import type { SentCode } from '../../services/auth_service';
 import { acceptDigits, type TextSpan } from '../common/digits';
-import { StateCell } from '../common/state_cell';
+import { BusyScreenLogic } from '../common/screen_logic';
 
 export const MOBILE_LENGTH = 10;
 
@@ -15,30 +14,18 @@ export interface LoginState {
 }
 
 export interface LoginDeps {
-  sendOtp(userMobile: string): Promise<ApiResponse>;
+  sendOtp(userMobile: string): Promise<Answer<SentCode>>;
   /** Pushes the code screen for the number as the backend named it. */
   openOtp(userMobile: string): void;
   showMessage(message: string): void;
 }
 
-export class LoginController {
-  private mounted = true;
+export class LoginController extends BusyScreenLogic<LoginState> {
   /** The number field's selection as last reported; an edit over it replaces it. */
   private selection: TextSpan | null = null;
-  private readonly state = new StateCell<LoginState>({ isLoading: false, mobile: '' });
-  readonly getState = this.state.get;
-  readonly subscribe = this.state.subscribe;
 
-  constructor(private readonly deps: LoginDeps) {}
-
-  /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  start(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.state.release();
+  constructor(private readonly deps: LoginDeps) {
+    super({ isLoading: false, mobile: '' }, (message) => deps.showMessage(message));
   }
 
   onMobileChanged(text: string): void {
@@ -66,20 +53,11 @@ export class LoginController {
       this.deps.showMessage(t('login.invalidMobile'));
       return;
     }
-    this.state.update({ isLoading: true });
-    try {
-      const response = await this.deps.sendOtp(mobile);
+    await this.busyWith(async () => {
+      const answer = await this.deps.sendOtp(mobile);
       if (!this.mounted) return;
-      if (isSuccess(response)) {
-        // Only the number is taken: the answer may also carry the code, which stays unread.
-        this.deps.openOtp(required(dataObject(response), 'userMobile', 'text'));
-      } else {
-        this.deps.showMessage(messageText(response));
-      }
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    } finally {
-      if (this.mounted) this.state.update({ isLoading: false });
-    }
+      if (answer.ok) this.deps.openOtp(answer.value.userMobile);
+      else this.deps.showMessage(failureText(answer));
+    });
   }
 }

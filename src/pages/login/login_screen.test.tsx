@@ -8,7 +8,9 @@ import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/nav
 import { colors } from '../../helper/theme';
 import { FakeKeyboard } from '../../platform/keyboard/fake';
 import { keyboardPort } from '../../platform/keyboard/types';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readRegistration } from '../../services/auth_service';
 import { RegisterScreen } from '../register/register_screen';
 import { LoginScreen } from './login_screen';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
@@ -167,7 +169,10 @@ test('after a registration the login screen is back with the registered number t
           {(props) => (
             <RegisterScreen
               {...props}
-              deps={{ registerRider: () => new Promise((resolve) => (answer = resolve)), showMessage: () => {} }}
+              deps={{
+                registerRider: () => answered(new Promise((resolve) => (answer = resolve)), readRegistration),
+                showMessage: () => {},
+              }}
             />
           )}
         </Stack.Screen>

@@ -1,6 +1,8 @@
 import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readSentCode, readSignIn } from '../../services/auth_service';
 import { OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };
@@ -22,14 +24,14 @@ function setup(opts: { hubConnected?: boolean } = {}) {
     connect: (userId: number) => hold<void>(`connect ${userId}`),
   };
   const controller = new OtpController('9876500000', {
-    verifyOtp: (mobile, otp) => hold<ApiResponse>(`verify ${mobile} ${otp}`),
+    verifyOtp: (mobile, otp) => answered(hold<ApiResponse>(`verify ${mobile} ${otp}`), readSignIn),
     saveLogin: (data) => {
       saved.push(data);
       return hold<void>('saveLogin');
     },
     checkDocumentStatus: (userId) => hold<ApiResponse>(`status ${userId}`),
     keepVehicleType: (id) => hold<void>(`keep vehicle type ${id}`),
-    sendOtp: (mobile) => hold<ApiResponse>(`send ${mobile}`),
+    sendOtp: (mobile) => answered(hold<ApiResponse>(`send ${mobile}`), readSentCode),
     hub,
     focusBox: (i) => focusCalls.push(i),
     navigateTo: (t) => navigated.push(t),
@@ -222,8 +224,9 @@ test.each([
   ['a rejection without a message', [{ status: false }]],
   ['data that is not a map', [ok([driver])]],
   ['storing the driver fails', [ok(driver), new TypeError('"userToken" must be a text')]],
-  ['a user id that is not an integer', [ok({ ...driver, userId: 31.5 }), undefined]],
-  ['a user id given as text', [ok({ ...driver, userId: '31' }), undefined]],
+  // Read before anything is stored: a sign-in without a usable id is not kept.
+  ['a user id that is not an integer', [ok({ ...driver, userId: 31.5 })]],
+  ['a user id given as text', [ok({ ...driver, userId: '31' })]],
   ['no connection for the document status', [ok(driver), undefined, new Error('down')]],
   ['a refused document status without a message', [ok(driver), undefined, { status: false }]],
   ['a document status whose data is not a map', [ok(driver), undefined, ok('x')]],

@@ -1,10 +1,10 @@
 import { t } from '../../helper/i18n';
 import type { ScreenTarget } from '../../helper/navigation';
-import { dataObject, isSuccess, messageText } from '../../model/envelope';
-import { required } from '../../model/json_read';
+import { type Answer, failureText } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import type { SentCode, SignedIn } from '../../services/auth_service';
 import { acceptDigits } from '../common/digits';
-import { StateCell } from '../common/state_cell';
+import { BusyScreenLogic } from '../common/screen_logic';
 import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 export const OTP_LENGTH = 6;
@@ -19,11 +19,11 @@ export interface OtpState {
 }
 
 export interface OtpDeps {
-  verifyOtp(userMobile: string, otp: string): Promise<ApiResponse>;
+  verifyOtp(userMobile: string, otp: string): Promise<Answer<SignedIn>>;
   saveLogin(data: Record<string, unknown>): Promise<void>;
   checkDocumentStatus(userId: number): Promise<ApiResponse>;
   keepVehicleType(vehicleTypeId: number): Promise<void>;
-  sendOtp(userMobile: string): Promise<ApiResponse>;
+  sendOtp(userMobile: string): Promise<Answer<SentCode>>;
   hub: HubGate;
   /** Gives the input focus to a box. */
   focusBox(index: number): void;
@@ -32,30 +32,15 @@ export interface OtpDeps {
   showMessage(message: string): void;
 }
 
-export class OtpController {
-  private mounted = true;
-  private readonly state = new StateCell<OtpState>({
-    isLoading: false,
-    digits: Array.from({ length: OTP_LENGTH }, () => ''),
-    focused: null,
-  });
-  readonly getState = this.state.get;
-  readonly subscribe = this.state.subscribe;
-
+export class OtpController extends BusyScreenLogic<OtpState> {
   /** `userMobile` is the number as the send-code answer named it. */
   constructor(
     readonly userMobile: string,
     private readonly deps: OtpDeps,
-  ) {}
-
-  /** A view that mounts again (React's strict mode re-runs effects) takes the controller back. */
-  start(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.state.release();
+  ) {
+    super({ isLoading: false, digits: Array.from({ length: OTP_LENGTH }, () => ''), focused: null }, (message) =>
+      deps.showMessage(message),
+    );
   }
 
   /** A box's text was edited; what is not a digit is dropped, and a box holds one at most. */
@@ -95,24 +80,18 @@ export class OtpController {
       this.deps.showMessage(t('otp.invalid'));
       return;
     }
-    this.state.update({ isLoading: true });
-    try {
-      const response = await this.deps.verifyOtp(this.userMobile, otp);
+    await this.busyWith(async () => {
+      const answer = await this.deps.verifyOtp(this.userMobile, otp);
       if (!this.mounted) return;
-      if (!isSuccess(response)) {
-        this.deps.showMessage(messageText(response));
+      if (!answer.ok) {
+        this.deps.showMessage(failureText(answer));
         return;
       }
-      const data = dataObject(response);
       // The document-status request below is sent with the token stored here.
-      await this.deps.saveLogin(data);
+      await this.deps.saveLogin(answer.value.login);
       if (!this.mounted) return;
-      await this._checkDocumentStatus(required(data, 'userId', 'integer'));
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    } finally {
-      if (this.mounted) this.state.update({ isLoading: false });
-    }
+      await this._checkDocumentStatus(answer.value.userId);
+    });
   }
 
   private async _checkDocumentStatus(userId: number): Promise<void> {
@@ -129,13 +108,9 @@ export class OtpController {
 
   /** Always available: each resend shows its own answer when it arrives. */
   async resendOtp(): Promise<void> {
-    try {
-      const response = await this.deps.sendOtp(this.userMobile);
-      if (!this.mounted) return;
-      this.deps.showMessage(messageText(response));
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    }
+    const answer = await this.deps.sendOtp(this.userMobile);
+    // Whatever the answer, the backend's own words when it sent some.
+    if (this.mounted) this.deps.showMessage(answer.message ?? t('app.somethingWrong'));
   }
 
   private moveFocus(index: number): void {

@@ -4,7 +4,7 @@ import { dataObject, isSuccess } from '../../model/envelope';
 import type { LatLng } from '../../platform/location/types';
 import type { ApiResponse } from '../../services/api_client';
 import { endSession, type EndSessionDeps, settledWithin } from '../common/end_session';
-import { StateCell } from '../common/state_cell';
+import { ScreenLogic } from '../common/screen_logic';
 
 export const FALLBACK_INITIALS = 'R';
 
@@ -77,22 +77,11 @@ function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-export class ProfileController {
-  private mounted = true;
+export class ProfileController extends ScreenLogic<ProfileState> {
   private loggingOut = false;
-  private readonly state = new StateCell<ProfileState>({ isLoading: true, user: null, dialog: null, leaving: false });
-  readonly getState = this.state.get;
-  readonly subscribe = this.state.subscribe;
 
-  constructor(private readonly deps: ProfileDeps) {}
-
-  start(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.state.release();
+  constructor(private readonly deps: ProfileDeps) {
+    super({ isLoading: true, user: null, dialog: null, leaving: false });
   }
 
   /** Read once: the page keeps these values for the life of the home shell. A failed read leaves the spinner. */

@@ -1,5 +1,7 @@
 import { en } from '../../helper/i18n/en';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readRegistration } from '../../services/auth_service';
 import { RegisterController, type RegisterForm, validateRegistration } from './register_controller';
 
 const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };
@@ -24,7 +26,7 @@ function setup() {
   const controller = new RegisterController({
     registerRider: (...args) => {
       sent.push(args);
-      return new Promise((resolve, reject) => (answer = { resolve, reject }));
+      return answered(new Promise<ApiResponse>((resolve, reject) => (answer = { resolve, reject })), readRegistration);
     },
     close: (mobile) => events.push(mobile === undefined ? 'close' : `close ${mobile}`),
     showMessage: (m) => events.push(`message ${m}`),

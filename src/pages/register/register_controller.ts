@@ -1,8 +1,7 @@
 import { t } from '../../helper/i18n';
-import { failureMessage, isSuccess } from '../../model/envelope';
-import type { ApiResponse } from '../../services/api_client';
+import { type Answer, failureText } from '../../services/answer';
 import { acceptDigits } from '../common/digits';
-import { StateCell } from '../common/state_cell';
+import { BusyScreenLogic } from '../common/screen_logic';
 
 export const MOBILE_LENGTH = 10;
 
@@ -33,33 +32,15 @@ export interface RegisterState extends RegisterForm {
 }
 
 export interface RegisterDeps {
-  registerRider(userName: string, userMobile: string, userEmail: string, userAddress: string): Promise<ApiResponse>;
+  registerRider(userName: string, userMobile: string, userEmail: string, userAddress: string): Promise<Answer<null>>;
   /** Pops the form, back to the login screen; after a registration with the number typed in there. */
   close(registeredMobile?: string): void;
   showMessage(message: string): void;
 }
 
-export class RegisterController {
-  private mounted = true;
-  private readonly state = new StateCell<RegisterState>({
-    isLoading: false,
-    name: '',
-    mobile: '',
-    email: '',
-    address: '',
-  });
-  readonly getState = this.state.get;
-  readonly subscribe = this.state.subscribe;
-
-  constructor(private readonly deps: RegisterDeps) {}
-
-  start(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.state.release();
+export class RegisterController extends BusyScreenLogic<RegisterState> {
+  constructor(private readonly deps: RegisterDeps) {
+    super({ isLoading: false, name: '', mobile: '', email: '', address: '' }, (message) => deps.showMessage(message));
   }
 
   onNameChanged(name: string): void {
@@ -90,28 +71,23 @@ export class RegisterController {
       this.deps.showMessage(problem);
       return;
     }
-    this.state.update({ isLoading: true });
-    try {
-      const response = await this.deps.registerRider(
+    await this.busyWith(async () => {
+      const answer = await this.deps.registerRider(
         current.name.trim(),
         current.mobile.trim(),
         current.email.trim(),
         current.address.trim(),
       );
       if (!this.mounted) return;
-      if (isSuccess(response)) {
-        // The form is gone once popped, so its text is read first; a success without one
-        // still closes the form and shows the generic text over the login screen.
-        const message = typeof response.message === 'string' ? response.message : t('app.somethingWrong');
-        this.deps.close(current.mobile.trim());
-        this.deps.showMessage(message);
+      if (!answer.ok) {
+        this.deps.showMessage(failureText(answer));
         return;
       }
-      this.deps.showMessage(failureMessage(response));
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    } finally {
-      if (this.mounted) this.state.update({ isLoading: false });
-    }
+      // The form is gone once popped, so its text is read first; a success without one
+      // still closes the form and shows the generic text over the login screen.
+      const message = answer.message ?? t('app.somethingWrong');
+      this.deps.close(current.mobile.trim());
+      this.deps.showMessage(message);
+    });
   }
 }

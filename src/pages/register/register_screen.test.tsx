@@ -4,7 +4,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { en } from '../../helper/i18n/en';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import type { ApiResponse } from '../../services/api_client';
+import type { Answer } from '../../services/answer';
 import type { RegisterDeps } from './register_controller';
 import { RegisterScreen } from './register_screen';
 
@@ -34,7 +34,7 @@ test('each box keeps what is typed into it, and "Register" sends the four in the
   const user = await open({
     registerRider: (...args) => {
       sent.push(args);
-      return new Promise<ApiResponse>(() => {});
+      return new Promise<Answer<null>>(() => {});
     },
     showMessage: (m) => shown.push(m),
   });
