@@ -34,8 +34,10 @@ export const readSignIn = (answer: ApiResponse): Answer<SignedIn> =>
     return { login, userId: required(login, 'userId', 'integer') };
   });
 
-/** A registration answers with its message only. */
+/** A registration, an upload and a submission answer with their message only. */
 export const readRegistration = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
+export const readUpload = readRegistration;
+export const readSubmission = readRegistration;
 
 export class AuthService {
   /** The answer names the number the code went to; nothing of it is logged. */
@@ -128,8 +130,8 @@ export class AuthService {
     return answer;
   }
 
-  static uploadDocument(documentType: DocumentType, file: PickedFile): Promise<ApiResponse> {
-    return uploadFile(
+  static uploadDocument(documentType: DocumentType, file: PickedFile): Promise<Answer<null>> {
+    const request = uploadFile(
       '/authapi/upload-document',
       (s) => [
         ['UserId', String(s.userId)],
@@ -138,10 +140,11 @@ export class AuthService {
       'DocumentImage',
       file,
     );
+    return answered(request, readUpload);
   }
 
-  static submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<ApiResponse> {
-    return callApi({
+  static submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<Answer<null>> {
+    const request = callApi({
       method: 'POST',
       path: () => '/authapi/submit-rider-document',
       auth: true,
@@ -153,5 +156,6 @@ export class AuthService {
       ],
       logAnswer: true,
     });
+    return answered(request, readSubmission);
   }
 }

@@ -1,8 +1,10 @@
 import { en } from '../../helper/i18n/en';
 import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
+import { readUpload } from '../../services/auth_service';
 import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
 import { DocumentSlots } from './document_slots';
 
@@ -17,17 +19,20 @@ function setup(data: Record<string, unknown> = {}) {
   const controller = new RiderDocumentController(data, {
     picker,
     uploadDocument: (type, file) =>
-      new Promise((resolve, reject) => {
-        uploads.push({
-          type,
-          file,
-          settle: async (v) => {
-            if (v instanceof Error) reject(v);
-            else resolve(v);
-            await flush();
-          },
-        });
-      }),
+      answered(
+        new Promise<ApiResponse>((resolve, reject) => {
+          uploads.push({
+            type,
+            file,
+            settle: async (v) => {
+              if (v instanceof Error) reject(v);
+              else resolve(v);
+              await flush();
+            },
+          });
+        }),
+        readUpload,
+      ),
     showMessage: (m) => messages.push(m),
     openVehicleDocuments: (d) => opened.push(d),
   });

@@ -1,10 +1,9 @@
 import { t } from '../../helper/i18n';
 import type { Catalogue } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
-import { failureMessage, isSuccess } from '../../model/envelope';
 import type { PickedFile } from '../../platform/http/types';
 import type { ImagePicker } from '../../platform/picker/types';
-import type { ApiResponse } from '../../services/api_client';
+import { type Answer, failureText } from '../../services/answer';
 import type { DocumentType } from '../../services/auth_service';
 import { StateCell } from './state_cell';
 
@@ -28,7 +27,7 @@ export interface SlotsState {
 
 export interface SlotsDeps {
   picker: ImagePicker;
-  uploadDocument(documentType: DocumentType, file: PickedFile): Promise<ApiResponse>;
+  uploadDocument(documentType: DocumentType, file: PickedFile): Promise<Answer<null>>;
   showMessage(message: string): void;
 }
 
@@ -145,10 +144,10 @@ export class DocumentSlots {
   private async _uploadDocument(documentType: DocumentType, file: PickedFile): Promise<boolean> {
     if (this.mounted) this.setUploading(documentType, true);
     try {
-      const response = await this.deps.uploadDocument(documentType, file);
+      const answer = await this.deps.uploadDocument(documentType, file);
       if (!this.mounted) return false;
-      if (isSuccess(response)) return true;
-      this.deps.showMessage(failureMessage(response));
+      if (answer.ok) return true;
+      this.deps.showMessage(failureText(answer));
       return false;
     } catch {
       if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));

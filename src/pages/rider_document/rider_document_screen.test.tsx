@@ -9,7 +9,9 @@ import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readUpload } from '../../services/auth_service';
 import { RiderDocumentScreen } from './rider_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,7 +29,10 @@ test('slots draw their state: held ones done, a picked one spins while it upload
           {(props) => (
             <RiderDocumentScreen
               {...props}
-              deps={{ uploadDocument: () => new Promise((resolve) => (answer = resolve)), showMessage: () => {} }}
+              deps={{
+                uploadDocument: () => answered(new Promise((resolve) => (answer = resolve)), readUpload),
+                showMessage: () => {},
+              }}
             />
           )}
         </Stack.Screen>
@@ -139,7 +144,7 @@ test('"Continue" tells the vehicle screen whether documents went up here', async
     {
       deps: {
         picker,
-        uploadDocument: () => Promise.resolve({ status: true, message: 'ok' }),
+        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readUpload),
         openVehicleDocuments: (_d, up) => opened.push(up),
       },
     },

@@ -1,6 +1,9 @@
 import { en } from '../../helper/i18n/en';
 import { FakeImagePicker } from '../../platform/picker/fake';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readSubmission, readUpload } from '../../services/auth_service';
+import { readVehicleTypeList } from '../../services/vehicle_service';
 import {
   submitLabel,
   validateVehicleForm,
@@ -47,10 +50,10 @@ function setup(data: Record<string, unknown> = {}, uploadedBefore = false) {
     data,
     {
       picker,
-      uploadDocument: (type) => hold(`upload ${type}`),
+      uploadDocument: (type) => answered(hold(`upload ${type}`), readUpload),
       showMessage: (m) => events.push(`message ${m}`),
-      getVehicleTypes: () => hold('types'),
-      submitRiderDocument: (id, name, number) => hold(`submit ${id} "${name}" "${number}"`),
+      getVehicleTypes: () => answered(hold('types'), readVehicleTypeList),
+      submitRiderDocument: (id, name, number) => answered(hold(`submit ${id} "${name}" "${number}"`), readSubmission),
       openSuccess: () => events.push('success'),
     },
     uploadedBefore,

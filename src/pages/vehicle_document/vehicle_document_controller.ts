@@ -1,35 +1,17 @@
 import { t } from '../../helper/i18n';
 import type { DocumentData } from '../../helper/navigation';
-import { failureMessage, isSuccess } from '../../model/envelope';
-import { asJsonObject, checked, required } from '../../model/json_read';
-import type { ApiResponse } from '../../services/api_client';
+import { checked } from '../../model/json_read';
+import type { VehicleType } from '../../model/vehicle_type';
+import { type Answer, failureText } from '../../services/answer';
 import { type DocField, DocumentSlots, presentText, type SlotsDeps } from '../common/document_slots';
-import { StateCell } from '../common/state_cell';
+import { BusyScreenLogic } from '../common/screen_logic';
 
 export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'RegistrationCertificate', label: 'vehicleRc', jsonKey: 'registrationCertificate' },
   { documentType: 'VehicleInsurance', label: 'vehicleInsurance', jsonKey: 'vehicleInsurance' },
 ];
 
-export interface VehicleType {
-  vehicleTypeId: number;
-  vehicleTypeName: string;
-  vehicleTypeDescription: string;
-  vehicleTypeImage: string;
-}
-
-export function readVehicleTypes(data: unknown): VehicleType[] {
-  if (!Array.isArray(data)) throw new TypeError('"data": expected a list');
-  return data.map((entry, i) => {
-    const json = asJsonObject(entry, `vehicle type ${i}`);
-    return {
-      vehicleTypeId: required(json, 'vehicleTypeId', 'integer'),
-      vehicleTypeName: required(json, 'vehicleTypeName', 'text'),
-      vehicleTypeDescription: required(json, 'vehicleTypeDescription', 'text'),
-      vehicleTypeImage: required(json, 'vehicleTypeImage', 'text'),
-    };
-  });
-}
+export type { VehicleType } from '../../model/vehicle_type';
 
 /** The button's caption: when there is nothing new to send it only names the review status. */
 export function submitLabel(showsStatus: boolean, data: DocumentData): string {
@@ -69,26 +51,14 @@ export interface VehicleState {
 }
 
 export interface VehicleDocumentDeps extends SlotsDeps {
-  getVehicleTypes(): Promise<ApiResponse>;
-  submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<ApiResponse>;
+  getVehicleTypes(): Promise<Answer<VehicleType[]>>;
+  submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<Answer<null>>;
   /** Opens the confirmation as the only screen. */
   openSuccess(): void;
 }
 
-export class VehicleDocumentController {
-  private mounted = true;
+export class VehicleDocumentController extends BusyScreenLogic<VehicleState> {
   readonly slots: DocumentSlots;
-  private readonly state = new StateCell<VehicleState>({
-    isLoading: false,
-    selectedVehicleTypeId: 0,
-    allFilled: false,
-    vehicleName: '',
-    vehicleNumber: '',
-    vehicleTypes: [],
-    existingLoaded: false,
-  });
-  readonly getState = this.state.get;
-  readonly subscribe = this.state.subscribe;
 
   constructor(
     readonly data: DocumentData,
@@ -96,18 +66,29 @@ export class VehicleDocumentController {
     /** Documents went up on the personal documents screen in this pass. */
     private readonly uploadedBefore = false,
   ) {
+    super(
+      {
+        isLoading: false,
+        selectedVehicleTypeId: 0,
+        allFilled: false,
+        vehicleName: '',
+        vehicleNumber: '',
+        vehicleTypes: [],
+        existingLoaded: false,
+      },
+      (message) => deps.showMessage(message),
+    );
     this.slots = new DocumentSlots(VEHICLE_DOC_FIELDS, deps);
   }
 
   start(): void {
-    this.mounted = true;
+    super.start();
     this.slots.start();
   }
 
   dispose(): void {
-    this.mounted = false;
+    super.dispose();
     this.slots.dispose();
-    this.state.release();
   }
 
   /**
@@ -160,21 +141,12 @@ export class VehicleDocumentController {
   }
 
   async getVehicleTypes(): Promise<void> {
-    this.state.update({ isLoading: true });
-    try {
-      const response = await this.deps.getVehicleTypes();
+    await this.busyWith(async () => {
+      const answer = await this.deps.getVehicleTypes();
       if (!this.mounted) return;
-      if (isSuccess(response)) {
-        const vehicleTypes = readVehicleTypes(response.data);
-        this.state.update({ vehicleTypes, ...this._existingDocuments() });
-      } else {
-        this.deps.showMessage(failureMessage(response));
-      }
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    } finally {
-      if (this.mounted) this.state.update({ isLoading: false });
-    }
+      if (answer.ok) this.state.update({ vehicleTypes: answer.value, ...this._existingDocuments() });
+      else this.deps.showMessage(failureText(answer));
+    });
   }
 
   /** What the status data already hold, as state to apply in one step with the type list. */
@@ -223,20 +195,15 @@ export class VehicleDocumentController {
       return;
     }
     const s = this.state.get();
-    this.state.update({ isLoading: true });
-    try {
-      const response = await this.deps.submitRiderDocument(
+    await this.busyWith(async () => {
+      const answer = await this.deps.submitRiderDocument(
         s.selectedVehicleTypeId,
         s.vehicleName.trim(),
         s.vehicleNumber.trim(),
       );
       if (!this.mounted) return;
-      if (isSuccess(response)) this.deps.openSuccess();
-      else this.deps.showMessage(failureMessage(response));
-    } catch {
-      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
-    } finally {
-      if (this.mounted) this.state.update({ isLoading: false });
-    }
+      if (answer.ok) this.deps.openSuccess();
+      else this.deps.showMessage(failureText(answer));
+    });
   }
 }

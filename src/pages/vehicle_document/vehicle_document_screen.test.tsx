@@ -6,7 +6,10 @@ import { Text } from 'react-native';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
+import { type Answer, answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readUpload } from '../../services/auth_service';
+import { readVehicleTypeList } from '../../services/vehicle_service';
 import type { SignOutDeps } from '../common/sign_out';
 import type { VehicleDocumentDeps } from './vehicle_document_controller';
 import { VehicleDocumentScreen } from './vehicle_document_screen';
@@ -32,7 +35,10 @@ async function open(
   extra: { deps?: Partial<VehicleDocumentDeps>; signOutDeps?: Partial<SignOutDeps> } = {},
 ) {
   imagePickerPort.set(new FakeImagePicker());
-  const types = Promise.resolve<ApiResponse>({ status: true, message: 'ok', data: TYPES });
+  const types = answered(
+    Promise.resolve<ApiResponse>({ status: true, message: 'ok', data: TYPES }),
+    readVehicleTypeList,
+  );
   await render(
     <NavigationContainer ref={navigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -98,10 +104,10 @@ test('the name and the number each go to their own box and are sent as typed, wi
     {
       deps: {
         picker,
-        uploadDocument: () => Promise.resolve({ status: true, message: 'ok' }),
+        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readUpload),
         submitRiderDocument: (...args) => {
           sent.push(args);
-          return new Promise<ApiResponse>(() => {});
+          return new Promise<Answer<null>>(() => {});
         },
         showMessage: (m) => shown.push(m),
       },
