@@ -1,11 +1,10 @@
 import { t } from '../helper/i18n';
-import { JsonTypeError } from '../model/json_read';
 import type { ApiResponse } from './api_client';
 
 /**
  * Why a request brought nothing to use: the backend said no (`refused`), it answered outside the
- * contract (`malformed`), or no answer could be read at all (`unreachable`: no connection, a body
- * that is not a JSON object).
+ * contract (`malformed`: data that do not decode, a `message` that is not a text), or no answer
+ * could be read at all (`unreachable`: no connection, a body that is not a JSON object).
  */
 export type FailureKind = 'refused' | 'malformed' | 'unreachable';
 
@@ -28,15 +27,19 @@ export type Answer<T> = Success<T> | Failure;
 
 /**
  * Reads an answer `{status, message, data}`: only the boolean true is success, and then `data`
- * must be what `decode` takes (it throws a JsonTypeError otherwise).
+ * must be what `decode` takes (it throws a TypeError, such as a JsonTypeError, otherwise).
  */
 export function readAnswer<T>(answer: ApiResponse, decode: (data: unknown) => T): Answer<T> {
-  const message = typeof answer.message === 'string' ? answer.message : null;
-  if (answer.status !== true) return { ok: false, kind: 'refused', message };
+  const raw = answer.message;
+  const message = typeof raw === 'string' ? raw : null;
+  if (answer.status !== true) {
+    const absent = raw === undefined || raw === null;
+    return { ok: false, kind: message !== null || absent ? 'refused' : 'malformed', message };
+  }
   try {
     return { ok: true, value: decode(answer.data), message };
   } catch (e) {
-    if (e instanceof JsonTypeError) return { ok: false, kind: 'malformed', message };
+    if (e instanceof TypeError) return { ok: false, kind: 'malformed', message };
     throw e;
   }
 }
@@ -55,7 +58,12 @@ export async function answered<T>(
   return read(answer);
 }
 
-/** What a screen shows for a failure: the backend's own words for a refusal, else the generic text. */
-export function failureText(failure: Failure): string {
-  return failure.kind === 'refused' && failure.message !== null ? failure.message : t('app.somethingWrong');
+/**
+ * What a screen shows for a failure: the backend's own words for a refusal, `absent` for a
+ * refusal without any, and `broken` (the generic text unless the screen has its own) for the rest.
+ */
+export function failureText(failure: Failure, absent?: string, broken?: string): string {
+  const generic = () => broken ?? t('app.somethingWrong');
+  if (failure.kind !== 'refused') return generic();
+  return failure.message ?? absent ?? generic();
 }

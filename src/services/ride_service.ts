@@ -1,8 +1,10 @@
 import { config } from '../config';
 import { isPlainObject } from '../model/json_read';
+import { TripDetails } from '../model/trip_details';
 import type { TripEvent } from '../model/trip_ledger';
 import { httpPort } from '../platform/http/types';
 import { log } from '../platform/log';
+import { type Answer, answered, readAnswer } from './answer';
 import { type ApiResponse, callApi, decodeAnswer } from './api_client';
 import { tripEvents } from './trip_events';
 
@@ -15,10 +17,16 @@ function jsonDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** Accepting, starting, cancelling and ending a trip answer with their message only. */
+export const readTripStep = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
+
+export const readTripDetails = (answer: ApiResponse): Answer<TripDetails> =>
+  readAnswer(answer, (data) => TripDetails.fromJson(data));
+
 /** The answer, once the trip's listeners have heard of it when the backend accepted the request. */
-async function told(call: Promise<ApiResponse>, event: TripEvent): Promise<ApiResponse> {
-  const answer = await call;
-  if (answer.status === true) tripEvents.emit(event);
+async function told(call: Promise<ApiResponse>, event: TripEvent): Promise<Answer<null>> {
+  const answer = await answered(call, readTripStep);
+  if (answer.ok) tripEvents.emit(event);
   return answer;
 }
 
@@ -37,7 +45,7 @@ function waypoint(latitude: number, longitude: number): string {
 }
 
 export class RideService {
-  static acceptRide(tripId: number): Promise<ApiResponse> {
+  static acceptRide(tripId: number): Promise<Answer<null>> {
     return told(
       callApi({
         method: 'POST',
@@ -50,20 +58,22 @@ export class RideService {
   }
 
   /** The record carries the ride code, so nothing of the answer is logged. */
-  static async getTripDetails(tripId: number): Promise<ApiResponse> {
-    const answer = await callApi({
+  static getTripDetails(tripId: number): Promise<Answer<TripDetails>> {
+    const request = callApi({
       method: 'GET',
       path: () => `/tripapi/trip-details/${tripId}`,
       auth: true,
       logAnswer: false,
+    }).then((answer) => {
+      tellDetails(tripId, answer);
+      return answer;
     });
-    tellDetails(tripId, answer);
-    return answer;
+    return answered(request, readTripDetails);
   }
 
   /** The backend checks the typed code; it is escaped so that it stays in its own path segment. */
-  static startRide(tripId: number, rideOtp: string): Promise<ApiResponse> {
-    return callApi({
+  static startRide(tripId: number, rideOtp: string): Promise<Answer<null>> {
+    const request = callApi({
       method: 'POST',
       path: (s) => `/tripapi/start-trip/${tripId}/${s.userId}/${encodeURIComponent(rideOtp)}`,
       auth: true,
@@ -71,9 +81,10 @@ export class RideService {
       // The answer is logged; a backend that echoes the code must not put it in the log.
       secrets: [rideOtp, encodeURIComponent(rideOtp)],
     });
+    return answered(request, readTripStep);
   }
 
-  static cancelRide(tripId: number): Promise<ApiResponse> {
+  static cancelRide(tripId: number): Promise<Answer<null>> {
     return told(
       callApi({
         method: 'POST',
@@ -85,7 +96,7 @@ export class RideService {
     );
   }
 
-  static endRide(tripId: number): Promise<ApiResponse> {
+  static endRide(tripId: number): Promise<Answer<null>> {
     return told(
       callApi({
         method: 'POST',

@@ -1,6 +1,4 @@
 import { config } from '../config';
-import { JsonTypeError } from '../model/json_read';
-import { TripDetails } from '../model/trip_details';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeLog } from '../platform/log.fake';
 import { RideService } from './ride_service';
@@ -33,9 +31,9 @@ const logging: Array<[string, () => Promise<unknown>]> = [
   ['endRide', () => RideService.endRide(57)],
 ];
 
-test.each(logging)('%s logs an undecodable answer before it fails', async (_, call) => {
+test.each(logging)('%s logs an undecodable answer, which comes back as an unreachable backend', async (_, call) => {
   http.answer({ status: 502, body: '<html>Bad gateway</html>' });
-  await expect(call()).rejects.toThrow(SyntaxError);
+  await expect(call()).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
   expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
 });
 
@@ -44,26 +42,21 @@ describe('getTripDetails', () => {
     [
       'a record with its ride code',
       { status: 200, body: '{"status":true,"data":{"tripId":57,"rideOtp":"4821"}}' },
-      'resolves',
+      'malformed',
     ],
-    ['a failure answer', { status: 404, body: '{"status":false,"message":"Trip not found"}' }, 'resolves'],
-    ['an HTML page', { status: 502, body: '<html>4821</html>' }, 'rejects'],
-    ['an empty body', { status: 401, body: '' }, 'rejects'],
-    ['a JSON list', { status: 200, body: '["4821"]' }, 'rejects'],
-  ] as const)('writes nothing to the log for %s', async (_, answer, outcome) => {
-    http.answer(answer);
-    const call = RideService.getTripDetails(57);
-    if (outcome === 'resolves') await expect(call).resolves.toBeInstanceOf(Object);
-    else await expect(call).rejects.toThrow();
+    ['a failure answer', { status: 404, body: '{"status":false,"message":"Trip not found"}' }, 'refused'],
+    ['an HTML page', { status: 502, body: '<html>4821</html>' }, 'unreachable'],
+    ['an empty body', { status: 401, body: '' }, 'unreachable'],
+    ['a JSON list', { status: 200, body: '["4821"]' }, 'unreachable'],
+  ] as const)('writes nothing to the log for %s', async (_, reply, kind) => {
+    http.answer(reply);
+    await expect(RideService.getTripDetails(57)).resolves.toMatchObject({ ok: false, kind });
     expect(logs.lines).toEqual([]);
   });
 
-  test('a successful answer whose record lacks a key is returned as it came; reading the record fails', async () => {
-    const data = { tripId: 57, userId: 9, userName: 'Asha' };
-    http.answerJson({ status: true, message: 'ok', data });
-    const answer = await RideService.getTripDetails(57);
-    expect(answer).toEqual({ status: true, message: 'ok', data });
-    expect(() => TripDetails.fromJson(answer.data)).toThrow(JsonTypeError);
+  test('a successful answer whose record lacks a key is a malformed answer, with its message', async () => {
+    http.answerJson({ status: true, message: 'ok', data: { tripId: 57, userId: 9, userName: 'Asha' } });
+    await expect(RideService.getTripDetails(57)).resolves.toEqual({ ok: false, kind: 'malformed', message: 'ok' });
   });
 });
 

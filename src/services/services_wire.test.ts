@@ -187,10 +187,10 @@ describe('answers', () => {
     expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
   });
 
-  test('a transport failure passes through unchanged', async () => {
+  test('a transport failure comes back as an unreachable backend', async () => {
     const down = new Error('Network request failed');
     http.answer(down);
-    await expect(RideService.endRide(1)).rejects.toBe(down);
+    await expect(RideService.endRide(1)).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
     expect(logs.lines).toEqual([]);
   });
 });

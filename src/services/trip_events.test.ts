@@ -76,7 +76,7 @@ test('a failing listener leaves the service call as it was', async () => {
     throw new Error('listener broke');
   });
   http.answerJson(ok());
-  await expect(RideService.endRide(7)).resolves.toEqual(ok());
+  await expect(RideService.endRide(7)).resolves.toMatchObject({ ok: true });
   off();
   expect(heard).toEqual([{ kind: 'paid', tripId: 7 }]);
 });

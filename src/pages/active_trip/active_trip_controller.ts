@@ -1,11 +1,11 @@
 import { t } from '../../helper/i18n';
 import { maskedJson } from '../../helper/log_mask';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
-import { isSuccess } from '../../model/envelope';
 import { type MapPosition, mapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
 import { defaultPin, type MarkerIcon } from '../../platform/map/types';
+import { failureText } from '../../services/answer';
 import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
 import { type ActiveTripState, ActiveTripStore } from './active_trip_state';
@@ -13,7 +13,6 @@ import { RideCodeEntry } from './ride_code_entry';
 import { TripCancellation } from './trip_cancellation';
 import { TripMap } from './trip_map';
 import { dialUrl, HUE_ORANGE, PICKUP_MARKER_ID, RIDER_MARKER_ID, riderMarker, withoutMarker } from './trip_map_items';
-import { messageOr } from './trip_messages';
 
 export type { ActiveTripDeps, OtpFocus, TripHub, TripMemory } from './active_trip_deps';
 export type { ActiveTripState } from './active_trip_state';
@@ -244,10 +243,10 @@ export class ActiveTripController {
 
   private async _getTripDetails(tripId: number): Promise<void> {
     try {
-      const response = await this.deps.getTripDetails(tripId);
+      const answer = await this.deps.getTripDetails(tripId);
       if (!this._mounted) return;
-      if (isSuccess(response)) {
-        const trip = TripDetails.fromJson(response.data);
+      if (answer.ok) {
+        const trip = answer.value;
         await this._loadDriverIcon(trip.vehicleTypeId);
         // A trip started before the app was restarted goes on in the drop leg.
         if (trip.isOtpVerified && !this._state.otpVerified) this._stage({ otpVerified: true });
@@ -263,7 +262,7 @@ export class ActiveTripController {
         this.map.fitMapToBothPoints(...this.map.nextStop(trip));
       } else {
         this._set({ isLoading: false });
-        this.deps.showMessage(messageOr(response, t('trip.failedToLoad')));
+        this.deps.showMessage(failureText(answer, t('trip.failedToLoad')));
       }
     } catch {
       if (!this._mounted) return;

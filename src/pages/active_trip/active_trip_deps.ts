@@ -12,6 +12,7 @@ import { locationPort, type LocationProvider } from '../../platform/location/typ
 import { log } from '../../platform/log';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { notificationsPort } from '../../platform/notifications/types';
+import type { Answer } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
@@ -33,9 +34,9 @@ export interface ActiveTripDeps {
   map: Pick<MapPlatform, 'loadMarkerImage' | 'drawsGlides'>;
   launcher: UrlLauncher;
   hub: TripHub;
-  getTripDetails(tripId: number): Promise<ApiResponse>;
-  startRide(tripId: number, rideOtp: string): Promise<ApiResponse>;
-  cancelRide(tripId: number): Promise<ApiResponse>;
+  getTripDetails(tripId: number): Promise<Answer<TripDetails>>;
+  startRide(tripId: number, rideOtp: string): Promise<Answer<null>>;
+  cancelRide(tripId: number): Promise<Answer<null>>;
   getRoutes(
     originLatitude: number,
     originLongitude: number,

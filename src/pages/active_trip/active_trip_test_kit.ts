@@ -6,6 +6,7 @@ import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { BackgroundAlerts } from '../../services/background_alerts';
+import { readTripDetails, readTripStep } from '../../services/ride_service';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
@@ -175,9 +176,9 @@ export function activeTripFakes() {
     map,
     launcher,
     hub,
-    getTripDetails: details.fn,
-    startRide: start.fn,
-    cancelRide: cancel.fn,
+    getTripDetails: details.typed(readTripDetails),
+    startRide: start.typed(readTripStep),
+    cancelRide: cancel.typed(readTripStep),
     getRoutes: routes.fn,
     loader: {
       show: (message) => events.push(`loader show ${message}`),

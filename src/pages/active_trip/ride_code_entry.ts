@@ -1,10 +1,8 @@
 import { t } from '../../helper/i18n';
-import { isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { acceptDigits } from '../common/digits';
 import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
 import { type ActiveTripStore, EMPTY_OTP } from './active_trip_state';
-import { messageOr } from './trip_messages';
 
 /** The ride code overlay takes the focus once it is on screen. */
 export const OTP_FOCUS_DELAY_MS = 150;
@@ -102,25 +100,29 @@ export class RideCodeEntry {
     }
     store.update({ isVerifyingOtp: true });
     try {
-      const response = await deps.startRide(this.tripId, code);
+      const answer = await deps.startRide(this.tripId, code);
       if (!store.mounted) return;
       const trip = store.get().tripDetails;
-      if (isSuccess(response) && trip !== null) {
+      if (answer.ok && trip !== null) {
         await this.host.startDropLeg(trip);
         if (!store.mounted) return;
         store.update({ showOtpSection: false, isVerifyingOtp: false });
         this.host.showDropPoint(trip);
         if (store.mounted) deps.showMessage(t('trip.otpVerified'));
-      } else {
-        deps.showMessage(messageOr(response, t('trip.invalidOtp')));
+      } else if (answer.ok || answer.kind === 'refused') {
+        // A refusal clears the boxes for the next try; a lost answer keeps them.
+        deps.showMessage(answer.message ?? t('trip.invalidOtp'));
         this._clearOtpFields();
         store.update({ isVerifyingOtp: false });
-      }
+      } else this._verifyFailed();
     } catch {
-      if (!store.mounted) return;
-      deps.showMessage(t('trip.verifyFailed'));
-      store.update({ isVerifyingOtp: false });
+      if (store.mounted) this._verifyFailed();
     }
+  }
+
+  private _verifyFailed(): void {
+    this.deps.showMessage(t('trip.verifyFailed'));
+    this.store.update({ isVerifyingOtp: false });
   }
 
   /** The view has gone: focus moves go nowhere. */

@@ -1,8 +1,7 @@
 import { t } from '../../helper/i18n';
-import { isSuccess } from '../../model/envelope';
+import { failureText } from '../../services/answer';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
-import { messageOr } from './trip_messages';
 
 /** The cancellation sheet's answer: confirmed, "Go Back", or dismissed (none). */
 export type CancelAnswer = boolean | null;
@@ -62,15 +61,15 @@ export class TripCancellation {
       loaderUp = false;
     };
     try {
-      const response = await deps.cancelRide(this.tripId);
+      const answer = await deps.cancelRide(this.tripId);
       hideLoader();
       if (!store.mounted) return;
-      if (isSuccess(response)) {
+      if (answer.ok) {
         this.forgetTrip();
         deps.closeScreen();
         return;
       }
-      const message = messageOr(response, t('trip.cancelFailed'));
+      const message = failureText(answer, t('trip.cancelFailed'));
       store.update({ isCancelling: false });
       deps.showMessage(message);
     } catch {

@@ -7,6 +7,7 @@ import { locationPort, type LocationProvider } from '../../platform/location/typ
 import { log } from '../../platform/log';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { permissionPort } from '../../platform/permissions/types';
+import type { Answer } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { RideService } from '../../services/ride_service';
@@ -29,7 +30,7 @@ export interface DashboardDeps {
   getUserData(): Promise<Pick<UserSession, 'vehicleTypeId'>>;
   getRiderStatus(): Promise<ApiResponse>;
   updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
-  acceptRide(tripId: number): Promise<ApiResponse>;
+  acceptRide(tripId: number): Promise<Answer<null>>;
   hub: DashboardHub;
   overlay: { readonly queueState: TripRequestQueueState | null };
   loader: { show(): void; hide(): void };

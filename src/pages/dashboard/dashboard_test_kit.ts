@@ -2,21 +2,23 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
+import { type Answer, answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readTripStep } from '../../services/ride_service';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
 import type { DashboardDeps, DashboardHub } from './dashboard_deps';
 import { NotificationPermissionAsk } from './notification_permission';
 
-type Answer = ApiResponse | Error;
+type Reply = ApiResponse | Error;
 
 /** A backend operation: answers at once, or holds each call until the test answers it. */
 export class FakeCall<A extends unknown[]> {
   readonly calls: A[] = [];
-  answer: Answer = { status: true, message: 'ok', data: {} };
+  answer: Reply = { status: true, message: 'ok', data: {} };
   holding = false;
-  private readonly held: Array<(answer: Answer) => void> = [];
+  private readonly held: Array<(answer: Reply) => void> = [];
 
   constructor(
     private readonly events: string[],
@@ -32,12 +34,17 @@ export class FakeCall<A extends unknown[]> {
     });
   };
 
+  /** The same operation as its service hands it back: the reply read by the service's reader. */
+  typed<T>(read: (answer: ApiResponse) => Answer<T>): (...args: A) => Promise<Answer<T>> {
+    return (...args) => answered(this.fn(...args), read);
+  }
+
   get waiting(): number {
     return this.held.length;
   }
 
   /** Answers the oldest held call, or the newest one. */
-  release(answer: Answer = this.answer, which: 'oldest' | 'newest' = 'oldest'): void {
+  release(answer: Reply = this.answer, which: 'oldest' | 'newest' = 'oldest'): void {
     const settle = which === 'oldest' ? this.held.shift() : this.held.pop();
     if (!settle) throw new Error(`no ${this.name} call is waiting`);
     settle(answer);
@@ -107,7 +114,7 @@ export function dashboardFakes() {
     getUserData: async () => ({ ...session }),
     getRiderStatus: status.fn,
     updateRiderDutyStatus: duty.fn,
-    acceptRide: accept.fn,
+    acceptRide: accept.typed(readTripStep),
     hub,
     overlay,
     loader: {

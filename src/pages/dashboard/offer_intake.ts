@@ -1,6 +1,5 @@
 import { t } from '../../helper/i18n';
 import { maskedJson } from '../../helper/log_mask';
-import { isSuccess } from '../../model/envelope';
 import { TripRequestModel } from '../../model/trip_request_model';
 import type { DashboardDeps } from './dashboard_deps';
 
@@ -64,10 +63,11 @@ export class OfferIntake {
 
   private async _acceptRide(tripId: number): Promise<void> {
     try {
-      const response = await this.deps.acceptRide(tripId);
+      const answer = await this.deps.acceptRide(tripId);
       if (!this.stillMounted()) return;
-      if (isSuccess(response)) this.deps.openActiveTrip(tripId);
-      else this.deps.showMessage(t('offer.anotherAccepted'));
+      if (answer.ok) this.deps.openActiveTrip(tripId);
+      // Any answer but a yes means the trip went to another driver.
+      else this.deps.showMessage(answer.kind === 'unreachable' ? t('app.somethingWrong') : t('offer.anotherAccepted'));
     } catch {
       if (this.stillMounted()) this.deps.showMessage(t('app.somethingWrong'));
     }

@@ -1,25 +1,17 @@
 import { t } from '../../helper/i18n';
 import { SessionManager } from '../../helper/session_manager';
-import { type Envelope, isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { logPort } from '../../platform/log';
-import type { ApiResponse } from '../../services/api_client';
+import { type Answer, failureText } from '../../services/answer';
 
 export interface TripPaymentDeps {
-  endRide(tripId: number): Promise<ApiResponse>;
+  endRide(tripId: number): Promise<Answer<null>>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
   /** Closes the payment screen: back on the home shell, or on an offer sheet that rose over it. */
   closeTrip(): void;
   /** The trip is over: a restart no longer opens it. The stored session's by default. */
   forgetTrip?(tripId: number): Promise<void>;
-}
-
-function messageOr(answer: Envelope, fallback: string): string {
-  const message = answer.message;
-  if (message === undefined || message === null) return fallback;
-  if (typeof message !== 'string') throw new TypeError('"message" is not a text');
-  return message;
 }
 
 /** Ends the trip at the backend once the driver has the cash. */
@@ -59,13 +51,13 @@ export class TripPaymentController {
       loaderUp = false;
     };
     try {
-      const response = await this.deps.endRide(this.trip.tripId);
+      const answer = await this.deps.endRide(this.trip.tripId);
       hideLoader();
       if (!this._mounted) return;
-      if (isSuccess(response)) {
+      if (answer.ok) {
         this._forgetTrip();
         this.deps.closeTrip();
-      } else this.deps.showMessage(messageOr(response, t('app.somethingWrong')));
+      } else this.deps.showMessage(failureText(answer));
     } catch {
       hideLoader();
       if (this._mounted) this.deps.showMessage(t('app.somethingWrong'));
