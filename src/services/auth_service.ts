@@ -34,10 +34,33 @@ export const readSignIn = (answer: ApiResponse): Answer<SignedIn> =>
     return { login, userId: required(login, 'userId', 'integer') };
   });
 
+/** The duty state and last position as the backend has them; a position it lacks is null. */
+export interface RiderStatus {
+  readonly isOnDuty: boolean;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+}
+
+const coordinate = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** A success may come without the state (null); data that are not an object are malformed. */
+export const readRiderStatus = (answer: ApiResponse): Answer<RiderStatus | null> =>
+  readAnswer(answer, (data) => {
+    if (data === undefined || data === null) return null;
+    const json = asJsonObject(data, '"data"');
+    return {
+      isOnDuty: json.isOnDuty === true,
+      latitude: coordinate(json.latitude),
+      longitude: coordinate(json.longitude),
+    };
+  });
+
 /** A registration, an upload and a submission answer with their message only. */
 export const readRegistration = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
 export const readUpload = readRegistration;
 export const readSubmission = readRegistration;
+export const readDutySwitch = readRegistration;
 
 export class AuthService {
   /** The answer names the number the code went to; nothing of it is logged. */
@@ -99,34 +122,39 @@ export class AuthService {
   }
 
   /** A duty state read is told to the trip ledger, which keeps the driver's time on duty. */
-  static async getRiderStatus(): Promise<ApiResponse> {
-    const answer = await callApi({
+  static async getRiderStatus(): Promise<Answer<RiderStatus | null>> {
+    const request = callApi({
       method: 'GET',
       path: (s) => `/riderapi/rider-status/${s.userId}`,
       auth: true,
       logAnswer: true,
+    }).then((answer) => {
+      const data = answer.data as { isOnDuty?: unknown } | null | undefined;
+      if (answer.status === true && typeof data?.isOnDuty === 'boolean') {
+        tripEvents.emit({ kind: 'duty', isOnDuty: data.isOnDuty });
+      }
+      return answer;
     });
-    const data = answer.data as { isOnDuty?: unknown } | null | undefined;
-    if (answer.status === true && typeof data?.isOnDuty === 'boolean') {
-      tripEvents.emit({ kind: 'duty', isOnDuty: data.isOnDuty });
-    }
-    return answer;
+    return answered(request, readRiderStatus);
   }
 
-  static async updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse> {
-    const answer = await callApi({
-      method: 'POST',
-      path: () => '/riderapi/update-rider-duty-status',
-      auth: true,
-      body: (s) => [
-        ['RiderId', s.userId],
-        ['Latitude', new Double(latitude)],
-        ['Longitude', new Double(longitude)],
-        ['IsOnDuty', isOnDuty],
-      ],
-      logAnswer: true,
-    });
-    if (answer.status === true) tripEvents.emit({ kind: 'duty', isOnDuty });
+  static async updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<Answer<null>> {
+    const answer = await answered(
+      callApi({
+        method: 'POST',
+        path: () => '/riderapi/update-rider-duty-status',
+        auth: true,
+        body: (s) => [
+          ['RiderId', s.userId],
+          ['Latitude', new Double(latitude)],
+          ['Longitude', new Double(longitude)],
+          ['IsOnDuty', isOnDuty],
+        ],
+        logAnswer: true,
+      }),
+      readDutySwitch,
+    );
+    if (answer.ok) tripEvents.emit({ kind: 'duty', isOnDuty });
     return answer;
   }
 

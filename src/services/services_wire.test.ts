@@ -117,7 +117,11 @@ test.each([
 });
 
 test.each([NaN, Infinity])('a position of %p is refused before anything is sent', async (bad) => {
-  await expect(AuthService.updateRiderDutyStatus(true, bad, 77)).rejects.toThrow(TypeError);
+  await expect(AuthService.updateRiderDutyStatus(true, bad, 77)).resolves.toEqual({
+    ok: false,
+    kind: 'unreachable',
+    message: null,
+  });
   expect(http.requests).toEqual([]);
 });
 
@@ -156,9 +160,13 @@ test('a typed code cannot leave its path segment', async () => {
 });
 
 describe('answers', () => {
-  test('a 500 with a JSON object body is returned as a normal failure answer', async () => {
+  test('a 500 with a JSON object body is read as a refusal with its message', async () => {
     http.answer({ status: 500, body: '{"status":false,"message":"Rider not found"}' });
-    await expect(AuthService.getRiderStatus()).resolves.toEqual({ status: false, message: 'Rider not found' });
+    await expect(AuthService.getRiderStatus()).resolves.toEqual({
+      ok: false,
+      kind: 'refused',
+      message: 'Rider not found',
+    });
   });
 
   test.each([
@@ -183,7 +191,7 @@ describe('answers', () => {
 
   test('a non-JSON body is still logged before the failure', async () => {
     http.answer({ status: 502, body: '<html>Bad gateway</html>' });
-    await expect(AuthService.getRiderStatus()).rejects.toThrow();
+    await expect(AuthService.getRiderStatus()).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
     expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
   });
 

@@ -4,6 +4,7 @@ import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import { type Answer, answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
 import { readTripStep } from '../../services/ride_service';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
@@ -112,8 +113,8 @@ export function dashboardFakes() {
     location,
     map,
     getUserData: async () => ({ ...session }),
-    getRiderStatus: status.fn,
-    updateRiderDutyStatus: duty.fn,
+    getRiderStatus: status.typed(readRiderStatus),
+    updateRiderDutyStatus: duty.typed(readDutySwitch),
     acceptRide: accept.typed(readTripStep),
     hub,
     overlay,

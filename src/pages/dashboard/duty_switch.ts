@@ -1,7 +1,7 @@
 import { t } from '../../helper/i18n';
 import type { MarkerGlide } from '../../helper/marker_glide';
-import { dataObject, failureMessage, isSuccess } from '../../model/envelope';
 import type { MapPosition } from '../../model/map_position';
+import { failureText } from '../../services/answer';
 import type { DashboardDeps } from './dashboard_deps';
 import type { DashboardStore } from './dashboard_state';
 import type { PositionStream } from './position_stream';
@@ -24,14 +24,15 @@ export class DutySwitch {
   async checkRiderStatus(): Promise<void> {
     const { store } = this;
     try {
-      const response = await this.deps.getRiderStatus();
+      const answer = await this.deps.getRiderStatus();
       if (!store.mounted) return;
-      if (isSuccess(response) && response.data !== undefined && response.data !== null) {
-        store.update({ isOnline: dataObject(response).isOnDuty === true });
+      if (answer.ok && answer.value !== null) {
+        store.update({ isOnline: answer.value.isOnDuty });
         await this.stream.matchDuty();
         return;
       }
-      this.deps.showMessage(failureMessage(response));
+      // A yes without the state shows its words, as a refusal does.
+      this.deps.showMessage(answer.ok ? (answer.message ?? t('app.somethingWrong')) : failureText(answer));
     } catch {
       if (store.mounted) this.deps.showMessage(t('app.somethingWrong'));
     }
@@ -49,9 +50,9 @@ export class DutySwitch {
     try {
       await deps.afterFrame();
       const at = store.get().driverPosition ?? driverPosition;
-      const response = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
+      const answer = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
       if (!store.mounted) return;
-      if (isSuccess(response)) {
+      if (answer.ok) {
         if (wanted) {
           store.update({ isOnline: true });
         } else {
@@ -65,7 +66,7 @@ export class DutySwitch {
           this.animateDriverMarker(now.driverPosition).catch((e: unknown) => deps.reportError(e));
         }
       } else {
-        deps.showMessage(failureMessage(response));
+        deps.showMessage(failureText(answer));
       }
     } catch {
       if (store.mounted) deps.showMessage(t('app.somethingWrong'));

@@ -1,5 +1,7 @@
 import type { UserSession } from '../../helper/session_manager';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
 import { initialsOf, ProfileController, profileView } from './profile_controller';
 
 const session = (patch: Partial<UserSession> = {}): UserSession => ({
@@ -61,8 +63,8 @@ function setup() {
     getUserData: () => hold<UserSession>('read'),
     clearSession: () => hold<void>('clear'),
     disconnectHub: () => hold<void>('disconnect'),
-    getRiderStatus: () => hold<ApiResponse>('status'),
-    updateRiderDutyStatus: (on, lat, lng) => hold<ApiResponse>(`duty ${on} ${lat} ${lng}`),
+    getRiderStatus: () => answered(hold<ApiResponse>('status'), readRiderStatus),
+    updateRiderDutyStatus: (on, lat, lng) => answered(hold<ApiResponse>(`duty ${on} ${lat} ${lng}`), readDutySwitch),
     currentPosition: () => hold<{ latitude: number; longitude: number }>('fix'),
     restart: () => events.push('restart'),
     clock: {

@@ -1,8 +1,8 @@
 import { t } from '../../helper/i18n';
 import type { UserSession } from '../../helper/session_manager';
-import { dataObject, isSuccess } from '../../model/envelope';
 import type { LatLng } from '../../platform/location/types';
-import type { ApiResponse } from '../../services/api_client';
+import type { Answer } from '../../services/answer';
+import type { RiderStatus } from '../../services/auth_service';
 import { endSession, type EndSessionDeps, settledWithin } from '../common/end_session';
 import { ScreenLogic } from '../common/screen_logic';
 
@@ -62,8 +62,8 @@ export interface ProfileState {
 export interface ProfileDeps extends EndSessionDeps {
   getUserData(): Promise<UserSession>;
   /** The duty state and last position as the backend has them. */
-  getRiderStatus(): Promise<ApiResponse>;
-  updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
+  getRiderStatus(): Promise<Answer<RiderStatus | null>>;
+  updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<Answer<null>>;
   /** One fresh fix from the device, for when the backend holds no position to go off duty at. */
   currentPosition(): Promise<LatLng>;
   /** Opens the start-up screen as the only screen. */
@@ -72,10 +72,6 @@ export interface ProfileDeps extends EndSessionDeps {
 
 /** How long going off duty at logout waits for the device's position. */
 export const POSITION_WAIT_MS = 10_000;
-
-function isCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 export class ProfileController extends ScreenLogic<ProfileState> {
   private loggingOut = false;
@@ -133,17 +129,18 @@ export class ProfileController extends ScreenLogic<ProfileState> {
   private async _goOffDuty(): Promise<boolean> {
     try {
       const status = await this.deps.getRiderStatus();
-      if (!isSuccess(status)) return false;
-      const data = dataObject(status);
-      if (data.isOnDuty !== true) return true;
+      if (!status.ok) return false;
+      if (status.value === null) {
+        this.deps.log('Logout: the duty state came without its data');
+        return false;
+      }
+      const { isOnDuty, latitude, longitude } = status.value;
+      if (!isOnDuty) return true;
       // Without a position of the backend's, the device's own: 0, 0 would put the driver off the coast of Africa.
-      const at =
-        isCoordinate(data.latitude) && isCoordinate(data.longitude)
-          ? { latitude: data.latitude, longitude: data.longitude }
-          : await this._devicePosition();
+      const at = latitude !== null && longitude !== null ? { latitude, longitude } : await this._devicePosition();
       if (!this.mounted || at === null) return false;
       const answer = await this.deps.updateRiderDutyStatus(false, at.latitude, at.longitude);
-      if (isSuccess(answer)) return true;
+      if (answer.ok) return true;
       this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
       return false;
     } catch (e) {

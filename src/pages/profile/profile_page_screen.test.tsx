@@ -9,7 +9,9 @@ import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/nav
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
 
@@ -32,11 +34,11 @@ type ProfileDeps = NonNullable<ComponentProps<typeof ProfilePageScreen>['deps']>
 
 /** The backend's duty requests, answered by the test. */
 const dutyDeps = (): ProfileDeps => ({
-  getRiderStatus: () => Promise.resolve(statusAnswer),
+  getRiderStatus: () => answered(Promise.resolve(statusAnswer), readRiderStatus),
   log: () => {},
   updateRiderDutyStatus: (on, lat, lng) => {
     dutyCalls.push(`${on} ${lat} ${lng}`);
-    return dutyAnswer();
+    return answered(dutyAnswer(), readDutySwitch);
   },
 });
 
