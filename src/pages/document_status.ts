@@ -1,7 +1,7 @@
 import { t } from '../helper/i18n';
 import type { ScreenTarget } from '../helper/navigation';
-import { dataObject, isSuccess, messageText } from '../model/envelope';
-import type { ApiResponse } from '../services/api_client';
+import type { JsonObject } from '../model/json_read';
+import { type Answer, failureText } from '../services/answer';
 import type { HubGate } from '../services/hub_gate';
 
 export type { HubGate } from '../services/hub_gate';
@@ -11,13 +11,10 @@ export type DocumentDecision =
   | { kind: 'documents'; target: ScreenTarget }
   | { kind: 'refused'; message: string };
 
-/**
- * Reads a document-status answer. Only the number 1 counts as verified; an answer whose
- * fields cannot be read throws, and the caller shows its generic failure text.
- */
-export function decideByDocumentStatus(response: ApiResponse): DocumentDecision {
-  if (!isSuccess(response)) return { kind: 'refused', message: messageText(response) };
-  const data = dataObject(response);
+/** What a document-status answer calls for. Only the number 1 counts as verified. */
+export function decideByDocumentStatus(answer: Answer<JsonObject>): DocumentDecision {
+  if (!answer.ok) return { kind: 'refused', message: failureText(answer) };
+  const data = answer.value;
   if (data.isDocumentVerified === 1) {
     const type = data.vehicleTypeId;
     return {
@@ -29,7 +26,7 @@ export function decideByDocumentStatus(response: ApiResponse): DocumentDecision 
 }
 
 export interface DocumentRouteDeps {
-  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  checkDocumentStatus(userId: number): Promise<Answer<JsonObject>>;
   /** Stores the backend's vehicle type in the session when it differs (the dashboard draws it). */
   keepVehicleType(vehicleTypeId: number): Promise<void>;
   hub: HubGate;

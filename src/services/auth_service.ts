@@ -56,6 +56,10 @@ export const readRiderStatus = (answer: ApiResponse): Answer<RiderStatus | null>
     };
   });
 
+/** The document status's data, as the screens after sign-in take them. */
+export const readDocumentStatus = (answer: ApiResponse): Answer<JsonObject> =>
+  readAnswer(answer, (data) => asJsonObject(data, '"data"'));
+
 /** A registration, an upload and a submission answer with their message only. */
 export const readRegistration = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
 export const readUpload = readRegistration;
@@ -111,14 +115,15 @@ export class AuthService {
   }
 
   /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */
-  static checkDocumentStatus(userId: number, onHttpStatus?: (status: number) => void): Promise<ApiResponse> {
-    return callApi({
+  static checkDocumentStatus(userId: number, onHttpStatus?: (status: number) => void): Promise<Answer<JsonObject>> {
+    const request = callApi({
       method: 'GET',
       path: () => `/authapi/check-document-status/${userId}`,
       auth: true,
       logAnswer: true,
       onHttpStatus,
     });
+    return answered(request, readDocumentStatus);
   }
 
   /** A duty state read is told to the trip ledger, which keeps the driver's time on duty. */

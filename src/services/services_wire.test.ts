@@ -170,22 +170,33 @@ describe('answers', () => {
   });
 
   test.each([
-    ['an empty body', { status: 401, body: '' }, SyntaxError],
-    ['an HTML page', { status: 502, body: '<html>Bad gateway</html>' }, SyntaxError],
-    ['a JSON list', { status: 200, body: '[1,2]' }, TypeError],
-    ['a JSON text', { status: 200, body: '"ok"' }, TypeError],
-    ['a JSON number', { status: 200, body: '3' }, TypeError],
-    ['JSON null', { status: 200, body: 'null' }, TypeError],
-  ])('%s makes the operation fail', async (_, answer, kind) => {
+    ['an empty body', { status: 401, body: '' }],
+    ['an HTML page', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['a JSON list', { status: 200, body: '[1,2]' }],
+    ['a JSON text', { status: 200, body: '"ok"' }],
+    ['a JSON number', { status: 200, body: '3' }],
+    ['JSON null', { status: 200, body: 'null' }],
+  ])('%s is no answer at all', async (_, answer) => {
     http.answer(answer);
-    await expect(AuthService.checkDocumentStatus(1)).rejects.toThrow(kind);
+    await expect(AuthService.checkDocumentStatus(1)).resolves.toEqual({
+      ok: false,
+      kind: 'unreachable',
+      message: null,
+    });
   });
 
   test('checkDocumentStatus hands the HTTP status to its caller, also when the body cannot be read', async () => {
     const seen: number[] = [];
     http.answer({ status: 401, body: '' }, { status: 200, body: '{"status":true,"data":{}}' });
-    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).rejects.toThrow(SyntaxError);
-    await AuthService.checkDocumentStatus(1, (status) => seen.push(status));
+    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).resolves.toMatchObject({
+      ok: false,
+      kind: 'unreachable',
+    });
+    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).resolves.toEqual({
+      ok: true,
+      value: {},
+      message: null,
+    });
     expect(seen).toEqual([401, 200]);
   });
 

@@ -2,7 +2,7 @@ import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readSentCode, readSignIn } from '../../services/auth_service';
+import { readDocumentStatus, readSentCode, readSignIn } from '../../services/auth_service';
 import { OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };
@@ -29,7 +29,7 @@ function setup(opts: { hubConnected?: boolean } = {}) {
       saved.push(data);
       return hold<void>('saveLogin');
     },
-    checkDocumentStatus: (userId) => hold<ApiResponse>(`status ${userId}`),
+    checkDocumentStatus: (userId) => answered(hold<ApiResponse>(`status ${userId}`), readDocumentStatus),
     keepVehicleType: (id) => hold<void>(`keep vehicle type ${id}`),
     sendOtp: (mobile) => answered(hold<ApiResponse>(`send ${mobile}`), readSentCode),
     hub,

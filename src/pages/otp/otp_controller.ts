@@ -1,7 +1,7 @@
 import { t } from '../../helper/i18n';
 import type { ScreenTarget } from '../../helper/navigation';
+import type { JsonObject } from '../../model/json_read';
 import { type Answer, failureText } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
 import type { SentCode, SignedIn } from '../../services/auth_service';
 import { acceptDigits } from '../common/digits';
 import { BusyScreenLogic } from '../common/screen_logic';
@@ -21,7 +21,7 @@ export interface OtpState {
 export interface OtpDeps {
   verifyOtp(userMobile: string, otp: string): Promise<Answer<SignedIn>>;
   saveLogin(data: Record<string, unknown>): Promise<void>;
-  checkDocumentStatus(userId: number): Promise<ApiResponse>;
+  checkDocumentStatus(userId: number): Promise<Answer<JsonObject>>;
   keepVehicleType(vehicleTypeId: number): Promise<void>;
   sendOtp(userMobile: string): Promise<Answer<SentCode>>;
   hub: HubGate;

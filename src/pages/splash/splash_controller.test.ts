@@ -2,7 +2,9 @@ import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
+import { answered } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
+import { readDocumentStatus } from '../../services/auth_service';
 import { SPLASH_MIN_MS, SplashController } from './splash_controller';
 
 const signedOut: UserSession = {
@@ -55,12 +57,11 @@ function setup(
       if (id instanceof Error) throw id;
       return id;
     },
-    checkDocumentStatus: async (id, onHttpStatus) => {
+    checkDocumentStatus: (id, onHttpStatus) => {
       statusCalls.push(id);
       if (opts.httpStatus !== undefined) onHttpStatus(opts.httpStatus);
       const a = opts.answer ?? { status: true, data: { isDocumentVerified: 1 } };
-      if (a instanceof Error) throw a;
-      return a;
+      return answered(a instanceof Error ? Promise.reject(a) : Promise.resolve(a), readDocumentStatus);
     },
     keepVehicleType: async (id) => {
       effects.push(`vehicle type ${id}`);

@@ -1,8 +1,9 @@
 import { t } from '../../helper/i18n';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
+import type { JsonObject } from '../../model/json_read';
 import type { PermissionService } from '../../platform/permissions/types';
-import type { ApiResponse } from '../../services/api_client';
+import type { Answer } from '../../services/answer';
 import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 /** The splash stays up at least this long, even when everything else is quicker. */
@@ -16,7 +17,7 @@ export interface SplashDeps {
   getUserData(): Promise<UserSession>;
   /** The trip that was under way when the app last ran, 0 when none. */
   getActiveTripId(): Promise<number>;
-  checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<ApiResponse>;
+  checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<Answer<JsonObject>>;
   keepVehicleType(vehicleTypeId: number): Promise<void>;
   /** Removes the stored session. */
   clearSession(): Promise<void>;
