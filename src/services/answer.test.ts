@@ -38,7 +38,7 @@ test.each([
     { ok: false, kind: 'malformed', message: null },
   ],
 ])('%s', (_, answer, read) => {
-  expect(readAnswer(answer, mobile)).toEqual(read);
+  expect(readAnswer(answer, mobile)).toMatchObject(read);
 });
 
 test('a decoder that fails for another reason than the answer is not taken for a malformed answer', () => {
@@ -51,7 +51,9 @@ test('a decoder that fails for another reason than the answer is not taken for a
 });
 
 test('a request that fails outright is an unreachable backend', async () => {
-  await expect(answered(Promise.reject(new Error('Network request failed')), () => null as never)).resolves.toEqual({
+  await expect(
+    answered(Promise.reject(new Error('Network request failed')), () => null as never),
+  ).resolves.toMatchObject({
     ok: false,
     kind: 'unreachable',
     message: null,

@@ -20,6 +20,8 @@ export interface Failure {
   readonly kind: FailureKind;
   /** The backend's `message` when it answered with a text. */
   readonly message: string | null;
+  /** What went wrong, for the log; never shown. */
+  readonly reason?: string;
 }
 
 /** A backend request's outcome, read once where the answer arrives. */
@@ -39,7 +41,7 @@ export function readAnswer<T>(answer: ApiResponse, decode: (data: unknown) => T)
   try {
     return { ok: true, value: decode(answer.data), message };
   } catch (e) {
-    if (e instanceof TypeError) return { ok: false, kind: 'malformed', message };
+    if (e instanceof TypeError) return { ok: false, kind: 'malformed', message, reason: String(e) };
     throw e;
   }
 }
@@ -52,8 +54,8 @@ export async function answered<T>(
   let answer: ApiResponse;
   try {
     answer = await request;
-  } catch {
-    return { ok: false, kind: 'unreachable', message: null };
+  } catch (e) {
+    return { ok: false, kind: 'unreachable', message: null, reason: String(e) };
   }
   return read(answer);
 }

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { maskedAnswer } from '../helper/log_mask';
 import { SessionManager } from '../helper/session_manager';
-import { isPlainObject } from '../model/envelope';
+import { isPlainObject } from '../model/json_read';
 import { type HeaderList, httpPort, type PickedFile } from '../platform/http/types';
 import { log } from '../platform/log';
 

@@ -40,6 +40,30 @@ function tellDetails(tripId: number, answer: ApiResponse): void {
   tripEvents.emit({ kind: 'details', tripId, pickupAddress, dropAddress, totalDistance, tripFare });
 }
 
+/**
+ * The route service's answer: the first route's encoded line, or null when it has none (an error
+ * object, no route, an empty line). Not the dispatch backend's envelope.
+ */
+export function readRoute(answer: ApiResponse): Answer<string | null> {
+  const malformed = (reason: string): Answer<string | null> => ({
+    ok: false,
+    kind: 'malformed',
+    message: null,
+    reason,
+  });
+  const routes = answer.routes;
+  if (routes === undefined || routes === null) return { ok: true, value: null, message: null };
+  if (!Array.isArray(routes)) return malformed('"routes" is not a list');
+  if (routes.length === 0) return { ok: true, value: null, message: null };
+  const first: unknown = routes[0];
+  if (!isPlainObject(first) || !isPlainObject(first.polyline))
+    return malformed('the first route has no "polyline" object');
+  const encoded = first.polyline.encodedPolyline;
+  if (encoded === undefined || encoded === null || encoded === '') return { ok: true, value: null, message: null };
+  if (typeof encoded !== 'string') return malformed('"encodedPolyline" is not a text');
+  return { ok: true, value: encoded, message: null };
+}
+
 function waypoint(latitude: number, longitude: number): string {
   return `{"location":{"latLng":{"latitude":${jsonDouble(latitude)},"longitude":${jsonDouble(longitude)}}}}`;
 }
@@ -110,29 +134,33 @@ export class RideService {
 
   /**
    * Asks the route service for a driving route. Not the dispatch backend: no session, no bearer.
-   * The answer is logged whatever its status and returned as it came, error objects included.
+   * The answer is logged whatever its status; an error object is a route-less answer.
    */
-  static async getRoutes(
+  static getRoutes(
     originLatitude: number,
     originLongitude: number,
     destinationLatitude: number,
     destinationLongitude: number,
-  ): Promise<ApiResponse> {
-    const body = `{"origin":${waypoint(originLatitude, originLongitude)},"destination":${waypoint(
-      destinationLatitude,
-      destinationLongitude,
-    )},"travelMode":"DRIVE"}`;
-    const response = await httpPort.get().send({
-      method: 'POST',
-      url: `${config.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
-      headers: [
-        ['Content-Type', 'application/json'],
-        ['X-Goog-Api-Key', config.routesApiKey],
-        ['X-Goog-FieldMask', ROUTES_FIELD_MASK],
-      ],
-      body,
-    });
-    log(response.body);
-    return decodeAnswer(response.body);
+  ): Promise<Answer<string | null>> {
+    // A bad point fails the request as a lost answer would, never the caller.
+    const request = (async () => {
+      const body = `{"origin":${waypoint(originLatitude, originLongitude)},"destination":${waypoint(
+        destinationLatitude,
+        destinationLongitude,
+      )},"travelMode":"DRIVE"}`;
+      const response = await httpPort.get().send({
+        method: 'POST',
+        url: `${config.routesBaseUrl}${COMPUTE_ROUTES_PATH}`,
+        headers: [
+          ['Content-Type', 'application/json'],
+          ['X-Goog-Api-Key', config.routesApiKey],
+          ['X-Goog-FieldMask', ROUTES_FIELD_MASK],
+        ],
+        body,
+      });
+      log(response.body);
+      return decodeAnswer(response.body);
+    })();
+    return answered(request, readRoute);
   }
 }

@@ -31,24 +31,39 @@ test('sends exactly three headers, no session, and the three body members in ord
 });
 
 test.each([
-  ['a route', 200, '{"routes":[{"polyline":{"encodedPolyline":"_p~iF~ps|U"}}]}'],
-  ['an error object', 400, '{"error":{"code":400,"message":"API key not valid.","status":"INVALID_ARGUMENT"}}'],
-])('returns %s as it came and logs the body', async (_, status, body) => {
+  ['a route', 200, '{"routes":[{"polyline":{"encodedPolyline":"_p~iF~ps|U"}}]}', '_p~iF~ps|U'],
+  ['an error object', 400, '{"error":{"code":400,"message":"API key not valid.","status":"INVALID_ARGUMENT"}}', null],
+  ['no route', 200, '{"routes":[]}', null],
+  ['an empty line', 200, '{"routes":[{"polyline":{"encodedPolyline":""}}]}', null],
+])('reads %s and logs the body', async (_, status, body, line) => {
   http.answer({ status, body });
-  await expect(RideService.getRoutes(1, 2, 3, 4)).resolves.toEqual(JSON.parse(body));
+  await expect(RideService.getRoutes(1, 2, 3, 4)).resolves.toEqual({ ok: true, value: line, message: null });
   expect(logs.lines).toEqual([body]);
 });
 
 test.each([
-  ['a page that is not JSON', '<html>502</html>', SyntaxError],
-  ['a JSON list', '[]', TypeError],
-])('fails on %s after logging it', async (_, body, error) => {
+  ['a page that is not JSON', '<html>502</html>', 'unreachable'],
+  ['a JSON list', '[]', 'unreachable'],
+  ['routes that are not a list', '{"routes":{}}', 'malformed'],
+  ['a route without its line', '{"routes":[{"distanceMeters":5}]}', 'malformed'],
+  ['a line that is not a text', '{"routes":[{"polyline":{"encodedPolyline":7}}]}', 'malformed'],
+])('fails on %s after logging it', async (_, body, kind) => {
   http.answer({ status: 502, body });
-  await expect(RideService.getRoutes(1, 2, 3, 4)).rejects.toThrow(error);
+  await expect(RideService.getRoutes(1, 2, 3, 4)).resolves.toMatchObject({ ok: false, kind });
   expect(logs.lines).toEqual([body]);
 });
 
-test('a transport failure reaches the caller', async () => {
+test('a transport failure comes back as an unreachable route service, with its reason for the log', async () => {
   http.answer(new TypeError('Network request failed'));
-  await expect(RideService.getRoutes(1, 2, 3, 4)).rejects.toThrow('Network request failed');
+  await expect(RideService.getRoutes(1, 2, 3, 4)).resolves.toEqual({
+    ok: false,
+    kind: 'unreachable',
+    message: null,
+    reason: 'TypeError: Network request failed',
+  });
+});
+
+test('a point that is not a finite number sends nothing and fails as a lost answer', async () => {
+  await expect(RideService.getRoutes(Number.NaN, 2, 3, 4)).resolves.toMatchObject({ ok: false, kind: 'unreachable' });
+  expect(http.requests).toEqual([]);
 });

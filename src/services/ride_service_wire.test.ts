@@ -33,7 +33,7 @@ const logging: Array<[string, () => Promise<unknown>]> = [
 
 test.each(logging)('%s logs an undecodable answer, which comes back as an unreachable backend', async (_, call) => {
   http.answer({ status: 502, body: '<html>Bad gateway</html>' });
-  await expect(call()).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
+  await expect(call()).resolves.toMatchObject({ ok: false, kind: 'unreachable', message: null });
   expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
 });
 
@@ -56,7 +56,11 @@ describe('getTripDetails', () => {
 
   test('a successful answer whose record lacks a key is a malformed answer, with its message', async () => {
     http.answerJson({ status: true, message: 'ok', data: { tripId: 57, userId: 9, userName: 'Asha' } });
-    await expect(RideService.getTripDetails(57)).resolves.toEqual({ ok: false, kind: 'malformed', message: 'ok' });
+    await expect(RideService.getTripDetails(57)).resolves.toMatchObject({
+      ok: false,
+      kind: 'malformed',
+      message: 'ok',
+    });
   });
 });
 

@@ -117,7 +117,7 @@ test.each([
 });
 
 test.each([NaN, Infinity])('a position of %p is refused before anything is sent', async (bad) => {
-  await expect(AuthService.updateRiderDutyStatus(true, bad, 77)).resolves.toEqual({
+  await expect(AuthService.updateRiderDutyStatus(true, bad, 77)).resolves.toMatchObject({
     ok: false,
     kind: 'unreachable',
     message: null,
@@ -178,7 +178,7 @@ describe('answers', () => {
     ['JSON null', { status: 200, body: 'null' }],
   ])('%s is no answer at all', async (_, answer) => {
     http.answer(answer);
-    await expect(AuthService.checkDocumentStatus(1)).resolves.toEqual({
+    await expect(AuthService.checkDocumentStatus(1)).resolves.toMatchObject({
       ok: false,
       kind: 'unreachable',
       message: null,
@@ -202,14 +202,18 @@ describe('answers', () => {
 
   test('a non-JSON body is still logged before the failure', async () => {
     http.answer({ status: 502, body: '<html>Bad gateway</html>' });
-    await expect(AuthService.getRiderStatus()).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
+    await expect(AuthService.getRiderStatus()).resolves.toMatchObject({
+      ok: false,
+      kind: 'unreachable',
+      message: null,
+    });
     expect(logs.lines).toEqual(['<html>Bad gateway</html>']);
   });
 
   test('a transport failure comes back as an unreachable backend', async () => {
     const down = new Error('Network request failed');
     http.answer(down);
-    await expect(RideService.endRide(1)).resolves.toEqual({ ok: false, kind: 'unreachable', message: null });
+    await expect(RideService.endRide(1)).resolves.toMatchObject({ ok: false, kind: 'unreachable', message: null });
     expect(logs.lines).toEqual([]);
   });
 });

@@ -13,7 +13,6 @@ import { log } from '../../platform/log';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { notificationsPort } from '../../platform/notifications/types';
 import type { Answer } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
 import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
@@ -42,7 +41,7 @@ export interface ActiveTripDeps {
     originLongitude: number,
     destLatitude: number,
     destLongitude: number,
-  ): Promise<ApiResponse>;
+  ): Promise<Answer<string | null>>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
   /** Tells the driver that the customer cancelled; once, however many trip screens close. */

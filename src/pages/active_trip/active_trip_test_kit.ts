@@ -6,7 +6,7 @@ import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { BackgroundAlerts } from '../../services/background_alerts';
-import { readTripDetails, readTripStep } from '../../services/ride_service';
+import { readRoute, readTripDetails, readTripStep } from '../../services/ride_service';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
@@ -179,7 +179,7 @@ export function activeTripFakes() {
     getTripDetails: details.typed(readTripDetails),
     startRide: start.typed(readTripStep),
     cancelRide: cancel.typed(readTripStep),
-    getRoutes: routes.fn,
+    getRoutes: routes.typed(readRoute),
     loader: {
       show: (message) => events.push(`loader show ${message}`),
       hide: () => events.push('loader hide'),

@@ -1,4 +1,3 @@
-import { isPlainObject } from '../../model/envelope';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { boundsOf, type EdgePadding, type MapController } from '../../platform/map/types';
@@ -72,24 +71,19 @@ export class TripMap {
     const destination = dropLeg
       ? mapPosition(trip.dropLatitude, trip.dropLongitude)
       : mapPosition(trip.pickupLatitude, trip.pickupLongitude);
+    const answer = await this.deps.getRoutes(
+      origin.latitude,
+      origin.longitude,
+      destination.latitude,
+      destination.longitude,
+    );
+    if (!answer.ok) {
+      this.deps.log(`Route error: ${answer.reason ?? answer.kind}`);
+      return;
+    }
+    if (answer.value === null) return;
     try {
-      const answer = await this.deps.getRoutes(
-        origin.latitude,
-        origin.longitude,
-        destination.latitude,
-        destination.longitude,
-      );
-      const routes = answer.routes;
-      if (routes === undefined || routes === null) return;
-      if (!Array.isArray(routes)) throw new TypeError('"routes" is not a list');
-      if (routes.length === 0) return;
-      const first: unknown = routes[0];
-      if (!isPlainObject(first) || !isPlainObject(first.polyline))
-        throw new TypeError('the first route has no "polyline" object');
-      const encoded = first.polyline.encodedPolyline;
-      if (encoded === undefined || encoded === null || encoded === '') return;
-      if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
-      const points = decodePolyline(encoded);
+      const points = decodePolyline(answer.value);
       // An answer for the pickup that comes after the ride code would draw the wrong leg.
       if (!this.store.mounted || this.store.get().otpVerified !== dropLeg) return;
       this.store.update({ polylines: [routePolyline(points)] });
