@@ -20,7 +20,7 @@ export const en = {
     invalidMobile: 'Enter a valid 10-digit mobile number',
   },
   otp: {
-    sentTo: 'Please enter OTP sent to your registered mobile no. +91 ',
+    sentTo: 'Please enter OTP sent to your registered mobile no. +91 {{mobile}}',
     noCode: "Didn't receive code? ",
     resend: 'Resend',
     verify: 'Verify OTP',
@@ -82,6 +82,7 @@ export const en = {
     codeTitle: 'Enter Ride OTP',
     codeAsk: 'Ask {{name}} for the OTP',
     close: 'Close',
+    dismiss: 'Dismiss',
     codeDigit: 'Ride code digit {{n}}',
     cancelQuestion: 'Cancel Trip?',
     cannotUndo: 'This action cannot be undone.',

@@ -65,7 +65,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
   const complete = digits.join('').length === OTP_LENGTH;
   return (
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
-      <DialogBarrier testID="ride-code-barrier" label="Close" onPress={controller.rideCode.closeOtpSection} />
+      <DialogBarrier testID="ride-code-barrier" label={t('trip.close')} onPress={controller.rideCode.closeOtpSection} />
       <View
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
         testID="ride-code-card"
