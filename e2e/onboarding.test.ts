@@ -210,13 +210,6 @@ for (const [who, mobile, caption, shot, notice] of [
     'vehicle-documents-in-review',
     'Your documents are being reviewed. You can sign in once they are verified.',
   ],
-  [
-    'rejected',
-    REJECTED,
-    'Verification Rejected',
-    'vehicle-documents-rejected',
-    'Some documents were not accepted. Upload them again and submit.',
-  ],
 ] as const) {
   test(`a driver whose documents are ${who} sees everything locked and "${caption}"`, async () => {
     const { context, page } = await openPhone(browser);
@@ -244,6 +237,26 @@ for (const [who, mobile, caption, shot, notice] of [
   });
 }
 
+test('the seeded rejected driver is asked for his driving licence again and can submit once it is up', async () => {
+  const { context, page } = await openPhone(browser);
+  await signIn(sim, page, REJECTED);
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  await page.getByText('Some documents were not accepted. Upload them again and submit.').waitFor();
+  assert.equal(await page.getByTestId('review-notice-reason').innerText(), 'The driving licence photo is blurred');
+  for (const slot of ['AadhaarFront', 'AadhaarBack', 'PanCard', 'ProfilePhoto'])
+    await page.getByTestId(`doc-${slot}-done`).waitFor();
+  assert.equal(await page.getByTestId('doc-DrivingLicense-done').count(), 0);
+  await screenshot(page, 'rider-documents-seeded-rejected');
+  await upload(page, 'DrivingLicense', FILES.DrivingLicense);
+  await page.getByTestId('rider-document-continue').click();
+  await page.getByTestId('vehicle-document-screen').waitFor();
+  const button = page.getByTestId('vehicle-document-submit');
+  await page.getByText('Submit Documents', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
+  await screenshot(page, 'vehicle-documents-rejected');
+  await context.close();
+});
+
 test('a rejected driver sees what to hand in again, uploads it, submits, and is verified', async () => {
   // A fresh backend: the in-review driver signed in moments ago, and a number gets one code every 30 s.
   await sim.control('POST', '/scenario', { name: 'all' });
@@ -254,11 +267,15 @@ test('a rejected driver sees what to hand in again, uploads it, submits, and is 
   const row = desk.locator('#drivers tbody tr', { hasText: IN_REVIEW });
   await row.getByRole('button', { name: 'Reject' }).click();
   const dialog = desk.locator('#reject-dialog');
+  // A rejection must name something to hand in again.
+  const confirm = dialog.getByRole('button', { name: 'Reject' });
+  assert.equal(await confirm.isDisabled(), true);
   await dialog.getByLabel('PAN card').check();
+  assert.equal(await confirm.isDisabled(), false);
   await dialog.getByLabel('Driving licence').check();
   await dialog.getByLabel('Reason (optional)').fill('The PAN card and the licence are blurred');
   await screenshot(desk, 'console-reject-dialog');
-  await dialog.getByRole('button', { name: 'Reject' }).click();
+  await confirm.click();
   await desk.getByText(`Documents of ${IN_REVIEW_NAME} rejected`).waitFor();
   const rejected = await driverByMobile(IN_REVIEW);
   assert.equal(rejected?.review, 'rejected');

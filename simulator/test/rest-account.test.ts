@@ -468,7 +468,13 @@ describe('documents', () => {
     assert.equal(locked.json<Api>().status, false, 'no changes while in review');
 
     assert.equal(
-      (await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode,
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/control/drivers/${NEW_DRIVER.userId}/reject`,
+          payload: { documents: ['PanCard'] },
+        })
+      ).statusCode,
       200,
     );
     assert.equal((await docStatus()).isDocumentVerified, 2);
