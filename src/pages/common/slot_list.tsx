@@ -19,11 +19,12 @@ const ICONS: Record<DocumentType, IconName> = {
   VehicleInsurance: 'verified-user',
 };
 
-export function slotsDeps(): SlotsDeps {
+/** `screen`: whose messages these are, so that a newer one replaces the one on show. */
+export function slotsDeps(screen: string): SlotsDeps {
   return {
     picker: imagePickerPort.get(),
     uploadDocument: (documentType, file) => AuthService.uploadDocument(documentType, file),
-    showMessage: (message) => AppConstants.showMessage(message),
+    showMessage: (message) => AppConstants.showMessage(message, screen),
   };
 }
 

@@ -40,7 +40,7 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
     sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
     hub: sharedHub,
     navigateTo: resetTo,
-    showMessage: (message) => AppConstants.showMessage(message),
+    showMessage: (message) => AppConstants.showMessage(message, 'Otp'),
   };
 }
 

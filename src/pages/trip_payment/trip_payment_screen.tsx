@@ -30,7 +30,7 @@ function paymentDeps(overrides: Partial<TripPaymentDeps>): TripPaymentDeps {
   return {
     endRide: overrides.endRide ?? ((tripId) => RideService.endRide(tripId)),
     loader: overrides.loader ?? { show: (message) => LoaderHelper.show({ message }), hide: () => LoaderHelper.hide() },
-    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
+    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message, 'TripPayment')),
     popToFirst: overrides.popToFirst ?? popToFirst,
   };
 }
