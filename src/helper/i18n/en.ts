@@ -162,6 +162,7 @@ export const en = {
     success: 'Success!',
     submitted: 'Documents submitted successfully.\nYou can log in after verification is complete.',
   },
+  slot: { notAccepted: 'Not accepted. Upload it again.', notAcceptedBecause: 'Not accepted: {{reason}}' },
   tabs: { ride: 'Ride', profile: 'Profile' },
   map: { myLocation: 'My location', yourLocation: 'Your location' },
 } as const;

@@ -163,6 +163,7 @@ export const hi: Catalogue = {
     success: 'हो गया!',
     submitted: 'डॉक्यूमेंट भेज दिए गए।\nजाँच पूरी होने पर लॉग इन कर सकेंगे।',
   },
+  slot: { notAccepted: 'मंज़ूर नहीं हुआ। फिर से अपलोड करें।', notAcceptedBecause: 'मंज़ूर नहीं हुआ: {{reason}}' },
   tabs: { ride: 'राइड', profile: 'प्रोफ़ाइल' },
   map: { myLocation: 'मेरी लोकेशन', yourLocation: 'आपकी लोकेशन' },
 };

@@ -163,6 +163,7 @@ export const kn: Catalogue = {
     success: 'ಆಯಿತು!',
     submitted: 'ದಾಖಲೆಗಳನ್ನು ಕಳುಹಿಸಲಾಗಿದೆ.\nಪರಿಶೀಲನೆ ಆದ ಮೇಲೆ ಲಾಗ್ ಇನ್ ಮಾಡಬಹುದು.',
   },
+  slot: { notAccepted: 'ಒಪ್ಪಿಗೆ ಆಗಿಲ್ಲ. ಮತ್ತೆ ಅಪ್‌ಲೋಡ್ ಮಾಡಿ.', notAcceptedBecause: 'ಒಪ್ಪಿಗೆ ಆಗಿಲ್ಲ: {{reason}}' },
   tabs: { ride: 'ರೈಡ್', profile: 'ಪ್ರೊಫೈಲ್' },
   map: { myLocation: 'ನನ್ನ ಲೊಕೇಶನ್', yourLocation: 'ನಿಮ್ಮ ಲೊಕೇಶನ್' },
 };
