@@ -1,4 +1,3 @@
-import { en } from './i18n/en';
 import { MessageQueue } from './message_queue';
 
 export class AppConstants {
@@ -17,6 +16,3 @@ export class AppConstants {
     AppConstants.messages.withdraw(from);
   }
 }
-
-/** In English; what is shown comes from the catalogue. */
-export const SOMETHING_WENT_WRONG = en.app.somethingWrong;

@@ -1,10 +1,10 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { DocumentSlots } from '../common/document_slots';
-import { RIDER_DOC_FIELDS, RiderDocumentController, UPLOAD_ALL_FIRST } from './rider_document_controller';
+import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
+import { DocumentSlots } from './document_slots';
 
 const flush = () => new Promise((r) => setImmediate(r));
 const photo = (name: string): PickedFile => ({ path: `file:///gallery/${name}`, name });
@@ -172,8 +172,8 @@ test.each<[string, ApiResponse | Error, string[], string | null]>([
     [],
     'This file is not a photo: upload a JPEG, PNG or HEIC image',
   ],
-  ['a refusal without a message: the message bar says so', { status: false }, [SOMETHING_WENT_WRONG], null],
-  ['a failed request: the message bar says so', new Error('offline'), [SOMETHING_WENT_WRONG], null],
+  ['a refusal without a message: the message bar says so', { status: false }, [en.app.somethingWrong], null],
+  ['a failed request: the message bar says so', new Error('offline'), [en.app.somethingWrong], null],
 ])('%s and the slot is empty and tappable again', async (_, answer, messages, refused) => {
   const s = setup();
   s.slots.onTap('ProfilePhoto');
@@ -218,7 +218,7 @@ describe('continue', () => {
   test('with a slot missing it says so and stays', () => {
     const s = setup(four);
     s.controller.onContinue();
-    expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
+    expect(s.messages).toEqual([en.documents.uploadAll]);
     expect(s.opened).toEqual([]);
   });
 
@@ -235,7 +235,7 @@ describe('continue', () => {
     s.slots.onTap('ProfilePhoto');
     await s.pick(photo('me.png'));
     s.controller.onContinue();
-    expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
+    expect(s.messages).toEqual([en.documents.uploadAll]);
     await s.uploads[0].settle({ status: true, message: 'ok' });
     s.controller.onContinue();
     expect(s.opened).toHaveLength(1);
