@@ -45,7 +45,11 @@ async function open(
               <VehicleDocumentScreen
                 {...props}
                 serverBaseUrl="http://sim.test:8080"
-                deps={{ getVehicleTypes: () => types, ...(extra.messages ? {} : { showMessage: () => {} }), ...extra.deps }}
+                deps={{
+                  getVehicleTypes: () => types,
+                  ...(extra.messages ? {} : { showMessage: () => {} }),
+                  ...extra.deps,
+                }}
                 signOutDeps={extra.signOutDeps}
               />
             )}
