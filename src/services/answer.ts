@@ -46,6 +46,9 @@ export function readAnswer<T>(answer: ApiResponse, decode: (data: unknown) => T)
   }
 }
 
+/** An answer that carries nothing but its message: a registration, an upload, a trip's step. */
+export const readMessageOnly = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
+
 /** The answer of `request` as `read` takes it; a request that fails outright is a failure too. */
 export async function answered<T>(
   request: Promise<ApiResponse>,

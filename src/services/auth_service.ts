@@ -1,6 +1,6 @@
 import { asJsonObject, type JsonObject, required } from '../model/json_read';
 import type { PickedFile } from '../platform/http/types';
-import { type Answer, answered, readAnswer } from './answer';
+import { type Answer, answered, readAnswer, readMessageOnly } from './answer';
 import { type ApiResponse, callApi, Double, uploadFile } from './api_client';
 import { tripEvents } from './trip_events';
 
@@ -60,12 +60,6 @@ export const readRiderStatus = (answer: ApiResponse): Answer<RiderStatus | null>
 export const readDocumentStatus = (answer: ApiResponse): Answer<JsonObject> =>
   readAnswer(answer, (data) => asJsonObject(data, '"data"'));
 
-/** A registration, an upload and a submission answer with their message only. */
-export const readRegistration = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
-export const readUpload = readRegistration;
-export const readSubmission = readRegistration;
-export const readDutySwitch = readRegistration;
-
 export class AuthService {
   /** The answer names the number the code went to; nothing of it is logged. */
   static sendOtp(userMobile: string): Promise<Answer<SentCode>> {
@@ -111,7 +105,7 @@ export class AuthService {
       ],
       logAnswer: true,
     });
-    return answered(request, readRegistration);
+    return answered(request, readMessageOnly);
   }
 
   /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */
@@ -157,7 +151,7 @@ export class AuthService {
         ],
         logAnswer: true,
       }),
-      readDutySwitch,
+      readMessageOnly,
     );
     if (answer.ok) tripEvents.emit({ kind: 'duty', isOnDuty });
     return answer;
@@ -173,7 +167,7 @@ export class AuthService {
       'DocumentImage',
       file,
     );
-    return answered(request, readUpload);
+    return answered(request, readMessageOnly);
   }
 
   static submitRiderDocument(vehicleTypeId: number, vehicleName: string, vehicleNumber: string): Promise<Answer<null>> {
@@ -189,6 +183,6 @@ export class AuthService {
       ],
       logAnswer: true,
     });
-    return answered(request, readSubmission);
+    return answered(request, readMessageOnly);
   }
 }

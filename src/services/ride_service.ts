@@ -4,7 +4,7 @@ import { TripDetails } from '../model/trip_details';
 import type { TripEvent } from '../model/trip_ledger';
 import { httpPort } from '../platform/http/types';
 import { log } from '../platform/log';
-import { type Answer, answered, readAnswer } from './answer';
+import { type Answer, answered, readAnswer, readMessageOnly } from './answer';
 import { type ApiResponse, callApi, decodeAnswer } from './api_client';
 import { tripEvents } from './trip_events';
 
@@ -17,15 +17,12 @@ function jsonDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** Accepting, starting, cancelling and ending a trip answer with their message only. */
-export const readTripStep = (answer: ApiResponse): Answer<null> => readAnswer(answer, () => null);
-
 export const readTripDetails = (answer: ApiResponse): Answer<TripDetails> =>
   readAnswer(answer, (data) => TripDetails.fromJson(data));
 
 /** The answer, once the trip's listeners have heard of it when the backend accepted the request. */
 async function told(call: Promise<ApiResponse>, event: TripEvent): Promise<Answer<null>> {
-  const answer = await answered(call, readTripStep);
+  const answer = await answered(call, readMessageOnly);
   if (answer.ok) tripEvents.emit(event);
   return answer;
 }
@@ -105,7 +102,7 @@ export class RideService {
       // The answer is logged; a backend that echoes the code must not put it in the log.
       secrets: [rideOtp, encodeURIComponent(rideOtp)],
     });
-    return answered(request, readTripStep);
+    return answered(request, readMessageOnly);
   }
 
   static cancelRide(tripId: number): Promise<Answer<null>> {

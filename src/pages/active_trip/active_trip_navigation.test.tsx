@@ -9,7 +9,7 @@ import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { hapticsPort } from '../../platform/haptics/types';
-import { readTripStep } from '../../services/ride_service';
+import { readMessageOnly } from '../../services/answer';
 import { LoaderDialog } from '../common/loader_dialog';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { makeTripPaymentScreen } from '../trip_payment/trip_payment_screen';
@@ -41,7 +41,7 @@ const HomeShell = () => <Text>home shell</Text>;
 function makeTestApp() {
   const ActiveTrip = makeActiveTripScreen({ deps: screenDeps(), map: f.map, appControl });
   const TripPayment = makeTripPaymentScreen({
-    deps: { endRide: endRide.typed(readTripStep), showMessage: f.deps.showMessage },
+    deps: { endRide: endRide.typed(readMessageOnly), showMessage: f.deps.showMessage },
     appControl,
   });
   return function TestApp() {

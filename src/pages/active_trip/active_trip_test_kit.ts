@@ -5,8 +5,9 @@ import { FakeUrlLauncher } from '../../platform/launcher/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
+import { readMessageOnly } from '../../services/answer';
 import { BackgroundAlerts } from '../../services/background_alerts';
-import { readRoute, readTripDetails, readTripStep } from '../../services/ride_service';
+import { readRoute, readTripDetails } from '../../services/ride_service';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
@@ -177,8 +178,8 @@ export function activeTripFakes() {
     launcher,
     hub,
     getTripDetails: details.typed(readTripDetails),
-    startRide: start.typed(readTripStep),
-    cancelRide: cancel.typed(readTripStep),
+    startRide: start.typed(readMessageOnly),
+    cancelRide: cancel.typed(readMessageOnly),
     getRoutes: routes.typed(readRoute),
     loader: {
       show: (message) => events.push(`loader show ${message}`),

@@ -1,10 +1,9 @@
 import { en } from '../../helper/i18n/en';
 import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { readUpload } from '../../services/auth_service';
 import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
 import { DocumentSlots } from './document_slots';
 
@@ -31,7 +30,7 @@ function setup(data: Record<string, unknown> = {}) {
             },
           });
         }),
-        readUpload,
+        readMessageOnly,
       ),
     showMessage: (m) => messages.push(m),
     openVehicleDocuments: (d) => opened.push(d),

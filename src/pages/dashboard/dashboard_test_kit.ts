@@ -2,10 +2,9 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
-import { type Answer, answered } from '../../services/answer';
+import { type Answer, answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
-import { readTripStep } from '../../services/ride_service';
+import { readRiderStatus } from '../../services/auth_service';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
@@ -114,8 +113,8 @@ export function dashboardFakes() {
     map,
     getUserData: async () => ({ ...session }),
     getRiderStatus: status.typed(readRiderStatus),
-    updateRiderDutyStatus: duty.typed(readDutySwitch),
-    acceptRide: accept.typed(readTripStep),
+    updateRiderDutyStatus: duty.typed(readMessageOnly),
+    acceptRide: accept.typed(readMessageOnly),
     hub,
     overlay,
     loader: {

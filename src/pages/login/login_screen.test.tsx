@@ -8,9 +8,8 @@ import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/nav
 import { colors } from '../../helper/theme';
 import { FakeKeyboard } from '../../platform/keyboard/fake';
 import { keyboardPort } from '../../platform/keyboard/types';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readRegistration } from '../../services/auth_service';
 import { RegisterScreen } from '../register/register_screen';
 import { LoginScreen } from './login_screen';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
@@ -170,7 +169,7 @@ test('after a registration the login screen is back with the registered number t
             <RegisterScreen
               {...props}
               deps={{
-                registerRider: () => answered(new Promise((resolve) => (answer = resolve)), readRegistration),
+                registerRider: () => answered(new Promise((resolve) => (answer = resolve)), readMessageOnly),
                 showMessage: () => {},
               }}
             />

@@ -1,7 +1,7 @@
 import type { UserSession } from '../../helper/session_manager';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
+import { readRiderStatus } from '../../services/auth_service';
 import { initialsOf, ProfileController, profileView } from './profile_controller';
 
 const session = (patch: Partial<UserSession> = {}): UserSession => ({
@@ -64,7 +64,7 @@ function setup() {
     clearSession: () => hold<void>('clear'),
     disconnectHub: () => hold<void>('disconnect'),
     getRiderStatus: () => answered(hold<ApiResponse>('status'), readRiderStatus),
-    updateRiderDutyStatus: (on, lat, lng) => answered(hold<ApiResponse>(`duty ${on} ${lat} ${lng}`), readDutySwitch),
+    updateRiderDutyStatus: (on, lat, lng) => answered(hold<ApiResponse>(`duty ${on} ${lat} ${lng}`), readMessageOnly),
     currentPosition: () => hold<{ latitude: number; longitude: number }>('fix'),
     restart: () => events.push('restart'),
     clock: {

@@ -9,9 +9,9 @@ import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/nav
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readDutySwitch, readRiderStatus } from '../../services/auth_service';
+import { readRiderStatus } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { ProfilePageScreen } from './profile_page_screen';
 
@@ -38,7 +38,7 @@ const dutyDeps = (): ProfileDeps => ({
   log: () => {},
   updateRiderDutyStatus: (on, lat, lng) => {
     dutyCalls.push(`${on} ${lat} ${lng}`);
-    return answered(dutyAnswer(), readDutySwitch);
+    return answered(dutyAnswer(), readMessageOnly);
   },
 });
 

@@ -1,7 +1,6 @@
 import { en } from '../../helper/i18n/en';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readRegistration } from '../../services/auth_service';
 import { RegisterController, type RegisterForm, validateRegistration } from './register_controller';
 
 const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };
@@ -26,7 +25,7 @@ function setup() {
   const controller = new RegisterController({
     registerRider: (...args) => {
       sent.push(args);
-      return answered(new Promise<ApiResponse>((resolve, reject) => (answer = { resolve, reject })), readRegistration);
+      return answered(new Promise<ApiResponse>((resolve, reject) => (answer = { resolve, reject })), readMessageOnly);
     },
     close: (mobile) => events.push(mobile === undefined ? 'close' : `close ${mobile}`),
     showMessage: (m) => events.push(`message ${m}`),

@@ -10,9 +10,8 @@ import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readUpload } from '../../services/auth_service';
 import { RiderDocumentScreen } from './rider_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,7 +30,7 @@ test('slots draw their state: held ones done, a picked one spins while it upload
             <RiderDocumentScreen
               {...props}
               deps={{
-                uploadDocument: () => answered(new Promise((resolve) => (answer = resolve)), readUpload),
+                uploadDocument: () => answered(new Promise((resolve) => (answer = resolve)), readMessageOnly),
                 showMessage: () => {},
               }}
             />
@@ -147,7 +146,7 @@ test('"Continue" tells the vehicle screen whether documents went up here', async
     {
       deps: {
         picker,
-        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readUpload),
+        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readMessageOnly),
         openVehicleDocuments: (_d, up) => opened.push(up),
       },
     },
@@ -169,7 +168,7 @@ test('a slot the review did not accept, and an upload the backend refused, say s
         uploadDocument: () =>
           answered(
             Promise.resolve({ status: false, message: 'This file is not a photo: upload a JPEG, PNG or HEIC image' }),
-            readUpload,
+            readMessageOnly,
           ),
         showMessage: () => {},
       },

@@ -1,7 +1,7 @@
 import { SessionManager } from '../../helper/session_manager';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
-import { readTripStep } from '../../services/ride_service';
+import { readMessageOnly } from '../../services/answer';
 import { TRIP_ID, tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { TripPaymentController } from './trip_payment_controller';
@@ -13,7 +13,7 @@ let endRide: FakeCall<[number]>;
 
 function controller(forgetTrip?: (tripId: number) => Promise<void>) {
   const c = new TripPaymentController(tripRecord({ isOtpVerified: true }), {
-    endRide: endRide.typed(readTripStep),
+    endRide: endRide.typed(readMessageOnly),
     loader: { show: () => undefined, hide: () => undefined },
     showMessage: (m) => events.push(`message ${m}`),
     closeTrip: () => events.push('close trip'),

@@ -3,7 +3,7 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { en } from '../../helper/i18n/en';
 import { FakeAppControl } from '../../platform/app/fake';
-import { readTripStep } from '../../services/ride_service';
+import { readMessageOnly } from '../../services/answer';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { ArcClipper, TripPaymentView } from './trip_payment_screen';
@@ -33,7 +33,7 @@ async function renderPayment(overrides: Record<string, unknown> = {}) {
       trip={tripRecord(overrides)}
       appControl={appControl}
       deps={{
-        endRide: endRide.typed(readTripStep),
+        endRide: endRide.typed(readMessageOnly),
         loader: { show: (m) => events.push(`loader show ${m}`), hide: () => events.push('loader hide') },
         showMessage: (m) => shown.push(m),
         closeTrip: () => events.push('close trip'),

@@ -1,8 +1,7 @@
 import { en } from '../../helper/i18n/en';
 import { FakeImagePicker } from '../../platform/picker/fake';
-import { answered } from '../../services/answer';
+import { answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readSubmission, readUpload } from '../../services/auth_service';
 import { readVehicleTypeList } from '../../services/vehicle_service';
 import {
   submitLabel,
@@ -50,10 +49,10 @@ function setup(data: Record<string, unknown> = {}, uploadedBefore = false) {
     data,
     {
       picker,
-      uploadDocument: (type) => answered(hold(`upload ${type}`), readUpload),
+      uploadDocument: (type) => answered(hold(`upload ${type}`), readMessageOnly),
       showMessage: (m) => events.push(`message ${m}`),
       getVehicleTypes: () => answered(hold('types'), readVehicleTypeList),
-      submitRiderDocument: (id, name, number) => answered(hold(`submit ${id} "${name}" "${number}"`), readSubmission),
+      submitRiderDocument: (id, name, number) => answered(hold(`submit ${id} "${name}" "${number}"`), readMessageOnly),
       openSuccess: () => events.push('success'),
     },
     uploadedBefore,

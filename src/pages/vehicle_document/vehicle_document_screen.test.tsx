@@ -7,9 +7,8 @@ import { AppConstants } from '../../helper/app_constants';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
-import { type Answer, answered } from '../../services/answer';
+import { type Answer, answered, readMessageOnly } from '../../services/answer';
 import type { ApiResponse } from '../../services/api_client';
-import { readSubmission, readUpload } from '../../services/auth_service';
 import { readVehicleTypeList } from '../../services/vehicle_service';
 import { MessageBarHost } from '../common/message_bar';
 import type { SignOutDeps } from '../common/sign_out';
@@ -112,7 +111,7 @@ describe("the screen's messages", () => {
   test('a newer one takes the place of the one on show; the confirmation opens without them', async () => {
     const submitted = answered(
       Promise.resolve<ApiResponse>({ status: true, message: 'Submitted', data: null }),
-      readSubmission,
+      readMessageOnly,
     );
     await open(
       { registrationCertificate: '/rc.jpg', vehicleInsurance: '/ins.jpg', isDocumentVerified: 2 },
@@ -147,7 +146,7 @@ test('the name and the number each go to their own box and are sent as typed, wi
     {
       deps: {
         picker,
-        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readUpload),
+        uploadDocument: () => answered(Promise.resolve({ status: true, message: 'ok' }), readMessageOnly),
         submitRiderDocument: (...args) => {
           sent.push(args);
           return new Promise<Answer<null>>(() => {});
