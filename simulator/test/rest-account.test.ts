@@ -238,6 +238,59 @@ describe('sign-in with a login code', () => {
   });
 });
 
+describe('sign-in limits per address, over all numbers', () => {
+  const from = (remoteAddress: string, url: string, payload?: object) =>
+    app.inject({ method: 'POST', url, payload, remoteAddress, headers: { 'content-type': 'application/json' } });
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => String(9_100_000_000 + i));
+
+  test('thirty wrong codes from one address, at any numbers, lock that address and not another', async () => {
+    for (const mobile of [VERIFIED.mobile, IN_REVIEW.mobile])
+      await post('/api/authapi/send-otp', { UserMobile: mobile });
+    const codeOf = (mobile: string) => app.simulator.store.loginCodes.get(mobile)?.code ?? '';
+    const wrongFor = (mobile: string) => (codeOf(mobile) === '000001' ? '000002' : '000001');
+    // Guesses at numbers that have no code count as well; the thirtieth is at a number that has one.
+    const answers = new Set<string>();
+    for (const mobile of [...numbers(29), IN_REVIEW.mobile]) {
+      const res = await from('10.1.1.7', `/api/authapi/verify-otp/${mobile}/${wrongFor(mobile)}`);
+      answers.add(`${res.statusCode} ${String(res.json<Api>().message)}`);
+      clock += 5000;
+    }
+    assert.deepEqual([...answers], ['400 Invalid OTP']);
+    // The thirty-first is refused, the right code too, in the words of the per-number limit.
+    const locked = await from('10.1.1.7', `/api/authapi/verify-otp/${VERIFIED.mobile}/${codeOf(VERIFIED.mobile)}`);
+    assert.deepEqual(
+      [locked.statusCode, locked.json<Api>().message],
+      [429, 'Too many attempts. Try again in 58 minutes.'],
+    );
+    const elsewhere = await from('10.1.1.8', `/api/authapi/verify-otp/${VERIFIED.mobile}/${codeOf(VERIFIED.mobile)}`);
+    assert.equal(elsewhere.json<Api>().status, true, elsewhere.body);
+  });
+
+  test('sixty code requests an hour from one address, for known and unknown numbers alike', async () => {
+    const statuses: number[] = [];
+    for (const mobile of numbers(59)) {
+      statuses.push((await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: mobile })).statusCode);
+      clock += 1000;
+    }
+    // An unknown number is told so (the login screen offers to register): only the rate is bounded.
+    assert.deepEqual(new Set(statuses), new Set([404]));
+    const known = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    assert.equal(known.json<Api>().status, true, 'the sixtieth');
+    const refused = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.deepEqual(
+      [refused.statusCode, refused.json<Api>().message],
+      [429, 'Too many OTP requests. Try again in 60 minutes.'],
+    );
+    const probe = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: '9199999999' });
+    assert.equal(probe.statusCode, 429, 'an unknown number looks the same once the address is over its limit');
+    const elsewhere = await from('10.1.1.8', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.equal(elsewhere.json<Api>().status, true, elsewhere.body);
+    clock += 60 * 60_000;
+    const later = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.equal(later.json<Api>().status, true, 'an hour after the first request');
+  });
+});
+
 const registrationForm = {
   UserName: 'Meera Nair',
   UserMobile: '9123456780',
@@ -468,7 +521,13 @@ describe('documents', () => {
     assert.equal(locked.json<Api>().status, false, 'no changes while in review');
 
     assert.equal(
-      (await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode,
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/control/drivers/${NEW_DRIVER.userId}/reject`,
+          payload: { documents: ['PanCard'] },
+        })
+      ).statusCode,
       200,
     );
     assert.equal((await docStatus()).isDocumentVerified, 2);
@@ -492,8 +551,29 @@ describe('documents', () => {
     assert.ok(!location.includes('..') && !location.includes('passwd'), location);
     const stored = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/DrivingLicense`);
     assert.equal(stored.statusCode, 200);
-    assert.equal(stored.headers['content-type'], 'image/jpeg');
+    // Called a JPEG, but its bytes are a PNG's: it is kept as what it is.
+    assert.equal(stored.headers['content-type'], 'image/png');
     assert.deepEqual(stored.rawPayload, data);
+  });
+
+  test('takes JPEG, PNG and HEIC images by their first bytes, whatever the client calls them', async () => {
+    const { token } = await signIn(app, NEW_DRIVER.mobile);
+    const heic = Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(8)]);
+    const jpeg = Buffer.from('ffd8ffe000104a464946000101', 'hex');
+    for (const [type, data, called, kept] of [
+      ['AadhaarFront', heic, 'image/heif', 'image/heic'],
+      ['AadhaarBack', jpeg, 'image/jpg', 'image/jpeg'],
+      ['PanCard', PNG_BYTES, 'image/png', 'image/png'],
+    ] as const) {
+      const res = await upload(token, {
+        userId: String(NEW_DRIVER.userId),
+        type,
+        file: { name: 'x', type: called, data },
+      });
+      assert.equal(res.json<Api>().status, true, `${type}: ${res.body}`);
+      const stored = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/${type}`);
+      assert.equal(stored.headers['content-type'], kept, type);
+    }
   });
 
   test('refuses forms without the parts, with a non-image type, an empty or too large file', async () => {
@@ -511,13 +591,35 @@ describe('documents', () => {
         415,
       ],
       ['empty file', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(0) } }, 400],
+      [
+        'text called a JPEG',
+        { userId, type: 'AadhaarBack', file: { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not an image') } },
+        400,
+      ],
+      [
+        'a PDF called a PNG',
+        { userId, type: 'PanCard', file: { ...file, data: Buffer.from('%PDF-1.7\n%\xe2\xe3', 'latin1') } },
+        400,
+      ],
+      [
+        'a WebP',
+        { userId, type: 'PanCard', file: { ...file, data: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1') } },
+        400,
+      ],
       ['too large', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(5000, 1) } }, 413],
     ];
     for (const [what, fields, status] of cases) {
       const res = await upload(token, fields);
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
       assert.equal(res.json<Api>().status, false, what);
+      if (['text called a JPEG', 'a PDF called a PNG', 'a WebP'].includes(what)) {
+        assert.equal(res.json<Api>().message, 'This file is not a photo: upload a JPEG, PNG or HEIC image', what);
+      }
     }
+    assert.deepEqual(
+      (await app.inject(`/control/drivers/${NEW_DRIVER.userId}`)).json<{ documents: object }>().documents,
+      {},
+    );
     const json = await post('/api/authapi/upload-document', { UserId: userId }, bearer(token));
     assert.equal(json.statusCode, 415);
     assert.equal(json.json<Api>().status, false);

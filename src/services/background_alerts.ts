@@ -1,6 +1,5 @@
 import { AppConstants } from '../helper/app_constants';
 import { onLanguageChange, t } from '../helper/i18n';
-import { en } from '../helper/i18n/en';
 import { oncePerTurn } from '../helper/once_per_turn';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { type Clock, systemClock } from '../platform/clock';
@@ -27,14 +26,6 @@ export function offerRepeatId(n: number): string {
 function isOfferNotification(id: string): boolean {
   return id === OFFER_NOTIFICATION_ID || id.startsWith(`${OFFER_NOTIFICATION_ID}-`);
 }
-
-/** In English; what is shown comes from the catalogue. */
-export const OFFER_EXPIRED = en.offer.expired;
-
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_TITLE = en.notify.cancelledTitle;
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_BODY = en.trip.customerCancelled;
 
 export interface BackgroundAlertDeps {
   appState: AppStateSource;

@@ -138,11 +138,20 @@
       box.checked = false;
     });
     $('#reject-reason').value = '';
+    updateRejectButton();
     $('#reject-dialog').showModal();
+  }
+
+  // A rejection must name something to hand in again, or the driver is left with nothing to do.
+  function updateRejectButton() {
+    let named = document.querySelector('#reject-form input[type=checkbox]:checked') !== null;
+    $('#reject-confirm').disabled = !named;
+    $('#reject-none').hidden = named;
   }
 
   function confirmRejection(ev) {
     ev.preventDefault();
+    if ($('#reject-confirm').disabled) return;
     let d = rejecting;
     $('#reject-dialog').close();
     if (!d) return;
@@ -283,6 +292,17 @@
         },
       });
       if (t.riderId === null || LIVE.indexOf(t.statusId) < 0) cancelOffline.disabled = true;
+      // The customer's phone asks for a new code, e.g. after the driver typed too many wrong ones.
+      let newCode = el('button', {
+        text: 'New ride code',
+        className: 'quiet',
+        onclick: function () {
+          act('POST', '/trips/' + t.tripId + '/ride-code', undefined, function (r) {
+            return 'Trip ' + t.tripId + ' has a new ride code: ' + r.rideOtp;
+          });
+        },
+      });
+      if (t.statusId !== 1 && t.statusId !== 2) newCode.disabled = true;
       body.appendChild(
         el('tr', {}, [
           el('td', { text: String(t.tripId) }),
@@ -293,7 +313,7 @@
           el('td', { text: t.pickup.address }),
           el('td', { text: t.drop.address }),
           el('td', { text: String(t.distanceKm) }),
-          el('td', {}, [cancel, cancelOffline]),
+          el('td', {}, [cancel, cancelOffline, newCode]),
         ]),
       );
     });
@@ -604,6 +624,7 @@
     sendOffer();
   });
   $('#reject-form').addEventListener('submit', confirmRejection);
+  $('#reject-form').addEventListener('change', updateRejectButton);
   $('#reject-cancel').addEventListener('click', function () {
     rejecting = null;
     $('#reject-dialog').close();

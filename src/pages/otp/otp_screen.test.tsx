@@ -1,9 +1,8 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { AppConstants, SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { colors } from '../../helper/theme';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from '../login/sign_in_test_kit';
-import { INVALID_OTP } from './otp_controller';
 
 let fakes: ReturnType<typeof installFakes>;
 let hub: FakeHub;
@@ -108,7 +107,7 @@ test('five digits and an empty box shows the validation message and sends nothin
   const user = await openOtp();
   await typeCode(user, '48291');
   await user.press(verify());
-  expect(await screen.findByText(INVALID_OTP)).toBeOnTheScreen();
+  expect(await screen.findByText(en.otp.invalid)).toBeOnTheScreen();
   expect(fakes.http.requests).toEqual([]);
 });
 
@@ -176,7 +175,7 @@ test('a lost connection during the sequence shows the generic text and keeps the
   await typeCode(user, CODE);
   await user.press(verify());
   await fakes.http.reply('verify-otp', new Error('Network request failed'));
-  expect(screen.getByText(SOMETHING_WENT_WRONG)).toBeOnTheScreen();
+  expect(screen.getByText(en.app.somethingWrong)).toBeOnTheScreen();
   expect(boxValues()).toEqual([...CODE]);
   expect(verify()).toBeEnabled();
 });
@@ -197,9 +196,10 @@ test('"Resend" has no guard: two taps send two requests, each shows its message,
   await fakes.http.reply('send-otp', { status: true, message: 'OTP sent again', data: { otp: SENT_CODE } });
   expect(screen.getByText('OTP sent again')).toBeOnTheScreen();
   expect(verify()).toBeDisabled();
+  // The newer answer takes the older one's place at once.
   await fakes.http.reply('send-otp', { status: false, message: 'Too many requests' });
-  await act(async () => AppConstants.messages.dismiss());
   expect(screen.getByText('Too many requests')).toBeOnTheScreen();
+  expect(screen.queryByText('OTP sent again')).toBeNull();
   expect(fakes.shown).toEqual(['OTP sent again', 'Too many requests']);
   expect(boxValues()).toEqual([...CODE]);
   expect(screen.queryByText(new RegExp(SENT_CODE))).not.toBeOnTheScreen();

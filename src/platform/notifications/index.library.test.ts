@@ -9,7 +9,7 @@ jest.mock('expo-notifications/build/NotificationScheduler', () => ({
     cancelScheduledNotificationAsync: (id: string) => mockCancel(id),
   },
 }));
-// The Android test environment has no stand-in for the channel module.
+// Its native modules: the library's own shims over them are replaced to see what reaches the phone.
 jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
   __esModule: true,
   default: {
