@@ -13,7 +13,7 @@ export const enLater = {
     cash: 'Cash collected',
     tripsPaid: 'Trips paid',
     km: 'Km driven',
-    onDuty: 'Time on duty',
+    onDuty: 'Duty time',
     duration: '{{h}} h {{m}} min',
     kmValue: '{{km}} km',
     week: 'Last 7 days',

@@ -181,7 +181,7 @@ export const kn: Catalogue = {
     tripsOf: 'ಟ್ರಿಪ್‌ಗಳು',
     none: 'ಈ ದಿನ ಯಾವ ಟ್ರಿಪ್ ಇಲ್ಲ.',
     noAddress: 'ವಿಳಾಸ ಗೊತ್ತಿಲ್ಲ',
-    paid: 'ಹಣ ಸಿಕ್ಕಿತು',
+    paid: 'ಪಾವತಿ ಆಗಿದೆ',
     cancelledByCustomer: 'ಗ್ರಾಹಕರು ರದ್ದು ಮಾಡಿದರು',
     cancelledByYou: 'ನೀವು ರದ್ದು ಮಾಡಿದಿರಿ',
     underWay: 'ನಡೆಯುತ್ತಿದೆ',

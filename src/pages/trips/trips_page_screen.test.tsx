@@ -132,7 +132,7 @@ test('a trip paid while the page is open shows at once; the time on duty grows b
 
 test.each([
   ['hi', 'आज', 'पेमेंट मिला'],
-  ['kn', 'ಇಂದು', 'ಹಣ ಸಿಕ್ಕಿತು'],
+  ['kn', 'ಇಂದು', 'ಪಾವತಿ ಆಗಿದೆ'],
 ] as const)(
   'in %s the texts follow the language and the figures stay in Latin digits',
   async (language, today, paid) => {
