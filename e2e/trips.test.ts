@@ -54,9 +54,9 @@ test('two trips paid in cash and one the customer cancelled: the Trips tab shows
     assert.equal(await text(page, `trips-outcome-${cancelled.tripId}`), 'Cancelled by customer');
     assert.equal(await page.getByText('Paid', { exact: true }).count(), 2);
     // The newest first: the cancelled trip heads the list.
-    const rows = await page.locator('[data-testid^="trips-trip-"]').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-testid')),
-    );
+    const rows = await page
+      .locator('[data-testid^="trips-trip-"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
     assert.equal(rows.length, 3);
     assert.equal(rows[0], `trips-trip-${cancelled.tripId}`);
     // Today's bar is the last of the week's seven and carries the day's cash.
