@@ -32,6 +32,21 @@ async function completeWithCash(phone: Phone): Promise<{ fare: number; km: numbe
 
 const rupees = (n: number) => n.toLocaleString('en-IN');
 
+const SMALL_PHONES = [
+  [360, 640],
+  [320, 568],
+] as const;
+
+async function chooseLanguage(page: Page, language: 'en' | 'hi' | 'kn'): Promise<void> {
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-language').click();
+  await page.getByTestId(`language-${language}`).click();
+  await page.waitForTimeout(500);
+}
+
+/** A page drawn over the profile slides in; the picture is taken once it has come to rest. */
+const settled = (page: Page) => page.waitForTimeout(700);
+
 test('two trips paid in cash and one the customer cancelled: the Trips tab shows the day, also after a reload', async () => {
   const phone = await onDuty(sim, browser);
   const { page, context } = phone;
@@ -75,5 +90,72 @@ test('two trips paid in cash and one the customer cancelled: the Trips tab shows
   await page.locator('[data-testid^="trips-bar-"]').first().click();
   assert.equal(await text(page, 'trips-none'), 'No trips on this day.');
   assert.equal(await text(page, 'trips-cash'), '₹0');
+  await page.locator('[data-testid^="trips-bar-"]').last().click();
+
+  for (const language of ['en', 'hi', 'kn'] as const) {
+    if (language !== 'en') await chooseLanguage(page, language);
+    for (const [width, height] of SMALL_PHONES) {
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('home-tab-trips').click();
+      await page.getByTestId('trips-week').waitFor();
+      await page.waitForTimeout(300);
+      // The figures stay in Latin digits with the rupee sign in every language.
+      assert.equal(await text(page, 'trips-cash'), cash);
+      await screenshot(page, `trips-${language}-${width}x${height}`);
+    }
+  }
+  await chooseLanguage(page, 'en');
+  await context.close();
+});
+
+test('Help & Support shows what the browser tells; Privacy opens the sample page; About lists the licences; each in the three languages on small phones', async () => {
+  const phone = await onDuty(sim, browser);
+  const { page, context } = phone;
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-help').click();
+  await page.getByTestId('help-state-battery').waitFor({ timeout: 5000 });
+  assert.equal(await text(page, 'help-state-locationAlways'), 'Allowed');
+  assert.equal(await text(page, 'help-state-notifications'), 'Not allowed');
+  assert.equal(await text(page, 'help-state-battery'), 'Cannot be checked here');
+  // A browser has no settings page an app can open.
+  assert.equal(await page.locator('[data-testid^="help-settings-"]').count(), 0);
+  await settled(page);
+  await screenshot(page, 'help-page');
+  await page.getByTestId('help-back').click();
+  await page.getByTestId('help-page').waitFor({ state: 'detached' });
+
+  const tab = context.waitForEvent('page');
+  await page.getByTestId('profile-privacy').click();
+  const privacy = await tab;
+  await privacy.waitForLoadState();
+  assert.equal(privacy.url(), `${sim.url}/legal/privacy`);
+  assert.equal(await privacy.title(), 'Privacy Policy');
+  await privacy.close();
+
+  await page.getByTestId('profile-about').click();
+  await page.locator('[data-testid^="about-package-"]').first().waitFor({ timeout: 10_000 });
+  assert.equal(await text(page, 'about-name'), 'Ruvanta Driver');
+  assert.match(await text(page, 'about-version'), /^Version \d+\.\d+\.\d+$/);
+  await page.getByTestId('about-back').click();
+
+  for (const language of ['en', 'hi', 'kn'] as const) {
+    if (language !== 'en') await chooseLanguage(page, language);
+    for (const [width, height] of SMALL_PHONES) {
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('home-tab-profile').click();
+      await page.getByTestId('profile-help').click();
+      await page.getByTestId('help-state-battery').waitFor();
+      await settled(page);
+      await screenshot(page, `help-${language}-${width}x${height}`);
+      await page.getByTestId('help-back').click();
+      await page.getByTestId('help-page').waitFor({ state: 'detached' });
+      await page.getByTestId('profile-about').click();
+      await page.locator('[data-testid^="about-package-"]').first().waitFor({ timeout: 10_000 });
+      await settled(page);
+      await screenshot(page, `about-${language}-${width}x${height}`);
+      await page.getByTestId('about-back').click();
+      await page.getByTestId('about-page').waitFor({ state: 'detached' });
+    }
+  }
   await context.close();
 });
