@@ -9,5 +9,5 @@ export interface LicenceList {
 
 /** Fetched when the About page opens: half a megabyte that no other page needs. */
 export function loadLicences(): Promise<LicenceList> {
-  return import('./licence_data').then((m) => m.licences);
+  return import('./licence_data').then((m) => m.licences as LicenceList);
 }
