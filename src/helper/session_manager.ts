@@ -1,6 +1,7 @@
 import { isPlainObject } from '../model/json_read';
 import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
 import { LANGUAGE_KEY } from './i18n/language_choice';
+import { VOICE_SETTING_KEYS } from './voice_settings';
 
 export interface UserSession {
   token: string;
@@ -124,12 +125,17 @@ export class SessionManager {
     if ((await kv.getInt(ACTIVE_TRIP_KEY)) === tripId) await kv.remove(ACTIVE_TRIP_KEY);
   }
 
-  /** Clears the whole store, the secure part with the token included; the phone's language stays. */
+  /** Clears the whole store, the secure part with the token included; the phone's language and voice switches stay. */
   static async logout(): Promise<void> {
     const kv = await store();
     const language = await kv.getString(LANGUAGE_KEY).catch(() => null);
+    const voice = await Promise.all(VOICE_SETTING_KEYS.map((key) => kv.getInt(key).catch(() => null)));
     await kv.clear();
     if (language !== null) await kv.setString(LANGUAGE_KEY, language);
+    for (const [i, key] of VOICE_SETTING_KEYS.entries()) {
+      const value = voice[i];
+      if (value !== null && value !== undefined) await kv.setInt(key, value);
+    }
   }
 }
 

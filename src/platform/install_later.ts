@@ -13,6 +13,10 @@ import { notificationsPort } from './notifications/types';
 import { createImagePicker } from './picker';
 import { imagePickerPort } from './picker/types';
 import { fillPort } from './port';
+import { createRecognizer } from './recognition';
+import { recognitionPort } from './recognition/types';
+import { createSpeaker } from './speech';
+import { speechPort } from './speech/types';
 import { createVibration } from './vibration';
 import { vibrationPort } from './vibration/types';
 
@@ -29,4 +33,6 @@ export function installLaterPlatform(): void {
   fillPort(vibrationPort, () => createVibration());
   fillPort(imagePickerPort, () => createImagePicker());
   fillPort(notificationsPort, () => createNotifications());
+  fillPort(speechPort, createSpeaker);
+  fillPort(recognitionPort, createRecognizer);
 }

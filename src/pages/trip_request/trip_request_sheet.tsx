@@ -9,6 +9,8 @@ import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import type { SheetVoice } from './offer_voice';
+import { useSheetVoice } from './sheet_voice';
 import {
   AddressBlock,
   CountdownRing,
@@ -52,6 +54,9 @@ export interface TripRequestSheetProps {
   onExpired(): void;
   haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>;
   timers?: SheetTimers;
+  /** Reads the offer aloud and hears a spoken answer, for sheet `sheetId`. */
+  voice?: SheetVoice | null;
+  sheetId?: number;
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
@@ -64,12 +69,15 @@ export function TripRequestSheet({
   onExpired,
   haptics,
   timers,
+  voice,
+  sheetId = 0,
 }: TripRequestSheetProps) {
   const t = useT();
   const controller = useScreenController(
     () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
   );
   const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
+  useSheetVoice(voice, sheetId, controller);
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });
