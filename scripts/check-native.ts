@@ -14,7 +14,14 @@ import { join, resolve } from 'node:path';
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { androidFacts, iosFacts, listDifferences, type ManifestSource, mapDifferences } from './native/facts';
+import {
+  androidFacts,
+  iosFacts,
+  listDifferences,
+  type ManifestSource,
+  mapDifferences,
+  stringsFileEntries,
+} from './native/facts';
 
 const ROOT = resolve(__dirname, '..');
 const INTENDED = JSON.parse(readFileSync(join(__dirname, 'native', 'intended.json'), 'utf8')) as Intended;
@@ -35,6 +42,8 @@ interface Intended {
   };
   ios: {
     usageDescriptions: Record<string, string>;
+    /** The usage texts in the other languages, by language: each one's InfoPlist.strings. */
+    localizedUsageDescriptions: Record<string, Record<string, string>>;
     backgroundModes: string[];
     /** The whole entitlements file: no push capability (aps-environment) sneaks in. */
     entitlements: Record<string, unknown>;
@@ -184,6 +193,15 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
     plist.parse(readFileSync(join(dir, 'ios', 'RuvantaDriver', 'Info.plist'), 'utf8')) as Record<string, unknown>,
   );
   problems.push(...mapDifferences('iOS usage text', INTENDED.ios.usageDescriptions, info.usageDescriptions));
+  for (const [language, texts] of Object.entries(INTENDED.ios.localizedUsageDescriptions)) {
+    const file = join(dir, 'ios', 'RuvantaDriver', 'Supporting', `${language}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file)) {
+      problems.push(`iOS usage text (${language}): ${language}.lproj/InfoPlist.strings is missing`);
+      continue;
+    }
+    const shown = stringsFileEntries(readFileSync(file, 'utf8'));
+    problems.push(...mapDifferences(`iOS usage text (${language})`, texts, shown));
+  }
   problems.push(...listDifferences('iOS background mode', INTENDED.ios.backgroundModes, info.backgroundModes));
   const entitlements = plist.parse(
     readFileSync(join(dir, 'ios', 'RuvantaDriver', 'RuvantaDriver.entitlements'), 'utf8'),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { androidFacts, iosFacts, listDifferences, mapDifferences } from './facts';
+import { androidFacts, iosFacts, listDifferences, mapDifferences, stringsFileEntries } from './facts';
 
 const APP = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
@@ -76,6 +76,14 @@ describe('Info.plist', () => {
     assert.deepEqual(facts.backgroundModes, ['fetch', 'location']);
     assert.equal(facts.allowsArbitraryLoads, false);
     assert.deepEqual(facts.insecureHosts, ['sim.example.test']);
+  });
+
+  test("a language's InfoPlist.strings as prebuild writes it, each key with its text", () => {
+    const text = 'NSMicrophoneUsageDescription = "माइक्रोफ़ोन, हाँ";\n"NSSpeechRecognitionUsageDescription" = "ಧ್ವನಿ";';
+    assert.deepEqual(stringsFileEntries(text), {
+      NSMicrophoneUsageDescription: 'माइक्रोफ़ोन, हाँ',
+      NSSpeechRecognitionUsageDescription: 'ಧ್ವನಿ',
+    });
   });
 });
 

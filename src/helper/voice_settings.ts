@@ -31,13 +31,13 @@ export class VoiceSettingsStore {
   }
 
   readonly value = new Observable<VoiceSettings>(VOICE_OFF);
-  private loading: Promise<VoiceSettings> | null = null;
+  private loading: Promise<void> | null = null;
   /** A change made before the stored values were read wins over them. */
   private changed = false;
 
   constructor(private readonly kv: () => KeyValueStore) {}
 
-  /** The stored switches; both off at the first start or when the store cannot be read. */
+  /** The switches as they are now: read from the phone the first time, both off when it cannot be read. */
   load(): Promise<VoiceSettings> {
     this.loading ??= (async () => {
       const kv = this.kv();
@@ -46,9 +46,8 @@ export class VoiceSettingsStore {
         answerByVoice: await readFlag(kv, ANSWER_BY_VOICE_KEY),
       };
       if (!this.changed) this.value.set(stored);
-      return this.value.get();
-    })().catch(() => this.value.get());
-    return this.loading;
+    })().catch(() => undefined);
+    return this.loading.then(() => this.value.get());
   }
 
   /** Shown at once; fails with the store's error when it cannot be kept. */

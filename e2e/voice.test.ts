@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/helper/i18n/en';
+import { hi } from '../src/helper/i18n/hi';
+import { openPhone, screenshot } from './browser';
+import { signIn } from './flows';
+import { withSimulatorAndBrowser } from './harness';
+
+const DRIVER = { userId: 1, mobile: '9876543210' };
+const START = { latitude: 12.9716, longitude: 77.5946 };
+
+interface OfferAnswer {
+  trips: Array<{ tripId: number }>;
+}
+interface TripView {
+  statusName: string;
+  riderId: number | null;
+}
+
+const { sim, browser } = withSimulatorAndBrowser('verified');
+
+/**
+ * The browser's speech synthesis and recognition and its microphone, replaced by spies before
+ * the app loads: what the app asks them to say, in which language and voice, and a way to speak
+ * into the recogniser. A string, so that the page gets it as written.
+ */
+export const SPEECH_SPIES = `
+  window.speechLog = { spoken: [], cancels: 0, listens: [], mic: 0 };
+  const voices = [
+    { lang: 'en-IN', name: 'Spy English', localService: true, default: true, voiceURI: 'spy-en' },
+    { lang: 'kn-IN', name: 'Spy Kannada', localService: true, default: false, voiceURI: 'spy-kn' },
+  ];
+  let current = null;
+  class Utterance {
+    constructor(text) { this.text = text; this.lang = ''; this.voice = null; }
+  }
+  window.SpeechSynthesisUtterance = Utterance;
+  Object.defineProperty(window, 'speechSynthesis', {
+    configurable: true,
+    value: {
+      getVoices: () => voices.slice(),
+      addEventListener() {},
+      removeEventListener() {},
+      speak(u) {
+        window.speechLog.spoken.push({ text: u.text, lang: u.lang, voice: u.voice && u.voice.name, at: performance.timeOrigin + performance.now() });
+        current = u;
+        setTimeout(() => u.onstart && u.onstart({}), 0);
+      },
+      cancel() {
+        window.speechLog.cancels++;
+        const u = current;
+        current = null;
+        if (u && u.onend) u.onend({});
+      },
+    },
+  });
+  window.finishSpeech = () => {
+    const u = current;
+    current = null;
+    if (u && u.onend) u.onend({});
+  };
+  let listening = null;
+  class Recognition {
+    start() { listening = this; window.speechLog.listens.push({ lang: this.lang, continuous: this.continuous }); }
+    abort() { if (listening === this) listening = null; }
+  }
+  window.SpeechRecognition = Recognition;
+  window.webkitSpeechRecognition = Recognition;
+  window.say = (text) => {
+    const r = listening;
+    if (!r || !r.onresult) return false;
+    const result = [{ transcript: text }];
+    result.isFinal = true;
+    r.onresult({ resultIndex: 0, results: [result] });
+    return true;
+  };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    configurable: true,
+    value: { getUserMedia: async () => { window.speechLog.mic++; return { getTracks: () => [] }; } },
+  });
+`;
+
+interface SpeechLog {
+  spoken: Array<{ text: string; lang: string; voice: string | null; at: number }>;
+  cancels: number;
+  listens: Array<{ lang: string; continuous: boolean }>;
+  mic: number;
+}
+type SpeechWindow = { speechLog: SpeechLog; finishSpeech(): void; say(text: string): boolean };
+
+const speechLog = (page: Page) => page.evaluate(() => (window as unknown as SpeechWindow).speechLog);
+
+async function signedIn(): Promise<Page> {
+  await sim.control('POST', '/scenario', { name: 'verified' });
+  const { context, page } = await openPhone(browser, { geolocation: START });
+  page.on('console', (m) => process.env.E2E_CONSOLE && console.log(`page: ${m.text()}`));
+  await context.addInitScript(SPEECH_SPIES);
+  await signIn(sim, page, DRIVER.mobile);
+  await page.getByTestId('home-tab-bar').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** Turns both switches on in the profile, answering the microphone's question, then goes on duty. */
+async function bothOnAndOnDuty(page: Page, onDuty: string = en.dashboard.onDuty): Promise<void> {
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('voice-read-aloud').click();
+  await page.getByTestId('voice-answer').click();
+  await page.getByTestId('mic-dialog').waitFor();
+  await page.getByTestId('mic-allow').click();
+  await page.getByTestId('mic-dialog').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('voice-read-aloud').locator('input').isChecked(), true);
+  assert.equal(await page.getByTestId('voice-answer').locator('input').isChecked(), true);
+  assert.equal((await speechLog(page)).mic, 1, 'the microphone was asked for once');
+  await page.getByTestId('home-tab-ride').click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+  await page.getByTestId('duty-toggle').click();
+  await page.getByText(onDuty).waitFor({ timeout: 10_000 });
+}
+
+async function sendOffer(expiresIn = 30): Promise<number> {
+  const answer = await sim.control<OfferAnswer>('POST', '/offers', { to: DRIVER.userId, count: 1, expiresIn });
+  return answer.trips[0]!.tripId;
+}
+
+test('the offer is read in English after the first ring, and a spoken "Accept" claims the trip', async () => {
+  const page = await signedIn();
+  await bothOnAndOnDuty(page);
+  const tripId = await sendOffer();
+  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 10_000 });
+  const rose = await page.evaluate(() => performance.timeOrigin + performance.now());
+  await page.waitForFunction(() => (window as unknown as SpeechWindow).speechLog.spoken.length > 0, null, {
+    timeout: 5000,
+  });
+  const { spoken } = await speechLog(page);
+  const pickup = await page.getByText('PICKUP', { exact: true }).locator('xpath=following-sibling::*[1]').innerText();
+  assert.equal(spoken.length, 1);
+  assert.match(
+    spoken[0]!.text,
+    /^New trip offer\. \d+ seconds to answer\. Pickup \d+\.\d km away\. Trip \d+\.\d km\. /,
+  );
+  assert.ok(spoken[0]!.text.endsWith(` ${pickup}`), `${spoken[0]!.text} does not end with ${pickup}`);
+  assert.deepEqual([spoken[0]!.lang, spoken[0]!.voice], ['en-IN', 'Spy English']);
+  // Not over the first ring of the alert.
+  assert.ok(spoken[0]!.at - rose > 1000, `spoken ${Math.round(spoken[0]!.at - rose)} ms after the sheet rose`);
+  assert.equal((await speechLog(page)).listens.length, 0, 'listening began before the voice had finished');
+
+  await page.evaluate(() => (window as unknown as SpeechWindow).finishSpeech());
+  await page.waitForFunction(() => (window as unknown as SpeechWindow).speechLog.listens.length > 0);
+  assert.deepEqual((await speechLog(page)).listens[0], { lang: 'en-IN', continuous: true });
+  assert.equal(await page.evaluate(() => (window as unknown as SpeechWindow).say('hello there')), true);
+  assert.equal(await page.getByTestId('trip-request-sheet').count(), 1, 'noise answered the offer');
+  await page.evaluate(() => (window as unknown as SpeechWindow).say('Accept'));
+  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
+  const claimed = await sim.control<TripView>('GET', `/trips/${tripId}`);
+  assert.deepEqual([claimed.statusName, claimed.riderId], ['Accepted', DRIVER.userId]);
+  await page.context().close();
+});
+
+test('in Hindi, with no Hindi voice, the profile says so and an offer is not read, but "मना" declines it', async () => {
+  const page = await signedIn();
+  await page.getByTestId('home-tab-profile').click();
+  await page.getByTestId('profile-language').click();
+  await page.getByTestId('language-hi').click();
+  await page.getByTestId('voice-read-aloud-note').waitFor();
+  assert.equal(await page.getByTestId('voice-read-aloud-note').innerText(), 'इस फ़ोन में इस भाषा की आवाज़ नहीं है।');
+  await screenshot(page, 'voice-profile-hindi-no-voice');
+  await bothOnAndOnDuty(page, hi.dashboard.onDuty);
+  const tripId = await sendOffer();
+  await page.getByTestId('trip-request-sheet').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => (window as unknown as SpeechWindow).speechLog.listens.length > 0, null, {
+    timeout: 5000,
+  });
+  const log = await speechLog(page);
+  assert.deepEqual(log.spoken, [], 'Hindi was read by a voice of another language');
+  assert.equal(log.listens[0]!.lang, 'hi-IN');
+  await page.evaluate(() => (window as unknown as SpeechWindow).say('मना'));
+  await page.getByTestId('trip-request-sheet').waitFor({ state: 'detached', timeout: 5000 });
+  const declined = await sim.control<TripView>('GET', `/trips/${tripId}`);
+  assert.notEqual(declined.riderId, DRIVER.userId);
+  await page.context().close();
+});
