@@ -1,4 +1,4 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, type SwitchProps, View } from 'react-native';
 
 import { currentLanguage, onLanguageChange, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
@@ -14,6 +14,9 @@ import { VoiceSectionController, type VoiceSectionDeps } from './voice_section_c
 // Where the ports are not installed (the profile drawn on its own) the phone has neither.
 const NO_SPEAKER = { hasVoice: () => Promise.resolve(false) };
 const NO_RECOGNIZER = { isAvailable: () => false, requestPermission: () => Promise.resolve('unavailable' as const) };
+
+// The web's switch draws its thumb in its own teal when on unless told otherwise.
+const THUMB = { thumbColor: colors.white, activeThumbColor: colors.white } as unknown as SwitchProps;
 
 function defaultDeps(): VoiceSectionDeps {
   return {
@@ -57,40 +60,43 @@ export function VoiceSection({ deps }: { deps?: Partial<VoiceSectionDeps> }) {
         }
         testID="voice-answer"
       />
-      <Modal visible={explaining} transparent animationType="none" onRequestClose={() => controller.notNow()}>
-        <View style={centredDialog.scrim}>
-          <View
-            style={centredDialog.dialog}
-            role="alertdialog"
-            aria-label={t('voice.answerByVoice')}
-            testID="mic-dialog"
-          >
-            <Text style={styles.dialogText}>{t('voice.micWhy')}</Text>
-            <View style={styles.dialogButtons}>
-              <Pressable
-                role="button"
-                onPress={() => controller.notNow()}
-                style={styles.dialogButton}
-                testID="mic-not-now"
-              >
-                <Text style={styles.dialogButtonLabel}>{t('voice.notNow')}</Text>
-              </Pressable>
-              <Pressable
-                role="button"
-                onPress={() => void controller.allowMicrophone()}
-                style={styles.dialogButton}
-                testID="mic-allow"
-              >
-                {asking ? (
-                  <ActivityIndicator color={colors.black} />
-                ) : (
-                  <Text style={[styles.dialogButtonLabel, styles.allow]}>{t('voice.allowMic')}</Text>
-                )}
-              </Pressable>
+      {/* Drawn only while asked: a hidden web Modal still holds a portal root of its own. */}
+      {explaining ? (
+        <Modal visible transparent animationType="none" onRequestClose={() => controller.notNow()}>
+          <View style={centredDialog.scrim}>
+            <View
+              style={centredDialog.dialog}
+              role="alertdialog"
+              aria-label={t('voice.answerByVoice')}
+              testID="mic-dialog"
+            >
+              <Text style={styles.dialogText}>{t('voice.micWhy')}</Text>
+              <View style={styles.dialogButtons}>
+                <Pressable
+                  role="button"
+                  onPress={() => controller.notNow()}
+                  style={styles.dialogButton}
+                  testID="mic-not-now"
+                >
+                  <Text style={styles.dialogButtonLabel}>{t('voice.notNow')}</Text>
+                </Pressable>
+                <Pressable
+                  role="button"
+                  onPress={() => void controller.allowMicrophone()}
+                  style={styles.dialogButton}
+                  testID="mic-allow"
+                >
+                  {asking ? (
+                    <ActivityIndicator color={colors.black} />
+                  ) : (
+                    <Text style={[styles.dialogButtonLabel, styles.allow]}>{t('voice.allowMic')}</Text>
+                  )}
+                </Pressable>
+              </View>
             </View>
           </View>
-        </View>
-      </Modal>
+        </Modal>
+      ) : null}
     </>
   );
 }
@@ -130,7 +136,7 @@ function _SwitchRow({
         onValueChange={onChange}
         accessibilityLabel={title}
         trackColor={{ false: palette.grey300, true: colors.primary }}
-        thumbColor={colors.white}
+        {...THUMB}
         testID={testID}
       />
     </View>
