@@ -34,7 +34,7 @@ export interface VoiceAlert {
 export interface VoiceSheet {
   readonly id: number;
   readonly request: TripRequestModel;
-  /** When the offer runs out, on the timers' clock. */
+  /** When the offer runs out, on the timers' monotonic clock. */
   readonly deadline: number;
   /** Exactly what a tap on "Accept Ride" does. */
   accept(): void;
@@ -58,7 +58,7 @@ export interface OfferVoiceDeps {
   language(): Language;
   words(): AnswerWords;
   appState: AppStateSource;
-  timers: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  timers: Pick<Clock, 'monotonicNow' | 'setTimeout' | 'clearTimeout'>;
   log(line: string): void;
   /** Failures of work nobody waits for. */
   report(error: unknown): void;
@@ -101,7 +101,7 @@ export class OfferVoiceController implements SheetVoice {
     this._stopWatching ??= this.deps.appState.onChange((active) => this._onAppState(active));
     const turn: Turn = {
       sheet,
-      roseAt: this.deps.timers.now(),
+      roseAt: this.deps.timers.monotonicNow(),
       over: false,
       phase: 'waiting',
       settings: null,
@@ -145,8 +145,8 @@ export class OfferVoiceController implements SheetVoice {
     );
     if (!this._current(turn)) return;
     // One ring from when it began; without a ring, as long from the rise.
-    const ringFrom = rang ? this.deps.timers.now() : turn.roseAt;
-    await this._wait(turn, ringFrom + FIRST_RING_MS - this.deps.timers.now());
+    const ringFrom = rang ? this.deps.timers.monotonicNow() : turn.roseAt;
+    await this._wait(turn, ringFrom + FIRST_RING_MS - this.deps.timers.monotonicNow());
     if (!this._current(turn)) return;
     if (settings.readAloud && this.deps.appState.isActive()) await this._speak(turn);
     else this._spoken(turn);
@@ -178,7 +178,7 @@ export class OfferVoiceController implements SheetVoice {
       return;
     }
     const { request, deadline } = turn.sheet;
-    const text = offerSpeech(request, secondsShown(deadline - this.deps.timers.now()));
+    const text = offerSpeech(request, secondsShown(deadline - this.deps.timers.monotonicNow()));
     turn.phase = 'speaking';
     this._lower(turn);
     try {

@@ -26,6 +26,7 @@ import {
   ACCEPT_PULSE_MS,
   AMBER,
   arrivalAnnouncement,
+  type FrontSource,
   isUrgent,
   RED,
   type SheetTimers,
@@ -54,6 +55,8 @@ export interface TripRequestSheetProps {
   onExpired(): void;
   haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>;
   timers?: SheetTimers;
+  /** Hears the app coming to the front, where the number is read again at once. */
+  onFront?: FrontSource;
   /** Reads the offer aloud and hears a spoken answer, for sheet `sheetId`. */
   voice?: SheetVoice | null;
   sheetId?: number;
@@ -69,12 +72,14 @@ export function TripRequestSheet({
   onExpired,
   haptics,
   timers,
+  onFront,
   voice,
   sheetId = 0,
 }: TripRequestSheetProps) {
   const t = useT();
   const controller = useScreenController(
-    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
+    () =>
+      new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline, onFront),
   );
   const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
   useSheetVoice(voice, sheetId, controller);
