@@ -43,8 +43,8 @@ async function bothOnAndOnDuty(page: Page, onDuty: string = en.dashboard.onDuty)
   await page.getByTestId('mic-dialog').waitFor();
   await page.getByTestId('mic-allow').click();
   await page.getByTestId('mic-dialog').waitFor({ state: 'detached' });
-  assert.equal(await page.getByTestId('voice-read-aloud').locator('input').isChecked(), true);
-  assert.equal(await page.getByTestId('voice-answer').locator('input').isChecked(), true);
+  assert.equal(await page.getByTestId('voice-read-aloud').isChecked(), true);
+  assert.equal(await page.getByTestId('voice-answer').isChecked(), true);
   assert.equal((await speechLog(page)).mic, 1, 'the microphone was asked for once');
   await page.getByTestId('home-tab-ride').click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));

@@ -30,9 +30,11 @@ async function drawn() {
   return settings;
 }
 
-const switchOn = (testID: string) => screen.getByTestId(testID).props.value as boolean;
+const switchOn = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked as boolean;
+/** A tap on the row, which is the switch; `on` is what the driver means to get. */
 const flip = async (testID: string, on: boolean) => {
-  await fireEvent(screen.getByTestId(testID), 'valueChange', on);
+  expect(switchOn(testID)).toBe(!on);
+  await fireEvent.press(screen.getByTestId(testID));
 };
 
 beforeEach(() => {
@@ -112,6 +114,6 @@ test.each([
 test('a phone that cannot recognise speech offers no answer by voice', async () => {
   recognizer.available = false;
   await drawn();
-  expect(screen.getByTestId('voice-answer').props.disabled).toBe(true);
+  expect(screen.getByTestId('voice-answer').props.accessibilityState?.disabled).toBe(true);
   expect(screen.getByTestId('voice-answer-note')).toHaveTextContent('This phone cannot recognise speech.');
 });

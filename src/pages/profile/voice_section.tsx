@@ -1,7 +1,7 @@
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, type SwitchProps, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, onLanguageChange, useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { VoiceSettingsStore } from '../../helper/voice_settings';
 import { log } from '../../platform/log';
 import { recognitionPort } from '../../platform/recognition/types';
@@ -15,8 +15,9 @@ import { VoiceSectionController, type VoiceSectionDeps } from './voice_section_c
 const NO_SPEAKER = { hasVoice: () => Promise.resolve(false) };
 const NO_RECOGNIZER = { isAvailable: () => false, requestPermission: () => Promise.resolve('unavailable' as const) };
 
-// The web's switch draws its thumb in its own teal when on unless told otherwise.
-const THUMB = { thumbColor: colors.white, activeThumbColor: colors.white } as unknown as SwitchProps;
+const TRACK_WIDTH = 44;
+const TRACK_HEIGHT = 26;
+const THUMB_INSET = 3;
 
 function defaultDeps(): VoiceSectionDeps {
   return {
@@ -101,6 +102,10 @@ export function VoiceSection({ deps }: { deps?: Partial<VoiceSectionDeps> }) {
   );
 }
 
+/**
+ * The whole row is the switch: a finger anywhere on it turns it, and a screen reader reads the
+ * title with the state. The track and thumb are drawn only.
+ */
 function _SwitchRow({
   title,
   hint,
@@ -120,7 +125,17 @@ function _SwitchRow({
   testID: string;
 }) {
   return (
-    <View style={styles.row}>
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-disabled={disabled}
+      aria-label={title}
+      disabled={disabled}
+      onPress={() => onChange(!value)}
+      android_ripple={{ color: palette.mistGrey }}
+      style={styles.row}
+      testID={testID}
+    >
       <View style={styles.text}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.hint}>{hint}</Text>
@@ -130,16 +145,10 @@ function _SwitchRow({
           </Text>
         )}
       </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        trackColor={{ false: palette.grey300, true: colors.primary }}
-        {...THUMB}
-        testID={testID}
-      />
-    </View>
+      <View style={[styles.track, value ? styles.trackOn : null, disabled ? styles.trackDisabled : null]}>
+        <View style={[styles.thumb, value ? styles.thumbOn : null]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -150,6 +159,24 @@ const styles = StyleSheet.create({
   hint: { color: palette.coolGrey, fontSize: 12, fontFamily: fonts.regular },
   note: { color: palette.deepRed, fontSize: 12, fontFamily: fonts.medium },
   divider: { height: 1, backgroundColor: palette.mistGrey },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: palette.grey300,
+    padding: THUMB_INSET,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.primary },
+  trackDisabled: { opacity: 0.5 },
+  thumb: {
+    width: TRACK_HEIGHT - 2 * THUMB_INSET,
+    height: TRACK_HEIGHT - 2 * THUMB_INSET,
+    borderRadius: TRACK_HEIGHT / 2,
+    backgroundColor: colors.white,
+    ...elevation(1),
+  },
+  thumbOn: { alignSelf: 'flex-end' },
   dialogText: { color: colors.black, fontSize: 15, fontFamily: fonts.regular, lineHeight: 22 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
   dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
