@@ -132,10 +132,12 @@ export function iosFacts(plist: Record<string, unknown>): IosFacts {
   };
 }
 
-/** The entries of an iOS .strings file (`KEY = "text";` a line), as prebuild writes them for each language. */
-export function stringsFileEntries(text: string): Record<string, string> {
+/** The entries of an iOS `.strings` file as prebuild writes it: one `KEY = "text";` a line. */
+export function stringsEntries(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const m of text.matchAll(/^\s*"?([A-Za-z0-9_]+)"?\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/gm)) out[m[1]!] = m[2]!;
+  for (const m of text.matchAll(/^\s*"?([A-Za-z0-9_.-]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";\s*$/gm)) {
+    out[m[1]!] = m[2]!.replace(/\\(.)/g, '$1');
+  }
   return out;
 }
 

@@ -1,3 +1,5 @@
+import type { enLater } from './en_later';
+
 /** The English texts, word for word as the screens draw them; the other catalogues follow its keys. */
 export const en = {
   app: {
@@ -20,7 +22,7 @@ export const en = {
     invalidMobile: 'Enter a valid 10-digit mobile number',
   },
   otp: {
-    sentTo: 'Please enter OTP sent to your registered mobile no. +91 ',
+    sentTo: 'Please enter OTP sent to your registered mobile no. +91 {{mobile}}',
     noCode: "Didn't receive code? ",
     resend: 'Resend',
     verify: 'Verify OTP',
@@ -31,6 +33,7 @@ export const en = {
   tracking: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
   offer: {
     label: 'New trip offer',
+    expired: 'This trip request has expired.',
     title: 'New Trip Request',
     accept: 'Accept Ride',
     decline: 'Decline',
@@ -43,7 +46,12 @@ export const en = {
     announce_other: 'New trip offer. {{count}} seconds to answer. Pickup {{pickup}} km away. Trip {{drop}} km.',
     anotherAccepted: 'Another rider accepted the booking...!!',
   },
-  notify: { offers: 'Trip offers', updates: 'Trip updates', cancelledTitle: 'Trip cancelled' },
+  notify: {
+    offers: 'Trip offers',
+    updates: 'Trip updates',
+    ended: 'Expired trip offers',
+    cancelledTitle: 'Trip cancelled',
+  },
   trip: {
     fare: 'Fare',
     fareValue: '₹{{fare}}',
@@ -82,6 +90,7 @@ export const en = {
     codeTitle: 'Enter Ride OTP',
     codeAsk: 'Ask {{name}} for the OTP',
     close: 'Close',
+    dismiss: 'Dismiss',
     codeDigit: 'Ride code digit {{n}}',
     cancelQuestion: 'Cancel Trip?',
     cannotUndo: 'This action cannot be undone.',
@@ -161,22 +170,7 @@ export const en = {
     success: 'Success!',
     submitted: 'Documents submitted successfully.\nYou can log in after verification is complete.',
   },
-  voice: {
-    title: 'Hands-free offers',
-    readAloud: 'Read offers aloud',
-    readAloudHint: "Each offer and its pickup are read out in the app's language.",
-    answerByVoice: 'Answer by voice',
-    answerHint: 'Say "Accept" or "Decline" while an offer is on screen.',
-    noVoice: 'No voice for this language on this phone.',
-    noRecognition: 'This phone cannot recognise speech.',
-    micDenied: "The microphone is not allowed. You can allow it in the phone's settings.",
-    micWhy:
-      'To hear "Accept" or "Decline", Ruvanta listens through the microphone while an offer is on screen, and only then. Nothing you say is recorded or kept.',
-    allowMic: 'Allow microphone',
-    notNow: 'Not now',
-    acceptWords: 'accept|accept ride',
-    declineWords: 'decline|reject',
-  },
+  slot: { notAccepted: 'Not accepted. Upload it again.', notAcceptedBecause: 'Not accepted: {{reason}}' },
   tabs: { ride: 'Ride', profile: 'Profile' },
   map: { myLocation: 'My location', yourLocation: 'Your location' },
 } as const;
@@ -184,4 +178,4 @@ export const en = {
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
 /** What every catalogue holds: the English keys, each with its own words. */
-export type Catalogue = Texts<typeof en>;
+export type Catalogue = Texts<typeof en & typeof enLater>;

@@ -1,3 +1,5 @@
+import '../../helper/i18n/later_texts';
+
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, onLanguageChange, useT } from '../../helper/i18n';

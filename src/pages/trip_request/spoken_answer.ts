@@ -1,5 +1,7 @@
+import '../../helper/i18n/later_texts';
+
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
+import { enLater } from '../../helper/i18n/en_later';
 
 export type SpokenAnswer = 'accept' | 'decline';
 
@@ -15,8 +17,8 @@ function phrases(list: string): string[] {
 /** The app language's words and the English ones: drivers mix. */
 export function answerWords(): AnswerWords {
   return {
-    accept: [...new Set([...phrases(t('voice.acceptWords')), ...phrases(en.voice.acceptWords)])],
-    decline: [...new Set([...phrases(t('voice.declineWords')), ...phrases(en.voice.declineWords)])],
+    accept: [...new Set([...phrases(t('voice.acceptWords')), ...phrases(enLater.voice.acceptWords)])],
+    decline: [...new Set([...phrases(t('voice.declineWords')), ...phrases(enLater.voice.declineWords)])],
   };
 }
 
