@@ -10,6 +10,7 @@ import { faultControlRoutes, FaultTable, registerFaults } from './faults';
 import { listenedHosts, namesAllowedHost, registerHttpBasics, routePath } from './http';
 import { RideHub } from './hub/hub';
 import { attachHubUpgrades, hubRoutes } from './hub/transport';
+import { legalRoutes } from './legal';
 import { type LogSink, silentLog } from './log';
 import { mapRoutes } from './map/style';
 import { Persistence } from './persist';
@@ -51,6 +52,8 @@ export interface SimulatorOptions {
   host?: string;
   log?: LogSink;
   now?: Clock;
+  /** With `dataDir`: compare the whole store with the database after every commit, so that a change never written fails loudly (slow; for tests). */
+  checkCommits?: boolean;
 }
 
 export interface Simulator {
@@ -90,6 +93,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   loadScenario(store, scenario);
   const persistence = options.dataDir === undefined ? undefined : new Persistence(store, options.dataDir, log);
   if (persistence && options.fresh) persistence.wipe();
+  if (persistence) persistence.checkCommits = options.checkCommits === true;
   const restored = persistence?.open();
   if (restored === 'database') log(`state: restored from ${persistence!.databaseFile}`);
 
@@ -144,6 +148,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   void app.register(faultControlRoutes, { prefix: CONTROL_PREFIX, faults, log });
   void app.register(consoleRoutes);
   void app.register(mapRoutes);
+  void app.register(legalRoutes);
   registerWeb(app, options.webDir);
 
   const upgrades = attachHubUpgrades(app.server, hub, hostAllowed);

@@ -1,3 +1,5 @@
+import type { enLater } from './en_later';
+
 /** The English texts, word for word as the screens draw them; the other catalogues follow its keys. */
 export const en = {
   app: {
@@ -31,6 +33,7 @@ export const en = {
   tracking: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
   offer: {
     label: 'New trip offer',
+    expired: 'This trip request has expired.',
     title: 'New Trip Request',
     accept: 'Accept Ride',
     decline: 'Decline',
@@ -43,7 +46,12 @@ export const en = {
     announce_other: 'New trip offer. {{count}} seconds to answer. Pickup {{pickup}} km away. Trip {{drop}} km.',
     anotherAccepted: 'Another rider accepted the booking...!!',
   },
-  notify: { offers: 'Trip offers', updates: 'Trip updates', cancelledTitle: 'Trip cancelled' },
+  notify: {
+    offers: 'Trip offers',
+    updates: 'Trip updates',
+    ended: 'Expired trip offers',
+    cancelledTitle: 'Trip cancelled',
+  },
   trip: {
     fare: 'Fare',
     fareValue: '₹{{fare}}',
@@ -170,4 +178,4 @@ export const en = {
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
 /** What every catalogue holds: the English keys, each with its own words. */
-export type Catalogue = Texts<typeof en>;
+export type Catalogue = Texts<typeof en & typeof enLater>;

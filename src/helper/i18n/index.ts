@@ -2,11 +2,12 @@ import i18next from 'i18next';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { type Catalogue, en } from './en';
+import type { enLater } from './en_later';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
     defaultNS: 'translation';
-    resources: { translation: typeof en };
+    resources: { translation: typeof en & typeof enLater };
   }
 }
 
@@ -40,10 +41,16 @@ export function currentLanguage(): Language {
   return isLanguage(i18n.language) ? i18n.language : 'en';
 }
 
+/** Loads a language's catalogue when it is first wanted; nothing on screen changes yet. */
+export async function prepareLanguage(language: Language): Promise<void> {
+  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
+  const catalogue = await CATALOGUES[language]();
+  if (!i18n.hasResourceBundle(language, 'translation')) i18n.addResourceBundle(language, 'translation', catalogue);
+}
+
 /** Loads a language's catalogue when it is first wanted, then switches every mounted text to it. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation'))
-    i18n.addResourceBundle(language, 'translation', await CATALOGUES[language]());
+  await prepareLanguage(language);
   await i18n.changeLanguage(language);
 }
 

@@ -1,4 +1,5 @@
 import { t } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import type { MarkerGlide } from '../../helper/marker_glide';
 import type { MapPosition } from '../../model/map_position';
 import { failureText } from '../../services/answer';
@@ -27,7 +28,9 @@ export class DutySwitch {
       const answer = await this.deps.getRiderStatus();
       if (!store.mounted) return;
       if (answer.ok && answer.value !== null) {
-        store.update({ isOnline: answer.value.isOnDuty });
+        const isOnline = answer.value.isOnDuty;
+        store.update({ isOnline });
+        knownDuty.set(isOnline);
         await this.stream.matchDuty();
         return;
       }
@@ -53,6 +56,7 @@ export class DutySwitch {
       const answer = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
       if (!store.mounted) return;
       if (answer.ok) {
+        knownDuty.set(wanted);
         if (wanted) {
           store.update({ isOnline: true });
         } else {

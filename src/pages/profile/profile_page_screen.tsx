@@ -3,19 +3,27 @@ import { type ComponentProps, type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppConstants } from '../../helper/app_constants';
 import { currentLanguage, t, useT } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
+import { launcherPort } from '../../platform/launcher/types';
 import { locationPort } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
+import { supportConfig } from '../../support_config';
+import { AboutPage } from '../about/about_page';
 import { centredDialog } from '../common/dialog_card';
 import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import { HelpPage } from '../help/help_page';
+import { TripRequestOverlay } from '../trip_request/trip_request_overlay';
+import { openAddress } from './more_pages';
 import {
   type LogoutDialog,
   ProfileController,
@@ -23,6 +31,7 @@ import {
   type ProfileView,
   profileView,
 } from './profile_controller';
+import { VoiceSection } from './voice_section';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,6 +54,8 @@ function defaultDeps(): ProfileDeps {
       AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
     currentPosition: () => locationPort.get().getCurrentPosition({ accuracy: 'high' }),
     restart: () => resetTo({ name: 'Splash' }),
+    knownDuty: () => knownDuty.get(),
+    holdOffers: () => TripRequestOverlay.instance.hold(),
     clock: systemClock,
     log,
   };
@@ -55,7 +66,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   useEffect(() => {
     void controller.loadUser();
   }, [controller]);
-  const { isLoading, user, dialog, leaving } = useSlice(controller);
+  const { isLoading, user, dialog, leaving, clearing } = useSlice(controller);
   // The page's parts take their texts as they draw; this draws them again when the language changes.
   useT();
   const insets = useSafeAreaInsets();
@@ -73,12 +84,17 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       {_buildHeader(view, insets.top)}
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
+        <_Card>
+          <_SectionLabel text={t('voice.title')} />
+          <VoiceSection />
+        </_Card>
         <MenuSection />
         {_buildLogoutButton(() => controller.logout())}
       </ScrollView>
       <LogoutQuestionDialog
         dialog={dialog}
         leaving={leaving}
+        clearing={clearing}
         onCancel={() => controller.cancelLogout()}
         onConfirm={() => void controller.confirmLogout()}
       />
@@ -90,11 +106,14 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
 function LogoutQuestionDialog({
   dialog,
   leaving,
+  clearing,
   onCancel,
   onConfirm,
 }: {
   dialog: LogoutDialog;
   leaving: boolean;
+  /** Past going off duty: the session is going, and "Cancel" can no longer keep it. */
+  clearing: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -111,8 +130,8 @@ function LogoutQuestionDialog({
             <Pressable
               role="button"
               onPress={onCancel}
-              disabled={leaving}
-              aria-disabled={leaving}
+              disabled={clearing}
+              aria-disabled={clearing}
               style={styles.dialogButton}
               testID="logout-cancel"
             >
@@ -182,26 +201,55 @@ function _buildInfoCard(view: ProfileView) {
   );
 }
 
-const MENU: ReadonlyArray<{ icon: IconName; title: 'help' | 'privacy' | 'terms' | 'about' }> = [
+type MoreEntry = 'help' | 'privacy' | 'terms' | 'about';
+
+const MENU: ReadonlyArray<{ icon: IconName; title: MoreEntry }> = [
   { icon: 'help-outline', title: 'help' },
   { icon: 'privacy-tip', title: 'privacy' },
   { icon: 'description', title: 'terms' },
   { icon: 'info-outline', title: 'about' },
 ];
 
+/** The pages behind "More", drawn over the profile until their back arrow or the system's back. */
+function MorePage({ page, onClose }: { page: 'help' | 'about' | null; onClose: () => void }) {
+  return (
+    <Modal visible={page !== null} animationType="slide" onRequestClose={onClose}>
+      {page === 'help' ? <HelpPage onBack={onClose} /> : null}
+      {page === 'about' ? <AboutPage onBack={onClose} /> : null}
+    </Modal>
+  );
+}
+
 function MenuSection() {
   const t = useT();
   const [choosing, setChoosing] = useState(false);
+  const [page, setPage] = useState<'help' | 'about' | null>(null);
+  const open = (entry: MoreEntry) => {
+    if (entry === 'help' || entry === 'about') setPage(entry);
+    else {
+      const url = entry === 'privacy' ? supportConfig.privacyPolicyUrl : supportConfig.termsUrl;
+      void openAddress(url, {
+        launcher: launcherPort.get(),
+        showMessage: (message) => AppConstants.showMessage(message),
+        log,
+      });
+    }
+  };
   return (
     <_Card>
       <_SectionLabel text={t('profile.more')} />
       {MENU.map((item, index) => (
         <View key={item.title}>
           {index > 0 ? <_Divider /> : null}
-          {/* Nothing stands behind these entries yet: a tap only shows its ripple. */}
-          <_MenuItem icon={item.icon} title={t(`profile.${item.title}`)} onPress={() => {}} />
+          <_MenuItem
+            icon={item.icon}
+            title={t(`profile.${item.title}`)}
+            onPress={() => open(item.title)}
+            testID={`profile-${item.title}`}
+          />
         </View>
       ))}
+      <MorePage page={page} onClose={() => setPage(null)} />
       <_Divider />
       <_MenuItem
         icon="translate"
