@@ -151,11 +151,12 @@ test('the pill follows each position to the stop of the leg', async () => {
   expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/0\.0 km away$/);
 });
 
-test('without a position, the pill shows the whole-number trip distance with one decimal', async () => {
+test('without a position, the pill shows no number and the chip the whole-number trip distance with one decimal', async () => {
   f.location.serviceEnabled = false;
   f.details.answer = { status: true, data: tripJson({ totalDistance: 7, tripFare: 80 }) };
   await renderLoaded();
-  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/7\.0 km away$/);
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/Locating…$/);
+  expect(screen.getByTestId('trip-chip-distance')).toHaveTextContent(/7\.0 kmDistance$/);
   expect(screen.getByTestId('trip-chip-fare')).toHaveTextContent(/\u20B980Fare$/);
 });
 

@@ -13,7 +13,7 @@ import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, INITIAL_ZOOM } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
 import { TRIP_GREEN } from './trip_colors';
-import { distanceText, distanceToNextStopKm } from './trip_format';
+import { distanceText, distanceToNextStopKm, LOCATING } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,7 +26,8 @@ const selectPolylines = (s: ActiveTripState) => s.polylines;
 // A text, so that a glide step redraws the pill only when the tenth of a kilometre changes.
 const selectDistanceText = (s: ActiveTripState) => {
   const km = distanceToNextStopKm(s);
-  return km === null ? '' : t('trip.away', { km: distanceText(km) });
+  if (km === null) return '';
+  return km === LOCATING ? t('trip.locating') : t('trip.away', { km: distanceText(km) });
 };
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
