@@ -38,6 +38,15 @@ export class MessageQueue {
     if (this.shown.get() === null) this.next();
   }
 
+  /** Shows `message` at once in place of the one on screen, and drops those waiting: what they said no longer holds. */
+  showOnly(message: string): void {
+    this.watchAppState();
+    this.waiting.length = 0;
+    this.waiting.push(message);
+    this.clearTimer();
+    this.next();
+  }
+
   /** Closes the message on screen early (a tap on the bar). */
   dismiss(): void {
     if (this.shown.get() === null) return;
