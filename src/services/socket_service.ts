@@ -18,6 +18,8 @@ export interface SocketServiceOptions {
   readToken?: () => Promise<string>;
   serverBaseUrl?: string;
   timers?: RestartTimers;
+  /** The timer that tells a long loss from a short one. */
+  linkTimers?: RestartTimers;
 }
 
 async function sessionToken(): Promise<string> {
@@ -81,7 +83,7 @@ export class SocketService implements HubGate {
     this._readToken = options.readToken ?? sessionToken;
     this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
     this._restarts = new HubRestartPolicy(options.timers);
-    this._link = new HubLinkKeeper(options.timers ?? globalRestartTimers);
+    this._link = new HubLinkKeeper(options.linkTimers ?? globalRestartTimers);
   }
 
   get isConnected(): boolean {

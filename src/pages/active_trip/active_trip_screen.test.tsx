@@ -318,3 +318,14 @@ test('the ride code card stays above an open keyboard, through the native adapte
   await act(async () => events.emit('keyboardWillHide', 844));
   expect(bottom()).toBe(closed);
 });
+
+test('while the hub is offline the trip screen says so under its top bar, as positions cannot be sent; gone once it is up', async () => {
+  await renderLoaded();
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
+  await act(() => f.hub.link.set({ connected: false, offline: true }));
+  expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+    /Offline\. Offers will reach you when the connection is back\.$/,
+  );
+  await act(() => f.hub.link.set({ connected: true, offline: false }));
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
+});
