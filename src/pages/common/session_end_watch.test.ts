@@ -48,7 +48,7 @@ function setup(opts: { clearFails?: boolean; hubStop?: () => Promise<void> } = {
 test('a refused token that is the stored one: the login screen, the reason, the session cleared and the hub stopped', async () => {
   const s = setup();
   await s.refuse('token-a');
-  expect(s.events).toEqual(['open login', `say ${SIGNED_OUT}`, 'clear session', 'stop hub']);
+  expect(s.events).toEqual(['open login', 'clear session', 'stop hub', `say ${SIGNED_OUT}`]);
 });
 
 test('refusals from several requests and the hub at once end the session once', async () => {
@@ -73,19 +73,22 @@ test('a session that cannot be cleared still ends: the login screen, the reason,
   await s.refuse('token-a');
   expect(s.events).toEqual([
     'open login',
-    `say ${SIGNED_OUT}`,
     'clear session',
     'log Session end: the session could not be cleared: Error: store down',
     'stop hub',
+    `say ${SIGNED_OUT}`,
   ]);
 });
 
-test('a hub that does not stop holds nothing: the login screen and the reason come first, the wait is bounded', async () => {
+test('a hub that does not stop holds the reason back for the bound only', async () => {
   const s = setup({ hubStop: () => new Promise<void>(() => {}) });
   await s.refuse('token-a');
-  expect(s.events.slice(0, 2)).toEqual(['open login', `say ${SIGNED_OUT}`]);
+  expect(s.events).toEqual(['open login', 'clear session', 'stop hub']);
   await jest.advanceTimersByTimeAsync(HUB_STOP_WAIT_MS);
-  expect(s.events[s.events.length - 1]).toMatch(/still running after/);
+  expect(s.events.slice(3)).toEqual([
+    `log Socket stop still running after ${HUB_STOP_WAIT_MS} ms; leaving without it`,
+    `say ${SIGNED_OUT}`,
+  ]);
 });
 
 test('once stopped, it follows no refusal', async () => {

@@ -43,7 +43,6 @@ export class SessionEndWatch {
       }
       if (stored !== token) return;
       this.deps.openLogin();
-      this.deps.showOnly(t('app.signedOut'));
       try {
         await endSession(this.deps);
       } catch (e) {
@@ -51,6 +50,8 @@ export class SessionEndWatch {
         this.deps.log(`Session end: the session could not be cleared: ${String(e)}`);
         await this.deps.disconnectHub().catch(() => undefined);
       }
+      // Said last, in place of what the screens said of the refused request meanwhile.
+      this.deps.showOnly(t('app.signedOut'));
     } finally {
       this._ending = false;
     }
