@@ -1,5 +1,5 @@
 import { onLanguageChange, t } from '../helper/i18n';
-import { en } from '../helper/i18n/en';
+import { oncePerTurn } from '../helper/once_per_turn';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
 import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
@@ -7,11 +7,6 @@ import { type LocalNotification, type Notifications, notificationsPort } from '.
 /** One offer notification at a time: the next offer replaces it under the same id. */
 export const OFFER_NOTIFICATION_ID = 'trip-offer';
 export const TRIP_UPDATE_NOTIFICATION_ID = 'trip-update';
-
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_TITLE = en.notify.cancelledTitle;
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_BODY = en.trip.customerCancelled;
 
 export interface BackgroundAlertDeps {
   appState: AppStateSource;
@@ -77,8 +72,11 @@ export class BackgroundAlerts {
     if (offer.posted) this._run(() => this.deps.notifications.withdraw(OFFER_NOTIFICATION_ID));
   }
 
-  /** The customer cancelled the trip under way; the screen says so itself when it is in front. */
-  tripCancelled(): void {
+  /**
+   * The customer cancelled the trip under way; the screen says so itself when it is in front.
+   * Every trip screen open hears the same event in one turn, and the driver hears it once.
+   */
+  readonly tripCancelled = oncePerTurn(() => {
     if (this.deps.appState.isActive()) return;
     this._tripUpdatePosted = true;
     this._post({
@@ -87,7 +85,7 @@ export class BackgroundAlerts {
       title: t('notify.cancelledTitle'),
       body: t('trip.customerCancelled'),
     });
-  }
+  });
 
   private _nameChannels(): void {
     const names = { offers: t('notify.offers'), updates: t('notify.updates') };

@@ -8,6 +8,7 @@ import type { HubGate } from './hub_gate';
 import { type HubLink, HubLinkKeeper } from './hub_link';
 import { globalRestartTimers, HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
 import { signalRConnectionFactory } from './signalr_connection';
+import { tripEvents } from './trip_events';
 
 export { HUB_OFFLINE_AFTER_MS, type HubLink, type HubLinkState } from './hub_link';
 export { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, type RestartTimers } from './hub_restart_policy';
@@ -25,6 +26,19 @@ export interface SocketServiceOptions {
 async function sessionToken(): Promise<string> {
   return (await SessionManager.getUserData()).token;
 }
+
+const TRIP_CANCELLED = 'TripCancelled';
+
+/** The trip a "TripCancelled" names, when its argument carries one. */
+function cancelledTripId(arg: unknown): number | null {
+  const tripId = typeof arg === 'object' && arg !== null ? (arg as { tripId?: unknown }).tripId : arg;
+  return Number.isSafeInteger(tripId) ? (tripId as number) : null;
+}
+
+/** Every connection tells the trip ledger of the customer's cancellation, whatever screen is up. */
+const tellTripCancelled: HubHandler = (...args) => {
+  tripEvents.emit({ kind: 'cancelledByCustomer', tripId: cancelledTripId(args[0]) });
+};
 
 function groupName(tripId: number): string {
   return `Trip_${tripId}`;
@@ -131,6 +145,7 @@ export class SocketService implements HubGate {
         previous.stop().catch(() => undefined);
       }
       this._watch(connection);
+      connection.on(TRIP_CANCELLED, tellTripCancelled);
       this._link.down();
       this._starting = connection;
       try {
@@ -177,8 +192,11 @@ export class SocketService implements HubGate {
   off(eventName: string, handler?: HubHandler): void {
     const connection = this._connection;
     if (connection === undefined) return;
-    if (handler === undefined) connection.off(eventName);
-    else connection.off(eventName, handler);
+    if (handler === undefined) {
+      connection.off(eventName);
+      // The ledger's own hearing of the cancellation is not a screen's to remove.
+      if (eventName.toLowerCase() === TRIP_CANCELLED.toLowerCase()) connection.on(TRIP_CANCELLED, tellTripCancelled);
+    } else connection.off(eventName, handler);
   }
 
   /**

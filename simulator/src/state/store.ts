@@ -54,6 +54,11 @@ export class Store {
   scenario = '';
   nextUserId = 1;
   nextTripId = FIRST_TRIP_ID;
+  /**
+   * Goes up each time a failed commit puts the store back as it was last kept. A request that read
+   * the store before and changes it after would change objects that are no longer the store's.
+   */
+  generation = 0;
   // Sessions are kept by the hash of their token, so the store never holds a token in clear.
   readonly sessions = new Map<string, Session>();
   private committer: Committer = () => undefined;
@@ -155,6 +160,12 @@ export function randomDigits(digits: number): string {
   let out = '';
   for (let i = 0; i < digits; i++) out += String(randomInt(10));
   return out;
+}
+
+/** "12 minutes", for a "try again in" message; never less than a minute. */
+export function inMinutes(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
 /** Compares two codes without leaking, through timing, how much of them matched. */

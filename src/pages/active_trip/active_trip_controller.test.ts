@@ -1,34 +1,27 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
+import { oncePerTurn } from '../../helper/once_per_turn';
 import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
+import { decodePolyline } from '../../services/route_polyline';
 import {
   ActiveTripController,
   type ActiveTripState,
   DROP_MARKER_ID,
-  ENTER_FOUR_DIGITS,
-  FAILED_TO_CANCEL,
-  FAILED_TO_LOAD_TRIP,
   HUE_ORANGE,
-  INVALID_OTP,
-  LOCATION_DENIED,
-  LOCATION_DISABLED,
   navigationUrl,
-  OTP_VERIFIED,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
-  VERIFICATION_FAILED,
 } from './active_trip_controller';
 import {
   type ActiveTripFakes,
   activeTripFakes,
+  EXAMPLE_POLYLINE,
   FocusRecorder,
   routeAnswer,
   TRIP_ID,
   tripJson,
 } from './active_trip_test_kit';
-import { oncePerTurn } from './customer_cancel_notice';
-import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 
 const HERE = fakePosition(12.9716, 77.5946);
 
@@ -169,10 +162,10 @@ describe('session', () => {
       { status: false, message: 'You are not the rider of this trip' },
       'You are not the rider of this trip',
     ],
-    ['the fallback', { status: false }, FAILED_TO_LOAD_TRIP],
-    ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
-    ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
-    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+    ['the fallback', { status: false }, en.trip.failedToLoad],
+    ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, en.app.somethingWrong],
+    ['a message that is not a text', { status: false, message: 7 }, en.app.somethingWrong],
+    ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
   ])('a failed load shows %s and leaves the error state; Retry loads again', async (_, answer, message) => {
     f.details.answer = answer;
     await started();
@@ -268,16 +261,20 @@ describe('positions', () => {
   });
 
   test.each([
-    ['the service is off', () => (f.location.serviceEnabled = false), [LOCATION_DISABLED]],
+    ['the service is off', () => (f.location.serviceEnabled = false), [en.trip.locationDisabled]],
     [
       'the permission is refused when asked',
       () => {
         f.location.permission = 'denied';
         f.location.permissionOnRequest = 'denied';
       },
-      [LOCATION_DENIED],
+      [en.trip.locationDenied],
     ],
-    ['the permission is denied for good', () => (f.location.permission = 'permanentlyDenied'), [LOCATION_DENIED]],
+    [
+      'the permission is denied for good',
+      () => (f.location.permission = 'permanentlyDenied'),
+      [en.trip.locationDenied],
+    ],
     ['the first read fails', () => (f.location.currentPosition = new LocationError('timeout', 'Timed out')), []],
   ])('when %s the screen follows no position', async (_, arrange, messages) => {
     arrange();
@@ -379,7 +376,7 @@ describe('a trip whose group the hub refuses', () => {
     [
       'the load failure text when the hub gave none',
       { outcome: 'refused', reason: null } as const,
-      FAILED_TO_LOAD_TRIP,
+      en.trip.failedToLoad,
     ],
   ])('a refused join ends the loading: the error view with the way home, and %s', async (_, join, message) => {
     f.hub.joinAnswer = join;
@@ -508,7 +505,7 @@ describe('customer cancellation and disposal', () => {
   test('"TripCancelled" tells the driver the customer cancelled, then pops to the first route', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'pop to first']);
+    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'close trip screens']);
     expect(f.logs).toContain('Trip cancelled by customer');
     expect(f.shown).toEqual(['The customer cancelled the trip.']);
   });
@@ -520,25 +517,36 @@ describe('customer cancellation and disposal', () => {
     c.cancellation.answerCancelSheet(true);
     await settle();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.shown).toEqual([]);
   });
 
-  test('two trip screens closed by one "TripCancelled" tell the driver once; the next event tells him again', async () => {
-    const told: string[] = [];
-    const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
-    c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
-    const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
-    lower.start();
-    await loaded();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED]);
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
-    await settle();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
-    lower.dispose();
-  });
+  test.each([
+    ['in front', true, 0],
+    ['in the back', false, 1],
+  ])(
+    'two trip screens closed by one "TripCancelled" %s tell the driver once; the next event tells him again',
+    async (_, active, posts) => {
+      f.appState.set(active);
+      const posted = () => f.notifications.calls.filter((call) => call.startsWith('post trip-update')).length;
+      const told: string[] = [];
+      const tell = oncePerTurn(() => told.push(en.trip.customerCancelled));
+      c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
+      const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
+      lower.start();
+      await loaded();
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([en.trip.customerCancelled]);
+      expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(2);
+      await settle();
+      expect(posted()).toBe(posts);
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([en.trip.customerCancelled, en.trip.customerCancelled]);
+      await settle();
+      expect(posted()).toBe(posts * 2);
+      lower.dispose();
+    },
+  );
 
   test.each([
     ['in front', true, []],
@@ -550,7 +558,7 @@ describe('customer cancellation and disposal', () => {
     await settle();
     expect([...f.notifications.shown.values()].map((n) => `${n.title}: ${n.body}`)).toEqual(posted);
     expect([...f.notifications.shown.values()].every((n) => n.channel === 'updates')).toBe(true);
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     // Back in front, the screen shows what happened; the drawer holds nothing stale.
     f.appState.set(true);
     await settle();
@@ -574,10 +582,10 @@ describe('customer cancellation and disposal', () => {
     ]);
     expect(f.hub.count('TripCancelled')).toBe(1);
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
     lower.dispose();
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
   });
 });
 
@@ -694,7 +702,7 @@ describe('ride code', () => {
     digits.forEach((d, i) => c.rideCode.onOtpDigitChanged(d, i));
     c.rideCode.verifyOtp();
     await settle();
-    expect(f.shown).toEqual([ENTER_FOUR_DIGITS]);
+    expect(f.shown).toEqual([en.trip.enterFour]);
     expect(f.start.calls).toEqual([]);
   });
 
@@ -720,7 +728,34 @@ describe('ride code', () => {
       kind: 'fitBounds',
       bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } },
     });
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
+  });
+
+  test.each<[string, Array<'pickup' | 'drop'>]>([
+    ['the pickup answer after the drop answer', ['drop', 'pickup']],
+    ['the pickup answer first', ['pickup', 'drop']],
+  ])('a pickup route asked for before the code and answered %s never draws over the drop leg', async (_, order) => {
+    let open!: () => void;
+    f.location.currentPositionGate = new Promise((resolve) => (open = resolve));
+    f.routes.holding = true;
+    await loaded();
+    // The first position comes after the record: the pickup route is asked for from it, not waited for.
+    open();
+    await settle();
+    expect(f.routes.waiting).toBe(1);
+    c.rideCode.openOtpSection();
+    await typeCode('4821');
+    c.rideCode.verifyOtp();
+    await settle();
+    expect(f.routes.waiting).toBe(2);
+    expect(f.routes.calls[1]!.slice(2)).toEqual([13.0206, 77.6406]);
+    for (const leg of order) {
+      if (leg === 'pickup') f.routes.release(routeAnswer('??'), 'oldest');
+      else f.routes.release(routeAnswer(EXAMPLE_POLYLINE), 'newest');
+      await settle();
+    }
+    expect(state().otpVerified).toBe(true);
+    expect(state().polylines[0]?.points).toEqual(decodePolyline(EXAMPLE_POLYLINE));
   });
 
   test('an accepted code without a route keeps the pickup route on the map', async () => {
@@ -732,7 +767,7 @@ describe('ride code', () => {
     c.rideCode.verifyOtp();
     await settle();
     expect(state().polylines).toBe(pickupRoute);
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
   });
 
   test.each([
@@ -741,7 +776,7 @@ describe('ride code', () => {
       { status: false, message: 'Invalid OTP. Please check with the customer.' },
       'Invalid OTP. Please check with the customer.',
     ],
-    ['the fallback', { status: false }, INVALID_OTP],
+    ['the fallback', { status: false }, en.trip.invalidOtp],
   ])('a refused code shows %s, empties the boxes and focuses box 0', async (_, answer, message) => {
     await loaded();
     c.rideCode.openOtpSection();
@@ -767,7 +802,7 @@ describe('ride code', () => {
     f.start.answer = new TypeError('Network request failed');
     c.rideCode.verifyOtp();
     await settle();
-    expect(f.shown).toEqual([VERIFICATION_FAILED]);
+    expect(f.shown).toEqual([en.trip.verifyFailed]);
     expect(state()).toMatchObject({ otpDigits: ['1', '1', '1', '1'], showOtpSection: true, isVerifyingOtp: false });
   });
 
@@ -784,7 +819,7 @@ describe('ride code', () => {
     f.start.release();
     await settle();
     expect(state().otpVerified).toBe(true);
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
   });
 });
 
@@ -823,14 +858,14 @@ describe('cancellation and completion', () => {
   });
 
   test.each([
-    ['the fallback', { status: false }, FAILED_TO_CANCEL],
+    ['the fallback', { status: false }, en.trip.cancelFailed],
     [
       'the backend message',
       { status: false, message: 'This trip cannot be cancelled' },
       'This trip cannot be cancelled',
     ],
-    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-    ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
+    ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
+    ['a message that is not a text', { status: false, message: [] }, en.app.somethingWrong],
   ])('a refused cancellation shows %s; the close button works again', async (_, answer, message) => {
     await loaded();
     f.cancel.answer = answer;
@@ -878,9 +913,9 @@ describe('cancellation and completion', () => {
   test.each([
     ['a number the dialler takes: it opens', '9000000001', true, ['tel:9000000001'], ['tel:9000000001'], []],
     ['separators are left out', '+91 90000-00001', true, ['tel:+919000000001'], ['tel:+919000000001'], []],
-    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [CALLING_NOT_AVAILABLE]],
-    ['an empty number: the message, nothing asked', '', true, [], [], [CALLING_NOT_AVAILABLE]],
-    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [CALLING_NOT_AVAILABLE]],
+    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [en.trip.noCalling]],
+    ['an empty number: the message, nothing asked', '', true, [], [], [en.trip.noCalling]],
+    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [en.trip.noCalling]],
   ])('"Customer" logs and calls: %s', async (_name, userMobile, openable, asked, opened, shown) => {
     f.details.answer = { status: true, data: tripJson({ userMobile }) };
     f.launcher.openable = () => openable;
@@ -898,7 +933,7 @@ describe('cancellation and completion', () => {
     f.launcher.canOpen = () => Promise.reject(new Error('cannot open tel:9000000001'));
     c.onMessageCustomer();
     await settle();
-    expect(f.shown).toEqual([CALLING_NOT_AVAILABLE]);
+    expect(f.shown).toEqual([en.trip.noCalling]);
     expect(f.logs).toContain('Call error: Error');
     expect(f.logs.join('\n')).not.toContain('9000000001');
   });
@@ -906,7 +941,7 @@ describe('cancellation and completion', () => {
 
 describe('a trip that survives a restart', () => {
   const remembered = () => f.events.filter((e) => /^(remember|forget) /.test(e));
-  const endings = () => f.events.filter((e) => /^forget |^pop to first$|^close screen$/.test(e));
+  const endings = () => f.events.filter((e) => /^forget |^close trip screens$|^close screen$/.test(e));
 
   test('a record whose ride code was accepted before opens in the drop leg, routed and fitted to the drop', async () => {
     f.details.answer = { status: true, message: 'ok', data: tripJson({ isOtpVerified: true, statusName: 'Started' }) };
@@ -937,7 +972,7 @@ describe('a trip that survives a restart', () => {
   test('"TripCancelled" forgets the trip before it leaves the screen', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(endings()).toEqual(['forget 57', 'pop to first']);
+    expect(endings()).toEqual(['forget 57', 'close trip screens']);
   });
 
   test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
@@ -974,7 +1009,7 @@ describe('a trip that survives a restart', () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
     await settle();
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.errors.splice(0)).toEqual([new Error('store down'), new Error('store down')]);
   });
 });

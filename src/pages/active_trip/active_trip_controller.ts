@@ -34,7 +34,6 @@ export {
   dialUrl,
   navigationUrl,
 } from './trip_map_items';
-export * from './trip_messages';
 
 export const TRIP_GROUP_JOINED = 'TripGroupJoined';
 export const RIDER_LOCATION_UPDATED = 'RiderLocationUpdated';
@@ -93,7 +92,7 @@ export class ActiveTripController {
     this._forgetTrip();
     if (!this._mounted) return;
     this._tellCustomerCancelled();
-    this.deps.popToFirst();
+    this.deps.closeTripScreens();
   };
 
   constructor(

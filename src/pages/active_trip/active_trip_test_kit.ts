@@ -1,3 +1,4 @@
+import { en } from '../../helper/i18n/en';
 import { Observable } from '../../helper/observable';
 import { TripDetails } from '../../model/trip_details';
 import { FakeAppState } from '../../platform/app_state/fake';
@@ -10,7 +11,6 @@ import type { HubLinkState } from '../../services/hub_link';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
-import { CUSTOMER_CANCELLED } from './trip_messages';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -192,10 +192,10 @@ export function activeTripFakes() {
       events.push(`message ${m}`);
     },
     tellCustomerCancelled: () => {
-      shown.push(CUSTOMER_CANCELLED);
-      events.push(`message ${CUSTOMER_CANCELLED}`);
+      shown.push(en.trip.customerCancelled);
+      events.push(`message ${en.trip.customerCancelled}`);
     },
-    popToFirst: () => events.push('pop to first'),
+    closeTripScreens: () => events.push('close trip screens'),
     closeScreen: () => events.push('close screen'),
     openPayment: (trip) => {
       payments.push(trip);

@@ -11,6 +11,7 @@ import { appStatePort } from '../../platform/app_state/types';
 import { systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
+import { SocketService } from '../../services/socket_service';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { useScreenController } from '../common/screen_controller';
 import { Text } from '../common/script_text';
@@ -18,7 +19,6 @@ import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign
 import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
-import { laterHub } from '../later';
 import { type ReviewNotice, reviewNoticeOf } from './review_notice';
 import { ReviewWatch, type ReviewWatchDeps } from './review_watch';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';
@@ -34,7 +34,12 @@ function reviewWatchDeps(overrides: Partial<ReviewWatchDeps> = {}): ReviewWatchD
     getUserId: async () => (await SessionManager.getUserData()).userId,
     checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
     keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
-    hub: laterHub,
+    hub: {
+      get isConnected() {
+        return SocketService.instance.isConnected;
+      },
+      connect: (userId) => SocketService.instance.connect(userId),
+    },
     navigateTo: resetTo,
     appState: appStatePort.isSet() ? appStatePort.get() : { onChange: () => () => {} },
     clock: systemClock,

@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
@@ -189,10 +189,10 @@ test.each([
 test.each([
   ['a failure answer shows its message', { status: false, message: 'Account blocked' }, 'Account blocked'],
   ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
-  ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
-  ['data that is not a map', { status: true, data: [1] }, SOMETHING_WENT_WRONG],
-  ['data missing', { status: true }, SOMETHING_WENT_WRONG],
-  ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
+  ['a failure answer without a message', { status: false }, en.app.somethingWrong],
+  ['data that is not a map', { status: true, data: [1] }, en.app.somethingWrong],
+  ['data missing', { status: true }, en.app.somethingWrong],
+  ['no connection', new Error('Network request failed'), en.app.somethingWrong],
 ])('%s and the splash stays', async (_, answer, shown) => {
   const s = setup({ session: signedIn, answer: answer as ApiResponse | Error });
   await run(s);

@@ -1,20 +1,16 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { SessionManager } from '../../helper/session_manager';
 import { type Envelope, isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { logPort } from '../../platform/log';
 import type { ApiResponse } from '../../services/api_client';
 
-/** In English; what is shown comes from the catalogue. */
-export const CONFIRMING_PAYMENT = en.payment.confirming;
-
 export interface TripPaymentDeps {
   endRide(tripId: number): Promise<ApiResponse>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
-  /** Pops every route above the first: back on the home shell. */
-  popToFirst(): void;
+  /** Closes the payment screen: back on the home shell, or on an offer sheet that rose over it. */
+  closeTrip(): void;
   /** The trip is over: a restart no longer opens it. The stored session's by default. */
   forgetTrip?(tripId: number): Promise<void>;
 }
@@ -68,7 +64,7 @@ export class TripPaymentController {
       if (!this._mounted) return;
       if (isSuccess(response)) {
         this._forgetTrip();
-        this.deps.popToFirst();
+        this.deps.closeTrip();
       } else this.deps.showMessage(messageOr(response, t('app.somethingWrong')));
     } catch {
       hideLoader();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { FakeAppControl } from '../../platform/app/fake';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
@@ -35,7 +35,7 @@ async function renderPayment(overrides: Record<string, unknown> = {}) {
         endRide: endRide.fn,
         loader: { show: (m) => events.push(`loader show ${m}`), hide: () => events.push('loader hide') },
         showMessage: (m) => shown.push(m),
-        popToFirst: () => events.push('pop to first'),
+        closeTrip: () => events.push('close trip'),
       }}
     />,
   );
@@ -72,15 +72,15 @@ test('a confirmed payment works during the entry animation and returns to the ho
   await renderPayment();
   expect(appControl.pressBack()).toBe(true);
   await confirm();
-  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide', 'pop to first']);
+  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide', 'close trip']);
   expect(endRide.calls).toEqual([[57]]);
   expect(shown).toEqual([]);
 });
 
 test.each([
   ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
-  ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
-  ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+  ['the fallback', { status: false }, en.app.somethingWrong],
+  ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
 ])('a refused end shows %s; the driver stays and may confirm again', async (_, answer, message) => {
   endRide.answer = answer;
   await renderPayment();
@@ -90,7 +90,7 @@ test.each([
   endRide.answer = { status: true };
   await confirm();
   expect(endRide.calls).toHaveLength(2);
-  expect(events[events.length - 1]).toBe('pop to first');
+  expect(events[events.length - 1]).toBe('close trip');
 });
 
 test('an answer after the screen went hides the dialog and does nothing else', async () => {
