@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { WATCH_BACKGROUND_PAGE } from '../scripts/background_page';
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
@@ -16,16 +17,6 @@ const { sim, browser } = withSimulatorAndBrowser('verified');
 const OFFLINE = 'Offline. Offers will reach you when the connection is back.';
 const SIGNED_OUT = 'You were signed out. Please sign in again.';
 
-/** Headless Chromium keeps every tab visible: the test sets what the page reads. */
-const VISIBILITY = `
-  let visibility = 'visible';
-  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => visibility });
-  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => visibility !== 'visible' });
-  window.setVisibility = (state) => {
-    visibility = state;
-    document.dispatchEvent(new Event('visibilitychange'));
-  };
-`;
 const setVisibility = (page: Page, state: 'visible' | 'hidden') =>
   page.evaluate((s) => (window as unknown as { setVisibility(s: string): void }).setVisibility(s), state);
 
@@ -113,7 +104,7 @@ test('a driver on duty whom the console rejects is shown off duty once the hub i
   await phone.context.close();
 
   // The app coming to the front, the hub never having gone.
-  phone = await onDuty(sim, browser, { initScript: VISIBILITY });
+  phone = await onDuty(sim, browser, { initScript: WATCH_BACKGROUND_PAGE });
   await setVisibility(phone.page, 'hidden');
   await sim.control('POST', `/drivers/${DRIVER.userId}/reject`, {});
   await phone.page.waitForTimeout(500);
@@ -139,7 +130,7 @@ test('a driver in review on the first documents screen is led on when the consol
   const IN_REVIEW = { userId: 3, mobile: '9876543212' };
   await sim.control('POST', '/scenario', { name: 'in-review' });
   let { context, page } = await openPhone(browser, { geolocation: START });
-  await page.addInitScript(VISIBILITY);
+  await page.addInitScript(WATCH_BACKGROUND_PAGE);
   await signIn(sim, page, IN_REVIEW.mobile);
   await page.getByTestId('review-notice').waitFor({ timeout: 20_000 });
   await sim.control('POST', `/drivers/${IN_REVIEW.userId}/reject`, {
@@ -158,7 +149,7 @@ test('a driver in review on the first documents screen is led on when the consol
   // Verified while he looks at the notice: the home shell, without a restart.
   await sim.control('POST', '/scenario', { name: 'in-review' });
   ({ context, page } = await openPhone(browser, { geolocation: START }));
-  await page.addInitScript(VISIBILITY);
+  await page.addInitScript(WATCH_BACKGROUND_PAGE);
   await signIn(sim, page, IN_REVIEW.mobile);
   await page.getByTestId('review-notice').waitFor({ timeout: 20_000 });
   await sim.control('POST', `/drivers/${IN_REVIEW.userId}/verify`);

@@ -3,11 +3,9 @@ import { SessionManager } from '../helper/session_manager';
 import { FakeHttpClient } from '../platform/http/fake';
 import { pickedFileFromPath } from '../platform/http/types';
 import { AuthService } from './auth_service';
-import type { HubConnectionLike } from './hub_connection';
 import { RideService } from './ride_service';
-import { signalRConnectionFactory } from './signalr_connection';
-import { FakeHubTransport, FakeNegotiation } from './signalr_test_kit';
-import { HUB_RESTART_INTERVAL_MS, SocketService } from './socket_service';
+import { SignalRHubs } from './signalr_test_kit';
+import { HUB_RESTART_INTERVAL_MS } from './socket_service';
 import { VehicleService } from './vehicle_service';
 import { installWireFakes } from './wire_test_kit';
 
@@ -19,8 +17,7 @@ const TOKEN = 'session-token-8f2a';
 let http: FakeHttpClient;
 let refused: string[];
 let stopWatching: () => void;
-const live: HubConnectionLike[] = [];
-const services: SocketService[] = [];
+const hubs = new SignalRHubs(TOKEN);
 
 beforeEach(async () => {
   jest.useFakeTimers();
@@ -31,28 +28,15 @@ beforeEach(async () => {
 
 afterEach(async () => {
   stopWatching();
-  await Promise.all(services.splice(0).map((s) => s.disconnect()));
-  await Promise.all(live.splice(0).map((c) => c.stop()));
+  await hubs.stopAll();
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
 
 function hub(refusing: number | null) {
-  const negotiation = new FakeNegotiation();
-  negotiation.refusing = refusing;
-  const transport = new FakeHubTransport();
-  const create = signalRConnectionFactory({ httpClient: negotiation, transport });
-  const service = new SocketService({
-    serverBaseUrl: 'http://hub.test',
-    readToken: async () => TOKEN,
-    createConnection: (url, options) => {
-      const connection = create(url, options);
-      live.push(connection);
-      return connection;
-    },
-  });
-  services.push(service);
-  return { negotiation, transport, service };
+  const made = hubs.make();
+  made.negotiation.refusing = refusing;
+  return made;
 }
 
 /** Plays a 401 (or `status`) at one place; resolves once the app has had the chance to hear it. */

@@ -1,6 +1,10 @@
 // The hub's side of the wire for the real SignalR client: negotiation and the JSON hub protocol.
 import { HttpClient, HttpError, type HttpRequest, HttpResponse, type ITransport } from '@microsoft/signalr';
 
+import type { HubConnectionLike } from './hub_connection';
+import { signalRConnectionFactory } from './signalr_connection';
+import { SocketService } from './socket_service';
+
 const RS = '\x1e';
 
 /** Answers negotiations as the hub would; `failing` makes it unreachable, `refusing` answers that HTTP status. */
@@ -77,5 +81,43 @@ export class FakeHubTransport implements ITransport {
   }
   private deliver(message: object): void {
     void Promise.resolve().then(() => this.onreceive?.(JSON.stringify(message) + RS));
+  }
+}
+
+/**
+ * Services over the real SignalR client and this fake wire. `stopAll` (after each test) ends every
+ * service and connection made, so that no client or restart timer outlives its test.
+ */
+export class SignalRHubs {
+  private readonly live: HubConnectionLike[] = [];
+  private readonly services: SocketService[] = [];
+
+  constructor(private readonly token = 'session-token-8f2a') {}
+
+  make() {
+    const negotiation = new FakeNegotiation();
+    const transport = new FakeHubTransport();
+    const create = signalRConnectionFactory({ httpClient: negotiation, transport });
+    const service = new SocketService({
+      serverBaseUrl: 'http://hub.test',
+      readToken: async () => this.token,
+      createConnection: (url, options) => {
+        const connection = create(url, options);
+        this.live.push(connection);
+        return connection;
+      },
+    });
+    this.services.push(service);
+    return { negotiation, transport, service };
+  }
+
+  /** Every connection made so far, the latest last. */
+  get connections(): readonly HubConnectionLike[] {
+    return this.live;
+  }
+
+  async stopAll(): Promise<void> {
+    await Promise.all(this.services.splice(0).map((s) => s.disconnect()));
+    await Promise.all(this.live.splice(0).map((c) => c.stop()));
   }
 }

@@ -1,9 +1,8 @@
 import { logPort } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
-import type { HubConnectionLike, HubHandler } from './hub_connection';
-import { signalRConnectionFactory } from './signalr_connection';
-import { FakeHubTransport, FakeNegotiation } from './signalr_test_kit';
-import { HUB_RESTART_INTERVAL_MS, SocketService } from './socket_service';
+import type { HubHandler } from './hub_connection';
+import { SignalRHubs } from './signalr_test_kit';
+import { HUB_RESTART_INTERVAL_MS } from './socket_service';
 
 let logs: FakeLog;
 beforeEach(() => {
@@ -15,32 +14,16 @@ beforeEach(() => {
 // service leaves the client's standard settings in place and uses its life-cycle notices.
 
 describe('SocketService over the SignalR client', () => {
-  // The tests stop every connection and service, so that no client or restart timer outlives its test.
-  const live: HubConnectionLike[] = [];
-  const services: SocketService[] = [];
+  const hubs = new SignalRHubs();
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
-    await Promise.all(services.splice(0).map((s) => s.disconnect()));
-    await Promise.all(live.splice(0).map((c) => c.stop()));
+    await hubs.stopAll();
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
   });
 
   async function realHub() {
-    const negotiation = new FakeNegotiation();
-    const transport = new FakeHubTransport();
-    const create = signalRConnectionFactory({ httpClient: negotiation, transport });
-    const service = new SocketService({
-      serverBaseUrl: 'http://hub.test',
-      readToken: async () => 'session-token-8f2a',
-      createConnection: (url, options) => {
-        const connection = create(url, options);
-        live.push(connection);
-        return connection;
-      },
-    });
-    services.push(service);
-    return { negotiation, transport, service };
+    return hubs.make();
   }
 
   async function upHub() {
@@ -103,7 +86,7 @@ describe('SocketService over the SignalR client', () => {
     negotiation.failing = false;
     await jest.advanceTimersByTimeAsync(HUB_RESTART_INTERVAL_MS);
     expect(service.isConnected).toBe(true);
-    expect(live).toHaveLength(1);
+    expect(hubs.connections).toHaveLength(1);
     expect(transport.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
     transport.push('NewTripRequest', { tripId: 5 });
     await jest.advanceTimersByTimeAsync(0);
@@ -194,7 +177,7 @@ describe('SocketService over the SignalR client', () => {
     service.ensureConnected();
     await jest.advanceTimersByTimeAsync(0);
     expect(service.isConnected).toBe(true);
-    expect(live).toHaveLength(1);
+    expect(hubs.connections).toHaveLength(1);
     expect(transport.invocations).toEqual([
       ['JoinTripGroup', 'Trip_42'],
       ['JoinTripGroup', 'Trip_42'],

@@ -1,20 +1,9 @@
 import type { ScreenTarget } from '../../helper/navigation';
 import { FakeAppState } from '../../platform/app_state/fake';
 import type { ApiResponse } from '../../services/api_client';
+import { SUBMITTED } from './review_test_kit';
 import { REVIEW_POLL_MS, ReviewWatch } from './review_watch';
 
-const SUBMITTED = {
-  aadhaarFront: '/a',
-  aadhaarBack: '/b',
-  panCard: '/p',
-  drivingLicense: '/d',
-  profilePhoto: '/f',
-  registrationCertificate: '/rc',
-  vehicleInsurance: '/ins',
-  vehicleTypeId: 2,
-  vehicleName: 'Activa',
-  vehicleNumber: 'KA01',
-};
 const IN_REVIEW = { ...SUBMITTED, isDocumentVerified: 0 };
 const REJECTED = { ...SUBMITTED, panCard: null, isDocumentVerified: 2, rejectionReason: 'Blurred scan' };
 const VERIFIED = { ...SUBMITTED, isDocumentVerified: 1 };
