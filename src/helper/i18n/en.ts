@@ -1,3 +1,5 @@
+import type { enLater } from './en_later';
+
 /** The English texts, word for word as the screens draw them; the other catalogues follow its keys. */
 export const en = {
   app: {
@@ -21,7 +23,7 @@ export const en = {
     invalidMobile: 'Enter a valid 10-digit mobile number',
   },
   otp: {
-    sentTo: 'Please enter OTP sent to your registered mobile no. +91 ',
+    sentTo: 'Please enter OTP sent to your registered mobile no. +91 {{mobile}}',
     noCode: "Didn't receive code? ",
     resend: 'Resend',
     verify: 'Verify OTP',
@@ -91,6 +93,7 @@ export const en = {
     codeTitle: 'Enter Ride OTP',
     codeAsk: 'Ask {{name}} for the OTP',
     close: 'Close',
+    dismiss: 'Dismiss',
     codeDigit: 'Ride code digit {{n}}',
     cancelQuestion: 'Cancel Trip?',
     cannotUndo: 'This action cannot be undone.',
@@ -170,6 +173,7 @@ export const en = {
     success: 'Success!',
     submitted: 'Documents submitted successfully.\nYou can log in after verification is complete.',
   },
+  slot: { notAccepted: 'Not accepted. Upload it again.', notAcceptedBecause: 'Not accepted: {{reason}}' },
   tabs: { ride: 'Ride', profile: 'Profile' },
   map: { myLocation: 'My location', yourLocation: 'Your location' },
 } as const;
@@ -177,4 +181,4 @@ export const en = {
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
 /** What every catalogue holds: the English keys, each with its own words. */
-export type Catalogue = Texts<typeof en>;
+export type Catalogue = Texts<typeof en & typeof enLater>;

@@ -71,7 +71,7 @@ export function RiderDocumentScreen(props: RiderDocumentScreenProps) {
   const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
-        ...slotsDeps(),
+        ...slotsDeps('RiderDocument'),
         openVehicleDocuments: (data, uploadedBefore) =>
           pushScreen({ name: 'VehicleDocument', params: { data, uploadedBefore } }),
         ...deps,
