@@ -96,7 +96,7 @@ test('a session the backend ended during a trip: the same', async () => {
 test('a driver on duty whom the console rejects is shown off duty once the hub is back, or the app in front', async () => {
   // The hub connecting again.
   let phone = await onDuty(sim, browser);
-  await sim.control('POST', `/drivers/${DRIVER.userId}/reject`, {});
+  await sim.control('POST', `/drivers/${DRIVER.userId}/reject`, { documents: ['PanCard'] });
   await sim.control('POST', '/hub/drop', { userId: DRIVER.userId });
   await phone.page.getByText('OFF DUTY', { exact: true }).waitFor({ timeout: 10_000 });
   await phone.page.getByText('You are off duty.').waitFor({ timeout: 5000 });
@@ -106,7 +106,7 @@ test('a driver on duty whom the console rejects is shown off duty once the hub i
   // The app coming to the front, the hub never having gone.
   phone = await onDuty(sim, browser, { initScript: WATCH_BACKGROUND_PAGE });
   await setVisibility(phone.page, 'hidden');
-  await sim.control('POST', `/drivers/${DRIVER.userId}/reject`, {});
+  await sim.control('POST', `/drivers/${DRIVER.userId}/reject`, { documents: ['PanCard'] });
   await phone.page.waitForTimeout(500);
   assert.equal(await phone.page.getByText('ON DUTY', { exact: true }).count(), 1);
   await setVisibility(phone.page, 'visible');
