@@ -1,4 +1,5 @@
 import { t } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import type { MarkerGlide } from '../../helper/marker_glide';
 import { dataObject, failureMessage, isSuccess } from '../../model/envelope';
 import type { MapPosition } from '../../model/map_position';
@@ -35,7 +36,9 @@ export class DutySwitch {
       const response = await this.deps.getRiderStatus();
       if (!store.mounted) return;
       if (isSuccess(response) && response.data !== undefined && response.data !== null) {
-        store.update({ isOnline: dataObject(response).isOnDuty === true });
+        const isOnline = dataObject(response).isOnDuty === true;
+        store.update({ isOnline });
+        knownDuty.set(isOnline);
         await this.stream.matchDuty();
         return;
       }
@@ -106,6 +109,7 @@ export class DutySwitch {
   }
 
   private _setDuty(onDuty: boolean): void {
+    knownDuty.set(onDuty);
     if (onDuty) {
       this.store.update({ isOnline: true });
       return;
