@@ -108,14 +108,12 @@ export class AuthService {
     return answered(request, readMessageOnly);
   }
 
-  /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */
-  static checkDocumentStatus(userId: number, onHttpStatus?: (status: number) => void): Promise<Answer<JsonObject>> {
+  static checkDocumentStatus(userId: number): Promise<Answer<JsonObject>> {
     const request = callApi({
       method: 'GET',
       path: () => `/authapi/check-document-status/${userId}`,
       auth: true,
       logAnswer: true,
-      onHttpStatus,
     });
     return answered(request, readDocumentStatus);
   }

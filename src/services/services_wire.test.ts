@@ -185,21 +185,6 @@ describe('answers', () => {
     });
   });
 
-  test('checkDocumentStatus hands the HTTP status to its caller, also when the body cannot be read', async () => {
-    const seen: number[] = [];
-    http.answer({ status: 401, body: '' }, { status: 200, body: '{"status":true,"data":{}}' });
-    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).resolves.toMatchObject({
-      ok: false,
-      kind: 'unreachable',
-    });
-    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).resolves.toEqual({
-      ok: true,
-      value: {},
-      message: null,
-    });
-    expect(seen).toEqual([401, 200]);
-  });
-
   test('a non-JSON body is still logged before the failure', async () => {
     http.answer({ status: 502, body: '<html>Bad gateway</html>' });
     await expect(AuthService.getRiderStatus()).resolves.toMatchObject({

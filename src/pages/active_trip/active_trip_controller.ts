@@ -6,6 +6,7 @@ import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
 import { defaultPin, type MarkerIcon } from '../../platform/map/types';
 import { failureText } from '../../services/answer';
+import type { HubLink } from '../../services/hub_link';
 import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
 import { type ActiveTripState, ActiveTripStore } from './active_trip_state';
@@ -132,6 +133,11 @@ export class ActiveTripController {
 
   get mounted(): boolean {
     return this._store.mounted;
+  }
+
+  /** The hub connection's state: while it is down, positions are not sent. */
+  get hubLink(): HubLink {
+    return this.deps.hub.link;
   }
 
   get markerGlide(): MarkerGlide {

@@ -1,4 +1,5 @@
 import { en } from '../../helper/i18n/en';
+import { Observable } from '../../helper/observable';
 import { TripDetails } from '../../model/trip_details';
 import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
@@ -7,6 +8,7 @@ import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { readMessageOnly } from '../../services/answer';
 import { BackgroundAlerts } from '../../services/background_alerts';
+import type { HubLinkState } from '../../services/hub_link';
 import { readRoute, readTripDetails } from '../../services/ride_service';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
@@ -20,6 +22,8 @@ type Handler = (...args: unknown[]) => void;
  */
 export class FakeTripHub implements TripHub {
   readonly handlers = new Map<string, Handler[]>();
+  /** The test sets it as the hub client would. */
+  readonly link = new Observable<HubLinkState>({ connected: true, offline: false });
   readonly joined: number[] = [];
   joinAnswer: TripJoin = { outcome: 'joined' };
   holdingJoins = false;
