@@ -21,6 +21,7 @@ export interface OfferOrder {
   eventName?: string;
   pickup?: Place;
   drop?: Place;
+  customerName?: string;
 }
 
 export interface OfferResult {
@@ -72,6 +73,7 @@ export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outco
         vehicleTypeId: vehicleTypeId || (store.vehicleTypes[0]?.vehicleTypeId ?? 1),
         pickup: order.pickup,
         drop: order.drop,
+        customerName: order.customerName,
       }),
     );
   }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
+import { LANGUAGE_NAME_FAMILY, loadLanguageNameFonts } from '../app_font_files';
 import { pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
 import { Text } from './script_text';
@@ -12,6 +13,9 @@ import { TOP_BAR_HEIGHT } from './sign_in_widgets';
 export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const t = useT();
   const current = currentLanguage();
+  useEffect(() => {
+    if (visible) void loadLanguageNameFonts();
+  }, [visible]);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={centredDialog.scrim}>
@@ -84,5 +88,5 @@ const styles = StyleSheet.create({
   title: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold, marginBottom: 8 },
   choice: { minHeight: 44, paddingHorizontal: 12, borderRadius: 10, justifyContent: 'center' },
   choiceOn: { backgroundColor: palette.paleAmber },
-  choiceText: { color: colors.black, fontSize: 15, fontFamily: fonts.medium },
+  choiceText: { color: colors.black, fontSize: 15, fontFamily: LANGUAGE_NAME_FAMILY },
 });

@@ -170,5 +170,5 @@ const styles = StyleSheet.create({
   buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
   buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
   linkRow: { ...textStyles.bodyMedium, textAlign: 'center' },
-  link: { color: colors.primary, fontFamily: fonts.semiBold },
+  link: { color: colors.primaryText, fontFamily: fonts.semiBold },
 });

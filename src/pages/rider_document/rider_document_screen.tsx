@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -43,7 +43,12 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
         testID="rider-document-back"
         action={{ label: t('documents.signOut'), onPress: signOut, testID: 'rider-document-sign-out' }}
       />
-      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+      {/* On a small phone the notice and the slots push "Continue" below the fold: the whole body scrolls. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}
+        testID="rider-document-body"
+      >
         {notice ? <_ReviewBanner notice={notice} /> : null}
         <Text role="heading" style={styles.title}>
           {t('documents.riderTitle')}
@@ -56,7 +61,7 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
           onPress={() => controller.onContinue()}
           testID="rider-document-continue"
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -89,7 +94,8 @@ const styles = StyleSheet.create({
   bannerRejected: { backgroundColor: palette.paleRed, borderColor: palette.blushRed },
   bannerText: { color: colors.black, fontSize: 14, fontFamily: fonts.regular },
   bannerReason: { marginTop: 4, fontFamily: fonts.semiBold },
-  body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: SCREEN_MARGIN },
   title: { ...textStyles.titleLarge, marginTop: 24 },
   flexible: { flex: 1, minHeight: 24 },
 });
