@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { withSimulatorAndBrowser } from './harness';
-import { acceptTrip, onDuty, PICKUP, routePixels, type TripView, waitFor } from './trip_flows';
+import { acceptTrip, offerKnownTrip, onDuty, PICKUP, routePixels, type TripView, waitFor } from './trip_flows';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 
@@ -166,5 +166,46 @@ test('a customer cancellation during a hub outage reaches the driver when the ap
   await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 15_000 });
   assert.ok(lines.includes('Socket Reconnected'));
   assert.ok(await page.getByTestId('dashboard').isVisible());
+  await context.close();
+});
+
+test('a trip that ends under an open offer sheet keeps the offer: its countdown runs on and it can be accepted', async () => {
+  const phone = await onDuty(sim, browser);
+  const { page, context } = phone;
+  const countdown = async () => Number(await text(page, 'trip-request-countdown'));
+
+  // The customer cancels while the next offer's sheet is up over the trip.
+  const first = await acceptTrip(sim, phone);
+  const offered = await offerKnownTrip(sim, page);
+  await sim.control('POST', `/trips/${first.tripId}/cancel`);
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(await page.getByTestId('message-bar').innerText(), 'The customer cancelled the trip.');
+  await page.waitForTimeout(1500);
+  assert.ok(await page.getByTestId('trip-request-sheet').isVisible(), 'the offer sheet went with the trip');
+  assert.ok((await countdown()) < 60 && (await countdown()) > 50);
+  await screenshot(page, 'trip-ended-under-offer');
+  assert.equal((await sim.control<TripView>('GET', `/trips/${offered}`)).statusName, 'Requested');
+
+  // The driver cancels his trip, and the next offer rises while his request is under way.
+  await page.getByTestId('trip-request-accept').click();
+  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
+  await page.getByTestId('trip-panel').waitFor({ timeout: 10_000 });
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/api/tripapi/cancel-trip**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByTestId('trip-close').click();
+  await page.getByTestId('cancel-sheet-confirm').click();
+  const next = await offerKnownTrip(sim, page);
+  letThrough();
+  await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal((await sim.control<TripView>('GET', `/trips/${offered}`)).statusName, 'Cancelled by rider');
+  await page.waitForTimeout(1000);
+  assert.ok(await page.getByTestId('trip-request-sheet').isVisible(), 'the offer sheet went with the cancelled trip');
+  await page.getByTestId('trip-request-accept').click();
+  await page.getByTestId('active-trip-screen').waitFor({ timeout: 10_000 });
+  assert.equal((await sim.control<TripView>('GET', `/trips/${next}`)).statusName, 'Accepted');
   await context.close();
 });

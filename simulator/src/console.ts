@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { hostnameOf, isLoopbackAddress, isLoopbackHost } from './http';
+import { localOnlyRefusal } from './http';
 
 const FILES: Record<string, { file: string; type: string }> = {
   '': { file: 'console.html', type: 'text/html; charset=utf-8' },
@@ -29,9 +29,8 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   for (const [suffix, { file, type }] of Object.entries(FILES)) {
     const content = readFileSync(path.join(dir, file));
     app.get(`/console${suffix}`, async (req, reply) => {
-      if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(hostnameOf(req.headers.host))) {
-        return reply.code(403).type('text/plain').send("The console answers only at this machine's own addresses");
-      }
+      const refusal = localOnlyRefusal(req, 'The console');
+      if (refusal !== undefined) return reply.code(403).type('text/plain').send(refusal);
       return reply
         .type(type)
         .header('cache-control', 'no-cache')

@@ -4,7 +4,7 @@ import { driverRoutes } from './control/drivers';
 import { hubRoutes } from './control/hub';
 import { offerRoutes } from './control/offers';
 import { scenarioRoutes } from './control/scenario';
-import { ApiError, hostnameOf, isLoopbackAddress, isLoopbackHost } from './http';
+import { ApiError, controlGuard } from './http';
 import type { RideHub } from './hub/hub';
 import type { LogSink } from './log';
 import type { Store } from './state/store';
@@ -19,19 +19,9 @@ export async function controlRoutes(
   const { store, hub, log } = opts;
 
   // Another site in the operator's browser must not drive the simulator, nor read its codes by
-  // pointing a name of its own at this machine (DNS rebinding): both the page's origin and the
-  // address asked for must be this machine.
-  app.addHook('onRequest', async (req, reply) => {
-    // Also when the simulator listens on the network for a phone: the dispatcher's side stays on this machine.
-    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(hostnameOf(req.headers.host))) {
-      return reply.code(403).send({ error: "The control API answers only at this machine's own addresses" });
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && !isLoopbackHost(hostnameOf(origin))) {
-      return reply.code(403).send({ error: 'Cross-site requests to the control API are refused' });
-    }
-    return undefined;
-  });
+  // pointing a name of its own at this machine; nor may another machine, also when the simulator
+  // listens on the network for a phone.
+  app.addHook('onRequest', controlGuard);
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, _, reply) => {
     const status = err instanceof ApiError ? err.statusCode : (err.statusCode ?? 500);

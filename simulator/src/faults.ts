@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isLocalRequest } from './http';
+import { controlGuard, routePath } from './http';
 import { isPlainObject } from './json';
 import { type LogSink, redactUrl } from './log';
 
@@ -33,7 +33,8 @@ class FaultInputError extends Error {
 
 function covers(fault: Fault, method: string, path: string): boolean {
   if (fault.method !== '' && fault.method !== method) return false;
-  return path === fault.path || path.startsWith(fault.path.endsWith('/') ? fault.path : `${fault.path}/`);
+  const under = fault.path.toLowerCase();
+  return path === under || path.startsWith(under.endsWith('/') ? under : `${under}/`);
 }
 
 /** Armed faults, taken in the order they were added; each answers `times` requests and then goes. */
@@ -73,7 +74,7 @@ export class FaultTable {
     return { ...fault };
   }
 
-  /** The fault that answers this request, counted as used; undefined when none applies. */
+  /** The fault that answers a request to `path` (as `routePath` gives it), counted as used; undefined when none applies. */
   take(method: string, path: string): Fault | undefined {
     const i = this._faults.findIndex((f) => covers(f, method, path));
     if (i < 0) return undefined;
@@ -116,7 +117,8 @@ function answer(fault: Fault, req: FastifyRequest, reply: FastifyReply): Fastify
  */
 export function registerFaults(app: FastifyInstance, faults: FaultTable, log: LogSink): void {
   app.addHook('onRequest', async (req, reply) => {
-    const p = req.url.split('?')[0]!;
+    // The path as the router reads it, so that "/%63ontrol" is the control API and "/%61pi" is "/api".
+    const p = routePath(req.url);
     if (p === '/control' || p.startsWith('/control/')) return undefined;
     const fault = faults.take(req.method, p);
     if (!fault) return undefined;
@@ -131,13 +133,8 @@ export async function faultControlRoutes(
   opts: { faults: FaultTable; log: LogSink },
 ): Promise<void> {
   const { faults, log } = opts;
-  // The same guard as the rest of the control API: this machine's own pages and addresses only.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isLocalRequest(req)) {
-      return reply.code(403).send({ error: 'The control API answers only to this machine' });
-    }
-    return undefined;
-  });
+  // The same guard as the rest of the control API.
+  app.addHook('onRequest', controlGuard);
   app.post('/faults', async (req, reply) => {
     try {
       const fault = faults.add(req.body);

@@ -1,6 +1,6 @@
 import os from 'node:os';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type LogSink, redactUrl } from './log';
 
@@ -67,14 +67,72 @@ export function listenedHosts(listenHost: string): (hostname: string) => boolean
 }
 
 /**
- * Whether a request comes from this machine both by the address it asked for and by the page
- * that sent it, so that neither another site nor a name pointed at this machine (DNS rebinding)
- * passes.
+ * The host an absolute-form request target names ("GET http://host/path"), which a server must
+ * take over the Host header; undefined for the usual "/path" form.
  */
-export function isLocalRequest(req: FastifyRequest): boolean {
-  if (!isLoopbackHost(hostnameOf(req.headers.host))) return false;
+export function targetHost(url: string): string | undefined {
+  if (url.startsWith('/')) return undefined;
+  if (url === '*') return undefined;
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The path of a request target as the router reads it: without an absolute form's scheme and
+ * host and without the query, %-escapes decoded, in lower case. Checks that look at the path must
+ * look at this one, or "/%61pi" would pass for something other than "/api".
+ */
+export function routePath(url: string): string {
+  let p = url;
+  if (!p.startsWith('/')) {
+    try {
+      p = new URL(p).pathname;
+    } catch {
+      return '';
+    }
+  }
+  const q = p.indexOf('?');
+  if (q >= 0) p = p.slice(0, q);
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // An escape the router cannot read either: it refuses the request itself.
+  }
+  return p.toLowerCase();
+}
+
+/** Whether both the Host header and an absolute-form target name a host that `allowed` takes. */
+export function namesAllowedHost(
+  req: { url?: string; headers: { host?: string } },
+  allowed: (hostname: string) => boolean,
+): boolean {
+  if (!allowed(hostnameOf(req.headers.host))) return false;
+  const target = targetHost(req.url ?? '/');
+  return target === undefined || allowed(target);
+}
+
+/**
+ * Why a request may not reach the dispatcher's side (the control API and the console), if it may
+ * not: it must come from this machine's own address, name this machine, and not come from a page
+ * of another site. The peer's address holds even when the simulator listens on the network for a
+ * phone; the names keep a site that points its own name at this machine (DNS rebinding) out.
+ */
+export function localOnlyRefusal(req: FastifyRequest, what: string): string | undefined {
+  if (!isLoopbackAddress(req.socket.remoteAddress) || !namesAllowedHost(req, isLoopbackHost)) {
+    return `${what} answers only at this machine's own addresses`;
+  }
   const origin = req.headers.origin;
-  return origin === undefined || isLoopbackHost(hostnameOf(origin));
+  if (origin !== undefined && !isLoopbackHost(hostnameOf(origin))) return `Cross-site requests to ${what} are refused`;
+  return undefined;
+}
+
+/** The control API's guard, one for all its routes; refusals in its `{"error": ...}` shape. */
+export async function controlGuard(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const refusal = localOnlyRefusal(req, 'The control API');
+  return refusal === undefined ? undefined : reply.code(403).send({ error: refusal });
 }
 
 /** Behaviour shared by every route: JSON bodies, cross-origin use from local dev servers, the request log. */
@@ -114,7 +172,7 @@ export function registerHttpBasics(app: FastifyInstance, log: LogSink): void {
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    const p = req.url.split('?')[0];
+    const p = routePath(req.url);
     const quiet =
       req.method === 'OPTIONS' ||
       ((req.method === 'GET' || req.method === 'HEAD') && !p.startsWith('/api/')) ||

@@ -16,7 +16,14 @@ const SECRET_SEGMENTS = new Map([
   ['start-trip', 3],
 ]);
 
-/** The request address with codes and tokens replaced by a mask, fit for a log line. */
+const MOBILE = /^\d{10}$/;
+
+/** A phone number as the log may show it: its last four digits, enough to tell test numbers apart. */
+export function maskedMobile(mobile: string): string {
+  return `${MASK}${mobile.slice(-4)}`;
+}
+
+/** The request address with codes, tokens and phone numbers masked, fit for a log line. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   const query = q < 0 ? '' : url.slice(q + 1);
@@ -29,7 +36,7 @@ export function redactUrl(url: string): string {
       break;
     }
   }
-  const path = segments.join('/');
+  const path = segments.map((s) => (MOBILE.test(decodeSafe(s)) ? maskedMobile(decodeSafe(s)) : s)).join('/');
   if (query === '') return path;
   const parts = query.split('&').map((pair) => {
     const eq = pair.indexOf('=');

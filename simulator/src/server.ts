@@ -7,9 +7,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { consoleRoutes } from './console';
 import { CONTROL_PREFIX, controlRoutes } from './control';
 import { faultControlRoutes, FaultTable, registerFaults } from './faults';
-import { hostnameOf, listenedHosts, registerHttpBasics } from './http';
+import { listenedHosts, namesAllowedHost, registerHttpBasics, routePath } from './http';
 import { RideHub } from './hub/hub';
-import { attachHubUpgrades, HUB_PATH, hubRoutes } from './hub/transport';
+import { attachHubUpgrades, hubRoutes } from './hub/transport';
 import { type LogSink, silentLog } from './log';
 import { mapRoutes } from './map/style';
 import { Persistence } from './persist';
@@ -69,7 +69,7 @@ declare module 'fastify' {
 /** An address the router cannot read (a broken %-escape, an overlong segment), answered in the shape of the service asked. */
 function unreadableAddress(err: FastifyError, req: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode ?? 400;
-  const p = req.url.split('?')[0];
+  const p = routePath(req.url);
   if (p === '/api' || p.startsWith('/api/')) {
     void reply.code(status).send(envelope(false, 'The request address is not valid'));
   } else if (p.startsWith('/directions/')) {
@@ -117,14 +117,16 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   app.decorate('simulator', { store, hub, persistence });
   registerHttpBasics(app, log);
   const hostAllowed = listenedHosts(options.host ?? DEFAULT_HOST);
+  // Every request, whatever its path and however it is spelt (escapes, an absolute-form target),
+  // must name this simulator: a page of another site that points its own name at this machine
+  // must not reach the backend, the hub or anything else.
   app.addHook('onRequest', async (req, reply) => {
-    const p = req.url.split('?')[0].toLowerCase();
-    const guarded = p === '/api' || p.startsWith('/api/') || p.startsWith(HUB_PATH);
-    if (!guarded || hostAllowed(hostnameOf(req.headers.host))) return undefined;
+    if (namesAllowedHost(req, hostAllowed)) return undefined;
+    const p = routePath(req.url);
     const refusal = 'The request names a host this simulator does not listen on';
-    return p.startsWith(HUB_PATH)
-      ? reply.code(403).type('text/plain').send(refusal)
-      : reply.code(403).send(envelope(false, refusal));
+    return p === '/api' || p.startsWith('/api/')
+      ? reply.code(403).send(envelope(false, refusal))
+      : reply.code(403).type('text/plain').send(refusal);
   });
   const faults = new FaultTable();
   registerFaults(app, faults, log);
@@ -162,7 +164,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
         void reply.code(503).header('content-type', 'application/json; charset=utf-8');
         const unavailable = 'Service unavailable, try again';
         return JSON.stringify(
-          req.url.startsWith(CONTROL_PREFIX) ? { error: unavailable } : envelope(false, unavailable),
+          routePath(req.url).startsWith(CONTROL_PREFIX) ? { error: unavailable } : envelope(false, unavailable),
         );
       }
     });

@@ -238,6 +238,59 @@ describe('sign-in with a login code', () => {
   });
 });
 
+describe('sign-in limits per address, over all numbers', () => {
+  const from = (remoteAddress: string, url: string, payload?: object) =>
+    app.inject({ method: 'POST', url, payload, remoteAddress, headers: { 'content-type': 'application/json' } });
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => String(9_100_000_000 + i));
+
+  test('thirty wrong codes from one address, at any numbers, lock that address and not another', async () => {
+    for (const mobile of [VERIFIED.mobile, IN_REVIEW.mobile])
+      await post('/api/authapi/send-otp', { UserMobile: mobile });
+    const codeOf = (mobile: string) => app.simulator.store.loginCodes.get(mobile)?.code ?? '';
+    const wrongFor = (mobile: string) => (codeOf(mobile) === '000001' ? '000002' : '000001');
+    // Guesses at numbers that have no code count as well; the thirtieth is at a number that has one.
+    const answers = new Set<string>();
+    for (const mobile of [...numbers(29), IN_REVIEW.mobile]) {
+      const res = await from('10.1.1.7', `/api/authapi/verify-otp/${mobile}/${wrongFor(mobile)}`);
+      answers.add(`${res.statusCode} ${String(res.json<Api>().message)}`);
+      clock += 5000;
+    }
+    assert.deepEqual([...answers], ['400 Invalid OTP']);
+    // The thirty-first is refused, the right code too, in the words of the per-number limit.
+    const locked = await from('10.1.1.7', `/api/authapi/verify-otp/${VERIFIED.mobile}/${codeOf(VERIFIED.mobile)}`);
+    assert.deepEqual(
+      [locked.statusCode, locked.json<Api>().message],
+      [429, 'Too many attempts. Try again in 58 minutes.'],
+    );
+    const elsewhere = await from('10.1.1.8', `/api/authapi/verify-otp/${VERIFIED.mobile}/${codeOf(VERIFIED.mobile)}`);
+    assert.equal(elsewhere.json<Api>().status, true, elsewhere.body);
+  });
+
+  test('sixty code requests an hour from one address, for known and unknown numbers alike', async () => {
+    const statuses: number[] = [];
+    for (const mobile of numbers(59)) {
+      statuses.push((await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: mobile })).statusCode);
+      clock += 1000;
+    }
+    // An unknown number is told so (the login screen offers to register): only the rate is bounded.
+    assert.deepEqual(new Set(statuses), new Set([404]));
+    const known = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: VERIFIED.mobile });
+    assert.equal(known.json<Api>().status, true, 'the sixtieth');
+    const refused = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.deepEqual(
+      [refused.statusCode, refused.json<Api>().message],
+      [429, 'Too many OTP requests. Try again in 60 minutes.'],
+    );
+    const probe = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: '9199999999' });
+    assert.equal(probe.statusCode, 429, 'an unknown number looks the same once the address is over its limit');
+    const elsewhere = await from('10.1.1.8', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.equal(elsewhere.json<Api>().status, true, elsewhere.body);
+    clock += 60 * 60_000;
+    const later = await from('10.1.1.7', '/api/authapi/send-otp', { UserMobile: NEW_DRIVER.mobile });
+    assert.equal(later.json<Api>().status, true, 'an hour after the first request');
+  });
+});
+
 const registrationForm = {
   UserName: 'Meera Nair',
   UserMobile: '9123456780',

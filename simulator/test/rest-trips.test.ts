@@ -187,28 +187,96 @@ describe('a trip from start to end', () => {
     );
   });
 
-  test('five wrong ride codes replace the code, shown on the console; the old one no longer starts the trip', async () => {
+  /** A code that is not the trip's current one. */
+  const wrongCode = (tripId: number, n: number) => {
+    const code = String(n % 10_000).padStart(4, '0');
+    return code === rideCode(tripId) ? String((n + 1) % 10_000).padStart(4, '0') : code;
+  };
+  const INVALID = 'Invalid OTP. Please check with the customer.';
+  const LOCKED = 'Too many wrong codes. Ask the customer for the new code.';
+
+  test('a trip takes ten wrong ride codes in all, its code replaced after five; then not even the right one', async () => {
     const tripId = offer();
     const base = `/${tripId}/${one.userId}`;
     await post(`/api/tripapi/accept-trip${base}`, one.token);
-    const code = rideCode(tripId);
-    const wrongs = ['0000', '1111', '2222', '3333', '4444', '5555'].filter((c) => c !== code).slice(0, 5);
-    const answers = [];
-    for (const wrong of wrongs)
-      answers.push((await post(`/api/tripapi/start-trip${base}/${wrong}`, one.token)).json<Api>().message);
-    assert.deepEqual(answers, [
-      ...Array(4).fill('Invalid OTP. Please check with the customer.'),
-      'Too many wrong codes. Ask the customer for the new code.',
-    ]);
-    const shown = (await app.inject({ url: `/control/trips/${tripId}` })).json<{ rideOtp: string }>().rideOtp;
-    assert.equal(shown, rideCode(tripId));
-    assert.match(shown, /^\d{4}$/);
-    if (shown !== code) {
-      const old = await post(`/api/tripapi/start-trip${base}/${code}`, one.token);
-      assert.equal(old.json<Api>().status, false, 'the replaced code still works');
+    const first = rideCode(tripId);
+    // [wrong code number, status, message]
+    const expected: Array<[number, number, string]> = [
+      ...[1, 2, 3, 4].map((n): [number, number, string] => [n, 400, INVALID]),
+      [5, 429, LOCKED],
+      ...[6, 7, 8, 9].map((n): [number, number, string] => [n, 400, INVALID]),
+      [10, 429, LOCKED],
+    ];
+    for (const [n, status, message] of expected) {
+      const res = await post(`/api/tripapi/start-trip${base}/${wrongCode(tripId, n)}`, one.token);
+      assert.deepEqual([n, res.statusCode, res.json<Api>().message], [n, status, message]);
+      if (n === 5) assert.notEqual(rideCode(tripId), first, 'the fifth wrong code replaces the code');
     }
-    const good = await post(`/api/tripapi/start-trip${base}/${shown}`, one.token);
+    const right = await post(`/api/tripapi/start-trip${base}/${rideCode(tripId)}`, one.token);
+    assert.deepEqual([right.statusCode, right.json<Api>().message], [429, LOCKED], 'the right code after ten wrong');
+
+    // The customer's side issues a new code: the trip takes codes again, and the new one starts it.
+    const renewed = await app.inject({ method: 'POST', url: `/control/trips/${tripId}/ride-code` });
+    assert.equal(renewed.statusCode, 200, renewed.body);
+    const code = renewed.json<{ rideOtp: string }>().rideOtp;
+    assert.equal(code, rideCode(tripId));
+    const wrong = await post(`/api/tripapi/start-trip${base}/${wrongCode(tripId, 11)}`, one.token);
+    assert.equal(wrong.json<Api>().message, INVALID);
+    const good = await post(`/api/tripapi/start-trip${base}/${code}`, one.token);
     assert.equal(good.json<Api>().status, true, good.body);
+  });
+
+  test('a driver may type thirty wrong ride codes an hour over all his trips; the answer says when to try again', async () => {
+    const trips = [offer(), offer(), offer(), offer()];
+    for (const tripId of trips) await post(`/api/tripapi/accept-trip/${tripId}/${one.userId}`, one.token);
+    for (const tripId of trips.slice(0, 3)) {
+      for (let n = 0; n < 10; n++) {
+        await post(`/api/tripapi/start-trip/${tripId}/${one.userId}/${wrongCode(tripId, n)}`, one.token);
+        clock += 60_000;
+      }
+    }
+    const last = trips[3];
+    const start = () => post(`/api/tripapi/start-trip/${last}/${one.userId}/${rideCode(last)}`, one.token);
+    const refused = await start();
+    assert.equal(refused.statusCode, 429);
+    // The first of the thirty was half an hour ago.
+    assert.equal(refused.json<Api>().message, 'Too many wrong codes. Try again in 30 minutes.');
+    clock += 30 * 60_000;
+    assert.equal((await start()).json<Api>().status, true, 'an hour after the first wrong code');
+  });
+
+  test('guessing a ride code takes days: the tries a driver gets are far fewer than the codes', async () => {
+    // A guesser who types as fast as he can, and a customer who issues a new code whenever asked.
+    const tripId = offer(600);
+    const base = `/${tripId}/${one.userId}`;
+    await post(`/api/tripapi/accept-trip${base}`, one.token);
+    const startedAt = clock;
+    let judged = 0;
+    let perCode = 0;
+    let mostPerCode = 0;
+    for (let n = 0; clock - startedAt < 3 * 3600_000; n++) {
+      const res = await post(`/api/tripapi/start-trip${base}/${wrongCode(tripId, n)}`, one.token);
+      const message = res.json<Api>().message;
+      if (message === INVALID || (message === LOCKED && perCode < 10)) {
+        judged++;
+        perCode++;
+        mostPerCode = Math.max(mostPerCode, perCode);
+      }
+      if (message === LOCKED && perCode >= 10) {
+        await app.inject({ method: 'POST', url: `/control/trips/${tripId}/ride-code` });
+        perCode = 0;
+      } else if (String(message).startsWith('Too many wrong codes. Try again')) {
+        clock += 60_000;
+      } else {
+        clock += 100;
+      }
+    }
+    const perHour = judged / 3;
+    assert.ok(perHour <= 30, `${perHour} codes judged an hour`);
+    assert.equal(mostPerCode, 10, 'codes judged before the customer must act');
+    const expectedHours = 10_000 / 2 / perHour;
+    assert.ok(expectedHours > 24 * 6, `expected ${expectedHours.toFixed(0)} hours to guess a code`);
+    assert.ok(mostPerCode / 10_000 <= 0.001, 'the chance of a trip without the customer acting');
   });
 
   test('cancel-trip by the driver ends an accepted trip, which cannot start after', async () => {

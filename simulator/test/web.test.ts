@@ -160,23 +160,24 @@ describe('serving the web app', () => {
 });
 
 describe('the simulator log', () => {
-  test('masks codes and tokens in request addresses', () => {
+  test('masks codes, tokens and phone numbers in request addresses', () => {
     const cases: [string, string][] = [
-      ['/api/authapi/verify-otp/9876543210/123456', '/api/authapi/verify-otp/9876543210/***'],
+      ['/api/authapi/verify-otp/9876543210/123456', '/api/authapi/verify-otp/***3210/***'],
+      ['/control/login-codes/9876543210', '/control/login-codes/***3210'],
       ['/api/tripapi/start-trip/57/12/4821', '/api/tripapi/start-trip/57/12/***'],
       ['/ride-hub?UserId=1&id=abc&access_token=secret', '/ride-hub?UserId=1&id=***&access_token=***'],
       ['/directions/v2:computeRoutes?key=k', '/directions/v2:computeRoutes?key=***'],
       ['/api/tripapi/accept-trip/57/12', '/api/tripapi/accept-trip/57/12'],
       // Addresses that no route takes still carry the code the sender typed.
-      ['//api/authapi/verify-otp/9876543210/123456', '//api/authapi/verify-otp/9876543210/***'],
-      ['/API/AuthApi/Verify-OTP/9876543210/123456/', '/API/AuthApi/Verify-OTP/9876543210/***'],
+      ['//api/authapi/verify-otp/9876543210/123456', '//api/authapi/verify-otp/***3210/***'],
+      ['/API/AuthApi/Verify-OTP/9876543210/123456/', '/API/AuthApi/Verify-OTP/***3210/***'],
       ['/api/tripapi/start-trip/57/12/4821?x=1', '/api/tripapi/start-trip/57/12/***?x=1'],
       ['/api//tripapi/start-trip/57/12/4821', '/api//tripapi/start-trip/57/12/***'],
     ];
     for (const [url, logged] of cases) assert.equal(redactUrl(url), logged);
   });
 
-  test('a whole sign-in, hub and trip flow writes no token, login code or ride code', async () => {
+  test('a whole sign-in, hub and trip flow writes no token, login code, ride code or phone number', async () => {
     const lines: string[] = [];
     const { app, base } = await listening({ log: (line) => lines.push(line) });
     const raw: WebSocket[] = [];
@@ -227,6 +228,8 @@ describe('the simulator log', () => {
       assert.ok(!all.includes(token), 'token in the log');
       assert.ok(!lines.some((l) => new RegExp(`\\b${otp}\\b`).test(l)), 'login code in the log');
       assert.ok(!lines.some((l) => l.includes(`/${rideOtp}`)), 'ride code in the log');
+      assert.ok(!all.includes(VERIFIED.mobile), 'phone number in the log');
+      assert.ok(all.includes('***3210'), 'the number masked where it is named');
     } finally {
       for (const ws of raw) ws.terminate();
       await app.close();

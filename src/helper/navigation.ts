@@ -63,3 +63,38 @@ export function popToFirst(): void {
     navigatorKey.dispatch(StackActions.popToTop());
   }
 }
+
+/** The screens of a trip under way; a loading dialog right above one of them is its own. */
+const TRIP_SCREENS: ReadonlySet<string> = new Set<keyof RootStackParamList>(['ActiveTrip', 'TripPayment']);
+
+/**
+ * Removes the routes `isTrip` picks, each with the loading dialogs right above it, and leaves
+ * every other route where it is: an offer sheet that rose over a trip stays with its countdown.
+ */
+function closeRoutes(isTrip: (route: { key: string; name: string }) => boolean): void {
+  if (!navigatorKey.isReady()) return;
+  const state = navigatorKey.getRootState();
+  if (!state) return;
+  let inTrip = false;
+  const kept = state.routes.filter((route) => {
+    if (isTrip(route)) {
+      inTrip = true;
+      return false;
+    }
+    if (inTrip && route.name === 'LoaderDialog') return false;
+    inTrip = false;
+    return true;
+  });
+  if (kept.length === state.routes.length || kept.length === 0) return;
+  navigatorKey.dispatch(CommonActions.reset({ ...state, routes: kept, index: kept.length - 1 }));
+}
+
+/** The trip has ended for every trip screen (the customer cancelled): they all close, nothing else. */
+export function closeTripScreens(): void {
+  closeRoutes((route) => TRIP_SCREENS.has(route.name));
+}
+
+/** One trip screen's own end (the driver cancelled, the cash was received): that route closes, nothing else. */
+export function closeTripRoute(key: string): void {
+  closeRoutes((route) => route.key === key);
+}

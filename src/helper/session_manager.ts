@@ -1,6 +1,7 @@
 import { isPlainObject } from '../model/json_read';
 import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
 import { LANGUAGE_KEY } from './i18n/language_choice';
+import { isLedgerKey } from './trip_ledger_key';
 
 export interface UserSession {
   token: string;
@@ -124,11 +125,14 @@ export class SessionManager {
     if ((await kv.getInt(ACTIVE_TRIP_KEY)) === tripId) await kv.remove(ACTIVE_TRIP_KEY);
   }
 
-  /** Clears the whole store, the secure part with the token included; the phone's language stays. */
+  /**
+   * Clears the whole store, the secure part with the token included; the phone's language and the
+   * drivers' trip ledgers stay.
+   */
   static async logout(): Promise<void> {
     const kv = await store();
     const language = await kv.getString(LANGUAGE_KEY).catch(() => null);
-    await kv.clear();
+    await kv.clear(isLedgerKey);
     if (language !== null) await kv.setString(LANGUAGE_KEY, language);
   }
 }
@@ -139,7 +143,7 @@ async function undo(kv: KeyValueStore, previous: readonly Stored[], done: number
     for (let i = Math.min(done, ENTRIES.length - 1); i >= 0; i--) await write(kv, ENTRIES[i], previous[i]);
   } catch {
     try {
-      await kv.clear();
+      await kv.clear(isLedgerKey);
     } catch {
       // Last resort: without its token the mixed session is at least signed out.
       await kv.remove('token').catch(() => undefined);

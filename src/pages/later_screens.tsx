@@ -5,6 +5,7 @@
  */
 import { installLaterPlatform } from '../platform/install_later';
 import { SocketService } from '../services/socket_service';
+import { TripLedgerService } from '../services/trip_ledger_service';
 import { ActiveTripScreen } from './active_trip/active_trip_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { makeHomeScreen } from './home/home_screen';
@@ -18,6 +19,8 @@ import { TripRequestSheetRoute } from './trip_request/trip_request_sheet_route';
 import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
 
 installLaterPlatform();
+// Before any trip or duty request can be answered: the ledger hears them from the services.
+TripLedgerService.instance.start();
 
 export const HomeScreen = makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen });
 

@@ -6,7 +6,13 @@ export type TimerHandle = unknown;
  * test hands them fake time; everything else gets `systemClock`.
  */
 export interface Clock {
+  /** The wall clock: moves when the phone's time is set or corrected. */
   now(): number;
+  /**
+   * A clock that only runs forwards and ignores corrections of the phone's time; for deadlines and
+   * gaps. Its origin means nothing: only differences count.
+   */
+  monotonicNow(): number;
   /** Resolves after `ms`. */
   delay(ms: number): Promise<void>;
   setTimeout(run: () => void, ms: number): TimerHandle;
@@ -18,6 +24,8 @@ export interface Clock {
 // Looked up on each call, so that fake timers installed after start-up are the ones used.
 export const systemClock: Clock = {
   now: () => Date.now(),
+  // Hermes and browsers both have it; jest's fake timers move it with the timers.
+  monotonicNow: () => globalThis.performance?.now() ?? Date.now(),
   delay: (ms) =>
     new Promise<void>((resolve) => {
       globalThis.setTimeout(resolve, ms);

@@ -1,5 +1,6 @@
 import type { PickedFile } from '../platform/http/types';
 import { type ApiResponse, callApi, Double, uploadFile } from './api_client';
+import { tripEvents } from './trip_events';
 
 export type DocumentType =
   | 'AadhaarFront'
@@ -66,17 +67,23 @@ export class AuthService {
     });
   }
 
-  static getRiderStatus(): Promise<ApiResponse> {
-    return callApi({
+  /** A duty state read is told to the trip ledger, which keeps the driver's time on duty. */
+  static async getRiderStatus(): Promise<ApiResponse> {
+    const answer = await callApi({
       method: 'GET',
       path: (s) => `/riderapi/rider-status/${s.userId}`,
       auth: true,
       logAnswer: true,
     });
+    const data = answer.data as { isOnDuty?: unknown } | null | undefined;
+    if (answer.status === true && typeof data?.isOnDuty === 'boolean') {
+      tripEvents.emit({ kind: 'duty', isOnDuty: data.isOnDuty });
+    }
+    return answer;
   }
 
-  static updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse> {
-    return callApi({
+  static async updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse> {
+    const answer = await callApi({
       method: 'POST',
       path: () => '/riderapi/update-rider-duty-status',
       auth: true,
@@ -88,6 +95,8 @@ export class AuthService {
       ],
       logAnswer: true,
     });
+    if (answer.status === true) tripEvents.emit({ kind: 'duty', isOnDuty });
+    return answer;
   }
 
   static uploadDocument(documentType: DocumentType, file: PickedFile): Promise<ApiResponse> {

@@ -1,5 +1,6 @@
 import { onLanguageChange, t } from '../helper/i18n';
 import { en } from '../helper/i18n/en';
+import { oncePerTurn } from '../helper/once_per_turn';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
 import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
@@ -77,8 +78,11 @@ export class BackgroundAlerts {
     if (offer.posted) this._run(() => this.deps.notifications.withdraw(OFFER_NOTIFICATION_ID));
   }
 
-  /** The customer cancelled the trip under way; the screen says so itself when it is in front. */
-  tripCancelled(): void {
+  /**
+   * The customer cancelled the trip under way; the screen says so itself when it is in front.
+   * Every trip screen open hears the same event in one turn, and the driver hears it once.
+   */
+  readonly tripCancelled = oncePerTurn(() => {
     if (this.deps.appState.isActive()) return;
     this._tripUpdatePosted = true;
     this._post({
@@ -87,7 +91,7 @@ export class BackgroundAlerts {
       title: t('notify.cancelledTitle'),
       body: t('trip.customerCancelled'),
     });
-  }
+  });
 
   private _nameChannels(): void {
     const names = { offers: t('notify.offers'), updates: t('notify.updates') };

@@ -1,7 +1,10 @@
 import { config } from '../config';
+import { isPlainObject } from '../model/json_read';
+import type { TripEvent } from '../model/trip_ledger';
 import { httpPort } from '../platform/http/types';
 import { log } from '../platform/log';
 import { type ApiResponse, callApi, decodeAnswer } from './api_client';
+import { tripEvents } from './trip_events';
 
 export const COMPUTE_ROUTES_PATH = '/directions/v2:computeRoutes';
 export const ROUTES_FIELD_MASK = 'routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline';
@@ -12,28 +15,50 @@ function jsonDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/** The answer, once the trip's listeners have heard of it when the backend accepted the request. */
+async function told(call: Promise<ApiResponse>, event: TripEvent): Promise<ApiResponse> {
+  const answer = await call;
+  if (answer.status === true) tripEvents.emit(event);
+  return answer;
+}
+
+/** What the driver's ledger keeps of a record: never the customer or the ride code. */
+function tellDetails(tripId: number, answer: ApiResponse): void {
+  const data = answer.data;
+  if (answer.status !== true || !isPlainObject(data) || data.tripId !== tripId) return;
+  const { pickupAddress, dropAddress, totalDistance, tripFare } = data;
+  if (typeof pickupAddress !== 'string' || typeof dropAddress !== 'string') return;
+  if (typeof totalDistance !== 'number' || typeof tripFare !== 'number') return;
+  tripEvents.emit({ kind: 'details', tripId, pickupAddress, dropAddress, totalDistance, tripFare });
+}
+
 function waypoint(latitude: number, longitude: number): string {
   return `{"location":{"latLng":{"latitude":${jsonDouble(latitude)},"longitude":${jsonDouble(longitude)}}}}`;
 }
 
 export class RideService {
   static acceptRide(tripId: number): Promise<ApiResponse> {
-    return callApi({
-      method: 'POST',
-      path: (s) => `/tripapi/accept-trip/${tripId}/${s.userId}`,
-      auth: true,
-      logAnswer: true,
-    });
+    return told(
+      callApi({
+        method: 'POST',
+        path: (s) => `/tripapi/accept-trip/${tripId}/${s.userId}`,
+        auth: true,
+        logAnswer: true,
+      }),
+      { kind: 'accepted', tripId },
+    );
   }
 
   /** The record carries the ride code, so nothing of the answer is logged. */
-  static getTripDetails(tripId: number): Promise<ApiResponse> {
-    return callApi({
+  static async getTripDetails(tripId: number): Promise<ApiResponse> {
+    const answer = await callApi({
       method: 'GET',
       path: () => `/tripapi/trip-details/${tripId}`,
       auth: true,
       logAnswer: false,
     });
+    tellDetails(tripId, answer);
+    return answer;
   }
 
   /** The backend checks the typed code; it is escaped so that it stays in its own path segment. */
@@ -49,21 +74,27 @@ export class RideService {
   }
 
   static cancelRide(tripId: number): Promise<ApiResponse> {
-    return callApi({
-      method: 'POST',
-      path: (s) => `/tripapi/cancel-trip/${tripId}/${s.userId}`,
-      auth: true,
-      logAnswer: true,
-    });
+    return told(
+      callApi({
+        method: 'POST',
+        path: (s) => `/tripapi/cancel-trip/${tripId}/${s.userId}`,
+        auth: true,
+        logAnswer: true,
+      }),
+      { kind: 'cancelledByYou', tripId },
+    );
   }
 
   static endRide(tripId: number): Promise<ApiResponse> {
-    return callApi({
-      method: 'POST',
-      path: (s) => `/tripapi/end-trip/${tripId}/${s.userId}`,
-      auth: true,
-      logAnswer: true,
-    });
+    return told(
+      callApi({
+        method: 'POST',
+        path: (s) => `/tripapi/end-trip/${tripId}/${s.userId}`,
+        auth: true,
+        logAnswer: true,
+      }),
+      { kind: 'paid', tripId },
+    );
   }
 
   /**

@@ -329,6 +329,8 @@ describe('SocketService over the SignalR client', () => {
       throw new Error('screen gone');
     });
     transport.push('TripCancelled');
+    // The client awaits each handler in turn; the trip ledger's own comes first.
+    await jest.advanceTimersByTimeAsync(0);
     expect(logs.lines).toHaveLength(1);
     expect(logs.lines[0]).toMatch(/^SignalR error: .*screen gone/);
   });

@@ -7,6 +7,7 @@ import {
   type RestartTimers,
   SocketService,
 } from './socket_service';
+import { tripEvents } from './trip_events';
 
 /** Records what the service does with a connection; the test drives its life cycle. */
 class FakeConnection implements HubConnectionLike {
@@ -61,6 +62,17 @@ class FakeConnection implements HubConnectionLike {
   close(): void {
     this.closed.forEach((cb) => cb(new Error('gave up')));
   }
+}
+
+/** The service's own hearing of the cancellation: registered as the connection is built, before any screen's. */
+function ownCancelHandler(connection: FakeConnection): HubHandler | undefined {
+  return connection.registered.find(([name]) => name === 'TripCancelled')?.[1];
+}
+
+/** What others registered. */
+function screenHandlers(connection: FakeConnection): Array<[string, HubHandler]> {
+  const own = ownCancelHandler(connection);
+  return connection.registered.filter(([, handler]) => handler !== own);
 }
 
 /** Lets every pending continuation run (the service's work is promise chains only). */
@@ -328,7 +340,7 @@ describe('SocketService restarts a closed connection while signed in', () => {
     await timers.advance(HUB_RESTART_INTERVAL_MS);
     expect(built).toHaveLength(1);
     expect(connection.starts).toBe(2);
-    expect(connection.registered).toEqual([['NewTripRequest', handler]]);
+    expect(screenHandlers(connection)).toEqual([['NewTripRequest', handler]]);
     expect(connection.removed).toEqual([]);
     expect(connection.invocations).toEqual([
       ['JoinTripGroup', 'Trip_42'],
@@ -698,8 +710,41 @@ describe('SocketService.on / off', () => {
     const handler = () => undefined;
     service.on('TripCancelled', handler);
     service.off('TripCancelled');
-    expect(connection.registered).toEqual([['TripCancelled', handler]]);
+    expect(screenHandlers(connection)).toEqual([['TripCancelled', handler]]);
     expect(connection.removed).toEqual(['TripCancelled']);
+  });
+});
+
+describe('the trip ledger hears the customer cancel', () => {
+  const heard = () => {
+    const events: unknown[] = [];
+    const stop = tripEvents.subscribe((event) => events.push(event));
+    return { events, stop };
+  };
+  /** The service's handlers of the event, called as the hub would. */
+  const cancel = (connection: FakeConnection, ...args: unknown[]) => ownCancelHandler(connection)!(...args);
+
+  test.each([
+    ['the trip the hub names', [{ tripId: 7, reason: 'The customer cancelled the trip' }], 7],
+    ['a bare trip id', [7], 7],
+    ['nothing readable', [], null],
+  ])('on every connection, whatever screen is up: %s', async (_name, args, tripId) => {
+    const { events, stop } = heard();
+    const { connection } = await connected();
+    cancel(connection, ...args);
+    stop();
+    expect(events).toEqual([{ kind: 'cancelledByCustomer', tripId }]);
+  });
+
+  test("a screen removing every handler of the event does not remove the ledger's", async () => {
+    const { service, connection } = await connected();
+    service.off('tripcancelled');
+    expect(connection.removed).toEqual(['tripcancelled']);
+    expect(connection.registered.at(-1)).toEqual(['TripCancelled', ownCancelHandler(connection)]);
+    const { events, stop } = heard();
+    cancel(connection, { tripId: 3 });
+    stop();
+    expect(events).toEqual([{ kind: 'cancelledByCustomer', tripId: 3 }]);
   });
 });
 

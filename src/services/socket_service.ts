@@ -6,6 +6,7 @@ import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_
 import type { HubGate } from './hub_gate';
 import { HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
 import { signalRConnectionFactory } from './signalr_connection';
+import { tripEvents } from './trip_events';
 
 export { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, type RestartTimers } from './hub_restart_policy';
 
@@ -20,6 +21,19 @@ export interface SocketServiceOptions {
 async function sessionToken(): Promise<string> {
   return (await SessionManager.getUserData()).token;
 }
+
+const TRIP_CANCELLED = 'TripCancelled';
+
+/** The trip a "TripCancelled" names, when its argument carries one. */
+function cancelledTripId(arg: unknown): number | null {
+  const tripId = typeof arg === 'object' && arg !== null ? (arg as { tripId?: unknown }).tripId : arg;
+  return Number.isSafeInteger(tripId) ? (tripId as number) : null;
+}
+
+/** Every connection tells the trip ledger of the customer's cancellation, whatever screen is up. */
+const tellTripCancelled: HubHandler = (...args) => {
+  tripEvents.emit({ kind: 'cancelledByCustomer', tripId: cancelledTripId(args[0]) });
+};
 
 function groupName(tripId: number): string {
   return `Trip_${tripId}`;
@@ -118,6 +132,7 @@ export class SocketService implements HubGate {
         previous.stop().catch(() => undefined);
       }
       this._watch(connection);
+      connection.on(TRIP_CANCELLED, tellTripCancelled);
       this._starting = connection;
       try {
         await connection.start();
@@ -163,8 +178,11 @@ export class SocketService implements HubGate {
   off(eventName: string, handler?: HubHandler): void {
     const connection = this._connection;
     if (connection === undefined) return;
-    if (handler === undefined) connection.off(eventName);
-    else connection.off(eventName, handler);
+    if (handler === undefined) {
+      connection.off(eventName);
+      // The ledger's own hearing of the cancellation is not a screen's to remove.
+      if (eventName.toLowerCase() === TRIP_CANCELLED.toLowerCase()) connection.on(TRIP_CANCELLED, tellTripCancelled);
+    } else connection.off(eventName, handler);
   }
 
   /**

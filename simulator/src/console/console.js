@@ -283,6 +283,17 @@
         },
       });
       if (t.riderId === null || LIVE.indexOf(t.statusId) < 0) cancelOffline.disabled = true;
+      // The customer's phone asks for a new code, e.g. after the driver typed too many wrong ones.
+      let newCode = el('button', {
+        text: 'New ride code',
+        className: 'quiet',
+        onclick: function () {
+          act('POST', '/trips/' + t.tripId + '/ride-code', undefined, function (r) {
+            return 'Trip ' + t.tripId + ' has a new ride code: ' + r.rideOtp;
+          });
+        },
+      });
+      if (t.statusId !== 1 && t.statusId !== 2) newCode.disabled = true;
       body.appendChild(
         el('tr', {}, [
           el('td', { text: String(t.tripId) }),
@@ -293,7 +304,7 @@
           el('td', { text: t.pickup.address }),
           el('td', { text: t.drop.address }),
           el('td', { text: String(t.distanceKm) }),
-          el('td', {}, [cancel, cancelOffline]),
+          el('td', {}, [cancel, cancelOffline, newCode]),
         ]),
       );
     });

@@ -1,6 +1,6 @@
 import { cancelAsCustomer, type OfferOrder, sendOffers } from '../dispatch';
 import { ApiError } from '../http';
-import { DEFAULT_EXPIRES_IN_S } from '../state/trips';
+import { DEFAULT_EXPIRES_IN_S, issueRideCode } from '../state/trips';
 import { body, id, offerKeys, optionalInt, optionalName, optionalPlace, send } from './input';
 import type { ControlGroup } from './routes';
 import { tripView } from './views';
@@ -9,7 +9,7 @@ const MAX_BURST = 20;
 const MAX_EXPIRES_IN_S = 600;
 
 /** Offers sent to drivers, and the trips they became, cancelled as the customer. */
-export const offerRoutes: ControlGroup = (app, { store, hub }) => {
+export const offerRoutes: ControlGroup = (app, { store, hub, log }) => {
   app.post('/offers', async (req, reply) => {
     const b = body(req);
     const to = b.to === undefined || b.to === 'all' ? 'all' : b.to;
@@ -45,6 +45,13 @@ export const offerRoutes: ControlGroup = (app, { store, hub }) => {
     const trip = store.trips.get(id(req));
     if (!trip) throw new ApiError(404, 'Trip not found');
     return tripView(store, trip);
+  });
+  // The customer's phone asks for a new ride code, e.g. after the driver typed too many wrong ones.
+  app.post('/trips/:id/ride-code', async (req, reply) => {
+    const outcome = issueRideCode(store, id(req));
+    if (!outcome.ok) return send(reply, outcome);
+    log(`control: a new ride code for trip ${outcome.value.tripId}`);
+    return reply.send(tripView(store, outcome.value));
   });
   app.post('/trips/:id/cancel', async (req, reply) => {
     const whileRiderOffline = body(req).whileRiderOffline;

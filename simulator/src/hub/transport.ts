@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 
 import { bearerToken, queryParam } from '../auth';
-import { hostnameOf } from '../http';
+import { namesAllowedHost } from '../http';
 import type { RideHub } from './hub';
 
 export const HUB_PATH = '/ride-hub';
@@ -41,7 +41,7 @@ export function attachHubUpgrades(
     // A target that is not a valid address must not reach the listener's caller: it would end the process.
     if (url === undefined) return refuse(socket, 400, 'Bad Request');
     if (url.pathname.toLowerCase() !== HUB_PATH) return refuse(socket, 404, 'Not Found');
-    if (!hostAllowed(hostnameOf(req.headers.host)))
+    if (!namesAllowedHost(req, hostAllowed))
       return refuse(socket, 403, 'The request names a host this simulator does not listen on');
     // Native clients send the token as a header; browsers can only put it in the query.
     const token = bearerToken(req.headers.authorization) || (url.searchParams.get('access_token') ?? '');

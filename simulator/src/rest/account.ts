@@ -1,8 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { params, pathId } from '../http';
-import { documentStatus, registerRider, riderStatus, sendLoginCode, setDuty, verifyLoginCode } from '../state/accounts';
+import { maskedMobile } from '../log';
+import {
+  documentStatus,
+  isWrongLoginCode,
+  registerRider,
+  riderStatus,
+  sendLoginCode,
+  setDuty,
+  verifyLoginCode,
+} from '../state/accounts';
 import type { Store } from '../state/store';
+import { inMinutes } from '../state/store';
 import {
   answer,
   bodyObject,
@@ -14,33 +24,18 @@ import {
   sessionUser,
   textField,
 } from './envelope';
+import { RateLimit } from './rate_limit';
 
 /** At most this many registrations a minute from one address. */
 export const REGISTRATIONS_PER_MINUTE = 20;
-
-/** Counts events per key in a sliding window; kept in memory, as a restart is no help to a script. */
-class RateLimit {
-  private readonly seen = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  allow(key: string): boolean {
-    const now = this.now();
-    if (this.seen.size > 10_000) this.seen.clear();
-    const recent = (this.seen.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.seen.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.seen.set(key, recent);
-    return true;
-  }
-}
+/**
+ * Login codes asked for and wrong login codes typed from one address in an hour, over all numbers:
+ * the per-number limits alone let one script guess at many numbers, or tell registered numbers
+ * from the others at thousands a second.
+ */
+export const CODE_REQUESTS_PER_ADDRESS_HOUR = 60;
+export const WRONG_CODES_PER_ADDRESS_HOUR = 30;
+const HOUR_MS = 3600_000;
 
 /** Sign-in, registration, document status, duty status and the vehicle types. */
 export async function accountRoutes(
@@ -49,18 +44,29 @@ export async function accountRoutes(
 ): Promise<void> {
   const { store, log } = opts;
   const registrations = new RateLimit(REGISTRATIONS_PER_MINUTE, 60_000, store.now);
+  const codeRequests = new RateLimit(CODE_REQUESTS_PER_ADDRESS_HOUR, HOUR_MS, store.now);
+  const wrongCodes = new RateLimit(WRONG_CODES_PER_ADDRESS_HOUR, HOUR_MS, store.now);
 
   app.post('/authapi/send-otp', async (req, reply) => {
     const mobile = textField(bodyObject(req), 'UserMobile');
+    // Every request counts, for a known number or not, so that probing numbers is as slow as asking.
+    const wait = codeRequests.waitMs(req.ip);
+    if (wait > 0)
+      return reply.code(429).send(envelope(false, `Too many OTP requests. Try again in ${inMinutes(wait)}.`));
+    codeRequests.record(req.ip);
     const outcome = sendLoginCode(store, mobile);
     // The code itself is shown on the console page only.
-    if (outcome.ok) log(`login code issued for ${mobile}; read it on the console`);
+    if (outcome.ok) log(`login code issued for ${maskedMobile(mobile)}; read it on the console`);
     return answer(reply, outcome);
   });
 
   app.post('/authapi/verify-otp/:mobile/:otp', async (req, reply) => {
     const { mobile, otp } = params(req);
-    return answer(reply, verifyLoginCode(store, mobile ?? '', otp ?? ''));
+    const wait = wrongCodes.waitMs(req.ip);
+    if (wait > 0) return reply.code(429).send(envelope(false, `Too many attempts. Try again in ${inMinutes(wait)}.`));
+    const outcome = verifyLoginCode(store, mobile ?? '', otp ?? '');
+    if (!outcome.ok && isWrongLoginCode(outcome.message)) wrongCodes.record(req.ip);
+    return answer(reply, outcome);
   });
 
   app.post('/authapi/register-rider', async (req, reply) => {

@@ -1,5 +1,14 @@
 import type { LatLng } from '../geo';
-import { accepted, type LoginGuard, type Outcome, randomDigits, refused, sameCode, type Store } from './store';
+import {
+  accepted,
+  inMinutes,
+  type LoginGuard,
+  type Outcome,
+  randomDigits,
+  refused,
+  sameCode,
+  type Store,
+} from './store';
 import {
   DOCUMENT_TYPES,
   documentKey,
@@ -18,6 +27,13 @@ export const RIDER_ROLE = { roleId: 2, roleName: 'Rider' } as const;
 const MOBILE = /^\d{10}$/;
 
 export const LOGIN_CODE_VOIDED = 'This OTP was voided after too many wrong attempts. Please request a new OTP.';
+const WRONG_LOGIN_CODE = 'Invalid OTP';
+const LAST_WRONG_LOGIN_CODE = 'Too many wrong attempts. Please request a new OTP.';
+
+/** Whether a refusal of verify-otp was a wrong code (also for a number that has none): a guess. */
+export function isWrongLoginCode(message: string): boolean {
+  return message === WRONG_LOGIN_CODE || message === LAST_WRONG_LOGIN_CODE;
+}
 
 /** Guessing limits per number: codes sent, and wrong codes over all its codes. */
 export const LOGIN_CODE_GAP_MS = 30_000;
@@ -51,11 +67,6 @@ export function pruneLoginGuards(store: Store): number {
     }
   }
   return n;
-}
-
-function inMinutes(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
 /** Why this number may not have a new code now, if it may not. */
@@ -116,7 +127,7 @@ export interface SignedIn {
 
 export function verifyLoginCode(store: Store, mobile: string, code: string): Outcome<SignedIn> {
   const entry = store.loginCodes.get(mobile);
-  if (!entry) return refused(400, 'Invalid OTP');
+  if (!entry) return refused(400, WRONG_LOGIN_CODE);
   // Wrong codes count over all the number's codes, so that asking for new ones gives no new tries.
   const guard = guardOf(store, mobile);
   if (guard.misses.length >= WRONG_CODES_PER_HOUR) {
@@ -132,8 +143,8 @@ export function verifyLoginCode(store: Store, mobile: string, code: string): Out
   if (!sameCode(entry.code, code)) {
     entry.attemptsLeft--;
     guard.misses.push(store.now());
-    if (entry.attemptsLeft <= 0) return refused(429, 'Too many wrong attempts. Please request a new OTP.');
-    return refused(400, 'Invalid OTP');
+    if (entry.attemptsLeft <= 0) return refused(429, LAST_WRONG_LOGIN_CODE);
+    return refused(400, WRONG_LOGIN_CODE);
   }
   store.loginCodes.delete(mobile);
   const driver = store.driverByMobile(mobile);

@@ -157,6 +157,12 @@ export function randomDigits(digits: number): string {
   return out;
 }
 
+/** "12 minutes", for a "try again in" message; never less than a minute. */
+export function inMinutes(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
 /** Compares two codes without leaking, through timing, how much of them matched. */
 export function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a);

@@ -1,13 +1,22 @@
 import { type LatLng, roundKm } from '../geo';
 import { computeRoute } from '../routing';
 import { placeNear, type Random, randomCustomer } from './places';
-import { accepted, type Outcome, randomDigits, refused, sameCode, type Store } from './store';
+import { accepted, inMinutes, type Outcome, randomDigits, refused, sameCode, type Store } from './store';
 import { type OfferKeys, type Place, type Trip, TRIP_STATUS_NAMES, TripStatus } from './types';
 
 export const RIDE_CODE_DIGITS = 4;
 /** Wrong ride codes a trip takes before its code is replaced (the customer's phone shows the new one). */
 export const RIDE_CODE_ATTEMPTS = 5;
+/**
+ * Wrong ride codes a trip takes in all, over its replaced codes; then it takes none until the
+ * customer's side issues a new code. With the driver's own limit below, guessing four digits
+ * takes days, not seconds.
+ */
+export const RIDE_CODE_MISSES_PER_TRIP = 10;
+/** Wrong ride codes one driver may type in an hour, over all his trips. */
+export const RIDE_CODE_MISSES_PER_HOUR = 30;
 export const RIDE_CODE_REPLACED = 'Too many wrong codes. Ask the customer for the new code.';
+const HOUR_MS = 3600_000;
 export const DEFAULT_EXPIRES_IN_S = 20;
 /** Slack after an offer's countdown for the accept request still under way. */
 export const OFFER_GRACE_MS = 3000;
@@ -180,16 +189,40 @@ export function startTrip(store: Store, tripId: number, riderId: number, rideOtp
   if (trip.status !== TripStatus.Accepted) {
     return refused(409, `This trip cannot be started: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
+  const driver = store.drivers.get(riderId);
+  const now = store.now();
+  const misses = (driver?.rideCodeMissTimes ?? []).filter((t) => now - t < HOUR_MS);
+  if (driver) driver.rideCodeMissTimes = misses;
+  if (misses.length >= RIDE_CODE_MISSES_PER_HOUR) {
+    return refused(429, `Too many wrong codes. Try again in ${inMinutes(misses[0] + HOUR_MS - now)}.`);
+  }
+  // Until a new code is issued, not even the right one starts the trip: a guesser learns nothing more.
+  if ((trip.rideCodeMisses ?? 0) >= RIDE_CODE_MISSES_PER_TRIP) return refused(429, RIDE_CODE_REPLACED);
   if (!sameCode(trip.rideOtp, rideOtp)) {
+    misses.push(now);
     trip.rideCodeMisses = (trip.rideCodeMisses ?? 0) + 1;
-    if (trip.rideCodeMisses < RIDE_CODE_ATTEMPTS) return refused(400, 'Invalid OTP. Please check with the customer.');
+    if (trip.rideCodeMisses >= RIDE_CODE_MISSES_PER_TRIP) return refused(429, RIDE_CODE_REPLACED);
+    if (trip.rideCodeMisses % RIDE_CODE_ATTEMPTS !== 0) {
+      return refused(400, 'Invalid OTP. Please check with the customer.');
+    }
     trip.rideOtp = randomDigits(RIDE_CODE_DIGITS);
-    trip.rideCodeMisses = 0;
     return refused(429, RIDE_CODE_REPLACED);
   }
   trip.status = TripStatus.Started;
   trip.startTime = new Date(store.now()).toISOString();
   return accepted({ tripId }, 'OTP verified. Trip started.');
+}
+
+/** The customer's side asks for a new ride code: the old one stops working, and the trip takes codes again. */
+export function issueRideCode(store: Store, tripId: number): Outcome<Trip> {
+  const trip = tripFor(store, tripId);
+  if (!trip) return refused(404, 'Trip not found');
+  if (trip.status !== TripStatus.Requested && trip.status !== TripStatus.Accepted) {
+    return refused(409, `This trip has no ride code to renew: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
+  }
+  trip.rideOtp = randomDigits(RIDE_CODE_DIGITS);
+  trip.rideCodeMisses = 0;
+  return accepted(trip, 'A new ride code was issued');
 }
 
 export function cancelByRider(store: Store, tripId: number, riderId: number): Outcome<{ tripId: number }> {

@@ -59,6 +59,8 @@ export interface Driver {
   rejectionReason?: string | null;
   /** When the documents were last rejected; what was uploaded after it is new for the review. */
   rejectedAt?: number | null;
+  /** When he typed a wrong ride code, over the last hour. */
+  rideCodeMissTimes?: number[];
   isOnDuty: boolean;
   position: LatLng | null;
   positionAt: number | null;
@@ -121,7 +123,7 @@ export interface Trip {
   routeMeters: number;
   vehicleTypeId: number;
   rideOtp: string;
-  /** Wrong ride codes typed since the code was made. */
+  /** Wrong ride codes typed since the customer's side last issued a code. */
   rideCodeMisses?: number;
   status: TripStatus;
   offeredTo: Set<number>;

@@ -1,7 +1,9 @@
 import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { oncePerTurn } from '../../helper/once_per_turn';
 import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake';
+import { decodePolyline } from '../../services/route_polyline';
 import {
   ActiveTripController,
   type ActiveTripState,
@@ -22,12 +24,12 @@ import {
 import {
   type ActiveTripFakes,
   activeTripFakes,
+  EXAMPLE_POLYLINE,
   FocusRecorder,
   routeAnswer,
   TRIP_ID,
   tripJson,
 } from './active_trip_test_kit';
-import { oncePerTurn } from './customer_cancel_notice';
 import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 
 const HERE = fakePosition(12.9716, 77.5946);
@@ -517,7 +519,7 @@ describe('customer cancellation and disposal', () => {
   test('"TripCancelled" tells the driver the customer cancelled, then pops to the first route', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'pop to first']);
+    expect(f.events.slice(-2)).toEqual(['message The customer cancelled the trip.', 'close trip screens']);
     expect(f.logs).toContain('Trip cancelled by customer');
     expect(f.shown).toEqual(['The customer cancelled the trip.']);
   });
@@ -529,25 +531,36 @@ describe('customer cancellation and disposal', () => {
     c.cancellation.answerCancelSheet(true);
     await settle();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.shown).toEqual([]);
   });
 
-  test('two trip screens closed by one "TripCancelled" tell the driver once; the next event tells him again', async () => {
-    const told: string[] = [];
-    const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
-    c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
-    const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
-    lower.start();
-    await loaded();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED]);
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(2);
-    await settle();
-    f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
-    lower.dispose();
-  });
+  test.each([
+    ['in front', true, 0],
+    ['in the back', false, 1],
+  ])(
+    'two trip screens closed by one "TripCancelled" %s tell the driver once; the next event tells him again',
+    async (_, active, posts) => {
+      f.appState.set(active);
+      const posted = () => f.notifications.calls.filter((call) => call.startsWith('post trip-update')).length;
+      const told: string[] = [];
+      const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
+      c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
+      const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
+      lower.start();
+      await loaded();
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([CUSTOMER_CANCELLED]);
+      expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(2);
+      await settle();
+      expect(posted()).toBe(posts);
+      f.hub.receive('TripCancelled', { tripId: 57 });
+      expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
+      await settle();
+      expect(posted()).toBe(posts * 2);
+      lower.dispose();
+    },
+  );
 
   test.each([
     ['in front', true, []],
@@ -559,7 +572,7 @@ describe('customer cancellation and disposal', () => {
     await settle();
     expect([...f.notifications.shown.values()].map((n) => `${n.title}: ${n.body}`)).toEqual(posted);
     expect([...f.notifications.shown.values()].every((n) => n.channel === 'updates')).toBe(true);
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     // Back in front, the screen shows what happened; the drawer holds nothing stale.
     f.appState.set(true);
     await settle();
@@ -583,10 +596,10 @@ describe('customer cancellation and disposal', () => {
     ]);
     expect(f.hub.count('TripCancelled')).toBe(1);
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
     lower.dispose();
     f.hub.receive('TripCancelled');
-    expect(f.events.filter((e) => e === 'pop to first')).toHaveLength(1);
+    expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(1);
   });
 });
 
@@ -730,6 +743,33 @@ describe('ride code', () => {
       bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } },
     });
     expect(f.shown).toEqual([OTP_VERIFIED]);
+  });
+
+  test.each<[string, Array<'pickup' | 'drop'>]>([
+    ['the pickup answer after the drop answer', ['drop', 'pickup']],
+    ['the pickup answer first', ['pickup', 'drop']],
+  ])('a pickup route asked for before the code and answered %s never draws over the drop leg', async (_, order) => {
+    let open!: () => void;
+    f.location.currentPositionGate = new Promise((resolve) => (open = resolve));
+    f.routes.holding = true;
+    await loaded();
+    // The first position comes after the record: the pickup route is asked for from it, not waited for.
+    open();
+    await settle();
+    expect(f.routes.waiting).toBe(1);
+    c.rideCode.openOtpSection();
+    await typeCode('4821');
+    c.rideCode.verifyOtp();
+    await settle();
+    expect(f.routes.waiting).toBe(2);
+    expect(f.routes.calls[1]!.slice(2)).toEqual([13.0206, 77.6406]);
+    for (const leg of order) {
+      if (leg === 'pickup') f.routes.release(routeAnswer('??'), 'oldest');
+      else f.routes.release(routeAnswer(EXAMPLE_POLYLINE), 'newest');
+      await settle();
+    }
+    expect(state().otpVerified).toBe(true);
+    expect(state().polylines[0]?.points).toEqual(decodePolyline(EXAMPLE_POLYLINE));
   });
 
   test('an accepted code without a route keeps the pickup route on the map', async () => {
@@ -915,7 +955,7 @@ describe('cancellation and completion', () => {
 
 describe('a trip that survives a restart', () => {
   const remembered = () => f.events.filter((e) => /^(remember|forget) /.test(e));
-  const endings = () => f.events.filter((e) => /^forget |^pop to first$|^close screen$/.test(e));
+  const endings = () => f.events.filter((e) => /^forget |^close trip screens$|^close screen$/.test(e));
 
   test('a record whose ride code was accepted before opens in the drop leg, routed and fitted to the drop', async () => {
     f.details.answer = { status: true, message: 'ok', data: tripJson({ isOtpVerified: true, statusName: 'Started' }) };
@@ -946,7 +986,7 @@ describe('a trip that survives a restart', () => {
   test('"TripCancelled" forgets the trip before it leaves the screen', async () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
-    expect(endings()).toEqual(['forget 57', 'pop to first']);
+    expect(endings()).toEqual(['forget 57', 'close trip screens']);
   });
 
   test('a confirmed cancellation forgets the trip before closing; a refused one keeps it', async () => {
@@ -983,7 +1023,7 @@ describe('a trip that survives a restart', () => {
     await loaded();
     f.hub.receive('TripCancelled', { tripId: 57 });
     await settle();
-    expect(f.events).toContain('pop to first');
+    expect(f.events).toContain('close trip screens');
     expect(f.errors.splice(0)).toEqual([new Error('store down'), new Error('store down')]);
   });
 });

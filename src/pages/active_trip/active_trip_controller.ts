@@ -92,7 +92,7 @@ export class ActiveTripController {
     this._forgetTrip();
     if (!this._mounted) return;
     this._tellCustomerCancelled();
-    this.deps.popToFirst();
+    this.deps.closeTripScreens();
   };
 
   constructor(

@@ -2,7 +2,8 @@ import { AppConstants } from '../../helper/app_constants';
 import { t } from '../../helper/i18n';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
-import { popToFirst } from '../../helper/navigation';
+import { closeTripScreens } from '../../helper/navigation';
+import { oncePerTurn } from '../../helper/once_per_turn';
 import { SessionManager } from '../../helper/session_manager';
 import type { TripDetails } from '../../model/trip_details';
 import { appStatePort } from '../../platform/app_state/types';
@@ -15,7 +16,6 @@ import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
 import { RideService } from '../../services/ride_service';
 import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
-import { oncePerTurn } from './customer_cancel_notice';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {
@@ -46,8 +46,8 @@ export interface ActiveTripDeps {
   showMessage(message: string): void;
   /** Tells the driver that the customer cancelled; once, however many trip screens close. */
   tellCustomerCancelled(): void;
-  /** Pops every route above the first: the customer cancelled. */
-  popToFirst(): void;
+  /** Closes every trip screen and nothing else (an offer sheet stays): the customer cancelled. */
+  closeTripScreens(): void;
   /** Removes this screen: the driver cancelled. */
   closeScreen(): void;
   /** Puts the payment screen in this screen's place. */
@@ -110,7 +110,7 @@ export function activeTripDeps(
     },
     showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
     tellCustomerCancelled: overrides.tellCustomerCancelled ?? tellCustomerCancelled,
-    popToFirst: overrides.popToFirst ?? popToFirst,
+    closeTripScreens: overrides.closeTripScreens ?? closeTripScreens,
     closeScreen: overrides.closeScreen ?? navigation.closeScreen,
     openPayment: overrides.openPayment ?? navigation.openPayment,
     tripMemory: overrides.tripMemory ?? {

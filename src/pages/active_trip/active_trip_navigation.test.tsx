@@ -7,9 +7,16 @@ import { LoaderHelper } from '../../helper/loader_helper';
 import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
+import { FakeHaptics } from '../../platform/haptics/fake';
+import { hapticsPort } from '../../platform/haptics/types';
 import { LoaderDialog } from '../common/loader_dialog';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { makeTripPaymentScreen } from '../trip_payment/trip_payment_screen';
+import { TripRequestSheetSlot } from '../trip_request/sheet_route_slot';
+import { TripRequestOverlay } from '../trip_request/trip_request_overlay';
+import { TripRequestQueueController } from '../trip_request/trip_request_queue_controller';
+import { FakeQueueAlert, offer } from '../trip_request/trip_request_queue_test_kit';
+import { navigatorSheetHost } from '../trip_request/trip_request_sheet_route';
 import type { ActiveTripDeps } from './active_trip_controller';
 import { makeActiveTripScreen } from './active_trip_screen';
 import { type ActiveTripFakes, activeTripFakes } from './active_trip_test_kit';
@@ -17,13 +24,14 @@ import { type ActiveTripFakes, activeTripFakes } from './active_trip_test_kit';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const appControl = new FakeAppControl();
 appControlPort.set(appControl);
+hapticsPort.set(new FakeHaptics());
 
 let f: ActiveTripFakes;
 let endRide: FakeCall<[number]>;
 
 /** The fakes, but the app's own loading dialog and navigation, as the screens use them. */
 function screenDeps(): Partial<ActiveTripDeps> {
-  const { closeScreen: _c, openPayment: _o, popToFirst: _p, loader: _l, ...rest } = f.deps;
+  const { closeScreen: _c, openPayment: _o, closeTripScreens: _p, loader: _l, ...rest } = f.deps;
   return rest;
 }
 
@@ -43,6 +51,11 @@ function makeTestApp() {
           <Stack.Screen name="ActiveTrip" component={ActiveTrip} />
           <Stack.Screen name="TripPayment" component={TripPayment} />
           <Stack.Screen name="LoaderDialog" component={LoaderDialog} options={{ presentation: 'transparentModal' }} />
+          <Stack.Screen
+            name="TripRequestSheet"
+            component={TripRequestSheetSlot}
+            options={{ presentation: 'transparentModal', gestureEnabled: false }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
     );
@@ -57,6 +70,18 @@ async function openTrip(tripId = 57): Promise<void> {
   await act(async () => pushScreen({ name: 'ActiveTrip', params: { tripId } }));
   await advance();
   await act(async () => f.hub.receive('TripGroupJoined', `Trip_${tripId}`));
+  await advance();
+}
+
+/** Straight to the drop leg (the backend accepts the code), then "Complete Ride". */
+async function toPayment(): Promise<void> {
+  await press('trip-main-button');
+  for (const [i, d] of ['4', '8', '2', '1'].entries()) {
+    await act(() => fireEvent.changeText(screen.getByTestId(`ride-code-box-${i}`), d));
+  }
+  await press('ride-code-verify');
+  await advance();
+  await press('trip-main-button');
   await advance();
 }
 
@@ -122,15 +147,7 @@ test('a confirmed cancellation closes its dialog, then the trip screen, without 
 
 test('completion replaces the screen with the payment screen, which no longer hears the trip events', async () => {
   await openTrip();
-  // Straight to the drop leg: the backend accepts the code.
-  await press('trip-main-button');
-  for (const [i, d] of ['4', '8', '2', '1'].entries()) {
-    await act(() => fireEvent.changeText(screen.getByTestId(`ride-code-box-${i}`), d));
-  }
-  await press('ride-code-verify');
-  await advance();
-  await press('trip-main-button');
-  await advance();
+  await toPayment();
   expect(routeNames()).toEqual(['Home', 'TripPayment']);
   expect(f.hub.count('TripCancelled')).toBe(0);
   expect(screen.getByText('Collect \u20B9150 from customer')).toBeOnTheScreen();
@@ -169,4 +186,81 @@ test('popping to the first route from elsewhere disposes the screen too', async 
   await advance();
   expect(f.hub.left).toEqual([57]);
   expect(f.location.activeWatches).toEqual([]);
+});
+
+describe('a trip that ends under an open offer sheet closes its own screens only', () => {
+  /** The dashboard's queue, opening its sheets on this navigator. */
+  function offerQueue() {
+    const events: string[] = [];
+    const queue = new TripRequestQueueController(
+      {
+        onAccepted: (o) => events.push(`accepted ${o.tripId}`),
+        onDeclined: (o) => events.push(`declined ${o.tripId}`),
+      },
+      {
+        alert: new FakeQueueAlert(events),
+        host: navigatorSheetHost,
+        overlay: new TripRequestOverlay(),
+        timers: { monotonicNow: () => performance.now(), setTimeout, clearTimeout },
+        reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
+      },
+    );
+    queue.start();
+    return { events, queue };
+  }
+
+  test.each<[string, (raise: () => Promise<void>) => Promise<void>, string[]]>([
+    [
+      'the customer cancels',
+      async (raise) => {
+        await raise();
+        await act(async () => f.hub.receive('TripCancelled', { tripId: 57 }));
+      },
+      ['The customer cancelled the trip.'],
+    ],
+    [
+      'the driver cancels, the offer rising while his request runs',
+      async (raise) => {
+        f.cancel.holding = true;
+        await press('trip-close');
+        await press('cancel-sheet-confirm');
+        await advance();
+        await raise();
+        await act(async () => f.cancel.release());
+      },
+      [],
+    ],
+    [
+      'the cash is confirmed, the offer rising while the request runs',
+      async (raise) => {
+        await toPayment();
+        endRide.holding = true;
+        await press('payment-confirm');
+        await advance();
+        await raise();
+        await act(async () => endRide.release());
+      },
+      ['OTP Verified! Trip started.'],
+    ],
+  ])('%s: the sheet stays with its countdown and its sound', async (_name, end, told) => {
+    const { events, queue } = offerQueue();
+    await openTrip();
+    const raise = async () => {
+      await act(async () => queue.addRequest(offer(9, { expiresIn: 60 })));
+      await advance(2000);
+    };
+    await end(raise);
+    await advance();
+    expect(routeNames()).toEqual(['Home', 'TripRequestSheet']);
+    expect(f.hub.left).toEqual([57]);
+    expect(f.shown).toEqual(told);
+    expect(queue.isShowing).toBe(true);
+    expect(events.filter((e) => e.startsWith('alert') && e !== 'alert tap')).toEqual(['alert init', 'alert start']);
+    await advance(10_000);
+    expect(screen.getByTestId('trip-request-countdown').props.children).toBe('48');
+    await press('trip-request-accept');
+    await advance(1000);
+    expect(events).toContain('accepted 9');
+    queue.dispose();
+  });
 });

@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
-import type { RootStackParamList } from '../../helper/navigation';
+import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
 import { colors, fonts } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { type AppControl, appControlPort } from '../../platform/app/types';
@@ -93,10 +93,15 @@ export function makeActiveTripScreen(options: Omit<ActiveTripViewProps, 'tripId'
   return function ActiveTripScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'ActiveTrip'>) {
     const own = useMemo<ActiveTripNavigation>(
       () => ({
-        // This entry, not the top one: an offer sheet may have risen above it.
-        closeScreen: () => navigation.dispatch({ ...StackActions.pop(), source: route.key }),
+        // This entry, not the top one: an offer sheet may have risen above it. A stack action
+        // acts on its source only when it also names the stack as its target.
+        closeScreen: () => closeTripRoute(route.key),
         openPayment: (trip: TripDetails) =>
-          navigation.dispatch({ ...StackActions.replace('TripPayment', { trip: { ...trip } }), source: route.key }),
+          navigation.dispatch({
+            ...StackActions.replace('TripPayment', { trip: { ...trip } }),
+            source: route.key,
+            target: navigation.getState().key,
+          }),
       }),
       [navigation, route.key],
     );

@@ -191,7 +191,7 @@ export function activeTripFakes() {
       shown.push(CUSTOMER_CANCELLED);
       events.push(`message ${CUSTOMER_CANCELLED}`);
     },
-    popToFirst: () => events.push('pop to first'),
+    closeTripScreens: () => events.push('close trip screens'),
     closeScreen: () => events.push('close screen'),
     openPayment: (trip) => {
       payments.push(trip);

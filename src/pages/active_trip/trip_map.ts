@@ -84,7 +84,8 @@ export class TripMap {
   async fetchAndDrawRoute(trip: TripDetails): Promise<void> {
     const origin = this.store.get().driverPosition;
     if (origin === null) return;
-    const destination = this.store.get().otpVerified
+    const dropLeg = this.store.get().otpVerified;
+    const destination = dropLeg
       ? mapPosition(trip.dropLatitude, trip.dropLongitude)
       : mapPosition(trip.pickupLatitude, trip.pickupLongitude);
     try {
@@ -105,7 +106,8 @@ export class TripMap {
       if (encoded === undefined || encoded === null || encoded === '') return;
       if (typeof encoded !== 'string') throw new TypeError('"encodedPolyline" is not a text');
       const points = decodePolyline(encoded);
-      if (!this.store.mounted) return;
+      // An answer for the pickup that comes after the ride code would draw the wrong leg.
+      if (!this.store.mounted || this.store.get().otpVerified !== dropLeg) return;
       this.store.update({ polylines: [routePolyline(points)] });
     } catch (e) {
       this.deps.log(`Route error: ${String(e)}`);

@@ -36,9 +36,9 @@ export class FakeCall<A extends unknown[]> {
     return this.held.length;
   }
 
-  /** Answers the oldest held call. */
-  release(answer: Answer = this.answer): void {
-    const settle = this.held.shift();
+  /** Answers the oldest held call, or the newest one. */
+  release(answer: Answer = this.answer, which: 'oldest' | 'newest' = 'oldest'): void {
+    const settle = which === 'oldest' ? this.held.shift() : this.held.pop();
     if (!settle) throw new Error(`no ${this.name} call is waiting`);
     settle(answer);
   }

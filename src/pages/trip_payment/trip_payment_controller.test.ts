@@ -15,7 +15,7 @@ function controller(forgetTrip?: (tripId: number) => Promise<void>) {
     endRide: endRide.fn,
     loader: { show: () => undefined, hide: () => undefined },
     showMessage: (m) => events.push(`message ${m}`),
-    popToFirst: () => events.push('pop to first'),
+    closeTrip: () => events.push('close trip'),
     forgetTrip,
   });
   c.start();
@@ -31,7 +31,7 @@ test.each([
   [
     'a confirmed payment forgets the trip, then returns to the home shell',
     { status: true, data: {} },
-    ['end', 'forget 57', 'pop to first'],
+    ['end', 'forget 57', 'close trip'],
   ],
   [
     'a refused one keeps it',
@@ -63,5 +63,5 @@ test('by default the stored trip is forgotten, and a newer one stays', async () 
 test('a store that fails still returns to the home shell', async () => {
   await controller(() => Promise.reject(new Error('store down'))).confirmPayment();
   await flush();
-  expect(events).toEqual(['end', 'pop to first']);
+  expect(events).toEqual(['end', 'close trip']);
 });

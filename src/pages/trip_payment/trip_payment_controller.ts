@@ -13,8 +13,8 @@ export interface TripPaymentDeps {
   endRide(tripId: number): Promise<ApiResponse>;
   loader: { show(message: string): void; hide(): void };
   showMessage(message: string): void;
-  /** Pops every route above the first: back on the home shell. */
-  popToFirst(): void;
+  /** Closes the payment screen: back on the home shell, or on an offer sheet that rose over it. */
+  closeTrip(): void;
   /** The trip is over: a restart no longer opens it. The stored session's by default. */
   forgetTrip?(tripId: number): Promise<void>;
 }
@@ -68,7 +68,7 @@ export class TripPaymentController {
       if (!this._mounted) return;
       if (isSuccess(response)) {
         this._forgetTrip();
-        this.deps.popToFirst();
+        this.deps.closeTrip();
       } else this.deps.showMessage(messageOr(response, t('app.somethingWrong')));
     } catch {
       hideLoader();

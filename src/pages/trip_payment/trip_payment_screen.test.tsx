@@ -35,7 +35,7 @@ async function renderPayment(overrides: Record<string, unknown> = {}) {
         endRide: endRide.fn,
         loader: { show: (m) => events.push(`loader show ${m}`), hide: () => events.push('loader hide') },
         showMessage: (m) => shown.push(m),
-        popToFirst: () => events.push('pop to first'),
+        closeTrip: () => events.push('close trip'),
       }}
     />,
   );
@@ -72,7 +72,7 @@ test('a confirmed payment works during the entry animation and returns to the ho
   await renderPayment();
   expect(appControl.pressBack()).toBe(true);
   await confirm();
-  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide', 'pop to first']);
+  expect(events).toEqual(['loader show Confirming payment...', 'end', 'loader hide', 'close trip']);
   expect(endRide.calls).toEqual([[57]]);
   expect(shown).toEqual([]);
 });
@@ -90,7 +90,7 @@ test.each([
   endRide.answer = { status: true };
   await confirm();
   expect(endRide.calls).toHaveLength(2);
-  expect(events[events.length - 1]).toBe('pop to first');
+  expect(events[events.length - 1]).toBe('close trip');
 });
 
 test('an answer after the screen went hides the dialog and does nothing else', async () => {

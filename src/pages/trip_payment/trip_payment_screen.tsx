@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
-import { popToFirst, type RootStackParamList } from '../../helper/navigation';
+import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
 import { palette } from '../../helper/theme';
 import { TripDetails } from '../../model/trip_details';
 import { type AppControl, appControlPort } from '../../platform/app/types';
@@ -22,22 +22,25 @@ export { ENTRY_MS, PULSE_MS } from './payment_motion';
 
 export interface TripPaymentViewProps {
   trip: TripDetails;
+  /** The key of this screen's route, which a confirmed payment closes. */
+  routeKey?: string;
   deps?: Partial<TripPaymentDeps>;
   appControl?: AppControl;
 }
 
-function paymentDeps(overrides: Partial<TripPaymentDeps>): TripPaymentDeps {
+function paymentDeps(overrides: Partial<TripPaymentDeps>, routeKey: string | undefined): TripPaymentDeps {
   return {
     endRide: overrides.endRide ?? ((tripId) => RideService.endRide(tripId)),
     loader: overrides.loader ?? { show: (message) => LoaderHelper.show({ message }), hide: () => LoaderHelper.hide() },
     showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
-    popToFirst: overrides.popToFirst ?? popToFirst,
+    // Its own route only: an offer sheet over the payment stays.
+    closeTrip: overrides.closeTrip ?? (() => routeKey !== undefined && closeTripRoute(routeKey)),
   };
 }
 
 /** The cash fare to collect, and the confirmation that ends the trip. */
-export function TripPaymentView({ trip, deps, appControl }: TripPaymentViewProps) {
-  const controller = useScreenController(() => new TripPaymentController(trip, paymentDeps(deps ?? {})));
+export function TripPaymentView({ trip, routeKey, deps, appControl }: TripPaymentViewProps) {
+  const controller = useScreenController(() => new TripPaymentController(trip, paymentDeps(deps ?? {}, routeKey)));
   // Only a confirmed payment leaves this screen.
   useEffect(() => (appControl ?? appControlPort.get()).onBackPress(() => true), [appControl]);
   const { motion, onLayout } = usePaymentMotion();
@@ -71,7 +74,7 @@ export function makeTripPaymentScreen(options: Omit<TripPaymentViewProps, 'trip'
   return function TripPaymentScreen({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'TripPayment'>) {
     const [trip] = useState(() => new TripDetails(route.params.trip));
     useEffect(() => navigation.setOptions({ gestureEnabled: false }), [navigation]);
-    return <TripPaymentView trip={trip} {...options} />;
+    return <TripPaymentView trip={trip} routeKey={route.key} {...options} />;
   };
 }
 

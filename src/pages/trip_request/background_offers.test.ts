@@ -26,7 +26,7 @@ function kit(active: boolean) {
       host: withOfferNotices(sheets, alerts),
       overlay: new TripRequestOverlay(),
       timers: {
-        now: () => Date.now(),
+        monotonicNow: () => performance.now(),
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (h) => clearTimeout(h as number),
       },

@@ -41,6 +41,7 @@ function queueDeps(overrides: Partial<QueueDeps> = {}): QueueDeps {
     host: overrides.host ?? app!.host,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     timers: overrides.timers ?? systemClock,
+    appState: overrides.appState ?? (appStatePort.isSet() ? appStatePort.get() : undefined),
     reportAlertFailure: overrides.reportAlertFailure ?? reportAlertFailure,
   };
 }

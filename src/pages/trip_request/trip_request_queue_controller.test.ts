@@ -1,8 +1,10 @@
+import { FakeAppState } from '../../platform/app_state/fake';
+import { systemClock } from '../../platform/clock';
 import { TripRequestOverlay } from './trip_request_overlay';
-import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
+import { OFFER_GAP_MS, type QueueTimers, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost, offer } from './trip_request_queue_test_kit';
 
-function queueKit() {
+function queueKit(timers: QueueTimers = systemClock, appState?: FakeAppState) {
   const events: string[] = [];
   const alert = new FakeQueueAlert(events);
   const host = new FakeSheetHost(events);
@@ -18,11 +20,8 @@ function queueKit() {
         alert,
         host,
         overlay,
-        timers: {
-          now: () => Date.now(),
-          setTimeout: (fn, ms) => setTimeout(fn, ms),
-          clearTimeout: (h) => clearTimeout(h as number),
-        },
+        timers,
+        appState,
         reportAlertFailure: (e) => failures.push(e),
       },
     );
@@ -248,11 +247,11 @@ describe('each offer keeps the deadline it came with', () => {
       2,
     ],
   ])('%s', (_name, offers, steps, sheets, alertStarts) => {
-    jest.setSystemTime(1_000_000);
     const { events, host, queue } = queueKit();
     const openedAt = new Map<number, number>();
     const record = () => {
-      for (const order of host.opened) if (!openedAt.has(order.id)) openedAt.set(order.id, order.deadline - Date.now());
+      for (const order of host.opened)
+        if (!openedAt.has(order.id)) openedAt.set(order.id, order.deadline - performance.now());
     };
     offers.forEach(([id, expiresIn]) => queue.addRequest(offer(id, { expiresIn })));
     record();
@@ -269,9 +268,27 @@ describe('each offer keeps the deadline it came with', () => {
     expect(queue.queue.map((o) => o.tripId)).toEqual(host.open_.map((o) => o.request.tripId));
   });
 
-  test('an offer that comes with no time at all still gets its sheet', () => {
-    const { host, queue } = queueKit();
+  test.each([
+    ['no time at all', 0, 0, false],
+    ['50 ms left after waiting', 10, 9630, false],
+    ['999 ms left after waiting', 10, 8681, false],
+    ['a whole second left after waiting', 10, 8680, true],
+  ])('an offer with %s: a sheet only for a whole second or more', (_name, expiresIn, answerAfter, shown) => {
+    const { events, host, queue } = queueKit();
+    queue.addRequest(offer(1, { expiresIn: 10 }));
+    queue.addRequest(offer(2, { expiresIn }));
+    jest.advanceTimersByTime(answerAfter);
+    host.top.onDecline(host.top.request);
+    jest.advanceTimersByTime(OFFER_GAP_MS);
+    expect(host.opened.map((o) => o.request.tripId)).toEqual(shown ? [1, 2] : [1]);
+    expect(events.filter((e) => e === 'alert start')).toHaveLength(shown ? 2 : 1);
+    expect(queue.queue).toHaveLength(shown ? 1 : 0);
+  });
+
+  test('an offer alone with less than a second never rings', () => {
+    const { events, host, queue } = queueKit();
     queue.addRequest(offer(1, { expiresIn: 0 }));
-    expect(host.opened.map((o) => o.request.tripId)).toEqual([1]);
+    expect(host.opened).toHaveLength(0);
+    expect(events).toEqual(['alert init']);
   });
 });

@@ -1,4 +1,5 @@
 import type { TripRequestModel } from '../../model/trip_request_model';
+import type { AppStateSource } from '../../platform/app_state/types';
 import type { Clock } from '../../platform/clock';
 import type { AlertService } from './alert_service';
 import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
@@ -10,8 +11,10 @@ export const OFFER_GAP_MS = 320;
 export interface SheetOrder {
   readonly id: number;
   readonly request: TripRequestModel;
-  /** When the offer runs out, on the queue's clock: its arrival plus its `expiresIn`. */
+  /** When the offer runs out, on the queue's monotonic clock: its arrival plus its `expiresIn`. */
   readonly deadline: number;
+  /** Hears the app coming to the front, where held timers are owed their time at once. */
+  onFront(listener: () => void): () => void;
   /** Offers held now, this one included; the sheet reads it once, when it is built. */
   queueLength(): number;
   onAccept(offer: TripRequestModel): void;
@@ -33,15 +36,19 @@ export interface SheetHost {
 
 export type QueueAlert = Pick<AlertService, 'init' | 'startAlert' | 'stopAlert' | 'dispose' | 'afterHapticTap'>;
 
-export type QueueTimers = Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+export type QueueTimers = Pick<Clock, 'monotonicNow' | 'setTimeout' | 'clearTimeout'>;
 
 const MS_PER_SECOND = 1000;
+/** An offer with less than this left is not shown: no sheet could count a second down for it. */
+export const MIN_SHOWN_MS = MS_PER_SECOND;
 
 export interface QueueDeps {
   alert: QueueAlert;
   host: SheetHost;
   overlay: Pick<TripRequestOverlay, 'register' | 'unregister'>;
   timers: QueueTimers;
+  /** Whether the app is in front; without it, nothing waits for the front. */
+  appState?: Pick<AppStateSource, 'onChange'>;
   /** Where a failing alert operation goes; nobody waits for them. */
   reportAlertFailure(error: unknown): void;
 }
@@ -73,6 +80,10 @@ export class TripRequestQueueController implements TripRequestQueueState {
   private _shown: Shown | null = null;
   private _nextSheetId = 0;
   private _gapTimer: unknown = null;
+  /** When the pause between two sheets is over, on the monotonic clock. */
+  private _gapEnd: number | null = null;
+  private readonly _frontListeners = new Set<() => void>();
+  private _stopAppState: (() => void) | null = null;
 
   constructor(
     private answers: QueueAnswers,
@@ -100,6 +111,10 @@ export class TripRequestQueueController implements TripRequestQueueState {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
+    this._stopAppState =
+      this.deps.appState?.onChange((active) => {
+        if (active) this._onFront();
+      }) ?? null;
     this.deps.overlay.register(this);
     this._alert((a) => a.init());
   }
@@ -108,6 +123,8 @@ export class TripRequestQueueController implements TripRequestQueueState {
     if (!this._mounted) return;
     this._mounted = false;
     this._clearGap();
+    this._stopAppState?.();
+    this._stopAppState = null;
     const shown = this._shown;
     this._shown = null;
     this._isShowing = false;
@@ -124,14 +141,31 @@ export class TripRequestQueueController implements TripRequestQueueState {
   }
 
   private _deadlineOf(offer: TripRequestModel): number {
-    return this.deps.timers.now() + Math.max(0, offer.expiresIn) * MS_PER_SECOND;
+    return this.deps.timers.monotonicNow() + Math.max(0, offer.expiresIn) * MS_PER_SECOND;
   }
 
-  /** Offers that ran out while they waited go without a sheet and without a sound. */
+  /**
+   * Offers that ran out while they waited, or have less than a second left, go without a sheet
+   * and without a sound.
+   */
   private _dropRunOut(): void {
-    const now = this.deps.timers.now();
-    while (this._queue.length > 0 && this._queue[0]!.deadline < now) this._queue.shift();
+    const now = this.deps.timers.monotonicNow();
+    while (this._queue.length > 0 && this._queue[0]!.deadline - now < MIN_SHOWN_MS) this._queue.shift();
   }
+
+  /** Timers held while the app was away: the sheet reads its time again, a pause that is over ends. */
+  private _onFront(): void {
+    [...this._frontListeners].forEach((l) => l());
+    if (this._gapEnd !== null && this.deps.timers.monotonicNow() >= this._gapEnd) {
+      this._clearGap();
+      this._showNext();
+    }
+  }
+
+  private _listenFront = (listener: () => void): (() => void) => {
+    this._frontListeners.add(listener);
+    return () => this._frontListeners.delete(listener);
+  };
 
   private _showNext(): void {
     if (!this._mounted || this._isShowing) return;
@@ -146,6 +180,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
       id: shown.id,
       request,
       deadline,
+      onFront: this._listenFront,
       queueLength: () => this._queue.length,
       onAccept: (offer) => this._answer(shown, () => this.answers.onAccepted(offer)),
       onDecline: (offer) => this._answer(shown, () => this.answers.onDeclined(offer)),
@@ -195,15 +230,28 @@ export class TripRequestQueueController implements TripRequestQueueState {
     this._isShowing = false;
     if (this._queue.length === 0) return;
     this._clearGap();
+    this._gapEnd = this.deps.timers.monotonicNow() + OFFER_GAP_MS;
+    this._waitGap(OFFER_GAP_MS);
+  }
+
+  private _waitGap(ms: number): void {
     this._gapTimer = this.deps.timers.setTimeout(() => {
       this._gapTimer = null;
+      const left = this._gapEnd === null ? 0 : this._gapEnd - this.deps.timers.monotonicNow();
+      // A timer that came early waits for the rest; a late one shows at once.
+      if (left > 0) {
+        this._waitGap(left);
+        return;
+      }
+      this._gapEnd = null;
       this._showNext();
-    }, OFFER_GAP_MS);
+    }, ms);
   }
 
   private _clearGap(): void {
     if (this._gapTimer !== null) this.deps.timers.clearTimeout(this._gapTimer);
     this._gapTimer = null;
+    this._gapEnd = null;
   }
 
   private _alert(run: (alert: QueueAlert) => Promise<void>): void {

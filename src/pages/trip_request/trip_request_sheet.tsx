@@ -24,6 +24,7 @@ import {
   ACCEPT_PULSE_MS,
   AMBER,
   arrivalAnnouncement,
+  type FrontSource,
   isUrgent,
   RED,
   type SheetTimers,
@@ -52,6 +53,8 @@ export interface TripRequestSheetProps {
   onExpired(): void;
   haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>;
   timers?: SheetTimers;
+  /** Hears the app coming to the front, where the number is read again at once. */
+  onFront?: FrontSource;
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
@@ -64,10 +67,12 @@ export function TripRequestSheet({
   onExpired,
   haptics,
   timers,
+  onFront,
 }: TripRequestSheetProps) {
   const t = useT();
   const controller = useScreenController(
-    () => new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline),
+    () =>
+      new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline, onFront),
   );
   const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
   // The answers are read when they happen, so the controller is made once and kept up to date.

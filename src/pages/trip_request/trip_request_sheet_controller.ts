@@ -58,12 +58,22 @@ export function isUrgent(secondsLeft: number): boolean {
   return secondsLeft <= URGENT_SECONDS;
 }
 
-export type SheetTimers = Pick<Clock, 'now' | 'setInterval' | 'clearInterval' | 'setTimeout' | 'clearTimeout'>;
+export type SheetTimers = Pick<Clock, 'monotonicNow' | 'setTimeout' | 'clearTimeout'>;
 
 /** Whole seconds shown while `ms` are left: the number drops as each full second runs out. */
 export function secondsShown(ms: number): number {
   return ms <= 0 ? 0 : Math.ceil(ms / COUNTDOWN_TICK_MS);
 }
+
+/** The taps at the numbers the driver feels: the flash begins at 8, the last seconds knock. */
+const TAP_AT: ReadonlyArray<[number, 'medium' | 'heavy']> = [
+  [URGENT_SECONDS, 'medium'],
+  [5, 'heavy'],
+  [3, 'heavy'],
+];
+
+/** Where the sheet hears that the app is in front again (timers may have been held meanwhile). */
+export type FrontSource = (listener: () => void) => () => void;
 
 export const systemSheetTimers: SheetTimers = systemClock;
 
@@ -93,10 +103,10 @@ export class TripRequestSheetController {
   private _mounted = false;
   private _started = false;
   private _answered = false;
+  /** The next tick, due when the number shown runs out. */
   private _countdownTimer: unknown = null;
-  /** The wait for the first tick, which comes when the first (maybe partial) second has run out. */
-  private _firstTickTimer: unknown = null;
   private _pulseTimer: unknown = null;
+  private _stopFront: (() => void) | null = null;
   readonly deadline: number;
 
   constructor(
@@ -105,12 +115,14 @@ export class TripRequestSheetController {
     private readonly haptics: Pick<Haptics, 'heavyImpact' | 'mediumImpact' | 'lightImpact'>,
     private readonly timers: SheetTimers = systemSheetTimers,
     deadline?: number,
+    private readonly onFront?: FrontSource,
   ) {
     this.pickupDistLabel = pickupDistLabel(request);
     this.dropDistLabel = dropDistLabel(request);
-    this.deadline = deadline ?? timers.now() + request.expiresIn * COUNTDOWN_TICK_MS;
+    this.deadline = deadline ?? timers.monotonicNow() + request.expiresIn * COUNTDOWN_TICK_MS;
     // An offer that comes with no time at all shows what it came with and ends on the first tick.
-    const secondsLeft = deadline === undefined ? request.expiresIn : secondsShown(this.deadline - timers.now());
+    const secondsLeft =
+      deadline === undefined ? request.expiresIn : secondsShown(this.deadline - timers.monotonicNow());
     this._state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0 });
   }
 
@@ -132,6 +144,8 @@ export class TripRequestSheetController {
     this._mounted = true;
     if (this._answered) return;
     this._startCountdown();
+    // Timers may have been held while the app was away: the number is read again at once.
+    this._stopFront ??= this.onFront?.(() => this._onFront()) ?? null;
     this.haptics.heavyImpact();
   }
 
@@ -139,6 +153,8 @@ export class TripRequestSheetController {
     this._mounted = false;
     this._cancelCountdown();
     this._cancelPulse();
+    this._stopFront?.();
+    this._stopFront = null;
   }
 
   onAcceptTap = (): void => this._onAccept();
@@ -148,40 +164,62 @@ export class TripRequestSheetController {
     this._state.update(patch);
   }
 
-  private _startCountdown(): void {
-    this._cancelCountdown();
-    const left = this.deadline - this.timers.now();
-    const secondsLeft = this._state.get().secondsLeft;
-    // The first tick comes when the shown second is used up, then one a second to the deadline.
-    const firstTick = secondsLeft <= 0 || left <= 0 ? COUNTDOWN_TICK_MS : left - (secondsLeft - 1) * COUNTDOWN_TICK_MS;
-    const everySecond = () => {
-      this._countdownTimer = this.timers.setInterval(() => this._tick(), COUNTDOWN_TICK_MS);
-    };
-    if (firstTick >= COUNTDOWN_TICK_MS) {
-      everySecond();
-      return;
-    }
-    this._firstTickTimer = this.timers.setTimeout(() => {
-      this._firstTickTimer = null;
-      this._tick();
-      if (this._mounted && !this._answered) everySecond();
-    }, firstTick);
+  private _left(): number {
+    return this.deadline - this.timers.monotonicNow();
   }
 
+  private _startCountdown(): void {
+    this._cancelCountdown();
+    const left = this._left();
+    const shown = this._state.get().secondsLeft;
+    // An offer that came with no time at all ends a second after it rose.
+    if (shown <= 0 || left <= 0) this._schedule(COUNTDOWN_TICK_MS);
+    else this._scheduleNext(left, shown);
+  }
+
+  /** The next tick comes when the number shown is used up; the one that shows 0 at the deadline. */
+  private _scheduleNext(left: number, shown: number): void {
+    this._schedule(Math.max(1, left - (shown - 1) * COUNTDOWN_TICK_MS));
+  }
+
+  private _schedule(ms: number): void {
+    this._countdownTimer = this.timers.setTimeout(() => {
+      this._countdownTimer = null;
+      this._tick();
+    }, ms);
+  }
+
+  private _onFront(): void {
+    if (!this._mounted || this._answered || this._countdownTimer === null) return;
+    this._cancelCountdown();
+    this._tick();
+  }
+
+  /**
+   * Each tick reads the time left from the deadline: ticks held back by the system are not owed,
+   * and the first tick at or after the deadline ends the offer however many were lost.
+   */
   private _tick(): void {
     if (!this._mounted) {
       this._cancelCountdown();
       return;
     }
-    const secondsLeft = this._state.get().secondsLeft - 1;
-    const flashing = this._state.get().flashing || secondsLeft === URGENT_SECONDS;
-    this._set({ secondsLeft, flashing });
-    if (secondsLeft === URGENT_SECONDS) this.haptics.mediumImpact();
-    else if (secondsLeft === 5 || secondsLeft === 3) this.haptics.heavyImpact();
-    if (secondsLeft < 1) {
+    const before = this._state.get().secondsLeft;
+    const left = this._left();
+    const shown = secondsShown(left);
+    const crossed = (n: number) => before > n && shown <= n;
+    const flashing = this._state.get().flashing || crossed(URGENT_SECONDS);
+    if (shown !== before || flashing !== this._state.get().flashing) this._set({ secondsLeft: shown, flashing });
+    // Of the numbers passed since the last tick, only the latest knocks: a late tick gives one tap.
+    const tap = TAP_AT.filter(([n]) => crossed(n)).pop();
+    if (tap?.[1] === 'medium') this.haptics.mediumImpact();
+    else if (tap?.[1] === 'heavy') this.haptics.heavyImpact();
+    if (shown < 1) {
       this._cancelCountdown();
       this._answer(() => this.answers.onExpired());
+      return;
     }
+    this._scheduleNext(left, shown);
   }
 
   private _onAccept(): void {
@@ -216,10 +254,8 @@ export class TripRequestSheetController {
   }
 
   private _cancelCountdown(): void {
-    if (this._countdownTimer !== null) this.timers.clearInterval(this._countdownTimer);
+    if (this._countdownTimer !== null) this.timers.clearTimeout(this._countdownTimer);
     this._countdownTimer = null;
-    if (this._firstTickTimer !== null) this.timers.clearTimeout(this._firstTickTimer);
-    this._firstTickTimer = null;
   }
 
   private _cancelPulse(): void {

@@ -49,7 +49,7 @@ async function appWithQueue() {
       host: navigatorSheetHost,
       overlay: new TripRequestOverlay(),
       timers: {
-        now: () => Date.now(),
+        monotonicNow: () => performance.now(),
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         clearTimeout: (h) => clearTimeout(h as number),
       },

@@ -87,6 +87,7 @@ export function TripRequestSheetRoute({
         <TripRequestSheet
           request={order.request}
           deadline={order.deadline}
+          onFront={order.onFront}
           queueCount={queueCount}
           onAccept={order.onAccept}
           onDecline={order.onDecline}

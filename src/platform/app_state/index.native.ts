@@ -2,8 +2,10 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppStateSource } from './types';
 
-// iOS reports "inactive" while a call screen or the control centre covers the app: not in front.
-const isActiveStatus = (status: AppStateStatus) => status === 'active';
+// iOS reports "inactive" for a moment's cover (the notification centre pulled down, the app
+// switcher, an incoming call's banner): the driver is still at the app and its alert keeps ringing.
+// Only "background" is the back.
+const isActiveStatus = (status: AppStateStatus) => status !== 'background';
 
 export function createAppStateSource(
   appState: Pick<typeof AppState, 'currentState' | 'addEventListener'> = AppState,
@@ -14,7 +16,7 @@ export function createAppStateSource(
       let last = isActiveStatus(appState.currentState);
       const subscription = appState.addEventListener('change', (status) => {
         const active = isActiveStatus(status);
-        // "inactive" → "background" changes nothing for the driver.
+        // "active" → "inactive" → "active" changes nothing for the driver.
         if (active === last) return;
         last = active;
         listener(active);

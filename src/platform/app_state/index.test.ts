@@ -45,7 +45,7 @@ function webPlatform(): Platform {
 }
 
 test.each([
-  ['native', nativePlatform, ['inactive', 'background', 'active', 'active', 'background']],
+  ['native', nativePlatform, ['background', 'background', 'active', 'active', 'background']],
   ['web', webPlatform, ['hidden', 'hidden', 'visible', 'visible', 'hidden']],
 ] as const)('%s: one notice per change of being in front, none after removal', (_name, make, reports) => {
   const { source, report } = make();
@@ -58,4 +58,23 @@ test.each([
   remove();
   report(reports[2]);
   expect(heard).toHaveLength(3);
+});
+
+test.each([
+  ['the notification centre pulled down and up again', ['inactive', 'active'], [], true],
+  ['the app switcher, then another app', ['inactive', 'background'], [false], false],
+  ['another app, and back through inactive', ['inactive', 'background', 'inactive', 'active'], [false, true], true],
+  ['a call banner, then the call taken in front', ['inactive', 'inactive', 'active'], [], true],
+  ['straight to the back and to the front (Android)', ['background', 'active'], [false, true], true],
+] as const)('native, %s: only "background" is the back', (_name, reports, heard, activeAtEnd) => {
+  const { source, report } = nativePlatform();
+  const notices: boolean[] = [];
+  source.onChange((active) => notices.push(active));
+  for (const status of reports) {
+    report(status);
+    // "inactive" counts as in front at every moment, not only in the notices.
+    if (status === 'inactive') expect(source.isActive()).toBe(true);
+  }
+  expect(notices).toEqual(heard);
+  expect(source.isActive()).toBe(activeAtEnd);
 });

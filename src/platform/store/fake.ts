@@ -20,14 +20,16 @@ export class FakeKeyValueStore implements KeyValueStore {
       this.write(`-${key}`);
       this.raw.delete(key);
     },
-    clear: async () => this.raw.clear(),
+    clear: async (keep) => {
+      for (const key of [...this.raw.keys()]) if (!keep(key)) this.raw.delete(key);
+    },
   });
   getString = (key: string) => this.inner.getString(key);
   getInt = (key: string) => this.inner.getInt(key);
   setString = (key: string, value: string) => this.inner.setString(key, value);
   setInt = (key: string, value: number) => this.inner.setInt(key, value);
   remove = (key: string) => this.inner.remove(key);
-  clear = () => this.inner.clear();
+  clear = (keep?: (key: string) => boolean) => this.inner.clear(keep);
 
   private write(key: string): void {
     const index = this.count++;

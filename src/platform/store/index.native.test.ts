@@ -60,6 +60,17 @@ test('clear empties both stores and keeps the install marker', async () => {
   expect(await kv.getString('token')).toBeNull();
 });
 
+test('clear keeps the keys it is told to keep, and never the token unless named', async () => {
+  const kv = createKeyValueStore();
+  await kv.setString('token', 'tok-abc');
+  await kv.setString('userMobile', '9876543210');
+  await kv.setString('tripLedger.12', '{}');
+  await kv.clear((key) => key.startsWith('tripLedger.'));
+  expect(mockSecure.size).toBe(0);
+  expect(await asyncStorageKeys()).toEqual([INSTALL_MARKER, 'ruvanta.tripLedger.12']);
+  expect(await kv.getString('tripLedger.12')).toBe('{}');
+});
+
 test('remove takes one entry out of the store it lives in', async () => {
   const kv = createKeyValueStore();
   await kv.setString('token', 't');

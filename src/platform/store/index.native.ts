@@ -41,11 +41,14 @@ export function createKeyValueStore(): KeyValueStore {
       if (isSecret(key)) await SecureStore.deleteItemAsync(PREFIX + key, SECURE_OPTIONS);
       else await AsyncStorage.removeItem(PREFIX + key);
     },
-    async clear() {
+    async clear(keep) {
       await firstRun();
       // The token first: a logout that fails half-way must not leave it behind.
-      await Promise.all(SECRET_KEYS.map((k) => SecureStore.deleteItemAsync(PREFIX + k, SECURE_OPTIONS)));
-      const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+      const secrets = SECRET_KEYS.filter((k) => !keep(k));
+      await Promise.all(secrets.map((k) => SecureStore.deleteItemAsync(PREFIX + k, SECURE_OPTIONS)));
+      const keys = (await AsyncStorage.getAllKeys()).filter(
+        (k) => k.startsWith(PREFIX) && !keep(k.slice(PREFIX.length)),
+      );
       await AsyncStorage.multiRemove(keys);
     },
   });

@@ -12,11 +12,11 @@ export function createKeyValueStore(): KeyValueStore {
     get: async (key) => storage.getItem(PREFIX + key),
     set: async (key, value) => storage.setItem(PREFIX + key, value),
     remove: async (key) => storage.removeItem(PREFIX + key),
-    async clear() {
+    async clear(keep) {
       const keys: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k !== null && k.startsWith(PREFIX)) keys.push(k);
+        if (k !== null && k.startsWith(PREFIX) && !keep(k.slice(PREFIX.length))) keys.push(k);
       }
       keys.forEach((k) => storage.removeItem(k));
     },

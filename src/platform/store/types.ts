@@ -11,8 +11,8 @@ export interface KeyValueStore {
   setInt(key: string, value: number): Promise<void>;
   /** Removes one entry; an absent key is fine. */
   remove(key: string): Promise<void>;
-  /** Removes every entry of the app's store, secret ones included. */
-  clear(): Promise<void>;
+  /** Removes every entry of the app's store, secret ones included, except those `keep` names. */
+  clear(keep?: (key: string) => boolean): Promise<void>;
 }
 
 export const keyValueStorePort = definePort<KeyValueStore>('keyValueStore');
@@ -51,7 +51,7 @@ export function typedStore(raw: {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  clear(): Promise<void>;
+  clear(keep: (key: string) => boolean): Promise<void>;
 }): KeyValueStore {
   return {
     async getString(key) {
@@ -70,6 +70,6 @@ export function typedStore(raw: {
       await raw.set(key, encodeStored({ t: 'i', v: value }));
     },
     remove: (key) => raw.remove(key),
-    clear: () => raw.clear(),
+    clear: (keep = () => false) => raw.clear(keep),
   };
 }
