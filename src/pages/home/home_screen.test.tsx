@@ -88,13 +88,13 @@ test.each([
   ['Ride selected', [], { ride: ['car', 'Ride', true], profile: ['account-outline', 'Profile', false] }],
   ['Profile selected', ['profile'], { ride: ['car-outline', 'Ride', false], profile: ['account', 'Profile', true] }],
 ] as const)(
-  '%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other',
+  '%s: filled icon and semi-bold label for the selected tab, 60 %% black for the other',
   async (_, taps, want) => {
     await renderHome();
     for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
     for (const tab of ['ride', 'profile'] as const) {
       const [icon, label, selected] = want[tab];
-      const colour = selected ? '#000000' : 'rgba(0,0,0,0.45)';
+      const colour = selected ? '#000000' : 'rgba(0,0,0,0.6)';
       expect(tabLook(tab, icon, label)).toEqual({
         iconColour: colour,
         labelColour: colour,
