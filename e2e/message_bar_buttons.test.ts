@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, screenshot } from './browser';
+import { openPhone, screenshot } from './browser';
 import { FILES, RIDER_SLOTS, upload } from './documents';
 import { signIn, takesTapAtCentre } from './flows';
-import { ensureWebBuild, type RunningSimulator, startSimulator } from './harness';
+import { withSimulatorAndBrowser } from './harness';
 
 /** A driver of the simulator's full scenario who has not sent any document yet. */
 const NEW_DRIVER = '9876543211';
 
-let sim: RunningSimulator;
-let browser: Browser;
-
-before(async () => {
-  ensureWebBuild();
-  sim = await startSimulator('all');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await sim?.close();
-});
+const { sim, browser } = withSimulatorAndBrowser('all');
 
 const SCREENS: Array<[string, string, (page: Page) => Promise<void>, string]> = [
   [

@@ -47,8 +47,23 @@ function centre(drivers: Driver[]): LatLng {
   };
 }
 
-/** Creates the trips and offers them on the hub, only to drivers on duty and connected. */
-export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outcome<OfferResult> {
+/** Recipients whose offers are built and sent before the server turns to other work again. */
+export const OFFER_BATCH = 200;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Creates the trips, has them kept (`keep`, which throws when they cannot be), and only then
+ * offers them on the hub, only to drivers on duty and connected: a driver never holds a trip id
+ * that a crash could hand out again. Many recipients are served in batches, giving way to other
+ * requests and to the hub between them.
+ */
+export async function sendOffers(
+  store: Store,
+  hub: RideHub,
+  order: OfferOrder,
+  keep: () => void,
+): Promise<Outcome<OfferResult>> {
   let recipients: Driver[];
   if (order.to === 'all') {
     recipients = [...store.drivers.values()].filter((d) => canReceiveOffers(store, hub, d) === undefined);
@@ -77,16 +92,23 @@ export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outco
       }),
     );
   }
+  keep();
   const eventName = order.eventName ?? OFFER_EVENT;
   let connections = 0;
-  for (const driver of recipients) {
-    const offers = trips.map((trip) => offerPayload(trip, driver.position, keys));
-    if (order.grouping === 'one-event') connections += hub.sendToUser(driver.userId, eventName, offers);
-    else for (const offer of offers) connections += hub.sendToUser(driver.userId, eventName, [offer]);
+  for (let from = 0; from < recipients.length; from += OFFER_BATCH) {
+    if (from > 0) await nextTurn();
+    for (const driver of recipients.slice(from, from + OFFER_BATCH)) {
+      // The position of the moment, which may have moved while earlier batches went out.
+      const offers = trips.map((trip) => offerPayload(trip, driver.position, keys));
+      if (order.grouping === 'one-event') connections += hub.sendToUser(driver.userId, eventName, offers);
+      else for (const offer of offers) connections += hub.sendToUser(driver.userId, eventName, [offer]);
+    }
   }
-  hub.log(
-    `offered trip${trips.length > 1 ? 's' : ''} ${trips.map((t) => t.tripId).join(', ')} to rider${recipients.length > 1 ? 's' : ''} ${recipients.map((d) => d.userId).join(', ')}`,
-  );
+  const shown =
+    recipients.length > 20
+      ? `${recipients.length} riders`
+      : `rider${recipients.length > 1 ? 's' : ''} ${recipients.map((d) => d.userId).join(', ')}`;
+  hub.log(`offered trip${trips.length > 1 ? 's' : ''} ${trips.map((t) => t.tripId).join(', ')} to ${shown}`);
   return accepted(
     {
       trips: trips.map((t) => ({
@@ -107,18 +129,22 @@ export function sendOffers(store: Store, hub: RideHub, order: OfferOrder): Outco
  * The customer calls the trip off; the driver learns it through the trip's group. With
  * `whileRiderOffline` the driver's hub connections are cut first, as a network failure would,
  * so that the event reaches nobody and the driver hears of it when his app joins the group again.
+ * The cancellation is kept (`keep`) before the driver is told.
  */
 export function cancelAsCustomer(
   store: Store,
   hub: RideHub,
   tripId: number,
   options: { whileRiderOffline?: boolean } = {},
+  keep: () => void = () => undefined,
 ): Outcome<{ tripId: number; connections: number; dropped: number }> {
   const trip = store.trips.get(tripId);
   let dropped = 0;
   if (options.whileRiderOffline && trip !== undefined && trip.riderId !== null) dropped = hub.drop(trip.riderId);
   const outcome = cancelByCustomer(store, tripId);
   if (!outcome.ok) return outcome;
+  // Kept before the driver hears of it, as offers are.
+  keep();
   const connections = hub.sendToGroup(tripGroup(tripId), CANCEL_EVENT, tripCancelledArgs(tripId));
   hub.log(
     `customer cancelled trip ${tripId}; told ${connections} connection(s)${dropped ? `, after cutting ${dropped}` : ''}`,

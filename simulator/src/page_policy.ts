@@ -1,7 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { BuildSettings } from './web_build';
+/** The EXPO_PUBLIC_* settings a web export bakes in, by name. */
+export type BuildSettings = Record<string, string>;
 
 /** The settings whose addresses the app page talks to; unset, each is the page's own origin. */
 const ADDRESS_SETTINGS = [

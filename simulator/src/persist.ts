@@ -17,6 +17,8 @@ export const POSITION_FLUSH_MS = 1000;
 const SCHEMA_VERSION = 1;
 // Counters are kept apart from the other fields: they only ever grow, also over a failed commit.
 const COUNTERS = ['nextUserId', 'nextTripId'] as const;
+// Kept in memory only: how often the store was put back since the start.
+const TRANSIENT = ['generation'];
 
 /** A key named like this would change an object's prototype when assigned; no saved record has one. */
 function withoutProtoKeys(key: string, value: unknown): unknown {
@@ -125,6 +127,7 @@ function plainFields(store: Store): Map<string, unknown> {
   const tables = new Set<unknown>(TABLES.map((t) => t.rows(store)));
   for (const [key, value] of Object.entries(store)) {
     if (typeof value === 'function' || tables.has(value) || (COUNTERS as readonly string[]).includes(key)) continue;
+    if (TRANSIENT.includes(key)) continue;
     out.set(key, value);
   }
   return out;
@@ -358,6 +361,7 @@ export class Persistence {
     } catch (err) {
       if (db.isTransaction) db.exec('ROLLBACK');
       const { nextTripId, nextUserId } = this.store;
+      this.store.generation++;
       try {
         this.readAll();
       } catch (readErr) {

@@ -152,12 +152,18 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
     await hub.shutdown();
   });
   if (persistence) {
+    app.decorateRequest('storeGeneration', 0);
+    app.addHook('onRequest', async (req) => {
+      req.storeGeneration = store.generation;
+    });
     // A request that may change the state is answered only once its change is committed; one
-    // whose change cannot be kept is answered 503, and nothing of it stays.
+    // whose change cannot be kept is answered 503, and nothing of it stays. So is one during which
+    // another's failed commit put the store back: what it changed may not be the store's any more.
     app.addHook('onSend', async (req, reply, payload) => {
       if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return payload;
       try {
         store.commit();
+        if (store.generation !== req.storeGeneration) throw new CommitError('the store was read back meanwhile');
         return payload;
       } catch (err) {
         if (!(err instanceof CommitError)) throw err;

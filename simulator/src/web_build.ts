@@ -7,7 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { parseProjectEnv } from '@expo/env';
 
 import { isPlainObject } from './json';
-import { applyPagePolicy } from './page_policy';
+import { applyPagePolicy, type BuildSettings } from './page_policy';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -27,7 +27,6 @@ const SOURCES = [
 ];
 
 type Env = Record<string, string | undefined>;
-export type BuildSettings = Record<string, string>;
 
 /**
  * The EXPO_PUBLIC_* settings an export would bake in: the project's .env files, and over them

@@ -111,6 +111,8 @@ const acked = {
   uploadCount: 0,
   dutyInFlight: undefined as boolean | undefined,
   uploads: new Map<string, { done?: Buffer; inFlight?: Buffer }>(),
+  /** Trip ids the driver was offered on the hub, each as often as it came. */
+  heard: [] as number[],
 };
 let verified: { token: string; userId: number } | undefined;
 let newcomer: { token: string; userId: number } | undefined;
@@ -134,6 +136,9 @@ function hubConnection(base: string, user: { token: string; userId: number }): W
   );
   ws.on('open', () => ws.send('{"protocol":"json","version":1}\u001e'));
   ws.on('error', () => undefined);
+  ws.on('message', (data) => {
+    for (const match of String(data).matchAll(/"tripId":(\d+)/g)) acked.heard.push(Number(match[1]));
+  });
   return ws;
 }
 
@@ -291,6 +296,13 @@ test(
       }
       for (const id of acked.tripIds) seenTrips.add(id);
       assert.equal(seenTrips.size, acked.tripIds.length, `round ${round}: a trip id was handed out twice`);
+      // An offer reaches the driver only once it is kept: every trip he heard of is there, and no
+      // id came to him twice (which a next process handing the id out again would do).
+      assert.equal(new Set(acked.heard).size, acked.heard.length, `round ${round}: an offered trip id came twice`);
+      for (const tripId of acked.heard) {
+        const res = await call(base, 'GET', `/control/trips/${tripId}`);
+        assert.equal(res.status, 200, `round ${round}: trip ${tripId}, offered on the hub, is not kept`);
+      }
       const status = await call(
         base,
         'GET',
@@ -327,7 +339,7 @@ test(
     await kill(sim);
     assert.ok(acked.accepted.length > 0 && acked.registrations.length > 0, 'the mix made no changes to check');
     t.diagnostic(
-      `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.dutyChanges} duty changes, ${acked.tripIds.length} offers, ${acked.accepted.length} accepts, ${acked.uploadCount} uploads acknowledged; none lost`,
+      `${ROUNDS} kills (seed ${SEED}): ${acked.registrations.length} registrations, ${acked.sessions.length} sign-ins, ${acked.dutyChanges} duty changes, ${acked.tripIds.length} offers (${acked.heard.length} heard on the hub), ${acked.accepted.length} accepts, ${acked.uploadCount} uploads acknowledged; none lost`,
     );
   },
 );

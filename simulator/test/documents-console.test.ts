@@ -144,3 +144,18 @@ test('a rejection clears the named documents and vehicle details; handing them i
     'in_review',
   );
 });
+
+test('a rejection reason reaches the driver as one line of at most 300 characters', async () => {
+  const long = `Blurred\tscan ${'x'.repeat(400)}`;
+  const rejected = await app.inject({
+    method: 'POST',
+    url: `/control/drivers/${IN_REVIEW.userId}/reject`,
+    payload: { documents: ['PanCard'], reason: long },
+  });
+  assert.equal(rejected.statusCode, 200, rejected.body);
+  const { token } = await signIn(app, IN_REVIEW.mobile);
+  const data = (
+    await app.inject({ url: `/api/authapi/check-document-status/${IN_REVIEW.userId}`, headers: bearer(token) })
+  ).json<Api>().data as Record<string, unknown>;
+  assert.equal(data.rejectionReason, `Blurred scan ${'x'.repeat(300 - 'Blurred scan '.length)}`);
+});

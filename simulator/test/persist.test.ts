@@ -14,11 +14,24 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
 
 import { DATABASE_FILE, type Persistence, SNAPSHOT_FILE, UPLOADS_FOLDER } from '../src/persist';
 import { build, type SimulatorOptions } from '../src/server';
 import { createTrip } from '../src/state/trips';
-import { type Api, bearer, goOnDuty, multipart, NEW_DRIVER, PNG_BYTES, signIn, VERIFIED } from './helpers';
+import { DOCUMENT_TYPES } from '../src/state/types';
+import {
+  type Api,
+  bearer,
+  eventually,
+  goOnDuty,
+  listening,
+  multipart,
+  NEW_DRIVER,
+  PNG_BYTES,
+  signIn,
+  VERIFIED,
+} from './helpers';
 
 let dataDir = '';
 const open: FastifyInstance[] = [];
@@ -249,6 +262,117 @@ describe('a change that cannot be kept', () => {
     assert.equal(res.statusCode, 503);
     assert.deepEqual(uploadedFiles(), [old]);
     assert.equal(app.simulator.store.drivers.get(newcomer.userId)?.documents.PanCard?.file, old);
+  });
+});
+
+describe('an answer only for what was committed', () => {
+  test("an upload during which another request's commit fails answers 503, or 200 with its document kept", async () => {
+    // The other request's commit fails once (as on a full disk), at a moment within the upload.
+    const app = await simulator({
+      log: (line) => {
+        if (line.includes('a change could not be kept')) persistenceOf(app).pragma('PRAGMA query_only = 0');
+      },
+    });
+    const newcomer = await signIn(app, NEW_DRIVER.mobile);
+    const duty = await signIn(app, VERIFIED.mobile);
+    const outcomes = new Map<number, number>();
+    for (let round = 0; round < 24; round++) {
+      const data = Buffer.concat([PNG_BYTES, Buffer.alloc(64 * 1024, round)]);
+      const uploading = upload(app, newcomer.userId, newcomer.token, 'PanCard', data);
+      await new Promise((resolve) => setTimeout(resolve, round % 6));
+      persistenceOf(app).pragma('PRAGMA query_only = 1');
+      const failed = await app.inject({
+        method: 'POST',
+        url: '/api/riderapi/update-rider-duty-status',
+        headers: bearer(duty.token),
+        payload: { RiderId: duty.userId, Latitude: 12.97, Longitude: 77.59, IsOnDuty: round % 2 === 0 },
+      });
+      const res = await uploading;
+      persistenceOf(app).pragma('PRAGMA query_only = 0');
+      outcomes.set(res.statusCode, (outcomes.get(res.statusCode) ?? 0) + 1);
+      assert.ok([200, 503].includes(res.statusCode), res.body);
+      assert.ok([200, 503].includes(failed.statusCode), failed.body);
+
+      // What a restart finds: the document the database names, with its file, and the bytes of
+      // the upload if it was answered 200.
+      const after = await afterCrash();
+      const doc = after.simulator.store.drivers.get(newcomer.userId)?.documents.PanCard;
+      if (res.statusCode === 200) assert.ok(doc, `round ${round}: the acknowledged upload is gone`);
+      if (doc?.file) {
+        assert.ok(existsSync(doc.file), `round ${round}: the kept document names a deleted file`);
+        if (res.statusCode === 200)
+          assert.ok(readFileSync(doc.file).equals(data), `round ${round}: not the last upload`);
+      }
+      await stop(after);
+    }
+    assert.ok((outcomes.get(200) ?? 0) > 0, `no upload got through: ${JSON.stringify([...outcomes])}`);
+  });
+
+  test('an upload whose folder cannot be made (a disk without free inodes) answers 503', async () => {
+    const app = await simulator();
+    const newcomer = await signIn(app, NEW_DRIVER.mobile);
+    // Where the driver's folder would go there is a file, so making the folder fails as on a full disk.
+    writeFileSync(path.join(dataDir, UPLOADS_FOLDER, String(newcomer.userId)), '');
+    const res = await upload(app, newcomer.userId, newcomer.token);
+    assert.deepEqual([res.statusCode, res.json<Api>().message], [503, 'Service unavailable, try again']);
+  });
+
+  test('a rejection that cannot be committed keeps the documents and their files', async () => {
+    const app = await simulator();
+    const newcomer = await signIn(app, NEW_DRIVER.mobile);
+    for (const type of DOCUMENT_TYPES) await upload(app, newcomer.userId, newcomer.token, type);
+    const submitted = await app.inject({
+      method: 'POST',
+      url: '/api/authapi/submit-rider-document',
+      headers: bearer(newcomer.token),
+      payload: { VehicleTypeId: 1, VehicleName: 'Swift', VehicleNumber: 'KA01', UserId: newcomer.userId },
+    });
+    assert.equal(submitted.json<Api>().status, true, submitted.body);
+    const files = uploadedFiles();
+    persistenceOf(app).pragma('PRAGMA query_only = 1');
+    const res = await app.inject({
+      method: 'POST',
+      url: `/control/drivers/${newcomer.userId}/reject`,
+      payload: { documents: ['PanCard', 'DrivingLicense'], reason: 'Blurred' },
+    });
+    assert.deepEqual([res.statusCode, res.json()], [503, { error: 'Service unavailable, try again' }]);
+    assert.deepEqual(uploadedFiles().sort(), files.sort(), 'files removed for a rejection that was not kept');
+    const after = await afterCrash();
+    const driver = after.simulator.store.drivers.get(newcomer.userId)!;
+    assert.equal(driver.review, 'in_review');
+    for (const type of DOCUMENT_TYPES) assert.ok(existsSync(driver.documents[type]!.file!), type);
+  });
+
+  test('offers and a cancellation that cannot be committed are not sent on the hub', async () => {
+    const { app, base } = await listening({ dataDir });
+    open.push(app);
+    const driver = await signIn(app, VERIFIED.mobile);
+    await goOnDuty(app, driver.token, driver.userId);
+    const tripId = await offerAndAccept(app, driver);
+    const heard: string[] = [];
+    const ws = new WebSocket(
+      `${base.replace('http', 'ws')}/ride-hub?UserId=${driver.userId}&access_token=${driver.token}`,
+    );
+    ws.on('message', (data) => heard.push(String(data)));
+    await new Promise((resolve) => ws.once('open', resolve));
+    ws.send('{"protocol":"json","version":1}\u001e');
+    ws.send(`{"type":1,"invocationId":"1","target":"JoinTripGroup","arguments":["Trip_${tripId}"]}\u001e`);
+    await eventually(() => heard.some((m) => m.includes('TripGroupJoined')), 2000, 'the join');
+
+    persistenceOf(app).pragma('PRAGMA query_only = 1');
+    const offer = await app.inject({ method: 'POST', url: '/control/offers', payload: { to: driver.userId } });
+    assert.equal(offer.statusCode, 503, offer.body);
+    const cancel = await app.inject({ method: 'POST', url: `/control/trips/${tripId}/cancel` });
+    assert.equal(cancel.statusCode, 503, cancel.body);
+    persistenceOf(app).pragma('PRAGMA query_only = 0');
+    // A later offer goes out; the refused ones never did.
+    const later = await app.inject({ method: 'POST', url: '/control/offers', payload: { to: driver.userId } });
+    assert.equal(later.statusCode, 200, later.body);
+    await eventually(() => heard.some((m) => m.includes('NewTripRequest')), 2000, 'the later offer');
+    const offered = heard.filter((m) => m.includes('NewTripRequest'));
+    assert.equal(offered.length, 1, offered.join('\n'));
+    assert.ok(!heard.some((m) => m.includes('TripCancelled')), 'a cancellation that was not kept was sent');
+    ws.terminate();
   });
 });
 

@@ -1,4 +1,3 @@
-import { en } from './i18n/en';
 import { MessageQueue } from './message_queue';
 
 export class AppConstants {
@@ -9,6 +8,3 @@ export class AppConstants {
     AppConstants.messages.show(message);
   }
 }
-
-/** In English; what is shown comes from the catalogue. */
-export const SOMETHING_WENT_WRONG = en.app.somethingWrong;

@@ -1,11 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import { en } from './i18n/en';
 import { t } from './i18n/index';
 import { navigatorKey } from './navigation';
-
-/** In English; what is shown comes from the catalogue. */
-export const DEFAULT_LOADER_MESSAGE = en.app.updatingStatus;
 
 export class LoaderHelper {
   static readonly navigatorKey = navigatorKey;

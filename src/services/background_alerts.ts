@@ -1,5 +1,4 @@
 import { onLanguageChange, t } from '../helper/i18n';
-import { en } from '../helper/i18n/en';
 import { oncePerTurn } from '../helper/once_per_turn';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
 import { log } from '../platform/log';
@@ -8,11 +7,6 @@ import { type LocalNotification, type Notifications, notificationsPort } from '.
 /** One offer notification at a time: the next offer replaces it under the same id. */
 export const OFFER_NOTIFICATION_ID = 'trip-offer';
 export const TRIP_UPDATE_NOTIFICATION_ID = 'trip-update';
-
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_TITLE = en.notify.cancelledTitle;
-/** In English; what is shown comes from the catalogue. */
-export const TRIP_CANCELLED_BODY = en.trip.customerCancelled;
 
 export interface BackgroundAlertDeps {
   appState: AppStateSource;

@@ -7,7 +7,7 @@ import { isLatLng } from '../geo';
 import { ApiError } from '../http';
 import { moveDriver, rejectDocuments, type Rejection, verifyDocuments } from '../state/accounts';
 import { isDocumentType } from '../state/types';
-import { type Body, body, id, optionalName, send } from './input';
+import { type Body, body, commitNow, id, optionalName, send } from './input';
 import type { ControlGroup } from './routes';
 import { driverView } from './views';
 
@@ -34,6 +34,9 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
     const rejection = rejectionOf(body(req));
     const outcome = rejectDocuments(driver, rejection, store.now());
     if (!outcome.ok) return send(reply, outcome);
+    // The rows that no longer name the files are kept before the files go, so that a failed
+    // commit or a crash never leaves a document naming a deleted file.
+    commitNow(store);
     for (const doc of outcome.value.dropped) if (doc.file) await rm(doc.file, { force: true });
     const cleared = [...rejection.documents, ...(rejection.vehicleDetails ? ['vehicle details'] : [])];
     log(

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isLatLng } from '../geo';
 import { ApiError, params, pathId } from '../http';
 import { isPlainObject } from '../json';
-import type { Outcome } from '../state/store';
+import { CommitError, type Outcome, type Store } from '../state/store';
 import type { OfferKeys, Place } from '../state/types';
 
 export type Body = Record<string, unknown>;
@@ -57,6 +57,16 @@ export function offerKeys(value: unknown): OfferKeys | undefined {
   if (value === undefined || value === null) return undefined;
   if (value !== 'camel' && value !== 'pascal') throw new ApiError(400, 'keys must be "camel" or "pascal"');
   return value;
+}
+
+/** Keeps the changes made so far before the action goes on (to the hub, to the disk); 503 when they cannot be kept. */
+export function commitNow(store: Store): void {
+  try {
+    store.commit();
+  } catch (err) {
+    if (err instanceof CommitError) throw new ApiError(503, 'Service unavailable, try again');
+    throw err;
+  }
 }
 
 export function send<T>(reply: FastifyReply, outcome: Outcome<T>) {

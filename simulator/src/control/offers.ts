@@ -1,7 +1,7 @@
 import { cancelAsCustomer, type OfferOrder, sendOffers } from '../dispatch';
 import { ApiError } from '../http';
 import { DEFAULT_EXPIRES_IN_S, issueRideCode } from '../state/trips';
-import { body, id, offerKeys, optionalInt, optionalName, optionalPlace, send } from './input';
+import { body, commitNow, id, offerKeys, optionalInt, optionalName, optionalPlace, send } from './input';
 import type { ControlGroup } from './routes';
 import { tripView } from './views';
 
@@ -37,7 +37,7 @@ export const offerRoutes: ControlGroup = (app, { store, hub, log }) => {
       drop: optionalPlace(b, 'drop'),
       customerName: optionalName(b, 'customerName'),
     };
-    return send(reply, sendOffers(store, hub, order));
+    return send(reply, await sendOffers(store, hub, order, () => commitNow(store)));
   });
 
   app.get('/trips', async () => [...store.trips.values()].reverse().map((t) => tripView(store, t)));
@@ -58,6 +58,10 @@ export const offerRoutes: ControlGroup = (app, { store, hub, log }) => {
     if (whileRiderOffline !== undefined && typeof whileRiderOffline !== 'boolean') {
       throw new ApiError(400, 'whileRiderOffline must be true or false');
     }
-    return send(reply, cancelAsCustomer(store, hub, id(req), { whileRiderOffline: whileRiderOffline === true }));
+    const options = { whileRiderOffline: whileRiderOffline === true };
+    return send(
+      reply,
+      cancelAsCustomer(store, hub, id(req), options, () => commitNow(store)),
+    );
   });
 };

@@ -9,7 +9,7 @@ import { ApiError } from '../http';
 import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
 import { CommitError, type Store } from '../state/store';
 import { type DocumentType, isDocumentType } from '../state/types';
-import { answer, bodyObject, integerField, selfDriver, sessionUser, textField } from './envelope';
+import { answer, bodyObject, integerField, markStoreRead, selfDriver, sessionUser, textField } from './envelope';
 import { writeDurably } from './uploads';
 
 /** Image types accepted for documents, with the extension the stored file gets. */
@@ -98,16 +98,26 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     if (form.file.bytes.length === 0) throw new ApiError(400, 'The uploaded file is empty');
     const allowed = canUpload(driver);
     if (!allowed.ok) return answer(reply, allowed);
+    // The driver was read from the store as it is now; the answer holds only if it still is after the file is written.
+    const generation = store.generation;
+    markStoreRead(req, generation);
 
     // The stored name is made here, never from the client's file name.
     const name = `${type.toLowerCase()}-${randomBytes(6).toString('hex')}.${ext}`;
     const dir = path.join(uploadDir, String(driver.userId));
-    await mkdir(dir, { recursive: true });
     const file = path.join(dir, name);
     try {
+      // A disk without free inodes fails already here.
+      await mkdir(dir, { recursive: true });
       await writeDurably(file, form.file.bytes);
     } catch (err) {
       log(`rider ${driver.userId}: ${type} could not be stored: ${(err as Error).message}`);
+      throw new ApiError(503, 'Service unavailable, try again');
+    }
+    if (store.generation !== generation) {
+      // Another request's commit failed meanwhile and the store was read back: this driver object
+      // is no longer the store's, and a change to it would be answered but never kept.
+      await rm(file, { force: true });
       throw new ApiError(503, 'Service unavailable, try again');
     }
     const outcome = storeDocument(driver, type, {

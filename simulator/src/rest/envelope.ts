@@ -16,6 +16,18 @@ export function answer<T>(reply: FastifyReply, outcome: Outcome<T>, data?: (valu
   return reply.send(envelope(true, outcome.message, data ? data(outcome.value) : outcome.value));
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The store's generation when the request last read it; its changes hold only if the store was not put back since. */
+    storeGeneration: number;
+  }
+}
+
+/** Notes that the request (re)read the store now, after a wait: what it read before no longer counts. */
+export function markStoreRead(req: FastifyRequest, generation: number): void {
+  req.storeGeneration = generation;
+}
+
 /** The signed-in user of a request, from its bearer token. */
 export function sessionUser(store: Store, req: FastifyRequest): number {
   const userId = store.sessionUser(bearerToken(req.headers.authorization));

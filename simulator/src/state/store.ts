@@ -54,6 +54,11 @@ export class Store {
   scenario = '';
   nextUserId = 1;
   nextTripId = FIRST_TRIP_ID;
+  /**
+   * Goes up each time a failed commit puts the store back as it was last kept. A request that read
+   * the store before and changes it after would change objects that are no longer the store's.
+   */
+  generation = 0;
   // Sessions are kept by the hash of their token, so the store never holds a token in clear.
   readonly sessions = new Map<string, Session>();
   private committer: Committer = () => undefined;

@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { oncePerTurn } from '../../helper/once_per_turn';
 import { fakePosition } from '../../platform/location/fake';
 import { LocationError } from '../../platform/location/types';
@@ -8,18 +8,10 @@ import {
   ActiveTripController,
   type ActiveTripState,
   DROP_MARKER_ID,
-  ENTER_FOUR_DIGITS,
-  FAILED_TO_CANCEL,
-  FAILED_TO_LOAD_TRIP,
   HUE_ORANGE,
-  INVALID_OTP,
-  LOCATION_DENIED,
-  LOCATION_DISABLED,
   navigationUrl,
-  OTP_VERIFIED,
   PICKUP_MARKER_ID,
   RIDER_MARKER_ID,
-  VERIFICATION_FAILED,
 } from './active_trip_controller';
 import {
   type ActiveTripFakes,
@@ -30,7 +22,6 @@ import {
   TRIP_ID,
   tripJson,
 } from './active_trip_test_kit';
-import { CALLING_NOT_AVAILABLE, CUSTOMER_CANCELLED } from './trip_messages';
 
 const HERE = fakePosition(12.9716, 77.5946);
 
@@ -180,10 +171,10 @@ describe('session', () => {
       { status: false, message: 'You are not the rider of this trip' },
       'You are not the rider of this trip',
     ],
-    ['the fallback', { status: false }, FAILED_TO_LOAD_TRIP],
-    ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, SOMETHING_WENT_WRONG],
-    ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
-    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+    ['the fallback', { status: false }, en.trip.failedToLoad],
+    ['a record that cannot be read', { status: true, data: tripJson({ rideOtp: null }) }, en.app.somethingWrong],
+    ['a message that is not a text', { status: false, message: 7 }, en.app.somethingWrong],
+    ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
   ])('a failed load shows %s and leaves the error state; Retry loads again', async (_, answer, message) => {
     f.details.answer = answer;
     await started();
@@ -279,16 +270,20 @@ describe('positions', () => {
   });
 
   test.each([
-    ['the service is off', () => (f.location.serviceEnabled = false), [LOCATION_DISABLED]],
+    ['the service is off', () => (f.location.serviceEnabled = false), [en.trip.locationDisabled]],
     [
       'the permission is refused when asked',
       () => {
         f.location.permission = 'denied';
         f.location.permissionOnRequest = 'denied';
       },
-      [LOCATION_DENIED],
+      [en.trip.locationDenied],
     ],
-    ['the permission is denied for good', () => (f.location.permission = 'permanentlyDenied'), [LOCATION_DENIED]],
+    [
+      'the permission is denied for good',
+      () => (f.location.permission = 'permanentlyDenied'),
+      [en.trip.locationDenied],
+    ],
     ['the first read fails', () => (f.location.currentPosition = new LocationError('timeout', 'Timed out')), []],
   ])('when %s the screen follows no position', async (_, arrange, messages) => {
     arrange();
@@ -390,7 +385,7 @@ describe('a trip whose group the hub refuses', () => {
     [
       'the load failure text when the hub gave none',
       { outcome: 'refused', reason: null } as const,
-      FAILED_TO_LOAD_TRIP,
+      en.trip.failedToLoad,
     ],
   ])('a refused join ends the loading: the error view with the way home, and %s', async (_, join, message) => {
     f.hub.joinAnswer = join;
@@ -544,18 +539,18 @@ describe('customer cancellation and disposal', () => {
       f.appState.set(active);
       const posted = () => f.notifications.calls.filter((call) => call.startsWith('post trip-update')).length;
       const told: string[] = [];
-      const tell = oncePerTurn(() => told.push(CUSTOMER_CANCELLED));
+      const tell = oncePerTurn(() => told.push(en.trip.customerCancelled));
       c = new ActiveTripController(TRIP_ID, { ...f.deps, tellCustomerCancelled: tell });
       const lower = new ActiveTripController(41, { ...f.deps, tellCustomerCancelled: tell });
       lower.start();
       await loaded();
       f.hub.receive('TripCancelled', { tripId: 57 });
-      expect(told).toEqual([CUSTOMER_CANCELLED]);
+      expect(told).toEqual([en.trip.customerCancelled]);
       expect(f.events.filter((e) => e === 'close trip screens')).toHaveLength(2);
       await settle();
       expect(posted()).toBe(posts);
       f.hub.receive('TripCancelled', { tripId: 57 });
-      expect(told).toEqual([CUSTOMER_CANCELLED, CUSTOMER_CANCELLED]);
+      expect(told).toEqual([en.trip.customerCancelled, en.trip.customerCancelled]);
       await settle();
       expect(posted()).toBe(posts * 2);
       lower.dispose();
@@ -716,7 +711,7 @@ describe('ride code', () => {
     digits.forEach((d, i) => c.rideCode.onOtpDigitChanged(d, i));
     c.rideCode.verifyOtp();
     await settle();
-    expect(f.shown).toEqual([ENTER_FOUR_DIGITS]);
+    expect(f.shown).toEqual([en.trip.enterFour]);
     expect(f.start.calls).toEqual([]);
   });
 
@@ -742,7 +737,7 @@ describe('ride code', () => {
       kind: 'fitBounds',
       bounds: { northeast: { latitude: 13.0206, longitude: 77.6406 } },
     });
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
   });
 
   test.each<[string, Array<'pickup' | 'drop'>]>([
@@ -781,7 +776,7 @@ describe('ride code', () => {
     c.rideCode.verifyOtp();
     await settle();
     expect(state().polylines).toBe(pickupRoute);
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
   });
 
   test.each([
@@ -790,7 +785,7 @@ describe('ride code', () => {
       { status: false, message: 'Invalid OTP. Please check with the customer.' },
       'Invalid OTP. Please check with the customer.',
     ],
-    ['the fallback', { status: false }, INVALID_OTP],
+    ['the fallback', { status: false }, en.trip.invalidOtp],
   ])('a refused code shows %s, empties the boxes and focuses box 0', async (_, answer, message) => {
     await loaded();
     c.rideCode.openOtpSection();
@@ -816,7 +811,7 @@ describe('ride code', () => {
     f.start.answer = new TypeError('Network request failed');
     c.rideCode.verifyOtp();
     await settle();
-    expect(f.shown).toEqual([VERIFICATION_FAILED]);
+    expect(f.shown).toEqual([en.trip.verifyFailed]);
     expect(state()).toMatchObject({ otpDigits: ['1', '1', '1', '1'], showOtpSection: true, isVerifyingOtp: false });
   });
 
@@ -833,7 +828,7 @@ describe('ride code', () => {
     f.start.release();
     await settle();
     expect(state().otpVerified).toBe(true);
-    expect(f.shown).toEqual([OTP_VERIFIED]);
+    expect(f.shown).toEqual([en.trip.otpVerified]);
   });
 });
 
@@ -872,14 +867,14 @@ describe('cancellation and completion', () => {
   });
 
   test.each([
-    ['the fallback', { status: false }, FAILED_TO_CANCEL],
+    ['the fallback', { status: false }, en.trip.cancelFailed],
     [
       'the backend message',
       { status: false, message: 'This trip cannot be cancelled' },
       'This trip cannot be cancelled',
     ],
-    ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
-    ['a message that is not a text', { status: false, message: [] }, SOMETHING_WENT_WRONG],
+    ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
+    ['a message that is not a text', { status: false, message: [] }, en.app.somethingWrong],
   ])('a refused cancellation shows %s; the close button works again', async (_, answer, message) => {
     await loaded();
     f.cancel.answer = answer;
@@ -927,9 +922,9 @@ describe('cancellation and completion', () => {
   test.each([
     ['a number the dialler takes: it opens', '9000000001', true, ['tel:9000000001'], ['tel:9000000001'], []],
     ['separators are left out', '+91 90000-00001', true, ['tel:+919000000001'], ['tel:+919000000001'], []],
-    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [CALLING_NOT_AVAILABLE]],
-    ['an empty number: the message, nothing asked', '', true, [], [], [CALLING_NOT_AVAILABLE]],
-    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [CALLING_NOT_AVAILABLE]],
+    ['no app for calls: the message', '9000000001', false, ['tel:9000000001'], [], [en.trip.noCalling]],
+    ['an empty number: the message, nothing asked', '', true, [], [], [en.trip.noCalling]],
+    ['a number with letters: the message, nothing asked', '90000abc01', true, [], [], [en.trip.noCalling]],
   ])('"Customer" logs and calls: %s', async (_name, userMobile, openable, asked, opened, shown) => {
     f.details.answer = { status: true, data: tripJson({ userMobile }) };
     f.launcher.openable = () => openable;
@@ -947,7 +942,7 @@ describe('cancellation and completion', () => {
     f.launcher.canOpen = () => Promise.reject(new Error('cannot open tel:9000000001'));
     c.onMessageCustomer();
     await settle();
-    expect(f.shown).toEqual([CALLING_NOT_AVAILABLE]);
+    expect(f.shown).toEqual([en.trip.noCalling]);
     expect(f.logs).toContain('Call error: Error');
     expect(f.logs.join('\n')).not.toContain('9000000001');
   });

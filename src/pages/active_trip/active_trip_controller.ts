@@ -33,7 +33,6 @@ export {
   dialUrl,
   navigationUrl,
 } from './trip_map_items';
-export * from './trip_messages';
 
 export const TRIP_GROUP_JOINED = 'TripGroupJoined';
 export const RIDER_LOCATION_UPDATED = 'RiderLocationUpdated';

@@ -1,3 +1,4 @@
+import { en } from '../../helper/i18n/en';
 import { TripDetails } from '../../model/trip_details';
 import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
@@ -8,7 +9,6 @@ import { BackgroundAlerts } from '../../services/background_alerts';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
-import { CUSTOMER_CANCELLED } from './trip_messages';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -188,8 +188,8 @@ export function activeTripFakes() {
       events.push(`message ${m}`);
     },
     tellCustomerCancelled: () => {
-      shown.push(CUSTOMER_CANCELLED);
-      events.push(`message ${CUSTOMER_CANCELLED}`);
+      shown.push(en.trip.customerCancelled);
+      events.push(`message ${en.trip.customerCancelled}`);
     },
     closeTripScreens: () => events.push('close trip screens'),
     closeScreen: () => events.push('close screen'),

@@ -94,30 +94,40 @@ export function Spinner({ testID }: { testID?: string }) {
   );
 }
 
-/** The full-width submit button; while busy it cannot be pressed and shows a spinner instead of its label. */
+/**
+ * The full-width submit button; while busy it cannot be pressed and shows a spinner instead of its
+ * label. A screen may also turn it off (`enabled`), when it greys its label.
+ */
 export function SubmitButton({
   label,
   busy,
+  enabled = true,
   onPress,
   testID,
 }: {
   label: string;
   busy: boolean;
+  enabled?: boolean;
   onPress: () => void;
   testID: string;
 }) {
+  const off = busy || !enabled;
   return (
     <BottomAction>
       <Pressable
         role="button"
         testID={testID}
-        disabled={busy}
-        aria-disabled={busy}
+        disabled={off}
+        aria-disabled={off}
         aria-busy={busy}
         onPress={onPress}
-        style={[styles.button, busy ? styles.buttonDisabled : null]}
+        style={[styles.button, off ? styles.buttonDisabled : null]}
       >
-        {busy ? <Spinner testID={`${testID}-spinner`} /> : <Text style={styles.buttonLabel}>{label}</Text>}
+        {busy ? (
+          <Spinner testID={`${testID}-spinner`} />
+        ) : (
+          <Text style={[styles.buttonLabel, enabled ? null : styles.buttonLabelDisabled]}>{label}</Text>
+        )}
       </Pressable>
     </BottomAction>
   );
@@ -169,6 +179,7 @@ const styles = StyleSheet.create({
   // The toolkit's disabled look: a faint grey plate without elevation.
   buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
   buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
+  buttonLabelDisabled: { color: 'rgba(0,0,0,0.38)' },
   linkRow: { ...textStyles.bodyMedium, textAlign: 'center' },
   link: { color: colors.primaryText, fontFamily: fonts.semiBold },
 });

@@ -1,9 +1,5 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { endSession, type EndSessionDeps } from './end_session';
-
-/** In English; what is shown comes from the catalogue. */
-export const SIGN_OUT_LABEL = en.documents.signOut;
 
 export interface SignOutDeps extends EndSessionDeps {
   /** Opens the login screen as the only screen. */

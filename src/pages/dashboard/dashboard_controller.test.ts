@@ -1,5 +1,5 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
 import { showLanguage } from '../../helper/i18n';
+import { en } from '../../helper/i18n/en';
 import { hi } from '../../helper/i18n/hi';
 import { GLIDE_STEPS } from '../../helper/marker_glide';
 import { TripRequestModel } from '../../model/trip_request_model';
@@ -9,7 +9,6 @@ import { FakeMapController } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import { permissionPort } from '../../platform/permissions/types';
 import {
-  ANOTHER_RIDER_ACCEPTED,
   CAMERA_THROTTLE_MS,
   DashboardController,
   DRIVER_MARKER_ID,
@@ -125,8 +124,8 @@ describe('start-up', () => {
   test.each([
     ['a refusal', { status: false, message: 'Rider not found' }, 'Rider not found'],
     ['success without data', { status: true, message: 'No status yet' }, 'No status yet'],
-    ['a message that is not a text', { status: false, message: 7 }, SOMETHING_WENT_WRONG],
-    ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
+    ['a message that is not a text', { status: false, message: 7 }, en.app.somethingWrong],
+    ['no connection', new Error('Network request failed'), en.app.somethingWrong],
   ])('status: %s shows its message and leaves the driver off duty', async (_, answer, message) => {
     f.status.holding = true;
     controller = new DashboardController(f.deps);
@@ -559,8 +558,8 @@ describe('duty switch', () => {
 
   test.each([
     ['a refusal', { status: false, message: 'Complete your documents' }, 'Complete your documents'],
-    ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
-    ['an unreadable answer', new SyntaxError('Unexpected token <'), SOMETHING_WENT_WRONG],
+    ['no connection', new Error('Network request failed'), en.app.somethingWrong],
+    ['an unreadable answer', new SyntaxError('Unexpected token <'), en.app.somethingWrong],
   ])('%s keeps the old duty state and stream', async (_, answer, message) => {
     const c = await started(false);
     const stream = f.location.lastWatch;
@@ -659,8 +658,8 @@ describe('trip offers', () => {
 
   test.each([
     ['the trip is ours', { status: true }, [57], []],
-    ['another rider was quicker', { status: false, message: 'Trip already taken' }, [], [ANOTHER_RIDER_ACCEPTED]],
-    ['no connection', new Error('Network request failed'), [], [SOMETHING_WENT_WRONG]],
+    ['another rider was quicker', { status: false, message: 'Trip already taken' }, [], [en.offer.anotherAccepted]],
+    ['no connection', new Error('Network request failed'), [], [en.app.somethingWrong]],
   ])('accepting when %s', async (_, answer, opened, shown) => {
     const c = await started(true);
     f.hub.receive('NewTripRequest', offer(57));

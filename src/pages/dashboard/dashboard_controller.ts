@@ -17,7 +17,7 @@ export { CAMERA_THROTTLE_MS, CAMERA_ZOOM } from './camera_follow';
 export type { DashboardDeps, DashboardHub } from './dashboard_deps';
 export type { DashboardState } from './dashboard_state';
 export { DRIVER_MARKER_ID, DRIVER_RADIUS_ID, DRIVER_RADIUS_M } from './driver_map_items';
-export { ANOTHER_RIDER_ACCEPTED, NEW_TRIP_REQUEST } from './offer_intake';
+export { NEW_TRIP_REQUEST } from './offer_intake';
 export { OFF_DUTY_WATCH, ON_DUTY_WATCH } from './position_stream';
 
 /** Positions closer than this to the last accepted one are jitter and are dropped. */

@@ -1,13 +1,10 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { maskedJson } from '../../helper/log_mask';
 import { isSuccess } from '../../model/envelope';
 import { TripRequestModel } from '../../model/trip_request_model';
 import type { DashboardDeps } from './dashboard_deps';
 
 export const NEW_TRIP_REQUEST = 'NewTripRequest';
-/** In English; what is shown comes from the catalogue. */
-export const ANOTHER_RIDER_ACCEPTED = en.offer.anotherAccepted;
 
 export type OfferIntakeDeps = Pick<
   DashboardDeps,

@@ -1,6 +1,6 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { ApiResponse } from '../../services/api_client';
-import { INVALID_MOBILE, LoginController } from './login_controller';
+import { LoginController } from './login_controller';
 
 /** A send-code backend whose answers the test releases one by one. */
 function setup() {
@@ -71,7 +71,7 @@ test.each([
   const s = setup();
   s.controller.onMobileChanged(typed);
   await s.controller.sendOtp();
-  expect(s.messages).toEqual([INVALID_MOBILE]);
+  expect(s.messages).toEqual([en.login.invalidMobile]);
   expect(s.sent).toEqual([]);
   expect(s.controller.getState().isLoading).toBe(false);
 });
@@ -107,12 +107,12 @@ test.each([
     'Mobile not registered',
   ],
   ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
-  ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
-  ['a message that is not a text', { status: false, message: 42 }, SOMETHING_WENT_WRONG],
-  ['a success without data', { status: true }, SOMETHING_WENT_WRONG],
-  ['a success whose number is not a text', { status: true, data: { userMobile: 9876543210 } }, SOMETHING_WENT_WRONG],
-  ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
-  ['a body that is not JSON', new SyntaxError('Unexpected token <'), SOMETHING_WENT_WRONG],
+  ['a failure answer without a message', { status: false }, en.app.somethingWrong],
+  ['a message that is not a text', { status: false, message: 42 }, en.app.somethingWrong],
+  ['a success without data', { status: true }, en.app.somethingWrong],
+  ['a success whose number is not a text', { status: true, data: { userMobile: 9876543210 } }, en.app.somethingWrong],
+  ['no connection', new Error('Network request failed'), en.app.somethingWrong],
+  ['a body that is not JSON', new SyntaxError('Unexpected token <'), en.app.somethingWrong],
 ])('%s; the field and the button come back', async (_, answer, shown) => {
   const s = setup();
   s.controller.onMobileChanged('9876543210');

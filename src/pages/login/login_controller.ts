@@ -1,5 +1,4 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
 import type { ApiResponse } from '../../services/api_client';
@@ -7,8 +6,6 @@ import { acceptDigits, type TextSpan } from '../common/digits';
 import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
-/** In English; what is shown comes from the catalogue. */
-export const INVALID_MOBILE = en.login.invalidMobile;
 
 export interface LoginState {
   /** A send-code request from this screen is under way. */

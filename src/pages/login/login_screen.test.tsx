@@ -3,14 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { colors } from '../../helper/theme';
 import { FakeKeyboard } from '../../platform/keyboard/fake';
 import { keyboardPort } from '../../platform/keyboard/types';
 import type { ApiResponse } from '../../services/api_client';
 import { RegisterScreen } from '../register/register_screen';
-import { INVALID_MOBILE } from './login_controller';
 import { LoginScreen } from './login_screen';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';
 
@@ -72,7 +71,7 @@ test.each([
   const user = await openLogin();
   if (typed) await user.type(field(), typed);
   await user.press(button());
-  expect(await screen.findByText(INVALID_MOBILE)).toBeOnTheScreen();
+  expect(await screen.findByText(en.login.invalidMobile)).toBeOnTheScreen();
   expect(fakes.http.requests).toEqual([]);
   expect(button()).toBeEnabled();
 });
@@ -100,7 +99,7 @@ test('a failure answer without a message shows the generic text', async () => {
   await user.type(field(), '9876543210');
   await user.press(button());
   await fakes.http.reply('send-otp', { status: false });
-  expect(screen.getByText(SOMETHING_WENT_WRONG)).toBeOnTheScreen();
+  expect(screen.getByText(en.app.somethingWrong)).toBeOnTheScreen();
 });
 
 test('a success opens the code screen for the number the backend returned; back returns with the number typed', async () => {

@@ -1,7 +1,7 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { ApiResponse } from '../../services/api_client';
-import { INVALID_OTP, OtpController } from './otp_controller';
+import { OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };
 
@@ -119,7 +119,7 @@ test('five filled boxes and one empty box shows the validation message and sends
   const s = setup();
   [0, 1, 2, 4, 5].forEach((i) => s.controller.onBoxEdited(i, '1'));
   await s.controller.verifyOtp();
-  expect(s.messages).toEqual([INVALID_OTP]);
+  expect(s.messages).toEqual([en.otp.invalid]);
   expect(s.events).toEqual([]);
   expect(s.controller.getState().isLoading).toBe(false);
 });
@@ -233,7 +233,7 @@ test.each([
   const done = s.controller.verifyOtp();
   for (const a of answers) await s.release(a);
   await done;
-  expect(s.messages).toEqual([SOMETHING_WENT_WRONG]);
+  expect(s.messages).toEqual([en.app.somethingWrong]);
   expect(s.navigated).toEqual([]);
   expect(s.controller.getState()).toMatchObject({ isLoading: false, digits: ['4', '8', '2', '9', '1', '3'] });
 });
@@ -252,8 +252,8 @@ describe('resend', () => {
   test.each([
     ['a success', { status: true, message: 'OTP sent again', data: { otp: '999999' } }, 'OTP sent again'],
     ['a failure', { status: false, message: 'Too many requests' }, 'Too many requests'],
-    ['an answer without a message', { status: true }, SOMETHING_WENT_WRONG],
-    ['no connection', new Error('down'), SOMETHING_WENT_WRONG],
+    ['an answer without a message', { status: true }, en.app.somethingWrong],
+    ['no connection', new Error('down'), en.app.somethingWrong],
   ])('%s shows only its message and leaves the boxes as typed', async (_, answer, shown) => {
     const s = setup();
     s.controller.onBoxEdited(0, '4');

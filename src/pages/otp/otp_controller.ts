@@ -1,5 +1,4 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import { dataObject, isSuccess, messageText } from '../../model/envelope';
 import { required } from '../../model/json_read';
@@ -9,8 +8,6 @@ import { StateCell } from '../common/state_cell';
 import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 export const OTP_LENGTH = 6;
-/** In English; what is shown comes from the catalogue. */
-export const INVALID_OTP = en.otp.invalid;
 
 export interface OtpState {
   /** A verify sequence (verify, store the driver, document status) is under way. */

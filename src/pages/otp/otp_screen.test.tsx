@@ -1,9 +1,9 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { AppConstants, SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { AppConstants } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { colors } from '../../helper/theme';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from '../login/sign_in_test_kit';
-import { INVALID_OTP } from './otp_controller';
 
 let fakes: ReturnType<typeof installFakes>;
 let hub: FakeHub;
@@ -108,7 +108,7 @@ test('five digits and an empty box shows the validation message and sends nothin
   const user = await openOtp();
   await typeCode(user, '48291');
   await user.press(verify());
-  expect(await screen.findByText(INVALID_OTP)).toBeOnTheScreen();
+  expect(await screen.findByText(en.otp.invalid)).toBeOnTheScreen();
   expect(fakes.http.requests).toEqual([]);
 });
 
@@ -176,7 +176,7 @@ test('a lost connection during the sequence shows the generic text and keeps the
   await typeCode(user, CODE);
   await user.press(verify());
   await fakes.http.reply('verify-otp', new Error('Network request failed'));
-  expect(screen.getByText(SOMETHING_WENT_WRONG)).toBeOnTheScreen();
+  expect(screen.getByText(en.app.somethingWrong)).toBeOnTheScreen();
   expect(boxValues()).toEqual([...CODE]);
   expect(verify()).toBeEnabled();
 });

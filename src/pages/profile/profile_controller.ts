@@ -1,5 +1,4 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { UserSession } from '../../helper/session_manager';
 import { dataObject, isSuccess } from '../../model/envelope';
 import type { LatLng } from '../../platform/location/types';
@@ -7,13 +6,7 @@ import type { ApiResponse } from '../../services/api_client';
 import { endSession, type EndSessionDeps, settledWithin } from '../common/end_session';
 import { StateCell } from '../common/state_cell';
 
-/** In English; what is shown comes from the catalogue. */
-export const FALLBACK_NAME = en.profile.fallbackName;
 export const FALLBACK_INITIALS = 'R';
-/** In English; what is shown comes from the catalogue. */
-export const NOT_PROVIDED = en.profile.notProvided;
-/** In English; what is shown comes from the catalogue. */
-export const FALLBACK_ROLE = en.profile.fallbackName;
 
 /** The first letters of the first two words, upper case; an empty name gives "R". */
 export function initialsOf(userName: string): string {
@@ -52,11 +45,6 @@ export function profileView(user: UserSession): ProfileView {
     role: orFallback(user.roleName, t('profile.fallbackName')),
   };
 }
-
-/** In English; what is shown comes from the catalogue. */
-export const LOGOUT_QUESTION = en.profile.logoutQuestion;
-/** In English; what is shown comes from the catalogue. */
-export const OFF_DUTY_FAILED_QUESTION = en.profile.offDutyFailed;
 
 /** The question the page asks before logging out, while it is asked. */
 export type LogoutDialog = 'confirm' | 'offDutyFailed' | null;

@@ -1,25 +1,16 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { ApiResponse } from '../../services/api_client';
-import {
-  ADDRESS_REQUIRED,
-  EMAIL_REQUIRED,
-  INVALID_EMAIL,
-  INVALID_MOBILE,
-  NAME_REQUIRED,
-  RegisterController,
-  type RegisterForm,
-  validateRegistration,
-} from './register_controller';
+import { RegisterController, type RegisterForm, validateRegistration } from './register_controller';
 
 const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };
 
 test.each([
-  ['all empty: only the name is named', { name: '', mobile: '', email: '', address: '' }, NAME_REQUIRED],
-  ['a name of blanks counts as empty', { name: '   ' }, NAME_REQUIRED],
-  ['nine digits, whatever else is wrong', { mobile: '912345678', email: '', address: '' }, INVALID_MOBILE],
-  ['an empty e-mail before its form', { email: '  ', address: '' }, EMAIL_REQUIRED],
-  ['an e-mail without "@"', { email: 'meera.example.com', address: '' }, INVALID_EMAIL],
-  ['everything valid but the address', { address: ' ' }, ADDRESS_REQUIRED],
+  ['all empty: only the name is named', { name: '', mobile: '', email: '', address: '' }, en.register.nameRequired],
+  ['a name of blanks counts as empty', { name: '   ' }, en.register.nameRequired],
+  ['nine digits, whatever else is wrong', { mobile: '912345678', email: '', address: '' }, en.login.invalidMobile],
+  ['an empty e-mail before its form', { email: '  ', address: '' }, en.register.emailRequired],
+  ['an e-mail without "@"', { email: 'meera.example.com', address: '' }, en.register.invalidEmail],
+  ['everything valid but the address', { address: ' ' }, en.register.addressRequired],
   ['one letter, "@" and one letter passes', { email: 'a@b' }, null],
   ['"@" alone passes the e-mail rule', { email: '@' }, null],
 ] as const)('%s', (_, patch, expected) => {
@@ -62,7 +53,7 @@ test('a failed rule shows its message and sends nothing', async () => {
   const s = setup();
   s.fill({ ...valid, email: 'nope' });
   await s.controller.register();
-  expect(s.events).toEqual([`message ${INVALID_EMAIL}`]);
+  expect(s.events).toEqual([`message ${en.register.invalidEmail}`]);
   expect(s.sent).toEqual([]);
 });
 
@@ -83,16 +74,16 @@ test.each([
   [
     'a success without a text message still closes the form',
     { status: true },
-    [`close ${valid.mobile}`, `message ${SOMETHING_WENT_WRONG}`],
+    [`close ${valid.mobile}`, `message ${en.app.somethingWrong}`],
   ],
   [
     'a refusal shows its message and keeps the form',
     { status: false, message: 'This mobile number is already registered' },
     ['message This mobile number is already registered'],
   ],
-  ['a refusal without a message', { status: false }, [`message ${SOMETHING_WENT_WRONG}`]],
+  ['a refusal without a message', { status: false }, [`message ${en.app.somethingWrong}`]],
   ['a status that is not the boolean true is a refusal', { status: 'true', message: 'No' }, ['message No']],
-  ['a failed request', new Error('offline'), [`message ${SOMETHING_WENT_WRONG}`]],
+  ['a failed request', new Error('offline'), [`message ${en.app.somethingWrong}`]],
 ] as const)('%s', async (_, answer, events) => {
   const s = setup();
   s.fill(valid);

@@ -1,22 +1,10 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import type { ApiResponse } from '../../services/api_client';
 import { acceptDigits } from '../common/digits';
 import { StateCell } from '../common/state_cell';
 
 export const MOBILE_LENGTH = 10;
-
-/** In English; what is shown comes from the catalogue. */
-export const NAME_REQUIRED = en.register.nameRequired;
-/** In English; what is shown comes from the catalogue. */
-export const INVALID_MOBILE = en.login.invalidMobile;
-/** In English; what is shown comes from the catalogue. */
-export const EMAIL_REQUIRED = en.register.emailRequired;
-/** In English; what is shown comes from the catalogue. */
-export const INVALID_EMAIL = en.register.invalidEmail;
-/** In English; what is shown comes from the catalogue. */
-export const ADDRESS_REQUIRED = en.register.addressRequired;
 
 export interface RegisterForm {
   name: string;

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
+import { en } from '../../helper/i18n/en';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeAppControl } from '../../platform/app/fake';
 import { createAppControl } from '../../platform/app/index.native';
 import { appControlPort } from '../../platform/app/types';
-import { RegistrationSuccessScreen, SUCCESS_MESSAGE } from './registration_success_screen';
+import { RegistrationSuccessScreen } from './registration_success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let app: FakeAppControl;
@@ -31,7 +32,7 @@ async function open(initial: 'Login' | 'RegistrationSuccess') {
 test('alone on the stack, Continue closes the app', async () => {
   await open('RegistrationSuccess');
   expect(screen.getByText('Success!')).toBeOnTheScreen();
-  expect(screen.getByText(SUCCESS_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByText(en.documents.submitted)).toBeOnTheScreen();
   await userEvent.setup().press(screen.getByTestId('registration-success-continue'));
   expect(app.closed).toBe(1);
   // Closing is the app's: the screen opens nothing in its place (the fake app control removes nothing,

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
 import { Text } from '../common/script_text';
@@ -12,9 +11,6 @@ import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widge
 
 const ICON_SIZE = 120;
 const SUCCESS_GREEN = palette.green800;
-
-/** In English; what is shown comes from the catalogue. */
-export const SUCCESS_MESSAGE = en.documents.submitted;
 
 /**
  * The last onboarding screen. The driver stays signed in; the next start decides again from

@@ -1,4 +1,5 @@
-import { IN_REVIEW_NOTICE, REJECTED_NOTICE, reviewNoticeOf } from './review_notice';
+import { en } from '../../helper/i18n/en';
+import { reviewNoticeOf } from './review_notice';
 
 const SUBMITTED = {
   aadhaarFront: '/a',
@@ -20,17 +21,17 @@ test.each([
   [
     'a whole submission not yet verified',
     { ...SUBMITTED, isDocumentVerified: 0 },
-    { kind: 'inReview', text: IN_REVIEW_NOTICE, reason: null },
+    { kind: 'inReview', text: en.documents.inReviewNotice, reason: null },
   ],
   [
     'a rejection without a reason',
     { ...SUBMITTED, panCard: null, isDocumentVerified: 2, rejectionReason: null },
-    { kind: 'rejected', text: REJECTED_NOTICE, reason: null },
+    { kind: 'rejected', text: en.documents.rejectedNotice, reason: null },
   ],
   [
     "a rejection with the backend's reason",
     { isDocumentVerified: 2, rejectionReason: 'Blurred scan' },
-    { kind: 'rejected', text: REJECTED_NOTICE, reason: 'Blurred scan' },
+    { kind: 'rejected', text: en.documents.rejectedNotice, reason: 'Blurred scan' },
   ],
   ['no verdict at all', {}, null],
 ])('%s', (_n, data, expected) => {

@@ -1,12 +1,6 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { presentText } from '../common/document_slots';
-
-/** In English; what is shown comes from the catalogue. */
-export const IN_REVIEW_NOTICE = en.documents.inReviewNotice;
-/** In English; what is shown comes from the catalogue. */
-export const REJECTED_NOTICE = en.documents.rejectedNotice;
 
 // What a complete submission holds: seven documents and the vehicle details.
 const SUBMISSION_KEYS = [

@@ -1,5 +1,4 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { type DocField, DocumentSlots, type SlotsDeps } from '../common/document_slots';
 
@@ -10,9 +9,6 @@ export const RIDER_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'DrivingLicense', label: 'drivingLicense', jsonKey: 'drivingLicense' },
   { documentType: 'ProfilePhoto', label: 'riderPhoto', jsonKey: 'profilePhoto' },
 ];
-
-/** In English; what is shown comes from the catalogue. */
-export const UPLOAD_ALL_FIRST = en.documents.uploadAll;
 
 export interface RiderDocumentDeps extends SlotsDeps {
   /** Pushes the vehicle documents screen with the same status data. */

@@ -1,4 +1,4 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { ScreenTarget } from '../../helper/navigation';
 import type { UserSession } from '../../helper/session_manager';
 import { FakePermissionService } from '../../platform/permissions/fake';
@@ -196,10 +196,10 @@ test.each([
 test.each([
   ['a failure answer shows its message', { status: false, message: 'Account blocked' }, 'Account blocked'],
   ['status given as the text true is a failure', { status: 'true', message: 'No' }, 'No'],
-  ['a failure answer without a message', { status: false }, SOMETHING_WENT_WRONG],
-  ['data that is not a map', { status: true, data: [1] }, SOMETHING_WENT_WRONG],
-  ['data missing', { status: true }, SOMETHING_WENT_WRONG],
-  ['no connection', new Error('Network request failed'), SOMETHING_WENT_WRONG],
+  ['a failure answer without a message', { status: false }, en.app.somethingWrong],
+  ['data that is not a map', { status: true, data: [1] }, en.app.somethingWrong],
+  ['data missing', { status: true }, en.app.somethingWrong],
+  ['no connection', new Error('Network request failed'), en.app.somethingWrong],
 ])('%s and the splash stays', async (_, answer, shown) => {
   const s = setup({ session: signedIn, answer: answer as ApiResponse | Error });
   await run(s);
@@ -230,11 +230,11 @@ describe('a token the backend no longer takes', () => {
       '401 with an empty body',
       401,
       new SyntaxError('Unexpected end of JSON input'),
-      [`message ${SOMETHING_WENT_WRONG}`, 'session cleared'],
+      [`message ${en.app.somethingWrong}`, 'session cleared'],
     ],
     ['500 with a JSON failure body', 500, { status: false, message: 'Server error' }, ['message Server error']],
     ['200 with a failure answer', 200, { status: false, message: 'Account blocked' }, ['message Account blocked']],
-    ['no answer at all', undefined, new Error('Network request failed'), [`message ${SOMETHING_WENT_WRONG}`]],
+    ['no answer at all', undefined, new Error('Network request failed'), [`message ${en.app.somethingWrong}`]],
   ])('%s: the message, then the session cleared only for 401', async (_, httpStatus, answer, effects) => {
     const s = setup({ session: signedIn, httpStatus, answer: answer as ApiResponse | Error });
     await run(s);

@@ -1,13 +1,9 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import { SessionManager } from '../../helper/session_manager';
 import { type Envelope, isSuccess } from '../../model/envelope';
 import type { TripDetails } from '../../model/trip_details';
 import { logPort } from '../../platform/log';
 import type { ApiResponse } from '../../services/api_client';
-
-/** In English; what is shown comes from the catalogue. */
-export const CONFIRMING_PAYMENT = en.payment.confirming;
 
 export interface TripPaymentDeps {
   endRide(tripId: number): Promise<ApiResponse>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { FakeAppControl } from '../../platform/app/fake';
 import { tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
@@ -79,8 +79,8 @@ test('a confirmed payment works during the entry animation and returns to the ho
 
 test.each([
   ['the backend message', { status: false, message: 'This trip has not started yet' }, 'This trip has not started yet'],
-  ['the fallback', { status: false }, SOMETHING_WENT_WRONG],
-  ['a failed request', new TypeError('Network request failed'), SOMETHING_WENT_WRONG],
+  ['the fallback', { status: false }, en.app.somethingWrong],
+  ['a failed request', new TypeError('Network request failed'), en.app.somethingWrong],
 ])('a refused end shows %s; the driver stays and may confirm again', async (_, answer, message) => {
   endRide.answer = answer;
   await renderPayment();

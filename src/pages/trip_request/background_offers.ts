@@ -1,13 +1,9 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { AppStateSource } from '../../platform/app_state/types';
 import type { BackgroundAlerts } from '../../services/background_alerts';
 import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
 import { dropDistLabel, pickupDistLabel } from './trip_request_sheet_controller';
-
-/** In English; what is shown comes from the catalogue. */
-export const OFFER_NOTIFICATION_TITLE = en.offer.label;
 
 /** "1.4 km away · 9.2 km trip", and the pickup address below. */
 export function offerNotificationBody(offer: TripRequestModel): string {

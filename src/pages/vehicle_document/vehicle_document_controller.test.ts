@@ -1,16 +1,8 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import {
-  IN_REVIEW_LABEL,
-  INSURANCE_REQUIRED,
-  NAME_REQUIRED,
-  NUMBER_REQUIRED,
-  RC_REQUIRED,
-  REJECTED_LABEL,
-  SUBMIT_LABEL,
   submitLabel,
-  TYPE_REQUIRED,
   validateVehicleForm,
   VehicleDocumentController,
   type VehicleForm,
@@ -78,13 +70,13 @@ function setup(data: Record<string, unknown> = {}, uploadedBefore = false) {
 }
 
 test.each([
-  [false, 0, SUBMIT_LABEL],
-  [false, 2, SUBMIT_LABEL],
-  [true, 0, IN_REVIEW_LABEL],
-  [true, 2, REJECTED_LABEL],
-  [true, 1, REJECTED_LABEL],
-  [true, '0', REJECTED_LABEL],
-  [true, undefined, REJECTED_LABEL],
+  [false, 0, en.documents.submit],
+  [false, 2, en.documents.submit],
+  [true, 0, en.documents.inReview],
+  [true, 2, en.documents.rejected],
+  [true, 1, en.documents.rejected],
+  [true, '0', en.documents.rejected],
+  [true, undefined, en.documents.rejected],
 ])('all filled %s with isDocumentVerified %p reads %p', (allFilled, verified, label) => {
   expect(submitLabel(allFilled, verified === undefined ? {} : { isDocumentVerified: verified })).toBe(label);
 });
@@ -101,13 +93,13 @@ test.each([
   [
     'everything empty names the vehicle name only',
     { vehicleName: '', vehicleNumber: '', rcDone: false, insuranceDone: false, selectedVehicleTypeId: 0 },
-    NAME_REQUIRED,
+    en.documents.nameRequired,
   ],
-  ['a name of blanks is empty', { vehicleName: '  ' }, NAME_REQUIRED],
-  ['the number, whatever the slots hold', { vehicleNumber: ' ', rcDone: false }, NUMBER_REQUIRED],
-  ['the RC before the insurance', { rcDone: false, insuranceDone: false }, RC_REQUIRED],
-  ['the insurance', { insuranceDone: false, selectedVehicleTypeId: 0 }, INSURANCE_REQUIRED],
-  ['no type chosen', { selectedVehicleTypeId: 0 }, TYPE_REQUIRED],
+  ['a name of blanks is empty', { vehicleName: '  ' }, en.documents.nameRequired],
+  ['the number, whatever the slots hold', { vehicleNumber: ' ', rcDone: false }, en.documents.numberRequired],
+  ['the RC before the insurance', { rcDone: false, insuranceDone: false }, en.documents.rcRequired],
+  ['the insurance', { insuranceDone: false, selectedVehicleTypeId: 0 }, en.documents.insuranceRequired],
+  ['no type chosen', { selectedVehicleTypeId: 0 }, en.documents.typeRequired],
   ['all there', {}, null],
 ] as const)('validation: %s', (_, patch, expected) => {
   expect(validateVehicleForm({ ...complete, ...patch })).toBe(expected);
@@ -123,7 +115,7 @@ describe('loading', () => {
     await run;
     expect(s.controller.getState().vehicleTypes).toEqual(TYPES);
     expect(s.controller.canSubmit).toBe(true);
-    expect(s.controller.label).toBe(SUBMIT_LABEL);
+    expect(s.controller.label).toBe(en.documents.submit);
   });
 
   test('empty data leaves everything open', async () => {
@@ -140,8 +132,8 @@ describe('loading', () => {
   });
 
   test.each([
-    ['in review', 0, IN_REVIEW_LABEL],
-    ['rejected', 2, REJECTED_LABEL],
+    ['in review', 0, en.documents.inReview],
+    ['rejected', 2, en.documents.rejected],
   ])(
     'everything held, %s: all locked, the type chosen, the button only names the status',
     async (_, verified, label) => {
@@ -168,17 +160,17 @@ describe('loading', () => {
   );
 
   test.each([
-    ['rejected, documents uploaded again on the screen before', 2, true, SUBMIT_LABEL, true, {}],
-    ['rejected, nothing uploaded since', 2, false, REJECTED_LABEL, false, { uploadedSinceRejection: false }],
+    ['rejected, documents uploaded again on the screen before', 2, true, en.documents.submit, true, {}],
+    ['rejected, nothing uploaded since', 2, false, en.documents.rejected, false, { uploadedSinceRejection: false }],
     [
       'rejected, uploaded again in an earlier run (the backend says so)',
       2,
       false,
-      SUBMIT_LABEL,
+      en.documents.submit,
       true,
       { uploadedSinceRejection: true },
     ],
-    ['in review, whatever came before', 0, true, IN_REVIEW_LABEL, false, { uploadedSinceRejection: true }],
+    ['in review, whatever came before', 0, true, en.documents.inReview, false, { uploadedSinceRejection: true }],
   ] as [string, number, boolean, string, boolean, Record<string, unknown>][])(
     'everything held, %s: "%s"',
     async (_n, verified, uploadedBefore, label, submits, extra) => {
@@ -201,7 +193,7 @@ describe('loading', () => {
   test('rejected with a vehicle document cleared: uploading it again makes the button submit', async () => {
     const s = setup({ ...FULL, vehicleInsurance: null, isDocumentVerified: 2 });
     await s.load();
-    expect(s.controller.label).toBe(SUBMIT_LABEL);
+    expect(s.controller.label).toBe(en.documents.submit);
     s.controller.slots.onTap('VehicleInsurance');
     s.picker.choose({ path: 'blob:ins', name: 'ins.jpg' });
     await flush();
@@ -214,12 +206,27 @@ describe('loading', () => {
     expect(s.events.slice(-2)).toEqual(['submit 2 "Honda Activa" "KA05CD5678"', 'success']);
   });
 
+  test('rejected with everything held: a document sent again on this screen, while the types load, makes the button submit', async () => {
+    const s = setup({ ...FULL, isDocumentVerified: 2 });
+    const run = s.controller.getVehicleTypes();
+    // Before the list arrives the held documents are not shown yet, so the slot is empty.
+    s.controller.slots.onTap('RegistrationCertificate');
+    s.picker.choose({ path: 'blob:rc', name: 'rc.jpg' });
+    await flush();
+    await s.release(typesOk);
+    await run;
+    await s.release({ status: true, message: 'ok' });
+    expect(s.events).toEqual(['types', 'upload RegistrationCertificate']);
+    expect(s.controller.label).toBe(en.documents.submit);
+    expect(s.controller.canSubmit).toBe(true);
+  });
+
   test('a held name alone locks the name box only and keeps "Submit Documents"', async () => {
     const s = setup({ vehicleName: 'Activa', vehicleNumber: '', vehicleTypeId: null, isDocumentVerified: 0 });
     await s.load();
     expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, false]);
     expect(s.controller.getState().selectedVehicleTypeId).toBe(0);
-    expect(s.controller.label).toBe(SUBMIT_LABEL);
+    expect(s.controller.label).toBe(en.documents.submit);
   });
 
   test('filling in by hand never turns the button into a status', async () => {
@@ -233,13 +240,13 @@ describe('loading', () => {
     s.controller.onVehicleNumberChanged('KA01');
     s.controller.selectVehicleType(1);
     expect(s.controller.getState().allFilled).toBe(false);
-    expect(s.controller.label).toBe(SUBMIT_LABEL);
+    expect(s.controller.label).toBe(en.documents.submit);
   });
 
   test.each([
     ['a refusal shows its message', { status: false, message: 'Not allowed' }, 'Not allowed'],
-    ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
-    ['data that is not a list', { status: true, message: 'ok', data: {} }, SOMETHING_WENT_WRONG],
+    ['a failed request', new Error('offline'), en.app.somethingWrong],
+    ['data that is not a list', { status: true, message: 'ok', data: {} }, en.app.somethingWrong],
   ] as const)('%s; the held data are then not loaded', async (_, answer, message) => {
     const s = setup({ ...FULL, isDocumentVerified: 0 });
     await s.load(answer as ApiResponse | Error);
@@ -284,7 +291,7 @@ describe('submitting', () => {
     const s = setup();
     await s.load();
     await s.controller.submit();
-    expect(s.events).toEqual(['types', `message ${NAME_REQUIRED}`]);
+    expect(s.events).toEqual(['types', `message ${en.documents.nameRequired}`]);
   });
 
   test('sends the last tapped type and the trimmed texts, busy until the answer, then opens the confirmation', async () => {
@@ -303,8 +310,8 @@ describe('submitting', () => {
       { status: false, message: 'Please select a valid vehicle type' },
       'Please select a valid vehicle type',
     ],
-    ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
-    ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
+    ['a refusal without a message', { status: false }, en.app.somethingWrong],
+    ['a failed request', new Error('offline'), en.app.somethingWrong],
   ] as const)('%s and keeps every entry', async (_, answer, message) => {
     const s = await readyToSubmit();
     const run = s.controller.submit();

@@ -1,5 +1,4 @@
 import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
 import type { DocumentData } from '../../helper/navigation';
 import { failureMessage, isSuccess } from '../../model/envelope';
 import { asJsonObject, checked, required } from '../../model/json_read';
@@ -11,24 +10,6 @@ export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'RegistrationCertificate', label: 'vehicleRc', jsonKey: 'registrationCertificate' },
   { documentType: 'VehicleInsurance', label: 'vehicleInsurance', jsonKey: 'vehicleInsurance' },
 ];
-
-/** In English; what is shown comes from the catalogue. */
-export const NAME_REQUIRED = en.documents.nameRequired;
-/** In English; what is shown comes from the catalogue. */
-export const NUMBER_REQUIRED = en.documents.numberRequired;
-/** In English; what is shown comes from the catalogue. */
-export const RC_REQUIRED = en.documents.rcRequired;
-/** In English; what is shown comes from the catalogue. */
-export const INSURANCE_REQUIRED = en.documents.insuranceRequired;
-/** In English; what is shown comes from the catalogue. */
-export const TYPE_REQUIRED = en.documents.typeRequired;
-
-/** In English; what is shown comes from the catalogue. */
-export const SUBMIT_LABEL = en.documents.submit;
-/** In English; what is shown comes from the catalogue. */
-export const IN_REVIEW_LABEL = en.documents.inReview;
-/** In English; what is shown comes from the catalogue. */
-export const REJECTED_LABEL = en.documents.rejected;
 
 export interface VehicleType {
   vehicleTypeId: number;

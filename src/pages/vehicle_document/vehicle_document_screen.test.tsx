@@ -1,11 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
+import type { SignOutDeps } from '../common/sign_out';
+import type { VehicleDocumentDeps } from './vehicle_document_controller';
 import { VehicleDocumentScreen } from './vehicle_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -24,7 +27,10 @@ const TYPES = [
   },
 ];
 
-async function open(data: Record<string, unknown>) {
+async function open(
+  data: Record<string, unknown>,
+  extra: { deps?: Partial<VehicleDocumentDeps>; signOutDeps?: Partial<SignOutDeps> } = {},
+) {
   imagePickerPort.set(new FakeImagePicker());
   const types = Promise.resolve<ApiResponse>({ status: true, message: 'ok', data: TYPES });
   await render(
@@ -35,10 +41,12 @@ async function open(data: Record<string, unknown>) {
             <VehicleDocumentScreen
               {...props}
               serverBaseUrl="http://sim.test:8080"
-              deps={{ getVehicleTypes: () => types, showMessage: () => {} }}
+              deps={{ getVehicleTypes: () => types, showMessage: () => {}, ...extra.deps }}
+              signOutDeps={extra.signOutDeps}
             />
           )}
         </Stack.Screen>
+        <Stack.Screen name="Login">{() => <Text testID="login-stand-in">login</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -79,4 +87,50 @@ test('with everything held and in review, the boxes are locked and the button on
   expect(screen.getByTestId('vehicle-type-2-selected')).toBeOnTheScreen();
   expect(screen.getByTestId('vehicle-document-submit')).toHaveTextContent('In Review');
   expect(screen.getByTestId('vehicle-document-submit')).toBeDisabled();
+});
+
+test('the name and the number each go to their own box and are sent as typed, with the documents picked here', async () => {
+  const picker = new FakeImagePicker();
+  const sent: unknown[][] = [];
+  const shown: string[] = [];
+  await open(
+    {},
+    {
+      deps: {
+        picker,
+        uploadDocument: () => Promise.resolve({ status: true, message: 'ok' }),
+        submitRiderDocument: (...args) => {
+          sent.push(args);
+          return new Promise<ApiResponse>(() => {});
+        },
+        showMessage: (m) => shown.push(m),
+      },
+    },
+  );
+  const user = userEvent.setup();
+  await user.type(screen.getByTestId('vehicle-name'), 'Honda Activa');
+  await user.type(screen.getByTestId('vehicle-number'), 'KA05CD5678');
+  expect(screen.getByTestId('vehicle-name')).toHaveDisplayValue('Honda Activa');
+  expect(screen.getByTestId('vehicle-number')).toHaveDisplayValue('KA05CD5678');
+  for (const slot of ['RegistrationCertificate', 'VehicleInsurance']) {
+    await user.press(screen.getByTestId(`doc-${slot}`));
+    await act(async () => picker.choose({ path: `file:///p/${slot}.png`, name: `${slot}.png` }));
+    expect(screen.getByTestId(`doc-${slot}-done`)).toBeOnTheScreen();
+  }
+  await user.press(screen.getByTestId('vehicle-type-2'));
+  await user.press(screen.getByTestId('vehicle-document-submit'));
+  expect(shown).toEqual([]);
+  expect(sent).toEqual([[2, 'Honda Activa', 'KA05CD5678']]);
+});
+
+test('"Sign out" clears the stored sign-in and opens the login screen', async () => {
+  const cleared = jest.fn(() => Promise.resolve());
+  await open(
+    { isDocumentVerified: 0 },
+    { signOutDeps: { clearSession: cleared, disconnectHub: () => Promise.resolve(), log: () => {} } },
+  );
+  await userEvent.setup().press(screen.getByRole('button', { name: 'Sign out' }));
+  expect(await screen.findByTestId('login-stand-in')).toBeOnTheScreen();
+  expect(cleared).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('vehicle-document-screen')).toBeNull();
 });

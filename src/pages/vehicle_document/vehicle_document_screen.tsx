@@ -7,15 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { config } from '../../config';
 import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, palette, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
-import { BottomAction } from '../common/bottom_action_inset';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { InputBox } from '../common/input_box';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
-import { BackBar, popOrClose, SCREEN_MARGIN, Spinner } from '../common/sign_in_widgets';
+import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
@@ -114,48 +113,16 @@ export function VehicleDocumentScreen({
         )}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: 30 + insets.bottom }]}>
-        <_SubmitButton
+        {/* Off while busy (showing a spinner) and once the backend holds everything (showing the status). */}
+        <SubmitButton
           label={controller.label}
           busy={state.isLoading}
           enabled={canSubmit}
           onPress={() => void controller.submit()}
+          testID="vehicle-document-submit"
         />
       </View>
     </View>
-  );
-}
-
-/** Disabled while busy (showing a spinner) and once the backend holds everything (showing the status). */
-function _SubmitButton({
-  label,
-  busy,
-  enabled,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  enabled: boolean;
-  onPress: () => void;
-}) {
-  const testID = 'vehicle-document-submit';
-  return (
-    <BottomAction>
-      <Pressable
-        role="button"
-        testID={testID}
-        disabled={!enabled}
-        aria-disabled={!enabled}
-        aria-busy={busy}
-        onPress={onPress}
-        style={[styles.button, enabled ? null : styles.buttonDisabled]}
-      >
-        {busy ? (
-          <Spinner testID={`${testID}-spinner`} />
-        ) : (
-          <Text style={[styles.buttonLabel, enabled ? null : styles.buttonLabelDisabled]}>{label}</Text>
-        )}
-      </Pressable>
-    </BottomAction>
   );
 }
 
@@ -236,16 +203,5 @@ const styles = StyleSheet.create({
   pictureImage: { width: PICTURE_SIZE - 8, height: PICTURE_SIZE - 8 },
   cardText: { flex: 1, gap: 2 },
   description: { ...textStyles.bodySmall, fontSize: 10, fontFamily: fonts.regular },
-  button: {
-    ...elevation(2),
-    height: 52,
-    borderRadius: shapes.buttonRadius,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
-  buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
-  buttonLabelDisabled: { color: 'rgba(0,0,0,0.38)' },
   footer: { paddingHorizontal: SCREEN_MARGIN, paddingTop: 8 },
 });

@@ -5,7 +5,7 @@ jest.mock('expo-notifications/build/NotificationScheduler', () => ({
   __esModule: true,
   default: { scheduleNotificationAsync: (id: string, ...rest: unknown[]) => mockSchedule(id, ...rest) },
 }));
-// The Android test environment has no stand-in for the channel module.
+// Its native modules: the library's own shims over them are replaced to see what reaches the phone.
 jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
   __esModule: true,
   default: {

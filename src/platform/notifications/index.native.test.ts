@@ -1,19 +1,7 @@
-// The Android test environment has no stand-in for the channel module; the library is replaced below anyway.
-jest.mock('expo-notifications/build/NotificationChannelManager', () => ({
-  __esModule: true,
-  default: { addListener: () => {}, removeListeners: () => {} },
-}));
-
 // The library's own enums, so a changed value in a new version fails here.
-// eslint-disable-next-line import/first
-import {
-  AndroidImportance,
-  AndroidNotificationVisibility,
-} from 'expo-notifications/build/NotificationChannelManager.types';
+import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
 
-// eslint-disable-next-line import/first
 import { createNotifications, type NotificationsLibrary } from './index.native';
-// eslint-disable-next-line import/first
 import { type LocalNotification, OFFER_VIBRATION_TIMINGS } from './types';
 
 /** The library's calls as the phone would receive them. */

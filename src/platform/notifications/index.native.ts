@@ -1,17 +1,16 @@
-// Only the local-notification modules: the package's root also loads its push-token registration.
-import { dismissNotificationAsync } from 'expo-notifications/build/dismissNotificationAsync';
+// The package's root also loads its push-token auto-registration, which stays idle: this app never
+// turns it on and never asks for a push token.
 import {
+  addNotificationResponseReceivedListener,
   AndroidImportance,
-  AndroidNotificationVisibility,
-} from 'expo-notifications/build/NotificationChannelManager.types';
-import {
   AndroidNotificationPriority,
+  AndroidNotificationVisibility,
+  dismissNotificationAsync,
   type NotificationContentInput,
-} from 'expo-notifications/build/Notifications.types';
-import { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';
-import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-import { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import {

@@ -1,5 +1,5 @@
 const mockRequestNotifications = jest.fn();
-jest.mock('expo-notifications/build/NotificationPermissions', () => ({
+jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: (...args: unknown[]) => mockRequestNotifications(...args),
 }));
 

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { requestPermissionsAsync as requestNotificationPermissions } from 'expo-notifications/build/NotificationPermissions';
+import { requestPermissionsAsync as requestNotificationPermissions } from 'expo-notifications';
 import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { NotificationPermission, PermissionService, PermissionStatus } from './types';

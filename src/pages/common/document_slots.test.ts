@@ -1,10 +1,10 @@
-import { SOMETHING_WENT_WRONG } from '../../helper/app_constants';
+import { en } from '../../helper/i18n/en';
 import type { PickedFile } from '../../platform/http/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import type { ApiResponse } from '../../services/api_client';
 import type { DocumentType } from '../../services/auth_service';
-import { DocumentSlots } from '../common/document_slots';
-import { RIDER_DOC_FIELDS, RiderDocumentController, UPLOAD_ALL_FIRST } from './rider_document_controller';
+import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
+import { DocumentSlots } from './document_slots';
 
 const flush = () => new Promise((r) => setImmediate(r));
 const photo = (name: string): PickedFile => ({ path: `file:///gallery/${name}`, name });
@@ -98,8 +98,8 @@ test.each([
     { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' },
     'Only image files (PNG or JPEG) can be uploaded',
   ],
-  ['a refusal without a message', { status: false }, SOMETHING_WENT_WRONG],
-  ['a failed request', new Error('offline'), SOMETHING_WENT_WRONG],
+  ['a refusal without a message', { status: false }, en.app.somethingWrong],
+  ['a failed request', new Error('offline'), en.app.somethingWrong],
 ] as const)('%s and leaves the slot empty and tappable', async (_, answer, message) => {
   const s = setup();
   s.slots.onTap('ProfilePhoto');
@@ -140,7 +140,7 @@ describe('continue', () => {
   test('with a slot missing it says so and stays', () => {
     const s = setup(four);
     s.controller.onContinue();
-    expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
+    expect(s.messages).toEqual([en.documents.uploadAll]);
     expect(s.opened).toEqual([]);
   });
 
@@ -157,7 +157,7 @@ describe('continue', () => {
     s.slots.onTap('ProfilePhoto');
     await s.pick(photo('me.png'));
     s.controller.onContinue();
-    expect(s.messages).toEqual([UPLOAD_ALL_FIRST]);
+    expect(s.messages).toEqual([en.documents.uploadAll]);
     await s.uploads[0].settle({ status: true, message: 'ok' });
     s.controller.onContinue();
     expect(s.opened).toHaveLength(1);

@@ -1,0 +1,24 @@
+// No import cycles in the app or the simulator, type-only imports included. Run twice by
+// `npm run lint`: once resolving the .native adapters, once (DEPCRUISE_PLATFORM=web) the .web ones.
+const platform = process.env.DEPCRUISE_PLATFORM === 'web' ? '.web' : '.native';
+const code = ['.ts', '.tsx', '.js', '.cjs', '.json'];
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'A cycle ties its modules into one: move what both sides need into a unit below them.',
+      from: {},
+      to: { circular: true },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['node_modules', '(^|/)dist'] },
+    enhancedResolveOptions: { extensions: [...code.map((ext) => platform + ext), ...code] },
+  },
+};
