@@ -46,6 +46,9 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   const lines: string[] = [];
   listen(page, lines);
   await page.goto(sim.url);
+  const pageLanguage = () => page.evaluate(() => document.documentElement.lang);
+  await page.getByTestId('login-continue').waitFor();
+  assert.equal(await pageLanguage(), 'en-US');
 
   // Login in Hindi.
   await page.getByTestId('language-chip').click();
@@ -53,11 +56,13 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   await page.getByText('OTP भेजें').waitFor({ timeout: 10_000 });
   assert.ok(await page.getByText('साइन इन').isVisible());
   assert.equal(await page.getByTestId('language-chip').innerText(), 'हिन्दी');
+  assert.equal(await pageLanguage(), 'hi-IN');
   await screenshot(page, 'language-login-hindi');
   assert.deepEqual(await boxedCharacters(page, DEVANAGARI), []);
 
   const code = await requestCode(sim, page, DRIVER.mobile);
   assert.ok(await page.getByLabel('OTP का अंक 1', { exact: true }).isVisible());
+  assert.equal(await page.getByTestId('otp-mobile-line').innerText(), `+91 ${DRIVER.mobile} पर भेजा गया OTP डालें`);
   await typeCode(page, code);
   await page.getByTestId('otp-verify').click();
   await page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
@@ -73,6 +78,7 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   await page.getByText('ನನ್ನ ಪ್ರೊಫೈಲ್').waitFor({ timeout: 10_000 });
   await page.waitForTimeout(500);
   await screenshot(page, 'language-profile-kannada');
+  assert.equal(await pageLanguage(), 'kn-IN');
   assert.deepEqual(await boxedCharacters(page, KANNADA), []);
 
   await page.getByTestId('home-tab-ride').click();
@@ -122,12 +128,13 @@ test('Hindi from the login chip, Kannada from the profile, through a whole trip,
   await page.waitForTimeout(1000);
   await screenshot(page, 'language-payment-kannada');
   assert.deepEqual(await boxedCharacters(page, KANNADA), []);
-  await page.getByText('ಹಣ ಸಿಕ್ಕಿತು').click();
+  await page.getByText('ಪೇಮೆಂಟ್ ಸಿಕ್ಕಿತು').click();
   await page.getByTestId('trip-payment-screen').waitFor({ state: 'detached', timeout: 10_000 });
 
   // The phone keeps the choice.
   await page.reload();
   await page.getByText('ಆಫ್‌ಲೈನ್').or(page.getByText('ಆನ್‌ಲೈನ್')).waitFor({ timeout: 20_000 });
   await screenshot(page, 'language-after-reload');
+  assert.equal(await pageLanguage(), 'kn-IN');
   assert.deepEqual(await boxedCharacters(page, KANNADA), []);
 });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { MESSAGE_DURATION_MS } from '../src/helper/message_queue';
 import { openPhone, screenshot } from './browser';
 import { FILES, RIDER_SLOTS, upload } from './documents';
 import { signIn, takesTapAtCentre } from './flows';
@@ -54,13 +55,16 @@ for (const [name, button, open, refusal] of SCREENS) {
     await page.getByTestId(button).click();
     const bar = page.getByTestId('message-bar');
     await bar.waitFor({ timeout: 5000 });
+    const shownAt = Date.now();
     assert.equal(await bar.innerText(), refusal);
     assert.ok(await takesTapAtCentre(page, button), `${name} lies under the message`);
     await screenshot(page, `message-over-${button}`);
-    // The retry acts: its refusal waits behind the one on screen.
+    // The retry acts: its refusal takes the place of the one on screen with a time of its own, so
+    // it is still up after the first one's time, and nothing waits behind it.
+    await page.waitForTimeout(Math.max(0, shownAt + 2500 - Date.now()));
     await page.getByTestId(button).click();
-    await bar.click();
-    await page.getByText(refusal).waitFor({ timeout: 1000 });
+    await page.waitForTimeout(Math.max(0, shownAt + MESSAGE_DURATION_MS + 800 - Date.now()));
+    assert.equal(await bar.innerText(), refusal);
     await bar.click();
     await page.waitForTimeout(200);
     assert.equal(await page.getByTestId('message-bar').count(), 0);

@@ -7,6 +7,7 @@ import { openPhone, screenshot } from './browser';
 import { FILES, RIDER_SLOTS, upload, VEHICLE_SLOTS } from './documents';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
+import { pngSquare } from './images';
 
 const NEW_MOBILE = '9123456780';
 const IN_REVIEW = '9876543212';
@@ -28,6 +29,8 @@ interface DriverView {
 }
 
 const { sim, browser } = withSimulatorAndBrowser('all');
+/** The photo that replaces the first Aadhaar Back before submission. */
+const BACK_AGAIN = { name: 'back-again.png', mimeType: 'image/png', buffer: pngSquare(28, [200, 120, 40]) };
 
 async function driverByMobile(mobile: string): Promise<DriverView | undefined> {
   const drivers = await sim.control<DriverView[]>('GET', '/drivers');
@@ -95,13 +98,31 @@ test('a new driver registers, signs in, uploads seven documents and submits them
     assert.match(shown, /blob:/, slot);
   }
   await screenshot(page, 'rider-documents-done');
-  // A done slot opens no chooser again.
-  const chooserAgain = page.waitForEvent('filechooser', { timeout: 800 }).then(
-    () => true,
-    () => false,
-  );
-  await page.getByTestId('doc-AadhaarFront').click({ force: true });
-  assert.equal(await chooserAgain, false, 'a done slot opened the file chooser');
+  // Before submission a done slot takes a new file in its place. A text file called a JPEG is
+  // refused for what its bytes are: the slot says so and keeps its document; a photo replaces it.
+  const thumbnail = (slot: string) =>
+    page.getByTestId(`doc-${slot}-thumbnail`).evaluate((el) => {
+      const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+      return img?.getAttribute('src') ?? getComputedStyle(el).backgroundImage;
+    });
+  const first = await thumbnail('AadhaarBack');
+  const storedBack = async () => (await driverByMobile(NEW_MOBILE))?.documents.AadhaarBack;
+  const firstStored = await storedBack();
+  const [wrong] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('doc-AadhaarBack').click()]);
+  await wrong.setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image') });
+  const problem = page.getByTestId('doc-AadhaarBack-problem');
+  await problem.waitFor({ timeout: 10_000 });
+  assert.equal(await problem.innerText(), 'This file is not a photo: upload a JPEG, PNG or HEIC image');
+  assert.equal(await page.getByTestId('doc-AadhaarBack-done').count(), 1);
+  assert.equal(await thumbnail('AadhaarBack'), first);
+  assert.equal(await storedBack(), firstStored);
+  await screenshot(page, 'rider-documents-refused-replacement');
+  const [right] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('doc-AadhaarBack').click()]);
+  await right.setFiles(BACK_AGAIN);
+  await problem.waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('doc-AadhaarBack-done').waitFor({ timeout: 10_000 });
+  assert.notEqual(await thumbnail('AadhaarBack'), first);
+  assert.match((await storedBack()) ?? '', /\.png$/);
 
   await page.getByTestId('rider-document-continue').click();
   await page.getByTestId('vehicle-document-screen').waitFor();
@@ -140,13 +161,15 @@ test('a new driver registers, signs in, uploads seven documents and submits them
     [submitted.vehicleTypeId, submitted.vehicleName, submitted.vehicleNumber],
     [2, 'Honda Activa', 'KA01XY4321'],
   );
-  // Every picked file reached the simulator byte for byte, with the type its name gives.
+  // Every picked file reached the simulator byte for byte, with the type its name gives; Aadhaar
+  // Back as it was replaced.
   for (const slot of [...RIDER_SLOTS, ...VEHICLE_SLOTS]) {
     assert.ok(submitted.documents[slot], `${slot} was not stored`);
     const res: Response = await fetch(`${sim.url}/control/drivers/${submitted.userId}/documents/${slot}`);
     assert.equal(res.status, 200, slot);
-    assert.equal(res.headers.get('content-type'), /\.png$/i.test(FILES[slot].name) ? 'image/png' : 'image/jpeg', slot);
-    assert.deepEqual(Buffer.from(await res.arrayBuffer()), FILES[slot].buffer, slot);
+    const file = slot === 'AadhaarBack' ? BACK_AGAIN : FILES[slot];
+    assert.equal(res.headers.get('content-type'), /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg', slot);
+    assert.deepEqual(Buffer.from(await res.arrayBuffer()), file.buffer, slot);
   }
 
   // "Continue" with nothing below closes the app. A browser closes only windows a script
@@ -210,19 +233,19 @@ for (const [who, mobile, caption, shot, notice] of [
     'vehicle-documents-in-review',
     'Your documents are being reviewed. You can sign in once they are verified.',
   ],
-  [
-    'rejected',
-    REJECTED,
-    'Verification Rejected',
-    'vehicle-documents-rejected',
-    'Some documents were not accepted. Upload them again and submit.',
-  ],
 ] as const) {
   test(`a driver whose documents are ${who} sees everything locked and "${caption}"`, async () => {
     const { context, page } = await openPhone(browser);
     await signIn(sim, page, mobile);
     await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
     for (const slot of RIDER_SLOTS) await page.getByTestId(`doc-${slot}-done`).waitFor();
+    // Submitted: a done slot opens no chooser.
+    const chooser = page.waitForEvent('filechooser', { timeout: 800 }).then(
+      () => true,
+      () => false,
+    );
+    await page.getByTestId('doc-AadhaarFront').click({ force: true });
+    assert.equal(await chooser, false, 'a slot in review opened the file chooser');
     // The first screen says why every row is locked.
     assert.equal(await page.getByTestId('review-notice').innerText(), notice);
     await page.getByTestId('rider-document-continue').click();
@@ -244,6 +267,30 @@ for (const [who, mobile, caption, shot, notice] of [
   });
 }
 
+test('the seeded rejected driver is asked for his driving licence again and can submit once it is up', async () => {
+  const { context, page } = await openPhone(browser);
+  await signIn(sim, page, REJECTED);
+  await page.getByTestId('rider-document-screen').waitFor({ timeout: 15_000 });
+  await page.getByText('Some documents were not accepted. Upload them again and submit.').waitFor();
+  assert.equal(await page.getByTestId('review-notice-reason').innerText(), 'The driving licence photo is blurred');
+  for (const slot of ['AadhaarFront', 'AadhaarBack', 'PanCard', 'ProfilePhoto'])
+    await page.getByTestId(`doc-${slot}-done`).waitFor();
+  assert.equal(await page.getByTestId('doc-DrivingLicense-done').count(), 0);
+  assert.equal(
+    await page.getByTestId('doc-DrivingLicense-problem').innerText(),
+    'Not accepted: The driving licence photo is blurred',
+  );
+  await screenshot(page, 'rider-documents-seeded-rejected');
+  await upload(page, 'DrivingLicense', FILES.DrivingLicense);
+  await page.getByTestId('rider-document-continue').click();
+  await page.getByTestId('vehicle-document-screen').waitFor();
+  const button = page.getByTestId('vehicle-document-submit');
+  await page.getByText('Submit Documents', { exact: true }).waitFor({ timeout: 10_000 });
+  assert.notEqual(await button.getAttribute('aria-disabled'), 'true');
+  await screenshot(page, 'vehicle-documents-rejected');
+  await context.close();
+});
+
 test('a rejected driver sees what to hand in again, uploads it, submits, and is verified', async () => {
   // A fresh backend: the in-review driver signed in moments ago, and a number gets one code every 30 s.
   await sim.control('POST', '/scenario', { name: 'all' });
@@ -254,11 +301,15 @@ test('a rejected driver sees what to hand in again, uploads it, submits, and is 
   const row = desk.locator('#drivers tbody tr', { hasText: IN_REVIEW });
   await row.getByRole('button', { name: 'Reject' }).click();
   const dialog = desk.locator('#reject-dialog');
+  // A rejection must name something to hand in again.
+  const confirm = dialog.getByRole('button', { name: 'Reject' });
+  assert.equal(await confirm.isDisabled(), true);
   await dialog.getByLabel('PAN card').check();
+  assert.equal(await confirm.isDisabled(), false);
   await dialog.getByLabel('Driving licence').check();
   await dialog.getByLabel('Reason (optional)').fill('The PAN card and the licence are blurred');
   await screenshot(desk, 'console-reject-dialog');
-  await dialog.getByRole('button', { name: 'Reject' }).click();
+  await confirm.click();
   await desk.getByText(`Documents of ${IN_REVIEW_NAME} rejected`).waitFor();
   const rejected = await driverByMobile(IN_REVIEW);
   assert.equal(rejected?.review, 'rejected');

@@ -80,6 +80,12 @@ test('the whole trip: pickup leg, ride code, drop leg, completion and cash payme
   await page.waitForTimeout(700);
   await screenshot(page, 'trip-drop-leg');
 
+  // A desktop browser has no dialler: the driver is told so and the app stays.
+  const tripPage = page.url();
+  await page.getByTestId('trip-customer-button').click();
+  await page.getByText('Calling is not available on this device.').waitFor({ timeout: 10_000 });
+  assert.equal(page.url(), tripPage);
+
   // Completion and cash.
   await page.getByText('Complete Ride').click();
   await page.getByTestId('trip-payment-screen').waitFor({ timeout: 5000 });

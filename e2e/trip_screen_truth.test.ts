@@ -183,6 +183,12 @@ test("while a message shows, the trip's bottom buttons still take the tap", asyn
   await page.getByTestId('ride-code-verify').click();
   await page.getByText(/^Invalid OTP/).waitFor({ timeout: 5000 });
   assert.ok(await takesTapAtCentre(page, 'ride-code-verify'), 'the ride code button is under the message');
+  // The boxes the driver types into again are clear of it: the message lies above the card.
+  for (const i of [0, 1, 2, 3])
+    assert.ok(await takesTapAtCentre(page, `ride-code-box-${i}`), `box ${i} is under the message`);
+  const [barBox, cardBox] = await Promise.all([bar.boundingBox(), page.getByTestId('ride-code-card').boundingBox()]);
+  assert.ok(barBox && cardBox && barBox.y + barBox.height <= cardBox.y + 1, 'the message overlaps the ride code card');
+  await screenshot(page, 'message-over-ride-code');
   await page.getByTestId('ride-code-barrier').click({ position: { x: 200, y: 100 } });
   await typeRideCode(page, trip.rideOtp);
 

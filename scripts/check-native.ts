@@ -7,14 +7,21 @@
  * Run: npx tsx scripts/check-native.ts   (SKIP_NATIVE_EXPORT=1 skips the two bundle exports)
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-import { androidFacts, iosFacts, listDifferences, type ManifestSource, mapDifferences } from './native/facts';
+import {
+  androidFacts,
+  iosFacts,
+  listDifferences,
+  type ManifestSource,
+  mapDifferences,
+  stringsEntries,
+} from './native/facts';
 
 const ROOT = resolve(__dirname, '..');
 const INTENDED = JSON.parse(readFileSync(join(__dirname, 'native', 'intended.json'), 'utf8')) as Intended;
@@ -35,6 +42,8 @@ interface Intended {
   };
   ios: {
     usageDescriptions: Record<string, string>;
+    /** Languages besides English whose prompts have their own texts (the app config's locales). */
+    usageDescriptionLanguages: string[];
     backgroundModes: string[];
     /** The whole entitlements file: no push capability (aps-environment) sneaks in. */
     entitlements: Record<string, unknown>;
@@ -184,6 +193,7 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
     plist.parse(readFileSync(join(dir, 'ios', 'RuvantaDriver', 'Info.plist'), 'utf8')) as Record<string, unknown>,
   );
   problems.push(...mapDifferences('iOS usage text', INTENDED.ios.usageDescriptions, info.usageDescriptions));
+  problems.push(...localizedUsageProblems(dir));
   problems.push(...listDifferences('iOS background mode', INTENDED.ios.backgroundModes, info.backgroundModes));
   const entitlements = plist.parse(
     readFileSync(join(dir, 'ios', 'RuvantaDriver', 'RuvantaDriver.entitlements'), 'utf8'),
@@ -199,6 +209,35 @@ async function checkScenario(dir: string, s: Scenario, modules: ManifestSource[]
   }
   if (info.allowsArbitraryLoads) problems.push('iOS allows plain http to every host (NSAllowsArbitraryLoads)');
   problems.push(...listDifferences('iOS plain-http host', s.iosInsecureHosts, info.insecureHosts));
+  return problems;
+}
+
+/** Every prompt has a text in each intended language, and the strings files are in the app's bundle. */
+function localizedUsageProblems(dir: string): string[] {
+  const problems: string[] = [];
+  const supporting = join(dir, 'ios', 'RuvantaDriver', 'Supporting');
+  const made = existsSync(supporting)
+    ? readdirSync(supporting)
+        .filter((f) => f.endsWith('.lproj'))
+        .map((f) => f.slice(0, -'.lproj'.length))
+    : [];
+  problems.push(...listDifferences('iOS prompt language', INTENDED.ios.usageDescriptionLanguages, made));
+  const xcodeProject = readFileSync(join(dir, 'ios', 'RuvantaDriver.xcodeproj', 'project.pbxproj'), 'utf8');
+  const keys = Object.keys(INTENDED.ios.usageDescriptions);
+  for (const lang of INTENDED.ios.usageDescriptionLanguages) {
+    const file = join(supporting, `${lang}.lproj`, 'InfoPlist.strings');
+    if (!existsSync(file)) continue;
+    const entries = stringsEntries(readFileSync(file, 'utf8'));
+    problems.push(...listDifferences(`iOS usage text in ${lang}`, keys, Object.keys(entries)));
+    for (const k of keys) {
+      if (entries[k] !== undefined && entries[k] === INTENDED.ios.usageDescriptions[k]) {
+        problems.push(`iOS usage text in ${lang}: ${k} is the English text`);
+      }
+    }
+    if (!xcodeProject.includes(`${lang}.lproj/InfoPlist.strings`)) {
+      problems.push(`iOS bundle: ${lang}.lproj/InfoPlist.strings is not among the app's resources`);
+    }
+  }
   return problems;
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { androidFacts, iosFacts, listDifferences, mapDifferences } from './facts';
+import { androidFacts, iosFacts, listDifferences, mapDifferences, stringsEntries } from './facts';
 
 const APP = `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   <uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"/>
@@ -76,6 +76,19 @@ describe('Info.plist', () => {
     assert.deepEqual(facts.backgroundModes, ['fetch', 'location']);
     assert.equal(facts.allowsArbitraryLoads, false);
     assert.deepEqual(facts.insecureHosts, ['sim.example.test']);
+  });
+
+  test('a localized strings file: each entry with its text, in any script', () => {
+    const text = [
+      'NSLocationWhenInUseUsageDescription = "Ruvanta आपकी लोकेशन से";',
+      '"NSPhotoLibraryUsageDescription" = "ದಾಖಲೆಗಳು \\"ಫೋಟೋ\\"";',
+      '/* a comment */',
+      'broken line',
+    ].join('\n');
+    assert.deepEqual(stringsEntries(text), {
+      NSLocationWhenInUseUsageDescription: 'Ruvanta आपकी लोकेशन से',
+      NSPhotoLibraryUsageDescription: 'ದಾಖಲೆಗಳು "ಫೋಟೋ"',
+    });
   });
 });
 

@@ -132,6 +132,15 @@ export function iosFacts(plist: Record<string, unknown>): IosFacts {
   };
 }
 
+/** The entries of an iOS `.strings` file as prebuild writes it: one `KEY = "text";` a line. */
+export function stringsEntries(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const m of text.matchAll(/^\s*"?([A-Za-z0-9_.-]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";\s*$/gm)) {
+    out[m[1]!] = m[2]!.replace(/\\(.)/g, '$1');
+  }
+  return out;
+}
+
 /** One line per difference between two lists: what is there but not intended, and the reverse. */
 export function listDifferences(what: string, intended: readonly string[], actual: readonly string[]): string[] {
   const want = new Set(intended);

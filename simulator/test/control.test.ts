@@ -42,6 +42,22 @@ describe('scenarios', () => {
     }
   });
 
+  test('the seeded rejected driver has one document to hand in again, with the reason', async () => {
+    await control('POST', '/scenario', { name: 'rejected' });
+    const { token } = await signIn(app, REJECTED.mobile);
+    const status = await app.inject({
+      url: `/api/authapi/check-document-status/${REJECTED.userId}`,
+      headers: bearer(token),
+    });
+    const data = status.json<Api>().data as Record<string, unknown>;
+    const missing = Object.entries(data)
+      .filter(([, v]) => v === null)
+      .map(([k]) => k);
+    assert.deepEqual(missing, ['drivingLicense']);
+    assert.equal(typeof data.rejectionReason, 'string');
+    assert.equal(data.uploadedSinceRejection, false);
+  });
+
   test('loading a scenario starts afresh: earlier sessions end', async () => {
     const { token } = await signIn(app, VERIFIED.mobile);
     await control('POST', '/scenario', { name: 'verified' });
@@ -111,12 +127,38 @@ describe('actions', () => {
   test('verify and reject need submitted documents', async () => {
     assert.equal((await control('POST', `/drivers/${NEW_DRIVER.userId}/verify`)).statusCode, 409);
     assert.equal((await control('POST', `/drivers/${REJECTED.userId}/verify`)).statusCode, 200);
-    assert.equal((await control('POST', `/drivers/${VERIFIED.userId}/reject`)).statusCode, 200);
+    assert.equal(
+      (await control('POST', `/drivers/${VERIFIED.userId}/reject`, { documents: ['PanCard'] })).statusCode,
+      200,
+    );
     assert.equal(
       (await control('GET', `/drivers/${VERIFIED.userId}`)).json<{ isDocumentVerified: number }>().isDocumentVerified,
       2,
     );
     assert.equal((await control('POST', '/drivers/77/verify')).statusCode, 404);
+  });
+
+  test('a rejection that names no document and no vehicle details is refused and changes nothing', async () => {
+    for (const payload of [
+      undefined,
+      {},
+      { documents: [] },
+      { documents: [], vehicleDetails: false, reason: 'Blurred' },
+    ]) {
+      const res = await control('POST', `/drivers/${VERIFIED.userId}/reject`, payload);
+      assert.equal(res.statusCode, 400, JSON.stringify(payload));
+      assert.match(res.json<{ error: string }>().error, /at least one document or the vehicle details/);
+    }
+    const driver = (await control('GET', `/drivers/${VERIFIED.userId}`)).json<{
+      review: string;
+      documents: Record<string, unknown>;
+    }>();
+    assert.equal(driver.review, 'verified');
+    assert.equal(Object.keys(driver.documents).length, 7);
+    assert.equal(
+      (await control('POST', `/drivers/${VERIFIED.userId}/reject`, { vehicleDetails: true })).statusCode,
+      200,
+    );
   });
 
   test('offer orders with bad values are refused', async () => {

@@ -521,7 +521,13 @@ describe('documents', () => {
     assert.equal(locked.json<Api>().status, false, 'no changes while in review');
 
     assert.equal(
-      (await app.inject({ method: 'POST', url: `/control/drivers/${NEW_DRIVER.userId}/reject` })).statusCode,
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/control/drivers/${NEW_DRIVER.userId}/reject`,
+          payload: { documents: ['PanCard'] },
+        })
+      ).statusCode,
       200,
     );
     assert.equal((await docStatus()).isDocumentVerified, 2);
@@ -545,8 +551,29 @@ describe('documents', () => {
     assert.ok(!location.includes('..') && !location.includes('passwd'), location);
     const stored = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/DrivingLicense`);
     assert.equal(stored.statusCode, 200);
-    assert.equal(stored.headers['content-type'], 'image/jpeg');
+    // Called a JPEG, but its bytes are a PNG's: it is kept as what it is.
+    assert.equal(stored.headers['content-type'], 'image/png');
     assert.deepEqual(stored.rawPayload, data);
+  });
+
+  test('takes JPEG, PNG and HEIC images by their first bytes, whatever the client calls them', async () => {
+    const { token } = await signIn(app, NEW_DRIVER.mobile);
+    const heic = Buffer.concat([Buffer.from('00000018667479706865696300000000', 'hex'), Buffer.alloc(8)]);
+    const jpeg = Buffer.from('ffd8ffe000104a464946000101', 'hex');
+    for (const [type, data, called, kept] of [
+      ['AadhaarFront', heic, 'image/heif', 'image/heic'],
+      ['AadhaarBack', jpeg, 'image/jpg', 'image/jpeg'],
+      ['PanCard', PNG_BYTES, 'image/png', 'image/png'],
+    ] as const) {
+      const res = await upload(token, {
+        userId: String(NEW_DRIVER.userId),
+        type,
+        file: { name: 'x', type: called, data },
+      });
+      assert.equal(res.json<Api>().status, true, `${type}: ${res.body}`);
+      const stored = await app.inject(`/control/drivers/${NEW_DRIVER.userId}/documents/${type}`);
+      assert.equal(stored.headers['content-type'], kept, type);
+    }
   });
 
   test('refuses forms without the parts, with a non-image type, an empty or too large file', async () => {
@@ -564,13 +591,35 @@ describe('documents', () => {
         415,
       ],
       ['empty file', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(0) } }, 400],
+      [
+        'text called a JPEG',
+        { userId, type: 'AadhaarBack', file: { name: 'a.jpg', type: 'image/jpeg', data: Buffer.from('not an image') } },
+        400,
+      ],
+      [
+        'a PDF called a PNG',
+        { userId, type: 'PanCard', file: { ...file, data: Buffer.from('%PDF-1.7\n%\xe2\xe3', 'latin1') } },
+        400,
+      ],
+      [
+        'a WebP',
+        { userId, type: 'PanCard', file: { ...file, data: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1') } },
+        400,
+      ],
       ['too large', { userId, type: 'PanCard', file: { ...file, data: Buffer.alloc(5000, 1) } }, 413],
     ];
     for (const [what, fields, status] of cases) {
       const res = await upload(token, fields);
       assert.equal(res.statusCode, status, `${what}: ${res.body}`);
       assert.equal(res.json<Api>().status, false, what);
+      if (['text called a JPEG', 'a PDF called a PNG', 'a WebP'].includes(what)) {
+        assert.equal(res.json<Api>().message, 'This file is not a photo: upload a JPEG, PNG or HEIC image', what);
+      }
     }
+    assert.deepEqual(
+      (await app.inject(`/control/drivers/${NEW_DRIVER.userId}`)).json<{ documents: object }>().documents,
+      {},
+    );
     const json = await post('/api/authapi/upload-document', { UserId: userId }, bearer(token));
     assert.equal(json.statusCode, 415);
     assert.equal(json.json<Api>().status, false);

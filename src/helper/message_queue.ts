@@ -12,15 +12,23 @@ function installedAppState(): AppStateSource | null {
   return appStatePort.isSet() ? appStatePort.get() : null;
 }
 
+interface Message {
+  readonly text: string;
+  readonly from: string | null;
+}
+
 /**
- * Messages are shown one at a time, in the order they were asked for. A message's time runs only
- * while the app is in front: one that comes while the driver looks elsewhere is there, for its
- * whole time, when he comes back.
+ * Messages are shown one at a time, in the order they were asked for. A screen's newer message
+ * says what is true now, so it takes the place of that screen's message on show (with a time of
+ * its own) and of those still waiting; messages of other screens keep their turn. A message's time
+ * runs only while the app is in front: one that comes while the driver looks elsewhere is there,
+ * for its whole time, when he comes back.
  */
 export class MessageQueue {
-  private readonly waiting: string[] = [];
+  private waiting: Message[] = [];
   private timer: unknown = null;
   private readonly shown = new Observable<string | null>(null);
+  private shownFrom: string | null = null;
   private appState: AppStateSource | null = null;
 
   constructor(
@@ -32,10 +40,28 @@ export class MessageQueue {
     return this.shown.get();
   }
 
-  show(message: string): void {
+  /** `from` names the screen that says it; without it the message only waits its turn. */
+  show(message: string, from: string | null = null): void {
     this.watchAppState();
-    this.waiting.push(message);
+    const entry = { text: message, from };
+    if (from !== null) {
+      this.waiting = this.waiting.filter((m) => m.from !== from);
+      if (this.shown.get() !== null && this.shownFrom === from) {
+        this.display(entry);
+        return;
+      }
+    }
+    this.waiting.push(entry);
     if (this.shown.get() === null) this.next();
+  }
+
+  /** Takes back what `from` said, on show or waiting: the screen is gone and its messages with it. */
+  withdraw(from: string): void {
+    this.waiting = this.waiting.filter((m) => m.from !== from);
+    if (this.shown.get() !== null && this.shownFrom === from) {
+      this.clearTimer();
+      this.next();
+    }
   }
 
   /** Closes the message on screen early (a tap on the bar). */
@@ -50,8 +76,12 @@ export class MessageQueue {
   }
 
   private next(): void {
-    const message = this.waiting.shift() ?? null;
-    this.shown.set(message);
+    this.display(this.waiting.shift() ?? null);
+  }
+
+  private display(message: Message | null): void {
+    this.shownFrom = message?.from ?? null;
+    this.shown.set(message?.text ?? null);
     this.startTimer();
   }
 

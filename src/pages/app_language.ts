@@ -1,11 +1,14 @@
-import { type Language } from '../helper/i18n';
+import { type Language, onLanguageChange } from '../helper/i18n';
 import { chooseLanguage, startLanguage } from '../helper/i18n/language_choice';
-import { phoneLanguageTags } from '../platform/locale';
+import { markTextLanguage, phoneLanguageTags } from '../platform/locale';
 import { log, logPort } from '../platform/log';
 import { keyValueStorePort } from '../platform/store/types';
 import { loadLanguageFonts } from './app_font_files';
 
 let starting: Promise<void> | null = null;
+
+const LANGUAGE_TAGS: Record<Language, string> = { en: 'en-US', hi: 'hi-IN', kn: 'kn-IN' };
+let markingLanguage = false;
 
 function report(what: string, e: unknown): void {
   if (logPort.isSet()) log(`${what}: ${e instanceof Error ? e.message : String(e)}`);
@@ -16,6 +19,10 @@ function report(what: string, e: unknown): void {
  * fails: what cannot be loaded leaves the app in English.
  */
 export function loadAppLanguage(): Promise<void> {
+  if (!markingLanguage) {
+    markingLanguage = true;
+    onLanguageChange((language) => markTextLanguage(LANGUAGE_TAGS[language]));
+  }
   starting ??= startLanguage(keyValueStorePort.get(), phoneLanguageTags())
     .then((language) => loadLanguageFonts(language))
     .catch((e: unknown) => report('Language could not be loaded', e));

@@ -53,13 +53,40 @@ const offer = {
   expiresIn: 20,
 };
 
-test.each<[Language, string, string, string, string, string, string]>([
-  ['en', '+3 more', '1.4 km away', '9.2 km trip', '₹250', 'Collect ₹250 from customer', '1 second to answer'],
-  ['hi', '+3 और', '1.4 km दूर', '9.2 km ट्रिप', '₹250', 'ग्राहक से ₹250 लें', 'जवाब के लिए 1 सेकंड'],
-  ['kn', '+3 ಇನ್ನೂ', '1.4 km ದೂರ', '9.2 km ಟ್ರಿಪ್', '₹250', 'ಗ್ರಾಹಕರಿಂದ ₹250 ಪಡೆಯಿರಿ', 'ಉತ್ತರಿಸಲು 1 ಸೆಕೆಂಡ್'],
+test.each<[Language, string, string, string, string, string, string, string]>([
+  [
+    'en',
+    '+3 more',
+    '1.4 km away',
+    '9.2 km trip',
+    '₹250',
+    'Collect ₹250 from customer',
+    '1 second to answer',
+    'Please enter OTP sent to your registered mobile no. +91 9876500000',
+  ],
+  [
+    'hi',
+    '+3 और',
+    '1.4 km दूर',
+    '9.2 km ट्रिप',
+    '₹250',
+    'ग्राहक से ₹250 लें',
+    'जवाब के लिए 1 सेकंड',
+    '+91 9876500000 पर भेजा गया OTP डालें',
+  ],
+  [
+    'kn',
+    'ಇನ್ನೂ 3',
+    '1.4 km ದೂರ',
+    '9.2 km ಟ್ರಿಪ್',
+    '₹250',
+    'ಗ್ರಾಹಕರಿಂದ ₹250 ಪಡೆಯಿರಿ',
+    'ಉತ್ತರಿಸಲು 1 ಸೆಕೆಂಡ್',
+    '+91 9876500000 ಗೆ ಬಂದ OTP ಹಾಕಿ',
+  ],
 ])(
-  'in %s: the badge, the distances, the fare and the announcement',
-  async (language, more, away, trip, fare, collect, second) => {
+  'in %s: the badge, the distances, the fare, the announcement and the login code line',
+  async (language, more, away, trip, fare, collect, second, sentTo) => {
     await showLanguage(language);
     expect(currentLanguage()).toBe(language);
     expect(t('offer.more', { count: 3 })).toBe(more);
@@ -69,6 +96,8 @@ test.each<[Language, string, string, string, string, string, string]>([
     expect(t('payment.collect', { fare: '250' })).toBe(collect);
     expect(arrivalAnnouncement(offer as never, 1)).toContain(second);
     expect(arrivalAnnouncement(offer as never, 1)).toContain('1.4');
+    // The number stands where the language puts it, not appended after the sentence.
+    expect(t('otp.sentTo', { mobile: '9876500000' })).toBe(sentTo);
   },
 );
 

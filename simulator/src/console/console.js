@@ -138,11 +138,20 @@
       box.checked = false;
     });
     $('#reject-reason').value = '';
+    updateRejectButton();
     $('#reject-dialog').showModal();
+  }
+
+  // A rejection must name something to hand in again, or the driver is left with nothing to do.
+  function updateRejectButton() {
+    let named = document.querySelector('#reject-form input[type=checkbox]:checked') !== null;
+    $('#reject-confirm').disabled = !named;
+    $('#reject-none').hidden = named;
   }
 
   function confirmRejection(ev) {
     ev.preventDefault();
+    if ($('#reject-confirm').disabled) return;
     let d = rejecting;
     $('#reject-dialog').close();
     if (!d) return;
@@ -615,6 +624,7 @@
     sendOffer();
   });
   $('#reject-form').addEventListener('submit', confirmRejection);
+  $('#reject-form').addEventListener('change', updateRejectButton);
   $('#reject-cancel').addEventListener('click', function () {
     rejecting = null;
     $('#reject-dialog').close();

@@ -10,17 +10,11 @@ import { canUpload, storeDocument, submitDocuments } from '../state/accounts';
 import { CommitError, type Store } from '../state/store';
 import { type DocumentType, isDocumentType } from '../state/types';
 import { answer, bodyObject, integerField, markStoreRead, selfDriver, sessionUser, textField } from './envelope';
+import { imageKindOf } from './image_kind';
 import { writeDurably } from './uploads';
 
-/** Image types accepted for documents, with the extension the stored file gets. */
-const IMAGE_TYPES: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/jpg': 'jpg',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-};
+/** Content types a client may give a document's image; what it is, its bytes decide. */
+const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/jpg', 'image/heic', 'image/heif']);
 
 const MAX_SHOWN_NAME = 120;
 
@@ -93,9 +87,11 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     const type: DocumentType = form.documentType;
     if (!form.file) throw new ApiError(400, 'DocumentImage is required');
     const mimetype = form.file.mimetype.split(';')[0].trim().toLowerCase();
-    const ext = IMAGE_TYPES[mimetype];
-    if (ext === undefined) throw new ApiError(415, 'Only image files (PNG or JPEG) can be uploaded');
+    if (!IMAGE_TYPES.has(mimetype)) throw new ApiError(415, 'Only image files (PNG or JPEG) can be uploaded');
     if (form.file.bytes.length === 0) throw new ApiError(400, 'The uploaded file is empty');
+    // What the bytes are decides, not what the client called them.
+    const kind = imageKindOf(form.file.bytes);
+    if (kind === null) throw new ApiError(400, 'This file is not a photo: upload a JPEG, PNG or HEIC image');
     const allowed = canUpload(driver);
     if (!allowed.ok) return answer(reply, allowed);
     // The driver was read from the store as it is now; the answer holds only if it still is after the file is written.
@@ -103,7 +99,7 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     markStoreRead(req, generation);
 
     // The stored name is made here, never from the client's file name.
-    const name = `${type.toLowerCase()}-${randomBytes(6).toString('hex')}.${ext}`;
+    const name = `${type.toLowerCase()}-${randomBytes(6).toString('hex')}.${kind.ext}`;
     const dir = path.join(uploadDir, String(driver.userId));
     const file = path.join(dir, name);
     try {
@@ -122,7 +118,7 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
     }
     const outcome = storeDocument(driver, type, {
       location: `/uploads/riders/${driver.userId}/${name}`,
-      contentType: mimetype,
+      contentType: kind.contentType,
       size: form.file.bytes.length,
       fileName: displayName(form.file.filename),
       file,

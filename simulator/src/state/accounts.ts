@@ -312,6 +312,10 @@ export function rejectDocuments(
   now: number,
 ): Outcome<{ isDocumentVerified: number; dropped: StoredDocument[] }> {
   if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
+  // A rejection that clears nothing leaves the driver nothing to hand in again.
+  if (rejection.documents.length === 0 && !rejection.vehicleDetails) {
+    return refused(400, 'Name at least one document or the vehicle details for the driver to hand in again');
+  }
   const dropped: StoredDocument[] = [];
   for (const type of rejection.documents) {
     const doc = driver.documents[type];

@@ -2,7 +2,14 @@ import { offset } from '../geo';
 import { addDriver } from './accounts';
 import { CITY_CENTRE } from './places';
 import type { Settings, Store } from './store';
-import { DOCUMENT_TYPES, type Driver, type ReviewState, type StoredDocument, type VehicleType } from './types';
+import {
+  DOCUMENT_TYPES,
+  type DocumentType,
+  type Driver,
+  type ReviewState,
+  type StoredDocument,
+  type VehicleType,
+} from './types';
 
 export const VEHICLE_IMAGE_PREFIX = '/images/vehicle-types/';
 
@@ -45,6 +52,8 @@ interface DriverSeed {
   vehicleNumber: string;
   /** Metres east of the city centre, so that seeded drivers do not stand on one spot. */
   eastM: number;
+  /** What a rejected driver's review found wrong: those documents are missing, to hand in again. */
+  rejected?: { documents: DocumentType[]; reason: string };
 }
 
 /** The seeded drivers; every scenario uses the same ids and numbers. */
@@ -96,6 +105,7 @@ export const DRIVERS = {
     vehicleName: 'Bajaj RE Auto',
     vehicleNumber: 'KA03EF9012',
     eastM: 1800,
+    rejected: { documents: ['DrivingLicense'], reason: 'The driving licence photo is blurred' },
   },
 } satisfies Record<string, DriverSeed>;
 
@@ -142,13 +152,20 @@ export function loadScenario(store: Store, name: string, overrides: Partial<Sett
 }
 
 function seedDriver(store: Store, seed: DriverSeed): Driver {
-  const { eastM, review, ...person } = seed;
+  const { eastM, review, rejected, ...person } = seed;
   const driver = addDriver(store, person);
   driver.review = review;
   driver.position = offset(CITY_CENTRE, eastM, 90);
   driver.positionAt = store.now();
   if (review !== 'new') {
     for (const type of DOCUMENT_TYPES) driver.documents[type] = seededDocument(seed.userId, type, store.now());
+  }
+  if (rejected) {
+    for (const type of rejected.documents) delete driver.documents[type];
+    driver.rejectionReason = rejected.reason;
+    driver.rejectedAt = store.now();
+    // What is left was handed in before the rejection: nothing new to submit yet.
+    for (const doc of Object.values(driver.documents)) doc.uploadedAt = driver.rejectedAt - 1;
   }
   return driver;
 }

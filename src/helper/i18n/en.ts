@@ -20,7 +20,7 @@ export const en = {
     invalidMobile: 'Enter a valid 10-digit mobile number',
   },
   otp: {
-    sentTo: 'Please enter OTP sent to your registered mobile no. +91 ',
+    sentTo: 'Please enter OTP sent to your registered mobile no. +91 {{mobile}}',
     noCode: "Didn't receive code? ",
     resend: 'Resend',
     verify: 'Verify OTP',
@@ -82,6 +82,7 @@ export const en = {
     codeTitle: 'Enter Ride OTP',
     codeAsk: 'Ask {{name}} for the OTP',
     close: 'Close',
+    dismiss: 'Dismiss',
     codeDigit: 'Ride code digit {{n}}',
     cancelQuestion: 'Cancel Trip?',
     cannotUndo: 'This action cannot be undone.',
@@ -161,6 +162,7 @@ export const en = {
     success: 'Success!',
     submitted: 'Documents submitted successfully.\nYou can log in after verification is complete.',
   },
+  slot: { notAccepted: 'Not accepted. Upload it again.', notAcceptedBecause: 'Not accepted: {{reason}}' },
   tabs: { ride: 'Ride', profile: 'Profile' },
   map: { myLocation: 'My location', yourLocation: 'Your location' },
 } as const;

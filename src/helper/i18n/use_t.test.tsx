@@ -38,7 +38,7 @@ test('every text on show, memoised ones included, switches when the language cha
   expect(drawn()).toEqual(['साइन इन', '+2 और', 'भाषा']);
 
   await act(() => showLanguage('kn'));
-  expect(drawn()).toEqual(['ಸೈನ್ ಇನ್', '+2 ಇನ್ನೂ', 'ಭಾಷೆ']);
+  expect(drawn()).toEqual(['ಸೈನ್ ಇನ್', 'ಇನ್ನೂ 2', 'ಭಾಷೆ']);
 
   await act(() => showLanguage('en'));
   expect(drawn()).toEqual(['Sign In', '+2 more', 'Language']);

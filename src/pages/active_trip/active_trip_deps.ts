@@ -108,7 +108,7 @@ export function activeTripDeps(
       show: (message) => LoaderHelper.show({ message }),
       hide: () => LoaderHelper.hide(),
     },
-    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
+    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message, 'ActiveTrip')),
     tellCustomerCancelled: overrides.tellCustomerCancelled ?? tellCustomerCancelled,
     closeTripScreens: overrides.closeTripScreens ?? closeTripScreens,
     closeScreen: overrides.closeScreen ?? navigation.closeScreen,

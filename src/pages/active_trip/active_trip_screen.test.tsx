@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { showLanguage } from '../../helper/i18n';
 import { FakeAppControl } from '../../platform/app/fake';
 import { FakeKeyboardEvents } from '../../platform/keyboard/fake';
 import { createKeyboardWatch } from '../../platform/keyboard/index.native';
@@ -266,6 +267,20 @@ test('each button does its own thing: recentre, navigation, "Customer", the ride
   expect(screen.getByTestId('ride-code-overlay')).toBeOnTheScreen();
   await press('ride-code-close');
   expect(screen.queryByTestId('ride-code-overlay')).toBeNull();
+});
+
+test("the dim layers are named in the driver's language", async () => {
+  await act(() => showLanguage('hi'));
+  try {
+    await renderLoaded();
+    await press('trip-main-button');
+    expect(screen.getByTestId('ride-code-barrier').props.accessibilityLabel).toBe('बंद करें');
+    await press('ride-code-close');
+    await press('trip-close');
+    expect(screen.getByTestId('cancel-sheet-barrier').props.accessibilityLabel).toBe('हटाएँ');
+  } finally {
+    await act(() => showLanguage('en'));
+  }
 });
 
 test('the cancellation sheet: a tap above it dismisses it; the close button is inert while cancelling', async () => {

@@ -37,7 +37,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
   );
   return (
     <View style={StyleSheet.absoluteFill} testID="cancel-sheet-layer">
-      <DialogBarrier testID="cancel-sheet-barrier" label="Dismiss" onPress={() => onAnswer(null)} />
+      <DialogBarrier testID="cancel-sheet-barrier" label={t('trip.dismiss')} onPress={() => onAnswer(null)} />
       <View
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + insets.bottom }]}
         testID="cancel-sheet"

@@ -65,8 +65,9 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
   const complete = digits.join('').length === OTP_LENGTH;
   return (
     <View style={StyleSheet.absoluteFill} testID="ride-code-overlay">
-      <DialogBarrier testID="ride-code-barrier" label="Close" onPress={controller.rideCode.closeOtpSection} />
-      <View
+      <DialogBarrier testID="ride-code-barrier" label={t('trip.close')} onPress={controller.rideCode.closeOtpSection} />
+      {/* The whole card is the action a message keeps above: the driver types into its boxes again after a refused code. */}
+      <BottomAction
         style={[dialogCard.card, styles.card, { bottom: DIALOG_MARGIN + bottomClearance(insets.bottom, keyboard) }]}
         testID="ride-code-card"
         role="dialog"
@@ -111,27 +112,25 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
             />
           ))}
         </View>
-        <BottomAction>
-          <Pressable
-            testID="ride-code-verify"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: verifying, busy: verifying }}
-            aria-disabled={verifying}
-            aria-busy={verifying}
-            disabled={verifying}
-            onPress={controller.rideCode.verifyOtp}
-            style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
-          >
-            {verifying ? (
-              <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
-            ) : (
-              <Text style={[styles.verifyText, { color: complete ? colors.black : palette.grey700 }]}>
-                {t('trip.verifyStart')}
-              </Text>
-            )}
-          </Pressable>
-        </BottomAction>
-      </View>
+        <Pressable
+          testID="ride-code-verify"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: verifying, busy: verifying }}
+          aria-disabled={verifying}
+          aria-busy={verifying}
+          disabled={verifying}
+          onPress={controller.rideCode.verifyOtp}
+          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
+        >
+          {verifying ? (
+            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
+          ) : (
+            <Text style={[styles.verifyText, { color: complete ? colors.black : palette.grey700 }]}>
+              {t('trip.verifyStart')}
+            </Text>
+          )}
+        </Pressable>
+      </BottomAction>
     </View>
   );
 });

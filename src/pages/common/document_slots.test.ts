@@ -57,7 +57,7 @@ test('documents the backend holds start as done, by their text form', () => {
   });
 });
 
-test('an empty slot goes empty → uploading → done with the picked file, and then ignores taps', async () => {
+test('an empty slot goes empty → uploading → done with the picked file, and ignores taps while it uploads', async () => {
   const s = setup();
   s.slots.onTap('PanCard');
   expect(s.picker.requests).toBe(1);
@@ -73,14 +73,87 @@ test('an empty slot goes empty → uploading → done with the picked file, and 
   expect(s.slots.stateOf('PanCard')).toBe('done');
   expect(s.slots.getState().files.PanCard).toBe('file:///gallery/pan.PNG');
   expect(s.messages).toEqual([]);
-  s.slots.onTap('PanCard');
-  expect(s.picker.requests).toBe(1);
 });
 
-test('a slot filled from the backend never opens the gallery', () => {
-  const s = setup({ drivingLicense: '/uploads/dl.jpg' });
+test('before submission a done slot takes a new file in its place; a refused one leaves the old', async () => {
+  const s = setup();
+  s.slots.onTap('PanCard');
+  await s.pick(photo('blurred.jpg'));
+  await s.uploads[0].settle({ status: true, message: 'ok' });
+
+  s.slots.onTap('PanCard');
+  await s.pick(photo('sharp.jpg'));
+  // Still held while the new one goes up: "Continue" counts it.
+  expect([s.slots.stateOf('PanCard'), s.slots.isDone('PanCard')]).toEqual(['uploading', true]);
+  await s.uploads[1].settle({ status: true, message: 'ok' });
+  expect(s.uploads.map((u) => [u.type, u.file.name])).toEqual([
+    ['PanCard', 'blurred.jpg'],
+    ['PanCard', 'sharp.jpg'],
+  ]);
+  expect(s.slots.thumbnailOf('PanCard')).toBe('file:///gallery/sharp.jpg');
+  expect(s.picker.released).toEqual(['file:///gallery/blurred.jpg']);
+
+  s.slots.onTap('PanCard');
+  await s.pick(photo('notes.txt'));
+  await s.uploads[2].settle({ status: false, message: 'This file is not a photo: upload a JPEG, PNG or HEIC image' });
+  expect(s.slots.stateOf('PanCard')).toBe('done');
+  expect(s.slots.thumbnailOf('PanCard')).toBe('file:///gallery/sharp.jpg');
+  expect(s.slots.problemOf('PanCard')).toEqual({
+    kind: 'refused',
+    message: 'This file is not a photo: upload a JPEG, PNG or HEIC image',
+  });
+  expect(s.picker.released).toEqual(['file:///gallery/blurred.jpg', 'file:///gallery/notes.txt']);
+});
+
+/** A whole submission: every document held, with the vehicle details. */
+const SUBMITTED = {
+  ...Object.fromEntries(RIDER_DOC_FIELDS.map((f) => [f.jsonKey, `/uploads/${f.jsonKey}.jpg`])),
+  registrationCertificate: '/uploads/rc.jpg',
+  vehicleInsurance: '/uploads/insurance.jpg',
+  vehicleTypeId: 3,
+  vehicleName: 'Auto',
+  vehicleNumber: 'KA03',
+};
+
+test.each<[string, Record<string, unknown>, number]>([
+  ["a new driver's, before submission: it opens the gallery", { drivingLicense: '/uploads/dl.jpg' }, 1],
+  ["a rejected driver's accepted one: it opens the gallery", { ...SUBMITTED, isDocumentVerified: 2 }, 1],
+  ['one in review: it never opens the gallery', { ...SUBMITTED, isDocumentVerified: 0 }, 0],
+])('a slot the backend holds, %s', (_, data, requests) => {
+  const s = setup(data);
+  expect(s.slots.stateOf('DrivingLicense')).toBe('done');
+  expect(s.slots.canPick('DrivingLicense')).toBe(requests === 1);
   s.slots.onTap('DrivingLicense');
-  expect(s.picker.requests).toBe(0);
+  expect(s.picker.requests).toBe(requests);
+});
+
+test('after a rejection a cleared slot is not accepted, with the reason, until a new document is up', async () => {
+  const s = setup({ ...SUBMITTED, drivingLicense: null, isDocumentVerified: 2, rejectionReason: 'Blurred' });
+  expect(s.states()).toMatchObject({ DrivingLicense: 'notAccepted', PanCard: 'done' });
+  expect(s.slots.problemOf('DrivingLicense')).toEqual({ kind: 'notAccepted', reason: 'Blurred' });
+  expect(s.slots.problemOf('PanCard')).toBeNull();
+  s.slots.onTap('DrivingLicense');
+  await s.pick(photo('licence.jpg'));
+  await s.uploads[0].settle({ status: true, message: 'ok' });
+  expect(s.slots.stateOf('DrivingLicense')).toBe('done');
+  expect(s.slots.problemOf('DrivingLicense')).toBeNull();
+});
+
+test.each<[string, Record<string, unknown>, Record<string, string>]>([
+  ['a new driver has no slot not accepted', { isDocumentVerified: 0 }, {}],
+  [
+    'a rejection without a reason',
+    { isDocumentVerified: 2, panCard: '/p' },
+    { PanCard: 'done', DrivingLicense: 'notAccepted' },
+  ],
+])('%s', (_, data, states) => {
+  const s = setup(data);
+  expect(s.states()).toMatchObject(states);
+  if (s.slots.stateOf('DrivingLicense') === 'notAccepted') {
+    expect(s.slots.problemOf('DrivingLicense')).toEqual({ kind: 'notAccepted', reason: null });
+  } else {
+    expect(Object.values(s.states())).toEqual(['empty', 'empty', 'empty', 'empty', 'empty']);
+  }
 });
 
 test('cancelling the gallery changes nothing and says nothing', async () => {
@@ -92,23 +165,28 @@ test('cancelling the gallery changes nothing and says nothing', async () => {
   expect(s.messages).toEqual([]);
 });
 
-test.each([
+test.each<[string, ApiResponse | Error, string[], string | null]>([
   [
-    'a refusal shows the backend message',
-    { status: false, message: 'Only image files (PNG or JPEG) can be uploaded' },
-    'Only image files (PNG or JPEG) can be uploaded',
+    'a refusal: the slot says the backend message',
+    { status: false, message: 'This file is not a photo: upload a JPEG, PNG or HEIC image' },
+    [],
+    'This file is not a photo: upload a JPEG, PNG or HEIC image',
   ],
-  ['a refusal without a message', { status: false }, en.app.somethingWrong],
-  ['a failed request', new Error('offline'), en.app.somethingWrong],
-] as const)('%s and leaves the slot empty and tappable', async (_, answer, message) => {
+  ['a refusal without a message: the message bar says so', { status: false }, [en.app.somethingWrong], null],
+  ['a failed request: the message bar says so', new Error('offline'), [en.app.somethingWrong], null],
+])('%s and the slot is empty and tappable again', async (_, answer, messages, refused) => {
   const s = setup();
   s.slots.onTap('ProfilePhoto');
   await s.pick(photo('me.png'));
-  await s.uploads[0].settle(answer as ApiResponse | Error);
-  expect(s.messages).toEqual([message]);
+  await s.uploads[0].settle(answer);
+  expect(s.messages).toEqual(messages);
+  expect(s.slots.problemOf('ProfilePhoto')).toEqual(refused === null ? null : { kind: 'refused', message: refused });
   expect(s.slots.stateOf('ProfilePhoto')).toBe('empty');
   s.slots.onTap('ProfilePhoto');
   expect(s.picker.requests).toBe(2);
+  // The next try takes the refusal back.
+  await s.pick(photo('me.jpg'));
+  expect(s.slots.problemOf('ProfilePhoto')).toBeNull();
 });
 
 test('two slots upload side by side and finish in any order', async () => {

@@ -10,59 +10,92 @@ import { BORDER_GREY } from './sign_in_widgets';
 
 const LABEL_GREY = palette.grey600;
 const ICON_GREY = palette.grey700;
+const PROBLEM_RED = palette.deepRed;
+// Darker than an empty slot's grey: it holds on the pale red too.
+const ALARMED_LABEL = palette.grey800;
 const MARK_SIZE = 20;
 const THUMB_SIZE = 36;
 
-/** One document slot: tappable only while empty; a done slot shows the picked image beside its check. */
+/**
+ * One document slot: a done slot shows the picked image beside its check. `problem` is what the
+ * slot says in red under itself: a refused upload, or that the review did not accept its document.
+ */
 export function FileBox({
   icon,
   label,
   state,
+  tappable,
   thumbnail = null,
+  problem = null,
   onPress,
   testID,
 }: {
   icon: IconName;
   label: string;
   state: SlotState;
+  tappable: boolean;
   thumbnail?: string | null;
+  problem?: string | null;
   onPress: () => void;
   testID: string;
 }) {
   const done = state === 'done';
+  const alarmed = problem !== null;
   return (
-    <FieldBox
-      done={done}
-      testID={testID}
-      press={{
-        role: 'button',
-        'aria-label': label,
-        disabled: state !== 'empty',
-        'aria-disabled': state !== 'empty',
-        'aria-busy': state === 'uploading',
-        onPress,
-      }}
-      icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
-    >
-      <Text style={[styles.label, { color: done ? colors.black : LABEL_GREY }]} numberOfLines={1}>
-        {label}
-      </Text>
-      {done && thumbnail !== null ? (
-        <Image
-          source={{ uri: thumbnail }}
-          style={styles.thumb}
-          resizeMode="cover"
-          aria-hidden
-          testID={`${testID}-thumbnail`}
-        />
-      ) : null}
-      <View style={styles.mark}>
-        {state === 'uploading' ? (
-          <ActivityIndicator size={MARK_SIZE} color={colors.primary} testID={`${testID}-uploading`} />
+    <View>
+      <FieldBox
+        done={done}
+        style={alarmed ? (done ? styles.alarmedBorder : [styles.alarmedBorder, styles.alarmedFill]) : null}
+        testID={testID}
+        press={{
+          role: 'button',
+          'aria-label': alarmed ? `${label}: ${problem}` : label,
+          disabled: !tappable,
+          'aria-disabled': !tappable,
+          'aria-busy': state === 'uploading',
+          onPress,
+        }}
+        icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
+      >
+        <Text
+          style={[styles.label, { color: done ? colors.black : alarmed ? ALARMED_LABEL : LABEL_GREY }]}
+          numberOfLines={1}
+        >
+          {label}
+        </Text>
+        {done && thumbnail !== null ? (
+          <Image
+            source={{ uri: thumbnail }}
+            style={styles.thumb}
+            resizeMode="cover"
+            aria-hidden
+            testID={`${testID}-thumbnail`}
+          />
         ) : null}
-        {done ? <MaterialIcons name="check-circle" size={22} color={colors.primary} testID={`${testID}-done`} /> : null}
-      </View>
-    </FieldBox>
+        <View style={styles.mark}>
+          {state === 'uploading' ? (
+            <ActivityIndicator size={MARK_SIZE} color={colors.primary} testID={`${testID}-uploading`} />
+          ) : null}
+          {done ? (
+            <MaterialIcons name="check-circle" size={22} color={colors.primary} testID={`${testID}-done`} />
+          ) : null}
+          {state === 'notAccepted' ? (
+            <MaterialIcons
+              name="error-outline"
+              size={22}
+              color={PROBLEM_RED}
+              testID={`${testID}-not-accepted`}
+              aria-hidden
+            />
+          ) : null}
+        </View>
+      </FieldBox>
+      {alarmed ? (
+        <Text style={styles.problem} testID={`${testID}-problem`} aria-hidden>
+          {problem}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -70,4 +103,7 @@ const styles = StyleSheet.create({
   label: { flex: 1, alignSelf: 'center', paddingHorizontal: 12, fontSize: 16, fontFamily: fonts.regular },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 6, alignSelf: 'center', backgroundColor: BORDER_GREY },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
+  alarmedBorder: { borderColor: PROBLEM_RED },
+  alarmedFill: { backgroundColor: palette.paleRed },
+  problem: { marginTop: 4, paddingHorizontal: 4, fontSize: 12, fontFamily: fonts.regular, color: PROBLEM_RED },
 });

@@ -81,7 +81,7 @@ export function dashboardDeps(overrides: Partial<DashboardDeps> = {}): Dashboard
     hub: overrides.hub ?? SocketService.instance,
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     loader: overrides.loader ?? { show: () => LoaderHelper.show(), hide: () => LoaderHelper.hide() },
-    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
+    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message, 'Dashboard')),
     openActiveTrip: overrides.openActiveTrip ?? ((tripId) => pushScreen({ name: 'ActiveTrip', params: { tripId } })),
     clock: overrides.clock ?? systemGlideClock,
     askNotificationPermission: overrides.askNotificationPermission ?? askNotificationPermissionOncePerRun,

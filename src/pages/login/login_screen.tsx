@@ -34,7 +34,7 @@ function defaultDeps(): LoginDeps {
       return AuthService.sendOtp(userMobile);
     },
     openOtp: (userMobile) => pushScreen({ name: 'Otp', params: { userMobile } }),
-    showMessage: (message) => AppConstants.showMessage(message),
+    showMessage: (message) => AppConstants.showMessage(message, 'Login'),
   };
 }
 

@@ -1,6 +1,5 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { AppConstants } from '../../helper/app_constants';
 import { en } from '../../helper/i18n/en';
 import { colors } from '../../helper/theme';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from '../login/sign_in_test_kit';
@@ -197,9 +196,10 @@ test('"Resend" has no guard: two taps send two requests, each shows its message,
   await fakes.http.reply('send-otp', { status: true, message: 'OTP sent again', data: { otp: SENT_CODE } });
   expect(screen.getByText('OTP sent again')).toBeOnTheScreen();
   expect(verify()).toBeDisabled();
+  // The newer answer takes the older one's place at once.
   await fakes.http.reply('send-otp', { status: false, message: 'Too many requests' });
-  await act(async () => AppConstants.messages.dismiss());
   expect(screen.getByText('Too many requests')).toBeOnTheScreen();
+  expect(screen.queryByText('OTP sent again')).toBeNull();
   expect(fakes.shown).toEqual(['OTP sent again', 'Too many requests']);
   expect(boxValues()).toEqual([...CODE]);
   expect(screen.queryByText(new RegExp(SENT_CODE))).not.toBeOnTheScreen();

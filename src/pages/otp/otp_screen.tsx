@@ -40,7 +40,7 @@ function defaultDeps(): Omit<OtpDeps, 'focusBox'> {
     sendOtp: (userMobile) => AuthService.sendOtp(userMobile),
     hub: sharedHub,
     navigateTo: resetTo,
-    showMessage: (message) => AppConstants.showMessage(message),
+    showMessage: (message) => AppConstants.showMessage(message, 'Otp'),
   };
 }
 
@@ -67,8 +67,7 @@ export function OtpScreen({ navigation, route, deps }: OtpScreenProps) {
           {t('otp.verify')}
         </Text>
         <Text style={styles.line} testID="otp-mobile-line">
-          {t('otp.sentTo')}
-          {controller.userMobile}
+          {t('otp.sentTo', { mobile: controller.userMobile })}
         </Text>
         <View style={styles.boxRow}>
           {Array.from({ length: OTP_LENGTH }, (_, i) => (

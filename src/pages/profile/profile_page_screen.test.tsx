@@ -95,7 +95,7 @@ test('the fallbacks switch with the language while the page is open', async () =
     await user.press(screen.getByTestId('profile-language'));
     await user.press(screen.getByTestId('language-hi'));
     await screen.findByText('मेरी प्रोफ़ाइल');
-    expect(screen.getByTestId('profile-email')).toHaveTextContent('नहीं दिया');
+    expect(screen.getByTestId('profile-email')).toHaveTextContent('नहीं दिया गया');
     expect(screen.getByTestId('profile-role')).toHaveTextContent('ड्राइवर');
     // What the driver gave stays as he gave it.
     expect(screen.getByTestId('profile-address')).toHaveTextContent('3, MG Road');

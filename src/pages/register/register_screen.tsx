@@ -27,7 +27,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           if (registeredMobile !== undefined) navigation.popTo('Login', { userMobile: registeredMobile });
           else if (navigation.canGoBack()) navigation.goBack();
         },
-        showMessage: (message) => AppConstants.showMessage(message),
+        showMessage: (message) => AppConstants.showMessage(message, 'Register'),
         ...deps,
       }),
   );

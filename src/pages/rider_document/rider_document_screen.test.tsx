@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
+import { palette } from '../../helper/theme';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
@@ -36,12 +37,14 @@ test('slots draw their state: held ones done, a picked one spins while it upload
   );
   const user = userEvent.setup();
   expect(screen.getByTestId('doc-AadhaarFront-done')).toBeOnTheScreen();
-  expect(screen.getByTestId('doc-AadhaarFront')).toBeDisabled();
+  // Not submitted yet: a held document can still be replaced.
+  expect(screen.getByTestId('doc-AadhaarFront')).toBeEnabled();
   expect(screen.queryByTestId('doc-PanCard-done')).toBeNull();
 
   await user.press(screen.getByTestId('doc-PanCard'));
   await act(async () => picker.choose({ path: 'file:///p/pan.png', name: 'pan.png' }));
   expect(screen.getByTestId('doc-PanCard-uploading')).toBeOnTheScreen();
+  expect(screen.getByTestId('doc-PanCard')).toBeDisabled();
   await user.press(screen.getByTestId('doc-PanCard'));
   expect(picker.requests).toBe(1);
 
@@ -149,4 +152,39 @@ test('"Continue" tells the vehicle screen whether documents went up here', async
   await act(async () => picker.choose({ path: 'file:///p/pan.png', name: 'pan.png' }));
   await user.press(screen.getByTestId('rider-document-continue'));
   expect(opened).toEqual([true]);
+});
+
+test('a slot the review did not accept, and an upload the backend refused, say so in red under the slot', async () => {
+  const picker = new FakeImagePicker();
+  await openAlone(
+    { ...HELD, ...VEHICLE, drivingLicense: null, isDocumentVerified: 2, rejectionReason: 'The licence is blurred' },
+    {
+      deps: {
+        picker,
+        uploadDocument: () =>
+          Promise.resolve({ status: false, message: 'This file is not a photo: upload a JPEG, PNG or HEIC image' }),
+        showMessage: () => {},
+      },
+    },
+  );
+  const red = StyleSheet.flatten(screen.getByTestId('doc-DrivingLicense').props.style);
+  expect(red).toMatchObject({ borderColor: palette.deepRed, backgroundColor: palette.paleRed });
+  expect(screen.getByTestId('doc-DrivingLicense-not-accepted', { includeHiddenElements: true })).toBeOnTheScreen();
+  expect(screen.getByTestId('doc-DrivingLicense-problem', { includeHiddenElements: true })).toHaveTextContent(
+    'Not accepted: The licence is blurred',
+  );
+  expect(screen.getByLabelText('Driving License: Not accepted: The licence is blurred')).toBeOnTheScreen();
+  expect(screen.queryByTestId('doc-PanCard-problem', { includeHiddenElements: true })).toBeNull();
+
+  // A done one replaced with a file that is not a photo keeps its document and says why.
+  await userEvent.setup().press(screen.getByTestId('doc-PanCard'));
+  await act(async () => picker.choose({ path: 'file:///p/notes.txt', name: 'notes.txt' }));
+  expect(screen.getByTestId('doc-PanCard-done')).toBeOnTheScreen();
+  expect(screen.getByTestId('doc-PanCard-problem', { includeHiddenElements: true })).toHaveTextContent(
+    'This file is not a photo: upload a JPEG, PNG or HEIC image',
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('doc-PanCard').props.style)).toMatchObject({
+    borderColor: palette.deepRed,
+    backgroundColor: palette.paleAmber,
+  });
 });

@@ -26,7 +26,7 @@ export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: Ri
   const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {
-        ...slotsDeps(),
+        ...slotsDeps('RiderDocument'),
         openVehicleDocuments: (data, uploadedBefore) =>
           pushScreen({ name: 'VehicleDocument', params: { data, uploadedBefore } }),
         ...deps,

@@ -33,7 +33,7 @@ function defaultDeps(): SplashDeps {
     hub: laterHub,
     navigateTo: resetTo,
     pushScreen,
-    showMessage: (message) => AppConstants.showMessage(message),
+    showMessage: (message) => AppConstants.showMessage(message, 'Splash'),
     // The fonts and the language load during the splash's pause, and the next screen never shows in a fallback font.
     delay: (ms) =>
       Promise.all([new Promise((resolve) => setTimeout(resolve, ms)), loadAppFonts(), loadAppLanguage()]).then(

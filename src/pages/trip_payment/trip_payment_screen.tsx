@@ -32,7 +32,7 @@ function paymentDeps(overrides: Partial<TripPaymentDeps>, routeKey: string | und
   return {
     endRide: overrides.endRide ?? ((tripId) => RideService.endRide(tripId)),
     loader: overrides.loader ?? { show: (message) => LoaderHelper.show({ message }), hide: () => LoaderHelper.hide() },
-    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message)),
+    showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message, 'TripPayment')),
     // Its own route only: an offer sheet over the payment stays.
     closeTrip: overrides.closeTrip ?? (() => routeKey !== undefined && closeTripRoute(routeKey)),
   };

@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AppConstants } from '../../helper/app_constants';
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
 import { FakeImagePicker } from '../../platform/picker/fake';
 import { imagePickerPort } from '../../platform/picker/types';
 import type { ApiResponse } from '../../services/api_client';
+import { MessageBarHost } from '../common/message_bar';
 import type { SignOutDeps } from '../common/sign_out';
 import type { VehicleDocumentDeps } from './vehicle_document_controller';
 import { VehicleDocumentScreen } from './vehicle_document_screen';
@@ -27,28 +29,37 @@ const TYPES = [
   },
 ];
 
+/** The screen with `extra.deps` over the quiet defaults; with `messages`, its messages reach the app's bar. */
 async function open(
   data: Record<string, unknown>,
-  extra: { deps?: Partial<VehicleDocumentDeps>; signOutDeps?: Partial<SignOutDeps> } = {},
+  extra: { deps?: Partial<VehicleDocumentDeps>; signOutDeps?: Partial<SignOutDeps>; messages?: boolean } = {},
 ) {
   imagePickerPort.set(new FakeImagePicker());
   const types = Promise.resolve<ApiResponse>({ status: true, message: 'ok', data: TYPES });
   await render(
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="VehicleDocument" initialParams={{ data }}>
-          {(props) => (
-            <VehicleDocumentScreen
-              {...props}
-              serverBaseUrl="http://sim.test:8080"
-              deps={{ getVehicleTypes: () => types, showMessage: () => {}, ...extra.deps }}
-              signOutDeps={extra.signOutDeps}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen name="Login">{() => <Text testID="login-stand-in">login</Text>}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer ref={navigatorKey}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="VehicleDocument" initialParams={{ data }}>
+            {(props) => (
+              <VehicleDocumentScreen
+                {...props}
+                serverBaseUrl="http://sim.test:8080"
+                deps={{
+                  getVehicleTypes: () => types,
+                  ...(extra.messages ? {} : { showMessage: () => {} }),
+                  ...extra.deps,
+                }}
+                signOutDeps={extra.signOutDeps}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Login">{() => <Text testID="login-stand-in">login</Text>}</Stack.Screen>
+          <Stack.Screen name="RegistrationSuccess">{() => <Text>Success screen</Text>}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+      {extra.messages ? <MessageBarHost /> : null}
+    </>,
   );
   await act(async () => {
     await types;
@@ -87,6 +98,35 @@ test('with everything held and in review, the boxes are locked and the button on
   expect(screen.getByTestId('vehicle-type-2-selected')).toBeOnTheScreen();
   expect(screen.getByTestId('vehicle-document-submit')).toHaveTextContent('In Review');
   expect(screen.getByTestId('vehicle-document-submit')).toBeDisabled();
+});
+
+describe("the screen's messages", () => {
+  afterEach(() => act(() => AppConstants.withdrawMessages('VehicleDocument')));
+
+  test('a newer one takes the place of the one on show; the confirmation opens without them', async () => {
+    const submitted = Promise.resolve<ApiResponse>({ status: true, message: 'Submitted', data: null });
+    await open(
+      { registrationCertificate: '/rc.jpg', vehicleInsurance: '/ins.jpg', isDocumentVerified: 2 },
+      { deps: { submitRiderDocument: () => submitted }, messages: true },
+    );
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('vehicle-document-submit'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Vehicle name is required');
+    await user.type(screen.getByTestId('vehicle-name'), 'Honda Activa');
+    await user.press(screen.getByTestId('vehicle-document-submit'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Vehicle number is required');
+    await user.type(screen.getByTestId('vehicle-number'), 'KA05CD5678');
+    await user.press(screen.getByTestId('vehicle-document-submit'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Please select a vehicle type');
+
+    await user.press(screen.getByTestId('vehicle-type-2'));
+    await user.press(screen.getByTestId('vehicle-document-submit'));
+    await act(async () => {
+      await submitted;
+    });
+    expect(screen.getByText('Success screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
 });
 
 test('the name and the number each go to their own box and are sent as typed, with the documents picked here', async () => {

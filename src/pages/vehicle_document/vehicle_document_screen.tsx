@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
+import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { colors, elevation, fonts, palette, textStyles } from '../../helper/theme';
@@ -43,10 +44,14 @@ export function VehicleDocumentScreen({
       new VehicleDocumentController(
         route.params?.data ?? {},
         {
-          ...slotsDeps(),
+          ...slotsDeps('VehicleDocument'),
           getVehicleTypes: () => VehicleService.getVehicleTypes(),
           submitRiderDocument: (id, name, number) => AuthService.submitRiderDocument(id, name, number),
-          openSuccess: () => resetTo({ name: 'RegistrationSuccess' }),
+          openSuccess: () => {
+            // What this screen said about its form is not true of the confirmation.
+            AppConstants.withdrawMessages('VehicleDocument');
+            resetTo({ name: 'RegistrationSuccess' });
+          },
           ...deps,
         },
         route.params?.uploadedBefore === true,

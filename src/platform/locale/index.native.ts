@@ -4,3 +4,6 @@ import { getLocales } from 'expo-localization';
 export function phoneLanguageTags(): readonly string[] {
   return getLocales().map((l) => l.languageTag);
 }
+
+/** A native view takes its language from the texts themselves; there is no page to mark. */
+export function markTextLanguage(_tag: string): void {}

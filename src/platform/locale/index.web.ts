@@ -6,3 +6,8 @@ export function phoneLanguageTags(): readonly string[] {
       ? navigator.languages
       : [navigator.language];
 }
+
+/** The page says which language its texts are in, so screen readers and fonts pick the right one. */
+export function markTextLanguage(tag: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = tag;
+}
