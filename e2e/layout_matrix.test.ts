@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
-import { FILES, upload } from './documents';
+import { FILES, RIDER_SLOTS, upload } from './documents';
 import { requestCode, typeCode } from './flows';
 import { withSimulatorAndBrowser } from './harness';
 import { boxedGlyphs, layoutFaults } from './layout_check';
@@ -121,8 +121,12 @@ for (const size of SIZES) {
         await signInAs(REJECTED.mobile);
         await page.getByTestId('review-notice-reason').waitFor({ timeout: 15_000 });
         await check('rider-documents-rejected', 'rider-document-continue');
-        await page.getByTestId('doc-PanCard').scrollIntoViewIfNeeded();
-        await upload(page, 'PanCard', FILES.PanCard!);
+        // The rejected slots (the seeded one and the PAN card) go up again.
+        for (const slot of RIDER_SLOTS) {
+          if ((await page.getByTestId(`doc-${slot}-done`).count()) > 0) continue;
+          await page.getByTestId(`doc-${slot}`).scrollIntoViewIfNeeded();
+          await upload(page, slot, FILES[slot]!);
+        }
         await page.getByTestId('rider-document-continue').click();
         await page.getByTestId('vehicle-type-3-selected').waitFor({ timeout: 10_000 });
         await check('vehicle-documents-rejected', 'vehicle-document-submit');
