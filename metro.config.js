@@ -1,6 +1,15 @@
-// The web build draws its text in WOFF2 fonts, which Metro does not take as assets by default.
+const { execFileSync } = require('node:child_process');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const licences = require('./scripts/make-licences.cjs');
+
+// The About page lists the licences of the packages the bundle is built from: made again whenever
+// the installed packages have changed since the list was made.
+if (licences.isStale()) {
+  execFileSync(process.execPath, [require.resolve('./scripts/make-licences.cjs')], { stdio: 'inherit' });
+}
+
+// The web build draws its text in WOFF2 fonts, which Metro does not take as assets by default.
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 

@@ -59,8 +59,11 @@ test('the profile shows the stored driver; logout returns to sign-in and the nex
   await screenshot(page, 'profile');
   await waitForHubUsers([VERIFIED.userId]);
 
-  // The "More" entries lead nowhere yet.
+  // "Help & Support" opens its page over the profile; its back arrow returns to it.
   await page.getByText('Help & Support', { exact: true }).click();
+  await page.getByTestId('help-page').waitFor();
+  await page.getByTestId('help-back').click();
+  await page.getByTestId('help-page').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('profile-page').isVisible(), true);
 
   await logOut(page);

@@ -37,7 +37,14 @@ export const LATIN_TEXT =
   range(0x20, 0x7e) + range(0xa0, 0x17f) + range(0x2010, 0x2027) + range(0x2030, 0x203a) + '\u20ac\u20b9\u2122\u2212';
 
 /** The tab icons, by their MaterialCommunityIcons names. */
-export const TAB_ICON_NAMES = ['car', 'car-outline', 'account', 'account-outline'] as const;
+export const TAB_ICON_NAMES = [
+  'car',
+  'car-outline',
+  'receipt-text',
+  'receipt-text-outline',
+  'account',
+  'account-outline',
+] as const;
 
 /** The Devanagari block, its extension, and the joiners. */
 export const DEVANAGARI_TEXT = range(0x0900, 0x097f) + range(0xa8e0, 0xa8ff) + '\u200c\u200d\u25cc';

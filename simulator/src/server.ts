@@ -10,6 +10,7 @@ import { faultControlRoutes, FaultTable, registerFaults } from './faults';
 import { listenedHosts, namesAllowedHost, registerHttpBasics, routePath } from './http';
 import { RideHub } from './hub/hub';
 import { attachHubUpgrades, hubRoutes } from './hub/transport';
+import { legalRoutes } from './legal';
 import { type LogSink, silentLog } from './log';
 import { mapRoutes } from './map/style';
 import { Persistence } from './persist';
@@ -144,6 +145,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   void app.register(faultControlRoutes, { prefix: CONTROL_PREFIX, faults, log });
   void app.register(consoleRoutes);
   void app.register(mapRoutes);
+  void app.register(legalRoutes);
   registerWeb(app, options.webDir);
 
   const upgrades = attachHubUpgrades(app.server, hub, hostAllowed);

@@ -16,13 +16,18 @@ import { RegistrationSuccessScreen } from './registration_success/registration_s
 import { RiderDocumentScreen } from './rider_document/rider_document_screen';
 import { TripPaymentScreen } from './trip_payment/trip_payment_screen';
 import { TripRequestSheetRoute } from './trip_request/trip_request_sheet_route';
+import { TripsPageScreen } from './trips/trips_page_screen';
 import { VehicleDocumentScreen } from './vehicle_document/vehicle_document_screen';
 
 installLaterPlatform();
 // Before any trip or duty request can be answered: the ledger hears them from the services.
 TripLedgerService.instance.start();
 
-export const HomeScreen = makeHomeScreen({ Ride: DashboardScreen, Profile: ProfilePageScreen });
+export const HomeScreen = makeHomeScreen({
+  Ride: DashboardScreen,
+  Trips: TripsPageScreen,
+  Profile: ProfilePageScreen,
+});
 
 export {
   ActiveTripScreen,

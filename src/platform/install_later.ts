@@ -1,3 +1,5 @@
+import { createAppInfo } from './app_info';
+import { appInfoPort } from './app_info/types';
 import { createAudioPlatform } from './audio';
 import { audioPort } from './audio/types';
 import { createHaptics } from './haptics';
@@ -10,6 +12,8 @@ import { createMapPlatform } from './map';
 import { mapPort } from './map/types';
 import { createNotifications } from './notifications';
 import { notificationsPort } from './notifications/types';
+import { createPhoneChecks } from './phone_checks';
+import { phoneChecksPort } from './phone_checks/types';
 import { createImagePicker } from './picker';
 import { imagePickerPort } from './picker/types';
 import { fillPort } from './port';
@@ -29,4 +33,6 @@ export function installLaterPlatform(): void {
   fillPort(vibrationPort, () => createVibration());
   fillPort(imagePickerPort, () => createImagePicker());
   fillPort(notificationsPort, () => createNotifications());
+  fillPort(phoneChecksPort, () => createPhoneChecks());
+  fillPort(appInfoPort, createAppInfo);
 }

@@ -1,3 +1,5 @@
+import type { enLater } from './en_later';
+
 /** The English texts, word for word as the screens draw them; the other catalogues follow its keys. */
 export const en = {
   app: {
@@ -170,4 +172,4 @@ export const en = {
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
 
 /** What every catalogue holds: the English keys, each with its own words. */
-export type Catalogue = Texts<typeof en>;
+export type Catalogue = Texts<typeof en & typeof enLater>;

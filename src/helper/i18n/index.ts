@@ -2,11 +2,12 @@ import i18next from 'i18next';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { type Catalogue, en } from './en';
+import type { enLater } from './en_later';
 
 declare module 'i18next' {
   interface CustomTypeOptions {
     defaultNS: 'translation';
-    resources: { translation: typeof en };
+    resources: { translation: typeof en & typeof enLater };
   }
 }
 

@@ -1,3 +1,4 @@
+import { wholeRupees } from '../../model/ledger_days';
 import { haversineDistance } from '../../platform/location/distance';
 import type { ActiveTripState } from './active_trip_state';
 
@@ -5,7 +6,7 @@ const METRES_PER_KM = 1000;
 
 /** A fare rounded to whole rupees, half away from zero: 149.6 gives "150". */
 export function fareText(fare: number): string {
-  return String(Math.sign(fare) * Math.round(Math.abs(fare)) + 0);
+  return String(wholeRupees(fare));
 }
 
 /** Kilometres with exactly one decimal: 7 gives "7.0", 12.34 gives "12.3". */

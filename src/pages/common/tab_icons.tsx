@@ -3,7 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import glyphMap from '../../../assets/fonts/tab-icons.json';
 
 /**
- * The home tabs' four MaterialCommunityIcons glyphs in a font of their own (scripts/make-fonts.ts):
+ * The home tabs' MaterialCommunityIcons glyphs (outlined and filled of each) in a font of their own (scripts/make-fonts.ts):
  * the same drawings for a kilobyte instead of the 1.3 MB font.
  */
 const TabIcons = createIconSet(

@@ -33,7 +33,14 @@ function Profile() {
   return <Text>profile page</Text>;
 }
 
-const Home = makeHomeScreen({ Ride: Counter, Profile });
+function Trips() {
+  useEffect(() => {
+    mounts.push('trips');
+  }, []);
+  return <Text>trips page</Text>;
+}
+
+const Home = makeHomeScreen({ Ride: Counter, Trips, Profile });
 
 const navigation = createNavigationContainerRef();
 
@@ -49,7 +56,7 @@ const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
   String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 /** The colours and font that a tab draws its icon and label with, found by their texts. */
-function tabLook(tab: 'ride' | 'profile', icon: keyof typeof MaterialCommunityIcons.glyphMap, label: string) {
+function tabLook(tab: 'ride' | 'trips' | 'profile', icon: keyof typeof MaterialCommunityIcons.glyphMap, label: string) {
   const inTab = within(screen.getByTestId(`home-tab-${tab}`));
   const iconStyle = StyleSheet.flatten(inTab.getByText(glyph(icon)).props.style);
   const labelStyle = StyleSheet.flatten(inTab.getByText(label).props.style);
@@ -61,10 +68,15 @@ beforeEach(() => {
   mounts.length = 0;
 });
 
-test('opens on Ride with both pages built at once', async () => {
+test('opens on Ride with the three pages built at once, the tabs in the order Ride, Trips, Profile', async () => {
   await renderHome();
   expect(screen.getByTestId('home-tab-ride').props.accessibilityState).toMatchObject({ selected: true });
-  expect(mounts.sort()).toEqual(['profile', 'ride']);
+  expect(mounts.sort()).toEqual(['profile', 'ride', 'trips']);
+  expect(
+    within(screen.getByTestId('home-tab-bar'))
+      .getAllByRole('tab')
+      .map((tab) => tab.props.testID),
+  ).toEqual(['home-tab-ride', 'home-tab-trips', 'home-tab-profile']);
 });
 
 test('tapping the tab already shown gives no haptic', async () => {
@@ -81,18 +93,43 @@ test('switching away and back keeps the page as it was, with one haptic per chan
   await act(async () => fireEvent.press(screen.getByTestId('home-tab-ride')));
   expect(screen.getByText('ride 1')).toBeTruthy();
   expect(haptics.given).toEqual(['selection', 'selection']);
-  expect(mounts.sort()).toEqual(['profile', 'ride']);
+  expect(mounts.sort()).toEqual(['profile', 'ride', 'trips']);
 });
 
 test.each([
-  ['Ride selected', [], { ride: ['car', 'Ride', true], profile: ['account-outline', 'Profile', false] }],
-  ['Profile selected', ['profile'], { ride: ['car-outline', 'Ride', false], profile: ['account', 'Profile', true] }],
+  [
+    'Ride selected',
+    [],
+    {
+      ride: ['car', 'Ride', true],
+      trips: ['receipt-text-outline', 'Trips', false],
+      profile: ['account-outline', 'Profile', false],
+    },
+  ],
+  [
+    'Trips selected',
+    ['trips'],
+    {
+      ride: ['car-outline', 'Ride', false],
+      trips: ['receipt-text', 'Trips', true],
+      profile: ['account-outline', 'Profile', false],
+    },
+  ],
+  [
+    'Profile selected',
+    ['profile'],
+    {
+      ride: ['car-outline', 'Ride', false],
+      trips: ['receipt-text-outline', 'Trips', false],
+      profile: ['account', 'Profile', true],
+    },
+  ],
 ] as const)(
   '%s: filled icon and semi-bold label for the selected tab, 60 %% black for the other',
   async (_, taps, want) => {
     await renderHome();
     for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
-    for (const tab of ['ride', 'profile'] as const) {
+    for (const tab of ['ride', 'trips', 'profile'] as const) {
       const [icon, label, selected] = want[tab];
       const colour = selected ? '#000000' : 'rgba(0,0,0,0.6)';
       expect(tabLook(tab, icon, label)).toEqual({

@@ -1,3 +1,5 @@
+import '../../helper/i18n/later_texts';
+
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
@@ -11,19 +13,20 @@ import { bottomBarInset } from '../common/bottom_bar_inset';
 import { Text } from '../common/script_text';
 import TabIcons, { type TabIconName } from '../common/tab_icons';
 
-type TabName = 'Ride' | 'Profile';
+type TabName = 'Ride' | 'Trips' | 'Profile';
 type IconName = TabIconName;
 
 interface _NavItem {
   name: TabName;
-  label: 'ride' | 'profile';
+  label: 'tabs.ride' | 'trips.tab' | 'tabs.profile';
   icon: IconName;
   activeIcon: IconName;
 }
 
 const NAV_ITEMS: readonly _NavItem[] = [
-  { name: 'Ride', label: 'ride', icon: 'car-outline', activeIcon: 'car' },
-  { name: 'Profile', label: 'profile', icon: 'account-outline', activeIcon: 'account' },
+  { name: 'Ride', label: 'tabs.ride', icon: 'car-outline', activeIcon: 'car' },
+  { name: 'Trips', label: 'trips.tab', icon: 'receipt-text-outline', activeIcon: 'receipt-text' },
+  { name: 'Profile', label: 'tabs.profile', icon: 'account-outline', activeIcon: 'account' },
 ];
 
 const Tab = createBottomTabNavigator();
@@ -63,14 +66,14 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityRole="tab"
             accessibilityState={{ selected }}
             aria-selected={selected}
-            aria-label={t(`tabs.${item.label}`)}
+            aria-label={t(item.label)}
             testID={`home-tab-${item.name.toLowerCase()}`}
             onPress={() => _onTabTapped(index)}
             style={styles.item}
           >
             <TabIcons name={selected ? item.activeIcon : item.icon} size={24} color={color} />
             <Text style={[styles.label, { color, fontFamily: selected ? fonts.semiBold : fonts.regular }]}>
-              {t(`tabs.${item.label}`)}
+              {t(item.label)}
             </Text>
           </Pressable>
         );
@@ -81,12 +84,13 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
 
 export interface HomePages {
   Ride: ComponentType;
+  Trips: ComponentType;
   Profile: ComponentType;
 }
 
 /**
- * The signed-in driver's two tabs. Both pages are built at once and stay mounted, so the
- * dashboard keeps its stream and hub handler while Profile shows. Back leaves the app rather
+ * The signed-in driver's three tabs. The pages are built at once and stay mounted, so the
+ * dashboard keeps its stream and hub handler while another tab shows. Back leaves the app rather
  * than switching tabs.
  */
 export function makeHomeScreen(pages: HomePages): ComponentType {
@@ -98,6 +102,7 @@ export function makeHomeScreen(pages: HomePages): ComponentType {
         screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: false, animation: 'none' }}
       >
         <Tab.Screen name="Ride" component={pages.Ride} />
+        <Tab.Screen name="Trips" component={pages.Trips} />
         <Tab.Screen name="Profile" component={pages.Profile} />
       </Tab.Navigator>
     );

@@ -4,13 +4,23 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { AppConstants } from '../../helper/app_constants';
 import { showLanguage } from '../../helper/i18n';
 import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
+import { FakeAppInfo } from '../../platform/app_info/fake';
+import { appInfoPort } from '../../platform/app_info/types';
+import { FakeUrlLauncher } from '../../platform/launcher/fake';
+import { launcherPort } from '../../platform/launcher/types';
+import { logPort } from '../../platform/log';
+import { FakeLog } from '../../platform/log.fake';
+import { FakePhoneChecks } from '../../platform/phone_checks/fake';
+import { phoneChecksPort } from '../../platform/phone_checks/types';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
 import type { ApiResponse } from '../../services/api_client';
 import { SocketService } from '../../services/socket_service';
+import { supportConfig } from '../../support_config';
 import { ProfilePageScreen } from './profile_page_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,8 +54,18 @@ const stopHub = async () => {
   hubStops++;
 };
 
+let launcher: FakeUrlLauncher;
+let checks: FakePhoneChecks;
+
 beforeEach(async () => {
   keyValueStorePort.set(new FakeKeyValueStore());
+  launcher = new FakeUrlLauncher();
+  launcherPort.set(launcher);
+  checks = new FakePhoneChecks();
+  checks.states = { notifications: 'notAllowed', locationAlways: 'allowed', battery: 'cannotCheck' };
+  phoneChecksPort.set(checks);
+  appInfoPort.set(new FakeAppInfo('42'));
+  if (!logPort.isSet()) logPort.set(new FakeLog());
   hubStops = 0;
   dutyCalls = [];
   statusAnswer = { status: true, message: 'ok', data: { isOnDuty: false, latitude: 12.9, longitude: 77.5 } };
@@ -121,14 +141,42 @@ test('Kannada from the dialog draws the page in the Kannada face at the same siz
   expect(screen.getByTestId('profile-name')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
 });
 
-test('the More entries change nothing', async () => {
+test.each([
+  ['Privacy Policy', supportConfig.privacyPolicyUrl],
+  ['Terms & Conditions', supportConfig.termsUrl],
+])('"%s" opens its page from the configuration in the browser, or says it cannot', async (title, url) => {
   await renderHome();
   const user = userEvent.setup();
-  for (const title of ['Help & Support', 'Privacy Policy', 'Terms & Conditions', 'About App']) {
+  const shown = jest.spyOn(AppConstants, 'showMessage').mockImplementation(() => {});
+  try {
     await user.press(screen.getByText(title));
+    expect(launcher.opened).toEqual([url]);
+    launcher.openable = () => false;
+    await user.press(screen.getByText(title));
+    expect(launcher.opened).toEqual([url]);
+    expect(shown).toHaveBeenCalledWith('The page could not be opened.');
+  } finally {
+    shown.mockRestore();
   }
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
-  expect((await SessionManager.getUserData()).token).toBe('tok-1');
+});
+
+test('"Help & Support" and "About App" open their pages over the profile; the back arrow closes them', async () => {
+  await renderHome();
+  const user = userEvent.setup();
+  await user.press(screen.getByText('Help & Support'));
+  expect(await screen.findByTestId('help-state-notifications')).toHaveTextContent('Not allowed');
+  expect(screen.getByTestId('help-state-battery')).toHaveTextContent('Cannot be checked here');
+  await user.press(screen.getByTestId('help-settings-notifications'));
+  expect(checks.opened).toEqual(['notifications']);
+  await user.press(screen.getByTestId('help-back'));
+  expect(screen.queryByTestId('help-page')).toBeNull();
+  await user.press(screen.getByText('About App'));
+  expect(await screen.findByTestId('about-name')).toHaveTextContent('Ruvanta Driver');
+  expect(screen.getByTestId('about-build')).toHaveTextContent('Build 42');
+  await user.press(screen.getByTestId('about-back'));
+  expect(screen.queryByTestId('about-page')).toBeNull();
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
 });
 
 test('logout asks first; "Cancel" keeps the driver signed in', async () => {

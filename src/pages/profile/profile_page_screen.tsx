@@ -3,19 +3,25 @@ import { type ComponentProps, type ReactNode, useEffect, useState } from 'react'
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppConstants } from '../../helper/app_constants';
 import { currentLanguage, t, useT } from '../../helper/i18n';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
+import { launcherPort } from '../../platform/launcher/types';
 import { locationPort } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
+import { supportConfig } from '../../support_config';
+import { AboutPage } from '../about/about_page';
 import { centredDialog } from '../common/dialog_card';
 import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import { HelpPage } from '../help/help_page';
+import { openAddress } from './more_pages';
 import {
   type LogoutDialog,
   ProfileController,
@@ -184,26 +190,55 @@ function _buildInfoCard(view: ProfileView) {
   );
 }
 
-const MENU: ReadonlyArray<{ icon: IconName; title: 'help' | 'privacy' | 'terms' | 'about' }> = [
+type MoreEntry = 'help' | 'privacy' | 'terms' | 'about';
+
+const MENU: ReadonlyArray<{ icon: IconName; title: MoreEntry }> = [
   { icon: 'help-outline', title: 'help' },
   { icon: 'privacy-tip', title: 'privacy' },
   { icon: 'description', title: 'terms' },
   { icon: 'info-outline', title: 'about' },
 ];
 
+/** The pages behind "More", drawn over the profile until their back arrow or the system's back. */
+function MorePage({ page, onClose }: { page: 'help' | 'about' | null; onClose: () => void }) {
+  return (
+    <Modal visible={page !== null} animationType="slide" onRequestClose={onClose}>
+      {page === 'help' ? <HelpPage onBack={onClose} /> : null}
+      {page === 'about' ? <AboutPage onBack={onClose} /> : null}
+    </Modal>
+  );
+}
+
 function MenuSection() {
   const t = useT();
   const [choosing, setChoosing] = useState(false);
+  const [page, setPage] = useState<'help' | 'about' | null>(null);
+  const open = (entry: MoreEntry) => {
+    if (entry === 'help' || entry === 'about') setPage(entry);
+    else {
+      const url = entry === 'privacy' ? supportConfig.privacyPolicyUrl : supportConfig.termsUrl;
+      void openAddress(url, {
+        launcher: launcherPort.get(),
+        showMessage: (message) => AppConstants.showMessage(message),
+        log,
+      });
+    }
+  };
   return (
     <_Card>
       <_SectionLabel text={t('profile.more')} />
       {MENU.map((item, index) => (
         <View key={item.title}>
           {index > 0 ? <_Divider /> : null}
-          {/* Nothing stands behind these entries yet: a tap only shows its ripple. */}
-          <_MenuItem icon={item.icon} title={t(`profile.${item.title}`)} onPress={() => {}} />
+          <_MenuItem
+            icon={item.icon}
+            title={t(`profile.${item.title}`)}
+            onPress={() => open(item.title)}
+            testID={`profile-${item.title}`}
+          />
         </View>
       ))}
+      <MorePage page={page} onClose={() => setPage(null)} />
       <_Divider />
       <_MenuItem
         icon="translate"

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { Text } from './script_text';
+
+/** A full-width white box with rounded corners and a soft shadow, as the signed-in pages group their parts. */
+export function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+/** A card's heading: small, bold, grey, in capitals. */
+export function SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    ...elevation(2),
+  },
+  sectionLabel: {
+    color: palette.coolGrey,
+    fontSize: 12,
+    fontFamily: fonts.bold,
+    letterSpacing: 0.8,
+    marginBottom: 4,
+  },
+});

@@ -1,0 +1,84 @@
+import { t } from '../../helper/i18n';
+import type { AppStateSource } from '../../platform/app_state/types';
+import type { UrlLauncher } from '../../platform/launcher/types';
+import { type CheckState, PHONE_CHECKS, type PhoneCheck, type PhoneChecks } from '../../platform/phone_checks/types';
+import { dialUrl } from '../common/dial_url';
+import { StateCell } from '../common/state_cell';
+
+export interface HelpDeps {
+  checks: PhoneChecks;
+  launcher: UrlLauncher;
+  /** Heard so that a setting changed in the system's pages shows when the driver comes back. */
+  appState: Pick<AppStateSource, 'onChange'> | null;
+  supportPhone: string | null;
+  showMessage(message: string): void;
+  log(line: string): void;
+}
+
+export interface HelpState {
+  /** None while it is being read. */
+  states: Readonly<Record<PhoneCheck, CheckState | null>>;
+}
+
+const UNREAD: HelpState['states'] = { notifications: null, locationAlways: null, battery: null };
+
+/** The phone checks of the help page and the support call. */
+export class HelpController {
+  private _mounted = false;
+  /** Only the newest reading is shown: an older one that comes late is dropped. */
+  private _reading = 0;
+  private _release: (() => void) | null = null;
+  private readonly _state = new StateCell<HelpState>({ states: UNREAD });
+  readonly getState = this._state.get;
+  readonly subscribe = this._state.subscribe;
+
+  constructor(private readonly deps: HelpDeps) {}
+
+  start(): void {
+    this._mounted = true;
+    this._release = this.deps.appState?.onChange((active) => active && void this.readChecks()) ?? null;
+    void this.readChecks();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._release?.();
+    this._release = null;
+    this._state.release();
+  }
+
+  canOpenSettings(check: PhoneCheck): boolean {
+    return this.deps.checks.canOpenSettings(check);
+  }
+
+  async readChecks(): Promise<void> {
+    const reading = ++this._reading;
+    const read = await Promise.all(PHONE_CHECKS.map((check) => this.deps.checks.read(check)));
+    if (!this._mounted || reading !== this._reading) return;
+    const states = Object.fromEntries(PHONE_CHECKS.map((check, i) => [check, read[i]!])) as HelpState['states'];
+    this._state.set({ states });
+  }
+
+  async openSettings(check: PhoneCheck): Promise<void> {
+    try {
+      await this.deps.checks.openSettings(check);
+    } catch (e) {
+      this.deps.log(`Help: the settings for ${check} could not be opened: ${String(e)}`);
+      if (this._mounted) this.deps.showMessage(t('legal.openFailed'));
+    }
+  }
+
+  /** The dialler with the support line; a message where there is none, or nothing to dial it with. */
+  async callSupport(): Promise<void> {
+    const url = dialUrl(this.deps.supportPhone ?? '');
+    try {
+      if (url !== null && (await this.deps.launcher.canOpen(url))) {
+        await this.deps.launcher.open(url);
+        return;
+      }
+    } catch (e) {
+      this.deps.log(`Help: calling support failed: ${e instanceof Error ? e.name : 'unknown'}`);
+    }
+    if (this._mounted) this.deps.showMessage(t('trip.noCalling'));
+  }
+}
