@@ -10,7 +10,9 @@
  *   notification's post, both in the page's time, each offer declined before the next.
  *
  * Run alone: `WEB_DIST_DIR=dist-offers npx tsx bench/offers.ts` (builds the app when it is stale);
- * `BENCH_TRACE=1` also prints every offer's latency.
+ * `BENCH_TRACE=1` also prints every offer's latency. With OFFERS_BASELINE_DIST set to the web
+ * export of another build (an older commit), that build is measured in turn with this one, its
+ * lines marked "-baseline".
  */
 import type { Browser, Page } from 'playwright-core';
 
@@ -252,9 +254,9 @@ async function heap(browser: Browser, sim: RunningSimulator): Promise<HeapFigure
   };
 }
 
-export async function offerFigures(): Promise<string[]> {
-  ensureWebBuild();
-  const sim = await startSimulator('verified');
+export async function offerFigures(webDir?: string, suffix = ''): Promise<string[]> {
+  if (webDir === undefined) ensureWebBuild();
+  const sim = await startSimulator('verified', { webDir });
   const browser = await launchBrowser();
   try {
     const sends = watchSends(sim);
@@ -268,16 +270,20 @@ export async function offerFigures(): Promise<string[]> {
     const posts = await backgroundPosts(browser, sim);
     if (process.env.BENCH_TRACE)
       process.stderr.write(`background posts: ${posts.map((v) => v.toFixed(1)).join(' ')}\n`);
+    const figure = (name: string, value: string) => `bench ${name}${suffix}: ${value}`;
     return [
-      `bench offer-latency-median-ms: ${percentile(lat, 50).toFixed(1)} ms`,
-      `bench offer-latency-p99-ms: ${percentile(lat, 99).toFixed(1)} ms`,
-      `bench offer-burst-100-ms: ${burstMs.toFixed(1)} ms (median of ${BURST_RUNS}, ${Math.min(...bursts).toFixed(1)}–${Math.max(...bursts).toFixed(1)})`,
-      `bench offer-heap-growth-1000-mb: ${h.growthMb.toFixed(2)} MB`,
-      `bench offer-1000-live-timers: ${h.timers[0]} -> ${h.timers[1]} timers`,
-      `bench offer-1000-js-listeners: ${h.listeners[0]} -> ${h.listeners[1]} listeners`,
-      `bench offer-1000-dom-nodes: ${h.nodes[0]} -> ${h.nodes[1]} nodes`,
-      `bench offer-background-post-median-ms: ${percentile(posts, 50).toFixed(1)} ms`,
-      `bench offer-background-post-max-ms: ${Math.max(...posts).toFixed(1)} ms (${BACKGROUND_OFFERS} offers)`,
+      figure('offer-latency-median-ms', `${percentile(lat, 50).toFixed(1)} ms`),
+      figure('offer-latency-p99-ms', `${percentile(lat, 99).toFixed(1)} ms`),
+      figure(
+        'offer-burst-100-ms',
+        `${burstMs.toFixed(1)} ms (median of ${BURST_RUNS}, ${Math.min(...bursts).toFixed(1)}–${Math.max(...bursts).toFixed(1)})`,
+      ),
+      figure('offer-heap-growth-1000-mb', `${h.growthMb.toFixed(2)} MB`),
+      figure('offer-1000-live-timers', `${h.timers[0]} -> ${h.timers[1]} timers`),
+      figure('offer-1000-js-listeners', `${h.listeners[0]} -> ${h.listeners[1]} listeners`),
+      figure('offer-1000-dom-nodes', `${h.nodes[0]} -> ${h.nodes[1]} nodes`),
+      figure('offer-background-post-median-ms', `${percentile(posts, 50).toFixed(1)} ms`),
+      figure('offer-background-post-max-ms', `${Math.max(...posts).toFixed(1)} ms (${BACKGROUND_OFFERS} offers)`),
     ];
   } finally {
     await browser.close();
@@ -285,8 +291,16 @@ export async function offerFigures(): Promise<string[]> {
   }
 }
 
+/** This build, and the baseline's in turn when one is given: the two under the same load. */
+async function offerFiguresBeside(): Promise<string[]> {
+  const baseline = process.env.OFFERS_BASELINE_DIST;
+  const ours = await offerFigures();
+  if (!baseline) return ours;
+  return [...ours, ...(await offerFigures(baseline, '-baseline'))];
+}
+
 if (require.main === module) {
-  offerFigures().then(
+  offerFiguresBeside().then(
     (lines) => process.stdout.write(lines.map((l) => `${l}\n`).join('')),
     (e: unknown) => {
       process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);

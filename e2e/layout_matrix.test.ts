@@ -185,9 +185,23 @@ for (const size of SIZES) {
         await page.getByTestId('payment-confirm').click();
         await page.getByTestId('trip-payment-screen').waitFor({ state: 'detached', timeout: 10_000 });
 
+        await page.getByTestId('home-tab-trips').click();
+        await page.getByTestId(`trips-trip-${offer}`).waitFor({ timeout: 10_000 });
+        await check('trips', `trips-trip-${offer}`);
+
         await page.getByTestId('home-tab-profile').click();
         await page.getByTestId('profile-name').waitFor({ timeout: 10_000 });
         await check('profile', 'profile-logout');
+        for (const [entry, mainAction] of [
+          ['help', 'help-call-support'],
+          ['about', 'about-back'],
+        ] as const) {
+          await page.getByTestId(`profile-${entry}`).click();
+          await page.getByTestId(`${entry}-page`).waitFor({ timeout: 10_000 });
+          await check(entry, mainAction);
+          await page.getByTestId(`${entry}-back`).click();
+          await page.getByTestId(`${entry}-page`).waitFor({ state: 'detached' });
+        }
         await page.getByTestId('profile-language').click();
         await page.getByTestId('language-dialog').waitFor();
         await check('language-list', `language-${language === 'en' ? 'hi' : 'en'}`);

@@ -1,5 +1,5 @@
 import { type Language, onLanguageChange } from '../helper/i18n';
-import { chooseLanguage, startLanguage } from '../helper/i18n/language_choice';
+import { LanguagePicks, startLanguage } from '../helper/i18n/language_choice';
 import { markTextLanguage, phoneLanguageTags } from '../platform/locale';
 import { log, logPort } from '../platform/log';
 import { keyValueStorePort } from '../platform/store/types';
@@ -29,14 +29,18 @@ export function loadAppLanguage(): Promise<void> {
   return starting;
 }
 
-/** The driver's pick: its fonts and texts, every screen at once, kept on the phone. */
-export async function pickAppLanguage(language: Language): Promise<void> {
-  try {
-    await loadLanguageFonts(language);
-    await chooseLanguage(keyValueStorePort.get(), language);
-  } catch (e) {
-    report('Language change failed', e);
-  }
+const picks = new LanguagePicks(
+  () => keyValueStorePort.get(),
+  (language) => loadLanguageFonts(language),
+  (e) => report('Language change failed', e),
+);
+
+/** The language on its way after a pick, or null; the list marks it. */
+export const loadingLanguage = picks.loading;
+
+/** The driver's pick: its fonts and texts, every screen at once, kept on the phone; the last pick wins. */
+export function pickAppLanguage(language: Language): Promise<void> {
+  return picks.pick(language);
 }
 
 /** For tests: forget an earlier start. */

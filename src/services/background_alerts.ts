@@ -1,16 +1,39 @@
+import { AppConstants } from '../helper/app_constants';
 import { onLanguageChange, t } from '../helper/i18n';
 import { oncePerTurn } from '../helper/once_per_turn';
 import { appStatePort, type AppStateSource } from '../platform/app_state/types';
+import { type Clock, systemClock } from '../platform/clock';
 import { log } from '../platform/log';
 import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
 
 /** One offer notification at a time: the next offer replaces it under the same id. */
 export const OFFER_NOTIFICATION_ID = 'trip-offer';
 export const TRIP_UPDATE_NOTIFICATION_ID = 'trip-update';
+/**
+ * The offer's alert comes again this often until its deadline, delivered by the system: the
+ * app's JavaScript may be held while it is in the back.
+ */
+export const OFFER_REPEAT_MS = 4000;
+
+/**
+ * The repeats' ids: the system keeps one waiting notification per id, so each has its own; the
+ * offer's own id is kept for its end at the deadline.
+ */
+export function offerRepeatId(n: number): string {
+  return `${OFFER_NOTIFICATION_ID}-${n}`;
+}
+
+function isOfferNotification(id: string): boolean {
+  return id === OFFER_NOTIFICATION_ID || id.startsWith(`${OFFER_NOTIFICATION_ID}-`);
+}
 
 export interface BackgroundAlertDeps {
   appState: AppStateSource;
   notifications: Notifications;
+  /** The clock the offers' deadlines are on. */
+  clock: Pick<Clock, 'monotonicNow'>;
+  /** A message in the app, for the driver who came back through a notification. */
+  tell(message: string): void;
   /** Where a failing post or withdrawal goes; nobody waits for them. */
   report(error: unknown): void;
 }
@@ -19,7 +42,11 @@ interface ShownOffer {
   readonly sheetId: number;
   readonly title: string;
   readonly body: string;
+  /** When it runs out, on `clock`. */
+  readonly deadline: number;
   posted: boolean;
+  /** The ids of the repeats scheduled with the last post. */
+  repeats: string[];
 }
 
 /**
@@ -35,6 +62,8 @@ export class BackgroundAlerts {
     BackgroundAlerts._instance ??= new BackgroundAlerts({
       appState: appStatePort.get(),
       notifications: notificationsPort.get(),
+      clock: systemClock,
+      tell: (message) => AppConstants.showMessage(message),
       report: (e) => log(`Notification failed: ${String(e)}`),
     });
     return BackgroundAlerts._instance;
@@ -45,9 +74,11 @@ export class BackgroundAlerts {
   private _work: Promise<void> = Promise.resolve();
   private readonly _stopListening: () => void;
   private readonly _stopLanguage: () => void;
+  private readonly _stopTaps: () => void;
 
   constructor(private readonly deps: BackgroundAlertDeps) {
     this._stopListening = deps.appState.onChange((active) => this._onAppState(active));
+    this._stopTaps = deps.notifications.onTap((id) => this._onTap(id));
     // The system's settings show the channels by name: in the driver's language, renamed when it changes.
     this._nameChannels();
     this._stopLanguage = onLanguageChange(() => this._nameChannels());
@@ -56,20 +87,25 @@ export class BackgroundAlerts {
   dispose(): void {
     this._stopListening();
     this._stopLanguage();
+    this._stopTaps();
   }
 
-  /** Sheet `sheetId` is up with this offer; posted now if the app is in the back, else when it goes there. */
-  offerShown(sheetId: number, title: string, body: string): void {
-    this._offer = { sheetId, title, body, posted: false };
+  /**
+   * Sheet `sheetId` is up with this offer until `deadline` (on `clock`); posted now if the app is
+   * in the back, else when it goes there. It replaces an offer still posted.
+   */
+  offerShown(sheetId: number, title: string, body: string, deadline: number): void {
+    if (this._offer?.posted) this._endOffer(this._offer);
+    this._offer = { sheetId, title, body, deadline, posted: false, repeats: [] };
     if (!this.deps.appState.isActive()) this._postOffer(this._offer);
   }
 
-  /** Sheet `sheetId` was answered, ran out or went: its notification goes with it. */
+  /** Sheet `sheetId` was answered, ran out or went: its notification goes with it, and all it had scheduled. */
   offerEnded(sheetId: number): void {
     const offer = this._offer;
     if (offer === null || offer.sheetId !== sheetId) return;
     this._offer = null;
-    if (offer.posted) this._run(() => this.deps.notifications.withdraw(OFFER_NOTIFICATION_ID));
+    if (offer.posted) this._endOffer(offer);
   }
 
   /**
@@ -88,7 +124,7 @@ export class BackgroundAlerts {
   });
 
   private _nameChannels(): void {
-    const names = { offers: t('notify.offers'), updates: t('notify.updates') };
+    const names = { offers: t('notify.offers'), updates: t('notify.updates'), ended: t('notify.ended') };
     this._run(() => this.deps.notifications.nameChannels(names));
   }
 
@@ -99,19 +135,61 @@ export class BackgroundAlerts {
       if (offer !== null && !offer.posted) this._postOffer(offer);
       return;
     }
-    if (offer?.posted) {
-      offer.posted = false;
-      this._run(() => this.deps.notifications.withdraw(OFFER_NOTIFICATION_ID));
-    }
+    // The sheet itself is in sight again; going to the back once more posts it anew with its time left.
+    if (offer?.posted) this._endOffer(offer);
     if (this._tripUpdatePosted) {
       this._tripUpdatePosted = false;
       this._run(() => this.deps.notifications.withdraw(TRIP_UPDATE_NOTIFICATION_ID));
     }
   }
 
+  /**
+   * Posts the offer and, at the same moment, has the system sound it again every
+   * `OFFER_REPEAT_MS` and end it at its deadline, which all happen without the app's JavaScript.
+   */
   private _postOffer(offer: ShownOffer): void {
+    const left = offer.deadline - this.deps.clock.monotonicNow();
+    if (left <= 0) return;
+    const { notifications } = this.deps;
+    const alert = (id: string): LocalNotification => ({ id, channel: 'offers', title: offer.title, body: offer.body });
     offer.posted = true;
-    this._post({ id: OFFER_NOTIFICATION_ID, channel: 'offers', title: offer.title, body: offer.body });
+    offer.repeats = [];
+    this._post(alert(OFFER_NOTIFICATION_ID));
+    for (let n = 1; n * OFFER_REPEAT_MS < left; n++) {
+      const id = offerRepeatId(n);
+      offer.repeats.push(id);
+      this._run(() => notifications.schedule(alert(id), n * OFFER_REPEAT_MS));
+    }
+    const ended: LocalNotification = {
+      id: OFFER_NOTIFICATION_ID,
+      channel: 'ended',
+      title: t('offer.expired'),
+      body: offer.body,
+    };
+    this._run(() => notifications.expire(OFFER_NOTIFICATION_ID, left, ended));
+  }
+
+  /** Everything an offer posted or scheduled goes: the repeats, its end at the deadline, the offer. */
+  private _endOffer(offer: ShownOffer): void {
+    const { notifications } = this.deps;
+    offer.posted = false;
+    const repeats = offer.repeats;
+    offer.repeats = [];
+    for (const id of [...repeats, OFFER_NOTIFICATION_ID]) {
+      this._run(() => notifications.cancelScheduled(id));
+      this._run(() => notifications.withdraw(id));
+    }
+  }
+
+  /**
+   * A tap on an offer's notification brings the app to the front. If the offer has run out (the
+   * system may not have taken every notification away), no sheet is left, and the driver is told.
+   */
+  private _onTap(id: string): void {
+    if (!isOfferNotification(id)) return;
+    const offer = this._offer;
+    if (offer !== null && offer.deadline > this.deps.clock.monotonicNow()) return;
+    this.deps.tell(t('offer.expired'));
   }
 
   private _post(notification: LocalNotification): void {

@@ -33,6 +33,7 @@ export const en = {
   tracking: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
   offer: {
     label: 'New trip offer',
+    expired: 'This trip request has expired.',
     title: 'New Trip Request',
     accept: 'Accept Ride',
     decline: 'Decline',
@@ -45,7 +46,12 @@ export const en = {
     announce_other: 'New trip offer. {{count}} seconds to answer. Pickup {{pickup}} km away. Trip {{drop}} km.',
     anotherAccepted: 'Another rider accepted the booking...!!',
   },
-  notify: { offers: 'Trip offers', updates: 'Trip updates', cancelledTitle: 'Trip cancelled' },
+  notify: {
+    offers: 'Trip offers',
+    updates: 'Trip updates',
+    ended: 'Expired trip offers',
+    cancelledTitle: 'Trip cancelled',
+  },
   trip: {
     fare: 'Fare',
     fareValue: '₹{{fare}}',

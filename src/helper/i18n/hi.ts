@@ -32,6 +32,7 @@ export const hi: Catalogue = {
   tracking: { title: 'लोकेशन चालू है', text: 'Ruvanta आपकी लोकेशन ट्रैक कर रहा है' },
   offer: {
     label: 'नई ट्रिप',
+    expired: 'इस ट्रिप रिक्वेस्ट का समय निकल गया है।',
     title: 'नई ट्रिप रिक्वेस्ट',
     accept: 'राइड लें',
     decline: 'मना करें',
@@ -44,7 +45,12 @@ export const hi: Catalogue = {
     announce_other: 'नई ट्रिप। जवाब के लिए {{count}} सेकंड। पिकअप {{pickup}} km दूर। ट्रिप {{drop}} km।',
     anotherAccepted: 'यह बुकिंग किसी और ड्राइवर ने ले ली',
   },
-  notify: { offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट', cancelledTitle: 'ट्रिप कैंसल हो गई' },
+  notify: {
+    offers: 'ट्रिप ऑफ़र',
+    updates: 'ट्रिप अपडेट',
+    ended: 'समय निकल चुके ट्रिप ऑफ़र',
+    cancelledTitle: 'ट्रिप कैंसल हो गई',
+  },
   trip: {
     fare: 'किराया',
     fareValue: '₹{{fare}}',

@@ -41,10 +41,16 @@ export function currentLanguage(): Language {
   return isLanguage(i18n.language) ? i18n.language : 'en';
 }
 
+/** Loads a language's catalogue when it is first wanted; nothing on screen changes yet. */
+export async function prepareLanguage(language: Language): Promise<void> {
+  if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
+  const catalogue = await CATALOGUES[language]();
+  if (!i18n.hasResourceBundle(language, 'translation')) i18n.addResourceBundle(language, 'translation', catalogue);
+}
+
 /** Loads a language's catalogue when it is first wanted, then switches every mounted text to it. */
 export async function showLanguage(language: Language): Promise<void> {
-  if (language !== 'en' && !i18n.hasResourceBundle(language, 'translation'))
-    i18n.addResourceBundle(language, 'translation', await CATALOGUES[language]());
+  await prepareLanguage(language);
   await i18n.changeLanguage(language);
 }
 

@@ -32,6 +32,7 @@ export const kn: Catalogue = {
   tracking: { title: 'ಲೊಕೇಶನ್ ಆನ್ ಆಗಿದೆ', text: 'Ruvanta ನಿಮ್ಮ ಲೊಕೇಶನ್ ಟ್ರ್ಯಾಕ್ ಮಾಡುತ್ತಿದೆ' },
   offer: {
     label: 'ಹೊಸ ಟ್ರಿಪ್',
+    expired: 'ಈ ಟ್ರಿಪ್ ರಿಕ್ವೆಸ್ಟ್‌ನ ಅವಧಿ ಮುಗಿದಿದೆ.',
     title: 'ಹೊಸ ಟ್ರಿಪ್ ರಿಕ್ವೆಸ್ಟ್',
     accept: 'ರೈಡ್ ಒಪ್ಪಿಕೊಳ್ಳಿ',
     decline: 'ಬೇಡ',
@@ -44,7 +45,12 @@ export const kn: Catalogue = {
     announce_other: 'ಹೊಸ ಟ್ರಿಪ್. ಉತ್ತರಿಸಲು {{count}} ಸೆಕೆಂಡ್. ಪಿಕಪ್ {{pickup}} km ದೂರ. ಟ್ರಿಪ್ {{drop}} km.',
     anotherAccepted: 'ಈ ಬುಕಿಂಗ್ ಬೇರೆ ಡ್ರೈವರ್ ತೆಗೆದುಕೊಂಡರು',
   },
-  notify: { offers: 'ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', updates: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್‌ಗಳು', cancelledTitle: 'ಟ್ರಿಪ್ ಕ್ಯಾನ್ಸಲ್ ಆಗಿದೆ' },
+  notify: {
+    offers: 'ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು',
+    updates: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್‌ಗಳು',
+    ended: 'ಅವಧಿ ಮುಗಿದ ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು',
+    cancelledTitle: 'ಟ್ರಿಪ್ ಕ್ಯಾನ್ಸಲ್ ಆಗಿದೆ',
+  },
   trip: {
     fare: 'ದರ',
     fareValue: '₹{{fare}}',

@@ -205,7 +205,13 @@ export function activeTripFakes() {
         events.push(`forget ${tripId}`);
       },
     },
-    backgroundAlerts: new BackgroundAlerts({ appState, notifications, report: (e) => errors.push(e) }),
+    backgroundAlerts: new BackgroundAlerts({
+      appState,
+      notifications,
+      clock: { monotonicNow: () => performance.now() },
+      tell: (message) => events.push(`told ${message}`),
+      report: (e) => errors.push(e),
+    }),
     clock: {
       now: () => Date.now(),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -4,6 +4,7 @@ import { currentLanguage, showLanguage } from '../../helper/i18n';
 import { LANGUAGE_KEY } from '../../helper/i18n/language_choice';
 import { FakeKeyValueStore } from '../../platform/store/fake';
 import { keyValueStorePort } from '../../platform/store/types';
+import { loadingLanguage } from '../app_language';
 import { LanguageChip } from './language_picker';
 
 const kv = new FakeKeyValueStore();
@@ -32,4 +33,15 @@ test('a language picked switches the chip and is kept on the phone', async () =>
   expect(screen.queryByTestId('language-dialog')).toBeNull();
   expect(screen.getByTestId('language-chip')).toHaveTextContent('हिन्दी');
   expect(await kv.getString(LANGUAGE_KEY)).toBe('hi');
+});
+
+test('the list marks the language on its way; the mark goes when it has arrived', async () => {
+  await openDialog();
+  expect(screen.queryByTestId('language-kn-loading')).toBeNull();
+  await act(async () => loadingLanguage.set('kn'));
+  expect(screen.getByTestId('language-kn-loading')).toBeOnTheScreen();
+  expect(screen.getByTestId('language-kn')).toBeBusy();
+  expect(screen.queryByTestId('language-hi-loading')).toBeNull();
+  await act(async () => loadingLanguage.set(null));
+  expect(screen.queryByTestId('language-kn-loading')).toBeNull();
 });

@@ -1,18 +1,19 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
 import { LANGUAGE_NAME_FAMILY, loadLanguageNameFonts } from '../app_font_files';
-import { pickAppLanguage } from '../app_language';
+import { loadingLanguage, pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
 import { Text } from './script_text';
 import { TOP_BAR_HEIGHT } from './sign_in_widgets';
 
-/** The three languages, each named in its own script, the current one ticked. */
+/** The three languages, each named in its own script, the current one ticked, the one on its way spinning. */
 export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const t = useT();
   const current = currentLanguage();
+  const loading = useSyncExternalStore(loadingLanguage.subscribe, loadingLanguage.get);
   useEffect(() => {
     if (visible) void loadLanguageNameFonts();
   }, [visible]);
@@ -33,6 +34,7 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
               key={language}
               role="radio"
               aria-checked={language === current}
+              aria-busy={language === loading}
               testID={`language-${language}`}
               style={[styles.choice, language === current ? styles.choiceOn : null]}
               onPress={() => {
@@ -41,6 +43,9 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
               }}
             >
               <Text style={styles.choiceText}>{t(`language.${language}`)}</Text>
+              {language === loading ? (
+                <ActivityIndicator size="small" color={colors.black} testID={`language-${language}-loading`} />
+              ) : null}
             </Pressable>
           ))}
         </View>
@@ -86,7 +91,14 @@ const styles = StyleSheet.create({
   chipText: { color: colors.black, fontSize: 13, fontFamily: fonts.medium },
   dialog: { gap: 8 },
   title: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold, marginBottom: 8 },
-  choice: { minHeight: 44, paddingHorizontal: 12, borderRadius: 10, justifyContent: 'center' },
+  choice: {
+    minHeight: 44,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   choiceOn: { backgroundColor: palette.paleAmber },
   choiceText: { color: colors.black, fontSize: 15, fontFamily: LANGUAGE_NAME_FAMILY },
 });

@@ -1,6 +1,7 @@
 import { showLanguage } from '../../helper/i18n';
 import { en } from '../../helper/i18n/en';
 import { hi } from '../../helper/i18n/hi';
+import { knownDuty } from '../../helper/known_duty';
 import { GLIDE_STEPS } from '../../helper/marker_glide';
 import { TripRequestModel } from '../../model/trip_request_model';
 import { fakePosition } from '../../platform/location/fake';
@@ -783,5 +784,29 @@ describe('disposal', () => {
     expect(drawn).toBeGreaterThan(0);
     expect(redraws).toBe(drawn);
     expect(c.markerGlide.isAnimating).toBe(false);
+  });
+});
+
+describe('the duty the rest of the app can read', () => {
+  test('unknown until the backend answers, then as read and as switched; unknown again when the dashboard goes', async () => {
+    expect(knownDuty.get()).toBeNull();
+    const c = await started(true);
+    expect(knownDuty.get()).toBe(true);
+    f.duty.answer = { status: true, message: 'ok', data: {} };
+    await switchDuty(c);
+    expect(knownDuty.get()).toBe(false);
+    f.duty.answer = { status: false, message: 'Not now' };
+    await switchDuty(c);
+    expect(knownDuty.get()).toBe(false);
+    c.dispose();
+    expect(knownDuty.get()).toBeNull();
+  });
+
+  test('a status that cannot be read leaves it unknown', async () => {
+    f.status.answer = new Error('offline');
+    controller = new DashboardController(f.deps);
+    controller.start();
+    await jest.runAllTimersAsync();
+    expect(knownDuty.get()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { onLanguageChange } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
@@ -112,6 +113,8 @@ export class DashboardController {
     this._store.mounted = false;
     this._stopLanguage?.();
     this._stopLanguage = null;
+    // Whatever the next dashboard finds out, it finds out afresh.
+    knownDuty.set(null);
     this._stream.release();
     this._camera.release();
     this.offers.release();

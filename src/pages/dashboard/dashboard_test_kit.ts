@@ -71,6 +71,9 @@ export class FakeQueue implements TripRequestQueueState {
   addRequest(offer: TripRequestModel): void {
     this.offers.push(offer);
   }
+  hold(): () => void {
+    return () => {};
+  }
 }
 
 /** Every dependency of the dashboard as a fake the test can drive and read. */

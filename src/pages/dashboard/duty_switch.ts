@@ -1,4 +1,5 @@
 import { t } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import type { MarkerGlide } from '../../helper/marker_glide';
 import { dataObject, failureMessage, isSuccess } from '../../model/envelope';
 import type { MapPosition } from '../../model/map_position';
@@ -27,7 +28,9 @@ export class DutySwitch {
       const response = await this.deps.getRiderStatus();
       if (!store.mounted) return;
       if (isSuccess(response) && response.data !== undefined && response.data !== null) {
-        store.update({ isOnline: dataObject(response).isOnDuty === true });
+        const isOnline = dataObject(response).isOnDuty === true;
+        store.update({ isOnline });
+        knownDuty.set(isOnline);
         await this.stream.matchDuty();
         return;
       }
@@ -52,6 +55,7 @@ export class DutySwitch {
       const response = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
       if (!store.mounted) return;
       if (isSuccess(response)) {
+        knownDuty.set(wanted);
         if (wanted) {
           store.update({ isOnline: true });
         } else {

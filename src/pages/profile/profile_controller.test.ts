@@ -49,8 +49,10 @@ test.each([
 
 type Held = { resolve(v?: unknown): void; reject(e: Error): void };
 
-function setup() {
+function setup(duty: { known: boolean | null } = { known: null }) {
   const events: string[] = [];
+  /** The offer queue's holds and releases. */
+  const offers: string[] = [];
   const held: Held[] = [];
   const hold = <T>(event: string) => {
     events.push(event);
@@ -65,6 +67,11 @@ function setup() {
     updateRiderDutyStatus: (on, lat, lng) => hold<ApiResponse>(`duty ${on} ${lat} ${lng}`),
     currentPosition: () => hold<{ latitude: number; longitude: number }>('fix'),
     restart: () => events.push('restart'),
+    knownDuty: () => duty.known,
+    holdOffers: () => {
+      offers.push('held');
+      return () => offers.push('through');
+    },
     clock: {
       setTimeout: (run, ms) => setTimeout(run, ms),
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -77,7 +84,7 @@ function setup() {
     else next.resolve(value);
     await new Promise((r) => setImmediate(r));
   };
-  return { controller, events, logs, release };
+  return { controller, events, logs, release, offers };
 }
 
 describe('loading the session', () => {
@@ -95,7 +102,13 @@ describe('loading the session', () => {
     const read = s.controller.loadUser();
     await s.release(new Error('store broken'));
     await read;
-    expect(s.controller.getState()).toEqual({ isLoading: true, user: null, dialog: null, leaving: false });
+    expect(s.controller.getState()).toEqual({
+      isLoading: true,
+      user: null,
+      dialog: null,
+      leaving: false,
+      clearing: false,
+    });
   });
 
   test('a read that ends after the page went changes nothing', async () => {
@@ -266,18 +279,102 @@ describe('logout', () => {
     expect(s.events).toEqual(['status', 'clear', 'status', 'clear', 'disconnect', 'restart']);
   });
 
-  test('taps while leaving do nothing more', async () => {
+  test('taps while leaving do nothing more; once the session is being cleared "Cancel" is refused too', async () => {
     const s = setup();
     s.controller.logout();
     const done = s.controller.confirmLogout();
     void s.controller.confirmLogout();
     s.controller.logout();
-    s.controller.cancelLogout();
     await s.release(OFF_DUTY);
+    expect(s.controller.getState()).toMatchObject({ leaving: true, clearing: true });
+    s.controller.cancelLogout();
     await s.release();
     await s.release();
     await done;
     expect(s.events).toEqual(['status', 'clear', 'disconnect', 'restart']);
+  });
+
+  test.each<[string, Array<ApiResponse>, unknown]>([
+    ['the duty state', [], OFF_DUTY],
+    ['going off duty', [ON_DUTY], { status: true, message: 'You are now off duty' }],
+    ['the device position', [{ status: true, message: 'ok', data: { isOnDuty: true } }], { latitude: 1, longitude: 2 }],
+  ])(
+    '"Cancel" while waiting for %s keeps the session, and the late answer changes nothing',
+    async (_, answers, late) => {
+      const s = setup();
+      s.controller.logout();
+      const done = s.controller.confirmLogout();
+      for (const answer of answers) await s.release(answer);
+      expect(s.controller.getState()).toMatchObject({ dialog: 'confirm', leaving: true, clearing: false });
+      s.controller.cancelLogout();
+      expect(s.controller.getState()).toMatchObject({ dialog: null, leaving: false });
+      expect(s.offers).toEqual(['held', 'through']);
+      // The wait ends after all: nothing is cleared and no question comes back.
+      const sent = s.events.length;
+      await s.release(late);
+      await done;
+      // Nothing more is sent: no off-duty request, no clearing.
+      expect(s.events).toHaveLength(sent);
+      expect(s.controller.getState()).toMatchObject({ dialog: null, leaving: false });
+    },
+  );
+
+  test('going off duty that takes longer than 10 s in all asks whether to log out anyway; "Log out" leaves', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const s = setup();
+      s.controller.logout();
+      const done = s.controller.confirmLogout();
+      await jest.advanceTimersByTimeAsync(4000);
+      await s.release(ON_DUTY);
+      expect(s.events).toEqual(['status', 'duty false 12.97 77.59']);
+      await jest.advanceTimersByTimeAsync(5999);
+      expect(s.controller.getState().dialog).toBe('confirm');
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      expect(s.controller.getState()).toMatchObject({ dialog: 'offDutyFailed', leaving: false });
+      expect(s.logs).toContain('Logout: going off duty took more than 10000 ms');
+      const anyway = s.controller.confirmLogout();
+      await s.release({ status: true, message: 'You are now off duty' });
+      await s.release();
+      await s.release();
+      await anyway;
+      expect(s.events.slice(-3)).toEqual(['clear', 'disconnect', 'restart']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['off duty', false, ['status', 'clear', 'disconnect', 'restart'], null],
+    ['on duty', true, ['status'], 'offDutyFailed'],
+    ['not known', null, ['status'], 'offDutyFailed'],
+  ] as const)('the duty check fails for a driver the app has %s: %j', async (_, known, events, dialog) => {
+    const s = setup({ known });
+    s.controller.logout();
+    const done = s.controller.confirmLogout();
+    await s.release(new Error('offline'));
+    if (dialog === null) {
+      await s.release();
+      await s.release();
+    }
+    await done;
+    expect(s.events).toEqual(events);
+    if (dialog !== null) expect(s.controller.getState().dialog).toBe(dialog);
+  });
+
+  test('from the confirmed "Log out" no offer sheet rises; "Cancel" at the question after a failure lets them through', async () => {
+    const s = setup();
+    s.controller.logout();
+    expect(s.offers).toEqual([]);
+    const done = s.controller.confirmLogout();
+    expect(s.offers).toEqual(['held']);
+    await s.release(new Error('offline'));
+    await done;
+    expect(s.controller.getState().dialog).toBe('offDutyFailed');
+    expect(s.offers).toEqual(['held']);
+    s.controller.cancelLogout();
+    expect(s.offers).toEqual(['held', 'through']);
   });
 
   test('a page gone during the clear still stops the hub but navigates nowhere', async () => {

@@ -57,6 +57,8 @@ export interface ProfileState {
   dialog: LogoutDialog;
   /** Going off duty or clearing the session is under way. */
   leaving: boolean;
+  /** The session is being cleared: from here on there is no way back, and "Cancel" is refused. */
+  clearing: boolean;
 }
 
 export interface ProfileDeps extends EndSessionDeps {
@@ -66,12 +68,21 @@ export interface ProfileDeps extends EndSessionDeps {
   updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
   /** One fresh fix from the device, for when the backend holds no position to go off duty at. */
   currentPosition(): Promise<LatLng>;
+  /** The duty the app last had from the backend, or null when it does not know. */
+  knownDuty(): boolean | null;
+  /** Keeps new offer sheets from rising until the returned release is called. */
+  holdOffers(): () => void;
   /** Opens the start-up screen as the only screen. */
   restart(): void;
 }
 
-/** How long going off duty at logout waits for the device's position. */
-export const POSITION_WAIT_MS = 10_000;
+/**
+ * How long going off duty at logout may take, the wait for the device's position included: past
+ * it the page asks whether to log out anyway.
+ */
+export const OFF_DUTY_WAIT_MS = 10_000;
+
+type OffDuty = 'offDuty' | 'failed';
 
 function isCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -80,7 +91,16 @@ function isCoordinate(value: unknown): value is number {
 export class ProfileController {
   private mounted = true;
   private loggingOut = false;
-  private readonly state = new StateCell<ProfileState>({ isLoading: true, user: null, dialog: null, leaving: false });
+  /** Counts the "Log out" taps; a "Cancel" starts a new count, so a late answer finds itself stale. */
+  private attempt = 0;
+  private releaseOffers: (() => void) | null = null;
+  private readonly state = new StateCell<ProfileState>({
+    isLoading: true,
+    user: null,
+    dialog: null,
+    leaving: false,
+    clearing: false,
+  });
   readonly getState = this.state.get;
   readonly subscribe = this.state.subscribe;
 
@@ -92,6 +112,7 @@ export class ProfileController {
 
   dispose(): void {
     this.mounted = false;
+    this._letOffersThrough();
     this.state.release();
   }
 
@@ -115,24 +136,30 @@ export class ProfileController {
     this.state.update({ dialog: 'confirm' });
   }
 
+  /** "Cancel" or the back key: usable while going off duty, which is then left to end unheard. */
   cancelLogout(): void {
-    if (this.state.get().leaving) return;
-    this.state.update({ dialog: null });
+    if (this.state.get().clearing || this.loggingOut) return;
+    this.attempt++;
+    this._letOffersThrough();
+    this.state.update({ dialog: null, leaving: false });
   }
 
   /**
-   * "Log out" in the dialog. The first time, a driver on duty is switched off duty first, so the
-   * backend stops offering him trips nobody will answer; when that fails the page asks whether
-   * to log out anyway, and "Log out" then leaves without it.
+   * "Log out" in the dialog. From here no new offer sheet rises. The first time, a driver on
+   * duty is switched off duty first, so the backend stops offering him trips nobody will answer;
+   * when that fails or takes more than `OFF_DUTY_WAIT_MS`, the page asks whether to log out
+   * anyway, and "Log out" then leaves without it.
    */
   async confirmLogout(): Promise<void> {
     const { dialog, leaving } = this.state.get();
     if (dialog === null || leaving) return;
+    const attempt = ++this.attempt;
+    this.releaseOffers ??= this.deps.holdOffers();
     this.state.update({ leaving: true });
     if (dialog === 'confirm') {
-      const offDuty = await this._goOffDuty();
-      if (!this.mounted) return;
-      if (!offDuty) {
+      const offDuty = await this._offDutyWithin(attempt);
+      if (!this.mounted || attempt !== this.attempt) return;
+      if (offDuty === 'failed') {
         this.state.update({ dialog: 'offDutyFailed', leaving: false });
         return;
       }
@@ -140,40 +167,65 @@ export class ProfileController {
     await this._leave();
   }
 
-  /** True when the backend has the driver off duty, as it was or after switching him. */
-  private async _goOffDuty(): Promise<boolean> {
+  private _letOffersThrough(): void {
+    this.releaseOffers?.();
+    this.releaseOffers = null;
+  }
+
+  /** Going off duty, given `OFF_DUTY_WAIT_MS` at most: requests without a time limit must not hold the way out. */
+  private async _offDutyWithin(attempt: number): Promise<OffDuty> {
+    let result: OffDuty = 'failed';
+    const work = this._goOffDuty(attempt).then((r) => {
+      result = r;
+    });
+    const inTime = await settledWithin(work, OFF_DUTY_WAIT_MS, this.deps.clock);
+    if (!inTime) this.deps.log(`Logout: going off duty took more than ${OFF_DUTY_WAIT_MS} ms`);
+    return inTime ? result : 'failed';
+  }
+
+  /** 'offDuty' when the backend has the driver off duty, as it was or after switching him. */
+  private async _goOffDuty(attempt: number): Promise<OffDuty> {
+    let status: ApiResponse;
     try {
-      const status = await this.deps.getRiderStatus();
-      if (!isSuccess(status)) return false;
+      status = await this.deps.getRiderStatus();
+    } catch (e) {
+      this.deps.log(`Logout: the duty state could not be read: ${String(e)}`);
+      return this._withoutDutyState();
+    }
+    if (!isSuccess(status)) return this._withoutDutyState();
+    try {
       const data = dataObject(status);
-      if (data.isOnDuty !== true) return true;
+      if (data.isOnDuty !== true) return 'offDuty';
       // Without a position of the backend's, the device's own: 0, 0 would put the driver off the coast of Africa.
       const at =
         isCoordinate(data.latitude) && isCoordinate(data.longitude)
           ? { latitude: data.latitude, longitude: data.longitude }
           : await this._devicePosition();
-      if (!this.mounted || at === null) return false;
+      // Cancelled meanwhile, or given up on: the driver stays as he was.
+      if (!this.mounted || at === null || attempt !== this.attempt || !this.state.get().leaving) return 'failed';
       const answer = await this.deps.updateRiderDutyStatus(false, at.latitude, at.longitude);
-      if (isSuccess(answer)) return true;
+      if (isSuccess(answer)) return 'offDuty';
       this.deps.log(`Logout: going off duty was refused: ${String(answer.message)}`);
-      return false;
+      return 'failed';
     } catch (e) {
       this.deps.log(`Logout: going off duty failed: ${String(e)}`);
-      return false;
+      return 'failed';
     }
   }
 
-  /** The device's fix, or none after `POSITION_WAIT_MS`: logging out must not wait on a lost GPS. */
+  /** The backend could not say: a driver the app already has off duty has nothing to switch off. */
+  private _withoutDutyState(): OffDuty {
+    return this.deps.knownDuty() === false ? 'offDuty' : 'failed';
+  }
+
+  /** The device's fix, or none when it fails; the whole off-duty step's bound covers a lost GPS. */
   private async _devicePosition(): Promise<LatLng | null> {
-    let fix: LatLng | null = null;
-    const fixing = this.deps.currentPosition().then(
-      (at) => {
-        fix = at;
-      },
-      (e: unknown) => this.deps.log(`Logout: the device gave no position: ${String(e)}`),
-    );
-    await settledWithin(fixing, POSITION_WAIT_MS, this.deps.clock);
-    return fix;
+    try {
+      return await this.deps.currentPosition();
+    } catch (e) {
+      this.deps.log(`Logout: the device gave no position: ${String(e)}`);
+      return null;
+    }
   }
 
   /**
@@ -182,12 +234,14 @@ export class ProfileController {
    */
   private async _leave(): Promise<void> {
     this.loggingOut = true;
+    this.state.update({ clearing: true });
     try {
       await endSession(this.deps);
     } catch (e) {
       this.deps.log(`Logout failed: ${String(e)}`);
       this.loggingOut = false;
-      if (this.mounted) this.state.update({ dialog: null, leaving: false });
+      this._letOffersThrough();
+      if (this.mounted) this.state.update({ dialog: null, leaving: false, clearing: false });
       return;
     }
     if (!this.mounted) return;

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
@@ -239,4 +239,31 @@ test('a failing off-duty request asks "Could not go off duty. Log out anyway?" a
   await screen.findByText('Login screen');
   expect(dutyCalls).toEqual(['false 12.9 77.5']);
   expect((await SessionManager.getUserData()).token).toBe('');
+});
+
+test.each([
+  ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+  ['the back key', () => fireEvent(screen.getByTestId('logout-dialog'), 'requestClose')],
+])('%s answers while the off-duty request hangs, and the driver stays signed in', async (_, cancel) => {
+  jest.useFakeTimers();
+  try {
+    statusAnswer = { status: true, message: 'ok', data: { isOnDuty: true, latitude: 12.9, longitude: 77.5 } };
+    dutyAnswer = () => new Promise<ApiResponse>(() => {});
+    await renderHome();
+    await act(async () => fireEvent.press(screen.getByTestId('profile-logout')));
+    await act(async () => fireEvent.press(screen.getByText('Log out')));
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(dutyCalls).toEqual(['false 12.9 77.5']);
+    expect(screen.getByTestId('logout-confirm')).toBeBusy();
+    expect(screen.getByTestId('logout-cancel')).toBeEnabled();
+    await act(async () => cancel());
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect((await SessionManager.getUserData()).token).toBe('tok-1');
+    expect(hubStops).toBe(0);
+  } finally {
+    jest.runOnlyPendingTimers();
+    jest.useRealTimers();
+  }
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
 import { currentLanguage, t, useT } from '../../helper/i18n';
+import { knownDuty } from '../../helper/known_duty';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
 import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
@@ -21,6 +22,7 @@ import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { HelpPage } from '../help/help_page';
+import { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { openAddress } from './more_pages';
 import {
   type LogoutDialog,
@@ -53,6 +55,8 @@ function defaultDeps(): ProfileDeps {
       AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude),
     currentPosition: () => locationPort.get().getCurrentPosition({ accuracy: 'high' }),
     restart: () => resetTo({ name: 'Splash' }),
+    knownDuty: () => knownDuty.get(),
+    holdOffers: () => TripRequestOverlay.instance.hold(),
     clock: systemClock,
     log,
   };
@@ -63,7 +67,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   useEffect(() => {
     void controller.loadUser();
   }, [controller]);
-  const { isLoading, user, dialog, leaving } = useSlice(controller);
+  const { isLoading, user, dialog, leaving, clearing } = useSlice(controller);
   // The page's parts take their texts as they draw; this draws them again when the language changes.
   useT();
   const insets = useSafeAreaInsets();
@@ -87,6 +91,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       <LogoutQuestionDialog
         dialog={dialog}
         leaving={leaving}
+        clearing={clearing}
         onCancel={() => controller.cancelLogout()}
         onConfirm={() => void controller.confirmLogout()}
       />
@@ -98,11 +103,14 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
 function LogoutQuestionDialog({
   dialog,
   leaving,
+  clearing,
   onCancel,
   onConfirm,
 }: {
   dialog: LogoutDialog;
   leaving: boolean;
+  /** Past going off duty: the session is going, and "Cancel" can no longer keep it. */
+  clearing: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -119,8 +127,8 @@ function LogoutQuestionDialog({
             <Pressable
               role="button"
               onPress={onCancel}
-              disabled={leaving}
-              aria-disabled={leaving}
+              disabled={clearing}
+              aria-disabled={clearing}
               style={styles.dialogButton}
               testID="logout-cancel"
             >

@@ -15,7 +15,14 @@ function kit(active: boolean) {
   const appState = new FakeAppState(active);
   const notifications = new FakeNotifications();
   const sheets = new FakeSheetHost(events);
-  const alerts = new BackgroundAlerts({ appState, notifications, report: (e) => failures.push(e) });
+  const told: string[] = [];
+  const alerts = new BackgroundAlerts({
+    appState,
+    notifications,
+    clock: { monotonicNow: () => performance.now() },
+    tell: (message) => told.push(message),
+    report: (e) => failures.push(e),
+  });
   const queue = new TripRequestQueueController(
     {
       onAccepted: (o) => events.push(`accepted ${o.tripId}`),
@@ -40,7 +47,7 @@ function kit(active: boolean) {
     return [...notifications.shown.values()].map((n) => `${n.channel}: ${n.title} | ${n.body}`);
   };
   const alertEvents = () => events.filter((e) => e === 'alert start' || e === 'alert stop');
-  return { events, failures, appState, notifications, sheets, alerts, queue, drawer, alertEvents };
+  return { events, failures, appState, notifications, sheets, alerts, queue, drawer, alertEvents, told };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -154,15 +161,27 @@ test('an offer with no navigator to rise on leaves nothing posted', async () => 
 test("the channels carry the driver's language, renamed when he picks another, until the alerts are disposed", async () => {
   const k = kit(true);
   await k.drawer();
-  expect(k.notifications.channelNames).toEqual({ offers: 'Trip offers', updates: 'Trip updates' });
+  expect(k.notifications.channelNames).toEqual({
+    offers: 'Trip offers',
+    updates: 'Trip updates',
+    ended: 'Expired trip offers',
+  });
   try {
     await showLanguage('hi');
     await k.drawer();
-    expect(k.notifications.channelNames).toEqual({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+    expect(k.notifications.channelNames).toEqual({
+      offers: 'ट्रिप ऑफ़र',
+      updates: 'ट्रिप अपडेट',
+      ended: 'समय निकल चुके ट्रिप ऑफ़र',
+    });
     k.alerts.dispose();
     await showLanguage('kn');
     await k.drawer();
-    expect(k.notifications.channelNames).toEqual({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+    expect(k.notifications.channelNames).toEqual({
+      offers: 'ट्रिप ऑफ़र',
+      updates: 'ट्रिप अपडेट',
+      ended: 'समय निकल चुके ट्रिप ऑफ़र',
+    });
   } finally {
     await showLanguage('en');
   }
@@ -177,4 +196,95 @@ test('a cancellation posted in the back is in the language the driver has now', 
   } finally {
     await showLanguage('en');
   }
+});
+
+describe('in the back the offer rings on and ends at its deadline without the app', () => {
+  const ten = offer(5, { expiresIn: 10 });
+  /** What the system is asked to show now and later: posts, schedules and their cancelling. */
+  const asked = (k: ReturnType<typeof kit>) => k.notifications.calls.filter((c) => !c.startsWith('name channels'));
+  const posted = (leftMs: number, repeats: number[]) => [
+    'post trip-offer: New trip offer',
+    ...repeats.map((n) => `schedule trip-offer-${n} in ${n * 4000}: New trip offer`),
+    `expire trip-offer in ${leftMs}: This trip request has expired.`,
+  ];
+  const allGone = (repeats: number[]) =>
+    [...repeats.map((n) => `trip-offer-${n}`), 'trip-offer'].flatMap((id) => [`cancel ${id}`, `withdraw ${id}`]);
+
+  test.each<[string, (k: ReturnType<typeof kit>) => Promise<void>, string[]]>([
+    [
+      'answered',
+      async (k) => {
+        await jest.advanceTimersByTimeAsync(2000);
+        k.sheets.top.onDecline(ten);
+      },
+      [...posted(10_000, [1, 2]), ...allGone([1, 2])],
+    ],
+    [
+      'run out',
+      async (k) => {
+        await jest.advanceTimersByTimeAsync(10_000);
+        k.sheets.top.onExpired();
+      },
+      [...posted(10_000, [1, 2]), ...allGone([1, 2])],
+    ],
+    [
+      'replaced by the next offer',
+      async (k) => {
+        k.queue.addRequest(offer(6, { expiresIn: 10 }));
+        await jest.advanceTimersByTimeAsync(2000);
+        k.sheets.top.onDecline(ten);
+        await jest.advanceTimersByTimeAsync(OFFER_GAP_MS);
+      },
+      [...posted(10_000, [1, 2]), ...allGone([1, 2]), ...posted(10_000 - 2000 - OFFER_GAP_MS, [1])],
+    ],
+    [
+      'in front again, then in the back once more',
+      async (k) => {
+        await jest.advanceTimersByTimeAsync(3000);
+        k.appState.set(true);
+        await jest.advanceTimersByTimeAsync(2000);
+        k.appState.set(false);
+      },
+      [...posted(10_000, [1, 2]), ...allGone([1, 2]), ...posted(5000, [1])],
+    ],
+  ])('%s: posted with its repeats and its end, then all of it called off, in order', async (_name, act, calls) => {
+    const k = kit(false);
+    k.queue.addRequest(ten);
+    await act(k);
+    await k.drawer();
+    expect(asked(k)).toEqual(calls);
+    expect(k.failures).toEqual([]);
+  });
+
+  test('held JavaScript: the system rings every 4 s and puts the ended offer in its place; a tap then opens on no sheet and says so', async () => {
+    const k = kit(false);
+    k.queue.addRequest(ten);
+    await k.drawer();
+    // Nothing of the app runs: only what the system was given.
+    k.notifications.deliver(10_000);
+    expect(await k.drawer()).toEqual([
+      'ended: This trip request has expired. | 1.2 km away · 4.5 km trip\nPickup 5',
+      'offers: New trip offer | 1.2 km away · 4.5 km trip\nPickup 5',
+      'offers: New trip offer | 1.2 km away · 4.5 km trip\nPickup 5',
+    ]);
+    // The app wakes: the sheet's countdown ends it, and the tapped notification told what it knew.
+    await jest.advanceTimersByTimeAsync(10_000);
+    k.sheets.top.onExpired();
+    k.notifications.tap('trip-offer-2');
+    k.appState.set(true);
+    expect(k.told).toEqual(['This trip request has expired.']);
+    expect(k.sheets.open_).toEqual([]);
+    expect(await k.drawer()).toEqual([]);
+  });
+
+  test('a tap on the offer while it is still in time opens on its sheet and says nothing', async () => {
+    const k = kit(false);
+    k.queue.addRequest(ten);
+    await jest.advanceTimersByTimeAsync(3000);
+    k.notifications.deliver(4000);
+    k.notifications.tap('trip-offer-1');
+    k.appState.set(true);
+    expect(k.told).toEqual([]);
+    expect(k.sheets.top.request).toBe(ten);
+  });
 });

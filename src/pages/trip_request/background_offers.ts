@@ -40,7 +40,7 @@ export function withOfferNotices(host: SheetHost, notices: OfferNotices): SheetH
         },
       };
       // Told first: a driver in another app hears of the offer without waiting for the sheet's drawing.
-      notices.offerShown(order.id, t('offer.label'), offerNotificationBody(order.request));
+      notices.offerShown(order.id, t('offer.label'), offerNotificationBody(order.request), order.deadline);
       const opened = host.open(told);
       if (!opened) ended();
       return opened;

@@ -4,6 +4,9 @@ import { TripRequestOverlay, type TripRequestQueueState } from './trip_request_o
 class Queue implements TripRequestQueueState {
   constructor(readonly name: string) {}
   addRequest(_: TripRequestModel): void {}
+  hold(): () => void {
+    return () => {};
+  }
 }
 
 afterEach(() => {

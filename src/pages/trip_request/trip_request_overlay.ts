@@ -3,6 +3,8 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 /** What the offer queue that is alive offers to code that holds no reference to it. */
 export interface TripRequestQueueState {
   addRequest(offer: TripRequestModel): void;
+  /** Keeps new sheets from rising (offers wait, their time running) until the release is called. */
+  hold(): () => void;
 }
 
 /**
@@ -27,6 +29,11 @@ export class TripRequestOverlay {
   register(queue: TripRequestQueueState): () => void {
     this._queueState = queue;
     return () => this.unregister(queue);
+  }
+
+  /** Holds the queue that is alive; with none there is nothing to hold. */
+  hold(): () => void {
+    return this._queueState?.hold() ?? (() => {});
   }
 
   /** Forgets `queue`; a newer queue's registration is left alone. */

@@ -292,3 +292,30 @@ describe('each offer keeps the deadline it came with', () => {
     expect(events).toEqual(['alert init']);
   });
 });
+
+test('held (a logout under way): no sheet rises and nothing rings; released, the offers still in time show in turn', () => {
+  const { events, host, queue, overlay } = queueKit();
+  const release = overlay.hold();
+  queue.addRequest(offer(1, { expiresIn: 5 }));
+  queue.addRequest(offer(2, { expiresIn: 30 }));
+  jest.advanceTimersByTime(6000);
+  expect(host.opened).toEqual([]);
+  expect(events).toEqual(['alert init']);
+  release();
+  // A second call of the same release changes nothing.
+  release();
+  expect(host.opened.map((o) => o.request.tripId)).toEqual([2]);
+  expect(host.top.deadline - performance.now()).toBe(24_000);
+  expect(events).toEqual(['alert init', 'alert start', 'sheet 2']);
+});
+
+test('two holds: the sheet waits for both to be released', () => {
+  const { host, queue } = queueKit();
+  const first = queue.hold();
+  const second = queue.hold();
+  queue.addRequest(offer(1));
+  first();
+  expect(host.opened).toEqual([]);
+  second();
+  expect(host.opened).toHaveLength(1);
+});

@@ -80,6 +80,8 @@ export class TripRequestQueueController implements TripRequestQueueState {
   private _shown: Shown | null = null;
   private _nextSheetId = 0;
   private _gapTimer: unknown = null;
+  /** Holds under way (a logout): while any is, no sheet rises. */
+  private _holds = 0;
   /** When the pause between two sheets is over, on the monotonic clock. */
   private _gapEnd: number | null = null;
   private readonly _frontListeners = new Set<() => void>();
@@ -167,8 +169,19 @@ export class TripRequestQueueController implements TripRequestQueueState {
     return () => this._frontListeners.delete(listener);
   };
 
+  hold(): () => void {
+    this._holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      if (this._holds === 0) this._showNext();
+    };
+  }
+
   private _showNext(): void {
-    if (!this._mounted || this._isShowing) return;
+    if (!this._mounted || this._isShowing || this._holds > 0) return;
     this._dropRunOut();
     if (this._queue.length === 0) return;
     const { offer: request, deadline } = this._queue[0]!;

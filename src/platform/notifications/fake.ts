@@ -23,6 +23,37 @@ export class FakeNotifications implements Notifications {
     return Promise.resolve();
   }
 
+  /** What the system holds to show later, by id, with how long after its scheduling. */
+  readonly scheduled = new Map<string, { notification: LocalNotification; afterMs: number }>();
+
+  schedule(notification: LocalNotification, afterMs: number): Promise<void> {
+    this.calls.push(`schedule ${notification.id} in ${afterMs}: ${notification.title}`);
+    this.scheduled.set(notification.id, { notification, afterMs });
+    return Promise.resolve();
+  }
+
+  cancelScheduled(id: string): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    this.scheduled.delete(id);
+    return Promise.resolve();
+  }
+
+  /** As the phones do it: the replacement, scheduled under the notification's own id. */
+  expire(id: string, afterMs: number, replacement: LocalNotification): Promise<void> {
+    this.calls.push(`expire ${id} in ${afterMs}: ${replacement.title}`);
+    this.scheduled.set(id, { notification: { ...replacement, id }, afterMs });
+    return Promise.resolve();
+  }
+
+  /** The system shows every scheduled notification due `ms` after its scheduling, as it does without the app. */
+  deliver(ms: number): void {
+    for (const [id, { notification, afterMs }] of [...this.scheduled]) {
+      if (afterMs > ms) continue;
+      this.scheduled.delete(id);
+      this.shown.set(id, notification);
+    }
+  }
+
   nameChannels(names: ChannelNames): Promise<void> {
     this.calls.push(`name channels: ${names.offers}, ${names.updates}`);
     this.channelNames = names;

@@ -40,7 +40,7 @@ function library() {
 const offer: LocalNotification = { id: 'offer', channel: 'offers', title: 'New trip offer', body: 'b' };
 const update: LocalNotification = { id: 'trip', channel: 'updates', title: 'Trip cancelled', body: 'c' };
 
-const english = { offers: 'Trip offers', updates: 'Trip updates' };
+const english = { offers: 'Trip offers', updates: 'Trip updates', ended: 'Expired trip offers' };
 
 test('on Android the channels take the names given, before the first post, and each post goes to its own', async () => {
   const { lib, calls } = library();
@@ -48,7 +48,7 @@ test('on Android the channels take the names given, before the first post, and e
   await notifications.nameChannels(english);
   await notifications.post(offer);
   await notifications.post(update);
-  expect(calls.map((c) => c[0])).toEqual(['channel', 'channel', 'channel', 'channel', 'schedule', 'schedule']);
+  expect(calls.map((c) => c[0])).toEqual([...Array<string>(6).fill('channel'), 'schedule', 'schedule']);
   const offerChannel = expect.objectContaining({
     name: 'Trip offers',
     importance: AndroidImportance.HIGH,
@@ -57,19 +57,27 @@ test('on Android the channels take the names given, before the first post, and e
     lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
   const updateChannel = expect.objectContaining({ name: 'Trip updates', importance: AndroidImportance.DEFAULT });
+  const endedChannel = expect.objectContaining({
+    name: 'Expired trip offers',
+    importance: AndroidImportance.LOW,
+    sound: null,
+    enableVibrate: false,
+  });
   // Named at once, and once more as the first post prepares: both times the same.
-  expect(calls.slice(0, 4)).toEqual([
+  expect(calls.slice(0, 6)).toEqual([
     ['channel', 'trip-offers', offerChannel],
     ['channel', 'trip-updates', updateChannel],
+    ['channel', 'trip-offers-ended', endedChannel],
     ['channel', 'trip-offers', offerChannel],
     ['channel', 'trip-updates', updateChannel],
+    ['channel', 'trip-offers-ended', endedChannel],
   ]);
-  expect(calls[4]![1]).toMatchObject({
+  expect(calls[6]![1]).toMatchObject({
     identifier: 'offer',
     trigger: { channelId: 'trip-offers' },
     content: { title: 'New trip offer', body: 'b' },
   });
-  expect(calls[5]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
+  expect(calls[7]![1]).toMatchObject({ identifier: 'trip', trigger: { channelId: 'trip-updates' } });
 });
 
 test('named again, the channels are set again under the same ids with the same sound and importance', async () => {
@@ -78,7 +86,7 @@ test('named again, the channels are set again under the same ids with the same s
   await notifications.nameChannels(english);
   await notifications.post(offer);
   calls.length = 0;
-  await notifications.nameChannels({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट' });
+  await notifications.nameChannels({ offers: 'ट्रिप ऑफ़र', updates: 'ट्रिप अपडेट', ended: 'समय निकल चुके ट्रिप ऑफ़र' });
   expect(calls).toEqual([
     [
       'channel',
@@ -86,6 +94,11 @@ test('named again, the channels are set again under the same ids with the same s
       expect.objectContaining({ name: 'ट्रिप ऑफ़र', importance: AndroidImportance.HIGH, sound: 'trip_request.wav' }),
     ],
     ['channel', 'trip-updates', expect.objectContaining({ name: 'ट्रिप अपडेट', importance: AndroidImportance.DEFAULT })],
+    [
+      'channel',
+      'trip-offers-ended',
+      expect.objectContaining({ name: 'समय निकल चुके ट्रिप ऑफ़र', importance: AndroidImportance.LOW }),
+    ],
   ]);
 });
 
@@ -99,13 +112,17 @@ test('a naming that overtakes a slow channel set-up still has the last word', as
     return null;
   });
   const first = notifications.nameChannels(english);
-  const second = notifications.nameChannels({ offers: 'ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', updates: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್' });
+  const second = notifications.nameChannels({
+    offers: 'ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು',
+    updates: 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್',
+    ended: 'ಅವಧಿ ಮುಗಿದ ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು',
+  });
   // The first naming's offer channel is still on its way to the phone.
   await new Promise((resolve) => setTimeout(resolve, 0));
   release();
   await Promise.all([first, second]);
   const names = calls.map((c) => (c[2] as { name: string }).name);
-  expect(names.slice(-2)).toEqual(['ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್']);
+  expect(names.slice(-3)).toEqual(['ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು', 'ಟ್ರಿಪ್ ಅಪ್‌ಡೇಟ್', 'ಅವಧಿ ಮುಗಿದ ಟ್ರಿಪ್ ಆಫರ್‌ಗಳು']);
 });
 
 test('on iOS an offer is time-sensitive with the offer sound, shown at once; no channels', async () => {

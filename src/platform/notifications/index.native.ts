@@ -5,8 +5,11 @@ import {
   AndroidImportance,
   AndroidNotificationPriority,
   AndroidNotificationVisibility,
+  cancelScheduledNotificationAsync,
   dismissNotificationAsync,
   type NotificationContentInput,
+  type NotificationTriggerInput,
+  SchedulableTriggerInputTypes,
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
@@ -26,6 +29,7 @@ const expoNotifications = {
   setNotificationHandler,
   setNotificationChannelAsync,
   scheduleNotificationAsync,
+  cancelScheduledNotificationAsync,
   dismissNotificationAsync,
   addNotificationResponseReceivedListener,
 };
@@ -51,6 +55,14 @@ async function setChannels(lib: Library, names: ChannelNames): Promise<void> {
     importance: AndroidImportance.DEFAULT,
     lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
   });
+  // Seen, not heard: an offer that ran out while the driver was away.
+  await lib.setNotificationChannelAsync(CHANNEL_IDS.ended, {
+    name: names.ended,
+    importance: AndroidImportance.LOW,
+    sound: null,
+    enableVibrate: false,
+    lockscreenVisibility: AndroidNotificationVisibility.PUBLIC,
+  });
 }
 
 function content(n: LocalNotification): NotificationContentInput {
@@ -65,13 +77,19 @@ function content(n: LocalNotification): NotificationContentInput {
       interruptionLevel: 'timeSensitive',
     };
   }
+  if (n.channel === 'ended') return { title: n.title, body: n.body, sound: false, interruptionLevel: 'passive' };
   return { title: n.title, body: n.body, sound: 'default', interruptionLevel: 'active' };
+}
+
+/** The library counts whole seconds (Android drops a fraction): never before the time asked for. */
+function wholeSeconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
 }
 
 /** expo-notifications, local notifications only: no push token is ever asked for. */
 export function createNotifications(lib: Library = expoNotifications, os: string = Platform.OS): Notifications {
   // The app names the channels before it posts; the ids stand in until then.
-  let names: ChannelNames = { offers: CHANNEL_IDS.offers, updates: CHANNEL_IDS.updates };
+  let names: ChannelNames = { offers: CHANNEL_IDS.offers, updates: CHANNEL_IDS.updates, ended: CHANNEL_IDS.ended };
   // One after another, each with the names of its turn: the last naming wins.
   let channelWork: Promise<void> = Promise.resolve();
   const channels = () => {
@@ -98,17 +116,26 @@ export function createNotifications(lib: Library = expoNotifications, os: string
     });
     return ready;
   };
+  const scheduleIn = async (n: LocalNotification, ms: number | null) => {
+    await prepare();
+    const channelId = os === 'android' ? CHANNEL_IDS[n.channel] : undefined;
+    // Shown at once, or by the system after a time of its own keeping, on its channel.
+    const trigger: NotificationTriggerInput =
+      ms === null
+        ? channelId === undefined
+          ? null
+          : { channelId }
+        : { type: SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: wholeSeconds(ms), channelId };
+    await lib.scheduleNotificationAsync({ identifier: n.id, content: content(n), trigger });
+  };
   return {
-    async post(n) {
-      await prepare();
-      await lib.scheduleNotificationAsync({
-        identifier: n.id,
-        content: content(n),
-        // Shown at once, on its channel.
-        trigger: os === 'android' ? { channelId: CHANNEL_IDS[n.channel] } : null,
-      });
-    },
+    post: (n) => scheduleIn(n, null),
     withdraw: (id) => lib.dismissNotificationAsync(id),
+    schedule: (n, afterMs) => scheduleIn(n, afterMs),
+    cancelScheduled: (id) => lib.cancelScheduledNotificationAsync(id),
+    // Only the app can take a notification away, and its JavaScript may be held then: the
+    // replacement under the same id takes its place, delivered by the system.
+    expire: (id, afterMs, replacement) => scheduleIn({ ...replacement, id }, afterMs),
     async nameChannels(next) {
       names = next;
       // Made now if they are not yet: a channel left from an earlier run takes the new name at once.

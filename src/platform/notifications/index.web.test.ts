@@ -1,3 +1,4 @@
+import { FakeClock } from '../clock.fake';
 import { type BrowserNotification, type BrowserNotificationApi, createNotifications } from './index.web';
 import type { LocalNotification } from './types';
 
@@ -67,4 +68,39 @@ test('a tap brings the page to the front, closes the notification and reports it
   made[1]!.onclick?.({} as Event);
   made[1]!.onclick?.({} as Event);
   expect([taps, focused(), made[1]!.closed]).toEqual([['offer'], 1, true]);
+});
+
+test('a page held past the deadline closes the offer at its first wake after it; nothing takes its place', async () => {
+  const clock = new FakeClock();
+  const { api, made } = browser('granted');
+  const notifications = createNotifications(api, clock);
+  await notifications.post(offer('a'));
+  await notifications.expire('offer', 20_000, { ...offer('a'), channel: 'ended', title: 'expired' });
+  clock.advance(19_999);
+  expect(made[0]!.closed).toBe(false);
+  // A throttled tab: the timers wait for the next wake, a minute on.
+  clock.hold(40_000);
+  expect(made[0]!.closed).toBe(false);
+  clock.advance(0);
+  expect(made.map((n) => [n.title, n.closed])).toEqual([['New trip offer', true]]);
+});
+
+test('a repeat posts again when its time comes unless it was called off; the end can be called off too', async () => {
+  const clock = new FakeClock();
+  const { api, made } = browser('granted');
+  const notifications = createNotifications(api, clock);
+  await notifications.post(offer('a'));
+  await notifications.schedule({ ...offer('a'), id: 'offer-1' }, 4000);
+  await notifications.schedule({ ...offer('a'), id: 'offer-2' }, 8000);
+  await notifications.expire('offer', 10_000, { ...offer('a'), channel: 'ended', title: 'expired' });
+  clock.advance(4000);
+  expect(made.map((n) => n.options.tag)).toEqual(['offer', 'offer-1']);
+  await notifications.cancelScheduled('offer-2');
+  await notifications.cancelScheduled('offer');
+  clock.advance(10_000);
+  expect(made.map((n) => [n.options.tag, n.closed])).toEqual([
+    ['offer', false],
+    ['offer-1', false],
+  ]);
+  expect(clock.timerCount).toBe(0);
 });

@@ -3,8 +3,9 @@ import { definePort } from '../port';
 /**
  * `offers`: a trip offer, loud (high importance, the offer sound and vibration, on the lock
  * screen, time-sensitive on iOS). `updates`: news about the trip under way, at default importance.
+ * `ended`: an offer that ran out while the app was away, quiet.
  */
-export type NotificationChannel = 'offers' | 'updates';
+export type NotificationChannel = 'offers' | 'updates' | 'ended';
 
 export interface LocalNotification {
   /** Posting again under the same id updates the notification in place. */
@@ -20,6 +21,19 @@ export interface Notifications {
   post(notification: LocalNotification): Promise<void>;
   /** Takes notification `id` away, if it is still shown. */
   withdraw(id: string): Promise<void>;
+  /**
+   * Shows `notification` `afterMs` from now. On the phones the system delivers it, also while the
+   * app's JavaScript is held; one waiting per id, so a second under the same id replaces the first.
+   */
+  schedule(notification: LocalNotification, afterMs: number): Promise<void>;
+  /** Drops the notification scheduled under `id` if it has not been shown yet; one shown stays. */
+  cancelScheduled(id: string): Promise<void>;
+  /**
+   * Ends notification `id` `afterMs` from now, also while the app's JavaScript is held. Where only
+   * the app can take a notification away (the phones), `replacement` takes its place then; the web
+   * closes it at the page's first wake at or after the time. `cancelScheduled(id)` calls it off.
+   */
+  expire(id: string, afterMs: number, replacement: LocalNotification): Promise<void>;
   /** `listener` hears the id of a notification the driver tapped (which brings the app to the front). */
   onTap(listener: (id: string) => void): () => void;
   /**
@@ -36,6 +50,7 @@ export const notificationsPort = definePort<Notifications>('notifications');
 export const CHANNEL_IDS: Record<NotificationChannel, string> = {
   offers: 'trip-offers',
   updates: 'trip-updates',
+  ended: 'trip-offers-ended',
 };
 
 /** The offer channel's sound, packed by the notifications config plugin (res/raw, the iOS bundle). */

@@ -1,5 +1,5 @@
 import * as Location from 'expo-location';
-import { getPermissionsAsync as getNotificationPermissions } from 'expo-notifications/build/NotificationPermissions';
+import { getPermissionsAsync as getNotificationPermissions } from 'expo-notifications';
 import { Linking, Platform } from 'react-native';
 
 import type { CheckState, PhoneCheck, PhoneChecks } from './types';
