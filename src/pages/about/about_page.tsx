@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   package: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 10, marginTop: 1, gap: 6 },
   packageTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   packageName: { flex: 1, color: colors.black, fontSize: 13, fontFamily: fonts.medium },
-  packageVersion: { color: palette.coolGrey, fontSize: 12, fontFamily: fonts.regular },
+  packageVersion: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
   licence: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
   licenceText: { color: palette.grey700, fontSize: 11, fontFamily: fonts.regular },
 });
