@@ -45,8 +45,8 @@ try {
     process.exitCode = offers.status ?? 1;
   }
   // Start-up and the glide's main-thread cost, in Chromium from the simulator's own web serving;
-  // then the simulator's hub under 5,000 drivers on loopback.
-  for (const script of ['startup.ts', 'glide_web.ts', 'sim_load.ts']) {
+  // then what a commit costs the simulator as its store grows, and its hub under load on loopback.
+  for (const script of ['startup.ts', 'glide_web.ts', 'sim_commit.ts', 'sim_load.ts']) {
     const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', script)], {
       cwd: root,
       env: process.env,

@@ -48,7 +48,7 @@ function centre(drivers: Driver[]): LatLng {
 }
 
 /** Recipients whose offers are built and sent before the server turns to other work again. */
-export const OFFER_BATCH = 200;
+export const OFFER_BATCH = 50;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 

@@ -41,6 +41,8 @@ export async function main(): Promise<void> {
     fresh: freshStart(),
     webDir,
     log: consoleLog,
+    // For drills: every commit is checked against the whole store (slow).
+    checkCommits: process.env.SIM_CHECK_COMMITS === '1',
   });
   await app.listen({ host, port: portFromEnv() });
   const address = app.server.address();

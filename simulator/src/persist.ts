@@ -4,8 +4,8 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 
 import { isPlainObject } from './json';
 import type { LogSink } from './log';
-import { CommitError, type Store } from './state/store';
-import { TripStatus } from './state/types';
+import { CommitError, type Session, type Store, type TableName } from './state/store';
+import { type Driver, TripStatus } from './state/types';
 
 /** The database in the data folder; the uploads lie beside it. */
 export const DATABASE_FILE = 'state.db';
@@ -15,10 +15,16 @@ export const UPLOADS_FOLDER = 'uploads';
 /** Positions arrive a second per driver; only the newest of each is written, this often. */
 export const POSITION_FLUSH_MS = 1000;
 const SCHEMA_VERSION = 1;
+/**
+ * The write-ahead log is folded into the database this often (in pages) and cut back to this size,
+ * so that on a nearly full disk the space a commit frees is not eaten again at once by the log.
+ */
+const WAL_CHECKPOINT_PAGES = 100;
+const WAL_SIZE_LIMIT_BYTES = 256 * 1024;
 // Counters are kept apart from the other fields: they only ever grow, also over a failed commit.
 const COUNTERS = ['nextUserId', 'nextTripId'] as const;
-// Kept in memory only: how often the store was put back since the start.
-const TRANSIENT = ['generation'];
+// Kept in memory only: how often the store was put back, what changed since the last commit, an index.
+const TRANSIENT = ['generation', 'changes', 'sessionsByUser'];
 
 /** A key named like this would change an object's prototype when assigned; no saved record has one. */
 function withoutProtoKeys(key: string, value: unknown): unknown {
@@ -37,9 +43,11 @@ const isLatLng = (v: unknown) => v === null || (isPlainObject(v) && isNumber(v.l
 interface Table {
   name: string;
   /** The store's field, as the snapshot of earlier versions named it too. */
-  field: string;
+  field: TableName;
   integerKeys: boolean;
   rows(store: Store): Map<string | number, unknown>;
+  /** Puts a record read back into the store (sessions keep an index beside the table). */
+  put?(store: Store, key: string | number, value: unknown): void;
   encode(value: unknown): unknown;
   decode(value: unknown, key: string | number): unknown;
 }
@@ -69,7 +77,12 @@ const TABLES: readonly Table[] = [
     field: 'trips',
     integerKeys: true,
     rows: (s) => s.trips,
-    encode: (t) => ({ ...(t as Record<string, unknown>), offeredTo: [...(t as { offeredTo: Set<number> }).offeredTo] }),
+    // The rider's position during a trip is his own, kept with the positions; a restart takes it from there.
+    encode: (t) => ({
+      ...(t as Record<string, unknown>),
+      offeredTo: [...(t as { offeredTo: Set<number> }).offeredTo],
+      riderPosition: null,
+    }),
     decode: (t, key) =>
       isPlainObject(t) &&
       t.tripId === key &&
@@ -112,6 +125,7 @@ const TABLES: readonly Table[] = [
     field: 'sessions',
     integerKeys: false,
     rows: (s) => s.sessions,
+    put: (s, key, value) => s.putSession(String(key), value as Session),
     encode: (x) => x,
     // Sessions of earlier versions have no time of last use: they count as used when made.
     decode: (x) =>
@@ -153,8 +167,11 @@ export class Persistence {
   readonly databaseFile: string;
   readonly uploadDir: string;
   private db: DatabaseSync | undefined;
-  private readonly written = new Map<string, Map<string | number, string>>();
+  private readonly writtenMeta = new Map<string, string>();
+  private writtenCounters = '';
   private readonly writtenPositions = new Map<number, string>();
+  /** Compare the whole store with the database after every commit (tests). */
+  checkCommits = false;
   private statements = new Map<string, Prepared>();
   private timer: NodeJS.Timeout | undefined;
 
@@ -227,6 +244,8 @@ export class Persistence {
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = FULL');
     db.exec('PRAGMA busy_timeout = 2000');
+    db.exec(`PRAGMA wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
+    db.exec(`PRAGMA journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
     const check = db.prepare('PRAGMA quick_check').get();
     if (check?.quick_check !== 'ok') throw new Error(`integrity check: ${String(check?.quick_check)}`);
     db.exec(`
@@ -283,7 +302,6 @@ export class Persistence {
     const meta = db.prepare("SELECT key, value FROM meta WHERE key <> '$schema'").all();
     if (meta.length === 0) return false;
     this.store.clear();
-    this.written.clear();
     this.writtenPositions.clear();
     const target = this.store as unknown as Record<string, unknown>;
     const fields = plainFields(this.store);
@@ -300,33 +318,23 @@ export class Persistence {
       else target[key] = value;
     }
     for (const t of TABLES) {
-      const rows = t.rows(this.store);
-      const written = new Map<string | number, string>();
       let bad = 0;
       for (const row of db.prepare(`SELECT k, data FROM ${t.name}`).all()) {
         const key = t.integerKeys ? Number(row.k) : String(row.k);
-        let value: unknown;
-        try {
-          value = t.decode(parse(String(row.data)), key);
-        } catch {
-          value = undefined;
-        }
-        if (value === undefined) {
-          bad++;
-          continue;
-        }
-        rows.set(key, value);
-        written.set(key, JSON.stringify(t.encode(value)));
+        const value = this.decodeRow(t, key, String(row.data));
+        if (value === undefined) bad++;
+        else putRow(t, this.store, key, value);
       }
       if (bad > 0) this.log(`state: ${bad} unreadable row(s) of ${t.name} left out`);
-      this.written.set(t.name, written);
     }
     for (const row of db.prepare('SELECT user_id, latitude, longitude, at FROM positions').all()) {
       const driver = this.store.drivers.get(Number(row.user_id));
-      if (!driver) continue;
-      driver.position = { latitude: Number(row.latitude), longitude: Number(row.longitude) };
-      driver.positionAt = Number(row.at);
-      this.writtenPositions.set(driver.userId, positionKey(driver));
+      if (driver) this.placeDriver(driver, row);
+    }
+    for (const trip of this.store.trips.values()) {
+      const rider = trip.riderId === null ? undefined : this.store.drivers.get(trip.riderId);
+      const live = trip.status === TripStatus.Accepted || trip.status === TripStatus.Started;
+      if (live && rider?.position) trip.riderPosition = { ...rider.position };
     }
     const counters = new Map(
       db
@@ -334,100 +342,204 @@ export class Persistence {
         .all()
         .map((r) => [String(r.name), Number(r.next)]),
     );
-    const maxTrip = Math.max(0, ...this.store.trips.keys());
-    const maxUser = Math.max(0, ...this.store.drivers.keys());
+    const maxTrip = largestKey(this.store.trips.keys());
+    const maxUser = largestKey(this.store.drivers.keys());
     this.store.nextTripId = Math.max(this.store.nextTripId, counters.get('nextTripId') ?? 0, maxTrip + 1);
     this.store.nextUserId = Math.max(this.store.nextUserId, counters.get('nextUserId') ?? 0, maxUser + 1);
-    const fieldsWritten = new Map<string | number, string>();
-    for (const [key, value] of plainFields(this.store)) fieldsWritten.set(key, JSON.stringify(value));
-    this.written.set('meta', fieldsWritten);
+    // Read, so as it is kept: nothing to write.
+    this.store.changes.take();
+    this.store.changes.positions.clear();
+    this.writtenMeta.clear();
+    for (const [key, value] of plainFields(this.store)) this.writtenMeta.set(key, JSON.stringify(value));
+    this.writtenCounters = this.counterValues();
     return true;
   }
 
+  private decodeRow(t: Table, key: string | number, text: string): unknown {
+    try {
+      return t.decode(parse(text), key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A driver's position as the positions table has it; a live trip of his follows him there. */
+  private placeDriver(driver: Driver, row: Record<string, unknown>): void {
+    driver.position = { latitude: Number(row.latitude), longitude: Number(row.longitude) };
+    driver.positionAt = Number(row.at);
+    this.writtenPositions.set(driver.userId, positionKey(driver));
+  }
+
+  private counterValues(): string {
+    return COUNTERS.map((name) => this.store[name]).join(',');
+  }
+
   /**
-   * Writes every change since the last commit in one transaction. When that fails, the store is
-   * read back from the database, so that nothing of the failed change stays (ids handed out meanwhile stay used).
+   * Writes the changes since the last commit, and only those, in one transaction; nothing at all
+   * when nothing changed. When that fails, the changed records are read back from the database,
+   * so that nothing of the failed change stays (ids handed out meanwhile stay used).
    */
   commit(): void {
     const db = this.database;
-    const pending: Array<() => void> = [];
+    const changed = this.store.changes.take();
+    const meta = this.changedMeta();
+    const counters = this.counterValues();
+    const positions = [...this.store.changes.positions];
+    const nothing =
+      [...changed.values()].every((keys) => keys.size === 0) &&
+      meta.length === 0 &&
+      counters === this.writtenCounters &&
+      positions.length === 0;
+    if (nothing) return;
+    this.store.changes.positions.clear();
     try {
       db.exec('BEGIN IMMEDIATE');
-      for (const t of TABLES) this.writeTable(t.name, t.rows(this.store), (v) => JSON.stringify(t.encode(v)), pending);
-      this.writeTable('meta', plainFields(this.store), (v) => JSON.stringify(v), pending);
-      this.writeTable('counters', new Map(COUNTERS.map((name) => [name, this.store[name]])), String, pending);
-      this.writePositions(pending);
+      for (const t of TABLES) {
+        const statements = this.statements.get(t.name)!;
+        const rows = t.rows(this.store);
+        for (const key of changed.get(t.field) ?? []) {
+          const value = rows.get(key);
+          if (value === undefined) statements.remove.run(key);
+          else statements.upsert.run(key, JSON.stringify(t.encode(value)));
+        }
+      }
+      const metaStatements = this.statements.get('meta')!;
+      for (const [key, text] of meta) metaStatements.upsert.run(key, text);
+      if (counters !== this.writtenCounters) {
+        const counterStatements = this.statements.get('counters')!;
+        for (const name of COUNTERS) counterStatements.upsert.run(name, this.store[name]);
+      }
+      const written = this.writePositions(positions);
       db.exec('COMMIT');
+      for (const [key, text] of meta) this.writtenMeta.set(key, text);
+      this.writtenCounters = counters;
+      for (const [userId, key] of written) this.writtenPositions.set(userId, key);
     } catch (err) {
       if (db.isTransaction) db.exec('ROLLBACK');
-      const { nextTripId, nextUserId } = this.store;
-      this.store.generation++;
+      this.rollBack(changed, positions);
+      // A full disk: the log is folded back and cut, so that space freed later is there for commits.
       try {
-        this.readAll();
-      } catch (readErr) {
-        this.log(`state: reading the state back failed: ${(readErr as Error).message}`);
+        db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch {
+        // The next commit tries again.
       }
-      this.store.nextTripId = Math.max(this.store.nextTripId, nextTripId);
-      this.store.nextUserId = Math.max(this.store.nextUserId, nextUserId);
       this.log(`state: a change could not be kept: ${(err as Error).message}`);
       throw new CommitError((err as Error).message);
     }
-    for (const done of pending) done();
+    if (this.checkCommits) this.check();
   }
 
-  private writeTable(
-    name: string,
-    rows: Map<string | number, unknown>,
-    encode: (value: unknown) => string,
-    pending: Array<() => void>,
-  ): void {
-    const statements = this.statements.get(name)!;
-    const written = this.written.get(name) ?? new Map<string | number, string>();
-    this.written.set(name, written);
-    for (const [key, value] of rows) {
-      const text = encode(value);
-      if (written.get(key) === text) continue;
-      statements.upsert.run(key, text);
-      pending.push(() => written.set(key, text));
+  /** The plain fields whose value differs from the one last written, as [name, JSON]. */
+  private changedMeta(): Array<[string, string]> {
+    const out: Array<[string, string]> = [];
+    for (const [key, value] of plainFields(this.store)) {
+      const text = JSON.stringify(value);
+      if (this.writtenMeta.get(key) !== text) out.push([key, text]);
     }
-    for (const key of written.keys()) {
-      if (rows.has(key) || name === 'counters') continue;
-      statements.remove.run(key);
-      pending.push(() => written.delete(key));
-    }
+    return out;
   }
 
-  private writePositions(pending: Array<() => void>): void {
+  /** Puts the changed records (and the plain fields) back as the database has them. */
+  private rollBack(changed: Map<TableName, Set<string | number>>, positions: number[]): void {
+    const db = this.database;
+    const { nextTripId, nextUserId } = this.store;
+    this.store.generation++;
+    try {
+      for (const t of TABLES) {
+        const rows = t.rows(this.store);
+        const read = db.prepare(`SELECT data FROM ${t.name} WHERE k = ?`);
+        for (const key of changed.get(t.field) ?? []) {
+          const row = read.get(key);
+          const value = row === undefined ? undefined : this.decodeRow(t, key, String(row.data));
+          if (t.field === 'sessions') this.store.dropSession(String(key));
+          else rows.delete(key);
+          if (value !== undefined) putRow(t, this.store, key, value);
+        }
+      }
+      const readPosition = db.prepare('SELECT user_id, latitude, longitude, at FROM positions WHERE user_id = ?');
+      for (const userId of new Set([...positions, ...(changed.get('drivers') ?? [])])) {
+        const driver = this.store.drivers.get(userId as number);
+        const row = readPosition.get(userId);
+        if (driver && row) this.placeDriver(driver, row);
+      }
+      const target = this.store as unknown as Record<string, unknown>;
+      const fields = plainFields(this.store);
+      for (const [key, text] of this.writtenMeta) {
+        const current = fields.get(key);
+        const value = parse(text);
+        if (Array.isArray(current)) current.splice(0, current.length, ...(value as unknown[]));
+        else if (fields.has(key)) target[key] = value;
+      }
+    } catch (readErr) {
+      this.log(`state: reading the state back failed: ${(readErr as Error).message}`);
+    }
+    // What was read back is as it is kept.
+    this.store.changes.take();
+    this.store.nextTripId = Math.max(this.store.nextTripId, nextTripId);
+    this.store.nextUserId = Math.max(this.store.nextUserId, nextUserId);
+  }
+
+  /** Writes the moved drivers' newest positions; gives what was written, noted once the transaction holds. */
+  private writePositions(userIds: Iterable<number>): Array<[number, string]> {
     const statements = this.statements.get('positions')!;
-    for (const driver of this.store.drivers.values()) {
-      if (driver.position === null || driver.positionAt === null) continue;
+    const written: Array<[number, string]> = [];
+    for (const userId of userIds) {
+      const driver = this.store.drivers.get(userId);
+      if (!driver || driver.position === null || driver.positionAt === null) {
+        if (!driver && this.writtenPositions.has(userId)) {
+          statements.remove.run(userId);
+          written.push([userId, '']);
+        }
+        continue;
+      }
       const key = positionKey(driver);
-      if (this.writtenPositions.get(driver.userId) === key) continue;
-      statements.upsert.run(driver.userId, driver.position.latitude, driver.position.longitude, driver.positionAt);
-      pending.push(() => this.writtenPositions.set(driver.userId, key));
+      if (this.writtenPositions.get(userId) === key) continue;
+      statements.upsert.run(userId, driver.position.latitude, driver.position.longitude, driver.positionAt);
+      written.push([userId, key]);
     }
-    for (const userId of this.writtenPositions.keys()) {
-      if (this.store.drivers.has(userId)) continue;
-      statements.remove.run(userId);
-      pending.push(() => this.writtenPositions.delete(userId));
-    }
+    return written;
   }
 
   /** The newest position of each driver who moved, in one transaction; a failure is logged and retried next time. */
   flushPositions(): void {
     const db = this.db;
     if (!db) return;
-    const pending: Array<() => void> = [];
+    const moved = [...this.store.changes.positions];
+    if (moved.length === 0) return;
+    this.store.changes.positions.clear();
+    let written: Array<[number, string]>;
     try {
       db.exec('BEGIN IMMEDIATE');
-      this.writePositions(pending);
+      written = this.writePositions(moved);
       db.exec('COMMIT');
     } catch (err) {
       if (db.isTransaction) db.exec('ROLLBACK');
+      for (const userId of moved) this.store.changes.positions.add(userId);
       this.log(`state: positions could not be kept: ${(err as Error).message}`);
       return;
     }
-    for (const done of pending) done();
+    for (const [userId, key] of written) this.writtenPositions.set(userId, key);
+  }
+
+  /**
+   * Compares every record in memory with its row (slow; for tests): a change that a rule made in
+   * place without noting it would never be written, and is reported here.
+   */
+  check(): void {
+    const db = this.database;
+    const missed: string[] = [];
+    for (const t of TABLES) {
+      const rows = t.rows(this.store);
+      const kept = new Map<string | number, string>();
+      for (const row of db.prepare(`SELECT k, data FROM ${t.name}`).all()) {
+        kept.set(t.integerKeys ? Number(row.k) : String(row.k), String(row.data));
+      }
+      for (const [key, value] of rows) {
+        if (kept.get(key) !== JSON.stringify(t.encode(value))) missed.push(`${t.name} ${key}`);
+      }
+      for (const key of kept.keys()) if (!rows.has(key)) missed.push(`${t.name} ${key} (gone)`);
+    }
+    if (missed.length > 0) throw new Error(`state: changes that were never written: ${missed.join(', ')}`);
   }
 
   /** Runs SQL on the open database; for tests that fill the disk or make it read-only. */
@@ -466,6 +578,17 @@ export class Persistence {
     this.log(`state: ${SNAPSHOT_FILE} moved into ${DATABASE_FILE}`);
     return true;
   }
+}
+
+function putRow(t: Table, store: Store, key: string | number, value: unknown): void {
+  if (t.put) t.put(store, key, value);
+  else t.rows(store).set(key, value);
+}
+
+function largestKey(keys: Iterable<number>): number {
+  let max = 0;
+  for (const k of keys) if (k > max) max = k;
+  return max;
 }
 
 function positionKey(driver: {
@@ -530,8 +653,9 @@ export function importInto(store: Store, text: string): void {
   for (const [t, entries] of tables) {
     const rows = t.rows(store);
     if (entries.length === 0 && !(t.field in saved)) continue;
+    if (t.field === 'sessions') for (const key of [...rows.keys()]) store.dropSession(String(key));
     rows.clear();
-    for (const [key, value] of entries) rows.set(key, value);
+    for (const [key, value] of entries) putRow(t, store, key, value);
   }
   const target = store as unknown as Record<string, unknown>;
   for (const [key, value] of plain) {

@@ -52,6 +52,8 @@ export interface SimulatorOptions {
   host?: string;
   log?: LogSink;
   now?: Clock;
+  /** With `dataDir`: compare the whole store with the database after every commit, so that a change never written fails loudly (slow; for tests). */
+  checkCommits?: boolean;
 }
 
 export interface Simulator {
@@ -91,6 +93,7 @@ export function build(options: SimulatorOptions = {}): FastifyInstance {
   loadScenario(store, scenario);
   const persistence = options.dataDir === undefined ? undefined : new Persistence(store, options.dataDir, log);
   if (persistence && options.fresh) persistence.wipe();
+  if (persistence) persistence.checkCommits = options.checkCommits === true;
   const restored = persistence?.open();
   if (restored === 'database') log(`state: restored from ${persistence!.databaseFile}`);
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { build } from '../src/server';
+import { addDriver } from '../src/state/accounts';
 import { createTrip } from '../src/state/trips';
 import { type Api, bearer, IN_REVIEW, NEW_DRIVER, REJECTED, signIn, VERIFIED } from './helpers';
 
@@ -253,5 +254,55 @@ describe('console page', () => {
       assert.equal(res.statusCode, 200, path);
       assert.match(res.headers['content-type'] as string, type);
     }
+  });
+});
+
+describe('the console view of a city', () => {
+  test('holds one page of drivers and the newest trips, whatever the size of the store', async () => {
+    await control('POST', '/scenario', { name: 'empty' });
+    const store = app.simulator.store;
+    for (let i = 0; i < 250; i++) {
+      addDriver(store, {
+        userName: `City driver ${i}`,
+        userMobile: String(7100000000 + i),
+        userEmail: 'c@example.com',
+        userAddress: 'City Road',
+      });
+    }
+    const ids = [...store.drivers.keys()];
+    for (let i = 0; i < 150; i++) {
+      createTrip(store, {
+        near: { latitude: 12.97, longitude: 77.59 },
+        offeredTo: [ids[i]],
+        expiresIn: 20,
+        vehicleTypeId: 1,
+      });
+    }
+    type View = {
+      driverCount: number;
+      drivers: Array<{ userId: number }>;
+      tripCount: number;
+      trips: Array<{ tripId: number }>;
+    };
+    const first = (await control('GET', '/state')).json<View>();
+    assert.deepEqual(
+      [first.driverCount, first.drivers.length, first.tripCount, first.trips.length],
+      [250, 100, 150, 100],
+    );
+    assert.deepEqual(
+      first.drivers.map((d) => d.userId),
+      ids.slice(0, 100),
+    );
+    const newest = Math.max(...store.trips.keys());
+    assert.deepEqual(
+      first.trips.map((t) => t.tripId),
+      Array.from({ length: 100 }, (_, i) => newest - i),
+    );
+    const last = (await control('GET', `/state?driversFrom=${ids[199] + 1}`)).json<View>();
+    assert.deepEqual(
+      last.drivers.map((d) => d.userId),
+      ids.slice(200),
+    );
+    assert.equal((await control('GET', '/state?driversFrom=x')).statusCode, 400);
   });
 });

@@ -32,7 +32,16 @@ interface Running {
 
 async function start(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', SIM_DATA_DIR: dataDir, SIM_FRESH: '', SCENARIO: 'all', NODE_NO_WARNINGS: '1' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      SIM_DATA_DIR: dataDir,
+      SIM_FRESH: '',
+      SCENARIO: 'all',
+      NODE_NO_WARNINGS: '1',
+      // A change that a rule made without noting it fails its request here instead of being lost quietly.
+      SIM_CHECK_COMMITS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   started.push(child);

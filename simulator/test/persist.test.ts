@@ -45,7 +45,7 @@ afterEach(async () => {
 });
 
 async function simulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
-  const app = build({ dataDir, ...options });
+  const app = build({ dataDir, checkCommits: true, ...options });
   open.push(app);
   await app.ready();
   return app;
@@ -490,6 +490,46 @@ describe('the snapshot of earlier versions', () => {
 
 describe('limits', () => {
   const DAY = 24 * 3600_000;
+
+  test('the write-ahead log stays small over many commits, so space freed on a full disk is not eaten again', async () => {
+    const app = await simulator();
+    const driver = await signIn(app, VERIFIED.mobile);
+    const wal = path.join(dataDir, `${DATABASE_FILE}-wal`);
+    let largest = 0;
+    for (let i = 0; i < 600; i++) {
+      await app.inject({
+        method: 'POST',
+        url: '/api/riderapi/update-rider-duty-status',
+        headers: bearer(driver.token),
+        payload: { RiderId: driver.userId, Latitude: 12.97 + i * 1e-5, Longitude: 77.59, IsOnDuty: false },
+      });
+      largest = Math.max(largest, statSync(wal).size);
+    }
+    assert.ok(largest < 600 * 1024, `the log grew to ${largest} bytes`);
+  });
+
+  for (const stuck of ['accepted', 'started'] as const) {
+    test(`a trip left ${stuck} and never ended is forgotten after 7 days, not before`, async () => {
+      let now = Date.now();
+      const clock = () => now;
+      const app = await simulator({ now: clock });
+      const driver = await signIn(app, VERIFIED.mobile);
+      const tripId = await offerAndAccept(app, driver);
+      if (stuck === 'started') {
+        const code = app.simulator.store.trips.get(tripId)!.rideOtp;
+        const url = `/api/tripapi/start-trip/${tripId}/${driver.userId}/${code}`;
+        assert.equal((await app.inject({ method: 'POST', url, headers: bearer(driver.token) })).statusCode, 200);
+      }
+      await stop(app);
+      now += 6 * DAY;
+      const soon = await simulator({ now: clock });
+      assert.equal(soon.simulator.store.trips.has(tripId), true, 'a trip of six days ago was forgotten');
+      await stop(soon);
+      now += 2 * DAY;
+      const later = await simulator({ now: clock });
+      assert.equal(later.simulator.store.trips.has(tripId), false, 'a trip stuck for eight days was kept');
+    });
+  }
 
   test('a session unused for 30 days ends; ended trips older than 7 days are forgotten', async () => {
     let now = Date.now();

@@ -5,6 +5,9 @@
   let REFRESH_MS = 1000;
   let state = null;
   let selectedTo = 'all';
+  // The state holds one page of drivers, from this id on; earlier pages' starts, to go back.
+  let driversFrom = 0;
+  let earlierPages = [];
   let offerToSignature = '';
 
   function $(sel) {
@@ -321,7 +324,7 @@
 
   function renderHub() {
     let f = state.hub.faults;
-    let parts = [state.hub.connections.length + ' connection(s)'];
+    let parts = [state.hub.connectionCount + ' connection(s)'];
     if (f.refusingUntil)
       parts.push(
         'refusing new connections until ' + (f.refusingUntil === 'until healed' ? 'healed' : time(f.refusingUntil)),
@@ -584,10 +587,22 @@
     renderTrips();
     renderHub();
     renderMap();
+    renderPager();
+  }
+
+  function renderPager() {
+    let shown = state.drivers.length;
+    let first = shown ? state.drivers[0].userId : 0;
+    let last = shown ? state.drivers[shown - 1].userId : 0;
+    $('#drivers-page').textContent =
+      (shown ? 'drivers ' + first + '–' + last + ' · ' : '') + state.driverCount + ' in all';
+    $('#drivers-earlier').disabled = earlierPages.length === 0;
+    $('#drivers-later').disabled = shown < 100;
+    $('#trips-page').textContent = 'newest ' + state.trips.length + ' of ' + state.tripCount;
   }
 
   function refresh() {
-    return call('GET', '/state')
+    return call('GET', '/state?driversFrom=' + driversFrom)
       .then(function (s) {
         state = s;
         render();
@@ -618,6 +633,16 @@
       );
     });
   }
+
+  $('#drivers-later').addEventListener('click', function () {
+    earlierPages.push(driversFrom);
+    driversFrom = state.drivers[state.drivers.length - 1].userId + 1;
+    refresh();
+  });
+  $('#drivers-earlier').addEventListener('click', function () {
+    driversFrom = earlierPages.pop() || 0;
+    refresh();
+  });
 
   $('#offer-form').addEventListener('submit', function (e) {
     e.preventDefault();

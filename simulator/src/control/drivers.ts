@@ -24,7 +24,7 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
 
   app.post('/drivers/:id/verify', async (req, reply) => {
     const driver = driverOf(req);
-    const result = send(reply, verifyDocuments(driver));
+    const result = send(reply, verifyDocuments(store, driver));
     log(`control: documents of rider ${driver.userId} verified`);
     return result;
   });
@@ -34,6 +34,7 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
     const rejection = rejectionOf(body(req));
     const outcome = rejectDocuments(driver, rejection, store.now());
     if (!outcome.ok) return send(reply, outcome);
+    store.changedDriver(driver);
     // The rows that no longer name the files are kept before the files go, so that a failed
     // commit or a crash never leaves a document naming a deleted file.
     commitNow(store);

@@ -19,6 +19,14 @@ export function id(req: FastifyRequest, name = 'id'): number {
   return pathId(params(req)[name], name);
 }
 
+/** A whole number from the query, if given. */
+export function optionalQueryInt(query: unknown, key: string): number | undefined {
+  const v = (query as Record<string, unknown> | undefined)?.[key];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v)) throw new ApiError(400, `${key} must be a whole number`);
+  return Number(v);
+}
+
 export function optionalInt(b: Body, key: string, min: number, max: number): number | undefined {
   const v = b[key];
   if (v === undefined || v === null) return undefined;

@@ -1,28 +1,82 @@
 import { ApiError } from '../http';
 import { isLiveLoginCode } from '../state/accounts';
 import { isScenario, loadScenario, SCENARIOS } from '../state/scenarios';
-import { body, offerKeys } from './input';
+import type { Store } from '../state/store';
+import type { Driver, Trip } from '../state/types';
+import { body, offerKeys, optionalQueryInt } from './input';
 import type { ControlGroup } from './routes';
 import { driverView, tripView } from './views';
 
+/** Drivers, trips and login codes the console's view holds at a time. */
+export const STATE_PAGE = 100;
+
+/** Up to `size` drivers from the id `from` on, in id order. */
+function driverPage(store: Store, from: number, size: number): Driver[] {
+  const page: Driver[] = [];
+  // Ids are handed out in order and the table mostly keeps them so: the walk stops at the page's
+  // end, and goes over all of them only when a record read back after a failed commit broke the order.
+  let previous = -Infinity;
+  for (const driver of store.drivers.values()) {
+    if (driver.userId < previous) return allFrom(store, from).slice(0, size);
+    previous = driver.userId;
+    if (driver.userId < from) continue;
+    page.push(driver);
+    if (page.length === size) break;
+  }
+  return page;
+}
+
+function allFrom(store: Store, from: number): Driver[] {
+  return [...store.drivers.values()].filter((d) => d.userId >= from).sort((a, b) => a.userId - b.userId);
+}
+
+/** The newest trips, newest first, without a walk over all of them. */
+function newestTrips(store: Store, size: number): Trip[] {
+  const out: Trip[] = [];
+  for (
+    let id = store.nextTripId - 1;
+    id >= 0 && out.length < size && store.nextTripId - id <= size + store.trips.size;
+    id--
+  ) {
+    const trip = store.trips.get(id);
+    if (trip) out.push(trip);
+  }
+  return out;
+}
+
 /** The whole state at a glance, the scenarios, and the backend's settings. */
 export const scenarioRoutes: ControlGroup = (app, { store, hub, log }) => {
-  app.get('/state', async () => ({
-    scenario: store.scenario,
-    settings: store.settings,
-    drivers: [...store.drivers.values()].map((d) => driverView(store, hub, d)),
-    loginCodes: [...store.loginCodes.values()]
-      .filter((c) => isLiveLoginCode(c, store.now()))
-      .sort((a, b) => b.issuedAt - a.issuedAt)
-      .map((c) => ({
-        mobile: c.mobile,
-        code: c.code,
-        issuedAt: new Date(c.issuedAt).toISOString(),
-        expiresAt: new Date(c.expiresAt).toISOString(),
-      })),
-    trips: [...store.trips.values()].reverse().map((t) => tripView(store, t)),
-    hub: { connections: hub.list(), faults: hub.faults() },
-  }));
+  // Polled every second by the console: one page of drivers (`driversFrom`, a driver id) and the
+  // newest trips, so that its cost does not grow with a city of drivers; the lists are whole under
+  // /drivers, /trips and /hub.
+  app.get('/state', async (req) => {
+    const from = optionalQueryInt(req.query, 'driversFrom');
+    const page = driverPage(store, from ?? 0, STATE_PAGE);
+    return {
+      scenario: store.scenario,
+      settings: store.settings,
+      driverCount: store.drivers.size,
+      driversFrom: page[0]?.userId ?? null,
+      drivers: page.map((d) => driverView(store, hub, d)),
+      loginCodes: [...store.loginCodes.values()]
+        .filter((c) => isLiveLoginCode(c, store.now()))
+        .sort((a, b) => b.issuedAt - a.issuedAt)
+        .slice(0, STATE_PAGE)
+        .map((c) => ({
+          mobile: c.mobile,
+          code: c.code,
+          issuedAt: new Date(c.issuedAt).toISOString(),
+          expiresAt: new Date(c.expiresAt).toISOString(),
+        })),
+      tripCount: store.trips.size,
+      trips: newestTrips(store, STATE_PAGE).map((t) => tripView(store, t)),
+      hub: {
+        connectionCount: hub.connectionCount(),
+        connections: hub.listFor(page.map((d) => d.userId)),
+        faults: hub.faults(),
+      },
+    };
+  });
 
   app.get('/scenarios', async () =>
     Object.entries(SCENARIOS).map(([name, s]) => ({

@@ -173,13 +173,19 @@ export class RideHub implements ConnectionHost {
     return n;
   }
 
+  connectionCount(): number {
+    let n = 0;
+    for (const c of this.connections.values()) if (c.isOpen) n++;
+    return n;
+  }
+
+  /** The open connections of these drivers only, through the index. */
+  listFor(userIds: readonly number[]): ConnectionInfo[] {
+    return userIds.flatMap((u) => [...(this.byUser.get(u) ?? [])].filter((c) => c.isOpen).map(info));
+  }
+
   list(): ConnectionInfo[] {
-    return this.open().map((c) => ({
-      connectionId: c.connectionId,
-      userId: c.userId,
-      groups: [...c.groups],
-      openedAt: new Date(c.openedAt).toISOString(),
-    }));
+    return this.open().map(info);
   }
 
   // Faults
@@ -234,6 +240,15 @@ export class RideHub implements ConnectionHost {
     clearTimeout(timer);
     for (const c of all) c.drop();
   }
+}
+
+function info(c: ServerConnection): ConnectionInfo {
+  return {
+    connectionId: c.connectionId,
+    userId: c.userId,
+    groups: [...c.groups],
+    openedAt: new Date(c.openedAt).toISOString(),
+  };
 }
 
 function addTo<K>(index: Map<K, Set<ServerConnection>>, key: K, connection: ServerConnection): void {

@@ -116,7 +116,7 @@ export async function documentRoutes(app: FastifyInstance, opts: DocumentOptions
       await rm(file, { force: true });
       throw new ApiError(503, 'Service unavailable, try again');
     }
-    const outcome = storeDocument(driver, type, {
+    const outcome = storeDocument(store, driver, type, {
       location: `/uploads/riders/${driver.userId}/${name}`,
       contentType: kind.contentType,
       size: form.file.bytes.length,

@@ -55,6 +55,7 @@ export function reconcileUploads(store: Store, uploadDir: string, log: LogSink):
         named.add(path.resolve(doc.file));
       } else {
         delete driver.documents[type];
+        store.changedDriver(driver);
         log(`uploads: rider ${driver.userId}'s ${type} named a file that is missing; the document is forgotten`);
       }
     }

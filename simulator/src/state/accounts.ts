@@ -51,8 +51,13 @@ function guardOf(store: Store, mobile: string): LoginGuard {
     guard = { sends: [], misses: [] };
     store.loginGuards.set(mobile, guard);
   }
-  guard.sends = guard.sends.filter((t) => now - t < HOUR_MS);
-  guard.misses = guard.misses.filter((t) => now - t < HOUR_MS);
+  const sends = guard.sends.filter((t) => now - t < HOUR_MS);
+  const misses = guard.misses.filter((t) => now - t < HOUR_MS);
+  if (sends.length !== guard.sends.length || misses.length !== guard.misses.length) {
+    guard.sends = sends;
+    guard.misses = misses;
+    store.changes.mark('loginGuards', mobile);
+  }
   return guard;
 }
 
@@ -102,6 +107,7 @@ export function sendLoginCode(store: Store, mobile: string): Outcome<{ userMobil
   if (tooSoon !== undefined) return refused(429, tooSoon);
   const now = store.now();
   guard.sends.push(now);
+  store.changes.mark('loginGuards', mobile);
   // A new code replaces the previous one, as a resend does.
   store.loginCodes.set(mobile, {
     mobile,
@@ -143,6 +149,8 @@ export function verifyLoginCode(store: Store, mobile: string, code: string): Out
   if (!sameCode(entry.code, code)) {
     entry.attemptsLeft--;
     guard.misses.push(store.now());
+    store.changes.mark('loginCodes', mobile);
+    store.changes.mark('loginGuards', mobile);
     if (entry.attemptsLeft <= 0) return refused(429, LAST_WRONG_LOGIN_CODE);
     return refused(400, WRONG_LOGIN_CODE);
   }
@@ -241,6 +249,7 @@ function lockedForReview(driver: Driver): Outcome<never> | undefined {
 
 /** Keeps an uploaded document; gives back the one it replaces, whose file the caller removes. */
 export function storeDocument(
+  store: Store,
   driver: Driver,
   type: DocumentType,
   doc: StoredDocument,
@@ -249,6 +258,7 @@ export function storeDocument(
   if (locked) return locked;
   const previous = driver.documents[type];
   driver.documents[type] = doc;
+  store.changedDriver(driver);
   return accepted({ previous }, 'Document uploaded successfully');
 }
 
@@ -282,16 +292,18 @@ export function submitDocuments(
   driver.review = 'in_review';
   driver.rejectionReason = null;
   driver.rejectedAt = null;
+  store.changedDriver(driver);
   return accepted(
     { isDocumentVerified: IS_DOCUMENT_VERIFIED.in_review },
     'Documents submitted successfully. Verification is in progress.',
   );
 }
 
-export function verifyDocuments(driver: Driver): Outcome<{ isDocumentVerified: number }> {
+export function verifyDocuments(store: Store, driver: Driver): Outcome<{ isDocumentVerified: number }> {
   if (driver.review === 'new') return refused(409, 'The driver has not submitted documents yet');
   driver.review = 'verified';
   driver.rejectionReason = null;
+  store.changedDriver(driver);
   return accepted({ isDocumentVerified: IS_DOCUMENT_VERIFIED.verified }, 'Documents verified');
 }
 
@@ -352,6 +364,7 @@ export function setDuty(
 ): Outcome<Record<string, unknown>> {
   if (isOnDuty && driver.review !== 'verified') return refused(403, 'Your documents are not verified yet');
   driver.isOnDuty = isOnDuty;
+  store.changedDriver(driver);
   moveDriver(store, driver, position);
   return accepted(riderStatus(driver), isOnDuty ? 'You are now on duty' : 'You are now off duty');
 }
@@ -359,4 +372,5 @@ export function setDuty(
 export function moveDriver(store: Store, driver: Driver, position: LatLng): void {
   driver.position = { latitude: position.latitude, longitude: position.longitude };
   driver.positionAt = store.now();
+  store.changedPosition(driver);
 }

@@ -4,17 +4,22 @@ import type { Store } from './store';
 import { refreshExpiry } from './trips';
 import { type Trip, TripStatus } from './types';
 
-/** Ended, cancelled and expired trips are kept this long, then forgotten. */
+/** Ended, cancelled and expired trips are kept this long, then forgotten; so are trips stuck this long accepted or started. */
 export const TRIP_KEEP_MS = 7 * 24 * 3600_000;
 export const PRUNE_INTERVAL_MS = 3600_000;
 
-/** When a trip stopped running; null while it may still run. */
+/**
+ * Since when a trip has been over, or left as it is: a trip accepted or started and never ended
+ * (an app that went away) would otherwise be kept for ever. Null while an offer may still be taken.
+ */
 function endedAt(trip: Trip): number | null {
   switch (trip.status) {
     case TripStatus.Requested:
-    case TripStatus.Accepted:
-    case TripStatus.Started:
       return null;
+    case TripStatus.Accepted:
+      return trip.acceptedAt ?? trip.createdAt;
+    case TripStatus.Started:
+      return trip.startTime === null ? (trip.acceptedAt ?? trip.createdAt) : Date.parse(trip.startTime);
     case TripStatus.Expired:
       return trip.expiresAt;
     default:

@@ -94,6 +94,7 @@ export function offerPayload(trip: Trip, driverPosition: LatLng | null, keys: Of
 export function refreshExpiry(store: Store, trip: Trip): void {
   if (trip.status === TripStatus.Requested && store.now() > trip.expiresAt + OFFER_GRACE_MS) {
     trip.status = TripStatus.Expired;
+    store.changedTrip(trip);
   }
 }
 
@@ -134,6 +135,7 @@ export function acceptTrip(
   if (!trip.offeredTo.has(riderId)) return refused(403, 'This trip was not offered to you');
   const driver = store.drivers.get(riderId);
   trip.status = TripStatus.Accepted;
+  store.changedTrip(trip);
   trip.riderId = riderId;
   trip.acceptedAt = store.now();
   if (driver && driver.vehicleTypeId !== 0) trip.vehicleTypeId = driver.vehicleTypeId;
@@ -192,14 +194,21 @@ export function startTrip(store: Store, tripId: number, riderId: number, rideOtp
   const driver = store.drivers.get(riderId);
   const now = store.now();
   const misses = (driver?.rideCodeMissTimes ?? []).filter((t) => now - t < HOUR_MS);
-  if (driver) driver.rideCodeMissTimes = misses;
+  if (driver && misses.length !== (driver.rideCodeMissTimes?.length ?? 0)) {
+    driver.rideCodeMissTimes = misses;
+    store.changedDriver(driver);
+  }
   if (misses.length >= RIDE_CODE_MISSES_PER_HOUR) {
     return refused(429, `Too many wrong codes. Try again in ${inMinutes(misses[0] + HOUR_MS - now)}.`);
   }
   // Until a new code is issued, not even the right one starts the trip: a guesser learns nothing more.
   if ((trip.rideCodeMisses ?? 0) >= RIDE_CODE_MISSES_PER_TRIP) return refused(429, RIDE_CODE_REPLACED);
   if (!sameCode(trip.rideOtp, rideOtp)) {
-    misses.push(now);
+    if (driver) {
+      driver.rideCodeMissTimes = [...misses, now];
+      store.changedDriver(driver);
+    }
+    store.changedTrip(trip);
     trip.rideCodeMisses = (trip.rideCodeMisses ?? 0) + 1;
     if (trip.rideCodeMisses >= RIDE_CODE_MISSES_PER_TRIP) return refused(429, RIDE_CODE_REPLACED);
     if (trip.rideCodeMisses % RIDE_CODE_ATTEMPTS !== 0) {
@@ -209,6 +218,7 @@ export function startTrip(store: Store, tripId: number, riderId: number, rideOtp
     return refused(429, RIDE_CODE_REPLACED);
   }
   trip.status = TripStatus.Started;
+  store.changedTrip(trip);
   trip.startTime = new Date(store.now()).toISOString();
   return accepted({ tripId }, 'OTP verified. Trip started.');
 }
@@ -222,6 +232,7 @@ export function issueRideCode(store: Store, tripId: number): Outcome<Trip> {
   }
   trip.rideOtp = randomDigits(RIDE_CODE_DIGITS);
   trip.rideCodeMisses = 0;
+  store.changedTrip(trip);
   return accepted(trip, 'A new ride code was issued');
 }
 
@@ -233,6 +244,7 @@ export function cancelByRider(store: Store, tripId: number, riderId: number): Ou
     return refused(409, `This trip cannot be cancelled: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
   trip.status = TripStatus.CancelledByRider;
+  store.changedTrip(trip);
   trip.endTime = new Date(store.now()).toISOString();
   return accepted({ tripId }, 'Trip cancelled successfully');
 }
@@ -246,6 +258,7 @@ export function endTrip(store: Store, tripId: number, riderId: number): Outcome<
     return refused(409, `This trip cannot be ended: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
   trip.status = TripStatus.Completed;
+  store.changedTrip(trip);
   trip.endTime = new Date(store.now()).toISOString();
   return accepted({ tripId, tripFare: fare(store, trip) }, 'Trip completed successfully');
 }
@@ -261,6 +274,7 @@ export function cancelByCustomer(store: Store, tripId: number): Outcome<Trip> {
     return refused(409, `This trip cannot be cancelled: it is ${TRIP_STATUS_NAMES[trip.status].toLowerCase()}`);
   }
   trip.status = TripStatus.CancelledByCustomer;
+  store.changedTrip(trip);
   trip.endTime = new Date(store.now()).toISOString();
   return accepted(trip, 'Trip cancelled by the customer');
 }

@@ -1,10 +1,15 @@
 import type { TripOutcome } from '../../model/trip_ledger';
 
-const rupees = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0, numberingSystem: 'latn' });
-
-/** Whole rupees grouped the Indian way, in Latin digits whatever the language: 1240 gives "1,240". */
+/**
+ * Whole rupees grouped the Indian way (thousands, then lakhs and crores by two digits), in Latin
+ * digits whatever the language: 1240 gives "1,240", 124000 "1,24,000". Written out, since the
+ * phones' engines do not all carry Indian grouping in their Intl.
+ */
 export function rupeesText(amount: number): string {
-  return rupees.format(amount);
+  const digits = String(Math.abs(Math.round(amount)));
+  const last = digits.slice(-3);
+  const rest = digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return (amount < 0 ? '-' : '') + (rest === '' ? last : `${rest},${last}`);
 }
 
 /** One decimal, as the trip screens show km. */
