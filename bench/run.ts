@@ -44,6 +44,23 @@ try {
     process.stderr.write(offers.stderr);
     process.exitCode = offers.status ?? 1;
   }
+  // Offers read aloud, with the page's speech APIs replaced by spies.
+  const voice = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', 'offer_voice.ts')], {
+    cwd: root,
+    env: process.env,
+    encoding: 'utf8',
+  });
+  process.stdout.write(
+    voice.stdout
+      .split('\n')
+      .filter((l) => l.startsWith('bench '))
+      .map((l) => `${l}\n`)
+      .join(''),
+  );
+  if (voice.status !== 0) {
+    process.stderr.write(voice.stdout + voice.stderr);
+    process.exitCode = voice.status ?? 1;
+  }
   // Start-up and the glide's main-thread cost, in Chromium from the simulator's own web serving;
   // then what a commit costs the simulator as its store grows, and its hub under load on loopback.
   for (const script of ['startup.ts', 'glide_web.ts', 'sim_commit.ts', 'sim_load.ts']) {

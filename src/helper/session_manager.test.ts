@@ -2,6 +2,7 @@ import { FakeKeyValueStore } from '../platform/store/fake';
 import { keyValueStorePort } from '../platform/store/types';
 import { LANGUAGE_KEY } from './i18n/language_choice';
 import { SessionManager } from './session_manager';
+import { ANSWER_BY_VOICE_KEY, READ_ALOUD_KEY } from './voice_settings';
 
 const fresh = {
   token: '',
@@ -68,12 +69,15 @@ test('logout brings back the fresh-install values', async () => {
   expect(await SessionManager.getUserData()).toEqual(fresh);
 });
 
-test('logout keeps the phone language and nothing else of the store', async () => {
+test('logout keeps the phone language and voice switches and nothing else of the store', async () => {
   await SessionManager.saveLogin(login);
   await kv.setString(LANGUAGE_KEY, 'kn');
+  await kv.setInt(READ_ALOUD_KEY, 1);
+  await kv.setInt(ANSWER_BY_VOICE_KEY, 0);
   await SessionManager.logout();
-  expect([...kv.raw.keys()]).toEqual([LANGUAGE_KEY]);
+  expect([...kv.raw.keys()].sort()).toEqual([ANSWER_BY_VOICE_KEY, LANGUAGE_KEY, READ_ALOUD_KEY].sort());
   expect(await kv.getString(LANGUAGE_KEY)).toBe('kn');
+  expect([await kv.getInt(READ_ALOUD_KEY), await kv.getInt(ANSWER_BY_VOICE_KEY)]).toEqual([1, 0]);
 });
 
 test('keepVehicleType writes the vehicle type only when it differs, and nothing else', async () => {

@@ -2,6 +2,7 @@ import { isPlainObject } from '../model/json_read';
 import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
 import { LANGUAGE_KEY } from './i18n/language_choice';
 import { isLedgerKey } from './trip_ledger_key';
+import { VOICE_SETTING_KEYS } from './voice_settings';
 
 export interface UserSession {
   token: string;
@@ -126,13 +127,13 @@ export class SessionManager {
   }
 
   /**
-   * Clears the whole store, the secure part with the token included; the phone's language and the
-   * drivers' trip ledgers stay.
+   * Clears the whole store, the secure part with the token included; the phone's language, its
+   * voice switches and the drivers' trip ledgers stay.
    */
   static async logout(): Promise<void> {
     const kv = await store();
     const language = await kv.getString(LANGUAGE_KEY).catch(() => null);
-    await kv.clear(isLedgerKey);
+    await kv.clear((key) => isLedgerKey(key) || VOICE_SETTING_KEYS.includes(key));
     if (language !== null) await kv.setString(LANGUAGE_KEY, language);
   }
 }

@@ -17,6 +17,10 @@ import { phoneChecksPort } from './phone_checks/types';
 import { createImagePicker } from './picker';
 import { imagePickerPort } from './picker/types';
 import { fillPort } from './port';
+import { createRecognizer } from './recognition';
+import { recognitionPort } from './recognition/types';
+import { createSpeaker } from './speech';
+import { speechPort } from './speech/types';
 import { createVibration } from './vibration';
 import { vibrationPort } from './vibration/types';
 
@@ -35,4 +39,6 @@ export function installLaterPlatform(): void {
   fillPort(notificationsPort, () => createNotifications());
   fillPort(phoneChecksPort, () => createPhoneChecks());
   fillPort(appInfoPort, createAppInfo);
+  fillPort(speechPort, createSpeaker);
+  fillPort(recognitionPort, createRecognizer);
 }

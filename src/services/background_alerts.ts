@@ -151,7 +151,14 @@ export class BackgroundAlerts {
     const left = offer.deadline - this.deps.clock.monotonicNow();
     if (left <= 0) return;
     const { notifications } = this.deps;
-    const alert = (id: string): LocalNotification => ({ id, channel: 'offers', title: offer.title, body: offer.body });
+    // In a browser the repeats sound in the offer's own place instead of piling up beside it.
+    const alert = (id: string): LocalNotification => ({
+      id,
+      channel: 'offers',
+      title: offer.title,
+      body: offer.body,
+      ...(id === OFFER_NOTIFICATION_ID ? {} : { group: OFFER_NOTIFICATION_ID }),
+    });
     offer.posted = true;
     offer.repeats = [];
     this._post(alert(OFFER_NOTIFICATION_ID));

@@ -48,5 +48,21 @@ export const enLater = {
     licencesNote: 'Ruvanta Driver is made with these libraries. Each keeps its own licence.',
     licencesFailed: 'The licences could not be loaded.',
   },
+  voice: {
+    title: 'Hands-free offers',
+    readAloud: 'Read offers aloud',
+    readAloudHint: "Each offer and its pickup are read out in the app's language.",
+    answerByVoice: 'Answer by voice',
+    answerHint: 'Say "Accept" or "Decline" while an offer is on screen.',
+    noVoice: 'No voice for this language on this phone.',
+    noRecognition: 'This phone cannot recognise speech.',
+    micDenied: "The microphone is not allowed. You can allow it in the phone's settings.",
+    micWhy:
+      'To hear "Accept" or "Decline", Ruvanta listens through the microphone while an offer is on screen, and only then. Nothing you say is recorded or kept.',
+    allowMic: 'Allow microphone',
+    notNow: 'Not now',
+    acceptWords: 'accept|accept ride',
+    declineWords: 'decline|reject',
+  },
   back: 'Back',
 } as const;

@@ -31,6 +31,7 @@ import {
   type ProfileView,
   profileView,
 } from './profile_controller';
+import { VoiceSection } from './voice_section';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -85,6 +86,10 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
       {_buildHeader(view, insets.top)}
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
         {_buildInfoCard(view)}
+        <_Card>
+          <_SectionLabel text={t('voice.title')} />
+          <VoiceSection />
+        </_Card>
         <MenuSection />
         {_buildLogoutButton(() => controller.logout())}
       </ScrollView>

@@ -2,7 +2,14 @@ import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fa
 import { logPort } from '../../platform/log';
 import { FakeLog } from '../../platform/log.fake';
 import { FakeVibration } from '../../platform/vibration/fake';
-import { ALERT_PATTERN, AlertService, reportAlertFailure, TAP_SETTLE_MS, TRIP_REQUEST_SOUND } from './alert_service';
+import {
+  ALERT_PATTERN,
+  AlertService,
+  LOWERED_VOLUME,
+  reportAlertFailure,
+  TAP_SETTLE_MS,
+  TRIP_REQUEST_SOUND,
+} from './alert_service';
 
 function alertKit() {
   const audio = new FakeAudioPlatform();
@@ -215,4 +222,43 @@ test("a browser's refusal, met at every offer, is logged once", () => {
     'Trip alert failed: NotAllowedError: play() failed because the user did not interact',
     'Trip alert failed: Error: decoder gone',
   ]);
+});
+
+describe('room for the voice', () => {
+  test('whenRinging tells that the sound plays once it does', async () => {
+    const { alert, audio } = alertKit();
+    audio.prepare = (p) => p.hold.add('play');
+    void alert.startAlert();
+    let rang: boolean | null = null;
+    void alert.whenRinging().then((r) => (rang = r));
+    await flush();
+    expect(rang).toBeNull();
+    audio.players[0]!.settle('play');
+    await flush();
+    expect(rang).toBe(true);
+  });
+
+  test.each<[string, (k: ReturnType<typeof alertKit>) => void]>([
+    ['stopped', (k) => void k.alert.stopAlert()],
+    ['refused', (k) => k.player().settle('play', new Error('NotAllowedError'))],
+  ])('whenRinging answers false for a sound %s before it plays', async (_, end) => {
+    const kit = alertKit();
+    kit.audio.prepare = (p) => p.hold.add('play');
+    const starting = kit.alert.startAlert().catch(() => undefined);
+    const rang = kit.alert.whenRinging();
+    await flush();
+    end(kit);
+    expect(await rang).toBe(false);
+    if (kit.player().isHeld('play')) kit.player().settle('play');
+    await starting;
+  });
+
+  test('lower keeps the sound looping, quieter; restore brings it back to full', async () => {
+    const { alert, player } = alertKit();
+    await alert.startAlert();
+    await alert.lower();
+    expect([player().playing, player().volume]).toEqual([TRIP_REQUEST_SOUND, LOWERED_VOLUME]);
+    await alert.restore();
+    expect([player().playing, player().volume]).toEqual([TRIP_REQUEST_SOUND, 1]);
+  });
 });

@@ -20,6 +20,10 @@ export const ALERT_PATTERN: VibrationPattern = {
  */
 export const TAP_SETTLE_MS = 60;
 
+/** The alert's volume while the offer is read aloud over it. */
+export const LOWERED_VOLUME = 0.2;
+const FULL_VOLUME = 1.0;
+
 export type AlertTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface AlertDeps {
@@ -28,6 +32,12 @@ export interface AlertDeps {
   timers: AlertTimers;
   /** Where failures of work nobody waits for go. */
   report(error: unknown): void;
+}
+
+function settleOnce(): { promise: Promise<boolean>; settle(value: boolean): void } {
+  let settle: (value: boolean) => void = () => {};
+  const promise = new Promise<boolean>((resolve) => (settle = resolve));
+  return { promise, settle: (value) => settle(value) };
 }
 
 const reported = new Set<string>();
@@ -70,6 +80,8 @@ export class AlertService {
   /** The pattern the vibrator was given in this generation, if any. */
   private _pattern: VibrationPattern | null = null;
   private _resumeTimer: unknown = null;
+  /** Settles true once the latest start's sound plays, false when it ends before that. */
+  private _ring = settleOnce();
 
   constructor(private readonly deps: AlertDeps) {}
 
@@ -84,13 +96,15 @@ export class AlertService {
     this._player = player;
     this._ready = (async () => {
       await player.setLooping(true);
-      await player.setVolume(1.0);
+      await player.setVolume(FULL_VOLUME);
     })();
     return this._ready;
   }
 
   async startAlert(): Promise<void> {
     const generation = this._generation;
+    this._ring.settle(false);
+    const ring = (this._ring = settleOnce());
     if (this._player === null) await this.init();
     else await this._ready;
     const player = this._player;
@@ -98,6 +112,7 @@ export class AlertService {
     try {
       await player.play(TRIP_REQUEST_SOUND);
     } catch (e) {
+      ring.settle(false);
       // A stop that came first interrupts the play; that is no failure.
       if (generation !== this._generation) return;
       throw e;
@@ -107,6 +122,7 @@ export class AlertService {
       if (this._player === player) await player.stop();
       return;
     }
+    ring.settle(true);
     this._startVibrationPattern(generation).catch((e: unknown) => this.deps.report(e));
   }
 
@@ -161,7 +177,22 @@ export class AlertService {
     await cancelling;
   }
 
+  /** Whether the sound of the latest start plays: true once it does, false if it is stopped or refused first. */
+  whenRinging(): Promise<boolean> {
+    return this._ring.promise;
+  }
+
+  /** Quieter, still looping, until `restore`. */
+  lower(): Promise<void> {
+    return this._player?.setVolume(LOWERED_VOLUME) ?? Promise.resolve();
+  }
+
+  restore(): Promise<void> {
+    return this._player?.setVolume(FULL_VOLUME) ?? Promise.resolve();
+  }
+
   private _endGeneration(): void {
+    this._ring.settle(false);
     this._generation++;
     this._pattern = null;
     this._clearResume();

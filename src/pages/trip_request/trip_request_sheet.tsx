@@ -9,6 +9,8 @@ import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import type { SheetVoice } from './offer_voice';
+import { useSheetVoice } from './sheet_voice';
 import {
   AddressBlock,
   CountdownRing,
@@ -55,6 +57,9 @@ export interface TripRequestSheetProps {
   timers?: SheetTimers;
   /** Hears the app coming to the front, where the number is read again at once. */
   onFront?: FrontSource;
+  /** Reads the offer aloud and hears a spoken answer, for sheet `sheetId`. */
+  voice?: SheetVoice | null;
+  sheetId?: number;
 }
 
 /** One offer: where, how far, the seconds left, and the two answers. */
@@ -68,6 +73,8 @@ export function TripRequestSheet({
   haptics,
   timers,
   onFront,
+  voice,
+  sheetId = 0,
 }: TripRequestSheetProps) {
   const t = useT();
   const controller = useScreenController(
@@ -75,6 +82,7 @@ export function TripRequestSheet({
       new TripRequestSheetController(request, { onAccept, onDecline, onExpired }, haptics, timers, deadline, onFront),
   );
   const [secondsAtRise] = useState(() => controller.getState().secondsLeft);
+  useSheetVoice(voice, sheetId, controller);
   // The answers are read when they happen, so the controller is made once and kept up to date.
   useEffect(() => {
     controller.setAnswers({ onAccept, onDecline, onExpired });

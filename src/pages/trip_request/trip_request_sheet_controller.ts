@@ -89,6 +89,8 @@ export interface SheetState {
   readonly flashing: boolean;
   /** Counts the accept pulses begun; the view runs one pulse per new value. */
   readonly pulse: number;
+  /** The one answer has been reported. */
+  readonly answered: boolean;
 }
 
 /**
@@ -123,7 +125,7 @@ export class TripRequestSheetController {
     // An offer that comes with no time at all shows what it came with and ends on the first tick.
     const secondsLeft =
       deadline === undefined ? request.expiresIn : secondsShown(this.deadline - timers.monotonicNow());
-    this._state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0 });
+    this._state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0, answered: false });
   }
 
   getState = (): SheetState => this._state.get();
@@ -250,6 +252,7 @@ export class TripRequestSheetController {
   private _answer(report: () => void): void {
     if (this._answered) return;
     this._answered = true;
+    this._set({ answered: true });
     report();
   }
 

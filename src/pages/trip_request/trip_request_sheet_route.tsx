@@ -8,6 +8,7 @@ import { components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { type Haptics, hapticsPort } from '../../platform/haptics/types';
 import { provideSheetRoute } from './sheet_route_slot';
+import { appSheetVoice } from './sheet_voice';
 import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
 import { TripRequestSheet } from './trip_request_sheet';
 
@@ -93,6 +94,8 @@ export function TripRequestSheetRoute({
           onDecline={order.onDecline}
           onExpired={order.onExpired}
           haptics={haptics}
+          voice={appSheetVoice()}
+          sheetId={id}
         />
       </View>
     </View>

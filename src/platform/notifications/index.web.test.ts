@@ -85,22 +85,25 @@ test('a page held past the deadline closes the offer at its first wake after it;
   expect(made.map((n) => [n.title, n.closed])).toEqual([['New trip offer', true]]);
 });
 
-test('a repeat posts again when its time comes unless it was called off; the end can be called off too', async () => {
+test("a repeat of the group sounds again in the offer's place when its time comes, unless called off", async () => {
   const clock = new FakeClock();
   const { api, made } = browser('granted');
   const notifications = createNotifications(api, clock);
   await notifications.post(offer('a'));
-  await notifications.schedule({ ...offer('a'), id: 'offer-1' }, 4000);
-  await notifications.schedule({ ...offer('a'), id: 'offer-2' }, 8000);
+  await notifications.schedule({ ...offer('a'), id: 'offer-1', group: 'offer' }, 4000);
+  await notifications.schedule({ ...offer('a'), id: 'offer-2', group: 'offer' }, 8000);
   await notifications.expire('offer', 10_000, { ...offer('a'), channel: 'ended', title: 'expired' });
   clock.advance(4000);
-  expect(made.map((n) => n.options.tag)).toEqual(['offer', 'offer-1']);
+  // Under the offer's own tag: the browser shows it in the offer's place, and sounds it again.
+  expect(made.map((n) => [n.options.tag, (n.options as { renotify?: boolean }).renotify ?? false])).toEqual([
+    ['offer', false],
+    ['offer', true],
+  ]);
   await notifications.cancelScheduled('offer-2');
   await notifications.cancelScheduled('offer');
   clock.advance(10_000);
-  expect(made.map((n) => [n.options.tag, n.closed])).toEqual([
-    ['offer', false],
-    ['offer-1', false],
-  ]);
+  expect(made).toHaveLength(2);
   expect(clock.timerCount).toBe(0);
+  await notifications.withdraw('offer-1');
+  expect(made[1]!.closed).toBe(true);
 });

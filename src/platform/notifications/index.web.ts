@@ -68,7 +68,9 @@ export function createNotifications(
     withdraw(n.id);
     const notification = api.show(n.title, {
       body: n.body,
-      tag: n.id,
+      tag: n.group ?? n.id,
+      // A later one of the group sounds again in its predecessor's place.
+      ...(n.group === undefined ? {} : { renotify: true }),
       // An offer stays until it is answered, runs out or is tapped.
       requireInteraction: n.channel === 'offers',
     });

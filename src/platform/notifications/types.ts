@@ -13,6 +13,11 @@ export interface LocalNotification {
   readonly channel: NotificationChannel;
   readonly title: string;
   readonly body: string;
+  /**
+   * Where the platform allows it (a browser's tag), notifications of one group show as one: a
+   * later one takes the earlier one's place and alerts again. The phones show each on its own.
+   */
+  readonly group?: string;
 }
 
 /** Local notifications only: nothing is pushed from a server and no device token is asked for. */
