@@ -102,7 +102,7 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
             >
               <View style={styles.packageTop}>
                 <Text style={styles.packageName} numberOfLines={2}>
-                  {item.name} <Text style={styles.packageVersion}>{item.version}</Text>
+                  {breakable(item.name)} <Text style={styles.packageVersion}>{item.version}</Text>
                 </Text>
                 <Text style={styles.licence}>{item.licence}</Text>
               </View>
@@ -113,6 +113,11 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
       />
     </View>
   );
+}
+
+/** A package name that may wrap after its slash and hyphens: some are wider than a small phone. */
+function breakable(name: string): string {
+  return name.replace(/[/-]/g, '$&\u200B');
 }
 
 const styles = StyleSheet.create({
