@@ -101,7 +101,7 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
               testID={`about-package-${item.name}`}
             >
               <View style={styles.packageTop}>
-                <Text style={styles.packageName} numberOfLines={2}>
+                <Text style={styles.packageName} numberOfLines={3}>
                   {breakable(item.name)} <Text style={styles.packageVersion}>{item.version}</Text>
                 </Text>
                 <Text style={styles.licence}>{item.licence}</Text>
