@@ -6,13 +6,15 @@ import type { Page } from 'playwright-core';
 import { screenshot } from '../browser';
 import { requestCode, typeCode } from '../flows';
 import { type RunningSimulator, withSimulatorAndBrowser } from '../harness';
-import { DRIVER, DROP, openWatchedPhone, type Phone, PICKUP, tripView, Watch } from './kit';
+import { acceptTrip, DRIVER, DROP, openWatchedPhone, type Phone, PICKUP, signInWatched, tripView, Watch } from './kit';
 
 const KINDS = ['json500', 'empty401', 'html', 'list', 'refused'] as const;
 type Kind = (typeof KINDS)[number];
 
 const FAILURE_MESSAGE = 'Dispatch is down for maintenance';
 const WENT_WRONG = 'Something went wrong...!!';
+/** A 401 to a request that carries the session ends it, whatever the body. */
+const SIGNED_OUT = 'You were signed out. Please sign in again.';
 
 interface Context {
   kind: Kind;
@@ -27,12 +29,17 @@ interface Context {
 /**
  * One row per screen request, walked in this order in one session per kind of failure: each row
  * arms one fault for its request, does what the driver does, and checks the message, that the
- * screen is still there with its busy state gone, and what must survive; `then` goes on.
+ * screen is still there with its busy state gone, and what must survive; `then` goes on. A 401 to
+ * a request that carries the session ends it instead: the login screen says so, and the driver
+ * signs in again; `resume` then takes him back to where `then` goes on.
  */
 interface Cell {
   screen: string;
   method: 'GET' | 'POST';
   path: string;
+  /** Sent with the session's token. */
+  session: boolean;
+  resume?(c: Context): Promise<void>;
   /** The message for a failure answer that has a message, and for a request that failed. */
   messages: { failureAnswer: string; failed: string };
   setUp?(c: Context): Promise<void>;
@@ -52,11 +59,34 @@ const noLoader = async (p: Page) =>
 const boxes = (p: Page, prefix: string, n: number) =>
   Promise.all(Array.from({ length: n }, (_, i) => p.getByTestId(`${prefix}-${i}`).inputValue()));
 
+/** A new trip accepted on the sheet, for a walk whose trip the ended session left behind. */
+async function newTrip(c: Context): Promise<void> {
+  const trip = await acceptTrip(c.sim, page(c), c.watch);
+  c.tripId = trip.tripId;
+  c.rideCode = trip.rideOtp;
+}
+
+async function openRideCode(c: Context): Promise<void> {
+  await page(c).getByTestId('trip-main-button').click();
+  await page(c).getByTestId('ride-code-overlay').waitFor();
+  // The first box takes the focus as the overlay opens.
+  await page(c).waitForTimeout(300);
+}
+
+/** The session is gone from the phone and the hub: the login screen, no token, no connection. */
+async function sessionEnded(c: Context): Promise<void> {
+  await page(c).getByTestId('login-screen').waitFor({ timeout: 5000 });
+  assert.equal(await page(c).evaluate(() => localStorage.getItem('ruvanta.token')), null, 'the token stayed');
+  const driver = await c.sim.control<{ connected: boolean }>('GET', `/drivers/${DRIVER.userId}`);
+  assert.equal(driver.connected, false, 'the hub stayed connected');
+}
+
 const CELLS: Cell[] = [
   {
     screen: 'login: send the code',
     method: 'POST',
     path: '/api/authapi/send-otp',
+    session: false,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     async setUp(c) {
       await page(c).goto(c.sim.url);
@@ -78,6 +108,7 @@ const CELLS: Cell[] = [
     screen: 'login code: verify',
     method: 'POST',
     path: '/api/authapi/verify-otp',
+    session: false,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     act: (c) => page(c).getByTestId('otp-verify').click(),
     async survives(c) {
@@ -89,6 +120,7 @@ const CELLS: Cell[] = [
     screen: 'login code: document status after sign-in',
     method: 'GET',
     path: '/api/authapi/check-document-status',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     act: (c) => page(c).getByTestId('otp-verify').click(),
     async survives(c) {
@@ -104,6 +136,7 @@ const CELLS: Cell[] = [
     screen: 'dashboard: duty status at start',
     method: 'GET',
     path: '/api/riderapi/rider-status',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     act: async (c) => {
       await page(c).reload();
@@ -117,6 +150,7 @@ const CELLS: Cell[] = [
     screen: 'dashboard: duty switch',
     method: 'POST',
     path: '/api/riderapi/update-rider-duty-status',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     async setUp(c) {
       await page(c).waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
@@ -136,6 +170,7 @@ const CELLS: Cell[] = [
     screen: 'offer sheet: accept',
     method: 'POST',
     path: '/api/tripapi/accept-trip',
+    session: true,
     messages: { failureAnswer: 'Another rider accepted the booking...!!', failed: WENT_WRONG },
     async setUp(c) {
       await c.sim.control('POST', '/offers', { to: DRIVER.userId, expiresIn: 60, pickup: PICKUP, drop: DROP });
@@ -166,12 +201,15 @@ const CELLS: Cell[] = [
     screen: 'trip: cancel',
     method: 'POST',
     path: '/api/tripapi/cancel-trip',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
     async setUp(c) {
       await page(c).getByTestId('trip-close').click();
       await page(c).getByTestId('cancel-sheet-confirm').waitFor();
     },
     act: (c) => page(c).getByTestId('cancel-sheet-confirm').click(),
+    // The trip stays his at the backend, but the new session has no way back into it: another one.
+    resume: newTrip,
     async survives(c) {
       await noLoader(page(c));
       assert.ok(await page(c).getByTestId('active-trip-screen').isVisible());
@@ -187,13 +225,15 @@ const CELLS: Cell[] = [
     screen: 'trip: ride code',
     method: 'POST',
     path: '/api/tripapi/start-trip',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: 'Verification failed. Try again.' },
     async setUp(c) {
-      await page(c).getByTestId('trip-main-button').click();
-      await page(c).getByTestId('ride-code-overlay').waitFor();
-      // The first box takes the focus as the overlay opens.
-      await page(c).waitForTimeout(300);
+      await openRideCode(c);
       await page(c).keyboard.type(c.rideCode, { delay: 30 });
+    },
+    async resume(c) {
+      await newTrip(c);
+      await openRideCode(c);
     },
     act: (c) => page(c).getByTestId('ride-code-verify').click(),
     async survives(c) {
@@ -219,7 +259,10 @@ const CELLS: Cell[] = [
     screen: 'payment: cash received',
     method: 'POST',
     path: '/api/tripapi/end-trip',
+    session: true,
     messages: { failureAnswer: FAILURE_MESSAGE, failed: WENT_WRONG },
+    // The walk's last request: after it there is nothing to go back to.
+    resume: async () => {},
     act: (c) => page(c).getByText('Payment Received').click(),
     async survives(c) {
       await noLoader(page(c));
@@ -269,7 +312,12 @@ for (const kind of KINDS) {
         message: FAILURE_MESSAGE,
       });
       await cell.act(c);
-      const expected = kind === 'json500' ? cell.messages.failureAnswer : cell.messages.failed;
+      const endsSession = kind === 'empty401' && cell.session;
+      const expected = endsSession
+        ? SIGNED_OUT
+        : kind === 'json500'
+          ? cell.messages.failureAnswer
+          : cell.messages.failed;
       const bar = phone.page.getByTestId('message-bar').filter({ hasText: expected });
       await bar.waitFor({ timeout: 8000 }).catch(async () => {
         await screenshot(phone.page, `drill-failure-${kind}-${cell.path.split('/').pop()}`);
@@ -288,12 +336,23 @@ for (const kind of KINDS) {
         `${cell.screen}, ${kind}: the request was not made`,
       );
       await fetch(`${sim.url}/control/faults`, { method: 'DELETE' });
-      await cell.survives(c).catch(async (e: unknown) => {
+      await (endsSession ? sessionEnded(c) : cell.survives(c)).catch(async (e: unknown) => {
         await screenshot(phone.page, `drill-failure-${kind}-${cell.path.split('/').pop()}-survives`);
         throw new Error(`${cell.screen}, ${kind}: ${String(e)}`);
       });
       if (kind === 'html' && cell.path.endsWith('accept-trip'))
         await screenshot(phone.page, 'drill-failure-html-accept');
+      if (endsSession) {
+        await dismissMessages(phone.page);
+        // The walk signs in again at each such request: quicker than a number may have codes.
+        sim.app.simulator.store.loginGuards.delete(DRIVER.mobile);
+        await signInWatched(sim, phone.page, watch);
+        await phone.page.waitForFunction(() => !document.querySelector('[data-testid="duty-toggle-spinner"]'));
+        if (cell.resume) {
+          await cell.resume(c);
+          if (cell.path.endsWith('end-trip')) continue;
+        }
+      }
       await cell.then?.(c);
     }
     await phone.context.close();

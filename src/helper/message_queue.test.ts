@@ -53,6 +53,19 @@ test('a message that comes while the app is in the back stays up until it has ha
   expect(q.current).toBeNull();
 });
 
+test('showOnly puts its message up at once, with its full time, and drops those that waited', () => {
+  const q = new MessageQueue();
+  q.show('Unauthorized: please log in again');
+  q.show('Something went wrong...!!');
+  jest.advanceTimersByTime(1000);
+  q.showOnly('You were signed out. Please sign in again.');
+  expect(q.current).toBe('You were signed out. Please sign in again.');
+  jest.advanceTimersByTime(MESSAGE_DURATION_MS - 1);
+  expect(q.current).toBe('You were signed out. Please sign in again.');
+  jest.advanceTimersByTime(1);
+  expect(q.current).toBeNull();
+});
+
 describe("a screen's newer message", () => {
   test('replaces its message on show at once, with a full time of its own', () => {
     const q = new MessageQueue();

@@ -55,6 +55,13 @@ export class MessageQueue {
     if (this.shown.get() === null) this.next();
   }
 
+  /** Shows `message` at once in place of the one on screen, and drops those waiting: what they said no longer holds. */
+  showOnly(message: string): void {
+    this.watchAppState();
+    this.waiting = [];
+    this.display({ text: message, from: null });
+  }
+
   /** Takes back what `from` said, on show or waiting: the screen is gone and its messages with it. */
   withdraw(from: string): void {
     this.waiting = this.waiting.filter((m) => m.from !== from);

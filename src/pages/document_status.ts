@@ -53,10 +53,7 @@ export async function routeByDocumentStatus(
     const decision = decideByDocumentStatus(response);
     switch (decision.kind) {
       case 'verified':
-        if (decision.vehicleTypeId !== null) await keepVehicleType(deps, decision.vehicleTypeId);
-        if (!isMounted()) return;
-        if (!deps.hub.isConnected) await deps.hub.connect(userId);
-        if (isMounted()) deps.navigateTo({ name: 'Home' });
+        await openHome(userId, decision.vehicleTypeId, deps, isMounted);
         return;
       case 'documents':
         deps.navigateTo(decision.target);
@@ -70,8 +67,21 @@ export async function routeByDocumentStatus(
   }
 }
 
+/** A verified driver: his vehicle type kept, the hub tried, then the home shell. */
+export async function openHome(
+  userId: number,
+  vehicleTypeId: number | null,
+  deps: Omit<DocumentRouteDeps, 'checkDocumentStatus' | 'showMessage'>,
+  isMounted: () => boolean,
+): Promise<void> {
+  if (vehicleTypeId !== null) await keepVehicleType(deps, vehicleTypeId);
+  if (!isMounted()) return;
+  if (!deps.hub.isConnected) await deps.hub.connect(userId);
+  if (isMounted()) deps.navigateTo({ name: 'Home' });
+}
+
 /** A store that cannot be written only costs the dashboard its marker: the home shell opens anyway. */
-async function keepVehicleType(deps: DocumentRouteDeps, vehicleTypeId: number): Promise<void> {
+async function keepVehicleType(deps: Pick<DocumentRouteDeps, 'keepVehicleType'>, vehicleTypeId: number): Promise<void> {
   try {
     await deps.keepVehicleType(vehicleTypeId);
   } catch {

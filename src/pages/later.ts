@@ -19,3 +19,8 @@ export const laterHub: HubGate = {
   },
   connect: (userId) => loadLater().then((later) => later.SocketService.instance.connect(userId)),
 };
+
+/** Stops the hub, for a session that ended: only the later chunk can have connected it. */
+export function disconnectLaterHub(): Promise<void> {
+  return loaded?.SocketService.instance.disconnect() ?? Promise.resolve();
+}

@@ -5,16 +5,23 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppConstants } from '../helper/app_constants';
 import { t } from '../helper/i18n';
-import { navigatorKey, type RootStackParamList } from '../helper/navigation';
+import { navigatorKey, resetTo, type RootStackParamList } from '../helper/navigation';
+import { refusedSession } from '../helper/session_end';
+import { SessionManager } from '../helper/session_manager';
 import { colors, fonts } from '../helper/theme';
+import { systemClock } from '../platform/clock';
 import { installPlatform } from '../platform/install';
+import { log } from '../platform/log';
 import { loadAppFonts } from './app_fonts';
 import { loadAppLanguage } from './app_language';
 import { preloadLazyScreens } from './common/lazy_screen';
 import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
 import { RootContainer } from './common/root_container';
+import { SessionEndWatch } from './common/session_end_watch';
+import { disconnectLaterHub } from './later';
 import { screens, warmUpScreens } from './screens';
 import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
 
@@ -63,7 +70,24 @@ function warmUp(): void {
 /** After the splash has handed over, the later screens' chunks are fetched while the driver reads the first one. */
 const PRELOAD_AFTER_SPLASH_MS = 1000;
 
+/** A session the backend ended is ended here, whichever request or reconnection met the refusal. */
+function watchSessionEnd(): () => void {
+  return new SessionEndWatch(
+    {
+      readToken: async () => (await SessionManager.getUserData()).token,
+      clearSession: () => SessionManager.logout(),
+      disconnectHub: disconnectLaterHub,
+      openLogin: () => resetTo({ name: 'Login' }),
+      showOnly: (message) => AppConstants.messages.showOnly(message),
+      clock: systemClock,
+      log,
+    },
+    refusedSession,
+  ).start();
+}
+
 export function MyApp() {
+  useEffect(watchSessionEnd, []);
   // The splash draws no text, so it shows at once; the fonts load behind it and it leaves only when they are in.
   useEffect(() => {
     void loadAppFonts();

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { maskedAnswer } from '../helper/log_mask';
+import { noteAnswerStatus } from '../helper/session_end';
 import { SessionManager } from '../helper/session_manager';
 import { isPlainObject } from '../model/envelope';
 import { type HeaderList, httpPort, type PickedFile } from '../platform/http/types';
@@ -46,8 +47,6 @@ interface Call {
   logAnswer: boolean;
   /** Texts of the request that must not reach the log should the answer echo them. */
   secrets?: readonly string[];
-  /** Given the HTTP status before the body is read, for the one caller that acts on it. */
-  onHttpStatus?: (status: number) => void;
 }
 
 export async function callApi(call: Call): Promise<ApiResponse> {
@@ -60,7 +59,8 @@ export async function callApi(call: Call): Promise<ApiResponse> {
     headers,
     body: call.body ? encodeBody(call.body(session)) : undefined,
   });
-  call.onHttpStatus?.(response.status);
+  // A refused token ends the session app-wide; the caller still gets the answer as it came.
+  if (call.auth) noteAnswerStatus(session.token, response.status);
   if (call.logAnswer) log(maskedAnswer(response.body, call.secrets ?? []));
   return decodeAnswer(response.body);
 }
@@ -86,6 +86,7 @@ export async function uploadFile(
     fields: fields(session),
     file: { field, file, contentType: imageContentType(file.name) },
   });
+  noteAnswerStatus(session.token, response.status);
   // An upload answer has no secret of its own; the request's bearer is masked should it echo it.
   const secrets = [session.token];
   log(maskedAnswer(response.body, secrets));

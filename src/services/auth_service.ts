@@ -56,14 +56,12 @@ export class AuthService {
     });
   }
 
-  /** `onHttpStatus` hears the answer's HTTP status, which no other request looks at. */
-  static checkDocumentStatus(userId: number, onHttpStatus?: (status: number) => void): Promise<ApiResponse> {
+  static checkDocumentStatus(userId: number): Promise<ApiResponse> {
     return callApi({
       method: 'GET',
       path: () => `/authapi/check-document-status/${userId}`,
       auth: true,
       logAnswer: true,
-      onHttpStatus,
     });
   }
 

@@ -20,6 +20,8 @@ export interface HubConnectionOptions {
   accessTokenFactory(): Promise<string>;
   /** Where the client's own error lines go. */
   logError(line: string): void;
+  /** The hub refused the token at a negotiation (HTTP 401). */
+  onUnauthorized?(): void;
 }
 
 export type HubConnectionFactory = (url: string, options: HubConnectionOptions) => HubConnectionLike;

@@ -173,14 +173,6 @@ describe('answers', () => {
     await expect(AuthService.checkDocumentStatus(1)).rejects.toThrow(kind);
   });
 
-  test('checkDocumentStatus hands the HTTP status to its caller, also when the body cannot be read', async () => {
-    const seen: number[] = [];
-    http.answer({ status: 401, body: '' }, { status: 200, body: '{"status":true,"data":{}}' });
-    await expect(AuthService.checkDocumentStatus(1, (status) => seen.push(status))).rejects.toThrow(SyntaxError);
-    await AuthService.checkDocumentStatus(1, (status) => seen.push(status));
-    expect(seen).toEqual([401, 200]);
-  });
-
   test('a non-JSON body is still logged before the failure', async () => {
     http.answer({ status: 502, body: '<html>Bad gateway</html>' });
     await expect(AuthService.getRiderStatus()).rejects.toThrow();

@@ -1,4 +1,12 @@
-import type { HttpClient, IHttpConnectionOptions, ILogger, ITransport, LogLevel } from '@microsoft/signalr';
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  IHttpConnectionOptions,
+  ILogger,
+  ITransport,
+  LogLevel,
+} from '@microsoft/signalr';
 
 import type { HubConnectionFactory } from './hub_connection';
 import { LazyHubConnection } from './lazy_hub_connection';
@@ -12,6 +20,29 @@ function errorsOnly(write: (line: string) => void, errorLevel: LogLevel): ILogge
   };
 }
 
+const HTTP_UNAUTHORIZED = 401;
+
+/** Tells of every 401 the hub's HTTP requests (the negotiation) meet, then lets it through. */
+function watchingUnauthorized(Base: typeof HttpClient, inner: HttpClient, onUnauthorized: () => void): HttpClient {
+  class Watching extends Base {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      try {
+        const response = await inner.send(request);
+        if (response.statusCode === HTTP_UNAUTHORIZED) onUnauthorized();
+        return response;
+      } catch (e) {
+        if ((e as { statusCode?: unknown } | null)?.statusCode === HTTP_UNAUTHORIZED) onUnauthorized();
+        throw e;
+      }
+    }
+
+    override getCookieString(url: string): string {
+      return inner.getCookieString(url);
+    }
+  }
+  return new Watching();
+}
+
 /**
  * The SignalR client with its standard settings: negotiated transport, JSON protocol,
  * automatic reconnection after 0, 2, 10 and 30 s, 15 s keep-alive, 30 s server timeout.
@@ -20,17 +51,15 @@ function errorsOnly(write: (line: string) => void, errorLevel: LogLevel): ILogge
 export function signalRConnectionFactory(
   io: { httpClient?: HttpClient; transport?: ITransport } = {},
 ): HubConnectionFactory {
-  return (url, { accessTokenFactory, logError }) =>
+  return (url, { accessTokenFactory, logError, onUnauthorized }) =>
     // The client library is fetched when the hub first connects, after sign-in, not on the way to the login screen.
     new LazyHubConnection(async () => {
-      const { HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+      const { DefaultHttpClient, HttpClient, HubConnectionBuilder, LogLevel } = await import('@microsoft/signalr');
+      const logger = errorsOnly(logError, LogLevel.Error);
       const options: IHttpConnectionOptions = { accessTokenFactory };
-      if (io.httpClient) options.httpClient = io.httpClient;
+      const httpClient = io.httpClient ?? new DefaultHttpClient(logger);
+      options.httpClient = onUnauthorized ? watchingUnauthorized(HttpClient, httpClient, onUnauthorized) : httpClient;
       if (io.transport) options.transport = io.transport;
-      return new HubConnectionBuilder()
-        .withUrl(url, options)
-        .configureLogging(errorsOnly(logError, LogLevel.Error))
-        .withAutomaticReconnect()
-        .build();
+      return new HubConnectionBuilder().withUrl(url, options).configureLogging(logger).withAutomaticReconnect().build();
     });
 }

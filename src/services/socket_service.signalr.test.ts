@@ -1,10 +1,8 @@
-import { HttpClient, type HttpRequest, HttpResponse, type ITransport } from '@microsoft/signalr';
-
 import { logPort } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
-import type { HubConnectionLike, HubHandler } from './hub_connection';
-import { signalRConnectionFactory } from './signalr_connection';
-import { HUB_RESTART_INTERVAL_MS, SocketService } from './socket_service';
+import type { HubHandler } from './hub_connection';
+import { SignalRHubs } from './signalr_test_kit';
+import { HUB_RESTART_INTERVAL_MS } from './socket_service';
 
 let logs: FakeLog;
 beforeEach(() => {
@@ -15,108 +13,17 @@ beforeEach(() => {
 // The real SignalR client, with only its HTTP client and transport replaced: shows that the
 // service leaves the client's standard settings in place and uses its life-cycle notices.
 
-const RS = '\x1e';
-
-class FakeNegotiation extends HttpClient {
-  readonly requests: HttpRequest[] = [];
-  failing = false;
-  private count = 0;
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    if (this.failing) throw new Error('hub unreachable');
-    this.count += 1;
-    const body = {
-      negotiateVersion: 1,
-      connectionId: `conn-${this.count}`,
-      connectionToken: `ct-${this.count}`,
-      availableTransports: [{ transport: 'WebSockets', transferFormats: ['Text', 'Binary'] }],
-    };
-    return new HttpResponse(200, 'OK', JSON.stringify(body));
-  }
-}
-
-interface Wire {
-  type?: number;
-  invocationId?: string;
-  target?: string;
-  arguments?: unknown[];
-  protocol?: string;
-  version?: number;
-}
-
-/** Plays the hub's side of the JSON hub protocol. */
-class FakeHubTransport implements ITransport {
-  onreceive: ((data: string | ArrayBuffer) => void) | null = null;
-  onclose: ((error?: Error) => void) | null = null;
-  readonly connectUrls: string[] = [];
-  readonly handshakes: Wire[] = [];
-  readonly invocations: unknown[][] = [];
-  /** The error text the hub answers invocations with, if any. */
-  refusal: string | null = null;
-  /** Off: invocations get no completion, as when the hub is slow. */
-  answering = true;
-  async connect(url: string): Promise<void> {
-    this.connectUrls.push(url);
-  }
-  async send(data: unknown): Promise<void> {
-    for (const record of String(data).split(RS).filter(Boolean)) {
-      const message = JSON.parse(record) as Wire;
-      if (message.protocol !== undefined) {
-        this.handshakes.push(message);
-        this.deliver({});
-      } else if (message.type === 1) {
-        this.invocations.push([message.target, ...(message.arguments ?? [])]);
-        if (message.invocationId === undefined || !this.answering) continue;
-        const { invocationId } = message;
-        this.deliver(
-          this.refusal === null
-            ? { type: 3, invocationId, result: null }
-            : { type: 3, invocationId, error: this.refusal },
-        );
-      }
-    }
-  }
-  async stop(): Promise<void> {
-    this.onclose?.();
-  }
-  push(target: string, ...args: unknown[]): void {
-    this.onreceive?.(JSON.stringify({ type: 1, target, arguments: args }) + RS);
-  }
-  drop(): void {
-    this.onclose?.(new Error('WebSocket closed with status code: 1006 ().'));
-  }
-  private deliver(message: object): void {
-    void Promise.resolve().then(() => this.onreceive?.(JSON.stringify(message) + RS));
-  }
-}
-
 describe('SocketService over the SignalR client', () => {
-  // The tests stop every connection and service, so that no client or restart timer outlives its test.
-  const live: HubConnectionLike[] = [];
-  const services: SocketService[] = [];
+  const hubs = new SignalRHubs();
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {
-    await Promise.all(services.splice(0).map((s) => s.disconnect()));
-    await Promise.all(live.splice(0).map((c) => c.stop()));
+    await hubs.stopAll();
     jest.runOnlyPendingTimers();
     jest.useRealTimers();
   });
 
   async function realHub() {
-    const negotiation = new FakeNegotiation();
-    const transport = new FakeHubTransport();
-    const create = signalRConnectionFactory({ httpClient: negotiation, transport });
-    const service = new SocketService({
-      serverBaseUrl: 'http://hub.test',
-      readToken: async () => 'session-token-8f2a',
-      createConnection: (url, options) => {
-        const connection = create(url, options);
-        live.push(connection);
-        return connection;
-      },
-    });
-    services.push(service);
-    return { negotiation, transport, service };
+    return hubs.make();
   }
 
   async function upHub() {
@@ -179,7 +86,7 @@ describe('SocketService over the SignalR client', () => {
     negotiation.failing = false;
     await jest.advanceTimersByTimeAsync(HUB_RESTART_INTERVAL_MS);
     expect(service.isConnected).toBe(true);
-    expect(live).toHaveLength(1);
+    expect(hubs.connections).toHaveLength(1);
     expect(transport.invocations).toEqual([['JoinTripGroup', 'Trip_42']]);
     transport.push('NewTripRequest', { tripId: 5 });
     await jest.advanceTimersByTimeAsync(0);
@@ -270,7 +177,7 @@ describe('SocketService over the SignalR client', () => {
     service.ensureConnected();
     await jest.advanceTimersByTimeAsync(0);
     expect(service.isConnected).toBe(true);
-    expect(live).toHaveLength(1);
+    expect(hubs.connections).toHaveLength(1);
     expect(transport.invocations).toEqual([
       ['JoinTripGroup', 'Trip_42'],
       ['JoinTripGroup', 'Trip_42'],

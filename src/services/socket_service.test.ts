@@ -2,6 +2,7 @@ import { logPort } from '../platform/log';
 import { FakeLog } from '../platform/log.fake';
 import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './hub_connection';
 import {
+  HUB_OFFLINE_AFTER_MS,
   HUB_RESTART_INTERVAL_MS,
   HUB_RESTART_MAX_BACKOFF_MS,
   type RestartTimers,
@@ -130,17 +131,19 @@ function setup() {
   const session = { token: 'session-token-8f2a' };
   const next: FakeConnection[] = [];
   const timers = new ManualTimers();
+  const linkTimers = new ManualTimers();
   const service = new SocketService({
     serverBaseUrl: 'http://hub.test',
     readToken: async () => session.token,
     timers,
+    linkTimers,
     createConnection: (url, options) => {
       const connection = next.shift() ?? new FakeConnection();
       built.push({ url, options, connection });
       return connection;
     },
   });
-  return { service, built, session, next, timers, last: () => built[built.length - 1].connection };
+  return { service, built, session, next, timers, linkTimers, last: () => built[built.length - 1].connection };
 }
 
 async function connected() {
@@ -751,4 +754,51 @@ describe('the trip ledger hears the customer cancel', () => {
 test('SocketService.instance is one object for the whole app', () => {
   expect(SocketService.instance).toBe(SocketService.instance);
   expect(SocketService.instance.isConnected).toBe(false);
+});
+
+describe('SocketService.link, the one account of the connection that the screens read', () => {
+  test('connected while up; offline only after a loss of more than the bound; back at once when up again', async () => {
+    const { service, connection, linkTimers } = await connected();
+    const seen: string[] = [];
+    service.link.subscribe(({ connected: up, offline }) => seen.push(up ? 'up' : offline ? 'offline' : 'down'));
+    expect(service.link.get()).toEqual({ connected: true, offline: false });
+    connection.lose();
+    await linkTimers.advance(HUB_OFFLINE_AFTER_MS - 1);
+    expect(service.link.get()).toEqual({ connected: false, offline: false });
+    // The client's retries ending changes nothing: the loss counts from its start.
+    connection.close();
+    await linkTimers.advance(1);
+    expect(service.link.get()).toEqual({ connected: false, offline: true });
+    connection.regain();
+    expect(service.link.get()).toEqual({ connected: true, offline: false });
+    expect(seen).toEqual(['down', 'offline', 'up']);
+  });
+
+  test('a short loss is never offline', async () => {
+    const { service, connection, linkTimers } = await connected();
+    connection.lose();
+    await linkTimers.advance(HUB_OFFLINE_AFTER_MS - 1);
+    connection.regain();
+    await linkTimers.advance(HUB_OFFLINE_AFTER_MS);
+    expect(service.link.get()).toEqual({ connected: true, offline: false });
+  });
+
+  test('a first start that does not get through counts as a loss from the moment it began', async () => {
+    const { service, next, linkTimers } = setup();
+    const refused = new FakeConnection();
+    refused.startWith = () => Promise.reject(new Error('503'));
+    next.push(refused);
+    await service.connect(17);
+    await linkTimers.advance(HUB_OFFLINE_AFTER_MS);
+    expect(service.link.get()).toEqual({ connected: false, offline: true });
+  });
+
+  test('after disconnect nobody wants the hub: nothing to warn of, and no timer left', async () => {
+    const { service, connection, linkTimers } = await connected();
+    connection.lose();
+    await service.disconnect();
+    await linkTimers.advance(HUB_OFFLINE_AFTER_MS);
+    expect(service.link.get()).toEqual({ connected: false, offline: false });
+    expect(linkTimers.pending).toEqual([]);
+  });
 });

@@ -1,13 +1,16 @@
 import { config } from '../config';
 import { maskedText } from '../helper/log_mask';
+import { HTTP_UNAUTHORIZED, noteAnswerStatus } from '../helper/session_end';
 import { SessionManager } from '../helper/session_manager';
 import { log } from '../platform/log';
 import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_connection';
 import type { HubGate } from './hub_gate';
-import { HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
+import { type HubLink, HubLinkKeeper } from './hub_link';
+import { globalRestartTimers, HubRestartPolicy, type RestartTimers } from './hub_restart_policy';
 import { signalRConnectionFactory } from './signalr_connection';
 import { tripEvents } from './trip_events';
 
+export { HUB_OFFLINE_AFTER_MS, type HubLink, type HubLinkState } from './hub_link';
 export { HUB_RESTART_INTERVAL_MS, HUB_RESTART_MAX_BACKOFF_MS, type RestartTimers } from './hub_restart_policy';
 
 export interface SocketServiceOptions {
@@ -16,6 +19,8 @@ export interface SocketServiceOptions {
   readToken?: () => Promise<string>;
   serverBaseUrl?: string;
   timers?: RestartTimers;
+  /** The timer that tells a long loss from a short one. */
+  linkTimers?: RestartTimers;
 }
 
 async function sessionToken(): Promise<string> {
@@ -72,7 +77,7 @@ export class SocketService implements HubGate {
   }
 
   private _connection: HubConnectionLike | undefined;
-  private _isConnected = false;
+  private readonly _link: HubLinkKeeper;
   private _currentTripId: number | undefined;
   private _lastToken = '';
   /** Set while the client runs its own reconnection attempts; no start may overlap them. */
@@ -92,10 +97,16 @@ export class SocketService implements HubGate {
     this._readToken = options.readToken ?? sessionToken;
     this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
     this._restarts = new HubRestartPolicy(options.timers);
+    this._link = new HubLinkKeeper(options.linkTimers ?? globalRestartTimers);
   }
 
   get isConnected(): boolean {
-    return this._isConnected;
+    return this._link.connected;
+  }
+
+  /** Whether the connection is up, and whether it has been down long enough to tell the driver. */
+  get link(): HubLink {
+    return this._link.link;
   }
 
   /** The trip whose group the app wants to be in. */
@@ -105,7 +116,7 @@ export class SocketService implements HubGate {
 
   /** Opens the hub connection unless one is up. Never fails; a failed start is logged. */
   async connect(userId: number): Promise<void> {
-    if (this._isConnected) return;
+    if (this.isConnected) return;
     this._restarts.cancel();
     this._restarts.succeeded();
     this._reconnecting = false;
@@ -125,6 +136,8 @@ export class SocketService implements HubGate {
         logError: (line) => {
           if (!this._quietClient) log(this._redact(line));
         },
+        // Read by the app root, which ends the session: this connection then stops with it.
+        onUnauthorized: () => noteAnswerStatus(this._lastToken, HTTP_UNAUTHORIZED),
       });
       this._connection = connection;
       if (previous) {
@@ -133,6 +146,7 @@ export class SocketService implements HubGate {
       }
       this._watch(connection);
       connection.on(TRIP_CANCELLED, tellTripCancelled);
+      this._link.down();
       this._starting = connection;
       try {
         await connection.start();
@@ -140,7 +154,7 @@ export class SocketService implements HubGate {
         if (this._starting === connection) this._starting = undefined;
       }
       if (this._connection !== connection) return;
-      this._isConnected = true;
+      this._link.up();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
     } catch (e) {
       if (connection !== undefined && this._connection !== connection) return;
@@ -193,7 +207,7 @@ export class SocketService implements HubGate {
   async disconnect(): Promise<void> {
     const connection = this._connection;
     this._connection = undefined;
-    this._isConnected = false;
+    this._link.off();
     this._reconnecting = false;
     this._currentTripId = undefined;
     this._restarts.cancel();
@@ -210,7 +224,7 @@ export class SocketService implements HubGate {
   async joinTripGroup(tripId: number): Promise<TripJoin> {
     this._currentTripId = tripId;
     const connection = this._connection;
-    if (!this._isConnected || connection === undefined) {
+    if (!this.isConnected || connection === undefined) {
       log('Socket not connected. Will auto join after reconnect.');
       return DEFERRED;
     }
@@ -222,7 +236,7 @@ export class SocketService implements HubGate {
       log(`JoinTripGroup error: ${this._describe(e)}`);
       // A lost connection fails its invocations too, but the client reports the loss before this
       // runs: only a failure on a connection still up is the hub's answer.
-      if (this._connection !== connection || !this._isConnected) return DEFERRED;
+      if (this._connection !== connection || !this.isConnected) return DEFERRED;
       return { outcome: 'refused', reason: hubReason(e) };
     }
   }
@@ -250,7 +264,7 @@ export class SocketService implements HubGate {
   /** Sends one position; while the connection is down the position is dropped silently. */
   async sendLocation(tripId: number, latitude: number, longitude: number): Promise<void> {
     const connection = this._connection;
-    if (!this._isConnected || connection === undefined) return;
+    if (!this.isConnected || connection === undefined) return;
     try {
       await connection.invoke('UpdateRiderLocation', tripId, latitude, longitude);
     } catch (e) {
@@ -264,13 +278,13 @@ export class SocketService implements HubGate {
     connection.onreconnecting(() => {
       if (!current()) return;
       log('Socket Reconnecting...');
-      this._isConnected = false;
+      this._link.down();
       this._reconnecting = true;
     });
     connection.onreconnected(() => {
       if (!current()) return;
       log('Socket Reconnected');
-      this._isConnected = true;
+      this._link.up();
       this._reconnecting = false;
       // The hub forgets groups across a reconnection, so the remembered trip is joined again.
       if (this._currentTripId !== undefined) void this._rejoin(this._currentTripId);
@@ -278,7 +292,7 @@ export class SocketService implements HubGate {
     connection.onclose((error) => {
       if (!current()) return;
       log('Socket Disconnected');
-      this._isConnected = false;
+      this._link.down();
       this._reconnecting = false;
       this._scheduleRestart(connection, error);
     });
@@ -291,7 +305,7 @@ export class SocketService implements HubGate {
   }
 
   private _isClosed(connection: HubConnectionLike): boolean {
-    return !this._isConnected && !this._reconnecting && this._starting !== connection;
+    return !this.isConnected && !this._reconnecting && this._starting !== connection;
   }
 
   private _scheduleRestart(connection: HubConnectionLike, error: unknown): void {
@@ -313,7 +327,7 @@ export class SocketService implements HubGate {
         this._quietClient = false;
       }
       if (this._connection !== connection) return;
-      this._isConnected = true;
+      this._link.up();
       this._restarts.succeeded();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
       // A new start gets no reconnected notice, so the remembered trip group is joined here.

@@ -8,6 +8,7 @@ export const en = {
     updatingStatus: 'Updating Status...',
     screenNotLoaded: 'This screen could not be opened. Check your internet connection.',
     retry: 'Retry',
+    signedOut: 'You were signed out. Please sign in again.',
   },
   language: { title: 'Language', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {
@@ -29,7 +30,14 @@ export const en = {
     invalid: 'Enter valid 6 digit OTP',
     digit: 'OTP digit {{n}}',
   },
-  dashboard: { title: 'Ruvanta Rider', onDuty: 'ON DUTY', offDuty: 'OFF DUTY', duty: 'Duty' },
+  dashboard: {
+    title: 'Ruvanta Rider',
+    onDuty: 'ON DUTY',
+    offDuty: 'OFF DUTY',
+    duty: 'Duty',
+    offline: 'Offline. Offers will reach you when the connection is back.',
+    offDutyNow: 'You are off duty.',
+  },
   tracking: { title: 'Location Active', text: 'Ruvanta is tracking your location' },
   offer: {
     label: 'New trip offer',
@@ -58,6 +66,7 @@ export const en = {
     distance: 'Distance',
     km: '{{km}} km',
     away: '{{km}} km away',
+    locating: 'Locating…',
     vehicle: 'Vehicle',
     customer: 'Customer',
     verifiedInProgress: 'OTP Verified – Trip in Progress',

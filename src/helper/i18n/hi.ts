@@ -7,6 +7,7 @@ export const hi: Catalogue = {
     updatingStatus: 'स्टेटस अपडेट हो रहा है...',
     screenNotLoaded: 'यह स्क्रीन नहीं खुली। इंटरनेट चेक करें।',
     retry: 'फिर से कोशिश करें',
+    signedOut: 'आप साइन आउट हो गए हैं। कृपया फिर से साइन इन करें।',
   },
   language: { title: 'भाषा', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {
@@ -28,7 +29,14 @@ export const hi: Catalogue = {
     invalid: 'सही 6 अंकों का OTP डालें',
     digit: 'OTP का अंक {{n}}',
   },
-  dashboard: { title: 'Ruvanta Rider', onDuty: 'ऑनलाइन', offDuty: 'ऑफ़लाइन', duty: 'ड्यूटी' },
+  dashboard: {
+    title: 'Ruvanta Rider',
+    onDuty: 'ऑनलाइन',
+    offDuty: 'ऑफ़लाइन',
+    duty: 'ड्यूटी',
+    offline: 'कनेक्शन टूट गया है। कनेक्शन लौटते ही ऑफ़र आपको मिलने लगेंगे।',
+    offDutyNow: 'आप ड्यूटी पर नहीं हैं।',
+  },
   tracking: { title: 'लोकेशन चालू है', text: 'Ruvanta आपकी लोकेशन ट्रैक कर रहा है' },
   offer: {
     label: 'नई ट्रिप',
@@ -57,6 +65,7 @@ export const hi: Catalogue = {
     distance: 'दूरी',
     km: '{{km}} km',
     away: '{{km}} km दूर',
+    locating: 'लोकेशन ढूँढ रहे हैं…',
     vehicle: 'गाड़ी',
     customer: 'ग्राहक',
     verifiedInProgress: 'OTP सही – ट्रिप चालू है',

@@ -7,6 +7,7 @@ export const kn: Catalogue = {
     updatingStatus: 'ಸ್ಟೇಟಸ್ ಅಪ್‌ಡೇಟ್ ಆಗುತ್ತಿದೆ...',
     screenNotLoaded: 'ಈ ಸ್ಕ್ರೀನ್ ತೆರೆಯಲಿಲ್ಲ. ಇಂಟರ್ನೆಟ್ ಚೆಕ್ ಮಾಡಿ.',
     retry: 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
+    signedOut: 'ನೀವು ಸೈನ್ ಔಟ್ ಆಗಿದ್ದೀರಿ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸೈನ್ ಇನ್ ಮಾಡಿ.',
   },
   language: { title: 'ಭಾಷೆ', en: 'English', hi: 'हिन्दी', kn: 'ಕನ್ನಡ' },
   login: {
@@ -28,7 +29,14 @@ export const kn: Catalogue = {
     invalid: 'ಸರಿಯಾದ 6 ಅಂಕಿಯ OTP ಹಾಕಿ',
     digit: 'OTP ಅಂಕಿ {{n}}',
   },
-  dashboard: { title: 'Ruvanta Rider', onDuty: 'ಆನ್‌ಲೈನ್', offDuty: 'ಆಫ್‌ಲೈನ್', duty: 'ಡ್ಯೂಟಿ' },
+  dashboard: {
+    title: 'Ruvanta Rider',
+    onDuty: 'ಆನ್‌ಲೈನ್',
+    offDuty: 'ಆಫ್‌ಲೈನ್',
+    duty: 'ಡ್ಯೂಟಿ',
+    offline: 'ಸಂಪರ್ಕ ಕಡಿತಗೊಂಡಿದೆ. ಸಂಪರ್ಕ ಮರಳಿದ ಕೂಡಲೇ ಆಫರ್‌ಗಳು ನಿಮಗೆ ಬರುತ್ತವೆ.',
+    offDutyNow: 'ನೀವು ಡ್ಯೂಟಿಯಲ್ಲಿ ಇಲ್ಲ.',
+  },
   tracking: { title: 'ಲೊಕೇಶನ್ ಆನ್ ಆಗಿದೆ', text: 'Ruvanta ನಿಮ್ಮ ಲೊಕೇಶನ್ ಟ್ರ್ಯಾಕ್ ಮಾಡುತ್ತಿದೆ' },
   offer: {
     label: 'ಹೊಸ ಟ್ರಿಪ್',
@@ -57,6 +65,7 @@ export const kn: Catalogue = {
     distance: 'ದೂರ',
     km: '{{km}} km',
     away: '{{km}} km ದೂರ',
+    locating: 'ಲೊಕೇಶನ್ ಹುಡುಕುತ್ತಿದೆ…',
     vehicle: 'ಗಾಡಿ',
     customer: 'ಗ್ರಾಹಕ',
     verifiedInProgress: 'OTP ಸರಿ – ಟ್ರಿಪ್ ನಡೆಯುತ್ತಿದೆ',

@@ -6,6 +6,7 @@ import { type MapPosition, mapPosition } from '../../model/map_position';
 import { TripDetails } from '../../model/trip_details';
 import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
 import { defaultPin, type MarkerIcon } from '../../platform/map/types';
+import type { HubLink } from '../../services/hub_link';
 import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
 import { type ActiveTripState, ActiveTripStore } from './active_trip_state';
@@ -133,6 +134,11 @@ export class ActiveTripController {
 
   get mounted(): boolean {
     return this._store.mounted;
+  }
+
+  /** The hub connection's state: while it is down, positions are not sent. */
+  get hubLink(): HubLink {
+    return this.deps.hub.link;
   }
 
   get markerGlide(): MarkerGlide {

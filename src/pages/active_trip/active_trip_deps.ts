@@ -14,6 +14,7 @@ import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { notificationsPort } from '../../platform/notifications/types';
 import type { ApiResponse } from '../../services/api_client';
 import { BackgroundAlerts } from '../../services/background_alerts';
+import type { HubLink } from '../../services/hub_link';
 import { RideService } from '../../services/ride_service';
 import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
 
@@ -26,6 +27,8 @@ export interface TripHub {
   onRejoinRefused(listener: RejoinRefusedListener): () => void;
   leaveTripGroup(tripId: number): Promise<void>;
   sendLocation(tripId: number, latitude: number, longitude: number): Promise<void>;
+  /** Whether the connection is up, or has been down a while (positions are then dropped). */
+  readonly link: HubLink;
 }
 
 export interface ActiveTripDeps {

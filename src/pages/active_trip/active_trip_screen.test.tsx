@@ -152,11 +152,12 @@ test('the pill follows each position to the stop of the leg', async () => {
   expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/0\.0 km away$/);
 });
 
-test('without a position, the pill shows the whole-number trip distance with one decimal', async () => {
+test('without a position, the pill shows no number and the chip the whole-number trip distance with one decimal', async () => {
   f.location.serviceEnabled = false;
   f.details.answer = { status: true, data: tripJson({ totalDistance: 7, tripFare: 80 }) };
   await renderLoaded();
-  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/7\.0 km away$/);
+  expect(screen.getByTestId('trip-distance-pill')).toHaveTextContent(/Locating…$/);
+  expect(screen.getByTestId('trip-chip-distance')).toHaveTextContent(/7\.0 kmDistance$/);
   expect(screen.getByTestId('trip-chip-fare')).toHaveTextContent(/\u20B980Fare$/);
 });
 
@@ -331,4 +332,15 @@ test('the ride code card stays above an open keyboard, through the native adapte
   expect(bottom()).toBe(12 + 336);
   await act(async () => events.emit('keyboardWillHide', 844));
   expect(bottom()).toBe(closed);
+});
+
+test('while the hub is offline the trip screen says so under its top bar, as positions cannot be sent; gone once it is up', async () => {
+  await renderLoaded();
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
+  await act(() => f.hub.link.set({ connected: false, offline: true }));
+  expect(screen.getByTestId('offline-banner')).toHaveTextContent(
+    /Offline\. Offers will reach you when the connection is back\.$/,
+  );
+  await act(() => f.hub.link.set({ connected: true, offline: false }));
+  expect(screen.queryByTestId('offline-banner')).toBeNull();
 });

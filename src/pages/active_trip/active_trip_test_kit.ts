@@ -1,4 +1,5 @@
 import { en } from '../../helper/i18n/en';
+import { Observable } from '../../helper/observable';
 import { TripDetails } from '../../model/trip_details';
 import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeUrlLauncher } from '../../platform/launcher/fake';
@@ -6,6 +7,7 @@ import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakeNotifications } from '../../platform/notifications/fake';
 import { BackgroundAlerts } from '../../services/background_alerts';
+import type { HubLinkState } from '../../services/hub_link';
 import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
@@ -18,6 +20,8 @@ type Handler = (...args: unknown[]) => void;
  */
 export class FakeTripHub implements TripHub {
   readonly handlers = new Map<string, Handler[]>();
+  /** The test sets it as the hub client would. */
+  readonly link = new Observable<HubLinkState>({ connected: true, offline: false });
   readonly joined: number[] = [];
   joinAnswer: TripJoin = { outcome: 'joined' };
   holdingJoins = false;

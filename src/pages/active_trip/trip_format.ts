@@ -14,17 +14,21 @@ export function distanceText(km: number): string {
   return km.toFixed(1);
 }
 
+/** The pill before the driver's first position: no number it could not know. */
+export const LOCATING = 'locating';
+
 /**
  * The green pill's kilometres: from the driver's newest position to the leg's stop, in a
- * straight line; the trip's own distance until a position is known.
+ * straight line; `LOCATING` until a position is known (the trip's own length is not the way to
+ * the pickup).
  */
 export function distanceToNextStopKm(
   state: Pick<ActiveTripState, 'tripDetails' | 'driverPosition' | 'otpVerified'>,
-): number | null {
+): number | typeof LOCATING | null {
   const trip = state.tripDetails;
   if (trip === null) return null;
   const driver = state.driverPosition;
-  if (driver === null) return trip.totalDistance;
+  if (driver === null) return LOCATING;
   const stop = state.otpVerified
     ? { latitude: trip.dropLatitude, longitude: trip.dropLongitude }
     : { latitude: trip.pickupLatitude, longitude: trip.pickupLongitude };

@@ -8,12 +8,13 @@ import { colors, elevation, fonts } from '../../helper/theme';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
+import { OfflineBanner } from '../common/offline_banner';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, INITIAL_ZOOM } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
 import { TRIP_GREEN } from './trip_colors';
-import { distanceText, distanceToNextStopKm } from './trip_format';
+import { distanceText, distanceToNextStopKm, LOCATING } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -26,7 +27,8 @@ const selectPolylines = (s: ActiveTripState) => s.polylines;
 // A text, so that a glide step redraws the pill only when the tenth of a kilometre changes.
 const selectDistanceText = (s: ActiveTripState) => {
   const km = distanceToNextStopKm(s);
-  return km === null ? '' : t('trip.away', { km: distanceText(km) });
+  if (km === null) return '';
+  return km === LOCATING ? t('trip.locating') : t('trip.away', { km: distanceText(km) });
 };
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
@@ -147,24 +149,25 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
   const insets = useSafeAreaInsets();
   const verified = useSlice(controller, selectVerified);
   const cancelling = useSlice(controller, selectCancelling);
+  // The offline notice hangs below the bar, inside its box: the camera keeps the route clear of both.
   return (
-    <View
-      style={[styles.topBar, { top: insets.top + 10 }]}
-      pointerEvents="box-none"
-      onLayout={onLayout}
-      testID="trip-top-bar"
-    >
-      {_circleButton(
-        'close',
-        cancelling ? undefined : controller.cancellation.cancelTrip,
-        'trip-close',
-        t('trip.cancelTrip'),
-      )}
-      <View style={styles.pill}>
-        <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
-        <Text style={styles.pillText} testID="trip-top-bar-text">
-          {verified ? t('trip.inProgress') : t('trip.pickupZone')}
-        </Text>
+    <View style={[styles.topArea, { top: insets.top + 10 }]} pointerEvents="box-none" onLayout={onLayout}>
+      <View style={styles.topBar} pointerEvents="box-none" testID="trip-top-bar">
+        {_circleButton(
+          'close',
+          cancelling ? undefined : controller.cancellation.cancelTrip,
+          'trip-close',
+          t('trip.cancelTrip'),
+        )}
+        <View style={styles.pill}>
+          <MaterialIcons name="navigation" size={18} color={colors.primary} aria-hidden />
+          <Text style={styles.pillText} testID="trip-top-bar-text">
+            {verified ? t('trip.inProgress') : t('trip.pickupZone')}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.notice} pointerEvents="none">
+        <OfflineBanner link={controller.hubLink} applies />
       </View>
     </View>
   );
@@ -172,7 +175,9 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
 
 const styles = StyleSheet.create({
   mapArea: { flex: 1, overflow: 'hidden' },
-  topBar: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  topArea: { position: 'absolute', left: 16, right: 16, gap: 8 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  notice: { borderRadius: 12, overflow: 'hidden', ...elevation(4) },
   circle: {
     width: CIRCLE_BUTTON,
     height: CIRCLE_BUTTON,

@@ -609,6 +609,101 @@ describe('duty switch', () => {
   });
 });
 
+describe('the duty read again', () => {
+  const OFF = { status: true, message: 'ok', data: { isOnDuty: false } };
+  const ON = { status: true, message: 'ok', data: { isOnDuty: true } };
+  const hubBack = async () => {
+    f.hub.link.set({ connected: false, offline: false });
+    f.hub.link.set({ connected: true, offline: false });
+    await jest.runAllTimersAsync();
+  };
+  const toFront = async () => {
+    f.appState.set(false);
+    f.appState.set(true);
+    await jest.runAllTimersAsync();
+  };
+
+  test.each([
+    ['the hub connects again', hubBack],
+    ['the app comes to the front', toFront],
+  ])(
+    'when %s: off duty at the backend takes the app off duty, says so, and drops the marker and the on-duty stream',
+    async (_when, happen) => {
+      const c = await started(true);
+      expect(c.getState().markers).toHaveLength(1);
+      f.status.answer = OFF;
+      await happen();
+      expect(c.getState()).toMatchObject({ isOnline: false, markers: [], circles: [] });
+      expect(f.shown).toEqual(['You are off duty.']);
+      // What logout reads to skip its off-duty step.
+      expect(knownDuty.get()).toBe(false);
+      expect(f.location.lastWatch.options).toEqual(OFF_DUTY_WATCH);
+      expect(f.location.activeWatches).toHaveLength(1);
+    },
+  );
+
+  test('on duty at the backend while the app had him off: on duty, with the on-duty stream and the marker, said nothing', async () => {
+    const c = await started(false);
+    f.status.answer = ON;
+    await hubBack();
+    expect(c.getState().isOnline).toBe(true);
+    expect(c.getState().markers).toHaveLength(1);
+    expect(f.location.lastWatch.options).toEqual(ON_DUTY_WATCH);
+    expect(f.shown).toEqual([]);
+  });
+
+  test('the same answer as the app has changes nothing and restarts no stream', async () => {
+    await started(true);
+    const watches = f.location.watches.length;
+    f.status.answer = ON;
+    await hubBack();
+    await toFront();
+    expect(f.status.calls).toHaveLength(3);
+    expect(f.location.watches).toHaveLength(watches);
+    expect(f.shown).toEqual([]);
+  });
+
+  test('a failed or refused re-read is quiet and leaves the duty as it was', async () => {
+    const c = await started(true);
+    f.status.answer = new Error('Network request failed');
+    await hubBack();
+    f.status.answer = { status: false, message: 'Server busy' };
+    await toFront();
+    expect(c.getState().isOnline).toBe(true);
+    expect(f.shown).toEqual([]);
+  });
+
+  test('a hub that only goes down, or the app going to the back, reads nothing', async () => {
+    await started(true);
+    f.hub.link.set({ connected: false, offline: true });
+    f.appState.set(false);
+    await jest.runAllTimersAsync();
+    expect(f.status.calls).toHaveLength(1);
+  });
+
+  test("a switch by the driver while the re-read waits wins: the re-read's answer is dropped", async () => {
+    const c = await started(true);
+    f.status.holding = true;
+    await hubBack();
+    await switchDuty(c);
+    expect(c.getState().isOnline).toBe(false);
+    f.status.release(ON);
+    await jest.runAllTimersAsync();
+    expect(c.getState().isOnline).toBe(false);
+    expect(f.shown).toEqual([]);
+  });
+
+  test('a disposed dashboard follows neither the hub nor the app any more', async () => {
+    const c = await started(true);
+    c.dispose();
+    f.status.answer = OFF;
+    await hubBack();
+    await toFront();
+    expect(f.status.calls).toHaveLength(1);
+    expect(f.appState.listening).toBe(0);
+  });
+});
+
 describe('trip offers', () => {
   test.each([
     ['two offers in one event queue both, in order', [offer(57), offer(58)], [57, 58], 0],

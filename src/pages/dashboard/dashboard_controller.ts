@@ -5,6 +5,7 @@ import { type MapPosition, mapPosition } from '../../model/map_position';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
 import type { MapController, MarkerIcon } from '../../platform/map/types';
+import type { HubLink } from '../../services/hub_link';
 import { markerImageSource } from '../common/driver_icon';
 import { CameraFollow } from './camera_follow';
 import type { DashboardDeps } from './dashboard_deps';
@@ -41,6 +42,7 @@ export class DashboardController {
   private readonly _camera: CameraFollow;
   private readonly _stream: PositionStream;
   private _stopLanguage: (() => void) | null = null;
+  private _stopDutyWatch: (() => void) | null = null;
   readonly duty: DutySwitch;
   readonly offers: OfferIntake;
 
@@ -91,6 +93,11 @@ export class DashboardController {
     return this._store.mounted;
   }
 
+  /** The hub connection's state, which the offline notice follows. */
+  get hubLink(): HubLink {
+    return this.deps.hub.link;
+  }
+
   /** The driver marker's glide, for its position, rotation and timing. */
   get markerGlide(): MarkerGlide {
     return this._glide;
@@ -107,12 +114,15 @@ export class DashboardController {
     this._initialize().catch((e: unknown) => this.deps.reportError(e));
     this.offers.listenToSocket();
     this._stopLanguage ??= onLanguageChange(() => void this._stream.matchLanguage());
+    this._stopDutyWatch ??= this._watchForDutyChanges();
   }
 
   dispose(): void {
     this._store.mounted = false;
     this._stopLanguage?.();
     this._stopLanguage = null;
+    this._stopDutyWatch?.();
+    this._stopDutyWatch = null;
     // Whatever the next dashboard finds out, it finds out afresh.
     knownDuty.set(null);
     this._stream.release();
@@ -149,6 +159,27 @@ export class DashboardController {
   /** The offer queue's answer callbacks. */
   onTripAccepted = (offer: TripRequestModel): void => this.offers.onTripAccepted(offer);
   onTripDeclined = (offer: TripRequestModel): void => this.offers.onTripDeclined(offer);
+
+  /**
+   * The backend can take the driver off duty (a review, an operator) while no offer could reach
+   * him: the duty is read again when the hub connects again and when the app comes to the front.
+   */
+  private _watchForDutyChanges(): () => void {
+    const { hub, appState } = this.deps;
+    let connected = hub.link.get().connected;
+    const stopLink = hub.link.subscribe((link) => {
+      const back = link.connected && !connected;
+      connected = link.connected;
+      if (back) void this.duty.rereadRiderStatus();
+    });
+    const stopFront = appState.onChange((active) => {
+      if (active) void this.duty.rereadRiderStatus();
+    });
+    return () => {
+      stopLink();
+      stopFront();
+    };
+  }
 
   private async _initialize(): Promise<void> {
     const store = this._store;

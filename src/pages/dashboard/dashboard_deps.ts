@@ -3,12 +3,14 @@ import { LoaderHelper } from '../../helper/loader_helper';
 import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
 import { pushScreen } from '../../helper/navigation';
 import { SessionManager, type UserSession } from '../../helper/session_manager';
+import { appStatePort, type AppStateSource } from '../../platform/app_state/types';
 import { locationPort, type LocationProvider } from '../../platform/location/types';
 import { log } from '../../platform/log';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
 import { permissionPort } from '../../platform/permissions/types';
 import type { ApiResponse } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
+import type { HubLink } from '../../services/hub_link';
 import { RideService } from '../../services/ride_service';
 import { SocketService } from '../../services/socket_service';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
@@ -20,6 +22,8 @@ export interface DashboardHub {
   off(eventName: string): void;
   /** Starts a connection that has closed for good again, without waiting for it. */
   ensureConnected?(): void;
+  /** Whether the connection is up, or has been down a while. */
+  readonly link: HubLink;
 }
 
 /** Everything the dashboard works with, injected so tests drive it with fakes and fake timers. */
@@ -31,6 +35,8 @@ export interface DashboardDeps {
   updateRiderDutyStatus(isOnDuty: boolean, latitude: number, longitude: number): Promise<ApiResponse>;
   acceptRide(tripId: number): Promise<ApiResponse>;
   hub: DashboardHub;
+  /** Tells when the app comes to the front, when the backend may have changed the duty meanwhile. */
+  appState: Pick<AppStateSource, 'onChange'>;
   overlay: { readonly queueState: TripRequestQueueState | null };
   loader: { show(): void; hide(): void };
   showMessage(message: string): void;
@@ -79,6 +85,7 @@ export function dashboardDeps(overrides: Partial<DashboardDeps> = {}): Dashboard
       ((isOnDuty, latitude, longitude) => AuthService.updateRiderDutyStatus(isOnDuty, latitude, longitude)),
     acceptRide: overrides.acceptRide ?? ((tripId) => RideService.acceptRide(tripId)),
     hub: overrides.hub ?? SocketService.instance,
+    appState: overrides.appState ?? (appStatePort.isSet() ? appStatePort.get() : { onChange: () => () => {} }),
     overlay: overrides.overlay ?? TripRequestOverlay.instance,
     loader: overrides.loader ?? { show: () => LoaderHelper.show(), hide: () => LoaderHelper.hide() },
     showMessage: overrides.showMessage ?? ((message) => AppConstants.showMessage(message, 'Dashboard')),

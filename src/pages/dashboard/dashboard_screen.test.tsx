@@ -249,3 +249,38 @@ test('covered by a pushed screen the map stands still; in front again it shows t
   expect(marker()?.position.latitude).toBeCloseTo(START.latitude + 0.001, 9);
   expect(f.map.lastProps?.circles?.[0]?.center.latitude).toBeCloseTo(START.latitude + 0.001, 9);
 });
+
+describe('the offline notice', () => {
+  const OFFLINE = 'Offline. Offers will reach you when the connection is back.';
+  const setLink = (connected: boolean, offline: boolean) => act(() => f.hub.link.set({ connected, offline }));
+
+  test('on duty it shows under the top bar while the hub is offline, and goes as soon as it is up', async () => {
+    await renderDashboard(true);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    await setLink(false, false);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    await setLink(false, true);
+    expect(within(screen.getByTestId('offline-banner')).getByText(OFFLINE)).toBeOnTheScreen();
+    await setLink(true, false);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  test('off duty no offer is owed to him: nothing is shown', async () => {
+    await renderDashboard(false);
+    await setLink(false, true);
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+  });
+
+  test('in Kannada', async () => {
+    await renderDashboard(true);
+    await act(() => showLanguage('kn'));
+    await setLink(false, true);
+    try {
+      expect(
+        within(screen.getByTestId('offline-banner')).getByText('ಸಂಪರ್ಕ ಕಡಿತಗೊಂಡಿದೆ. ಸಂಪರ್ಕ ಮರಳಿದ ಕೂಡಲೇ ಆಫರ್‌ಗಳು ನಿಮಗೆ ಬರುತ್ತವೆ.'),
+      ).toBeOnTheScreen();
+    } finally {
+      await act(() => showLanguage('en'));
+    }
+  });
+});

@@ -15,6 +15,7 @@ import {
   mapPort,
   type MapViewProps,
 } from '../../platform/map/types';
+import { OfflineBanner } from '../common/offline_banner';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { TripRequestQueue } from '../trip_request/trip_request_queue';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
@@ -90,6 +91,16 @@ const DashboardTopBarSlot = memo(function DashboardTopBarSlot({ controller }: { 
   return <DashboardTopBar isOnline={isOnline} isBusy={isLoading} onToggle={controller.toggleOnlineStatus} />;
 });
 
+/** Over the top of the map, so the map keeps its size when it comes and goes. */
+const DashboardOffline = memo(function DashboardOffline({ controller }: { controller: DashboardController }) {
+  const isOnline = useSlice(controller, selectIsOnline);
+  return (
+    <View style={styles.notice} pointerEvents="none">
+      <OfflineBanner link={controller.hubLink} applies={isOnline} />
+    </View>
+  );
+});
+
 interface MapSlotProps {
   controller: DashboardController;
   MapView: ComponentType<MapViewProps>;
@@ -107,6 +118,7 @@ const DashboardBody = memo(function DashboardBody({ controller, MapView }: MapSl
           <ActivityIndicator testID="dashboard-progress" size="large" color={colors.primary} />
         </View>
       )}
+      <DashboardOffline controller={controller} />
     </View>
   );
 });
@@ -151,4 +163,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   map: { flex: 1 },
+  notice: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -1,8 +1,11 @@
+import { Observable } from '../../helper/observable';
 import type { TripRequestModel } from '../../model/trip_request_model';
+import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeLocationProvider } from '../../platform/location/fake';
 import { FakeMapPlatform } from '../../platform/map/fake';
 import { FakePermissionService } from '../../platform/permissions/fake';
 import type { ApiResponse } from '../../services/api_client';
+import type { HubLinkState } from '../../services/hub_link';
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';
@@ -47,6 +50,8 @@ export class FakeCall<A extends unknown[]> {
 /** Records the handlers given to it; `receive` plays a hub event. */
 export class FakeHub implements DashboardHub {
   readonly handlers = new Map<string, Array<(...args: unknown[]) => void>>();
+  /** The test sets it as the hub client would. */
+  readonly link = new Observable<HubLinkState>({ connected: true, offline: false });
 
   constructor(private readonly events: string[]) {}
 
@@ -82,6 +87,7 @@ export function dashboardFakes() {
   const location = new FakeLocationProvider();
   const map = new FakeMapPlatform();
   const hub = new FakeHub(events);
+  const appState = new FakeAppState();
   const queue = new FakeQueue();
   const overlay: { queueState: TripRequestQueueState | null } = { queueState: queue };
   const status = new FakeCall<[]>(events, 'rider status');
@@ -112,6 +118,7 @@ export function dashboardFakes() {
     updateRiderDutyStatus: duty.fn,
     acceptRide: accept.fn,
     hub,
+    appState,
     overlay,
     loader: {
       show: () => events.push('loader show'),
@@ -147,6 +154,7 @@ export function dashboardFakes() {
     location,
     map,
     hub,
+    appState,
     queue,
     overlay,
     status,

@@ -9,11 +9,19 @@ import type { PositionStream } from './position_stream';
 
 export type DutySwitchDeps = Pick<
   DashboardDeps,
-  'getRiderStatus' | 'updateRiderDutyStatus' | 'hub' | 'loader' | 'afterFrame' | 'showMessage' | 'reportError'
+  'getRiderStatus' | 'updateRiderDutyStatus' | 'hub' | 'loader' | 'afterFrame' | 'showMessage' | 'reportError' | 'log'
 >;
 
-/** The duty state as the backend knows it: read at start-up, switched on the driver's request. */
+/**
+ * The duty state as the backend knows it: read at start-up, switched on the driver's request, and
+ * read again when the backend may have changed it behind the app's back (the hub was away, the
+ * app in the back).
+ */
 export class DutySwitch {
+  /** Counts the driver's switches, so a re-read that a switch overtook is dropped. */
+  private _switches = 0;
+  private _rereading = false;
+
   constructor(
     private readonly deps: DutySwitchDeps,
     private readonly store: DashboardStore,
@@ -45,6 +53,7 @@ export class DutySwitch {
     const { driverPosition, isLoading, isOnline } = store.get();
     if (driverPosition === null || isLoading) return;
     const wanted = !isOnline;
+    this._switches += 1;
     // A driver going on duty must get offers even if the hub gave up its own retries.
     if (wanted) deps.hub.ensureConnected?.();
     store.update({ isLoading: true });
@@ -55,19 +64,9 @@ export class DutySwitch {
       const response = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
       if (!store.mounted) return;
       if (isSuccess(response)) {
-        knownDuty.set(wanted);
-        if (wanted) {
-          store.update({ isOnline: true });
-        } else {
-          this.glide.forgetMarker();
-          this.glide.forgetLastPositionTime();
-          store.update({ isOnline: false, markers: [], circles: [] });
-        }
+        this._setDuty(wanted);
         await this.stream.startLocationStream();
-        const now = store.get();
-        if (now.isOnline && now.driverPosition !== null) {
-          this.animateDriverMarker(now.driverPosition).catch((e: unknown) => deps.reportError(e));
-        }
+        this._placeMarker();
       } else {
         deps.showMessage(failureMessage(response));
       }
@@ -77,6 +76,53 @@ export class DutySwitch {
       if (store.mounted) store.update({ isLoading: false });
       // The dialog belongs to the app: left up after a disposal, it would block every later one.
       deps.loader.hide();
+    }
+  }
+
+  /**
+   * Reads the duty state again and follows it: the switch, the stream's settings and the marker.
+   * A driver whom the backend took off duty is told so. Quiet on failure: the driver asked for
+   * nothing, and the state on screen stays as it was. Skipped while start-up or a switch runs,
+   * which read or set the state themselves.
+   */
+  async rereadRiderStatus(): Promise<void> {
+    const { store } = this;
+    if (!store.mounted || store.get().isLoading || this._rereading) return;
+    this._rereading = true;
+    const switches = this._switches;
+    try {
+      const response = await this.deps.getRiderStatus();
+      if (!store.mounted || store.get().isLoading || switches !== this._switches) return;
+      if (!isSuccess(response) || response.data === undefined || response.data === null) return;
+      const onDuty = dataObject(response).isOnDuty === true;
+      if (onDuty === store.get().isOnline) return;
+      this._setDuty(onDuty);
+      if (!onDuty) this.deps.showMessage(t('dashboard.offDutyNow'));
+      // Only a stream that runs is started again: without the location permission there is none.
+      await this.stream.matchDuty();
+      this._placeMarker();
+    } catch (e) {
+      this.deps.log(`Duty status re-read failed: ${String(e)}`);
+    } finally {
+      this._rereading = false;
+    }
+  }
+
+  private _setDuty(onDuty: boolean): void {
+    knownDuty.set(onDuty);
+    if (onDuty) {
+      this.store.update({ isOnline: true });
+      return;
+    }
+    this.glide.forgetMarker();
+    this.glide.forgetLastPositionTime();
+    this.store.update({ isOnline: false, markers: [], circles: [] });
+  }
+
+  private _placeMarker(): void {
+    const now = this.store.get();
+    if (this.store.mounted && now.isOnline && now.driverPosition !== null) {
+      this.animateDriverMarker(now.driverPosition).catch((e: unknown) => this.deps.reportError(e));
     }
   }
 }

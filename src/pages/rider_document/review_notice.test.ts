@@ -1,18 +1,6 @@
 import { en } from '../../helper/i18n/en';
 import { reviewNoticeOf } from './review_notice';
-
-const SUBMITTED = {
-  aadhaarFront: '/a',
-  aadhaarBack: '/b',
-  panCard: '/p',
-  drivingLicense: '/d',
-  profilePhoto: '/f',
-  registrationCertificate: '/rc',
-  vehicleInsurance: '/ins',
-  vehicleTypeId: 2,
-  vehicleName: 'Activa',
-  vehicleNumber: 'KA01',
-};
+import { SUBMITTED } from './review_test_kit';
 
 test.each([
   ['a new driver with nothing', { isDocumentVerified: 0 }, null],

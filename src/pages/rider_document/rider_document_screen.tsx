@@ -1,11 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { pushScreen, type RootStackParamList } from '../../helper/navigation';
+import { pushScreen, resetTo, type RootStackParamList } from '../../helper/navigation';
+import { SessionManager } from '../../helper/session_manager';
 import { colors, fonts, palette, textStyles } from '../../helper/theme';
+import { appStatePort } from '../../platform/app_state/types';
+import { systemClock } from '../../platform/clock';
+import { log } from '../../platform/log';
+import { AuthService } from '../../services/auth_service';
+import { SocketService } from '../../services/socket_service';
 import { DONE_BACKGROUND } from '../common/field_box';
 import { useScreenController } from '../common/screen_controller';
 import { Text } from '../common/script_text';
@@ -14,15 +20,54 @@ import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
 import { type ReviewNotice, reviewNoticeOf } from './review_notice';
+import { ReviewWatch, type ReviewWatchDeps } from './review_watch';
 import { RiderDocumentController, type RiderDocumentDeps } from './rider_document_controller';
 
 export type RiderDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'RiderDocument'> & {
   deps?: Partial<RiderDocumentDeps>;
   signOutDeps?: Partial<SignOutDeps>;
+  reviewDeps?: Partial<ReviewWatchDeps>;
 };
 
-export function RiderDocumentScreen({ navigation, route, deps, signOutDeps }: RiderDocumentScreenProps) {
+function reviewWatchDeps(overrides: Partial<ReviewWatchDeps> = {}): ReviewWatchDeps {
+  return {
+    getUserId: async () => (await SessionManager.getUserData()).userId,
+    checkDocumentStatus: (userId) => AuthService.checkDocumentStatus(userId),
+    keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
+    hub: {
+      get isConnected() {
+        return SocketService.instance.isConnected;
+      },
+      connect: (userId) => SocketService.instance.connect(userId),
+    },
+    navigateTo: resetTo,
+    appState: appStatePort.isSet() ? appStatePort.get() : { onChange: () => () => {} },
+    clock: systemClock,
+    log,
+    ...overrides,
+  };
+}
+
+/** Follows the review while this screen is the one in view. */
+function useReviewWatch(props: RiderDocumentScreenProps): void {
+  const { navigation, route, reviewDeps } = props;
+  const [watch] = useState(() => new ReviewWatch(route.params?.data ?? {}, reviewWatchDeps(reviewDeps)));
+  useEffect(() => {
+    if (navigation.isFocused()) watch.start();
+    const offFocus = navigation.addListener('focus', () => watch.start());
+    const offBlur = navigation.addListener('blur', () => watch.stop());
+    return () => {
+      offFocus();
+      offBlur();
+      watch.dispose();
+    };
+  }, [navigation, watch]);
+}
+
+export function RiderDocumentScreen(props: RiderDocumentScreenProps) {
+  const { navigation, route, deps, signOutDeps } = props;
   const t = useT();
+  useReviewWatch(props);
   const controller = useScreenController(
     () =>
       new RiderDocumentController(route.params?.data ?? {}, {

@@ -33,8 +33,6 @@ function setup(
   opts: {
     session?: UserSession;
     answer?: ApiResponse | Error;
-    httpStatus?: number;
-    clearFails?: boolean;
     activeTripId?: number | Error;
   } = {},
 ) {
@@ -55,19 +53,14 @@ function setup(
       if (id instanceof Error) throw id;
       return id;
     },
-    checkDocumentStatus: async (id, onHttpStatus) => {
+    checkDocumentStatus: async (id) => {
       statusCalls.push(id);
-      if (opts.httpStatus !== undefined) onHttpStatus(opts.httpStatus);
       const a = opts.answer ?? { status: true, data: { isDocumentVerified: 1 } };
       if (a instanceof Error) throw a;
       return a;
     },
     keepVehicleType: async (id) => {
       effects.push(`vehicle type ${id}`);
-    },
-    clearSession: async () => {
-      effects.push('session cleared');
-      if (opts.clearFails) throw new Error('store down');
     },
     hub,
     navigateTo: (t) => {
@@ -216,49 +209,6 @@ test('a splash closed during the wait shows and opens nothing', async () => {
   expect(s.navigated).toEqual([]);
   expect(s.messages).toEqual([]);
   expect(s.statusCalls).toEqual([]);
-});
-
-describe('a token the backend no longer takes', () => {
-  test.each([
-    [
-      '401 with a JSON failure body',
-      401,
-      { status: false, message: 'Session expired' },
-      ['message Session expired', 'session cleared'],
-    ],
-    [
-      '401 with an empty body',
-      401,
-      new SyntaxError('Unexpected end of JSON input'),
-      [`message ${en.app.somethingWrong}`, 'session cleared'],
-    ],
-    ['500 with a JSON failure body', 500, { status: false, message: 'Server error' }, ['message Server error']],
-    ['200 with a failure answer', 200, { status: false, message: 'Account blocked' }, ['message Account blocked']],
-    ['no answer at all', undefined, new Error('Network request failed'), [`message ${en.app.somethingWrong}`]],
-  ])('%s: the message, then the session cleared only for 401', async (_, httpStatus, answer, effects) => {
-    const s = setup({ session: signedIn, httpStatus, answer: answer as ApiResponse | Error });
-    await run(s);
-    expect(s.effects).toEqual(effects);
-    expect(s.navigated).toEqual([]);
-  });
-
-  test('a 401 that still opens a screen leaves the session alone', async () => {
-    const s = setup({ session: signedIn, httpStatus: 401, answer: { status: true, data: { isDocumentVerified: 0 } } });
-    await run(s);
-    expect(s.navigated).toHaveLength(1);
-    expect(s.effects).toEqual([]);
-  });
-
-  test('a failed clear keeps the splash with its message and fails nothing', async () => {
-    const s = setup({
-      session: signedIn,
-      httpStatus: 401,
-      answer: { status: false, message: 'Session expired' },
-      clearFails: true,
-    });
-    await expect(run(s)).resolves.toBeUndefined();
-    expect(s.effects).toEqual(['message Session expired', 'session cleared']);
-  });
 });
 
 describe('a trip that was under way when the app last ran', () => {

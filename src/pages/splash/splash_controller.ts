@@ -8,18 +8,13 @@ import { type HubGate, routeByDocumentStatus } from '../document_status';
 /** The splash stays up at least this long, even when everything else is quicker. */
 export const SPLASH_MIN_MS = 2000;
 
-/** The backend no longer takes the stored token. */
-const HTTP_UNAUTHORIZED = 401;
-
 export interface SplashDeps {
   permissions: PermissionService;
   getUserData(): Promise<UserSession>;
   /** The trip that was under way when the app last ran, 0 when none. */
   getActiveTripId(): Promise<number>;
-  checkDocumentStatus(userId: number, onHttpStatus: (status: number) => void): Promise<ApiResponse>;
+  checkDocumentStatus(userId: number): Promise<ApiResponse>;
   keepVehicleType(vehicleTypeId: number): Promise<void>;
-  /** Removes the stored session. */
-  clearSession(): Promise<void>;
   hub: HubGate;
   navigateTo(target: ScreenTarget): void;
   /** Opens `target` over the screen that is up. */
@@ -74,17 +69,16 @@ export class SplashController {
     }
   }
 
-  /** `activeTripId` (when not 0) opens over the home shell: the driver goes on with his trip. */
+  /**
+   * `activeTripId` (when not 0) opens over the home shell: the driver goes on with his trip. A
+   * token the backend refuses is ended app-wide, not here.
+   */
   private async _checkDocumentStatus(userId: number, activeTripId = 0): Promise<void> {
-    let httpStatus: number | undefined;
-    let navigated = false;
     await routeByDocumentStatus(
       userId,
       {
         ...this.deps,
-        checkDocumentStatus: (id) => this.deps.checkDocumentStatus(id, (status) => (httpStatus = status)),
         navigateTo: (target) => {
-          navigated = true;
           this._navigateTo(target);
           if (target.name === 'Home' && activeTripId > 0 && this.mounted) {
             this.deps.pushScreen({ name: 'ActiveTrip', params: { tripId: activeTripId } });
@@ -93,15 +87,6 @@ export class SplashController {
       },
       () => this.mounted,
     );
-    // A revoked token would hold every later start on this splash: the message has been shown,
-    // and the next start opens the login screen.
-    if (httpStatus === HTTP_UNAUTHORIZED && !navigated && this.mounted) {
-      try {
-        await this.deps.clearSession();
-      } catch {
-        // The session stays; the next start asks the backend again.
-      }
-    }
   }
 
   private _navigateTo(target: ScreenTarget): void {

@@ -18,7 +18,6 @@ test('the splash shows the cover background and the 180-wide logo, and nothing e
         getActiveTripId: never,
         checkDocumentStatus: never,
         keepVehicleType: never,
-        clearSession: never,
         hub: { isConnected: false, connect: never },
         navigateTo: () => {},
         pushScreen: () => {},

@@ -23,13 +23,12 @@ function defaultDeps(): SplashDeps {
     permissions: permissionPort.get(),
     getUserData: () => SessionManager.getUserData(),
     getActiveTripId: () => SessionManager.getActiveTripId(),
-    checkDocumentStatus: (userId, onHttpStatus) => {
+    checkDocumentStatus: (userId) => {
       // Someone is signed in: the screens after sign-in come while the backend answers.
       preloadLazyScreens();
-      return AuthService.checkDocumentStatus(userId, onHttpStatus);
+      return AuthService.checkDocumentStatus(userId);
     },
     keepVehicleType: (vehicleTypeId) => SessionManager.keepVehicleType(vehicleTypeId),
-    clearSession: () => SessionManager.logout(),
     hub: laterHub,
     navigateTo: resetTo,
     pushScreen,
