@@ -60,6 +60,17 @@ test('a hub out of reach is said plainly on the dashboard and on the trip screen
   await phone.context.close();
 });
 
+test('after a restart of the page the trip screen knows where the driver is: the pill gives the way to the pickup', async () => {
+  const phone = await onDuty(sim, browser);
+  await phone.page.reload();
+  await phone.page.getByTestId('dashboard-map').waitFor({ timeout: 20_000 });
+  await phone.page.getByText('ON DUTY', { exact: true }).waitFor({ timeout: 10_000 });
+  await acceptTrip(sim, phone);
+  // 1.1 km from the start to the pickup in a straight line; "Locating…" had the screen no position.
+  await phone.page.getByTestId('trip-distance-pill').getByText('1.1 km away').waitFor({ timeout: 5000 });
+  await phone.context.close();
+});
+
 async function signedOutByTheBackend(phone: Phone, shot: string): Promise<void> {
   const { page } = phone;
   const negotiations = countNegotiations(page);

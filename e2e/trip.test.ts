@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
+import { takesTapAtCentre } from './flows';
 import { withSimulatorAndBrowser } from './harness';
 import { acceptTrip, offerKnownTrip, onDuty, PICKUP, routePixels, type TripView, waitFor } from './trip_flows';
 
@@ -186,7 +187,12 @@ test('a trip that ends under an open offer sheet keeps the offer: its countdown 
   await sim.control('POST', `/trips/${first.tripId}/cancel`);
   await page.getByTestId('active-trip-screen').waitFor({ state: 'detached', timeout: 5000 });
   assert.equal(await page.getByTestId('message-bar').innerText(), 'The customer cancelled the trip.');
-  await page.waitForTimeout(1500);
+  // The message lies above the sheet's answers, which still take a tap while it shows.
+  await page.waitForTimeout(500);
+  for (const answer of ['trip-request-accept', 'trip-request-decline']) {
+    assert.ok(await takesTapAtCentre(page, answer), `${answer} lies under the message`);
+  }
+  await page.waitForTimeout(1000);
   assert.ok(await page.getByTestId('trip-request-sheet').isVisible(), 'the offer sheet went with the trip');
   assert.ok((await countdown()) < 60 && (await countdown()) > 50);
   await screenshot(page, 'trip-ended-under-offer');

@@ -9,6 +9,8 @@
  * - Noto Sans Kannada for the web in the same four weights, as WOFF2 with the Kannada block and the
  *   joiners; the page declares it under Poppins' family names for the Kannada range only, so the
  *   browser fetches it only when Kannada text is drawn.
+ * - The names "हिन्दी" and "ಕನ್ನಡ" alone (a few hundred bytes each), which the language list draws
+ *   in their own script whatever the current language, before that script's faces are loaded.
  * - The tab bar's four glyphs of MaterialCommunityIcons as a TTF of about a kilobyte, for every
  *   platform: the whole font is 1.3 MB.
  */
@@ -16,6 +18,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import subsetFont from 'subset-font';
+
+import { en } from '../src/helper/i18n/en';
 
 const ROOT = resolve(__dirname, '..');
 const OUT_DIR = join(ROOT, 'assets', 'fonts');
@@ -75,6 +79,24 @@ async function notoSansKannada(): Promise<void> {
   }
 }
 
+/** Each language's own name, in the medium weight the language list draws it in. */
+async function languageNames(): Promise<void> {
+  const sources = [
+    ['LanguageNames_Devanagari.woff2', join('poppins', '500Medium', 'Poppins_500Medium.ttf'), en.language.hi],
+    [
+      'LanguageNames_Kannada.woff2',
+      join('noto-sans-kannada', '500Medium', 'NotoSansKannada_500Medium.ttf'),
+      en.language.kn,
+    ],
+  ] as const;
+  for (const [file, font, name] of sources) {
+    const source = readFileSync(join(ROOT, 'node_modules', '@expo-google-fonts', font));
+    const woff2 = await subsetFont(source, name, { targetFormat: 'woff2' });
+    writeFileSync(join(OUT_DIR, file), woff2);
+    console.log(`${file}: ${woff2.length} bytes (from ${source.length})`);
+  }
+}
+
 async function tabIcons(): Promise<void> {
   const vendor = join(ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
   const glyphs = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json'), 'utf8')) as Record<
@@ -103,6 +125,7 @@ async function tabIcons(): Promise<void> {
 async function main(): Promise<void> {
   await poppins();
   await notoSansKannada();
+  await languageNames();
   await tabIcons();
 }
 

@@ -21,6 +21,7 @@ export interface OfferOrder {
   eventName?: string;
   pickup?: Place;
   drop?: Place;
+  customerName?: string;
 }
 
 export interface OfferResult {
@@ -87,6 +88,7 @@ export async function sendOffers(
         vehicleTypeId: vehicleTypeId || (store.vehicleTypes[0]?.vehicleTypeId ?? 1),
         pickup: order.pickup,
         drop: order.drop,
+        customerName: order.customerName,
       }),
     );
   }

@@ -173,6 +173,9 @@ describe('actions', () => {
       [{ to: 1, grouping: 'batch' }, 400],
       [{ to: 1, eventName: 'SomethingElse' }, 400],
       [{ to: 1, pickup: { latitude: 100, longitude: 0 } }, 400],
+      [{ to: 1, customerName: '  ' }, 400],
+      [{ to: 1, customerName: 'x'.repeat(201) }, 400],
+      [{ to: 1, customerName: 7 }, 400],
       [{ to: 77 }, 404],
       [{ to: 1 }, 409],
     ] as const) {
@@ -180,6 +183,28 @@ describe('actions', () => {
       assert.equal(res.statusCode, status, JSON.stringify(payload));
       assert.equal(typeof res.json<{ error: string }>().error, 'string');
     }
+  });
+
+  test('a driver can be renamed: the next sign-in and the trip views carry the names given', async () => {
+    const renamed = await control('POST', '/drivers/1/name', {
+      userName: '  Venkataramanappa Siddalingaiah Chikkanna ',
+    });
+    assert.equal(renamed.statusCode, 200, renamed.body);
+    const { data } = await signIn(app, VERIFIED.mobile);
+    assert.equal(data.userName, 'Venkataramanappa Siddalingaiah Chikkanna');
+    for (const payload of [{}, { userName: '' }, { userName: 'x'.repeat(201) }]) {
+      assert.equal((await control('POST', '/drivers/1/name', payload)).statusCode, 400, JSON.stringify(payload));
+    }
+    assert.equal((await control('POST', '/drivers/77/name', { userName: 'Nobody' })).statusCode, 404);
+
+    const trip = createTrip(app.simulator.store, {
+      near: { latitude: 12.97, longitude: 77.59 },
+      offeredTo: [1],
+      expiresIn: 20,
+      vehicleTypeId: 1,
+      customerName: 'Lakshmi Narasimhaiah',
+    });
+    assert.equal(trip.customer.userName, 'Lakshmi Narasimhaiah');
   });
 
   test('hub faults are set and cleared', async () => {

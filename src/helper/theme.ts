@@ -2,6 +2,8 @@ import type { TextStyle } from 'react-native';
 
 export const colors = {
   primary: '#FFC000',
+  /** The brand amber dark enough to be read on white and on the pale amber (at least 4.5:1); the yellow is for fills. */
+  primaryText: '#8A6A00',
   onPrimary: '#000000',
   secondary: '#FFC000',
   onSecondary: '#000000',
@@ -57,8 +59,17 @@ export const palette = {
   darkGold: '#8A6A00',
   amberText: '#B7791F',
   darkAmber: '#E8A000',
+  burntOrange: '#B45309',
   paleAmber: '#FFFBE7',
 } as const;
+
+/**
+ * Letter spacing for `text` only when it is all Latin: between the letters of Devanagari or
+ * Kannada it breaks the line that joins them.
+ */
+export function latinLetterSpacing(text: string, spacing: number): number {
+  return /^[\u0000-\u024F\u2000-\u206F\u20B9]*$/.test(text) ? spacing : 0;
+}
 
 /** Poppins is loaded per weight; each weight is its own family name. */
 export const fonts = {
@@ -73,7 +84,7 @@ export const textStyles = {
   titleLarge: { color: '#000000', fontSize: 20, fontFamily: fonts.bold },
   titleMedium: { color: '#000000', fontSize: 16, fontFamily: fonts.semiBold },
   titleSmall: { color: '#000000', fontSize: 14, fontFamily: fonts.regular },
-  bodyMedium: { color: 'rgba(0,0,0,0.38)', fontSize: 14, fontFamily: fonts.regular },
+  bodyMedium: { color: 'rgba(0,0,0,0.6)', fontSize: 14, fontFamily: fonts.regular },
   bodySmall: { color: 'rgba(0,0,0,0.54)', fontSize: 12, fontFamily: fonts.regular },
 } satisfies Record<string, TextStyle>;
 

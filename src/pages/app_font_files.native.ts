@@ -78,3 +78,13 @@ export function resetLanguageFonts(): void {
   kannadaLoad = null;
   kannadaLoaded = false;
 }
+
+/**
+ * The family the language list names the languages in. The phones draw a script that the
+ * Poppins files lack from the system's own fonts, so nothing more is needed here.
+ */
+export const LANGUAGE_NAME_FAMILY = 'Poppins_500Medium';
+
+export function loadLanguageNameFonts(): Promise<void> {
+  return Promise.resolve();
+}

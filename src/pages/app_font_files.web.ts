@@ -71,3 +71,34 @@ export function loadLanguageFonts(language: Language): Promise<void> {
   }
   return loading;
 }
+
+/**
+ * The language list names each language in its own script, whatever the current one: those few
+ * glyphs come from faces of their own (scripts/make-fonts.ts), behind the Latin face in the family
+ * list, so that a browser without Indic fonts draws them too.
+ */
+export const LANGUAGE_NAME_FAMILY = 'Poppins_500Medium, LanguageNames';
+
+const LANGUAGE_NAME_FACES = [
+  [require('../../assets/fonts/LanguageNames_Devanagari.woff2') as number, 'U+0900-097F'],
+  [require('../../assets/fonts/LanguageNames_Kannada.woff2') as number, 'U+0C80-0CFF'],
+] as const;
+
+let languageNamesLoad: Promise<void> | null = null;
+
+/** Loads the faces of the languages' names once; a failed load is tried again next time. */
+export function loadLanguageNameFonts(): Promise<void> {
+  languageNamesLoad ??= loadFaces().catch(() => {
+    languageNamesLoad = null;
+  });
+  return languageNamesLoad;
+}
+
+async function loadFaces(): Promise<void> {
+  await Promise.all(
+    LANGUAGE_NAME_FACES.map(async ([module, unicodeRange]) => {
+      const source = `url(${JSON.stringify(Asset.fromModule(module).uri)}) format("woff2")`;
+      document.fonts.add(await new FontFace('LanguageNames', source, { unicodeRange }).load());
+    }),
+  );
+}

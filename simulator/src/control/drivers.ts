@@ -7,7 +7,7 @@ import { isLatLng } from '../geo';
 import { ApiError } from '../http';
 import { moveDriver, rejectDocuments, type Rejection, verifyDocuments } from '../state/accounts';
 import { isDocumentType } from '../state/types';
-import { type Body, body, commitNow, id, send } from './input';
+import { type Body, body, commitNow, id, optionalName, send } from './input';
 import type { ControlGroup } from './routes';
 import { driverView } from './views';
 
@@ -51,6 +51,15 @@ export const driverRoutes: ControlGroup = (app, { store, hub, log }) => {
     const b = body(req);
     if (!isLatLng(b)) throw new ApiError(400, 'latitude and longitude are required and must be in range');
     moveDriver(store, driver, b);
+    return driverView(store, hub, driver);
+  });
+
+  app.post('/drivers/:id/name', async (req) => {
+    const driver = driverOf(req);
+    const userName = optionalName(body(req), 'userName');
+    if (userName === undefined) throw new ApiError(400, 'userName is required');
+    driver.userName = userName;
+    log(`control: rider ${driver.userId} renamed`);
     return driverView(store, hub, driver);
   });
 

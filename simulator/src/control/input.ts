@@ -49,6 +49,18 @@ export function optionalPlace(b: Body, key: string): Place | undefined {
   };
 }
 
+/** A person's name: a text of 1 to MAX_NAME characters once trimmed. */
+export function optionalName(b: Body, key: string): string | undefined {
+  const v = b[key];
+  if (v === undefined || v === null) return undefined;
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (name === '' || name.length > MAX_NAME)
+    throw new ApiError(400, `${key} must be a text of 1 to ${MAX_NAME} characters`);
+  return name;
+}
+
+export const MAX_NAME = 200;
+
 export function offerKeys(value: unknown): OfferKeys | undefined {
   if (value === undefined || value === null) return undefined;
   if (value !== 'camel' && value !== 'pascal') throw new ApiError(400, 'keys must be "camel" or "pascal"');

@@ -1,7 +1,7 @@
 import { cancelAsCustomer, type OfferOrder, sendOffers } from '../dispatch';
 import { ApiError } from '../http';
 import { DEFAULT_EXPIRES_IN_S, issueRideCode } from '../state/trips';
-import { body, commitNow, id, offerKeys, optionalInt, optionalPlace, send } from './input';
+import { body, commitNow, id, offerKeys, optionalInt, optionalName, optionalPlace, send } from './input';
 import type { ControlGroup } from './routes';
 import { tripView } from './views';
 
@@ -35,6 +35,7 @@ export const offerRoutes: ControlGroup = (app, { store, hub, log }) => {
       eventName: b.eventName,
       pickup: optionalPlace(b, 'pickup'),
       drop: optionalPlace(b, 'drop'),
+      customerName: optionalName(b, 'customerName'),
     };
     return send(reply, await sendOffers(store, hub, order, () => commitNow(store)));
   });

@@ -37,6 +37,13 @@ export interface NewTrip {
   vehicleTypeId: number;
   pickup?: Place;
   drop?: Place;
+  /** The customer's name as the driver sees it; one of the seeded customers' otherwise. */
+  customerName?: string;
+}
+
+function customerOf(order: NewTrip, rand: Random) {
+  const customer = randomCustomer(rand);
+  return order.customerName === undefined ? customer : { ...customer, userName: order.customerName };
 }
 
 export function createTrip(store: Store, order: NewTrip, rand: Random = Math.random): Trip {
@@ -45,7 +52,7 @@ export function createTrip(store: Store, order: NewTrip, rand: Random = Math.ran
   const drop = order.drop ?? placeNear(pickup, DROP_MIN_M, DROP_MAX_M, rand);
   const trip: Trip = {
     tripId: store.nextTripId++,
-    customer: randomCustomer(rand),
+    customer: customerOf(order, rand),
     pickup,
     drop,
     routeMeters: routeMeters(pickup, drop),

@@ -101,8 +101,8 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
               testID={`about-package-${item.name}`}
             >
               <View style={styles.packageTop}>
-                <Text style={styles.packageName} numberOfLines={2}>
-                  {item.name} <Text style={styles.packageVersion}>{item.version}</Text>
+                <Text style={styles.packageName} numberOfLines={3}>
+                  {breakable(item.name)} <Text style={styles.packageVersion}>{item.version}</Text>
                 </Text>
                 <Text style={styles.licence}>{item.licence}</Text>
               </View>
@@ -113,6 +113,11 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
       />
     </View>
   );
+}
+
+/** A package name that may wrap after its slash and hyphens: some are wider than a small phone. */
+function breakable(name: string): string {
+  return name.replace(/[/-]/g, '$&\u200B');
 }
 
 const styles = StyleSheet.create({
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
   package: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 10, marginTop: 1, gap: 6 },
   packageTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   packageName: { flex: 1, color: colors.black, fontSize: 13, fontFamily: fonts.medium },
-  packageVersion: { color: palette.coolGrey, fontSize: 12, fontFamily: fonts.regular },
+  packageVersion: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
   licence: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
   licenceText: { color: palette.grey700, fontSize: 11, fontFamily: fonts.regular },
 });

@@ -156,6 +156,15 @@ describe('session', () => {
     expect(map.calls[2]).toMatchObject({ padding: { top: 144, bottom: 230 } });
   });
 
+  test('a map whose free part cannot hold both markers centres on the stop instead of fitting', async () => {
+    const map = await loaded();
+    c.map.setCoveredEdges({ top: 70, right: 0, bottom: 120, left: 0 }, { width: 320, height: 250 });
+    expect(map.calls[1]).toEqual({
+      kind: 'animateCamera',
+      camera: { target: { latitude: 12.9816, longitude: 77.6046 }, zoom: 14 },
+    });
+  });
+
   test.each([
     [
       'the backend message',

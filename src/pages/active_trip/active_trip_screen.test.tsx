@@ -166,7 +166,7 @@ test('the ride code boxes and button take their colours from what is typed', asy
   await press('trip-main-button');
   await advance(150);
   expect(style('ride-code-verify').backgroundColor).toBe('#F5F7F8');
-  expect(screen.getByText('Verify & Start Trip')).toHaveStyle({ color: '#BFC6C4' });
+  expect(screen.getByText('Verify & Start Trip')).toHaveStyle({ color: '#616161' });
   expect(screen.getByText('Ask Asha Menon for the OTP')).toBeOnTheScreen();
   await act(() => fireEvent.changeText(screen.getByTestId('ride-code-box-0'), '7'));
   await act(() => fireEvent(screen.getByTestId('ride-code-box-1'), 'focus'));

@@ -12,7 +12,7 @@ import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap'
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, OTP_LENGTH } from './active_trip_controller';
-import { LIGHT_GREY, MID_GREY } from './trip_colors';
+import { LIGHT_GREY } from './trip_colors';
 
 export const BOX_SIZE = 64;
 const FILLED_BOX = 'rgba(255,192,0,0.15)';
@@ -125,7 +125,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
           {verifying ? (
             <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
           ) : (
-            <Text style={[styles.verifyText, { color: complete ? colors.black : MID_GREY }]}>
+            <Text style={[styles.verifyText, { color: complete ? colors.black : palette.grey700 }]}>
               {t('trip.verifyStart')}
             </Text>
           )}

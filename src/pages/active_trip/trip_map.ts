@@ -19,8 +19,8 @@ import {
 export const STOP_ZOOM = 14;
 /** Logical pixels around the driver and the stop when both are shown, beyond what covers the map. */
 export const FIT_PADDING = 80;
-/** The least of the map, each way, that a fit keeps for the two points when the margins do not fit. */
-export const MIN_FREE_PX = 48;
+/** The least of the map, each way, that a fit keeps between the markers' extents when the margins do not fit. */
+export const MIN_FREE_PX = 24;
 
 export interface MapSize {
   readonly width: number;
@@ -30,20 +30,36 @@ export interface MapSize {
 const NOTHING_COVERED: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
- * The camera's padding: what floats over each edge of the map plus FIT_PADDING; on a map too
- * small for both, the margins shrink first so that the points still land in the free part.
+ * How far the markers reach beyond their points: the stop's pin stands 40 high above its point,
+ * the vehicle (60 at most) is centred on the driver. A fit keeps them whole inside the free part.
  */
-export function fitPadding(covered: EdgePadding, size: MapSize | null): EdgePadding {
-  const margin = (length: number, a: number, b: number) =>
-    size === null ? FIT_PADDING : Math.max(0, Math.min(FIT_PADDING, (length - a - b - MIN_FREE_PX) / 2));
-  const vertical = margin(size?.height ?? 0, covered.top, covered.bottom);
-  const horizontal = margin(size?.width ?? 0, covered.left, covered.right);
-  return {
-    top: covered.top + vertical,
-    bottom: covered.bottom + vertical,
-    left: covered.left + horizontal,
-    right: covered.right + horizontal,
+export const MARKER_EXTENT: EdgePadding = { top: 40, right: 30, bottom: 30, left: 30 };
+
+/**
+ * The camera's padding: what floats over each edge of the map plus FIT_PADDING (at least the
+ * markers' extent on that edge). On a map too small for both, the margins shrink first, down to
+ * the markers' extent, so that the points still land in the free part; null when even that does
+ * not leave MIN_FREE_PX each way, and the camera should centre on the stop instead.
+ */
+export function fitPadding(covered: EdgePadding, size: MapSize | null): EdgePadding | null {
+  const sides = (length: number | null, a: number, b: number, ea: number, eb: number): [number, number] | null => {
+    if (length === null) return [a + Math.max(FIT_PADDING, ea), b + Math.max(FIT_PADDING, eb)];
+    const spare = length - a - b - MIN_FREE_PX;
+    if (spare < ea + eb) return null;
+    const margin = Math.min(FIT_PADDING, spare / 2);
+    let pa = Math.max(margin, ea);
+    let pb = Math.max(margin, eb);
+    if (pa + pb > spare) {
+      if (pa > ea) pa = spare - pb;
+      else pb = spare - pa;
+    }
+    return [a + pa, b + pb];
   };
+  const e = MARKER_EXTENT;
+  const vertical = sides(size?.height ?? null, covered.top, covered.bottom, e.top, e.bottom);
+  const horizontal = sides(size?.width ?? null, covered.left, covered.right, e.left, e.right);
+  if (vertical === null || horizontal === null) return null;
+  return { top: vertical[0], bottom: vertical[1], left: horizontal[0], right: horizontal[1] };
 }
 
 /** The trip's map: the stop markers, the route to the next stop, the camera and the hand-off to navigation. */
@@ -134,7 +150,9 @@ export class TripMap {
       return;
     }
     this._fittedBlind = this._mapSize === null;
-    controller.fitBounds(boundsOf(driver, stop), fitPadding(this._covered, this._mapSize));
+    const padding = fitPadding(this._covered, this._mapSize);
+    if (padding === null) controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
+    else controller.fitBounds(boundsOf(driver, stop), padding);
   }
 
   nextStop(trip: TripDetails): [number, number] {

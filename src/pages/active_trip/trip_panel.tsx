@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -11,10 +11,13 @@ import { BottomAction } from '../common/bottom_action_inset';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
-import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN } from './trip_colors';
+import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN, TRIP_GREEN_TEXT } from './trip_colors';
 import { distanceText, fareText } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The most of the window the panel takes, so that the map keeps room for both stops. */
+export const PANEL_MAX_SHARE = 0.45;
 
 const selectVerified = (s: ActiveTripState) => s.otpVerified;
 
@@ -50,32 +53,42 @@ export const TripPanel = memo(function TripPanel({
   const t = useT();
   const insets = useSafeAreaInsets();
   const verified = useSlice(controller, selectVerified);
+  const { height } = useWindowDimensions();
   return (
-    <View style={[styles.panel, { paddingBottom: 16 + insets.bottom }]} testID="trip-panel">
+    <View
+      style={[styles.panel, { paddingBottom: 16 + insets.bottom, maxHeight: Math.round(height * PANEL_MAX_SHARE) }]}
+      testID="trip-panel"
+    >
       <View style={styles.handle} />
-      <View style={styles.statusRow}>
-        <MaterialIcons
-          name={verified ? 'verified' : 'info-outline'}
-          size={18}
-          color={verified ? TRIP_GREEN : DARK_AMBER}
-          aria-hidden
-        />
-        <Text style={[styles.statusText, { color: verified ? TRIP_GREEN : DARK_AMBER }]} testID="trip-status-text">
-          {verified ? t('trip.verifiedInProgress') : t('trip.customerLocation')}
+      {/* Long addresses keep their lines: what does not fit scrolls, the buttons stay below. */}
+      <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent} testID="trip-panel-details">
+        <View style={styles.statusRow}>
+          <MaterialIcons
+            name={verified ? 'verified' : 'info-outline'}
+            size={18}
+            color={verified ? TRIP_GREEN : DARK_AMBER}
+            aria-hidden
+          />
+          <Text
+            style={[styles.statusText, { color: verified ? TRIP_GREEN_TEXT : colors.primaryText }]}
+            testID="trip-status-text"
+          >
+            {verified ? t('trip.verifiedInProgress') : t('trip.customerLocation')}
+          </Text>
+        </View>
+        <Text style={styles.customer} testID="trip-customer-name">
+          {trip.userName}
         </Text>
-      </View>
-      <Text style={styles.customer} testID="trip-customer-name">
-        {trip.userName}
-      </Text>
-      {_addressRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'trip-pickup-address')}
-      {_addressRow(trip.dropAddress, 'location-on', RED, 'trip-drop-address')}
-      <View style={styles.infoStrip}>
-        {_infoChip('currency-rupee', t('trip.fare'), t('trip.fareValue', { fare: fareText(trip.tripFare) }))}
-        {_divider()}
-        {_infoChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
-        {_divider()}
-        {_infoChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
-      </View>
+        {_addressRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'trip-pickup-address')}
+        {_addressRow(trip.dropAddress, 'location-on', RED, 'trip-drop-address')}
+        <View style={styles.infoStrip}>
+          {_infoChip('currency-rupee', t('trip.fare'), t('trip.fareValue', { fare: fareText(trip.tripFare) }))}
+          {_divider()}
+          {_infoChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
+          {_divider()}
+          {_infoChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
+        </View>
+      </ScrollView>
       <BottomAction style={styles.buttons}>
         <Pressable
           style={[styles.button, styles.customerButton]}
@@ -111,6 +124,8 @@ const styles = StyleSheet.create({
     ...elevation(8),
     shadowOffset: { width: 0, height: -3 },
   },
+  details: { flexGrow: 0, flexShrink: 1 },
+  detailsContent: { gap: 10 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statusText: { fontFamily: fonts.semiBold, fontSize: 13 },
@@ -128,7 +143,7 @@ const styles = StyleSheet.create({
   },
   chip: { alignItems: 'center', flex: 1 },
   chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey600 },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
   divider: { width: 1, height: 36, backgroundColor: MID_GREY },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: {

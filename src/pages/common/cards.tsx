@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
 import { Text } from './script_text';
 
 /** A full-width white box with rounded corners and a soft shadow, as the signed-in pages group their parts. */
@@ -11,7 +11,8 @@ export function Card({ children }: { children: ReactNode }) {
 
 /** A card's heading: small, bold, grey, in capitals. */
 export function SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
+  const label = text.toUpperCase();
+  return <Text style={[styles.sectionLabel, { letterSpacing: latinLetterSpacing(label, 0.8) }]}>{label}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -23,10 +24,9 @@ const styles = StyleSheet.create({
     ...elevation(2),
   },
   sectionLabel: {
-    color: palette.coolGrey,
+    color: palette.grey700,
     fontSize: 12,
     fontFamily: fonts.bold,
-    letterSpacing: 0.8,
     marginBottom: 4,
   },
 });

@@ -1,8 +1,9 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
 import { colors, fonts, palette } from '../../helper/theme';
+import { LANGUAGE_NAME_FAMILY, loadLanguageNameFonts } from '../app_font_files';
 import { loadingLanguage, pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
 import { Text } from './script_text';
@@ -13,6 +14,9 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
   const t = useT();
   const current = currentLanguage();
   const loading = useSyncExternalStore(loadingLanguage.subscribe, loadingLanguage.get);
+  useEffect(() => {
+    if (visible) void loadLanguageNameFonts();
+  }, [visible]);
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={centredDialog.scrim}>
@@ -96,5 +100,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   choiceOn: { backgroundColor: palette.paleAmber },
-  choiceText: { color: colors.black, fontSize: 15, fontFamily: fonts.medium },
+  choiceText: { color: colors.black, fontSize: 15, fontFamily: LANGUAGE_NAME_FAMILY },
 });

@@ -181,5 +181,5 @@ const styles = StyleSheet.create({
   buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
   buttonLabelDisabled: { color: 'rgba(0,0,0,0.38)' },
   linkRow: { ...textStyles.bodyMedium, textAlign: 'center' },
-  link: { color: colors.primary, fontFamily: fonts.semiBold },
+  link: { color: colors.primaryText, fontFamily: fonts.semiBold },
 });

@@ -138,7 +138,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     gap: 6,
     borderRadius: 30,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    // Darker than the bar, so that its white words stay readable on the duty green.
+    backgroundColor: 'rgba(0,0,0,0.2)',
     paddingHorizontal: 14,
     paddingVertical: 6,
   },

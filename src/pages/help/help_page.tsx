@@ -33,7 +33,7 @@ const STATE_LOOK: Record<
 > = {
   allowed: { key: 'allowed', colour: palette.green800, icon: 'check-circle' },
   notAllowed: { key: 'notAllowed', colour: palette.deepRed, icon: 'error' },
-  cannotCheck: { key: 'cannotCheck', colour: palette.coolGrey, icon: 'help-outline' },
+  cannotCheck: { key: 'cannotCheck', colour: palette.grey700, icon: 'help-outline' },
 };
 
 function appDeps(): HelpDeps {

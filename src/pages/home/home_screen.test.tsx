@@ -125,13 +125,13 @@ test.each([
     },
   ],
 ] as const)(
-  '%s: filled icon and semi-bold label for the selected tab, 45 %% black for the other',
+  '%s: filled icon and semi-bold label for the selected tab, 60 %% black for the other',
   async (_, taps, want) => {
     await renderHome();
     for (const tab of taps) await act(async () => fireEvent.press(screen.getByTestId(`home-tab-${tab}`)));
     for (const tab of ['ride', 'trips', 'profile'] as const) {
       const [icon, label, selected] = want[tab];
-      const colour = selected ? '#000000' : 'rgba(0,0,0,0.45)';
+      const colour = selected ? '#000000' : 'rgba(0,0,0,0.6)';
       expect(tabLook(tab, icon, label)).toEqual({
         iconColour: colour,
         labelColour: colour,

@@ -31,7 +31,7 @@ const NAV_ITEMS: readonly _NavItem[] = [
 
 const Tab = createBottomTabNavigator();
 
-const UNSELECTED = 'rgba(0,0,0,0.45)';
+const UNSELECTED = 'rgba(0,0,0,0.6)';
 const SELECTED = colors.black;
 
 function HomeTabBar({ state, navigation }: BottomTabBarProps) {

@@ -38,7 +38,7 @@ test('shows the title, the flag field, the sign-up link and the button', async (
   expect(field()).toHaveProp('placeholder', 'Enter mobile number');
   expect(field()).toHaveDisplayValue('');
   expect(screen.getByText(/^Don't have an account\? /)).toBeOnTheScreen();
-  expect(screen.getByText('Sign Up')).toHaveStyle({ color: colors.primary });
+  expect(screen.getByText('Sign Up')).toHaveStyle({ color: colors.primaryText });
   expect(button()).toHaveTextContent('Send OTP');
   expect(button()).toBeEnabled();
   expect(screen.getByTestId('login-back')).toBeOnTheScreen();

@@ -67,7 +67,7 @@ test('shows the title, the number line, six empty unfocused boxes, the resend li
   expect(boxValues()).toEqual(['', '', '', '', '', '']);
   for (let i = 0; i < 6; i++) expect(box(i)).toHaveStyle({ borderWidth: 1, width: 50, height: 55, borderRadius: 10 });
   expect(screen.getByText(/^Didn't receive code\? /)).toBeOnTheScreen();
-  expect(screen.getByText('Resend')).toHaveStyle({ color: colors.primary });
+  expect(screen.getByText('Resend')).toHaveStyle({ color: colors.primaryText });
   expect(verify()).toHaveTextContent('Verify OTP');
   expect(verify()).toBeEnabled();
 });

@@ -141,9 +141,12 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
   title: { ...textStyles.titleLarge, marginTop: 24 },
   line: { ...textStyles.bodyMedium, marginTop: 8 },
-  boxRow: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-around' },
+  boxRow: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-around', gap: 6 },
   box: {
+    // Six boxes of full width do not fit beside the margins of a 320-wide phone: they narrow.
     width: BOX_WIDTH,
+    flexShrink: 1,
+    minWidth: 0,
     height: BOX_HEIGHT,
     padding: 0,
     borderRadius: 10,

@@ -8,7 +8,7 @@ import { currentLanguage, t, useT } from '../../helper/i18n';
 import { knownDuty } from '../../helper/known_duty';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
-import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
 import { launcherPort } from '../../platform/launcher/types';
 import { locationPort } from '../../platform/location/types';
@@ -37,6 +37,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PAGE_GREY = palette.pageGrey;
 const LABEL_GREY = palette.coolGrey;
+/** The grey of the small texts: the icons' grey is too light to read on white. */
+const TEXT_GREY = palette.grey700;
 const ICON_CELL_GREY = palette.cloudGrey;
 const DIVIDER_GREY = palette.mistGrey;
 const LOGOUT_RED = palette.deepRed;
@@ -283,7 +285,8 @@ function _Card({ children }: { children: ReactNode }) {
 }
 
 function _SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.sectionLabel}>{text.toUpperCase()}</Text>;
+  const label = text.toUpperCase();
+  return <Text style={[styles.sectionLabel, { letterSpacing: latinLetterSpacing(label, 0.8) }]}>{label}</Text>;
 }
 
 function _IconCell({ icon }: { icon: IconName }) {
@@ -379,7 +382,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     ...elevation(2),
   },
-  sectionLabel: { color: LABEL_GREY, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 0.8, marginBottom: 4 },
+  sectionLabel: { color: TEXT_GREY, fontSize: 12, fontFamily: fonts.bold, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowPressed: { backgroundColor: DIVIDER_GREY },
   iconCell: {
@@ -391,7 +394,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
-  rowLabel: { color: LABEL_GREY, fontSize: 12, fontFamily: fonts.regular },
+  rowLabel: { color: TEXT_GREY, fontSize: 12, fontFamily: fonts.regular },
   rowValue: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
   divider: { height: 1, backgroundColor: DIVIDER_GREY },
   logout: {

@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   text: { flex: 1, gap: 2 },
   title: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
-  hint: { color: palette.coolGrey, fontSize: 12, fontFamily: fonts.regular },
+  hint: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
   note: { color: palette.deepRed, fontSize: 12, fontFamily: fonts.medium },
   divider: { height: 1, backgroundColor: palette.mistGrey },
   track: {

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
@@ -88,7 +88,12 @@ export function RiderDocumentScreen(props: RiderDocumentScreenProps) {
         testID="rider-document-back"
         action={{ label: t('documents.signOut'), onPress: signOut, testID: 'rider-document-sign-out' }}
       />
-      <View style={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}>
+      {/* On a small phone the notice and the slots push "Continue" below the fold: the whole body scrolls. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, { paddingBottom: SCREEN_MARGIN + insets.bottom }]}
+        testID="rider-document-body"
+      >
         {notice ? <_ReviewBanner notice={notice} /> : null}
         <Text role="heading" style={styles.title}>
           {t('documents.riderTitle')}
@@ -101,7 +106,7 @@ export function RiderDocumentScreen(props: RiderDocumentScreenProps) {
           onPress={() => controller.onContinue()}
           testID="rider-document-continue"
         />
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -134,7 +139,8 @@ const styles = StyleSheet.create({
   bannerRejected: { backgroundColor: palette.paleRed, borderColor: palette.blushRed },
   bannerText: { color: colors.black, fontSize: 14, fontFamily: fonts.regular },
   bannerReason: { marginTop: 4, fontFamily: fonts.semiBold },
-  body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
+  scroll: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: SCREEN_MARGIN },
   title: { ...textStyles.titleLarge, marginTop: 24 },
   flexible: { flex: 1, minHeight: 24 },
 });

@@ -56,7 +56,10 @@ function _statChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`payment-chip-${caption.toLowerCase()}`}>
       <MaterialIcons name={icon} size={20} color={DARK_GREY} aria-hidden />
-      <Text style={styles.chipValue}>{value}</Text>
+      {/* A third of a small phone's width: a long name is cut after two lines rather than run out of the card. */}
+      <Text style={styles.chipValue} numberOfLines={2}>
+        {value}
+      </Text>
       <Text style={styles.chipCaption}>{caption}</Text>
     </View>
   );
@@ -137,15 +140,15 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 20, padding: 18, ...elevation(3) },
   locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   locationText: { flex: 1 },
-  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
+  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
   locationAddress: { fontFamily: fonts.medium, fontSize: 14, color: colors.black },
   connector: { width: 2, height: 18, backgroundColor: MID_GREY, marginLeft: 8, marginVertical: 2 },
   hr: { height: 1, backgroundColor: palette.grey200, marginVertical: 14 },
   stats: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
   vr: { width: 1, height: 36, backgroundColor: MID_GREY },
   chip: { flex: 1, alignItems: 'center' },
-  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey500 },
+  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black, textAlign: 'center' },
+  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
   reminder: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -3,19 +3,27 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, latinLetterSpacing, palette } from '../../helper/theme';
 import { Text } from '../common/script_text';
-import { AMBER } from './trip_request_sheet_controller';
+import { AMBER, ORANGE } from './trip_request_sheet_controller';
 
 // react-native-svg's web typings give Defs no children; it is the same element at run time.
 const GradientDefs = Defs as unknown as (props: { children: ReactNode }) => ReactNode;
 
 export const RING_SIZE = 64;
+const LABEL_SPACING = 0.8;
 const RING_STROKE = 5;
 const RING_TRACK = palette.slate100;
 const GREEN = palette.brightGreen;
 const GREY_TEXT = palette.slate500;
-const AMBER_TEXT = palette.amberText;
+const AMBER_TEXT = colors.primaryText;
+
+/** The countdown's number in a shade of the ring's colour that can be read on white. */
+function numberColour(ring: string): string {
+  if (ring === AMBER) return colors.primaryText;
+  if (ring === ORANGE) return palette.burntOrange;
+  return palette.deepRed;
+}
 
 /** One track style, shared by every ring. */
 const TRACK_PROPS = { stroke: RING_TRACK, strokeWidth: RING_STROKE, fill: 'none' } as const;
@@ -88,7 +96,7 @@ export function CountdownRing({
     <View style={styles.ring}>
       <_RingPainter progress={progress} color={color} size={RING_SIZE} />
       <View style={styles.ringCentre} pointerEvents="none">
-        <Text style={[styles.ringNumber, { color }]} testID="trip-request-countdown">
+        <Text style={[styles.ringNumber, { color: numberColour(color) }]} testID="trip-request-countdown">
           {String(Math.max(0, secondsLeft))}
         </Text>
       </View>
@@ -148,7 +156,7 @@ export const RouteIndicator = memo(function RouteIndicator() {
 export const AddressBlock = memo(function AddressBlock({ label, address }: { label: string; address: string }) {
   return (
     <View style={styles.address}>
-      <Text style={styles.addressLabel}>{label}</Text>
+      <Text style={[styles.addressLabel, { letterSpacing: latinLetterSpacing(label, LABEL_SPACING) }]}>{label}</Text>
       <Text style={styles.addressText} numberOfLines={2} ellipsizeMode="tail">
         {address}
       </Text>
@@ -199,7 +207,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   address: { minHeight: 44 },
-  addressLabel: { color: palette.slate400, fontFamily: fonts.semiBold, fontSize: 11, letterSpacing: 0.8 },
+  addressLabel: { color: palette.slate500, fontFamily: fonts.semiBold, fontSize: 11 },
   addressText: { color: palette.slate900, fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
   decline: {
     width: 56,

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
+import { colors, palette } from '../../helper/theme';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { offer } from './trip_request_queue_test_kit';
 import { TripRequestSheet } from './trip_request_sheet';
-import { AMBER, arrivalAnnouncement, ORANGE, RED } from './trip_request_sheet_controller';
+import { arrivalAnnouncement } from './trip_request_sheet_controller';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -42,7 +43,8 @@ test('shows the offer: title, distances with one decimal, both addresses, and th
   expect(screen.getByText('Drop 1001').props.numberOfLines).toBe(2);
   expect(screen.getByText('Accept Ride')).toBeOnTheScreen();
   expect(countdown()).toBe('20');
-  expect(numberColour()).toBe(AMBER);
+  // The ring is drawn in the brand amber, its number in the amber that can be read on white.
+  expect(numberColour()).toBe(colors.primaryText);
 });
 
 test.each([
@@ -61,7 +63,13 @@ test('the number counts down and changes colour at half and at a quarter of the 
     await act(() => jest.advanceTimersByTimeAsync(1000));
     seen[countdown() as string] = numberColour() as string;
   }
-  expect([seen['11'], seen['10'], seen['6'], seen['5']]).toEqual([AMBER, ORANGE, ORANGE, RED]);
+  // The number in a darker shade of the ring's amber, orange and red.
+  expect([seen['11'], seen['10'], seen['6'], seen['5']]).toEqual([
+    colors.primaryText,
+    palette.burntOrange,
+    palette.burntOrange,
+    palette.deepRed,
+  ]);
 });
 
 test('accept is reported after its pulse; the countdown no longer runs', async () => {

@@ -7,6 +7,7 @@ import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
+import { BottomAction } from '../common/bottom_action_inset';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import type { SheetVoice } from './offer_voice';
@@ -213,7 +214,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
 
   const acceptColor = urgent ? flash.interpolate({ inputRange: [0, 1], outputRange: [AMBER, RED] }) : AMBER;
   return (
-    <View style={styles.footer}>
+    <BottomAction style={styles.footer}>
       <DeclineButton onPress={controller.onDeclineTap} />
       <Animated.View style={[styles.acceptWrap, { transform: [{ scale }] }]}>
         <Pressable
@@ -228,7 +229,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
           </Animated.View>
         </Pressable>
       </Animated.View>
-    </View>
+    </BottomAction>
   );
 }
 

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   figureValue: { color: colors.white, fontSize: 17, fontFamily: fonts.semiBold },
   figureCaption: { color: 'rgba(255,255,255,0.7)', fontSize: 11, fontFamily: fonts.regular },
   scroll: { padding: 16, gap: 16 },
-  none: { color: palette.coolGrey, fontSize: 14, fontFamily: fonts.regular, paddingVertical: 12 },
+  none: { color: palette.grey700, fontSize: 14, fontFamily: fonts.regular, paddingVertical: 12 },
   trip: { paddingVertical: 10, gap: 4 },
   tripDivided: { borderTopWidth: 1, borderTopColor: palette.mistGrey },
   tripTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -64,6 +64,6 @@ export function WeekChart({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingTop: 8 },
   day: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 4, minHeight: 44 },
-  weekday: { color: palette.coolGrey, fontSize: 11, fontFamily: fonts.regular },
+  weekday: { color: palette.grey700, fontSize: 11, fontFamily: fonts.regular },
   chosen: { color: colors.black, fontFamily: fonts.semiBold },
 });

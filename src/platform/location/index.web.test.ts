@@ -320,6 +320,26 @@ describe('web location while a watch runs', () => {
     expect(second).toEqual([north(40).latitude, north(80).latitude]);
   });
 
+  test('a one-off read before the watch serves the reads made while it runs and the device stands still', async () => {
+    // A restarted page: the first read answers, then the browser tells the watch nothing until the device moves.
+    const geolocation = new FakeGeolocation();
+    const provider = createLocationProvider({ geolocation: geolocation as unknown as Geolocation });
+    geolocation.nextOneOff = { coords: { latitude: 12.9716, longitude: 77.5946 } };
+    await provider.getCurrentPosition({ accuracy: 'high' });
+    const watched: number[] = [];
+    provider.watchPositions(
+      { accuracy: 'high', distanceFilter: 0 },
+      (p) => watched.push(p.latitude),
+      () => undefined,
+    );
+    geolocation.nextOneOff = { code: 3, message: 'never answered while a watch runs' };
+    const fix = await provider.getCurrentPosition({ accuracy: 'high' });
+    expect(fix.latitude).toBe(12.9716);
+    expect(geolocation.oneOffOptions).toHaveLength(1);
+    await Promise.resolve();
+    expect(watched).toEqual([12.9716]);
+  });
+
   test('once every watch is cancelled, a one-off read asks the browser again', async () => {
     const { geolocation, provider, sub } = setup();
     geolocation.move(north(40));

@@ -72,18 +72,22 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
   }
 
   // While a watch runs, Chromium answers neither a one-off read nor a second watch until the
-  // device moves, so both start from the newest fix a running watch has seen: the browser has
-  // nothing fresher.
+  // device moves, so both start from the newest fix the page has seen, a one-off read's included:
+  // a watch started right after a read gets nothing of its own while the device stands still.
   const running = new Set<number>();
-  let newestWatchFix: GeoPosition | null = null;
+  let newestFix: GeoPosition | null = null;
 
   function currentPosition(accuracy: LocationAccuracy): Promise<GeoPosition> {
     const g = geo();
     if (!g) return Promise.reject(new LocationError('serviceDisabled', FALLBACK_TEXT.serviceDisabled));
-    if (newestWatchFix !== null) return Promise.resolve(newestWatchFix);
+    if (running.size > 0 && newestFix !== null) return Promise.resolve(newestFix);
     return new Promise((resolve, reject) => {
       g.getCurrentPosition(
-        (p) => resolve(toGeoPosition(p)),
+        (p) => {
+          const fix = toGeoPosition(p);
+          newestFix = fix;
+          resolve(fix);
+        },
         (e) => reject(toLocationError(e)),
         { enableHighAccuracy: HIGH_ACCURACY.has(accuracy), maximumAge: 0 },
       );
@@ -127,7 +131,7 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
       );
       let watchId: number | null = null;
       if (g) {
-        const known = newestWatchFix;
+        const known = newestFix;
         if (known !== null) {
           queueMicrotask(() => {
             if (!cancelled) gate.offer(known);
@@ -136,7 +140,7 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
         watchId = g.watchPosition(
           (p) => {
             const fix = toGeoPosition(p);
-            newestWatchFix = fix;
+            newestFix = fix;
             gate.offer(fix);
           },
           (e) => {
@@ -160,7 +164,7 @@ export function createLocationProvider(env: WebLocationEnv = {}): LocationProvid
             g.clearWatch(watchId);
             running.delete(watchId);
             // With no watch left, the newest fix says nothing of where the device is now.
-            if (running.size === 0) newestWatchFix = null;
+            if (running.size === 0) newestFix = null;
           }
           watchId = null;
         },
