@@ -178,8 +178,13 @@ test('the sheet over the Profile tab, calm and then urgent', async () => {
     },
   );
   await screenshot(page, 'offer-urgent-over-profile');
-  const ring = await page.getByTestId('trip-request-countdown').evaluate((el) => getComputedStyle(el).color);
-  assert.equal(ring, 'rgb(255, 59, 48)');
+  // The ring's arc turns the alert red; its number a deeper red that can be read on white.
+  const arc = await page
+    .getByTestId('trip-request-ring')
+    .evaluate((el) => getComputedStyle([...el.querySelectorAll('circle')].at(-1)!).stroke);
+  assert.equal(arc, 'rgb(255, 59, 48)');
+  const number = await page.getByTestId('trip-request-countdown').evaluate((el) => getComputedStyle(el).color);
+  assert.equal(number, 'rgb(179, 38, 30)');
   await page.getByTestId('trip-request-decline').click();
   await waitForSheetGone(page);
   assert.ok(await page.getByTestId('profile-page').isVisible());
