@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, type ReactNode, useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { currentLanguage, t, useT } from '../../helper/i18n';
 import { knownDuty } from '../../helper/known_duty';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
-import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
+import { colors, fonts, palette } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
 import { launcherPort } from '../../platform/launcher/types';
 import { locationPort } from '../../platform/location/types';
@@ -17,6 +17,8 @@ import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { supportConfig } from '../../support_config';
 import { AboutPage } from '../about/about_page';
+// The profile's own names for the shared card and its heading.
+import { Card as _Card, SectionLabel as _SectionLabel } from '../common/cards';
 import { centredDialog } from '../common/dialog_card';
 import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
@@ -280,15 +282,6 @@ function _buildLogoutButton(onPress: () => void) {
   );
 }
 
-function _Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
-}
-
-function _SectionLabel({ text }: { text: string }) {
-  const label = text.toUpperCase();
-  return <Text style={[styles.sectionLabel, { letterSpacing: latinLetterSpacing(label, 0.8) }]}>{label}</Text>;
-}
-
 function _IconCell({ icon }: { icon: IconName }) {
   return (
     <View style={styles.iconCell}>
@@ -375,14 +368,6 @@ const styles = StyleSheet.create({
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   phone: { color: 'rgba(255,255,255,0.7)', fontSize: 14, fontFamily: fonts.regular },
   scroll: { padding: 16, gap: 16 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    ...elevation(2),
-  },
-  sectionLabel: { color: TEXT_GREY, fontSize: 12, fontFamily: fonts.bold, marginBottom: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowPressed: { backgroundColor: DIVIDER_GREY },
   iconCell: {
