@@ -7,7 +7,7 @@ import { colors, fonts, palette } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
-import { BottomAction } from '../common/bottom_action_inset';
+import { BottomAction, bottomActionInset } from '../common/bottom_action_inset';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import type { SheetVoice } from './offer_voice';
@@ -99,7 +99,10 @@ export function TripRequestSheet({
       easing: Easing.out(Easing.cubic),
       useNativeDriver: NATIVE_DRIVER,
     });
-    run.start();
+    // The answers are measured where the slide leaves them, not where the first layout put them.
+    run.start(({ finished }) => {
+      if (finished) bottomActionInset.remeasure();
+    });
     return () => run.stop();
   }, [slide]);
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height * SLIDE_FROM, 0] });
