@@ -15,43 +15,25 @@ import { signIn } from '../e2e/flows';
 import { ensureWebBuild, type RunningSimulator, startSimulator } from '../e2e/harness';
 import { SPEECH_SPIES, type SpeechWindow } from '../e2e/speech_spies';
 import { FIRST_RING_MS } from '../src/pages/trip_request/offer_voice';
+import { percentile, WATCH_PAINTS } from './offers';
 
 const DRIVER = { userId: 1, mobile: '9876543210' };
 const START = { latitude: 12.9716, longitude: 77.5946 };
 const OFFERS = 15;
 const SETTLE_MS = 1500;
-const COUNTDOWN = '[data-testid="trip-request-countdown"]';
 
-/** The frame after each new countdown reached the page, and each `playing` of a sound, in the page's time. */
+/** The offer bench's paint watcher, and each `playing` of a sound, in the page's time. */
 const WATCH = `
-  window.__paints = [];
+  ${WATCH_PAINTS}
   window.__rings = [];
-  const seen = new WeakSet();
-  const stamp = () => performance.timeOrigin + performance.now();
-  new MutationObserver(() => {
-    const el = document.querySelector('${COUNTDOWN}');
-    if (!el || seen.has(el)) return;
-    seen.add(el);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__paints.push(stamp());
-      channel.port2.postMessage(0);
-    });
-  }).observe(document, { childList: true, subtree: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    this.addEventListener('playing', () => window.__rings.push(stamp()), { once: true });
+    this.addEventListener('playing', () => window.__rings.push(performance.timeOrigin + performance.now()), { once: true });
     return play.call(this);
   };
 `;
 
 type BenchWindow = SpeechWindow & { __paints: number[]; __rings: number[] };
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank]!;
-}
 
 async function readAloudOnDuty(browser: Browser, sim: RunningSimulator): Promise<Page> {
   await sim.control('POST', '/scenario', { name: 'verified' });

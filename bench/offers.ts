@@ -39,7 +39,7 @@ const COUNTDOWN = '[data-testid="trip-request-countdown"]';
  * Records, in the page's time, the frame after each new countdown number reached the page. A
  * string, so that the page gets it as written.
  */
-const WATCH_PAINTS = `
+export const WATCH_PAINTS = `
   window.__paints = [];
   const seen = new WeakSet();
   const stamp = () => performance.timeOrigin + performance.now();
@@ -64,7 +64,7 @@ type PageWindow = {
   setVisibility(state: string): void;
 };
 
-function percentile(values: readonly number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank]!;
