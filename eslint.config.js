@@ -20,6 +20,22 @@ const noSecretsInLogs = [
   },
 ];
 
+// A screen takes its colours and text sizes from helper/theme by name, never as values of its own.
+const themeTokens = [
+  {
+    selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]',
+    message: 'Take a colour role from helper/theme (`colors.…`), not a hex value.',
+  },
+  {
+    selector: 'Literal[value=/^\\s*(rgba?|hsla?)\\(/i], TemplateElement[value.raw=/^\\s*(rgba?|hsla?)\\(/i]',
+    message: 'Take a colour role from helper/theme (`colors.…`), translucent ones included, not an rgb()/rgba() value.',
+  },
+  {
+    selector: "Property[key.name='fontSize'] Literal[raw=/^[0-9.]/]",
+    message: 'Take a size from the type scale (`fontSizes.…` in helper/theme), not a number.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,6 +108,26 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: { 'no-restricted-syntax': noSecretsInLogs },
+  },
+  {
+    // Screens draw with the theme's tokens: a colour by its role, a size from the type scale.
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', '**/*_test_kit.tsx'],
+    rules: {
+      'no-restricted-syntax': [...noSecretsInLogs, ...themeTokens],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)helper/theme$',
+              importNames: ['palette'],
+              message: 'Take a colour role (`colors`), not a base shade: add a role to the theme if none fits.',
+            },
+          ],
+        },
+      ],
+    },
   },
   // Imports run one way: pages -> services/helper -> platform -> model.
   ...[

@@ -44,6 +44,7 @@ fi
 
 node_suite simulator simulator
 node_suite native-config scripts/native
+node_suite lint-rules scripts/lint
 # Prebuilds both native projects in a temporary copy and checks them; exports both native bundles.
 check native npx tsx scripts/check-native.ts
 node_suite browser e2e

@@ -37,7 +37,7 @@ const navigationTheme: Theme = {
     primary: colors.primary,
     background: colors.background,
     card: colors.primary,
-    text: colors.black,
+    text: colors.text,
   },
   // Each Poppins weight is its own family, so the weight stays 'normal'.
   fonts: {

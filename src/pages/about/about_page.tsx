@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { appInfoPort } from '../../platform/app_info/types';
 import { log } from '../../platform/log';
 import { Card, SectionLabel } from '../common/cards';
@@ -86,7 +86,7 @@ export function AboutPage({ onBack, deps }: { onBack: () => void; deps?: Partial
         data={list?.packages ?? []}
         keyExtractor={(item) => `${item.name}@${item.version}`}
         ListHeaderComponent={head}
-        contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.scroll, { paddingBottom: spacing.xxxl + insets.bottom }]}
         initialNumToRender={30}
         renderItem={({ item }) => {
           const id = `${item.name}@${item.version}`;
@@ -121,18 +121,24 @@ function breakable(name: string): string {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.pageGrey },
-  scroll: { padding: 16 },
-  head: { gap: 16, marginBottom: 8 },
-  name: { color: colors.black, fontSize: 20, fontFamily: fonts.bold },
-  line: { color: palette.grey700, fontSize: 14, fontFamily: fonts.regular },
-  licencesHead: { gap: 4 },
-  note: { color: palette.grey700, fontSize: 13, fontFamily: fonts.regular },
-  failed: { color: palette.deepRed, fontSize: 13, fontFamily: fonts.medium },
-  package: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 10, marginTop: 1, gap: 6 },
-  packageTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  packageName: { flex: 1, color: colors.black, fontSize: 13, fontFamily: fonts.medium },
-  packageVersion: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
-  licence: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
-  licenceText: { color: palette.grey700, fontSize: 11, fontFamily: fonts.regular },
+  root: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: spacing.xl },
+  head: { gap: spacing.xl, marginBottom: spacing.sm },
+  name: { color: colors.text, fontSize: fontSizes.titleLarge, fontFamily: fonts.bold },
+  line: { color: colors.textSecondary, fontSize: fontSizes.body, fontFamily: fonts.regular },
+  licencesHead: { gap: spacing.xxs },
+  note: { color: colors.textSecondary, fontSize: fontSizes.note, fontFamily: fonts.regular },
+  failed: { color: colors.danger, fontSize: fontSizes.note, fontFamily: fonts.medium },
+  package: {
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    marginTop: 1,
+    gap: spacing.xs,
+  },
+  packageTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  packageName: { flex: 1, color: colors.text, fontSize: fontSizes.note, fontFamily: fonts.medium },
+  packageVersion: { color: colors.textSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
+  licence: { color: colors.textSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
+  licenceText: { color: colors.textSecondary, fontSize: fontSizes.caption, fontFamily: fonts.regular },
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
 import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { type AppControl, appControlPort } from '../../platform/app/types';
 import { type MapPlatform, mapPort } from '../../platform/map/types';
@@ -16,7 +16,6 @@ import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from 
 import { activeTripDeps, type ActiveTripNavigation } from './active_trip_deps';
 import { CancelTripSheet } from './cancel_trip_sheet';
 import { RideCodeOverlay } from './ride_code_overlay';
-import { RED } from './trip_colors';
 import { MapArea } from './trip_map_area';
 import { TripPanel } from './trip_panel';
 
@@ -117,7 +116,7 @@ const _ErrorView = memo(function ErrorView({ onRetry, onLeave }: { onRetry: () =
   const t = useT();
   return (
     <View style={styles.centre} testID="active-trip-error">
-      <MaterialIcons name="error" size={56} color={RED} aria-hidden />
+      <MaterialIcons name="error" size={56} color={colors.cancel} aria-hidden />
       <Text style={styles.errorText}>{t('trip.loadFailed')}</Text>
       <Pressable style={styles.retry} testID="active-trip-retry" accessibilityRole="button" onPress={onRetry}>
         <Text style={styles.retryText}>{t('trip.retry')}</Text>
@@ -133,9 +132,15 @@ const _ErrorView = memo(function ErrorView({ onRetry, onLeave }: { onRetry: () =
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  errorText: { fontFamily: fonts.semiBold, fontSize: 16, color: colors.black },
-  retry: { backgroundColor: colors.primary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: 12 },
-  retryText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black },
-  leave: { borderColor: colors.black, borderWidth: 1, borderRadius: 14, paddingHorizontal: 20, paddingVertical: 11 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.base },
+  errorText: { fontFamily: fonts.semiBold, fontSize: fontSizes.bodyLarge, color: colors.text },
+  retry: { backgroundColor: colors.primary, borderRadius: 14, paddingHorizontal: 28, paddingVertical: spacing.base },
+  retryText: { fontFamily: fonts.semiBold, fontSize: fontSizes.button, color: colors.text },
+  leave: {
+    borderColor: colors.borderStrong,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: 11,
+  },
 });

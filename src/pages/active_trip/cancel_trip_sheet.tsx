@@ -4,15 +4,13 @@ import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import { Text } from '../common/script_text';
 import type { CancelAnswer } from './active_trip_controller';
-import { RED } from './trip_colors';
 
 /** A drag down by this much closes the sheet, as a dismissal. */
 export const DISMISS_DRAG_PX = 80;
-const LIGHT_RED = palette.paleRose;
 
 /**
  * The question before a cancellation. A tap outside or a drag down dismisses it, which changes
@@ -47,7 +45,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
       >
         <View style={styles.header}>
           <View style={styles.warningCircle}>
-            <MaterialIcons name="warning-amber" size={24} color={RED} aria-hidden />
+            <MaterialIcons name="warning-amber" size={24} color={colors.cancel} aria-hidden />
           </View>
           <View style={styles.headerText}>
             <Text style={styles.title}>{t('trip.cancelQuestion')}</Text>
@@ -55,7 +53,7 @@ export const CancelTripSheet = memo(function CancelTripSheet({
           </View>
         </View>
         <View style={styles.notice}>
-          <MaterialIcons name="info" size={18} color={RED} aria-hidden />
+          <MaterialIcons name="info" size={18} color={colors.cancel} aria-hidden />
           <Text style={styles.noticeText}>{t('trip.cancelWarning')}</Text>
         </View>
         <View style={styles.buttons}>
@@ -82,43 +80,48 @@ export const CancelTripSheet = memo(function CancelTripSheet({
 });
 
 const styles = StyleSheet.create({
-  card: { gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { gap: spacing.xl },
+  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
   warningCircle: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: LIGHT_RED,
+    backgroundColor: colors.cancelSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerText: { flex: 1 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  subtitle: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text },
+  subtitle: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: colors.textMuted },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    backgroundColor: LIGHT_RED,
-    borderColor: 'rgba(229,57,53,0.4)',
+    gap: spacing.md,
+    backgroundColor: colors.cancelSurface,
+    borderColor: colors.cancelBorder,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing.base,
   },
-  noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: 13, color: palette.deepRed },
-  buttons: { flexDirection: 'row', gap: 12 },
+  noticeText: { flex: 1, fontFamily: fonts.medium, fontSize: fontSizes.note, color: colors.danger },
+  buttons: { flexDirection: 'row', gap: spacing.base },
   // At least 50 high: a label that takes two lines on a small phone makes the button taller.
   button: {
     flex: 1,
     minHeight: 50,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  goBack: { borderWidth: 1.5, borderColor: palette.grey400, backgroundColor: colors.white },
-  goBackText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.black, textAlign: 'center' },
-  confirm: { backgroundColor: RED },
-  confirmText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white, textAlign: 'center' },
+  goBack: { borderWidth: 1.5, borderColor: colors.outline, backgroundColor: colors.surface },
+  goBackText: { fontFamily: fonts.semiBold, fontSize: fontSizes.button, color: colors.text, textAlign: 'center' },
+  confirm: { backgroundColor: colors.cancel },
+  confirmText: {
+    fontFamily: fonts.semiBold,
+    fontSize: fontSizes.button,
+    color: colors.textOnDark,
+    textAlign: 'center',
+  },
 });

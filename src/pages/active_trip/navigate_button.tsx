@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
@@ -23,7 +23,7 @@ export const NavigateButton = memo(function NavigateButton({ controller }: { con
         accessibilityRole="button"
         onPress={() => void controller.map.onNavigate()}
       >
-        <MaterialIcons name="navigation" size={20} color={colors.black} aria-hidden />
+        <MaterialIcons name="navigation" size={20} color={colors.text} aria-hidden />
         <Text style={styles.navigateText}>{verified ? t('trip.goToDrop') : t('trip.goToPickup')}</Text>
       </Pressable>
     </Pulse>
@@ -39,8 +39,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     ...elevation(6),
   },
-  navigateText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  navigateText: { fontFamily: fonts.bold, fontSize: fontSizes.bodyLarge, color: colors.text },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { BottomAction } from '../common/bottom_action_inset';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import { HitArea, slopFor } from '../common/hit_area';
@@ -12,11 +12,8 @@ import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap'
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { type ActiveTripController, type ActiveTripState, OTP_LENGTH } from './active_trip_controller';
-import { LIGHT_GREY } from './trip_colors';
 
 export const BOX_SIZE = 64;
-const FILLED_BOX = 'rgba(255,192,0,0.15)';
-const EMPTY_BORDER = 'rgba(191,198,196,0.4)';
 const BORDER_WIDTH = 1.5;
 const FOCUSED_BORDER_WIDTH = 2.5;
 const SPINNER_SIZE = 22;
@@ -34,8 +31,8 @@ const selectUserName = (s: ActiveTripState) => s.tripDetails?.userName ?? '';
 export function boxColours(digit: string, focused: boolean) {
   const filled = digit !== '';
   return {
-    backgroundColor: filled ? FILLED_BOX : LIGHT_GREY,
-    borderColor: focused || filled ? colors.primary : EMPTY_BORDER,
+    backgroundColor: filled ? colors.primaryTint : colors.disabledSurface,
+    borderColor: focused || filled ? colors.primary : colors.codeBoxBorder,
     borderWidth: focused ? FOCUSED_BORDER_WIDTH : BORDER_WIDTH,
   };
 }
@@ -85,7 +82,7 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
             hitSlop={CLOSE_SLOP}
             onPress={controller.rideCode.closeOtpSection}
           >
-            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color={palette.grey500} aria-hidden />
+            <MaterialIcons name="close" size={CLOSE_ICON_SIZE} color={colors.iconMuted} aria-hidden />
             <HitArea slop={CLOSE_SLOP} />
           </Pressable>
         </View>
@@ -120,12 +117,12 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
           aria-busy={verifying}
           disabled={verifying}
           onPress={controller.rideCode.verifyOtp}
-          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : LIGHT_GREY }]}
+          style={[styles.verify, { backgroundColor: complete && !verifying ? colors.primary : colors.disabledSurface }]}
         >
           {verifying ? (
-            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.black} />
+            <ActivityIndicator testID="ride-code-spinner" size={SPINNER_SIZE} color={colors.text} />
           ) : (
-            <Text style={[styles.verifyText, { color: complete ? colors.black : palette.grey700 }]}>
+            <Text style={[styles.verifyText, { color: complete ? colors.text : colors.textSecondary }]}>
               {t('trip.verifyStart')}
             </Text>
           )}
@@ -136,22 +133,22 @@ export const RideCodeOverlay = memo(function RideCodeOverlay({ controller }: { c
 });
 
 const styles = StyleSheet.create({
-  card: { gap: 20 },
+  card: { gap: spacing.xxl },
   header: { flexDirection: 'row', alignItems: 'flex-start' },
   headerText: { flex: 1 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: colors.black },
-  hint: { fontFamily: fonts.regular, fontSize: 13, color: palette.grey600 },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.text },
+  hint: { fontFamily: fonts.regular, fontSize: fontSizes.note, color: colors.textMuted },
   boxes: { flexDirection: 'row', justifyContent: 'space-between' },
   box: {
     width: BOX_SIZE,
     height: BOX_SIZE,
     borderRadius: 14,
-    fontSize: 24,
+    fontSize: fontSizes.headlineLarge,
     fontFamily: fonts.bold,
-    color: colors.black,
+    color: colors.text,
     textAlign: 'center',
     padding: 0,
   },
   verify: { height: 54, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  verifyText: { fontFamily: fonts.bold, fontSize: 16 },
+  verifyText: { fontFamily: fonts.bold, fontSize: fontSizes.bodyLarge },
 });

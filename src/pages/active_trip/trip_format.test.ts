@@ -1,6 +1,7 @@
 import { mapPosition } from '../../model/map_position';
+import { kmText } from '../common/trip_figures';
 import { tripRecord } from './active_trip_test_kit';
-import { distanceText, distanceToNextStopKm, LOCATING } from './trip_format';
+import { distanceToNextStopKm, LOCATING } from './trip_format';
 
 // The record: pickup 12.9816, 77.6046; drop 13.0206, 77.6406; 12.34 km in all.
 const trip = tripRecord();
@@ -17,7 +18,7 @@ test.each([
 ] as const)('%s', (_name, at, otpVerified, km) => {
   const driverPosition = at === null ? null : mapPosition(at[0], at[1]);
   const distance = distanceToNextStopKm({ tripDetails: trip, driverPosition, otpVerified });
-  expect(typeof distance === 'number' ? distanceText(distance) : distance).toBe(km);
+  expect(typeof distance === 'number' ? kmText(distance) : distance).toBe(km);
 });
 
 test('before the record there is nothing to show', () => {

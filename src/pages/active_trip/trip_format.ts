@@ -1,18 +1,7 @@
-import { wholeRupees } from '../../model/ledger_days';
 import { haversineDistance } from '../../platform/location/distance';
 import type { ActiveTripState } from './active_trip_state';
 
 const METRES_PER_KM = 1000;
-
-/** A fare rounded to whole rupees, half away from zero: 149.6 gives "150". */
-export function fareText(fare: number): string {
-  return String(wholeRupees(fare));
-}
-
-/** Kilometres with exactly one decimal: 7 gives "7.0", 12.34 gives "12.3". */
-export function distanceText(km: number): string {
-  return km.toFixed(1);
-}
 
 /** The pill before the driver's first position: no number it could not know. */
 export const LOCATING = 'locating';

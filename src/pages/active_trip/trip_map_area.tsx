@@ -4,17 +4,17 @@ import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, useT } from '../../helper/i18n';
-import { colors, elevation, fonts } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 import { mapPosition } from '../../model/map_position';
 import type { TripDetails } from '../../model/trip_details';
 import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
 import { OfflineBanner } from '../common/offline_banner';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import { kmText } from '../common/trip_figures';
 import { type ActiveTripController, type ActiveTripState, INITIAL_ZOOM } from './active_trip_controller';
 import { NavigateButton } from './navigate_button';
-import { TRIP_GREEN } from './trip_colors';
-import { distanceText, distanceToNextStopKm, LOCATING } from './trip_format';
+import { distanceToNextStopKm, LOCATING } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -28,7 +28,7 @@ const selectPolylines = (s: ActiveTripState) => s.polylines;
 const selectDistanceText = (s: ActiveTripState) => {
   const km = distanceToNextStopKm(s);
   if (km === null) return '';
-  return km === LOCATING ? t('trip.locating') : t('trip.away', { km: distanceText(km) });
+  return km === LOCATING ? t('trip.locating') : t('trip.away', { km: kmText(km) });
 };
 
 function _circleButton(icon: IconName, action: (() => void) | undefined, testID: string, label: string) {
@@ -42,7 +42,7 @@ function _circleButton(icon: IconName, action: (() => void) | undefined, testID:
       aria-disabled={action === undefined}
       onPress={action}
     >
-      <MaterialIcons name={icon} size={20} color={colors.black} aria-hidden />
+      <MaterialIcons name={icon} size={20} color={colors.text} aria-hidden />
     </Pressable>
   );
 }
@@ -137,7 +137,7 @@ const _DistancePill = memo(function DistancePill({ controller, onLayout }: Float
   return (
     <View style={styles.distanceRow} pointerEvents="box-none" onLayout={onLayout}>
       <View style={styles.distancePill} testID="trip-distance-pill">
-        <MaterialIcons name="place" size={16} color={colors.white} aria-hidden />
+        <MaterialIcons name="place" size={16} color={colors.textOnDark} aria-hidden />
         <Text style={styles.distanceText}>{text}</Text>
       </View>
     </View>
@@ -175,14 +175,14 @@ const _TopBar = memo(function TopBar({ controller, onLayout }: FloatingProps) {
 
 const styles = StyleSheet.create({
   mapArea: { flex: 1, overflow: 'hidden' },
-  topArea: { position: 'absolute', left: 16, right: 16, gap: 8 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  topArea: { position: 'absolute', left: 16, right: 16, gap: spacing.sm },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
   notice: { borderRadius: 12, overflow: 'hidden', ...elevation(4) },
   circle: {
     width: CIRCLE_BUTTON,
     height: CIRCLE_BUTTON,
     borderRadius: CIRCLE_BUTTON / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     ...elevation(4),
@@ -191,23 +191,23 @@ const styles = StyleSheet.create({
     flex: 1,
     height: CIRCLE_BUTTON,
     borderRadius: CIRCLE_BUTTON / 2,
-    backgroundColor: colors.black,
+    backgroundColor: colors.surfaceDark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
-  pillText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },
+  pillText: { fontFamily: fonts.semiBold, fontSize: fontSizes.button, color: colors.textOnDark },
   recenter: { position: 'absolute', right: 16, bottom: 104 },
   distanceRow: { position: 'absolute', left: 0, right: 0, bottom: 90, alignItems: 'center' },
   distancePill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    backgroundColor: TRIP_GREEN,
+    gap: spacing.xs,
+    backgroundColor: colors.duty,
     borderRadius: 20,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
   },
-  distanceText: { fontFamily: fonts.semiBold, fontSize: 13, color: colors.white },
+  distanceText: { fontFamily: fonts.semiBold, fontSize: fontSizes.note, color: colors.textOnDark },
 });

@@ -20,7 +20,6 @@ export const DROP_MARKER_ID = 'drop';
 export const ROUTE_POLYLINE_ID = 'route';
 /** The standard pin's hue for the driver until the vehicle image has loaded. */
 export const HUE_ORANGE = 30;
-const ROUTE_COLOR = colors.black;
 const ROUTE_WIDTH = 3;
 
 /** The shortest decimal text of a degree value; a whole number keeps one decimal (12.0). */
@@ -91,7 +90,7 @@ export function dropMarker(trip: TripDetails): MapMarker {
 }
 
 export function routePolyline(points: readonly MapPosition[]): MapPolyline {
-  return { id: ROUTE_POLYLINE_ID, points, color: ROUTE_COLOR, width: ROUTE_WIDTH, zIndex: 0 };
+  return { id: ROUTE_POLYLINE_ID, points, color: colors.route, width: ROUTE_WIDTH, zIndex: 0 };
 }
 
 export function withoutMarker(markers: readonly MapMarker[], id: string): MapMarker[] {

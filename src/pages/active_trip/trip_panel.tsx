@@ -5,14 +5,13 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
 import { BottomAction } from '../common/bottom_action_inset';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import { fareText, kmText } from '../common/trip_figures';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';
-import { DARK_AMBER, DARK_GREY, LIGHT_GREY, MID_GREY, RED, TRIP_GREEN, TRIP_GREEN_TEXT } from './trip_colors';
-import { distanceText, fareText } from './trip_format';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,7 +32,7 @@ function _addressRow(text: string, icon: IconName, colour: string, testID: strin
 function _infoChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`trip-chip-${caption.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={18} color={palette.grey600} aria-hidden />
+      <MaterialIcons name={icon} size={18} color={colors.textMuted} aria-hidden />
       <Text style={styles.chipValue}>{value}</Text>
       <Text style={styles.chipCaption}>{caption}</Text>
     </View>
@@ -56,7 +55,10 @@ export const TripPanel = memo(function TripPanel({
   const { height } = useWindowDimensions();
   return (
     <View
-      style={[styles.panel, { paddingBottom: 16 + insets.bottom, maxHeight: Math.round(height * PANEL_MAX_SHARE) }]}
+      style={[
+        styles.panel,
+        { paddingBottom: spacing.xl + insets.bottom, maxHeight: Math.round(height * PANEL_MAX_SHARE) },
+      ]}
       testID="trip-panel"
     >
       <View style={styles.handle} />
@@ -66,11 +68,11 @@ export const TripPanel = memo(function TripPanel({
           <MaterialIcons
             name={verified ? 'verified' : 'info-outline'}
             size={18}
-            color={verified ? TRIP_GREEN : DARK_AMBER}
+            color={verified ? colors.duty : colors.arriving}
             aria-hidden
           />
           <Text
-            style={[styles.statusText, { color: verified ? TRIP_GREEN_TEXT : colors.primaryText }]}
+            style={[styles.statusText, { color: verified ? colors.success : colors.primaryText }]}
             testID="trip-status-text"
           >
             {verified ? t('trip.verifiedInProgress') : t('trip.customerLocation')}
@@ -79,12 +81,12 @@ export const TripPanel = memo(function TripPanel({
         <Text style={styles.customer} testID="trip-customer-name">
           {trip.userName}
         </Text>
-        {_addressRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, 'trip-pickup-address')}
-        {_addressRow(trip.dropAddress, 'location-on', RED, 'trip-drop-address')}
+        {_addressRow(trip.pickupAddress, 'radio-button-checked', colors.duty, 'trip-pickup-address')}
+        {_addressRow(trip.dropAddress, 'location-on', colors.cancel, 'trip-drop-address')}
         <View style={styles.infoStrip}>
           {_infoChip('currency-rupee', t('trip.fare'), t('trip.fareValue', { fare: fareText(trip.tripFare) }))}
           {_divider()}
-          {_infoChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
+          {_infoChip('route', t('trip.distance'), t('trip.km', { km: kmText(trip.totalDistance) }))}
           {_divider()}
           {_infoChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
         </View>
@@ -96,16 +98,16 @@ export const TripPanel = memo(function TripPanel({
           accessibilityRole="button"
           onPress={controller.onMessageCustomer}
         >
-          <MaterialIcons name="phone" size={18} color={colors.black} aria-hidden />
+          <MaterialIcons name="phone" size={18} color={colors.text} aria-hidden />
           <Text style={styles.customerText}>{t('trip.customer')}</Text>
         </Pressable>
         <Pressable
-          style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
+          style={[styles.button, styles.mainButton, { backgroundColor: verified ? colors.duty : colors.surfaceDark }]}
           testID="trip-main-button"
           accessibilityRole="button"
           onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
         >
-          <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
+          <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.textOnDark} aria-hidden />
           <Text style={styles.mainText}>{verified ? t('trip.completeRide') : t('trip.verifyOtp')}</Text>
         </Pressable>
       </BottomAction>
@@ -115,47 +117,47 @@ export const TripPanel = memo(function TripPanel({
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    gap: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.md,
+    gap: spacing.md,
     ...elevation(8),
     shadowOffset: { width: 0, height: -3 },
   },
   details: { flexGrow: 0, flexShrink: 1 },
-  detailsContent: { gap: 10 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: palette.grey300 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statusText: { fontFamily: fonts.semiBold, fontSize: 13 },
-  customer: { fontFamily: fonts.bold, fontSize: 20, color: colors.black },
-  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  detailsContent: { gap: spacing.md },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  statusText: { fontFamily: fonts.semiBold, fontSize: fontSizes.note },
+  customer: { fontFamily: fonts.bold, fontSize: fontSizes.titleLarge, color: colors.text },
+  addressRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   addressIcon: { marginTop: 3 },
-  addressText: { flex: 1, fontFamily: fonts.regular, fontSize: 13, color: DARK_GREY },
+  addressText: { flex: 1, fontFamily: fonts.regular, fontSize: fontSizes.note, color: colors.textDetail },
   infoStrip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
-    backgroundColor: LIGHT_GREY,
+    backgroundColor: colors.disabledSurface,
     borderRadius: 14,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
   },
   chip: { alignItems: 'center', flex: 1 },
-  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
-  divider: { width: 1, height: 36, backgroundColor: MID_GREY },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  chipValue: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  chipCaption: { fontFamily: fonts.regular, fontSize: fontSizes.caption, color: colors.textSecondary },
+  divider: { width: 1, height: 36, backgroundColor: colors.ruleStrong },
+  buttons: { flexDirection: 'row', gap: spacing.base, marginTop: spacing.xxs },
   button: {
     height: 50,
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
-  customerButton: { flex: 1, borderWidth: 1.5, borderColor: palette.grey400 },
-  customerText: { fontFamily: fonts.semiBold, fontSize: 14, color: colors.black },
+  customerButton: { flex: 1, borderWidth: 1.5, borderColor: colors.outline },
+  customerText: { fontFamily: fonts.semiBold, fontSize: fontSizes.body, color: colors.text },
   mainButton: { flex: 2 },
-  mainText: { fontFamily: fonts.semiBold, fontSize: 15, color: colors.white },
+  mainText: { fontFamily: fonts.semiBold, fontSize: fontSizes.button, color: colors.textOnDark },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, elevation, fonts, latinLetterSpacing, palette } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, latinLetterSpacing, spacing } from '../../helper/theme';
 import { Text } from './script_text';
 
 /** A full-width white box with rounded corners and a soft shadow, as the signed-in pages group their parts. */
@@ -17,16 +17,16 @@ export function SectionLabel({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.base,
     ...elevation(2),
   },
   sectionLabel: {
-    color: palette.grey700,
-    fontSize: 12,
+    color: colors.textSecondary,
+    fontSize: fontSizes.small,
     fontFamily: fonts.bold,
-    marginBottom: 4,
+    marginBottom: spacing.xxs,
   },
 });

@@ -1,20 +1,20 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, elevation } from '../../helper/theme';
+import { colors, elevation, spacing } from '../../helper/theme';
 
 /** Space between a dialog card and the screen's edges (the bottom adds the safe-area inset). */
 export const DIALOG_MARGIN = 12;
 
 /** The floating dialog card over a dimmed screen: the cancellation sheet and the ride code overlay. */
 export const dialogCard = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: colors.scrimDeep },
   card: {
     position: 'absolute',
     left: DIALOG_MARGIN,
     right: DIALOG_MARGIN,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 28,
-    padding: 20,
+    padding: spacing.xxl,
   },
 });
 
@@ -39,16 +39,16 @@ export const centredDialog = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.huge,
   },
   dialog: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 16,
-    padding: 24,
-    gap: 20,
+    padding: spacing.xxxl,
+    gap: spacing.xxl,
     alignSelf: 'stretch',
     maxWidth: 360,
     ...elevation(6),

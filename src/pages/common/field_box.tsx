@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, fonts, palette } from '../../helper/theme';
-import { BORDER_GREY } from './sign_in_widgets';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 
 export const FIELD_HEIGHT = 56;
-export const DONE_BACKGROUND = palette.paleAmber;
 
 /**
  * The sign-in screens' 56-px field: a framed row of an icon cell, a divider and the field's own
@@ -50,10 +48,10 @@ export const fieldInput = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    paddingHorizontal: spacing.base,
+    fontSize: fontSizes.bodyLarge,
     fontFamily: fonts.regular,
-    color: colors.black,
+    color: colors.text,
     // The browser's focus ring would draw a second frame inside the field.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -65,13 +63,13 @@ const styles = StyleSheet.create({
     height: FIELD_HEIGHT,
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
+    borderColor: colors.fieldBorder,
     borderRadius: 10,
     overflow: 'hidden',
   },
-  done: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
+  done: { backgroundColor: colors.primarySurface, borderColor: colors.primary },
   iconCell: { width: FIELD_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: 1, backgroundColor: BORDER_GREY },
+  divider: { width: 1, backgroundColor: colors.fieldBorder },
 });

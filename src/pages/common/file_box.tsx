@@ -1,18 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { SlotState } from './document_slots';
 import { FieldBox } from './field_box';
 import type { IconName } from './input_box';
 import { Text } from './script_text';
-import { BORDER_GREY } from './sign_in_widgets';
 
-const LABEL_GREY = palette.grey600;
-const ICON_GREY = palette.grey700;
-const PROBLEM_RED = palette.deepRed;
 // Darker than an empty slot's grey: it holds on the pale red too.
-const ALARMED_LABEL = palette.grey800;
 const MARK_SIZE = 20;
 const THUMB_SIZE = 36;
 
@@ -55,10 +50,10 @@ export function FileBox({
           'aria-busy': state === 'uploading',
           onPress,
         }}
-        icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
+        icon={<MaterialIcons name={icon} size={22} color={colors.icon} aria-hidden />}
       >
         <Text
-          style={[styles.label, { color: done ? colors.black : alarmed ? ALARMED_LABEL : LABEL_GREY }]}
+          style={[styles.label, { color: done ? colors.text : alarmed ? colors.textDetail : colors.textMuted }]}
           numberOfLines={1}
         >
           {label}
@@ -83,7 +78,7 @@ export function FileBox({
             <MaterialIcons
               name="error-outline"
               size={22}
-              color={PROBLEM_RED}
+              color={colors.danger}
               testID={`${testID}-not-accepted`}
               aria-hidden
             />
@@ -100,10 +95,28 @@ export function FileBox({
 }
 
 const styles = StyleSheet.create({
-  label: { flex: 1, alignSelf: 'center', paddingHorizontal: 12, fontSize: 16, fontFamily: fonts.regular },
-  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 6, alignSelf: 'center', backgroundColor: BORDER_GREY },
+  label: {
+    flex: 1,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.base,
+    fontSize: fontSizes.bodyLarge,
+    fontFamily: fonts.regular,
+  },
+  thumb: {
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: 6,
+    alignSelf: 'center',
+    backgroundColor: colors.fieldBorder,
+  },
   mark: { width: 44, alignItems: 'center', justifyContent: 'center' },
-  alarmedBorder: { borderColor: PROBLEM_RED },
-  alarmedFill: { backgroundColor: palette.paleRed },
-  problem: { marginTop: 4, paddingHorizontal: 4, fontSize: 12, fontFamily: fonts.regular, color: PROBLEM_RED },
+  alarmedBorder: { borderColor: colors.danger },
+  alarmedFill: { backgroundColor: colors.dangerSurface },
+  problem: {
+    marginTop: spacing.xxs,
+    paddingHorizontal: spacing.xxs,
+    fontSize: fontSizes.small,
+    fontFamily: fonts.regular,
+    color: colors.danger,
+  },
 });

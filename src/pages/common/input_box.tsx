@@ -2,14 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors, palette } from '../../helper/theme';
+import { colors } from '../../helper/theme';
 import { FieldBox, fieldInput } from './field_box';
 import { useScriptStyle } from './script_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const HINT_COLOUR = 'rgba(0,0,0,0.6)';
-const ICON_GREY = palette.grey700;
 
 type InputProps = Pick<
   TextInputProps,
@@ -40,7 +37,7 @@ export function InputBox({
     <FieldBox
       done={locked}
       testID={`${testID}-box`}
-      icon={<MaterialIcons name={icon} size={22} color={ICON_GREY} aria-hidden />}
+      icon={<MaterialIcons name={icon} size={22} color={colors.icon} aria-hidden />}
     >
       <TextInput
         testID={testID}
@@ -48,7 +45,7 @@ export function InputBox({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={HINT_COLOUR}
+        placeholderTextColor={colors.textHint}
         editable={!locked}
         aria-disabled={locked}
         style={inputStyle}

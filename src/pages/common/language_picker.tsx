@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { LANGUAGE_NAME_FAMILY, loadLanguageNameFonts } from '../app_font_files';
 import { loadingLanguage, pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';
@@ -44,7 +44,7 @@ export function LanguageDialog({ visible, onClose }: { visible: boolean; onClose
             >
               <Text style={styles.choiceText}>{t(`language.${language}`)}</Text>
               {language === loading ? (
-                <ActivityIndicator size="small" color={colors.black} testID={`language-${language}-loading`} />
+                <ActivityIndicator size="small" color={colors.text} testID={`language-${language}-loading`} />
               ) : null}
             </Pressable>
           ))}
@@ -78,27 +78,27 @@ export function LanguageChip() {
 
 const styles = StyleSheet.create({
   // The whole bar's height takes the tap; the chip drawn inside stays small.
-  chipTarget: { marginLeft: 'auto', height: TOP_BAR_HEIGHT, paddingHorizontal: 12, justifyContent: 'center' },
+  chipTarget: { marginLeft: 'auto', height: TOP_BAR_HEIGHT, paddingHorizontal: spacing.base, justifyContent: 'center' },
   chip: {
     minHeight: 32,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.base,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.black,
+    borderColor: colors.borderStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chipText: { color: colors.black, fontSize: 13, fontFamily: fonts.medium },
-  dialog: { gap: 8 },
-  title: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold, marginBottom: 8 },
+  chipText: { color: colors.text, fontSize: fontSizes.note, fontFamily: fonts.medium },
+  dialog: { gap: spacing.sm },
+  title: { color: colors.text, fontSize: fontSizes.bodyLarge, fontFamily: fonts.semiBold, marginBottom: spacing.sm },
   choice: {
     minHeight: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.base,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  choiceOn: { backgroundColor: palette.paleAmber },
-  choiceText: { color: colors.black, fontSize: 15, fontFamily: LANGUAGE_NAME_FAMILY },
+  choiceOn: { backgroundColor: colors.primarySurface },
+  choiceText: { color: colors.text, fontSize: fontSizes.button, fontFamily: LANGUAGE_NAME_FAMILY },
 });

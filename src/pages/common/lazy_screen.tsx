@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { Text } from './script_text';
 
 type Loader = () => Promise<ComponentType<any>>;
@@ -87,15 +87,15 @@ export function preloadLazyScreens(): void {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colors.background },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  text: { color: colors.black, fontSize: 16, fontFamily: fonts.medium, textAlign: 'center' },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxxl, gap: spacing.xl },
+  text: { color: colors.text, fontSize: fontSizes.bodyLarge, fontFamily: fonts.medium, textAlign: 'center' },
   button: {
     minHeight: 48,
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing.huge,
     borderRadius: 10,
     backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.black, fontSize: 16, fontFamily: fonts.semiBold },
+  buttonText: { color: colors.text, fontSize: fontSizes.bodyLarge, fontFamily: fonts.semiBold },
 });

@@ -30,14 +30,14 @@ export function LoaderDialog({ route }: NativeStackScreenProps<RootStackParamLis
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  barrier: { flex: 1, backgroundColor: colors.scrimDeep, alignItems: 'center', justifyContent: 'center' },
   box: {
-    backgroundColor: colors.black,
+    backgroundColor: colors.surfaceDark,
     borderRadius: 12,
     paddingHorizontal: 50,
     paddingVertical: 30,
     alignItems: 'center',
   },
   spinner: { width: SPINNER_SIZE, height: SPINNER_SIZE },
-  message: { ...textStyles.bodyMedium, color: colors.white },
+  message: { ...textStyles.bodyMedium, color: colors.textOnDark },
 });

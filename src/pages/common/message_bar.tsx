@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
 import type { MessageQueue } from '../../helper/message_queue';
-import { colors, fonts } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { type BottomActionInset, bottomActionInset } from './bottom_action_inset';
 import { type BottomBarInset, bottomBarInset } from './bottom_bar_inset';
 import { Text } from './script_text';
@@ -50,7 +50,7 @@ export function MessageBarHost({
   if (message === null) return null;
   // Both heights already hold the bottom safe area (the tabs and the actions sit above it).
   const lift = Math.max(barHeight, actionTop > 0 ? actionTop + ACTION_GAP : 0);
-  const bottom = lift > 0 ? { bottom: lift, paddingBottom: 14 } : { paddingBottom: 14 + insets.bottom };
+  const bottom = lift > 0 ? { bottom: lift, paddingBottom: spacing.lg } : { paddingBottom: spacing.lg + insets.bottom };
   return (
     <Pressable
       accessibilityRole="alert"
@@ -71,9 +71,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     // Not quite opaque: Chromium culls the part of a WebGL canvas under an opaque layer, but for
     // the map's upside-down canvas it blanks the same band at the canvas's top instead.
-    backgroundColor: 'rgba(50,50,50,0.99)',
-    paddingHorizontal: 16,
-    paddingTop: 14,
+    backgroundColor: colors.snackbar,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
   },
-  text: { color: colors.white, fontSize: 14, fontFamily: fonts.regular },
+  text: { color: colors.textOnDark, fontSize: fontSizes.body, fontFamily: fonts.regular },
 });

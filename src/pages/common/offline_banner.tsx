@@ -3,11 +3,9 @@ import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { HubLink } from '../../services/hub_link';
 import { Text } from './script_text';
-
-export const OFFLINE_BANNER = palette.deepRed;
 
 /**
  * Says plainly that nothing reaches the driver while the hub has been down a while; gone as
@@ -19,7 +17,7 @@ export const OfflineBanner = memo(function OfflineBanner({ link, applies }: { li
   if (!applies || !offline) return null;
   return (
     <View style={styles.banner} testID="offline-banner" role="alert" aria-live="polite">
-      <MaterialIcons name="wifi-off" size={18} color={colors.white} aria-hidden />
+      <MaterialIcons name="wifi-off" size={18} color={colors.textOnDark} aria-hidden />
       <Text style={styles.text}>{t('dashboard.offline')}</Text>
     </View>
   );
@@ -29,10 +27,10 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: OFFLINE_BANNER,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.danger,
   },
-  text: { flex: 1, fontFamily: fonts.medium, fontSize: 13, lineHeight: 18, color: colors.white },
+  text: { flex: 1, fontFamily: fonts.medium, fontSize: fontSizes.note, lineHeight: 18, color: colors.textOnDark },
 });

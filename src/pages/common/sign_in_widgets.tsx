@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import { resetTo } from '../../helper/navigation';
-import { colors, elevation, fonts, palette, shapes, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, shapes, spacing, textStyles } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { BottomAction } from './bottom_action_inset';
 import { Text } from './script_text';
@@ -12,7 +12,6 @@ import { BackArrowIcon, RingArc } from './sign_in_icons';
 
 export const TOP_BAR_HEIGHT = 56;
 export const SCREEN_MARGIN = 24;
-export const BORDER_GREY = palette.grey500;
 const ICON_SIZE = 24;
 const SPINNER_SIZE = 24;
 const SPINNER_STROKE = 2.5;
@@ -54,7 +53,7 @@ export function BackBar({
   return (
     <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
       <Pressable onPress={onBack} role="button" aria-label={t('login.back')} testID={testID} style={styles.backButton}>
-        <BackArrowIcon size={ICON_SIZE} color={colors.black} />
+        <BackArrowIcon size={ICON_SIZE} color={colors.text} />
       </Pressable>
       {action ? (
         <Pressable onPress={action.onPress} role="button" testID={action.testID} style={styles.barAction}>
@@ -89,7 +88,7 @@ export function Spinner({ testID }: { testID?: string }) {
       testID={testID}
       style={{ width: SPINNER_SIZE, height: SPINNER_SIZE, transform: [{ rotate }] }}
     >
-      <RingArc size={SPINNER_SIZE} stroke={SPINNER_STROKE} color={colors.white} />
+      <RingArc size={SPINNER_SIZE} stroke={SPINNER_STROKE} color={colors.textOnDark} />
     </Animated.View>
   );
 }
@@ -162,11 +161,11 @@ const styles = StyleSheet.create({
     marginLeft: 'auto',
     minWidth: 44,
     height: TOP_BAR_HEIGHT,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  barActionLabel: { color: colors.black, fontSize: 14, fontFamily: fonts.semiBold },
+  barActionLabel: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.semiBold },
   button: {
     ...elevation(2),
     alignSelf: 'stretch',
@@ -177,9 +176,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // The toolkit's disabled look: a faint grey plate without elevation.
-  buttonDisabled: { ...elevation(0), backgroundColor: 'rgba(0,0,0,0.12)' },
-  buttonLabel: { color: colors.onPrimary, fontSize: 16, fontFamily: fonts.semiBold },
-  buttonLabelDisabled: { color: 'rgba(0,0,0,0.38)' },
+  buttonDisabled: { ...elevation(0), backgroundColor: colors.disabled },
+  buttonLabel: { color: colors.onPrimary, fontSize: fontSizes.bodyLarge, fontFamily: fonts.semiBold },
+  buttonLabelDisabled: { color: colors.textDisabled },
   linkRow: { ...textStyles.bodyMedium, textAlign: 'center' },
   link: { color: colors.primaryText, fontFamily: fonts.semiBold },
 });

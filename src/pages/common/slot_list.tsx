@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
+import { spacing } from '../../helper/theme';
 import { imagePickerPort } from '../../platform/picker/types';
 import { AuthService, type DocumentType } from '../../services/auth_service';
 import type { DocumentSlots, SlotProblem, SlotsDeps } from './document_slots';
@@ -58,5 +59,5 @@ export function SlotList({ slots }: { slots: DocumentSlots }) {
 }
 
 const styles = StyleSheet.create({
-  slots: { marginTop: 24, gap: 16 },
+  slots: { marginTop: spacing.xxxl, gap: spacing.xl },
 });

@@ -4,15 +4,10 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { HitArea, slopFor } from '../common/hit_area';
 import { Text } from '../common/script_text';
 
-export const ON_DUTY_GREEN = palette.dutyGreen;
-export const OFF_DUTY_BAR = colors.sheet;
-export const ON_DUTY_DOT = palette.lightGreen;
-export const OFF_DUTY_DOT = palette.brightRed;
-export const OFF_DUTY_ICON = palette.grey500;
 /** The bar's colour follows a duty change over this long, linearly. */
 export const DUTY_FADE_MS = 300;
 /** Height of the bar below the status bar. */
@@ -46,7 +41,7 @@ export const DashboardTopBar = memo(function DashboardTopBar({ isOnline, isBusy,
     return () => animation.stop();
   }, [fade, isOnline]);
   const backgroundColor = useMemo(
-    () => fade.interpolate({ inputRange: [0, 1], outputRange: [OFF_DUTY_BAR, ON_DUTY_GREEN] }),
+    () => fade.interpolate({ inputRange: [0, 1], outputRange: [colors.offDuty, colors.duty] }),
     [fade],
   );
 
@@ -80,7 +75,12 @@ const AppBarLeft = memo(function AppBarLeft({ isOnline }: { isOnline: boolean })
         {t('dashboard.title')}
       </Text>
       <View style={styles.badge} testID="duty-badge">
-        <MaterialIcons name="circle" size={10} color={isOnline ? ON_DUTY_DOT : OFF_DUTY_DOT} testID="duty-badge-dot" />
+        <MaterialIcons
+          name="circle"
+          size={10}
+          color={isOnline ? colors.dutyDotOn : colors.dutyDotOff}
+          testID="duty-badge-dot"
+        />
         <Text style={styles.badgeText}>{isOnline ? t('dashboard.onDuty') : t('dashboard.offDuty')}</Text>
       </View>
     </View>
@@ -112,7 +112,7 @@ export const OnlineToggle = memo(function OnlineToggle({ isOnline, isBusy, onTog
             testID="duty-toggle-icon"
             name={isOnline ? 'power-settings-new' : 'power-off'}
             size={KNOB_ICON_SIZE}
-            color={isOnline ? ON_DUTY_GREEN : OFF_DUTY_ICON}
+            color={isOnline ? colors.duty : colors.iconMuted}
           />
         )}
       </View>
@@ -127,28 +127,28 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xxl,
   },
   left: { alignItems: 'flex-start', justifyContent: 'center' },
   // The small headline size, in white and bold.
-  title: { fontSize: 24, lineHeight: 32, fontFamily: fonts.bold, color: colors.white },
+  title: { fontSize: fontSizes.headlineLarge, lineHeight: 32, fontFamily: fonts.bold, color: colors.textOnDark },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 6,
+    gap: spacing.xs,
     borderRadius: 30,
     // Darker than the bar, so that its white words stay readable on the duty green.
-    backgroundColor: 'rgba(0,0,0,0.2)',
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    backgroundColor: colors.onBarBadge,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
   },
-  badgeText: { fontSize: 13, fontFamily: fonts.semiBold, color: colors.white },
+  badgeText: { fontSize: fontSizes.note, fontFamily: fonts.semiBold, color: colors.textOnDark },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: 30,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.onBarTrack,
     padding: 5,
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     width: KNOB_SIZE,
     height: KNOB_SIZE,
     borderRadius: KNOB_SIZE / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -13,7 +13,6 @@ export const DRIVER_RADIUS_ID = 'driver_radius';
 export const DRIVER_RADIUS_M = 200;
 
 const RADIUS_STROKE_WIDTH = 2;
-const RADIUS_FILL = 'rgba(255, 192, 0, 0.1)';
 
 export function buildCircle(position: MapPosition): MapCircle {
   return {
@@ -22,7 +21,7 @@ export function buildCircle(position: MapPosition): MapCircle {
     radiusMeters: DRIVER_RADIUS_M,
     strokeColor: colors.primary,
     strokeWidth: RADIUS_STROKE_WIDTH,
-    fillColor: RADIUS_FILL,
+    fillColor: colors.accuracyFill,
     zIndex: 0,
   };
 }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { appStatePort } from '../../platform/app_state/types';
 import { launcherPort } from '../../platform/launcher/types';
 import { log } from '../../platform/log';
@@ -31,9 +31,9 @@ const STATE_LOOK: Record<
   CheckState,
   { key: 'allowed' | 'notAllowed' | 'cannotCheck'; colour: string; icon: IconName }
 > = {
-  allowed: { key: 'allowed', colour: palette.green800, icon: 'check-circle' },
-  notAllowed: { key: 'notAllowed', colour: palette.deepRed, icon: 'error' },
-  cannotCheck: { key: 'cannotCheck', colour: palette.grey700, icon: 'help-outline' },
+  allowed: { key: 'allowed', colour: colors.success, icon: 'check-circle' },
+  notAllowed: { key: 'notAllowed', colour: colors.danger, icon: 'error' },
+  cannotCheck: { key: 'cannotCheck', colour: colors.textSecondary, icon: 'help-outline' },
 };
 
 function appDeps(): HelpDeps {
@@ -56,7 +56,7 @@ export function HelpPage({ onBack, deps }: { onBack: () => void; deps?: Partial<
   return (
     <View style={styles.root} testID="help-page">
       <PageBar title={t('profile.help')} onBack={onBack} testID="help-back" />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing.xxxl + insets.bottom }]}>
         <Card>
           <SectionLabel text={t('help.checksTitle')} />
           <Text style={styles.note}>{t('help.checksNote')}</Text>
@@ -78,7 +78,7 @@ export function HelpPage({ onBack, deps }: { onBack: () => void; deps?: Partial<
             style={styles.call}
             testID="help-call-support"
           >
-            <MaterialIcons name="call" size={20} color={colors.black} aria-hidden />
+            <MaterialIcons name="call" size={20} color={colors.text} aria-hidden />
             <Text style={styles.callLabel}>{t('help.callSupport')}</Text>
           </Pressable>
           {supportConfig.supportPhone === null ? null : (
@@ -109,7 +109,7 @@ function CheckRow({
     <View style={styles.check} testID={`help-check-${check}`}>
       <View style={styles.checkTop}>
         <View style={styles.iconCell}>
-          <MaterialIcons name={CHECK_ICONS[check]} size={20} color={palette.coolGrey} aria-hidden />
+          <MaterialIcons name={CHECK_ICONS[check]} size={20} color={colors.iconSubtle} aria-hidden />
         </View>
         <View style={styles.checkText}>
           <Text style={styles.checkTitle}>{t(`help.${check}`)}</Text>
@@ -135,45 +135,51 @@ function CheckRow({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.pageGrey },
-  scroll: { padding: 16, gap: 16 },
-  note: { color: palette.grey700, fontSize: 13, fontFamily: fonts.regular, marginBottom: 4 },
-  check: { paddingVertical: 10, gap: 8, borderTopWidth: 1, borderTopColor: palette.mistGrey },
-  checkTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  root: { flex: 1, backgroundColor: colors.page },
+  scroll: { padding: spacing.xl, gap: spacing.xl },
+  note: { color: colors.textSecondary, fontSize: fontSizes.note, fontFamily: fonts.regular, marginBottom: spacing.xxs },
+  check: { paddingVertical: spacing.md, gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.divider },
+  checkTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
   iconCell: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: palette.cloudGrey,
+    backgroundColor: colors.iconCell,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkText: { flex: 1, gap: 2 },
-  checkTitle: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
-  stateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  state: { fontSize: 13, fontFamily: fonts.medium },
+  checkText: { flex: 1, gap: spacing.xxxs },
+  checkTitle: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.medium },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
+  state: { fontSize: fontSizes.note, fontFamily: fonts.medium },
   reading: { alignSelf: 'flex-start' },
   settings: {
     alignSelf: 'flex-start',
-    marginLeft: 48,
+    marginLeft: spacing.giant,
     minHeight: 40,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.grey400,
+    borderColor: colors.outline,
     justifyContent: 'center',
   },
-  settingsLabel: { color: colors.black, fontSize: 13, fontFamily: fonts.semiBold },
+  settingsLabel: { color: colors.text, fontSize: fontSizes.note, fontFamily: fonts.semiBold },
   call: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     minHeight: 48,
     borderRadius: 14,
     backgroundColor: colors.primary,
-    marginTop: 4,
+    marginTop: spacing.xxs,
   },
-  callLabel: { color: colors.black, fontSize: 15, fontFamily: fonts.semiBold },
-  number: { color: palette.grey700, fontSize: 13, fontFamily: fonts.regular, textAlign: 'center', marginTop: 6 },
+  callLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
+  number: {
+    color: colors.textSecondary,
+    fontSize: fontSizes.note,
+    fontFamily: fonts.regular,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
 });

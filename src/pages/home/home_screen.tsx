@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, spacing, textStyles } from '../../helper/theme';
 import { hapticsPort } from '../../platform/haptics/types';
 import { bottomBarInset } from '../common/bottom_bar_inset';
 import { Text } from '../common/script_text';
@@ -30,9 +30,6 @@ const NAV_ITEMS: readonly _NavItem[] = [
 ];
 
 const Tab = createBottomTabNavigator();
-
-const UNSELECTED = 'rgba(0,0,0,0.6)';
-const SELECTED = colors.black;
 
 function HomeTabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
@@ -59,7 +56,7 @@ function HomeTabBar({ state, navigation }: BottomTabBarProps) {
     >
       {NAV_ITEMS.map((item, index) => {
         const selected = index === state.index;
-        const color = selected ? SELECTED : UNSELECTED;
+        const color = selected ? colors.text : colors.textHint;
         return (
           <Pressable
             key={item.name}
@@ -111,7 +108,7 @@ export function makeHomeScreen(pages: HomePages): ComponentType {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: colors.white, ...elevation(10) },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 2 },
+  bar: { flexDirection: 'row', backgroundColor: colors.surface, ...elevation(10) },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.sm, gap: spacing.xxxs },
   label: { ...textStyles.bodySmall },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
 import { pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { colors, textStyles } from '../../helper/theme';
+import { colors, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
@@ -22,7 +22,6 @@ const FLAG = require('../../../assets/images/india-flag-logo.png') as number;
 const FLAG_WIDTH = 28;
 // The national flag's proportions are fixed at 3:2.
 const FLAG_ASPECT = 3 / 2;
-const HINT_COLOUR = 'rgba(0,0,0,0.6)';
 
 export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & { deps?: Partial<LoginDeps> };
 
@@ -117,7 +116,7 @@ function PhoneInputField({
         onChangeText={onChangeText}
         onSelectionChange={(e) => onSelectionChange(e.nativeEvent.selection)}
         placeholder={t('login.mobileHint')}
-        placeholderTextColor={HINT_COLOUR}
+        placeholderTextColor={colors.textHint}
         inputMode="numeric"
         keyboardType="number-pad"
         // No native maxLength: the controller drops non-digits before it cuts to ten, so a
@@ -131,9 +130,9 @@ function PhoneInputField({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
-  title: { ...textStyles.titleLarge, marginTop: 24 },
-  field: { marginTop: 24 },
+  title: { ...textStyles.titleLarge, marginTop: spacing.xxxl },
+  field: { marginTop: spacing.xxxl },
   flag: { width: FLAG_WIDTH, height: FLAG_WIDTH / FLAG_ASPECT },
-  signUpRow: { marginTop: 20, alignItems: 'center' },
+  signUpRow: { marginTop: spacing.xxl, alignItems: 'center' },
   flexible: { flex: 1 },
 });

@@ -7,12 +7,12 @@ import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, textStyles } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
-import { BackBar, BORDER_GREY, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
+import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import type { HubGate } from '../document_status';
 import { OTP_LENGTH, OtpController, type OtpDeps } from './otp_controller';
 
@@ -139,9 +139,9 @@ function _OtpBox(props: {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingHorizontal: SCREEN_MARGIN },
-  title: { ...textStyles.titleLarge, marginTop: 24 },
-  line: { ...textStyles.bodyMedium, marginTop: 8 },
-  boxRow: { marginTop: 32, flexDirection: 'row', justifyContent: 'space-around', gap: 6 },
+  title: { ...textStyles.titleLarge, marginTop: spacing.xxxl },
+  line: { ...textStyles.bodyMedium, marginTop: spacing.sm },
+  boxRow: { marginTop: spacing.huge, flexDirection: 'row', justifyContent: 'space-around', gap: spacing.xs },
   box: {
     // Six boxes of full width do not fit beside the margins of a 320-wide phone: they narrow.
     width: BOX_WIDTH,
@@ -151,10 +151,10 @@ const styles = StyleSheet.create({
     padding: 0,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: BORDER_GREY,
-    backgroundColor: colors.white,
-    color: colors.black,
-    fontSize: 20,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.surface,
+    color: colors.text,
+    fontSize: fontSizes.titleLarge,
     fontFamily: fonts.semiBold,
     textAlign: 'center',
     // The browser's focus ring would double the amber frame.
@@ -162,6 +162,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   boxFocused: { borderWidth: 2, borderColor: colors.primary },
-  resendRow: { marginTop: 24, alignItems: 'center' },
+  resendRow: { marginTop: spacing.xxxl, alignItems: 'center' },
   flexible: { flex: 1 },
 });

@@ -8,7 +8,7 @@ import { currentLanguage, t, useT } from '../../helper/i18n';
 import { knownDuty } from '../../helper/known_duty';
 import { resetTo } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { systemClock } from '../../platform/clock';
 import { launcherPort } from '../../platform/launcher/types';
 import { locationPort } from '../../platform/location/types';
@@ -37,15 +37,6 @@ import { VoiceSection } from './voice_section';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const PAGE_GREY = palette.pageGrey;
-const LABEL_GREY = palette.coolGrey;
-/** The grey of the small texts: the icons' grey is too light to read on white. */
-const TEXT_GREY = palette.grey700;
-const ICON_CELL_GREY = palette.cloudGrey;
-const DIVIDER_GREY = palette.mistGrey;
-const LOGOUT_RED = palette.deepRed;
-const LOGOUT_PALE = palette.paleRed;
-const LOGOUT_BORDER = palette.blushRed;
 const AVATAR_SIZE = 64;
 
 function defaultDeps(): ProfileDeps {
@@ -86,7 +77,7 @@ export function ProfilePageScreen({ deps }: { deps?: Partial<ProfileDeps> }) {
   return (
     <View style={styles.root} testID="profile-page">
       {_buildHeader(view, insets.top)}
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing.xxxl + insets.bottom }]}>
         {_buildInfoCard(view)}
         <_Card>
           <_SectionLabel text={t('voice.title')} />
@@ -151,7 +142,7 @@ function LogoutQuestionDialog({
               testID="logout-confirm"
             >
               {leaving ? (
-                <ActivityIndicator color={LOGOUT_RED} />
+                <ActivityIndicator color={colors.danger} />
               ) : (
                 <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>{t('profile.logOut')}</Text>
               )}
@@ -165,9 +156,9 @@ function LogoutQuestionDialog({
 
 function _buildHeader(view: ProfileView, topInset: number) {
   return (
-    <View style={[styles.header, { paddingTop: 16 + topInset }]}>
+    <View style={[styles.header, { paddingTop: spacing.xl + topInset }]}>
       <View style={styles.titleRow}>
-        <MaterialIcons name="person" size={22} color={colors.white} aria-hidden />
+        <MaterialIcons name="person" size={22} color={colors.textOnDark} aria-hidden />
         <Text style={styles.title}>{t('profile.title')}</Text>
       </View>
       <View style={styles.identityRow}>
@@ -181,7 +172,7 @@ function _buildHeader(view: ProfileView, topInset: number) {
             {view.displayName}
           </Text>
           <View style={styles.phoneRow}>
-            <MaterialIcons name="phone" size={16} color="rgba(255,255,255,0.7)" aria-hidden />
+            <MaterialIcons name="phone" size={16} color={colors.textOnDarkSecondary} aria-hidden />
             <Text style={styles.phone} testID="profile-mobile">
               {view.mobileLine}
             </Text>
@@ -273,10 +264,10 @@ function _buildLogoutButton(onPress: () => void) {
       role="button"
       testID="profile-logout"
       onPress={onPress}
-      android_ripple={{ color: LOGOUT_BORDER }}
+      android_ripple={{ color: colors.dangerBorder }}
       style={({ pressed }) => [styles.logout, pressed ? styles.logoutPressed : null]}
     >
-      <MaterialIcons name="logout" size={20} color={LOGOUT_RED} aria-hidden />
+      <MaterialIcons name="logout" size={20} color={colors.danger} aria-hidden />
       <Text style={styles.logoutLabel}>{t('profile.logout')}</Text>
     </Pressable>
   );
@@ -285,7 +276,7 @@ function _buildLogoutButton(onPress: () => void) {
 function _IconCell({ icon }: { icon: IconName }) {
   return (
     <View style={styles.iconCell}>
-      <MaterialIcons name={icon} size={20} color={LABEL_GREY} aria-hidden />
+      <MaterialIcons name={icon} size={20} color={colors.iconSubtle} aria-hidden />
     </View>
   );
 }
@@ -323,13 +314,13 @@ function _MenuItem({
       role="button"
       testID={testID}
       onPress={onPress}
-      android_ripple={{ color: DIVIDER_GREY }}
+      android_ripple={{ color: colors.pressed }}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
       <_IconCell icon={icon} />
       <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
       {value === undefined ? null : <Text style={styles.rowLabel}>{value}</Text>}
-      <MaterialIcons name="chevron-right" size={22} color={LABEL_GREY} aria-hidden />
+      <MaterialIcons name="chevron-right" size={22} color={colors.iconSubtle} aria-hidden />
     </Pressable>
   );
 }
@@ -339,65 +330,71 @@ function _Divider() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: PAGE_GREY },
+  root: { flex: 1, backgroundColor: colors.page },
   centre: { alignItems: 'center', justifyContent: 'center' },
   header: {
-    backgroundColor: colors.black,
-    paddingHorizontal: 20,
-    paddingBottom: 24,
+    backgroundColor: colors.surfaceDark,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.xxxl,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    gap: 20,
+    gap: spacing.xxl,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
-  identityRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { color: colors.textOnDark, fontSize: fontSizes.title, fontFamily: fonts.semiBold },
+  identityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xl },
   avatar: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
     backgroundColor: colors.primary,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: colors.textOnDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: colors.black, fontSize: 22, fontFamily: fonts.bold },
-  identity: { flex: 1, gap: 4 },
-  name: { color: colors.white, fontSize: 22, fontFamily: fonts.bold },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  phone: { color: 'rgba(255,255,255,0.7)', fontSize: 14, fontFamily: fonts.regular },
-  scroll: { padding: 16, gap: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  rowPressed: { backgroundColor: DIVIDER_GREY },
+  initials: { color: colors.text, fontSize: fontSizes.headline, fontFamily: fonts.bold },
+  identity: { flex: 1, gap: spacing.xxs },
+  name: { color: colors.textOnDark, fontSize: fontSizes.headline, fontFamily: fonts.bold },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  phone: { color: colors.textOnDarkSecondary, fontSize: fontSizes.body, fontFamily: fonts.regular },
+  scroll: { padding: spacing.xl, gap: spacing.xl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.base, paddingVertical: spacing.md },
+  rowPressed: { backgroundColor: colors.pressed },
   iconCell: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: ICON_CELL_GREY,
+    backgroundColor: colors.iconCell,
     alignItems: 'center',
     justifyContent: 'center',
   },
   rowText: { flex: 1 },
-  rowLabel: { color: TEXT_GREY, fontSize: 12, fontFamily: fonts.regular },
-  rowValue: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
-  divider: { height: 1, backgroundColor: DIVIDER_GREY },
+  rowLabel: { color: colors.textSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
+  rowValue: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.medium },
+  divider: { height: 1, backgroundColor: colors.divider },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     height: 52,
     borderRadius: 14,
-    backgroundColor: LOGOUT_PALE,
+    backgroundColor: colors.dangerSurface,
     borderWidth: 1,
-    borderColor: LOGOUT_BORDER,
+    borderColor: colors.dangerBorder,
   },
   logoutPressed: { opacity: 0.8 },
-  dialogText: { color: colors.black, fontSize: 16, fontFamily: fonts.medium },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  dialogButtonLabel: { color: colors.black, fontSize: 15, fontFamily: fonts.semiBold },
-  dialogConfirm: { color: LOGOUT_RED },
-  logoutLabel: { color: LOGOUT_RED, fontSize: 16, fontFamily: fonts.semiBold },
+  dialogText: { color: colors.text, fontSize: fontSizes.bodyLarge, fontFamily: fonts.medium },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  dialogButton: {
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: spacing.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogButtonLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
+  dialogConfirm: { color: colors.danger },
+  logoutLabel: { color: colors.danger, fontSize: fontSizes.bodyLarge, fontFamily: fonts.semiBold },
 });

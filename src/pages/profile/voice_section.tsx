@@ -3,7 +3,7 @@ import '../../helper/i18n/later_texts';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { currentLanguage, onLanguageChange, useT } from '../../helper/i18n';
-import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 import { VoiceSettingsStore } from '../../helper/voice_settings';
 import { log } from '../../platform/log';
 import { recognitionPort } from '../../platform/recognition/types';
@@ -90,7 +90,7 @@ export function VoiceSection({ deps }: { deps?: Partial<VoiceSectionDeps> }) {
                   testID="mic-allow"
                 >
                   {asking ? (
-                    <ActivityIndicator color={colors.black} />
+                    <ActivityIndicator color={colors.text} />
                   ) : (
                     <Text style={[styles.dialogButtonLabel, styles.allow]}>{t('voice.allowMic')}</Text>
                   )}
@@ -134,7 +134,7 @@ function _SwitchRow({
       aria-label={title}
       disabled={disabled}
       onPress={() => onChange(!value)}
-      android_ripple={{ color: palette.mistGrey }}
+      android_ripple={{ color: colors.pressed }}
       style={styles.row}
       testID={testID}
     >
@@ -155,17 +155,17 @@ function _SwitchRow({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  text: { flex: 1, gap: 2 },
-  title: { color: colors.black, fontSize: 14, fontFamily: fonts.medium },
-  hint: { color: palette.grey700, fontSize: 12, fontFamily: fonts.regular },
-  note: { color: palette.deepRed, fontSize: 12, fontFamily: fonts.medium },
-  divider: { height: 1, backgroundColor: palette.mistGrey },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.base, paddingVertical: spacing.md },
+  text: { flex: 1, gap: spacing.xxxs },
+  title: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.medium },
+  hint: { color: colors.textSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
+  note: { color: colors.danger, fontSize: fontSizes.small, fontFamily: fonts.medium },
+  divider: { height: 1, backgroundColor: colors.divider },
   track: {
     width: TRACK_WIDTH,
     height: TRACK_HEIGHT,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: palette.grey300,
+    backgroundColor: colors.switchTrack,
     padding: THUMB_INSET,
     justifyContent: 'center',
   },
@@ -175,13 +175,19 @@ const styles = StyleSheet.create({
     width: TRACK_HEIGHT - 2 * THUMB_INSET,
     height: TRACK_HEIGHT - 2 * THUMB_INSET,
     borderRadius: TRACK_HEIGHT / 2,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     ...elevation(1),
   },
   thumbOn: { alignSelf: 'flex-end' },
-  dialogText: { color: colors.black, fontSize: 15, fontFamily: fonts.regular, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
-  dialogButton: { minWidth: 88, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  dialogButtonLabel: { color: colors.black, fontSize: 15, fontFamily: fonts.semiBold },
-  allow: { color: palette.darkGold },
+  dialogText: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.regular, lineHeight: 22 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
+  dialogButton: {
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: spacing.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogButtonLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
+  allow: { color: colors.primaryText },
 });

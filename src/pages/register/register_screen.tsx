@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
-import { colors, textStyles } from '../../helper/theme';
+import { colors, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { InputBox } from '../common/input_box';
 import { useScreenController, useSlice } from '../common/screen_controller';
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flexible: { flex: 1 },
   body: { flexGrow: 1, paddingHorizontal: SCREEN_MARGIN },
-  title: { ...textStyles.titleLarge, marginTop: 24 },
-  fields: { marginTop: 24, gap: 16 },
-  signInRow: { marginTop: 20, alignItems: 'center' },
+  title: { ...textStyles.titleLarge, marginTop: spacing.xxxl },
+  fields: { marginTop: spacing.xxxl, gap: spacing.xl },
+  signInRow: { marginTop: spacing.xxl, alignItems: 'center' },
 });

@@ -5,12 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
-import { colors, fonts, palette, textStyles } from '../../helper/theme';
+import { colors, fonts, spacing, textStyles } from '../../helper/theme';
 import { Text } from '../common/script_text';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 
 const ICON_SIZE = 120;
-const SUCCESS_GREEN = palette.green800;
 
 /**
  * The last onboarding screen. The driver stays signed in; the next start decides again from
@@ -27,7 +26,7 @@ export function RegistrationSuccessScreen({
       testID="registration-success-screen"
     >
       <View style={styles.flexible} />
-      <MaterialIcons name="check-circle" size={ICON_SIZE} color={SUCCESS_GREEN} testID="registration-success-icon" />
+      <MaterialIcons name="check-circle" size={ICON_SIZE} color={colors.success} testID="registration-success-icon" />
       <Text role="heading" style={styles.title}>
         {t('documents.success')}
       </Text>
@@ -46,6 +45,12 @@ export function RegistrationSuccessScreen({
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', paddingHorizontal: SCREEN_MARGIN, backgroundColor: colors.background },
   flexible: { flex: 1 },
-  title: { ...textStyles.headlineMedium, fontFamily: fonts.bold, textAlign: 'center', marginTop: 16 },
-  message: { ...textStyles.bodyMedium, color: 'rgba(0,0,0,0.6)', textAlign: 'center', marginTop: 12, lineHeight: 22 },
+  title: { ...textStyles.headlineMedium, fontFamily: fonts.bold, textAlign: 'center', marginTop: spacing.xl },
+  message: {
+    ...textStyles.bodyMedium,
+    color: colors.textHint,
+    textAlign: 'center',
+    marginTop: spacing.base,
+    lineHeight: 22,
+  },
 });

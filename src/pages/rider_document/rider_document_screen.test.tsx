@@ -5,7 +5,7 @@ import type React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { palette } from '../../helper/theme';
+import { colors } from '../../helper/theme';
 import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeImagePicker } from '../../platform/picker/fake';
@@ -175,7 +175,7 @@ test('a slot the review did not accept, and an upload the backend refused, say s
     },
   );
   const red = StyleSheet.flatten(screen.getByTestId('doc-DrivingLicense').props.style);
-  expect(red).toMatchObject({ borderColor: palette.deepRed, backgroundColor: palette.paleRed });
+  expect(red).toMatchObject({ borderColor: colors.danger, backgroundColor: colors.dangerSurface });
   expect(screen.getByTestId('doc-DrivingLicense-not-accepted', { includeHiddenElements: true })).toBeOnTheScreen();
   expect(screen.getByTestId('doc-DrivingLicense-problem', { includeHiddenElements: true })).toHaveTextContent(
     'Not accepted: The licence is blurred',
@@ -191,7 +191,7 @@ test('a slot the review did not accept, and an upload the backend refused, say s
     'This file is not a photo: upload a JPEG, PNG or HEIC image',
   );
   expect(StyleSheet.flatten(screen.getByTestId('doc-PanCard').props.style)).toMatchObject({
-    borderColor: palette.deepRed,
-    backgroundColor: palette.paleAmber,
+    borderColor: colors.danger,
+    backgroundColor: colors.primarySurface,
   });
 });

@@ -6,13 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '../../helper/i18n';
 import { pushScreen, resetTo, type RootStackParamList } from '../../helper/navigation';
 import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, palette, textStyles } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
 import { appStatePort } from '../../platform/app_state/types';
 import { systemClock } from '../../platform/clock';
 import { log } from '../../platform/log';
 import { AuthService } from '../../services/auth_service';
 import { SocketService } from '../../services/socket_service';
-import { DONE_BACKGROUND } from '../common/field_box';
 import { useScreenController } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
@@ -129,18 +128,18 @@ function _ReviewBanner({ notice }: { notice: ReviewNotice }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   banner: {
-    marginTop: 16,
-    padding: 12,
+    marginTop: spacing.xl,
+    padding: spacing.base,
     borderRadius: 10,
-    backgroundColor: DONE_BACKGROUND,
+    backgroundColor: colors.primarySurface,
     borderWidth: 1,
     borderColor: colors.primary,
   },
-  bannerRejected: { backgroundColor: palette.paleRed, borderColor: palette.blushRed },
-  bannerText: { color: colors.black, fontSize: 14, fontFamily: fonts.regular },
-  bannerReason: { marginTop: 4, fontFamily: fonts.semiBold },
+  bannerRejected: { backgroundColor: colors.dangerSurface, borderColor: colors.dangerBorder },
+  bannerText: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.regular },
+  bannerReason: { marginTop: spacing.xxs, fontFamily: fonts.semiBold },
   scroll: { flex: 1 },
   body: { flexGrow: 1, paddingHorizontal: SCREEN_MARGIN },
-  title: { ...textStyles.titleLarge, marginTop: 24 },
+  title: { ...textStyles.titleLarge, marginTop: spacing.xxxl },
   flexible: { flex: 1, minHeight: 24 },
 });

@@ -3,12 +3,11 @@ import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, palette } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { TripDetails } from '../../model/trip_details';
-import { DARK_GREY, MID_GREY, RED, TRIP_GREEN } from '../active_trip/trip_colors';
-import { distanceText } from '../active_trip/trip_format';
 import { BottomAction } from '../common/bottom_action_inset';
 import { Text } from '../common/script_text';
+import { kmText } from '../common/trip_figures';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -55,7 +54,7 @@ function _tripLocationRow(address: string, icon: IconName, colour: string, label
 function _statChip(icon: IconName, caption: string, value: string) {
   return (
     <View style={styles.chip} testID={`payment-chip-${caption.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={20} color={DARK_GREY} aria-hidden />
+      <MaterialIcons name={icon} size={20} color={colors.textDetail} aria-hidden />
       {/* A third of a small phone's width: a long name is cut after two lines rather than run out of the card. */}
       <Text style={styles.chipValue} numberOfLines={2}>
         {value}
@@ -69,12 +68,12 @@ export function TripInfoCard({ trip }: { trip: TripDetails }) {
   const t = useT();
   return (
     <View style={styles.card}>
-      {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', TRIP_GREEN, t('payment.pickup'))}
+      {_tripLocationRow(trip.pickupAddress, 'radio-button-checked', colors.duty, t('payment.pickup'))}
       <View style={styles.connector} />
-      {_tripLocationRow(trip.dropAddress, 'location-on', RED, t('payment.drop'))}
+      {_tripLocationRow(trip.dropAddress, 'location-on', colors.cancel, t('payment.drop'))}
       <View style={styles.hr} />
       <View style={styles.stats}>
-        {_statChip('route', t('trip.distance'), t('trip.km', { km: distanceText(trip.totalDistance) }))}
+        {_statChip('route', t('trip.distance'), t('trip.km', { km: kmText(trip.totalDistance) }))}
         <View style={styles.vr} />
         {_statChip('directions-car', t('trip.vehicle'), trip.vehicleTypeName)}
         <View style={styles.vr} />
@@ -89,7 +88,7 @@ export function CollectReminder({ fare }: { fare: string }) {
   return (
     <View style={styles.reminder} testID="payment-reminder">
       <View style={styles.handshake}>
-        <MaterialIcons name="handshake" size={20} color={colors.white} aria-hidden />
+        <MaterialIcons name="handshake" size={20} color={colors.textOnDark} aria-hidden />
       </View>
       <View style={styles.reminderText}>
         <Text style={styles.reminderTitle}>{t('payment.collect', { fare })}</Text>
@@ -105,7 +104,7 @@ export function ConfirmButton({ onPress }: { onPress: () => void }) {
   return (
     <BottomAction>
       <Pressable style={styles.confirm} testID="payment-confirm" accessibilityRole="button" onPress={onPress}>
-        <MaterialIcons name="payments" size={22} color={colors.black} aria-hidden />
+        <MaterialIcons name="payments" size={22} color={colors.text} aria-hidden />
         <Text style={styles.confirmText}>{t('payment.received')}</Text>
       </Pressable>
     </BottomAction>
@@ -113,64 +112,81 @@ export function ConfirmButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 6 },
+  header: { alignItems: 'center', gap: spacing.xs },
   checkCircle: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: colors.black,
+    backgroundColor: colors.surfaceDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontFamily: fonts.bold, fontSize: 24, color: colors.black },
-  subtitle: { fontFamily: fonts.medium, fontSize: 14, color: 'rgba(0,0,0,0.7)' },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.headlineLarge, color: colors.text },
+  subtitle: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: colors.textSubtitle },
   fareCard: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderRadius: 24,
     paddingVertical: 22,
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     ...elevation(6),
   },
   fareRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  rupee: { fontFamily: fonts.bold, fontSize: 28, color: colors.black, marginTop: 8, marginRight: 4 },
-  fare: { fontFamily: fonts.bold, fontSize: 56, lineHeight: 68, color: colors.black },
-  farePill: { backgroundColor: 'rgba(255,192,0,0.2)', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 5 },
-  farePillText: { fontFamily: fonts.semiBold, fontSize: 12, color: palette.darkGold },
-  card: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: 20, padding: 18, ...elevation(3) },
-  locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  rupee: {
+    fontFamily: fonts.bold,
+    fontSize: fontSizes.displaySmall,
+    color: colors.text,
+    marginTop: spacing.sm,
+    marginRight: spacing.xxs,
+  },
+  fare: { fontFamily: fonts.bold, fontSize: fontSizes.hero, lineHeight: 68, color: colors.text },
+  farePill: {
+    backgroundColor: colors.primaryTintStrong,
+    borderRadius: 16,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 5,
+  },
+  farePillText: { fontFamily: fonts.semiBold, fontSize: fontSizes.small, color: colors.primaryText },
+  card: { alignSelf: 'stretch', backgroundColor: colors.surface, borderRadius: 20, padding: 18, ...elevation(3) },
+  locationRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   locationText: { flex: 1 },
-  locationLabel: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
-  locationAddress: { fontFamily: fonts.medium, fontSize: 14, color: colors.black },
-  connector: { width: 2, height: 18, backgroundColor: MID_GREY, marginLeft: 8, marginVertical: 2 },
-  hr: { height: 1, backgroundColor: palette.grey200, marginVertical: 14 },
+  locationLabel: { fontFamily: fonts.regular, fontSize: fontSizes.caption, color: colors.textSecondary },
+  locationAddress: { fontFamily: fonts.medium, fontSize: fontSizes.body, color: colors.text },
+  connector: {
+    width: 2,
+    height: 18,
+    backgroundColor: colors.ruleStrong,
+    marginLeft: spacing.sm,
+    marginVertical: spacing.xxxs,
+  },
+  hr: { height: 1, backgroundColor: colors.rule, marginVertical: spacing.lg },
   stats: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  vr: { width: 1, height: 36, backgroundColor: MID_GREY },
+  vr: { width: 1, height: 36, backgroundColor: colors.ruleStrong },
   chip: { flex: 1, alignItems: 'center' },
-  chipValue: { fontFamily: fonts.bold, fontSize: 14, color: colors.black, textAlign: 'center' },
-  chipCaption: { fontFamily: fonts.regular, fontSize: 11, color: palette.grey700 },
+  chipValue: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  chipCaption: { fontFamily: fonts.regular, fontSize: fontSizes.caption, color: colors.textSecondary },
   reminder: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: 'rgba(72,161,17,0.08)',
-    borderColor: 'rgba(72,161,17,0.4)',
+    gap: spacing.base,
+    backgroundColor: colors.dutyTint,
+    borderColor: colors.dutyTintBorder,
     borderWidth: 1,
     borderRadius: 16,
-    padding: 14,
+    padding: spacing.lg,
   },
   handshake: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: TRIP_GREEN,
+    backgroundColor: colors.duty,
     alignItems: 'center',
     justifyContent: 'center',
   },
   reminderText: { flex: 1 },
-  reminderTitle: { fontFamily: fonts.bold, fontSize: 14, color: colors.black },
-  reminderNote: { fontFamily: fonts.regular, fontSize: 12, color: DARK_GREY },
+  reminderTitle: { fontFamily: fonts.bold, fontSize: fontSizes.body, color: colors.text },
+  reminderNote: { fontFamily: fonts.regular, fontSize: fontSizes.small, color: colors.textDetail },
   confirm: {
     height: 56,
     borderRadius: 16,
@@ -178,9 +194,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
-    marginBottom: 12,
+    gap: spacing.md,
+    marginBottom: spacing.base,
     ...elevation(4),
   },
-  confirmText: { fontFamily: fonts.bold, fontSize: 17, color: colors.black },
+  confirmText: { fontFamily: fonts.bold, fontSize: fontSizes.figure, color: colors.text },
 });

@@ -6,12 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppConstants } from '../../helper/app_constants';
 import { LoaderHelper } from '../../helper/loader_helper';
 import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
-import { palette } from '../../helper/theme';
+import { colors, spacing } from '../../helper/theme';
 import { TripDetails } from '../../model/trip_details';
 import { type AppControl, appControlPort } from '../../platform/app/types';
 import { RideService } from '../../services/ride_service';
-import { fareText } from '../active_trip/trip_format';
 import { useScreenController } from '../common/screen_controller';
+import { fareText } from '../common/trip_figures';
 import { ArcBand } from './payment_band';
 import { usePaymentMotion } from './payment_motion';
 import { CollectReminder, ConfirmButton, FareCard, Header, TripInfoCard } from './payment_widgets';
@@ -81,8 +81,8 @@ export function makeTripPaymentScreen(options: Omit<TripPaymentViewProps, 'trip'
 export const TripPaymentScreen = makeTripPaymentScreen();
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.grey100 },
+  root: { flex: 1, backgroundColor: colors.pageNeutral },
   safe: { flex: 1 },
-  content: { flex: 1, paddingHorizontal: 20 },
-  scroll: { alignItems: 'center', gap: 16, paddingTop: 24, paddingBottom: 16 },
+  content: { flex: 1, paddingHorizontal: spacing.xxl },
+  scroll: { alignItems: 'center', gap: spacing.xl, paddingTop: spacing.xxxl, paddingBottom: spacing.xl },
 });

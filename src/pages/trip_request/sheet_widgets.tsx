@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, latinLetterSpacing, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, latinLetterSpacing, spacing } from '../../helper/theme';
 import { Text } from '../common/script_text';
-import { AMBER, ORANGE } from './trip_request_sheet_controller';
 
 // react-native-svg's web typings give Defs no children; it is the same element at run time.
 const GradientDefs = Defs as unknown as (props: { children: ReactNode }) => ReactNode;
@@ -13,20 +12,16 @@ const GradientDefs = Defs as unknown as (props: { children: ReactNode }) => Reac
 export const RING_SIZE = 64;
 const LABEL_SPACING = 0.8;
 const RING_STROKE = 5;
-const RING_TRACK = palette.slate100;
-const GREEN = palette.brightGreen;
-const GREY_TEXT = palette.slate500;
-const AMBER_TEXT = colors.primaryText;
 
 /** The countdown's number in a shade of the ring's colour that can be read on white. */
 function numberColour(ring: string): string {
-  if (ring === AMBER) return colors.primaryText;
-  if (ring === ORANGE) return palette.burntOrange;
-  return palette.deepRed;
+  if (ring === colors.countdownCalm) return colors.countdownCalmText;
+  if (ring === colors.countdownHurry) return colors.countdownHurryText;
+  return colors.countdownUrgentText;
 }
 
 /** One track style, shared by every ring. */
-const TRACK_PROPS = { stroke: RING_TRACK, strokeWidth: RING_STROKE, fill: 'none' } as const;
+const TRACK_PROPS = { stroke: colors.offerChip, strokeWidth: RING_STROKE, fill: 'none' } as const;
 
 const ICONS = {
   navigation: 'M12 2L4.5 20.29l.71.71L12 18l6.79 3 .71-.71z',
@@ -114,10 +109,10 @@ export function QueueBadge({ waiting }: { waiting: number }) {
 }
 
 export function InfoPill({ icon, text, highlighted }: { icon: IconName; text: string; highlighted: boolean }) {
-  const color = highlighted ? AMBER_TEXT : GREY_TEXT;
+  const color = highlighted ? colors.primaryText : colors.offerTextSecondary;
   return (
     <View style={styles.pill}>
-      <SheetIcon name={icon} size={14} color={highlighted ? AMBER : GREY_TEXT} />
+      <SheetIcon name={icon} size={14} color={highlighted ? colors.primary : colors.offerTextSecondary} />
       <Text style={[styles.pillText, { color }]}>{text}</Text>
     </View>
   );
@@ -134,21 +129,21 @@ export const SheetDivider = memo(function SheetDivider() {
 export const RouteIndicator = memo(function RouteIndicator() {
   return (
     <View style={styles.indicator}>
-      <View style={[styles.dot, { backgroundColor: GREEN }]} />
+      <View style={[styles.dot, { backgroundColor: colors.offerPickup }]} />
       <View style={styles.line}>
         <View style={StyleSheet.absoluteFill}>
           <Svg width={2} height="100%" preserveAspectRatio="none">
             <GradientDefs>
               <LinearGradient id="routeLine" x1="0" y1="0" x2="0" y2="1">
-                <Stop offset="0" stopColor={GREEN} />
-                <Stop offset="1" stopColor={AMBER} />
+                <Stop offset="0" stopColor={colors.offerPickup} />
+                <Stop offset="1" stopColor={colors.primary} />
               </LinearGradient>
             </GradientDefs>
             <Rect x={0} y={0} width={2} height="100%" fill="url(#routeLine)" />
           </Svg>
         </View>
       </View>
-      <View style={[styles.dot, { backgroundColor: AMBER }]} />
+      <View style={[styles.dot, { backgroundColor: colors.primary }]} />
     </View>
   );
 });
@@ -174,7 +169,7 @@ export function DeclineButton({ onPress }: { onPress: () => void }) {
       role="button"
       aria-label={t('offer.decline')}
     >
-      <SheetIcon name="close" size={26} color={palette.slate600} />
+      <SheetIcon name="close" size={26} color={colors.offerIcon} />
     </Pressable>
   );
 }
@@ -182,40 +177,40 @@ export function DeclineButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   ring: { width: RING_SIZE, height: RING_SIZE },
   ringCentre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  ringNumber: { fontFamily: fonts.bold, fontSize: 22, lineHeight: 28 },
+  ringNumber: { fontFamily: fonts.bold, fontSize: fontSizes.headline, lineHeight: 28 },
   badge: {
-    backgroundColor: palette.slate800,
+    backgroundColor: colors.offerBadge,
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    marginLeft: 8,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxxs,
+    marginLeft: spacing.sm,
   },
-  badgeText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 11 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 14 },
-  pillText: { fontFamily: fonts.medium, fontSize: 13 },
+  badgeText: { color: colors.textOnDark, fontFamily: fonts.semiBold, fontSize: fontSizes.caption },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, marginRight: spacing.lg },
+  pillText: { fontFamily: fonts.medium, fontSize: fontSizes.note },
   handle: {
     alignSelf: 'center',
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: palette.slate300,
-    marginBottom: 14,
+    backgroundColor: colors.offerHandle,
+    marginBottom: spacing.lg,
   },
-  divider: { height: 1, backgroundColor: palette.slate150, marginVertical: 14 },
-  indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: 12 },
+  divider: { height: 1, backgroundColor: colors.offerDivider, marginVertical: spacing.lg },
+  indicator: { alignItems: 'center', alignSelf: 'stretch', paddingVertical: 5, width: 12, marginRight: spacing.base },
   // The line takes the height the two addresses give the row, never a height of its own.
-  line: { flex: 1, width: 2, marginVertical: 4, minHeight: 24, overflow: 'hidden' },
+  line: { flex: 1, width: 2, marginVertical: spacing.xxs, minHeight: 24, overflow: 'hidden' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   address: { minHeight: 44 },
-  addressLabel: { color: palette.slate500, fontFamily: fonts.semiBold, fontSize: 11 },
-  addressText: { color: palette.slate900, fontFamily: fonts.medium, fontSize: 14, lineHeight: 20 },
+  addressLabel: { color: colors.offerTextSecondary, fontFamily: fonts.semiBold, fontSize: fontSizes.caption },
+  addressText: { color: colors.offerText, fontFamily: fonts.medium, fontSize: fontSizes.body, lineHeight: 20 },
   decline: {
     width: 56,
     height: 56,
     borderRadius: 16,
-    backgroundColor: palette.slate100,
+    backgroundColor: colors.offerChip,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
+    marginRight: spacing.base,
   },
 });

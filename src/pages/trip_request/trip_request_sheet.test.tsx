@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { colors, palette } from '../../helper/theme';
+import { colors } from '../../helper/theme';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { offer } from './trip_request_queue_test_kit';
 import { TripRequestSheet } from './trip_request_sheet';
@@ -65,10 +65,10 @@ test('the number counts down and changes colour at half and at a quarter of the 
   }
   // The number in a darker shade of the ring's amber, orange and red.
   expect([seen['11'], seen['10'], seen['6'], seen['5']]).toEqual([
-    colors.primaryText,
-    palette.burntOrange,
-    palette.burntOrange,
-    palette.deepRed,
+    colors.countdownCalmText,
+    colors.countdownHurryText,
+    colors.countdownHurryText,
+    colors.countdownUrgentText,
   ]);
 });
 

@@ -3,7 +3,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { Haptics } from '../../platform/haptics/types';
 import { Announcement } from '../common/announcement';
@@ -25,11 +25,9 @@ import {
 } from './sheet_widgets';
 import {
   ACCEPT_PULSE_MS,
-  AMBER,
   arrivalAnnouncement,
   type FrontSource,
   isUrgent,
-  RED,
   type SheetTimers,
   timerColor,
   timerProgress,
@@ -215,7 +213,9 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
     return () => run.stop();
   }, [pulse, scale]);
 
-  const acceptColor = urgent ? flash.interpolate({ inputRange: [0, 1], outputRange: [AMBER, RED] }) : AMBER;
+  const acceptColor = urgent
+    ? flash.interpolate({ inputRange: [0, 1], outputRange: [colors.countdownCalm, colors.countdownUrgent] })
+    : colors.countdownCalm;
   return (
     <BottomAction style={styles.footer}>
       <DeclineButton onPress={controller.onDeclineTap} />
@@ -227,7 +227,7 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
           style={styles.acceptPress}
         >
           <Animated.View style={[styles.accept, { backgroundColor: acceptColor, shadowColor: acceptColor }]}>
-            <SheetIcon name="check" size={22} color={colors.black} />
+            <SheetIcon name="check" size={22} color={colors.text} />
             <Text style={styles.acceptText}>{t('offer.accept')}</Text>
           </Animated.View>
         </Pressable>
@@ -238,20 +238,20 @@ function SheetFooter({ controller }: { controller: TripRequestSheetController })
 
 const styles = StyleSheet.create({
   surface: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 10,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xl,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
-  headerText: { flex: 1, marginLeft: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { fontFamily: fonts.bold, fontSize: 18, color: palette.slate900 },
+  headerText: { flex: 1, marginLeft: spacing.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
+  title: { fontFamily: fonts.bold, fontSize: fontSizes.title, color: colors.offerText },
   pills: { flexDirection: 'row', flexWrap: 'wrap' },
   route: { flexDirection: 'row', alignItems: 'flex-start' },
-  addresses: { flex: 1, gap: 12 },
+  addresses: { flex: 1, gap: spacing.base },
   footer: { flexDirection: 'row', alignItems: 'center' },
   acceptWrap: { flex: 1 },
   acceptPress: { borderRadius: 16 },
@@ -261,11 +261,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
     shadowOpacity: 0.45,
     shadowRadius: 14,
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  acceptText: { fontFamily: fonts.bold, fontSize: 16, color: colors.black },
+  acceptText: { fontFamily: fonts.bold, fontSize: fontSizes.bodyLarge, color: colors.text },
 });

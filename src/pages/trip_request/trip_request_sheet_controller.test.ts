@@ -1,12 +1,10 @@
+import { colors } from '../../helper/theme';
 import { TripRequestModel } from '../../model/trip_request_model';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import {
-  AMBER,
   dropDistLabel,
   isUrgent,
-  ORANGE,
   pickupDistLabel,
-  RED,
   timerColor,
   timerProgress,
   TripRequestSheetController,
@@ -61,9 +59,9 @@ test('an offer of 20: colours by the time left, taps, flash and expiry on the ti
     seen.push([seconds, timerColor(seconds, 20), taps, sheet.getState().flashing]);
   }
   const colourAt = (s: number) => seen.find(([n]) => n === s)![1];
-  for (let s = 19; s >= 11; s--) expect(colourAt(s)).toBe(AMBER);
-  for (let s = 10; s >= 6; s--) expect(colourAt(s)).toBe(ORANGE);
-  for (let s = 5; s >= 0; s--) expect(colourAt(s)).toBe(RED);
+  for (let s = 19; s >= 11; s--) expect(colourAt(s)).toBe(colors.countdownCalm);
+  for (let s = 10; s >= 6; s--) expect(colourAt(s)).toBe(colors.countdownHurry);
+  for (let s = 5; s >= 0; s--) expect(colourAt(s)).toBe(colors.countdownUrgent);
   expect(seen.filter(([, , taps]) => taps.length > 0).map(([n, , taps]) => [n, taps])).toEqual([
     [8, ['medium']],
     [5, ['heavy']],
@@ -75,14 +73,14 @@ test('an offer of 20: colours by the time left, taps, flash and expiry on the ti
 });
 
 test.each([
-  [20, 20, 1, AMBER],
-  [11, 20, 0.55, AMBER],
-  [10, 20, 0.5, ORANGE],
-  [6, 20, 0.3, ORANGE],
-  [5, 20, 0.25, RED],
-  [0, 20, 0, RED],
-  [0, 0, 0, RED],
-  [-1, -1, 0, RED],
+  [20, 20, 1, colors.countdownCalm],
+  [11, 20, 0.55, colors.countdownCalm],
+  [10, 20, 0.5, colors.countdownHurry],
+  [6, 20, 0.3, colors.countdownHurry],
+  [5, 20, 0.25, colors.countdownUrgent],
+  [0, 20, 0, colors.countdownUrgent],
+  [0, 0, 0, colors.countdownUrgent],
+  [-1, -1, 0, colors.countdownUrgent],
 ])('%i of %i seconds: progress %d, colour %s', (left, total, progress, colour) => {
   expect(timerProgress(left, total)).toBeCloseTo(progress);
   expect(timerColor(left, total)).toBe(colour);

@@ -1,5 +1,5 @@
 import { t } from '../../helper/i18n';
-import { colors, palette } from '../../helper/theme';
+import { colors } from '../../helper/theme';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics/types';
@@ -10,10 +10,6 @@ export const COUNTDOWN_TICK_MS = 1000;
 export const ACCEPT_PULSE_MS = 130;
 /** From this many seconds left the accept button flashes. */
 export const URGENT_SECONDS = 8;
-
-export const AMBER = colors.primary;
-export const ORANGE = palette.alertOrange;
-export const RED = palette.alertRed;
 
 export function formatKm(km: number): string {
   return km.toFixed(1);
@@ -49,9 +45,9 @@ export function timerProgress(secondsLeft: number, expiresIn: number): number {
 
 export function timerColor(secondsLeft: number, expiresIn: number): string {
   const r = ratio(secondsLeft, expiresIn);
-  if (r > 0.5) return AMBER;
-  if (r > 0.25) return ORANGE;
-  return RED;
+  if (r > 0.5) return colors.countdownCalm;
+  if (r > 0.25) return colors.countdownHurry;
+  return colors.countdownUrgent;
 }
 
 export function isUrgent(secondsLeft: number): boolean {

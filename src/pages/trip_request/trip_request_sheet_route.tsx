@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { components } from '../../helper/theme';
+import { colors, components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { type Haptics, hapticsPort } from '../../platform/haptics/types';
 import { provideSheetRoute } from './sheet_route_slot';
@@ -13,7 +13,6 @@ import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
 import { TripRequestSheet } from './trip_request_sheet';
 
 export const SHEET_ROUTE = 'TripRequestSheet';
-const BARRIER = 'rgba(0,0,0,0.45)';
 const SHEET_MAX_WIDTH = 640;
 
 /** Sheets asked for and not yet ended, by id: a route carries only the id. */
@@ -104,7 +103,7 @@ export function TripRequestSheetRoute({
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: BARRIER },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   frame: {
     ...components.bottomSheet,
     // The white surface slides up inside the frame: a coloured frame would show under it as a band.

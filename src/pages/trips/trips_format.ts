@@ -12,11 +12,6 @@ export function rupeesText(amount: number): string {
   return (amount < 0 ? '-' : '') + (rest === '' ? last : `${rest},${last}`);
 }
 
-/** One decimal, as the trip screens show km. */
-export function kmText(km: number): string {
-  return km.toFixed(1);
-}
-
 /** Hours and minutes, the minutes rounded down. */
 export function durationParts(ms: number): { h: number; m: number } {
   const minutes = Math.floor(ms / 60_000);

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import { addDays, type DayFigures } from '../../model/ledger_days';
 import type { LedgerTrip } from '../../model/trip_ledger';
 import { systemClock } from '../../platform/clock';
@@ -13,17 +13,18 @@ import { TripLedgerService } from '../../services/trip_ledger_service';
 import { Card, SectionLabel } from '../common/cards';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
+import { kmText } from '../common/trip_figures';
 import { TripsController, type TripsDeps } from './trips_controller';
-import { dateText, durationParts, kmText, outcomeKey, rupeesText, timeText, weekdayOf } from './trips_format';
+import { dateText, durationParts, outcomeKey, rupeesText, timeText, weekdayOf } from './trips_format';
 import { WeekChart } from './week_chart';
 
 type T = ReturnType<typeof useT>;
 
 const OUTCOME_COLOURS = {
-  paid: palette.green800,
-  cancelledByCustomer: palette.deepRed,
-  cancelledByYou: palette.deepRed,
-  underWay: palette.amberText,
+  paid: colors.success,
+  cancelledByCustomer: colors.danger,
+  cancelledByYou: colors.danger,
+  underWay: colors.underWay,
 } as const;
 
 function dayTitle(t: T, dayStart: number, today: number): string {
@@ -44,9 +45,9 @@ export function TripsPageScreen({ deps }: { deps?: Partial<TripsDeps> }) {
   const title = dayTitle(t, day.dayStart, today);
   return (
     <View style={styles.root} testID="trips-page">
-      <View style={[styles.header, { paddingTop: 16 + insets.top }]}>
+      <View style={[styles.header, { paddingTop: spacing.xl + insets.top }]}>
         <View style={styles.titleRow}>
-          <MaterialCommunityIcons name="receipt-text" size={22} color={colors.white} aria-hidden />
+          <MaterialCommunityIcons name="receipt-text" size={22} color={colors.textOnDark} aria-hidden />
           <Text style={styles.title} role="heading">
             {t('trips.title')}
           </Text>
@@ -54,7 +55,7 @@ export function TripsPageScreen({ deps }: { deps?: Partial<TripsDeps> }) {
         {ready ? <DayHeadline day={day} title={title} t={t} /> : null}
       </View>
       {ready ? (
-        <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}>
+        <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: spacing.xxxl + insets.bottom }]}>
           <Card>
             <SectionLabel text={t('trips.week')} />
             <WeekChart week={week} selected={day.dayStart} onSelect={(d) => controller.selectDay(d)} t={t} />
@@ -136,33 +137,38 @@ function TripRow({ trip, first, t }: { trip: LedgerTrip; first: boolean; t: T })
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.pageGrey },
+  root: { flex: 1, backgroundColor: colors.page },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: {
-    backgroundColor: colors.black,
-    paddingHorizontal: 20,
-    paddingBottom: 20,
+    backgroundColor: colors.surfaceDark,
+    paddingHorizontal: spacing.xxl,
+    paddingBottom: spacing.xxl,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    gap: 12,
+    gap: spacing.base,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { color: colors.white, fontSize: 18, fontFamily: fonts.semiBold },
-  headline: { gap: 2 },
-  dayTitle: { color: 'rgba(255,255,255,0.7)', fontSize: 13, fontFamily: fonts.medium },
-  cash: { color: colors.primary, fontSize: 36, lineHeight: 46, fontFamily: fonts.bold },
-  cashCaption: { color: 'rgba(255,255,255,0.7)', fontSize: 12, fontFamily: fonts.regular },
-  figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  figure: { flex: 1, gap: 2 },
-  figureValue: { color: colors.white, fontSize: 17, fontFamily: fonts.semiBold },
-  figureCaption: { color: 'rgba(255,255,255,0.7)', fontSize: 11, fontFamily: fonts.regular },
-  scroll: { padding: 16, gap: 16 },
-  none: { color: palette.grey700, fontSize: 14, fontFamily: fonts.regular, paddingVertical: 12 },
-  trip: { paddingVertical: 10, gap: 4 },
-  tripDivided: { borderTopWidth: 1, borderTopColor: palette.mistGrey },
-  tripTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tripTime: { color: colors.black, fontSize: 14, fontFamily: fonts.semiBold },
-  outcome: { flex: 1, fontSize: 12, fontFamily: fonts.medium },
-  fare: { color: colors.black, fontSize: 15, fontFamily: fonts.semiBold },
-  route: { color: palette.grey700, fontSize: 13, fontFamily: fonts.regular },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { color: colors.textOnDark, fontSize: fontSizes.title, fontFamily: fonts.semiBold },
+  headline: { gap: spacing.xxxs },
+  dayTitle: { color: colors.textOnDarkSecondary, fontSize: fontSizes.note, fontFamily: fonts.medium },
+  cash: { color: colors.primary, fontSize: fontSizes.displayLarge, lineHeight: 46, fontFamily: fonts.bold },
+  cashCaption: { color: colors.textOnDarkSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
+  figures: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.base },
+  figure: { flex: 1, gap: spacing.xxxs },
+  figureValue: { color: colors.textOnDark, fontSize: fontSizes.figure, fontFamily: fonts.semiBold },
+  figureCaption: { color: colors.textOnDarkSecondary, fontSize: fontSizes.caption, fontFamily: fonts.regular },
+  scroll: { padding: spacing.xl, gap: spacing.xl },
+  none: {
+    color: colors.textSecondary,
+    fontSize: fontSizes.body,
+    fontFamily: fonts.regular,
+    paddingVertical: spacing.base,
+  },
+  trip: { paddingVertical: spacing.md, gap: spacing.xxs },
+  tripDivided: { borderTopWidth: 1, borderTopColor: colors.divider },
+  tripTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tripTime: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.semiBold },
+  outcome: { flex: 1, fontSize: fontSizes.small, fontFamily: fonts.medium },
+  fare: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
+  route: { color: colors.textSecondary, fontSize: fontSizes.note, fontFamily: fonts.regular },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import type { useT } from '../../helper/i18n';
-import { colors, fonts, palette } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
 import type { DayFigures } from '../../model/ledger_days';
 import { Text } from '../common/script_text';
 import { rupeesText, weekdayOf } from './trips_format';
@@ -48,7 +48,7 @@ export function WeekChart({
                 width={BAR_WIDTH}
                 height={height}
                 rx={4}
-                fill={chosen ? colors.primary : day.cash > 0 ? palette.grey400 : palette.grey200}
+                fill={chosen ? colors.primary : day.cash > 0 ? colors.chartBar : colors.chartBarEmpty}
               />
             </Svg>
             <Text style={[styles.weekday, chosen ? styles.chosen : null]} numberOfLines={1}>
@@ -62,8 +62,8 @@ export function WeekChart({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingTop: 8 },
-  day: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 4, minHeight: 44 },
-  weekday: { color: palette.grey700, fontSize: 11, fontFamily: fonts.regular },
-  chosen: { color: colors.black, fontFamily: fonts.semiBold },
+  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingTop: spacing.sm },
+  day: { flex: 1, alignItems: 'center', gap: spacing.xxs, paddingVertical: spacing.xxs, minHeight: 44 },
+  weekday: { color: colors.textSecondary, fontSize: fontSizes.caption, fontFamily: fonts.regular },
+  chosen: { color: colors.text, fontFamily: fonts.semiBold },
 });

@@ -8,10 +8,9 @@ import { config } from '../../config';
 import { AppConstants } from '../../helper/app_constants';
 import { useT } from '../../helper/i18n';
 import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import { colors, elevation, fonts, palette, textStyles } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
-import { DONE_BACKGROUND } from '../common/field_box';
 import { InputBox } from '../common/input_box';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
@@ -21,8 +20,6 @@ import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
 import { VehicleDocumentController, type VehicleDocumentDeps, type VehicleType } from './vehicle_document_controller';
 
-const CARD_BORDER = palette.grey300;
-const PICTURE_BACKGROUND = palette.grey150;
 const PICTURE_SIZE = 60;
 
 export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamList, 'VehicleDocument'> & {
@@ -178,35 +175,35 @@ function _VehicleTypeCard({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flexible: { flex: 1 },
-  scroll: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: 24 },
-  title: { ...textStyles.titleLarge, marginTop: 24 },
-  group: { marginTop: 16, gap: 16 },
+  scroll: { paddingHorizontal: SCREEN_MARGIN, paddingBottom: spacing.xxxl },
+  title: { ...textStyles.titleLarge, marginTop: spacing.xxxl },
+  group: { marginTop: spacing.xl, gap: spacing.xl },
   slots: { marginTop: 0 },
-  heading: { ...textStyles.titleMedium, marginTop: 24 },
-  typesSpinner: { marginTop: 24, alignSelf: 'center' },
+  heading: { ...textStyles.titleMedium, marginTop: spacing.xxxl },
+  typesSpinner: { marginTop: spacing.xxxl, alignSelf: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
+    gap: spacing.base,
+    padding: spacing.base,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
-    backgroundColor: colors.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     ...elevation(1),
   },
-  cardSelected: { backgroundColor: DONE_BACKGROUND, borderColor: colors.primary },
+  cardSelected: { backgroundColor: colors.primarySurface, borderColor: colors.primary },
   picture: {
     width: PICTURE_SIZE,
     height: PICTURE_SIZE,
     borderRadius: 12,
-    backgroundColor: PICTURE_BACKGROUND,
+    backgroundColor: colors.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   pictureImage: { width: PICTURE_SIZE - 8, height: PICTURE_SIZE - 8 },
-  cardText: { flex: 1, gap: 2 },
-  description: { ...textStyles.bodySmall, fontSize: 10, fontFamily: fonts.regular },
-  footer: { paddingHorizontal: SCREEN_MARGIN, paddingTop: 8 },
+  cardText: { flex: 1, gap: spacing.xxxs },
+  description: { ...textStyles.bodySmall, fontSize: fontSizes.micro, fontFamily: fonts.regular },
+  footer: { paddingHorizontal: SCREEN_MARGIN, paddingTop: spacing.sm },
 });
