@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, elevation, spacing } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
 
 /** Space between a dialog card and the screen's edges (the bottom adds the safe-area inset). */
 export const DIALOG_MARGIN = 12;
@@ -53,4 +53,13 @@ export const centredDialog = StyleSheet.create({
     maxWidth: 360,
     ...elevation(6),
   },
+  /** A text button in the dialog's row of answers. */
+  button: {
+    minWidth: 88,
+    minHeight: 44,
+    paddingHorizontal: spacing.base,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
 });

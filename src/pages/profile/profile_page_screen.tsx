@@ -127,10 +127,10 @@ function LogoutQuestionDialog({
               onPress={onCancel}
               disabled={clearing}
               aria-disabled={clearing}
-              style={styles.dialogButton}
+              style={centredDialog.button}
               testID="logout-cancel"
             >
-              <Text style={styles.dialogButtonLabel}>{t('profile.cancel')}</Text>
+              <Text style={centredDialog.buttonLabel}>{t('profile.cancel')}</Text>
             </Pressable>
             <Pressable
               role="button"
@@ -138,13 +138,13 @@ function LogoutQuestionDialog({
               disabled={leaving}
               aria-busy={leaving}
               aria-disabled={leaving}
-              style={styles.dialogButton}
+              style={centredDialog.button}
               testID="logout-confirm"
             >
               {leaving ? (
                 <ActivityIndicator color={colors.danger} />
               ) : (
-                <Text style={[styles.dialogButtonLabel, styles.dialogConfirm]}>{t('profile.logOut')}</Text>
+                <Text style={[centredDialog.buttonLabel, styles.dialogConfirm]}>{t('profile.logOut')}</Text>
               )}
             </Pressable>
           </View>
@@ -387,14 +387,6 @@ const styles = StyleSheet.create({
   logoutPressed: { opacity: 0.8 },
   dialogText: { color: colors.text, fontSize: fontSizes.bodyLarge, fontFamily: fonts.medium },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  dialogButton: {
-    minWidth: 88,
-    minHeight: 44,
-    paddingHorizontal: spacing.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogButtonLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
   dialogConfirm: { color: colors.danger },
   logoutLabel: { color: colors.danger, fontSize: fontSizes.bodyLarge, fontFamily: fonts.semiBold },
 });

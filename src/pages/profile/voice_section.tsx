@@ -78,21 +78,21 @@ export function VoiceSection({ deps }: { deps?: Partial<VoiceSectionDeps> }) {
                 <Pressable
                   role="button"
                   onPress={() => controller.notNow()}
-                  style={styles.dialogButton}
+                  style={centredDialog.button}
                   testID="mic-not-now"
                 >
-                  <Text style={styles.dialogButtonLabel}>{t('voice.notNow')}</Text>
+                  <Text style={centredDialog.buttonLabel}>{t('voice.notNow')}</Text>
                 </Pressable>
                 <Pressable
                   role="button"
                   onPress={() => void controller.allowMicrophone()}
-                  style={styles.dialogButton}
+                  style={centredDialog.button}
                   testID="mic-allow"
                 >
                   {asking ? (
                     <ActivityIndicator color={colors.text} />
                   ) : (
-                    <Text style={[styles.dialogButtonLabel, styles.allow]}>{t('voice.allowMic')}</Text>
+                    <Text style={[centredDialog.buttonLabel, styles.allow]}>{t('voice.allowMic')}</Text>
                   )}
                 </Pressable>
               </View>
@@ -181,13 +181,5 @@ const styles = StyleSheet.create({
   thumbOn: { alignSelf: 'flex-end' },
   dialogText: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.regular, lineHeight: 22 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
-  dialogButton: {
-    minWidth: 88,
-    minHeight: 44,
-    paddingHorizontal: spacing.base,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogButtonLabel: { color: colors.text, fontSize: fontSizes.button, fontFamily: fonts.semiBold },
   allow: { color: colors.primaryText },
 });
