@@ -94,7 +94,7 @@ export const TripPanel = memo(function TripPanel({
           style={[styles.button, styles.customerButton]}
           testID="trip-customer-button"
           accessibilityRole="button"
-          onPress={controller.onMessageCustomer}
+          onPress={controller.panel.onMessageCustomer}
         >
           <MaterialIcons name="phone" size={18} color={colors.black} aria-hidden />
           <Text style={styles.customerText}>{t('trip.customer')}</Text>
@@ -103,7 +103,7 @@ export const TripPanel = memo(function TripPanel({
           style={[styles.button, styles.mainButton, { backgroundColor: verified ? TRIP_GREEN : colors.black }]}
           testID="trip-main-button"
           accessibilityRole="button"
-          onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
+          onPress={verified ? controller.panel.completeTrip : controller.rideCode.openOtpSection}
         >
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.white} aria-hidden />
           <Text style={styles.mainText}>{verified ? t('trip.completeRide') : t('trip.verifyOtp')}</Text>
