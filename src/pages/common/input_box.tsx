@@ -11,7 +11,7 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const HINT_COLOUR = 'rgba(0,0,0,0.6)';
 const ICON_GREY = palette.grey700;
 
-type InputProps = Pick<
+export type InputBoxInput = Pick<
   TextInputProps,
   'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'
 >;
@@ -32,7 +32,7 @@ export function InputBox({
   onChangeText: (text: string) => void;
   testID: string;
   locked?: boolean;
-  input?: InputProps;
+  input?: InputBoxInput;
 }) {
   // The hint is drawn in the input's face: the script's own where it has one.
   const inputStyle = useScriptStyle(fieldInput);

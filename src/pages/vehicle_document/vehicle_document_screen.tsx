@@ -12,14 +12,19 @@ import { colors, elevation, fonts, palette, textStyles } from '../../helper/them
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
 import { DONE_BACKGROUND } from '../common/field_box';
-import { InputBox } from '../common/input_box';
+import { type FormField, FormFields } from '../common/form_fields';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
-import { VehicleDocumentController, type VehicleDocumentDeps, type VehicleType } from './vehicle_document_controller';
+import {
+  VehicleDocumentController,
+  type VehicleDocumentDeps,
+  type VehicleTextField,
+  type VehicleType,
+} from './vehicle_document_controller';
 
 const CARD_BORDER = palette.grey300;
 const PICTURE_BACKGROUND = palette.grey150;
@@ -30,6 +35,22 @@ export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamLi
   signOutDeps?: Partial<SignOutDeps>;
   serverBaseUrl?: string;
 };
+
+/** The vehicle's name and number boxes. */
+function vehicleFields(
+  t: (key: 'documents.vehicleNameHint' | 'documents.vehicleNumberHint') => string,
+): readonly FormField<VehicleTextField>[] {
+  return [
+    { field: 'vehicleName', icon: 'directions-car', hint: t('documents.vehicleNameHint'), testID: 'vehicle-name' },
+    {
+      field: 'vehicleNumber',
+      icon: 'confirmation-number',
+      hint: t('documents.vehicleNumberHint'),
+      testID: 'vehicle-number',
+      input: { autoCapitalize: 'characters' },
+    },
+  ];
+}
 
 export function VehicleDocumentScreen({
   navigation,
@@ -77,22 +98,11 @@ export function VehicleDocumentScreen({
           {t('documents.vehicleTitle')}
         </Text>
         <View style={styles.group}>
-          <InputBox
-            icon="directions-car"
-            hint={t('documents.vehicleNameHint')}
-            value={state.vehicleName}
-            onChangeText={(t) => controller.onVehicleNameChanged(t)}
-            locked={controller.isNameLocked()}
-            testID="vehicle-name"
-          />
-          <InputBox
-            icon="confirmation-number"
-            hint={t('documents.vehicleNumberHint')}
-            value={state.vehicleNumber}
-            onChangeText={(t) => controller.onVehicleNumberChanged(t)}
-            locked={controller.isNumberLocked()}
-            testID="vehicle-number"
-            input={{ autoCapitalize: 'characters' }}
+          <FormFields
+            fields={vehicleFields(t)}
+            values={state}
+            onChange={controller.onFieldChanged}
+            isLocked={(field) => controller.isLocked(field)}
           />
         </View>
         <View style={styles.slots}>
