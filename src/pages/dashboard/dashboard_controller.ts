@@ -2,7 +2,6 @@ import { onLanguageChange } from '../../helper/i18n';
 import { knownDuty } from '../../helper/known_duty';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { type MapPosition, mapPosition } from '../../model/map_position';
-import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
 import type { MapController, MarkerIcon } from '../../platform/map/types';
 import { markerImageSource } from '../common/driver_icon';
@@ -138,10 +137,6 @@ export class DashboardController extends MapScreen<DashboardState> {
   toggleOnlineStatus = (): void => {
     void this.duty.toggleOnlineStatus();
   };
-
-  /** The offer queue's answer callbacks. */
-  onTripAccepted = (offer: TripRequestModel): void => this.offers.onTripAccepted(offer);
-  onTripDeclined = (offer: TripRequestModel): void => this.offers.onTripDeclined(offer);
 
   /**
    * The backend can take the driver off duty (a review, an operator) while no offer could reach
