@@ -9,6 +9,11 @@ export function loadLater(): Promise<Later> {
   return import('./later_screens').then((later) => (loaded = later));
 }
 
+/** The later chunk once it is in, or null before. */
+export function laterLoaded(): Later | null {
+  return loaded;
+}
+
 /**
  * The hub as the splash sees it: its client comes with the later chunk, which a signed-in start
  * fetches anyway; until that is in, nothing can have connected.

@@ -21,9 +21,9 @@ import { LoaderDialog } from './common/loader_dialog';
 import { MessageBarHost } from './common/message_bar';
 import { RootContainer } from './common/root_container';
 import { SessionEndWatch } from './common/session_end_watch';
-import { disconnectLaterHub } from './later';
+import { disconnectLaterHub, laterLoaded } from './later';
 import { screens, warmUpScreens } from './screens';
-import { TripRequestSheetSlot } from './trip_request/sheet_route_slot';
+import { SheetRouteGone } from './trip_request/sheet_route_gone';
 
 installPlatform();
 
@@ -59,7 +59,12 @@ function startMetrics(): Metrics {
 }
 /** Routes drawn over whatever screen is up; their code is warmed up with the screens'. */
 const loaderDialog = () => LoaderDialog;
-const tripRequestSheet = () => TripRequestSheetSlot;
+/**
+ * Only the dashboard's queue opens sheets, and it comes with the later chunk, so the sheet's route
+ * is that chunk's. Not a lazy screen: its first render would suspend, and React holds a revealed
+ * fallback back for 300 ms, which the first offer of every run would wait for.
+ */
+const tripRequestSheet = () => laterLoaded()?.TripRequestSheetRoute ?? SheetRouteGone;
 
 function warmUp(): void {
   warmUpScreens();

@@ -126,7 +126,7 @@ describe('session', () => {
     ]);
     expect(state().polylines[0]?.points).toHaveLength(3);
     expect(state()).toMatchObject({ isLoading: false, tripDetails: expect.objectContaining({ tripId: 57 }) });
-    expect(c.routeDrawn).toBe(true);
+    expect(c.route.routeDrawn).toBe(true);
   });
 
   test('the map, when created before its layout is known, fits the driver and the pickup with padding 80', async () => {
@@ -183,7 +183,7 @@ describe('session', () => {
     expect(f.shown).toEqual([message]);
     expect(state()).toMatchObject({ isLoading: false, tripDetails: null });
     f.details.answer = { status: true, message: 'ok', data: tripJson() };
-    c.retry();
+    c.session.retry();
     await settle();
     expect(state().tripDetails?.tripId).toBe(57);
   });
@@ -237,12 +237,12 @@ describe('positions', () => {
       'ActiveTrip #57: 12.97160002, 77.5946',
     ]);
     expect(f.hub.sent).toHaveLength(3);
-    expect(c.markerGlide.markerPosition?.latitude).toBe(12.97160002);
+    expect(c.driver.markerGlide.markerPosition?.latitude).toBe(12.97160002);
   });
 
   test('the first position places the marker at once, pointing north, and leaves the glide at 800 ms', async () => {
     await started();
-    expect(c.markerGlide.animationMs).toBe(800);
+    expect(c.driver.markerGlide.animationMs).toBe(800);
     expect(state().markers.find((m) => m.id === RIDER_MARKER_ID)).toMatchObject({
       position: { latitude: 12.9716, longitude: 77.5946 },
       rotation: 0,
@@ -398,11 +398,11 @@ describe('a trip whose group the hub refuses', () => {
   test('Retry joins again: a second refusal tells the driver again, and a join that succeeds loads the trip', async () => {
     f.hub.joinAnswer = NOT_FOUND;
     await started();
-    c.retry();
+    c.session.retry();
     await settle();
     expect(f.shown).toEqual(['Trip not found', 'Trip not found']);
     f.hub.joinAnswer = { outcome: 'joined' };
-    c.retry();
+    c.session.retry();
     await settle();
     expect(f.hub.joined).toEqual([57, 57, 57]);
     // Retry asks no record itself: the hub's confirmation does, as at the start.
@@ -419,7 +419,7 @@ describe('a trip whose group the hub refuses', () => {
     expect(f.location.activeWatches).toEqual([]);
     expect(f.hub.sent).toEqual([]);
     f.hub.joinAnswer = { outcome: 'joined' };
-    c.retry();
+    c.session.retry();
     await settle();
     expect(f.location.activeWatches).toEqual([]);
     f.hub.receive('TripGroupJoined', 'Trip_57');
@@ -497,14 +497,14 @@ describe('a trip whose group the hub refuses', () => {
     await started();
     f.hub.receive('TripGroupJoined', 'Trip_57');
     await settle();
-    c.leaveRefusedTrip();
+    c.session.leaveRefusedTrip();
     expect(f.events).not.toContain('close screen');
 
     const refused = new ActiveTripController(TRIP_ID, f.deps);
     f.hub.joinAnswer = NOT_FOUND;
     refused.start();
     await settle();
-    refused.leaveRefusedTrip();
+    refused.session.leaveRefusedTrip();
     refused.dispose();
     expect(f.events.filter((e) => /^forget |^close screen$/.test(e))).toEqual(['forget 57', 'close screen']);
   });
@@ -914,7 +914,7 @@ describe('cancellation and completion', () => {
   test('"Complete Ride" hands the record to the payment screen without a request', async () => {
     await loaded();
     const requests = f.events.length;
-    c.completeTrip();
+    c.panel.completeTrip();
     expect(f.payments.map((t) => t.tripId)).toEqual([57]);
     expect(f.events.slice(requests)).toEqual(['open payment']);
   });
@@ -929,7 +929,7 @@ describe('cancellation and completion', () => {
     f.details.answer = { status: true, data: tripJson({ userMobile }) };
     f.launcher.openable = () => openable;
     await loaded();
-    c.onMessageCustomer();
+    c.panel.onMessageCustomer();
     await settle();
     expect(f.logs).toContain('Message customer');
     expect(f.launcher.asked).toEqual(asked);
@@ -940,7 +940,7 @@ describe('cancellation and completion', () => {
   test('a launcher that fails shows the message and logs no number', async () => {
     await loaded();
     f.launcher.canOpen = () => Promise.reject(new Error('cannot open tel:9000000001'));
-    c.onMessageCustomer();
+    c.panel.onMessageCustomer();
     await settle();
     expect(f.shown).toEqual([en.trip.noCalling]);
     expect(f.logs).toContain('Call error: Error');
@@ -973,7 +973,7 @@ describe('a trip that survives a restart', () => {
 
   test('the trip is remembered once the screen starts, and going to the payment screen keeps it', async () => {
     await loaded();
-    c.completeTrip();
+    c.panel.completeTrip();
     c.dispose();
     expect(remembered()).toEqual(['remember 57']);
   });

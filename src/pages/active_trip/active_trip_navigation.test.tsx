@@ -13,11 +13,10 @@ import { readMessageOnly } from '../../services/answer';
 import { LoaderDialog } from '../common/loader_dialog';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { makeTripPaymentScreen } from '../trip_payment/trip_payment_screen';
-import { TripRequestSheetSlot } from '../trip_request/sheet_route_slot';
 import { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { TripRequestQueueController } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, offer } from '../trip_request/trip_request_queue_test_kit';
-import { navigatorSheetHost } from '../trip_request/trip_request_sheet_route';
+import { navigatorSheetHost, TripRequestSheetRoute } from '../trip_request/trip_request_sheet_route';
 import type { ActiveTripDeps } from './active_trip_controller';
 import { makeActiveTripScreen } from './active_trip_screen';
 import { type ActiveTripFakes, activeTripFakes } from './active_trip_test_kit';
@@ -54,7 +53,7 @@ function makeTestApp() {
           <Stack.Screen name="LoaderDialog" component={LoaderDialog} options={{ presentation: 'transparentModal' }} />
           <Stack.Screen
             name="TripRequestSheet"
-            component={TripRequestSheetSlot}
+            component={TripRequestSheetRoute}
             options={{ presentation: 'transparentModal', gestureEnabled: false }}
           />
         </Stack.Navigator>
@@ -201,7 +200,8 @@ describe('a trip that ends under an open offer sheet closes its own screens only
       {
         alert: new FakeQueueAlert(events),
         host: navigatorSheetHost,
-        overlay: new TripRequestOverlay(),
+        // The sheet's route reads its offer from the queue that is alive.
+        overlay: TripRequestOverlay.instance,
         timers: { monotonicNow: () => performance.now(), setTimeout, clearTimeout },
         reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
       },

@@ -66,7 +66,12 @@ export function ActiveTripView({ tripId, navigation, deps, map, appControl }: Ac
       </View>
     );
   } else if (trip === null) {
-    body = <_ErrorView onRetry={controller.retry} onLeave={joinRefused ? controller.leaveRefusedTrip : undefined} />;
+    body = (
+      <_ErrorView
+        onRetry={controller.session.retry}
+        onLeave={joinRefused ? controller.session.leaveRefusedTrip : undefined}
+      />
+    );
   } else {
     body = (
       <>

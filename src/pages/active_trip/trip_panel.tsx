@@ -96,7 +96,7 @@ export const TripPanel = memo(function TripPanel({
           style={[styles.button, styles.customerButton]}
           testID="trip-customer-button"
           accessibilityRole="button"
-          onPress={controller.onMessageCustomer}
+          onPress={controller.panel.onMessageCustomer}
         >
           <MaterialIcons name="phone" size={18} color={colors.text} aria-hidden />
           <Text style={styles.customerText}>{t('trip.customer')}</Text>
@@ -105,7 +105,7 @@ export const TripPanel = memo(function TripPanel({
           style={[styles.button, styles.mainButton, { backgroundColor: verified ? colors.duty : colors.surfaceDark }]}
           testID="trip-main-button"
           accessibilityRole="button"
-          onPress={verified ? controller.completeTrip : controller.rideCode.openOtpSection}
+          onPress={verified ? controller.panel.completeTrip : controller.rideCode.openOtpSection}
         >
           <MaterialIcons name={verified ? 'flag' : 'lock-open'} size={18} color={colors.textOnDark} aria-hidden />
           <Text style={styles.mainText}>{verified ? t('trip.completeRide') : t('trip.verifyOtp')}</Text>

@@ -8,7 +8,7 @@ import { useScriptStyle } from './script_text';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-type InputProps = Pick<
+export type InputBoxInput = Pick<
   TextInputProps,
   'inputMode' | 'keyboardType' | 'autoComplete' | 'autoCapitalize' | 'textContentType'
 >;
@@ -29,7 +29,7 @@ export function InputBox({
   onChangeText: (text: string) => void;
   testID: string;
   locked?: boolean;
-  input?: InputProps;
+  input?: InputBoxInput;
 }) {
   // The hint is drawn in the input's face: the script's own where it has one.
   const inputStyle = useScriptStyle(fieldInput);

@@ -747,7 +747,7 @@ describe('trip offers', () => {
   test('declining only writes the log line', async () => {
     const c = await started(true);
     f.hub.receive('NewTripRequest', offer(57));
-    c.onTripDeclined(f.queue.offers[0]);
+    c.offers.onTripDeclined(f.queue.offers[0]);
     expect(f.logs.slice(-1)).toEqual(['Declined trip: 57']);
     expect(f.accept.calls).toEqual([]);
   });
@@ -760,7 +760,7 @@ describe('trip offers', () => {
     const c = await started(true);
     f.hub.receive('NewTripRequest', offer(57));
     f.accept.answer = answer;
-    c.onTripAccepted(f.queue.offers[0]);
+    c.offers.onTripAccepted(f.queue.offers[0]);
     await settle();
     expect(f.logs.slice(-1)).toEqual(['Accepted trip: 57']);
     expect(f.accept.calls).toEqual([[57]]);
@@ -804,7 +804,7 @@ describe('disposal', () => {
       async () => {
         const c = await started(true);
         f.accept.holding = true;
-        c.onTripAccepted(TripRequestModel.fromJson(offer(57)));
+        c.offers.onTripAccepted(TripRequestModel.fromJson(offer(57)));
         return () => f.accept.release(new Error('late'));
       },
     ],

@@ -2,11 +2,10 @@ import { onLanguageChange } from '../../helper/i18n';
 import { knownDuty } from '../../helper/known_duty';
 import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
 import { type MapPosition, mapPosition } from '../../model/map_position';
-import type { TripRequestModel } from '../../model/trip_request_model';
 import type { GeoPosition } from '../../platform/location/types';
 import type { MapController, MarkerIcon } from '../../platform/map/types';
-import type { HubLink } from '../../services/hub_link';
 import { markerImageSource } from '../common/driver_icon';
+import { MapScreen } from '../common/map_screen';
 import { CameraFollow } from './camera_follow';
 import type { DashboardDeps } from './dashboard_deps';
 import { type DashboardState, DashboardStore } from './dashboard_state';
@@ -30,9 +29,8 @@ export const MIN_MOVE_M = 1.5;
  * the camera and the offer intake as its parts. The view subscribes to its state and calls
  * `start()` when it appears and `dispose()` when it goes.
  */
-export class DashboardController {
-  private readonly _store = new DashboardStore();
-  private _started = false;
+export class DashboardController extends MapScreen<DashboardState> {
+  private readonly _store: DashboardStore;
   private _driverIcon: MarkerIcon | null = null;
   /** Another screen lies over the dashboard: nothing on its map is moved. */
   private _covered = false;
@@ -47,7 +45,9 @@ export class DashboardController {
   readonly offers: OfferIntake;
 
   constructor(private readonly deps: DashboardDeps) {
-    const store = this._store;
+    const store = new DashboardStore();
+    super(store, deps.hub);
+    this._store = store;
     const isMounted = () => store.mounted;
     // A covered dashboard is off screen for the glide: a running one stops at its next step.
     const isShown = () => store.mounted && !this._covered;
@@ -85,32 +85,14 @@ export class DashboardController {
     this.offers = new OfferIntake(deps, isMounted, () => store.get().isOnline);
   }
 
-  getState = (): DashboardState => this._store.get();
-
-  subscribe = (listener: () => void): (() => void) => this._store.subscribe(listener);
-
-  get mounted(): boolean {
-    return this._store.mounted;
-  }
-
-  /** The hub connection's state, which the offline notice follows. */
-  get hubLink(): HubLink {
-    return this.deps.hub.link;
-  }
-
   /** The driver marker's glide, for its position, rotation and timing. */
   get markerGlide(): MarkerGlide {
     return this._glide;
   }
 
-  /**
-   * Starts the dashboard's work once. A view mounted again after a dispose (React's strict mode
-   * re-runs effects) starts it afresh.
-   */
+  /** Starts the dashboard's work once; see `mount`. */
   start(): void {
-    if (this._started && this._store.mounted) return;
-    this._started = true;
-    this._store.mounted = true;
+    if (!this.mount()) return;
     this._initialize().catch((e: unknown) => this.deps.reportError(e));
     this.offers.listenToSocket();
     this._stopLanguage ??= onLanguageChange(() => void this._stream.matchLanguage());
@@ -155,10 +137,6 @@ export class DashboardController {
   toggleOnlineStatus = (): void => {
     void this.duty.toggleOnlineStatus();
   };
-
-  /** The offer queue's answer callbacks. */
-  onTripAccepted = (offer: TripRequestModel): void => this.offers.onTripAccepted(offer);
-  onTripDeclined = (offer: TripRequestModel): void => this.offers.onTripDeclined(offer);
 
   /**
    * The backend can take the driver off duty (a review, an operator) while no offer could reach

@@ -49,7 +49,11 @@ export function DashboardScreen({ deps, map, queue }: DashboardScreenProps) {
   useCoveredReport(controller);
 
   return (
-    <TripRequestQueue onAccepted={controller.onTripAccepted} onDeclined={controller.onTripDeclined} deps={queue}>
+    <TripRequestQueue
+      onAccepted={controller.offers.onTripAccepted}
+      onDeclined={controller.offers.onTripDeclined}
+      deps={queue}
+    >
       <View style={styles.root} testID="dashboard">
         <DashboardTopBarSlot controller={controller} />
         <DashboardBody controller={controller} MapView={platform.MapView} />

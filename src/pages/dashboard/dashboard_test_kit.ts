@@ -86,6 +86,9 @@ export class FakeQueue implements TripRequestQueueState {
   hold(): () => void {
     return () => {};
   }
+  sheetOrder(): null {
+    return null;
+  }
 }
 
 /** Every dependency of the dashboard as a fake the test can drive and read. */

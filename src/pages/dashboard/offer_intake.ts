@@ -52,14 +52,15 @@ export class OfferIntake {
     }
   }
 
-  onTripDeclined(offer: TripRequestModel): void {
+  /** The offer queue's answer callbacks. */
+  onTripDeclined = (offer: TripRequestModel): void => {
     this.deps.log(`Declined trip: ${offer.tripId}`);
-  }
+  };
 
-  onTripAccepted(offer: TripRequestModel): void {
+  onTripAccepted = (offer: TripRequestModel): void => {
     this.deps.log(`Accepted trip: ${offer.tripId}`);
     void this._acceptRide(offer.tripId);
-  }
+  };
 
   private async _acceptRide(tripId: number): Promise<void> {
     try {

@@ -31,10 +31,10 @@ function setup() {
     showMessage: (m) => events.push(`message ${m}`),
   });
   const fill = (form: RegisterForm) => {
-    controller.onNameChanged(form.name);
-    controller.onMobileChanged(form.mobile);
-    controller.onEmailChanged(form.email);
-    controller.onAddressChanged(form.address);
+    controller.onFieldChanged('name', form.name);
+    controller.onFieldChanged('mobile', form.mobile);
+    controller.onFieldChanged('email', form.email);
+    controller.onFieldChanged('address', form.address);
   };
   const reply = async (value: ApiResponse | Error) => {
     if (value instanceof Error) answer!.reject(value);
@@ -46,7 +46,7 @@ function setup() {
 
 test('the mobile box keeps digits only, at most ten', () => {
   const s = setup();
-  s.controller.onMobileChanged('+91 98765-432101');
+  s.controller.onFieldChanged('mobile', '+91 98765-432101');
   expect(s.controller.getState().mobile).toBe('9198765432');
 });
 

@@ -43,21 +43,12 @@ export class RegisterController extends BusyScreenLogic<RegisterState> {
     super({ isLoading: false, name: '', mobile: '', email: '', address: '' }, (message) => deps.showMessage(message));
   }
 
-  onNameChanged(name: string): void {
-    this.state.update({ name });
-  }
-
-  onMobileChanged(text: string): void {
-    this.state.update({ mobile: acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH) });
-  }
-
-  onEmailChanged(email: string): void {
-    this.state.update({ email });
-  }
-
-  onAddressChanged(address: string): void {
-    this.state.update({ address });
-  }
+  /** A box's text changed; the mobile number keeps only digits, ten at most. */
+  onFieldChanged = (field: keyof RegisterForm, text: string): void => {
+    const patch: Partial<RegisterForm> = {};
+    patch[field] = field === 'mobile' ? acceptDigits(this.state.get().mobile, text, MOBILE_LENGTH) : text;
+    this.state.update(patch);
+  };
 
   private _validate(): string | null {
     return validateRegistration(this.state.get());

@@ -7,15 +7,51 @@ import { useT } from '../../helper/i18n';
 import type { RootStackParamList } from '../../helper/navigation';
 import { colors, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
-import { InputBox } from '../common/input_box';
+import { type FormField, FormFields } from '../common/form_fields';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, LinkRow, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
-import { RegisterController, type RegisterDeps } from './register_controller';
+import { RegisterController, type RegisterDeps, type RegisterForm } from './register_controller';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
   deps?: Partial<RegisterDeps>;
 };
+
+/** The four boxes, top to bottom. */
+function registerFields(
+  t: (key: 'register.nameHint' | 'register.mobileHint' | 'register.emailHint' | 'register.addressHint') => string,
+): readonly FormField<keyof RegisterForm>[] {
+  return [
+    {
+      field: 'name',
+      icon: 'person',
+      hint: t('register.nameHint'),
+      testID: 'register-name',
+      input: { autoComplete: 'name', autoCapitalize: 'words' },
+    },
+    {
+      field: 'mobile',
+      icon: 'phone',
+      hint: t('register.mobileHint'),
+      testID: 'register-mobile',
+      input: { inputMode: 'numeric', keyboardType: 'number-pad', autoComplete: 'tel' },
+    },
+    {
+      field: 'email',
+      icon: 'email',
+      hint: t('register.emailHint'),
+      testID: 'register-email',
+      input: { inputMode: 'email', keyboardType: 'email-address', autoComplete: 'email', autoCapitalize: 'none' },
+    },
+    {
+      field: 'address',
+      icon: 'location-history',
+      hint: t('register.addressHint'),
+      testID: 'register-address',
+      input: { autoComplete: 'street-address', textContentType: 'fullStreetAddress' },
+    },
+  ];
+}
 
 export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
   const t = useT();
@@ -31,7 +67,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
         ...deps,
       }),
   );
-  const { isLoading, name, mobile, email, address } = useSlice(controller);
+  const form = useSlice(controller);
   const insets = useSafeAreaInsets();
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -49,38 +85,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
           {t('register.title')}
         </Text>
         <View style={styles.fields}>
-          <InputBox
-            icon="person"
-            hint={t('register.nameHint')}
-            value={name}
-            onChangeText={(t) => controller.onNameChanged(t)}
-            testID="register-name"
-            input={{ autoComplete: 'name', autoCapitalize: 'words' }}
-          />
-          <InputBox
-            icon="phone"
-            hint={t('register.mobileHint')}
-            value={mobile}
-            onChangeText={(t) => controller.onMobileChanged(t)}
-            testID="register-mobile"
-            input={{ inputMode: 'numeric', keyboardType: 'number-pad', autoComplete: 'tel' }}
-          />
-          <InputBox
-            icon="email"
-            hint={t('register.emailHint')}
-            value={email}
-            onChangeText={(t) => controller.onEmailChanged(t)}
-            testID="register-email"
-            input={{ inputMode: 'email', keyboardType: 'email-address', autoComplete: 'email', autoCapitalize: 'none' }}
-          />
-          <InputBox
-            icon="location-history"
-            hint={t('register.addressHint')}
-            value={address}
-            onChangeText={(t) => controller.onAddressChanged(t)}
-            testID="register-address"
-            input={{ autoComplete: 'street-address', textContentType: 'fullStreetAddress' }}
-          />
+          <FormFields fields={registerFields(t)} values={form} onChange={controller.onFieldChanged} />
         </View>
         <View style={styles.signInRow}>
           <LinkRow text={t('register.haveAccount')} link={t('login.title')} onPress={back} testID="register-signin" />
@@ -88,7 +93,7 @@ export function RegisterScreen({ navigation, deps }: RegisterScreenProps) {
         <View style={styles.flexible} />
         <SubmitButton
           label={t('register.title')}
-          busy={isLoading}
+          busy={form.isLoading}
           onPress={() => void controller.register()}
           testID="register-submit"
         />

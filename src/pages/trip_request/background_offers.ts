@@ -2,7 +2,7 @@ import { t } from '../../helper/i18n';
 import type { TripRequestModel } from '../../model/trip_request_model';
 import type { AppStateSource } from '../../platform/app_state/types';
 import type { BackgroundAlerts } from '../../services/background_alerts';
-import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
+import type { QueueAlert, SheetHost } from './trip_request_queue_controller';
 import { dropDistLabel, pickupDistLabel } from './trip_request_sheet_controller';
 
 /** "1.4 km away · 9.2 km trip", and the pickup address below. */
@@ -14,35 +14,15 @@ export type OfferNotices = Pick<BackgroundAlerts, 'offerShown' | 'offerEnded'>;
 
 /**
  * The sheet host, telling `notices` of each sheet that rises and of its end, whichever way it
- * ends: an answer, the countdown, or its route going.
+ * ends (an answer, the countdown, or its route going): the queue closes the host at every end.
  */
 export function withOfferNotices(host: SheetHost, notices: OfferNotices): SheetHost {
   return {
     open(order) {
-      const ended = () => notices.offerEnded(order.id);
-      const told: SheetOrder = {
-        ...order,
-        onAccept: (offer) => {
-          ended();
-          order.onAccept(offer);
-        },
-        onDecline: (offer) => {
-          ended();
-          order.onDecline(offer);
-        },
-        onExpired: () => {
-          ended();
-          order.onExpired();
-        },
-        onRouteEnded: () => {
-          ended();
-          order.onRouteEnded();
-        },
-      };
       // Told first: a driver in another app hears of the offer without waiting for the sheet's drawing.
       notices.offerShown(order.id, t('offer.label'), offerNotificationBody(order.request), order.deadline);
-      const opened = host.open(told);
-      if (!opened) ended();
+      const opened = host.open(order);
+      if (!opened) notices.offerEnded(order.id);
       return opened;
     },
     close(id) {

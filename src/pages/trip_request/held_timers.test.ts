@@ -1,8 +1,8 @@
 import { FakeAppState } from '../../platform/app_state/fake';
 import { FakeClock } from '../../platform/clock.fake';
 import { FakeHaptics } from '../../platform/haptics/fake';
-import { TripRequestOverlay } from './trip_request_overlay';
-import { OFFER_GAP_MS, type SheetOrder, TripRequestQueueController } from './trip_request_queue_controller';
+import { type SheetOrder, TripRequestOverlay } from './trip_request_overlay';
+import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost, offer } from './trip_request_queue_test_kit';
 import { TripRequestSheetController } from './trip_request_sheet_controller';
 

@@ -7,6 +7,9 @@ class Queue implements TripRequestQueueState {
   hold(): () => void {
     return () => {};
   }
+  sheetOrder(): null {
+    return null;
+  }
 }
 
 afterEach(() => {

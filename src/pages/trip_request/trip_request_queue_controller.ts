@@ -2,35 +2,19 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import type { AppStateSource } from '../../platform/app_state/types';
 import type { Clock } from '../../platform/clock';
 import type { AlertService } from './alert_service';
-import type { TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
+import type { SheetOrder, TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
 
 /** The pause between one sheet closing and the next one rising; the alert is silent meanwhile. */
 export const OFFER_GAP_MS = 320;
-
-/** Everything one open sheet needs from its queue. */
-export interface SheetOrder {
-  readonly id: number;
-  readonly request: TripRequestModel;
-  /** When the offer runs out, on the queue's monotonic clock: its arrival plus its `expiresIn`. */
-  readonly deadline: number;
-  /** Hears the app coming to the front, where held timers are owed their time at once. */
-  onFront(listener: () => void): () => void;
-  /** Offers held now, this one included; the sheet reads it once, when it is built. */
-  queueLength(): number;
-  onAccept(offer: TripRequestModel): void;
-  onDecline(offer: TripRequestModel): void;
-  onExpired(): void;
-  /** The sheet's route has ended, answered or not. */
-  onRouteEnded(): void;
-  /** The sheet gave a haptic tap. */
-  onHapticTap(): void;
-}
 
 /** Opens and closes the sheet's own route on the app's navigator. */
 export interface SheetHost {
   /** False when no navigator can take the sheet now. */
   open(order: SheetOrder): boolean;
-  /** Removes the route of sheet `id` if it is still there, whatever lies above it. */
+  /**
+   * Removes the route of sheet `id` if it is still there, whatever lies above it. Called at every
+   * end of a sheet, also when its route went by itself.
+   */
   close(id: number): void;
 }
 
@@ -59,7 +43,7 @@ export interface QueueAnswers {
 }
 
 interface Shown {
-  readonly id: number;
+  readonly order: SheetOrder;
   done: boolean;
 }
 
@@ -74,11 +58,12 @@ interface Waiting {
  * waits `OFFER_GAP_MS` between two sheets. Offers are kept as they come: no de-duplication.
  */
 export class TripRequestQueueController implements TripRequestQueueState {
+  /** Sheet ids are unique for the run: a route's id names one sheet of one queue. */
+  private static _lastSheetId = 0;
   private readonly _queue: Waiting[] = [];
   private _isShowing = false;
   private _mounted = false;
   private _shown: Shown | null = null;
-  private _nextSheetId = 0;
   private _gapTimer: unknown = null;
   /** Holds under way (a logout): while any is, no sheet rises. */
   private _holds = 0;
@@ -131,9 +116,14 @@ export class TripRequestQueueController implements TripRequestQueueState {
     this._shown = null;
     this._isShowing = false;
     // A sheet nobody can answer any more would be a dead end.
-    if (shown !== null) this.deps.host.close(shown.id);
+    if (shown !== null) this.deps.host.close(shown.order.id);
     this.deps.overlay.unregister(this);
     this._alert((a) => a.dispose());
+  }
+
+  sheetOrder(id: number): SheetOrder | null {
+    const order = this._shown?.order;
+    return order?.id === id ? order : null;
   }
 
   addRequest(offer: TripRequestModel): void {
@@ -185,12 +175,8 @@ export class TripRequestQueueController implements TripRequestQueueState {
     this._dropRunOut();
     if (this._queue.length === 0) return;
     const { offer: request, deadline } = this._queue[0]!;
-    const shown: Shown = { id: ++this._nextSheetId, done: false };
-    this._isShowing = true;
-    this._shown = shown;
-    this._alert((a) => a.startAlert());
-    const opened = this.deps.host.open({
-      id: shown.id,
+    const order: SheetOrder = {
+      id: ++TripRequestQueueController._lastSheetId,
       request,
       deadline,
       onFront: this._listenFront,
@@ -200,7 +186,12 @@ export class TripRequestQueueController implements TripRequestQueueState {
       onExpired: () => this._answer(shown, () => {}),
       onRouteEnded: () => this._onRouteEnded(shown),
       onHapticTap: () => this.deps.alert.afterHapticTap(),
-    });
+    };
+    const shown: Shown = { order, done: false };
+    this._isShowing = true;
+    this._shown = shown;
+    this._alert((a) => a.startAlert());
+    const opened = this.deps.host.open(order);
     if (!opened) {
       // Nowhere to show it now; the next offer tries again.
       shown.done = true;
@@ -213,7 +204,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
   private _dismiss(shown: Shown): void {
     if (!this._mounted) return;
     if (this._queue.length > 0) this._queue.shift();
-    this.deps.host.close(shown.id);
+    this.deps.host.close(shown.order.id);
     this._afterSheet(shown);
   }
 
@@ -233,6 +224,7 @@ export class TripRequestQueueController implements TripRequestQueueState {
     if (shown.done || this._shown !== shown) return;
     shown.done = true;
     this._alert((a) => a.stopAlert());
+    this.deps.host.close(shown.order.id);
     if (!this._mounted) return;
     if (this._queue.length > 0) this._queue.shift();
     this._afterSheet(shown);

@@ -1,5 +1,6 @@
 import { type TripRequestFields, TripRequestModel } from '../../model/trip_request_model';
-import type { QueueAlert, SheetHost, SheetOrder } from './trip_request_queue_controller';
+import type { SheetOrder } from './trip_request_overlay';
+import type { QueueAlert, SheetHost } from './trip_request_queue_controller';
 
 export function offer(tripId: number, fields: Partial<TripRequestFields> = {}): TripRequestModel {
   return new TripRequestModel({

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -8,11 +8,10 @@ import { FakeAppControl } from '../../platform/app/fake';
 import { appControlPort } from '../../platform/app/types';
 import { FakeHaptics } from '../../platform/haptics/fake';
 import { hapticsPort } from '../../platform/haptics/types';
-import { TripRequestSheetSlot } from './sheet_route_slot';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, offer } from './trip_request_queue_test_kit';
-import { navigatorSheetHost } from './trip_request_sheet_route';
+import { navigatorSheetHost, TripRequestSheetRoute } from './trip_request_sheet_route';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const appControl = new FakeAppControl();
@@ -30,7 +29,7 @@ function TestApp() {
         <Stack.Screen name="ActiveTrip" component={Trip} />
         <Stack.Screen
           name="TripRequestSheet"
-          component={TripRequestSheetSlot}
+          component={TripRequestSheetRoute}
           options={{ presentation: 'transparentModal', gestureEnabled: false }}
         />
       </Stack.Navigator>
@@ -40,6 +39,8 @@ function TestApp() {
 
 const routeNames = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
+let queues: TripRequestQueueController[] = [];
+
 async function appWithQueue() {
   const events: string[] = [];
   const queue = new TripRequestQueueController(
@@ -47,7 +48,8 @@ async function appWithQueue() {
     {
       alert: new FakeQueueAlert(events),
       host: navigatorSheetHost,
-      overlay: new TripRequestOverlay(),
+      // The sheet's route reads its offer from the queue that is alive.
+      overlay: TripRequestOverlay.instance,
       timers: {
         monotonicNow: () => performance.now(),
         setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -56,6 +58,7 @@ async function appWithQueue() {
       reportAlertFailure: (e) => events.push(`failure ${String(e)}`),
     },
   );
+  queues.push(queue);
   await render(<TestApp />);
   queue.start();
   return { events, queue };
@@ -63,6 +66,8 @@ async function appWithQueue() {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
+  queues.forEach((q) => q.dispose());
+  queues = [];
   jest.runOnlyPendingTimers();
   jest.useRealTimers();
 });
@@ -149,4 +154,66 @@ test('two offers of 10 s in one event: the second counts down to its own deadlin
   expect(routeNames()).toEqual(['Home']);
   expect(queue.queue).toEqual([]);
   expect(events.filter((e) => e === 'alert start')).toHaveLength(3);
+});
+
+/** The id of the sheet in front, as its route carries it. */
+const shownSheetId = () =>
+  (navigatorKey.getRootState()?.routes.find((r) => r.name === 'TripRequestSheet')?.params as { sheetId: number })
+    .sheetId;
+
+test.each<[string, (k: Awaited<ReturnType<typeof appWithQueue>>) => Promise<void>]>([
+  ['been answered', async () => act(async () => fireEvent.press(screen.getByTestId('trip-request-decline')))],
+  ['run out', async () => act(() => jest.advanceTimersByTimeAsync(20_000))],
+  ['gone with its queue', async ({ queue }) => act(async () => queue.dispose())],
+])('a route opened again for a sheet that has %s draws nothing and leaves', async (_name, end) => {
+  const k = await appWithQueue();
+  await act(async () => k.queue.addRequest(offer(1)));
+  const id = shownSheetId();
+  await end(k);
+  expect(routeNames()).toEqual(['Home']);
+  const before = [...k.events];
+  await act(async () => navigatorKey.navigate('TripRequestSheet', { sheetId: id }));
+  expect(routeNames()).toEqual(['Home']);
+  expect(screen.queryByTestId('trip-request-sheet')).toBeNull();
+  // Nobody was told anything: no answer, no alert.
+  expect(k.events).toEqual(before);
+});
+
+test('a route for an ended sheet, pushed over the next one, leaves; the next keeps its offer and countdown', async () => {
+  const { events, queue } = await appWithQueue();
+  await act(async () => {
+    queue.addRequest(offer(1));
+    queue.addRequest(offer(2, { expiresIn: 30 }));
+  });
+  const first = shownSheetId();
+  await act(async () => fireEvent.press(screen.getByTestId('trip-request-decline')));
+  await act(() => jest.advanceTimersByTimeAsync(OFFER_GAP_MS));
+  await act(async () => navigatorKey.dispatch(StackActions.push('TripRequestSheet', { sheetId: first })));
+  expect(routeNames()).toEqual(['Home', 'TripRequestSheet']);
+  expect(screen.getAllByTestId('trip-request-sheet')).toHaveLength(1);
+  expect(screen.getByText('Pickup 2')).toBeTruthy();
+  expect(queue.isShowing).toBe(true);
+  expect(events.filter((e) => e === 'alert stop')).toHaveLength(1);
+});
+
+test('two offers in a row: each sheet shows its own offer and answers for it', async () => {
+  const { events, queue } = await appWithQueue();
+  const countdown = () => screen.getByTestId('trip-request-countdown').props.children as string;
+  await act(async () => {
+    queue.addRequest(offer(1, { expiresIn: 12 }));
+    queue.addRequest(offer(2, { expiresIn: 40 }));
+  });
+  expect(screen.getByText('Pickup 1')).toBeTruthy();
+  expect(countdown()).toBe('12');
+  await act(async () => fireEvent.press(screen.getByTestId('trip-request-accept')));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(routeNames()).toEqual(['Home', 'TripRequestSheet']);
+  expect(screen.queryByText('Pickup 1')).toBeNull();
+  expect(screen.getByText('Pickup 2')).toBeTruthy();
+  expect(screen.getByText('Drop 2')).toBeTruthy();
+  expect(countdown()).toBe('39');
+  await act(async () => fireEvent.press(screen.getByTestId('trip-request-accept')));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(routeNames()).toEqual(['Home']);
+  expect(events.filter((e) => e.startsWith('accepted'))).toEqual(['accepted 1', 'accepted 2']);
 });

@@ -1,34 +1,31 @@
 import { StackActions } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
+import { navigatorKey } from '../../helper/navigation';
 import { colors, components } from '../../helper/theme';
 import { appControlPort } from '../../platform/app/types';
 import { type Haptics, hapticsPort } from '../../platform/haptics/types';
-import { provideSheetRoute } from './sheet_route_slot';
+import { SheetRouteGone, type SheetRouteProps } from './sheet_route_gone';
 import { appSheetVoice } from './sheet_voice';
-import type { SheetHost, SheetOrder } from './trip_request_queue_controller';
+import { type SheetOrder, TripRequestOverlay } from './trip_request_overlay';
+import type { SheetHost } from './trip_request_queue_controller';
 import { TripRequestSheet } from './trip_request_sheet';
 
 export const SHEET_ROUTE = 'TripRequestSheet';
 const SHEET_MAX_WIDTH = 640;
 
-/** Sheets asked for and not yet ended, by id: a route carries only the id. */
-const openSheets = new Map<number, SheetOrder>();
-
-/** The sheet's own route on the app's navigator, above whatever screen is in front. */
+/**
+ * The sheet's own route on the app's navigator, above whatever screen is in front. The route
+ * carries only the sheet's id: its order (callbacks among them) stays with the queue that is alive.
+ */
 export const navigatorSheetHost: SheetHost = {
   open(order) {
     if (!navigatorKey.isReady()) return false;
-    provideSheetRoute(TripRequestSheetRoute);
-    openSheets.set(order.id, order);
     navigatorKey.dispatch(StackActions.push(SHEET_ROUTE, { sheetId: order.id }));
     return true;
   },
   close(id) {
-    openSheets.delete(id);
     if (!navigatorKey.isReady()) return;
     const state = navigatorKey.getRootState();
     if (!state) return;
@@ -56,30 +53,21 @@ function tapsFor(order: SheetOrder, haptics: Haptics): Pick<Haptics, 'heavyImpac
 
 /**
  * The route of one offer sheet: a dimmed barrier that swallows taps, and the sheet at the bottom.
- * Only an answer or the countdown closes it; the back action is consumed.
+ * Only an answer or the countdown closes it; the back action is consumed. Its order is read once,
+ * when the route is first drawn, from the queue that is alive; a route whose sheet has ended
+ * meanwhile (or one left over from elsewhere) finds none and leaves.
  */
-export function TripRequestSheetRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'TripRequestSheet'>) {
-  const id = route.params.sheetId;
-  const [order] = useState(() => openSheets.get(id) ?? null);
-  const [haptics] = useState(() => (order ? tapsFor(order, hapticsPort.get()) : null));
+export function TripRequestSheetRoute({ route, navigation }: SheetRouteProps) {
+  const [order] = useState(() => TripRequestOverlay.instance.queueState?.sheetOrder(route.params.sheetId) ?? null);
+  return order === null ? <SheetRouteGone navigation={navigation} /> : <OpenSheet order={order} />;
+}
+
+function OpenSheet({ order }: { order: SheetOrder }) {
+  const [haptics] = useState(() => tapsFor(order, hapticsPort.get()));
   // The badge keeps the count of the moment the sheet was built.
-  const [queueCount] = useState(() => order?.queueLength() ?? 0);
+  const [queueCount] = useState(() => order.queueLength());
   useEffect(() => appControlPort.get().onBackPress(() => true), []);
-  useEffect(() => {
-    // A route left over from elsewhere (a restored stack) has no offer behind it.
-    if (order === null) {
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    return () => {
-      openSheets.delete(id);
-      order.onRouteEnded();
-    };
-  }, [id, order, navigation]);
-  if (order === null || haptics === null) return null;
+  useEffect(() => () => order.onRouteEnded(), [order]);
   return (
     <View style={styles.root}>
       <Pressable style={styles.barrier} accessible={false} testID="trip-request-barrier" />
@@ -94,7 +82,7 @@ export function TripRequestSheetRoute({
           onExpired={order.onExpired}
           haptics={haptics}
           voice={appSheetVoice()}
-          sheetId={id}
+          sheetId={order.id}
         />
       </View>
     </View>

@@ -129,7 +129,7 @@ describe('loading', () => {
       vehicleNumber: '',
       allFilled: false,
     });
-    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([false, false]);
+    expect([s.controller.isLocked('vehicleName'), s.controller.isLocked('vehicleNumber')]).toEqual([false, false]);
     expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
   });
 
@@ -147,11 +147,11 @@ describe('loading', () => {
         vehicleNumber: 'KA05CD5678',
         allFilled: true,
       });
-      expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, true]);
+      expect([s.controller.isLocked('vehicleName'), s.controller.isLocked('vehicleNumber')]).toEqual([true, true]);
       expect(s.controller.slots.stateOf('VehicleInsurance')).toBe('done');
       expect(s.controller.label).toBe(label);
       expect(s.controller.canSubmit).toBe(false);
-      s.controller.onVehicleNameChanged('Other');
+      s.controller.onFieldChanged('vehicleName', 'Other');
       expect(s.controller.getState().vehicleName).toBe('Honda Activa');
       // The type cards still answer.
       s.controller.selectVehicleType(1);
@@ -226,7 +226,7 @@ describe('loading', () => {
   test('a held name alone locks the name box only and keeps "Submit Documents"', async () => {
     const s = setup({ vehicleName: 'Activa', vehicleNumber: '', vehicleTypeId: null, isDocumentVerified: 0 });
     await s.load();
-    expect([s.controller.isNameLocked(), s.controller.isNumberLocked()]).toEqual([true, false]);
+    expect([s.controller.isLocked('vehicleName'), s.controller.isLocked('vehicleNumber')]).toEqual([true, false]);
     expect(s.controller.getState().selectedVehicleTypeId).toBe(0);
     expect(s.controller.label).toBe(en.documents.submit);
   });
@@ -239,7 +239,7 @@ describe('loading', () => {
       isDocumentVerified: 0,
     });
     await s.load();
-    s.controller.onVehicleNumberChanged('KA01');
+    s.controller.onFieldChanged('vehicleNumber', 'KA01');
     s.controller.selectVehicleType(1);
     expect(s.controller.getState().allFilled).toBe(false);
     expect(s.controller.label).toBe(en.documents.submit);
@@ -262,10 +262,10 @@ describe('loading', () => {
     });
     expect(s.controller.slots.stateOf('RegistrationCertificate')).toBe('empty');
     // Typing into an empty box whose value the backend holds does not lock it.
-    s.controller.onVehicleNameChanged('H');
-    s.controller.onVehicleNameChanged('Ho');
+    s.controller.onFieldChanged('vehicleName', 'H');
+    s.controller.onFieldChanged('vehicleName', 'Ho');
     expect(s.controller.getState().vehicleName).toBe('Ho');
-    expect(s.controller.isNameLocked()).toBe(false);
+    expect(s.controller.isLocked('vehicleName')).toBe(false);
   });
 
   test('an answer after the screen went changes nothing', async () => {
@@ -282,8 +282,8 @@ describe('submitting', () => {
   async function readyToSubmit() {
     const s = setup({ registrationCertificate: '/rc', vehicleInsurance: '/ins' });
     await s.load();
-    s.controller.onVehicleNameChanged('  Honda Activa ');
-    s.controller.onVehicleNumberChanged(' KA01XY4321');
+    s.controller.onFieldChanged('vehicleName', '  Honda Activa ');
+    s.controller.onFieldChanged('vehicleNumber', ' KA01XY4321');
     s.controller.selectVehicleType(1);
     s.controller.selectVehicleType(2);
     return s;

@@ -37,6 +37,9 @@ export function validateVehicleForm(form: VehicleForm): string | null {
   return null;
 }
 
+/** The two text boxes, named by the entries they show. */
+export type VehicleTextField = 'vehicleName' | 'vehicleNumber';
+
 export interface VehicleState {
   /** The type list is loading or a submission is under way. */
   isLoading: boolean;
@@ -95,14 +98,9 @@ export class VehicleDocumentController extends BusyScreenLogic<VehicleState> {
    * A box is locked when it shows a value the backend already holds. Only text loaded from
    * the status data counts: a driver typing into an empty box must not lock it on his first letter.
    */
-  isNameLocked(): boolean {
+  isLocked(field: VehicleTextField): boolean {
     const s = this.state.get();
-    return s.existingLoaded && s.vehicleName !== '' && presentText(this.data, 'vehicleName') !== null;
-  }
-
-  isNumberLocked(): boolean {
-    const s = this.state.get();
-    return s.existingLoaded && s.vehicleNumber !== '' && presentText(this.data, 'vehicleNumber') !== null;
+    return s.existingLoaded && s[field] !== '' && presentText(this.data, field) !== null;
   }
 
   /**
@@ -127,13 +125,13 @@ export class VehicleDocumentController extends BusyScreenLogic<VehicleState> {
     return !this.state.get().isLoading && !this.showsStatus;
   }
 
-  onVehicleNameChanged(vehicleName: string): void {
-    if (!this.isNameLocked()) this.state.update({ vehicleName });
-  }
-
-  onVehicleNumberChanged(vehicleNumber: string): void {
-    if (!this.isNumberLocked()) this.state.update({ vehicleNumber });
-  }
+  /** A box's text changed; a locked box keeps what it shows. */
+  onFieldChanged = (field: VehicleTextField, text: string): void => {
+    if (this.isLocked(field)) return;
+    const patch: Partial<Pick<VehicleState, VehicleTextField>> = {};
+    patch[field] = text;
+    this.state.update(patch);
+  };
 
   /** Type cards answer taps even when everything else is locked. */
   selectVehicleType(vehicleTypeId: number): void {

@@ -11,14 +11,19 @@ import { resetTo, type RootStackParamList } from '../../helper/navigation';
 import { colors, elevation, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
 import { AuthService } from '../../services/auth_service';
 import { VehicleService } from '../../services/vehicle_service';
-import { InputBox } from '../common/input_box';
+import { type FormField, FormFields } from '../common/form_fields';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 import { type SignOutDeps } from '../common/sign_out';
 import { useSignOut } from '../common/sign_out_action';
 import { SlotList, slotsDeps } from '../common/slot_list';
-import { VehicleDocumentController, type VehicleDocumentDeps, type VehicleType } from './vehicle_document_controller';
+import {
+  VehicleDocumentController,
+  type VehicleDocumentDeps,
+  type VehicleTextField,
+  type VehicleType,
+} from './vehicle_document_controller';
 
 const PICTURE_SIZE = 60;
 
@@ -27,6 +32,22 @@ export type VehicleDocumentScreenProps = NativeStackScreenProps<RootStackParamLi
   signOutDeps?: Partial<SignOutDeps>;
   serverBaseUrl?: string;
 };
+
+/** The vehicle's name and number boxes. */
+function vehicleFields(
+  t: (key: 'documents.vehicleNameHint' | 'documents.vehicleNumberHint') => string,
+): readonly FormField<VehicleTextField>[] {
+  return [
+    { field: 'vehicleName', icon: 'directions-car', hint: t('documents.vehicleNameHint'), testID: 'vehicle-name' },
+    {
+      field: 'vehicleNumber',
+      icon: 'confirmation-number',
+      hint: t('documents.vehicleNumberHint'),
+      testID: 'vehicle-number',
+      input: { autoCapitalize: 'characters' },
+    },
+  ];
+}
 
 export function VehicleDocumentScreen({
   navigation,
@@ -74,22 +95,11 @@ export function VehicleDocumentScreen({
           {t('documents.vehicleTitle')}
         </Text>
         <View style={styles.group}>
-          <InputBox
-            icon="directions-car"
-            hint={t('documents.vehicleNameHint')}
-            value={state.vehicleName}
-            onChangeText={(t) => controller.onVehicleNameChanged(t)}
-            locked={controller.isNameLocked()}
-            testID="vehicle-name"
-          />
-          <InputBox
-            icon="confirmation-number"
-            hint={t('documents.vehicleNumberHint')}
-            value={state.vehicleNumber}
-            onChangeText={(t) => controller.onVehicleNumberChanged(t)}
-            locked={controller.isNumberLocked()}
-            testID="vehicle-number"
-            input={{ autoCapitalize: 'characters' }}
+          <FormFields
+            fields={vehicleFields(t)}
+            values={state}
+            onChange={controller.onFieldChanged}
+            isLocked={(field) => controller.isLocked(field)}
           />
         </View>
         <View style={styles.slots}>
