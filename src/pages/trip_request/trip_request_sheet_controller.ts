@@ -4,6 +4,7 @@ import type { TripRequestModel } from '../../model/trip_request_model';
 import { type Clock, systemClock } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics/types';
 import { StateCell } from '../common/state_cell';
+import { kmText } from '../common/trip_figures';
 
 export const COUNTDOWN_TICK_MS = 1000;
 /** The accept button shrinks for this long, then grows back for as long again. */
@@ -11,16 +12,12 @@ export const ACCEPT_PULSE_MS = 130;
 /** From this many seconds left the accept button flashes. */
 export const URGENT_SECONDS = 8;
 
-export function formatKm(km: number): string {
-  return km.toFixed(1);
-}
-
 export function pickupDistLabel(offer: TripRequestModel): string {
-  return t('offer.away', { km: formatKm(offer.pickUpDistance) });
+  return t('offer.away', { km: kmText(offer.pickUpDistance) });
 }
 
 export function dropDistLabel(offer: TripRequestModel): string {
-  return t('offer.trip', { km: formatKm(offer.dropDistance) });
+  return t('offer.trip', { km: kmText(offer.dropDistance) });
 }
 
 /** What a screen reader says once when the sheet rises; the ticking seconds are not read after. */
@@ -28,8 +25,8 @@ export function arrivalAnnouncement(offer: TripRequestModel, secondsLeft = offer
   const seconds = Math.max(0, secondsLeft);
   return t('offer.announce', {
     count: seconds,
-    pickup: formatKm(offer.pickUpDistance),
-    drop: formatKm(offer.dropDistance),
+    pickup: kmText(offer.pickUpDistance),
+    drop: kmText(offer.dropDistance),
   });
 }
 
