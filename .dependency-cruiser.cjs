@@ -7,6 +7,14 @@ const code = ['.ts', '.tsx', '.js', '.cjs', '.json'];
 module.exports = {
   forbidden: [
     {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment:
+        'An import the check cannot follow hides any cycle through it (assets hold none; some are made by the build).',
+      from: {},
+      to: { couldNotResolve: true, pathNot: '(^|/)assets/' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       comment: 'A cycle ties its modules into one: move what both sides need into a unit below them.',

@@ -1,4 +1,6 @@
 // @ts-check
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier/flat');
@@ -36,6 +38,86 @@ const themeTokens = [
   },
 ];
 
+// An import that leaves its folder under src/ (helper, model, services, pages, platform, or the files
+// at src's root) goes by `@/`, so that a file moves without its imports being rewritten; inside one
+// folder imports stay relative. From outside src/ an import of it is always `@/`.
+const SRC = path.join(__dirname, 'src');
+/** The top-level folder under src/ that holds `file`: '' for src's own files, null outside src. */
+function srcFolder(file) {
+  const rel = path.relative(SRC, file);
+  if (rel === '' || rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const [first, ...rest] = rel.split(path.sep);
+  if (rest.length > 0) return first;
+  return fs.existsSync(file) && fs.statSync(file).isDirectory() ? first : '';
+}
+const folderName = (folder) => (folder === '' ? 'src/' : `src/${folder}/`);
+/** @type {import('eslint').Rule.RuleModule} */
+const aliasAcrossFolders = {
+  meta: {
+    type: 'suggestion',
+    fixable: 'code',
+    schema: [],
+    messages: {
+      alias: 'This import leaves {{folder}}: write it as {{fixed}}.',
+      relative: 'This import stays in {{folder}}: write it as {{fixed}}.',
+    },
+  },
+  create(context) {
+    const dir = path.dirname(context.filename);
+    const own = srcFolder(context.filename);
+    /** @param {any} node */
+    const check = (node) => {
+      if (!node || node.type !== 'Literal' || typeof node.value !== 'string') return;
+      const spec = node.value;
+      let fixed;
+      if (/^\.\.?(\/|$)/.test(spec)) {
+        const target = path.resolve(dir, spec);
+        const folder = srcFolder(target);
+        if (folder === null || folder === own) return;
+        fixed = '@/' + path.relative(SRC, target).split(path.sep).join('/');
+      } else if (spec.startsWith('@/')) {
+        const target = path.join(SRC, spec.slice(2));
+        if (own === null || srcFolder(target) !== own) return;
+        fixed = path.relative(dir, target).split(path.sep).join('/');
+        if (!fixed.startsWith('.')) fixed = './' + fixed;
+      } else return;
+      const quote = node.raw[0];
+      context.report({
+        node,
+        messageId: fixed.startsWith('@/') ? 'alias' : 'relative',
+        data: {
+          folder: own === null ? `${path.relative(__dirname, dir).split(path.sep)[0]}/` : folderName(own),
+          fixed: `'${fixed}'`,
+        },
+        fix: (fixer) => fixer.replaceText(node, quote + fixed + quote),
+      });
+    };
+    const loaders = /^(require|jest\.(mock|doMock|unmock|dontMock|requireActual|requireMock|createMockFromModule))$/;
+    /** @param {any} callee */
+    const calleeName = (callee) =>
+      callee.type === 'Identifier'
+        ? callee.name
+        : callee.type === 'MemberExpression' &&
+            callee.object.type === 'Identifier' &&
+            callee.property.type === 'Identifier'
+          ? `${callee.object.name}.${callee.property.name}`
+          : '';
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      /** @param {any} node */
+      TSImportType: (node) => check(node.argument?.literal ?? node.argument),
+      /** @param {any} node */
+      TSExternalModuleReference: (node) => check(node.expression),
+      CallExpression: (node) => {
+        if (loaders.test(calleeName(node.callee))) check(node.arguments[0]);
+      },
+    };
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -52,7 +134,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    // Imports in one order everywhere (builtins, packages, then relative paths), fixed by `npm run format`.
+    // Imports in one order everywhere (builtins, packages, `@/` paths, then relative paths), fixed by `npm run format`.
     plugins: { 'simple-import-sort': simpleImportSort },
     rules: { 'simple-import-sort/imports': 'error' },
   },
@@ -129,6 +211,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { local: { rules: { 'alias-across-folders': aliasAcrossFolders } } },
+    rules: { 'local/alias-across-folders': 'error' },
+    // `@/` paths resolve through tsconfig.json; an adapter folder may hold only index.native.ts and index.web.ts.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          extensions: ['.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.ts', '.tsx', '.d.ts', '.js', '.json'],
+        },
+      },
+    },
+  },
   // Imports run one way: pages -> services/helper -> platform -> model.
   ...[
     { files: ['src/services/**', 'src/helper/**'], above: ['pages'] },
@@ -142,7 +237,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              regex: `^@/(${above.join('|')})(/|$)`,
               message: `This layer must not import from ${above.join(', ')}: move what both need further down.`,
             },
           ],

@@ -1,4 +1,6 @@
 const shared = {
+  // `@/` is src/, as tsconfig.json says for the type check, the bundler and tsx.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/jest.setup.js'],
 };
 

@@ -17,15 +17,16 @@ import {
 } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
-import { GLIDE_STEPS } from '../src/helper/marker_glide';
-import { mapPosition } from '../src/model/map_position';
-import { DashboardController } from '../src/pages/dashboard/dashboard_controller';
-import { DashboardScreen } from '../src/pages/dashboard/dashboard_screen';
-import { type DashboardFakes, dashboardFakes } from '../src/pages/dashboard/dashboard_test_kit';
-import { DashboardTopBar, DUTY_FADE_MS } from '../src/pages/dashboard/dashboard_top_bar';
-import { fakePosition } from '../src/platform/location/fake';
-import { logPort } from '../src/platform/log';
-import { ALL_GESTURES, type MapController, type MapViewProps } from '../src/platform/map/types';
+import { GLIDE_STEPS } from '@/helper/marker_glide';
+import { mapPosition } from '@/model/map_position';
+import { DashboardController } from '@/pages/dashboard/dashboard_controller';
+import { DashboardScreen } from '@/pages/dashboard/dashboard_screen';
+import { type DashboardFakes, dashboardFakes } from '@/pages/dashboard/dashboard_test_kit';
+import { DashboardTopBar, DUTY_FADE_MS } from '@/pages/dashboard/dashboard_top_bar';
+import { fakePosition } from '@/platform/location/fake';
+import { logPort } from '@/platform/log';
+import { ALL_GESTURES, type MapController, type MapViewProps } from '@/platform/map/types';
+
 import { RenderCounter } from './render_counter';
 
 const POSITIONS = 6;

@@ -19,12 +19,13 @@
  */
 import type { CDPSession } from 'playwright-core';
 
+import { GLIDE_STEPS } from '@/helper/marker_glide';
+import { GLIDE_MODE_KEY } from '@/platform/map/glide_mode';
+
 import { launchBrowser } from '../e2e/browser';
 import { COUNT_REACT_COMMITS, reactCommits } from '../e2e/commit_counter';
 import { ensureWebBuild, type RunningSimulator, startSimulator } from '../e2e/harness';
 import { acceptTrip, onDuty, type Phone, START } from '../e2e/trip_flows';
-import { GLIDE_STEPS } from '../src/helper/marker_glide';
-import { GLIDE_MODE_KEY } from '../src/platform/map/glide_mode';
 
 /** Positions a second apart, as the on-duty location stream delivers them. */
 const MOVES = 5;

@@ -10,11 +10,12 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
+import { FIRST_RING_MS } from '@/pages/trip_request/offer_voice';
+
 import { launchBrowser, openPhone } from '../e2e/browser';
 import { signIn } from '../e2e/flows';
 import { ensureWebBuild, type RunningSimulator, startSimulator } from '../e2e/harness';
 import { SPEECH_SPIES, type SpeechWindow } from '../e2e/speech_spies';
-import { FIRST_RING_MS } from '../src/pages/trip_request/offer_voice';
 import { percentile, WATCH_PAINTS } from './offers';
 
 const DRIVER = { userId: 1, mobile: '9876543210' };

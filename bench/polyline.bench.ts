@@ -10,7 +10,7 @@ import { runInNewContext } from 'node:vm';
 import { decode as googleDecode, encode as googleEncode } from '@googlemaps/polyline-codec';
 import mapboxPolyline from '@mapbox/polyline';
 
-import { decodePolyline } from '../src/services/route_polyline';
+import { decodePolyline } from '@/services/route_polyline';
 
 const POINTS = 100_000;
 const ROUNDS = 30;

@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { SPLASH_MIN_MS } from '@/pages/splash/splash_controller';
+
 import { launchBrowser, openPhone } from '../e2e/browser';
 import { ensureWebBuild, startSimulator, WEB_DIR } from '../e2e/harness';
-import { SPLASH_MIN_MS } from '../src/pages/splash/splash_controller';
 
 export const COLD_LOADS = 7;
 const LOGIN_TIMEOUT_MS = 20_000;

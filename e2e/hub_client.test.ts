@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { logPort } from '../src/platform/log';
-import { FakeLog } from '../src/platform/log.fake';
-import { SocketService } from '../src/services/socket_service';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { SocketService } from '@/services/socket_service';
+
 import { type RunningSimulator, startSimulator } from './harness';
 
 const MOBILE = '9876543210';

@@ -7,10 +7,11 @@ import { after, test } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { SocketService } from '@/services/socket_service';
+
 import { build } from '../simulator/src/server';
-import { logPort } from '../src/platform/log';
-import { FakeLog } from '../src/platform/log.fake';
-import { SocketService } from '../src/services/socket_service';
 
 const MOBILE = '9876543210';
 const DRIVER_ID = 1;

@@ -3,7 +3,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { MESSAGE_DURATION_MS } from '../src/helper/message_queue';
+import { MESSAGE_DURATION_MS } from '@/helper/message_queue';
+
 import { openPhone, screenshot } from './browser';
 import { FILES, RIDER_SLOTS, upload } from './documents';
 import { signIn, takesTapAtCentre } from './flows';

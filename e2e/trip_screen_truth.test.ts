@@ -3,7 +3,8 @@ import { test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { haversineDistance } from '../src/platform/location/distance';
+import { haversineDistance } from '@/platform/location/distance';
+
 import { screenshot } from './browser';
 import { takesTapAtCentre } from './flows';
 import { withSimulatorAndBrowser } from './harness';

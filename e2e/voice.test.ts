@@ -3,8 +3,9 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { en } from '../src/helper/i18n/en';
-import { hi } from '../src/helper/i18n/hi';
+import { en } from '@/helper/i18n/en';
+import { hi } from '@/helper/i18n/hi';
+
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';

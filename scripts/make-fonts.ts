@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { en } from '../src/helper/i18n/en';
+import { en } from '@/helper/i18n/en';
 
 const ROOT = resolve(__dirname, '..');
 const OUT_DIR = join(ROOT, 'assets', 'fonts');

@@ -20,7 +20,7 @@ ${imports}
 
 export const styles = StyleSheet.create({ box: { ${style} } });
 `;
-const THEME = "import { colors, fontSizes } from '../../helper/theme';";
+const THEME = "import { colors, fontSizes } from '@/helper/theme';";
 
 async function messages(code: string, filePath = SCREEN): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
@@ -41,7 +41,7 @@ for (const [what, imports, style, rule] of [
   ['a font size chosen between numbers', THEME, 'fontSize: colors.text ? 12 : 13', /type scale/],
   [
     'the raw palette',
-    "import { palette } from '../../helper/theme';",
+    "import { palette } from '@/helper/theme';",
     'color: palette.grey700',
     /no-restricted-imports: .*palette/,
   ],

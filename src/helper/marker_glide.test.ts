@@ -1,4 +1,5 @@
-import { type MapPosition, mapPosition } from '../model/map_position';
+import { type MapPosition, mapPosition } from '@/model/map_position';
+
 import {
   calculateBearing,
   GLIDE_STEPS,

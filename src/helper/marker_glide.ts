@@ -1,6 +1,6 @@
-import { floorMod, type MapPosition } from '../model/map_position';
-import { type Clock, systemClock } from '../platform/clock';
-import { type GlidePath, glideStep } from '../platform/map/glide_path';
+import { floorMod, type MapPosition } from '@/model/map_position';
+import { type Clock, systemClock } from '@/platform/clock';
+import { type GlidePath, glideStep } from '@/platform/map/glide_path';
 
 /** Redraws of the marker per glide. */
 export const GLIDE_STEPS = 30;

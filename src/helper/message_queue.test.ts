@@ -1,4 +1,5 @@
-import { FakeAppState } from '../platform/app_state/fake';
+import { FakeAppState } from '@/platform/app_state/fake';
+
 import { MESSAGE_DURATION_MS, MessageQueue } from './message_queue';
 
 beforeEach(() => jest.useFakeTimers());

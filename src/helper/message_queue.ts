@@ -1,5 +1,6 @@
-import { appStatePort, type AppStateSource } from '../platform/app_state/types';
-import { type Clock, systemClock } from '../platform/clock';
+import { appStatePort, type AppStateSource } from '@/platform/app_state/types';
+import { type Clock, systemClock } from '@/platform/clock';
+
 import { Observable } from './observable';
 
 /** How long one message stays up before the next one in line is shown. */

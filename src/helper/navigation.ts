@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { TripDetailsFields } from '../model/trip_details';
+import type { TripDetailsFields } from '@/model/trip_details';
 
 // The route table lives here, below the pages, so helpers and services can open screens without
 // importing a page.

@@ -1,5 +1,6 @@
-import { FakeKeyValueStore } from '../platform/store/fake';
-import { keyValueStorePort } from '../platform/store/types';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
+
 import { LANGUAGE_KEY } from './i18n/language_choice';
 import { SessionManager } from './session_manager';
 import { ANSWER_BY_VOICE_KEY, READ_ALOUD_KEY } from './voice_settings';

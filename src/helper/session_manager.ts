@@ -1,5 +1,6 @@
-import { isPlainObject } from '../model/json_read';
-import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
+import { isPlainObject } from '@/model/json_read';
+import { type KeyValueStore, keyValueStorePort } from '@/platform/store/types';
+
 import { LANGUAGE_KEY } from './i18n/language_choice';
 import { isLedgerKey } from './trip_ledger_key';
 import { VOICE_SETTING_KEYS } from './voice_settings';

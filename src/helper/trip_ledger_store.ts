@@ -1,5 +1,6 @@
-import { decodeLedger, emptyLedger, encodeLedger, type TripLedger } from '../model/trip_ledger';
-import { keyValueStorePort } from '../platform/store/types';
+import { decodeLedger, emptyLedger, encodeLedger, type TripLedger } from '@/model/trip_ledger';
+import { keyValueStorePort } from '@/platform/store/types';
+
 import { ledgerKey } from './trip_ledger_key';
 
 /** Where a ledger that could not be read is kept aside, in case someone wants to look at it. */

@@ -1,4 +1,5 @@
-import { FakeKeyValueStore } from '../platform/store/fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+
 import { ANSWER_BY_VOICE_KEY, READ_ALOUD_KEY, VOICE_OFF, VoiceSettingsStore } from './voice_settings';
 
 test('both off at the first start; what was kept is read once', async () => {

@@ -1,4 +1,5 @@
-import { type KeyValueStore, keyValueStorePort } from '../platform/store/types';
+import { type KeyValueStore, keyValueStorePort } from '@/platform/store/types';
+
 import { Observable } from './observable';
 
 /** Phone settings, kept apart from the session like the language: logout leaves them. */

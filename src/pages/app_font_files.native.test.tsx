@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { act } from 'react';
 
-import { showLanguage } from '../helper/i18n';
-import { fonts } from '../helper/theme';
+import { showLanguage } from '@/helper/i18n';
+import { fonts } from '@/helper/theme';
+
 import { KANNADA_FONT_FILES, loadLanguageFonts, resetLanguageFonts, scriptFace } from './app_font_files.native';
 import { Text } from './common/script_text';
 

@@ -8,8 +8,8 @@ import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { loadAsync } from 'expo-font';
 
-import type { Language } from '../helper/i18n';
-import type { fonts } from '../helper/theme';
+import type { Language } from '@/helper/i18n';
+import type { fonts } from '@/helper/theme';
 
 export { loadAsync as loadFontFiles } from 'expo-font';
 

@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler packs an asset only when a literal require names it */
 import { Asset } from 'expo-asset';
 
-import type { Language } from '../helper/i18n';
-import type { fonts } from '../helper/theme';
+import type { Language } from '@/helper/i18n';
+import type { fonts } from '@/helper/theme';
 
 type FontFiles = Record<(typeof fonts)[keyof typeof fonts], number>;
 

@@ -1,4 +1,5 @@
-import { logPort } from '../platform/log';
+import { logPort } from '@/platform/log';
+
 import { loadAppFonts, resetAppFonts } from './app_fonts';
 
 describe('loadAppFonts', () => {

@@ -1,4 +1,5 @@
-import { log, logPort } from '../platform/log';
+import { log, logPort } from '@/platform/log';
+
 import { APP_FONT_FILES, loadFontFiles } from './app_font_files';
 
 type FontLoader = (files: typeof APP_FONT_FILES) => Promise<void>;

@@ -1,8 +1,9 @@
-import { type Language, onLanguageChange } from '../helper/i18n';
-import { LanguagePicks, startLanguage } from '../helper/i18n/language_choice';
-import { markTextLanguage, phoneLanguageTags } from '../platform/locale';
-import { log, logPort } from '../platform/log';
-import { keyValueStorePort } from '../platform/store/types';
+import { type Language, onLanguageChange } from '@/helper/i18n';
+import { LanguagePicks, startLanguage } from '@/helper/i18n/language_choice';
+import { markTextLanguage, phoneLanguageTags } from '@/platform/locale';
+import { log, logPort } from '@/platform/log';
+import { keyValueStorePort } from '@/platform/store/types';
+
 import { loadLanguageFonts } from './app_font_files';
 
 let starting: Promise<void> | null = null;

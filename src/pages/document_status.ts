@@ -1,10 +1,10 @@
-import { t } from '../helper/i18n';
-import type { ScreenTarget } from '../helper/navigation';
-import type { JsonObject } from '../model/json_read';
-import { type Answer, failureText } from '../services/answer';
-import type { HubGate } from '../services/hub_gate';
+import { t } from '@/helper/i18n';
+import type { ScreenTarget } from '@/helper/navigation';
+import type { JsonObject } from '@/model/json_read';
+import { type Answer, failureText } from '@/services/answer';
+import type { HubGate } from '@/services/hub_gate';
 
-export type { HubGate } from '../services/hub_gate';
+export type { HubGate } from '@/services/hub_gate';
 
 export type DocumentDecision =
   | { kind: 'verified'; vehicleTypeId: number | null }

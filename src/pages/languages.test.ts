@@ -1,10 +1,11 @@
-import { currentLanguage, i18n, type Language, showLanguage, t } from '../helper/i18n';
-import { en as enFirst } from '../helper/i18n/en';
-import { enLater } from '../helper/i18n/en_later';
-import { hi } from '../helper/i18n/hi';
-import { kn } from '../helper/i18n/kn';
-import { LANGUAGE_KEY, phoneLanguage, startLanguage } from '../helper/i18n/language_choice';
-import { FakeKeyValueStore } from '../platform/store/fake';
+import { currentLanguage, i18n, type Language, showLanguage, t } from '@/helper/i18n';
+import { en as enFirst } from '@/helper/i18n/en';
+import { enLater } from '@/helper/i18n/en_later';
+import { hi } from '@/helper/i18n/hi';
+import { kn } from '@/helper/i18n/kn';
+import { LANGUAGE_KEY, phoneLanguage, startLanguage } from '@/helper/i18n/language_choice';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+
 import { arrivalAnnouncement, dropDistLabel, pickupDistLabel } from './trip_request/trip_request_sheet_controller';
 
 const en = { ...enFirst, ...enLater };

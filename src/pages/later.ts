@@ -1,4 +1,4 @@
-import type { HubGate } from '../services/hub_gate';
+import type { HubGate } from '@/services/hub_gate';
 
 type Later = typeof import('./later_screens');
 

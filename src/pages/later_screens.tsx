@@ -3,9 +3,10 @@
  * loads a module that two chunks share with the first bundle, so one later chunk keeps what they
  * share off the way in.
  */
-import { installLaterPlatform } from '../platform/install_later';
-import { SocketService } from '../services/socket_service';
-import { TripLedgerService } from '../services/trip_ledger_service';
+import { installLaterPlatform } from '@/platform/install_later';
+import { SocketService } from '@/services/socket_service';
+import { TripLedgerService } from '@/services/trip_ledger_service';
+
 import { ActiveTripScreen } from './active_trip/active_trip_screen';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { makeHomeScreen } from './home/home_screen';

@@ -5,15 +5,16 @@ import { useEffect, useRef } from 'react';
 import { Dimensions, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../helper/app_constants';
-import { t } from '../helper/i18n';
-import { navigatorKey, resetTo, type RootStackParamList } from '../helper/navigation';
-import { refusedSession } from '../helper/session_end';
-import { SessionManager } from '../helper/session_manager';
-import { colors, fonts } from '../helper/theme';
-import { systemClock } from '../platform/clock';
-import { installPlatform } from '../platform/install';
-import { log } from '../platform/log';
+import { AppConstants } from '@/helper/app_constants';
+import { t } from '@/helper/i18n';
+import { navigatorKey, resetTo, type RootStackParamList } from '@/helper/navigation';
+import { refusedSession } from '@/helper/session_end';
+import { SessionManager } from '@/helper/session_manager';
+import { colors, fonts } from '@/helper/theme';
+import { systemClock } from '@/platform/clock';
+import { installPlatform } from '@/platform/install';
+import { log } from '@/platform/log';
+
 import { loadAppFonts } from './app_fonts';
 import { loadAppLanguage } from './app_language';
 import { preloadLazyScreens } from './common/lazy_screen';

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenName } from '../helper/navigation';
+import type { ScreenName } from '@/helper/navigation';
+
 import { lazyScreen } from './common/lazy_screen';
 import { loadLater as later } from './later';
 import { LoginScreen } from './login/login_screen';

@@ -1,5 +1,6 @@
-import { en } from '../helper/i18n/en';
-import { asJsonObject, required } from '../model/json_read';
+import { en } from '@/helper/i18n/en';
+import { asJsonObject, required } from '@/model/json_read';
+
 import { answered, type Failure, failureText, readAnswer } from './answer';
 
 const mobile = (data: unknown) => required(asJsonObject(data, '"data"'), 'userMobile', 'text');

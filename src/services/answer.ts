@@ -1,4 +1,5 @@
-import { t } from '../helper/i18n';
+import { t } from '@/helper/i18n';
+
 import type { ApiResponse } from './api_client';
 
 /**

@@ -1,10 +1,10 @@
-import { config } from '../config';
-import { maskedAnswer } from '../helper/log_mask';
-import { noteAnswerStatus } from '../helper/session_end';
-import { SessionManager } from '../helper/session_manager';
-import { isPlainObject } from '../model/json_read';
-import { type HeaderList, httpPort, type PickedFile } from '../platform/http/types';
-import { log } from '../platform/log';
+import { config } from '@/config';
+import { maskedAnswer } from '@/helper/log_mask';
+import { noteAnswerStatus } from '@/helper/session_end';
+import { SessionManager } from '@/helper/session_manager';
+import { isPlainObject } from '@/model/json_read';
+import { type HeaderList, httpPort, type PickedFile } from '@/platform/http/types';
+import { log } from '@/platform/log';
 
 /** The decoded answer of every backend request; callers judge it by `status === true`. */
 export type ApiResponse = Record<string, unknown>;

@@ -1,5 +1,6 @@
-import { asJsonObject, type JsonObject, required } from '../model/json_read';
-import type { PickedFile } from '../platform/http/types';
+import { asJsonObject, type JsonObject, required } from '@/model/json_read';
+import type { PickedFile } from '@/platform/http/types';
+
 import { type Answer, answered, readAnswer, readMessageOnly } from './answer';
 import { type ApiResponse, callApi, Double, uploadFile } from './api_client';
 import { tripEvents } from './trip_events';

@@ -1,10 +1,10 @@
-import { AppConstants } from '../helper/app_constants';
-import { onLanguageChange, t } from '../helper/i18n';
-import { oncePerTurn } from '../helper/once_per_turn';
-import { appStatePort, type AppStateSource } from '../platform/app_state/types';
-import { type Clock, systemClock } from '../platform/clock';
-import { log } from '../platform/log';
-import { type LocalNotification, type Notifications, notificationsPort } from '../platform/notifications/types';
+import { AppConstants } from '@/helper/app_constants';
+import { onLanguageChange, t } from '@/helper/i18n';
+import { oncePerTurn } from '@/helper/once_per_turn';
+import { appStatePort, type AppStateSource } from '@/platform/app_state/types';
+import { type Clock, systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { type LocalNotification, type Notifications, notificationsPort } from '@/platform/notifications/types';
 
 /** One offer notification at a time: the next offer replaces it under the same id. */
 export const OFFER_NOTIFICATION_ID = 'trip-offer';

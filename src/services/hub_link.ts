@@ -1,4 +1,5 @@
-import { Observable } from '../helper/observable';
+import { Observable } from '@/helper/observable';
+
 import type { RestartTimers } from './hub_restart_policy';
 
 /** The hub connection as the screens see it. */

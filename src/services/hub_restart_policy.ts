@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock';
+import type { Clock } from '@/platform/clock';
 
 export type RestartTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 

@@ -1,9 +1,10 @@
-import { config } from '../config';
-import { isPlainObject } from '../model/json_read';
-import { TripDetails } from '../model/trip_details';
-import type { TripEvent } from '../model/trip_ledger';
-import { httpPort } from '../platform/http/types';
-import { log } from '../platform/log';
+import { config } from '@/config';
+import { isPlainObject } from '@/model/json_read';
+import { TripDetails } from '@/model/trip_details';
+import type { TripEvent } from '@/model/trip_ledger';
+import { httpPort } from '@/platform/http/types';
+import { log } from '@/platform/log';
+
 import { type Answer, answered, readAnswer, readMessageOnly } from './answer';
 import { type ApiResponse, callApi, decodeAnswer } from './api_client';
 import { tripEvents } from './trip_events';

@@ -1,6 +1,7 @@
-import { config } from '../config';
-import { FakeHttpClient } from '../platform/http/fake';
-import { FakeLog } from '../platform/log.fake';
+import { config } from '@/config';
+import { FakeHttpClient } from '@/platform/http/fake';
+import { FakeLog } from '@/platform/log.fake';
+
 import { RideService } from './ride_service';
 import { installWireFakes } from './wire_test_kit';
 

@@ -1,4 +1,4 @@
-import { type MapPosition, mapPosition } from '../model/map_position';
+import { type MapPosition, mapPosition } from '@/model/map_position';
 
 // The hot loop below writes its numbers out: the bundler turns named constants into closure
 // variables, which the engine then reloads on every code unit.

@@ -1,8 +1,9 @@
-import { config } from '../config';
-import { SessionManager } from '../helper/session_manager';
-import { FakeHttpClient } from '../platform/http/fake';
-import { pickedFileFromPath } from '../platform/http/types';
-import { FakeLog } from '../platform/log.fake';
+import { config } from '@/config';
+import { SessionManager } from '@/helper/session_manager';
+import { FakeHttpClient } from '@/platform/http/fake';
+import { pickedFileFromPath } from '@/platform/http/types';
+import { FakeLog } from '@/platform/log.fake';
+
 import { AuthService } from './auth_service';
 import { RideService } from './ride_service';
 import { VehicleService } from './vehicle_service';

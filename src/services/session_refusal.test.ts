@@ -1,7 +1,8 @@
-import { refusedSession } from '../helper/session_end';
-import { SessionManager } from '../helper/session_manager';
-import { FakeHttpClient } from '../platform/http/fake';
-import { pickedFileFromPath } from '../platform/http/types';
+import { refusedSession } from '@/helper/session_end';
+import { SessionManager } from '@/helper/session_manager';
+import { FakeHttpClient } from '@/platform/http/fake';
+import { pickedFileFromPath } from '@/platform/http/types';
+
 import { AuthService } from './auth_service';
 import { RideService } from './ride_service';
 import { SignalRHubs } from './signalr_test_kit';

@@ -1,5 +1,6 @@
-import { logPort } from '../platform/log';
-import { FakeLog } from '../platform/log.fake';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+
 import type { HubHandler } from './hub_connection';
 import { SignalRHubs } from './signalr_test_kit';
 import { HUB_RESTART_INTERVAL_MS } from './socket_service';

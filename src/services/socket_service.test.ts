@@ -1,5 +1,6 @@
-import { logPort } from '../platform/log';
-import { FakeLog } from '../platform/log.fake';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+
 import type { HubConnectionLike, HubConnectionOptions, HubHandler } from './hub_connection';
 import {
   HUB_OFFLINE_AFTER_MS,

@@ -1,8 +1,9 @@
-import { config } from '../config';
-import { maskedText } from '../helper/log_mask';
-import { HTTP_UNAUTHORIZED, noteAnswerStatus } from '../helper/session_end';
-import { SessionManager } from '../helper/session_manager';
-import { log } from '../platform/log';
+import { config } from '@/config';
+import { maskedText } from '@/helper/log_mask';
+import { HTTP_UNAUTHORIZED, noteAnswerStatus } from '@/helper/session_end';
+import { SessionManager } from '@/helper/session_manager';
+import { log } from '@/platform/log';
+
 import type { HubConnectionFactory, HubConnectionLike, HubHandler } from './hub_connection';
 import type { HubGate } from './hub_gate';
 import { type HubLink, HubLinkKeeper } from './hub_link';

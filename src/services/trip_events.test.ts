@@ -1,5 +1,6 @@
-import type { TripEvent } from '../model/trip_ledger';
-import type { FakeHttpClient } from '../platform/http/fake';
+import type { TripEvent } from '@/model/trip_ledger';
+import type { FakeHttpClient } from '@/platform/http/fake';
+
 import { AuthService } from './auth_service';
 import { RideService } from './ride_service';
 import { tripEvents } from './trip_events';

@@ -1,4 +1,4 @@
-import type { TripEvent } from '../model/trip_ledger';
+import type { TripEvent } from '@/model/trip_ledger';
 
 type Listener = (event: TripEvent) => void;
 

@@ -1,11 +1,12 @@
-import { SessionManager } from '../helper/session_manager';
-import { ledgerKey } from '../helper/trip_ledger_key';
-import { loadLedger, saveLedger, UNREADABLE_SUFFIX } from '../helper/trip_ledger_store';
-import { decodeLedger, LEDGER_MAX_TRIPS, type TripEvent, type TripLedger } from '../model/trip_ledger';
-import { logPort } from '../platform/log';
-import { FakeLog } from '../platform/log.fake';
-import { FakeKeyValueStore } from '../platform/store/fake';
-import { encodeStored, keyValueStorePort } from '../platform/store/types';
+import { SessionManager } from '@/helper/session_manager';
+import { ledgerKey } from '@/helper/trip_ledger_key';
+import { loadLedger, saveLedger, UNREADABLE_SUFFIX } from '@/helper/trip_ledger_store';
+import { decodeLedger, LEDGER_MAX_TRIPS, type TripEvent, type TripLedger } from '@/model/trip_ledger';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { encodeStored, keyValueStorePort } from '@/platform/store/types';
+
 import { TripLedgerService } from './trip_ledger_service';
 import { signIn } from './wire_test_kit';
 

@@ -1,10 +1,11 @@
-import { Observable } from '../helper/observable';
-import { SessionManager } from '../helper/session_manager';
-import { loadLedger, saveLedger } from '../helper/trip_ledger_store';
-import { applyTripEvent, type TripEvent, type TripLedger } from '../model/trip_ledger';
-import type { Clock } from '../platform/clock';
-import { systemClock } from '../platform/clock';
-import { log } from '../platform/log';
+import { Observable } from '@/helper/observable';
+import { SessionManager } from '@/helper/session_manager';
+import { loadLedger, saveLedger } from '@/helper/trip_ledger_store';
+import { applyTripEvent, type TripEvent, type TripLedger } from '@/model/trip_ledger';
+import type { Clock } from '@/platform/clock';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+
 import { tripEvents } from './trip_events';
 
 /** One driver's ledger as it stands. */

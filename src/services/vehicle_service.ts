@@ -1,4 +1,5 @@
-import { readVehicleTypes, type VehicleType } from '../model/vehicle_type';
+import { readVehicleTypes, type VehicleType } from '@/model/vehicle_type';
+
 import { type Answer, answered, readAnswer } from './answer';
 import { type ApiResponse, callApi } from './api_client';
 

@@ -1,10 +1,10 @@
-import { SessionManager } from '../helper/session_manager';
-import { FakeHttpClient } from '../platform/http/fake';
-import { httpPort } from '../platform/http/types';
-import { logPort } from '../platform/log';
-import { FakeLog } from '../platform/log.fake';
-import { FakeKeyValueStore } from '../platform/store/fake';
-import { keyValueStorePort } from '../platform/store/types';
+import { SessionManager } from '@/helper/session_manager';
+import { FakeHttpClient } from '@/platform/http/fake';
+import { httpPort } from '@/platform/http/types';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
 
 /** Stores a signed-in driver, as a verify-otp answer would. */
 export function signIn(userId: number, userToken: string): Promise<void> {

@@ -1,4 +1,5 @@
-import { FakeKeyValueStore } from '../../platform/store/fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+
 import { currentLanguage, type Language, showLanguage } from './index';
 import { LANGUAGE_KEY, LanguagePicks } from './language_choice';
 

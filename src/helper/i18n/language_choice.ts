@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../../platform/store/types';
+import type { KeyValueStore } from '@/platform/store/types';
+
 import { Observable } from '../observable';
 import { isLanguage, type Language, prepareLanguage, showLanguage } from './index';
 

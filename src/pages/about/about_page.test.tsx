@@ -1,7 +1,8 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { logPort } from '../../platform/log';
-import { FakeLog } from '../../platform/log.fake';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+
 import { AboutPage } from './about_page';
 import type { LicenceList } from './licence_list';
 

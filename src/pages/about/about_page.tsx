@@ -1,13 +1,14 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import { appInfoPort } from '../../platform/app_info/types';
-import { log } from '../../platform/log';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import { appInfoPort } from '@/platform/app_info/types';
+import { log } from '@/platform/log';
+
 import { Card, SectionLabel } from '../common/cards';
 import { PageBar } from '../common/page_bar';
 import { Text } from '../common/script_text';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import { FakeAppControl } from '../../platform/app/fake';
-import { createUrlLauncher } from '../../platform/launcher/index.native';
+import { FakeAppControl } from '@/platform/app/fake';
+import { createUrlLauncher } from '@/platform/launcher/index.native';
+
 import { ActiveTripView } from './active_trip_screen';
 import { type ActiveTripFakes, activeTripFakes, TRIP_ID, tripJson } from './active_trip_test_kit';
 

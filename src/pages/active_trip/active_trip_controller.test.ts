@@ -1,9 +1,10 @@
-import { en } from '../../helper/i18n/en';
-import { oncePerTurn } from '../../helper/once_per_turn';
-import { fakePosition } from '../../platform/location/fake';
-import { LocationError } from '../../platform/location/types';
-import { FakeMapController } from '../../platform/map/fake';
-import { decodePolyline } from '../../services/route_polyline';
+import { en } from '@/helper/i18n/en';
+import { oncePerTurn } from '@/helper/once_per_turn';
+import { fakePosition } from '@/platform/location/fake';
+import { LocationError } from '@/platform/location/types';
+import { FakeMapController } from '@/platform/map/fake';
+import { decodePolyline } from '@/services/route_polyline';
+
 import {
   ActiveTripController,
   type ActiveTripState,

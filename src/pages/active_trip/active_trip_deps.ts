@@ -1,22 +1,22 @@
-import { AppConstants } from '../../helper/app_constants';
-import { t } from '../../helper/i18n';
-import { LoaderHelper } from '../../helper/loader_helper';
-import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
-import { closeTripScreens } from '../../helper/navigation';
-import { oncePerTurn } from '../../helper/once_per_turn';
-import { SessionManager } from '../../helper/session_manager';
-import type { TripDetails } from '../../model/trip_details';
-import { appStatePort } from '../../platform/app_state/types';
-import { launcherPort, type UrlLauncher } from '../../platform/launcher/types';
-import { locationPort, type LocationProvider } from '../../platform/location/types';
-import { log } from '../../platform/log';
-import { type MapPlatform, mapPort } from '../../platform/map/types';
-import { notificationsPort } from '../../platform/notifications/types';
-import type { Answer } from '../../services/answer';
-import { BackgroundAlerts } from '../../services/background_alerts';
-import type { HubLink } from '../../services/hub_link';
-import { RideService } from '../../services/ride_service';
-import { type RejoinRefusedListener, SocketService, type TripJoin } from '../../services/socket_service';
+import { AppConstants } from '@/helper/app_constants';
+import { t } from '@/helper/i18n';
+import { LoaderHelper } from '@/helper/loader_helper';
+import { type GlideClock, systemGlideClock } from '@/helper/marker_glide';
+import { closeTripScreens } from '@/helper/navigation';
+import { oncePerTurn } from '@/helper/once_per_turn';
+import { SessionManager } from '@/helper/session_manager';
+import type { TripDetails } from '@/model/trip_details';
+import { appStatePort } from '@/platform/app_state/types';
+import { launcherPort, type UrlLauncher } from '@/platform/launcher/types';
+import { locationPort, type LocationProvider } from '@/platform/location/types';
+import { log } from '@/platform/log';
+import { type MapPlatform, mapPort } from '@/platform/map/types';
+import { notificationsPort } from '@/platform/notifications/types';
+import type { Answer } from '@/services/answer';
+import { BackgroundAlerts } from '@/services/background_alerts';
+import type { HubLink } from '@/services/hub_link';
+import { RideService } from '@/services/ride_service';
+import { type RejoinRefusedListener, SocketService, type TripJoin } from '@/services/socket_service';
 
 /** What the screen uses of the hub; handlers are removed by reference, so other screens keep theirs. */
 export interface TripHub {

@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LoaderHelper } from '../../helper/loader_helper';
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { FakeAppControl } from '../../platform/app/fake';
-import { appControlPort } from '../../platform/app/types';
-import { FakeHaptics } from '../../platform/haptics/fake';
-import { hapticsPort } from '../../platform/haptics/types';
-import { readMessageOnly } from '../../services/answer';
+import { LoaderHelper } from '@/helper/loader_helper';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '@/helper/navigation';
+import { FakeAppControl } from '@/platform/app/fake';
+import { appControlPort } from '@/platform/app/types';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { hapticsPort } from '@/platform/haptics/types';
+import { readMessageOnly } from '@/services/answer';
+
 import { LoaderDialog } from '../common/loader_dialog';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { makeTripPaymentScreen } from '../trip_payment/trip_payment_screen';

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { showLanguage } from '../../helper/i18n';
-import { FakeAppControl } from '../../platform/app/fake';
-import { FakeKeyboardEvents } from '../../platform/keyboard/fake';
-import { createKeyboardWatch } from '../../platform/keyboard/index.native';
-import { keyboardPort } from '../../platform/keyboard/types';
-import { fakePosition } from '../../platform/location/fake';
+import { showLanguage } from '@/helper/i18n';
+import { FakeAppControl } from '@/platform/app/fake';
+import { FakeKeyboardEvents } from '@/platform/keyboard/fake';
+import { createKeyboardWatch } from '@/platform/keyboard/index.native';
+import { keyboardPort } from '@/platform/keyboard/types';
+import { fakePosition } from '@/platform/location/fake';
+
 import { ActiveTripView } from './active_trip_screen';
 import { type ActiveTripFakes, activeTripFakes, TRIP_ID, tripJson } from './active_trip_test_kit';
 

@@ -4,12 +4,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { useT } from '../../helper/i18n';
-import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import type { TripDetails } from '../../model/trip_details';
-import { type AppControl, appControlPort } from '../../platform/app/types';
-import { type MapPlatform, mapPort } from '../../platform/map/types';
+import { useT } from '@/helper/i18n';
+import { closeTripRoute, type RootStackParamList } from '@/helper/navigation';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import type { TripDetails } from '@/model/trip_details';
+import { type AppControl, appControlPort } from '@/platform/app/types';
+import { type MapPlatform, mapPort } from '@/platform/map/types';
+
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { ActiveTripController, type ActiveTripDeps, type ActiveTripState } from './active_trip_controller';

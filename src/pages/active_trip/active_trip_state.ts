@@ -1,6 +1,7 @@
-import type { MapPosition } from '../../model/map_position';
-import type { TripDetails } from '../../model/trip_details';
-import type { MapMarker, MapPolyline } from '../../platform/map/types';
+import type { MapPosition } from '@/model/map_position';
+import type { TripDetails } from '@/model/trip_details';
+import type { MapMarker, MapPolyline } from '@/platform/map/types';
+
 import { ScreenStore } from '../common/screen_store';
 
 /** What the screen draws; replaced whole on every change, so views can compare by identity. */

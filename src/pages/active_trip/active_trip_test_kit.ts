@@ -1,16 +1,17 @@
-import { en } from '../../helper/i18n/en';
-import { Observable } from '../../helper/observable';
-import { TripDetails } from '../../model/trip_details';
-import { FakeAppState } from '../../platform/app_state/fake';
-import { FakeUrlLauncher } from '../../platform/launcher/fake';
-import { FakeLocationProvider } from '../../platform/location/fake';
-import { FakeMapPlatform } from '../../platform/map/fake';
-import { FakeNotifications } from '../../platform/notifications/fake';
-import { readMessageOnly } from '../../services/answer';
-import { BackgroundAlerts } from '../../services/background_alerts';
-import type { HubLinkState } from '../../services/hub_link';
-import { readRoute, readTripDetails } from '../../services/ride_service';
-import type { RejoinRefusedListener, TripJoin } from '../../services/socket_service';
+import { en } from '@/helper/i18n/en';
+import { Observable } from '@/helper/observable';
+import { TripDetails } from '@/model/trip_details';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { FakeUrlLauncher } from '@/platform/launcher/fake';
+import { FakeLocationProvider } from '@/platform/location/fake';
+import { FakeMapPlatform } from '@/platform/map/fake';
+import { FakeNotifications } from '@/platform/notifications/fake';
+import { readMessageOnly } from '@/services/answer';
+import { BackgroundAlerts } from '@/services/background_alerts';
+import type { HubLinkState } from '@/services/hub_link';
+import { readRoute, readTripDetails } from '@/services/ride_service';
+import type { RejoinRefusedListener, TripJoin } from '@/services/socket_service';
+
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import type { ActiveTripDeps, OtpFocus, TripHub } from './active_trip_deps';
 

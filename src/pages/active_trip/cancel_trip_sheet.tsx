@@ -3,8 +3,9 @@ import { memo, useMemo } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import { Text } from '../common/script_text';
 import type { CancelAnswer } from './active_trip_controller';

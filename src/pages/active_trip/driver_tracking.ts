@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import { type GlidePlan, MarkerGlide } from '../../helper/marker_glide';
-import { type MapPosition, mapPosition } from '../../model/map_position';
-import type { GeoPosition, PositionSubscription } from '../../platform/location/types';
-import { defaultPin, type MarkerIcon } from '../../platform/map/types';
+import { t } from '@/helper/i18n';
+import { type GlidePlan, MarkerGlide } from '@/helper/marker_glide';
+import { type MapPosition, mapPosition } from '@/model/map_position';
+import type { GeoPosition, PositionSubscription } from '@/platform/location/types';
+import { defaultPin, type MarkerIcon } from '@/platform/map/types';
+
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
 import { HUE_ORANGE, RIDER_MARKER_ID, riderMarker, withoutMarker } from './trip_map_items';

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import type { ActiveTripController, ActiveTripState } from './active_trip_controller';

@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import type { TripDetails } from '../../model/trip_details';
+import { t } from '@/helper/i18n';
+import type { TripDetails } from '@/model/trip_details';
+
 import { acceptDigits } from '../common/digits';
 import type { ActiveTripDeps, OtpFocus } from './active_trip_deps';
 import { type ActiveTripStore, EMPTY_OTP } from './active_trip_state';

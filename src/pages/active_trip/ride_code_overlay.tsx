@@ -3,8 +3,9 @@ import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { BottomAction } from '../common/bottom_action_inset';
 import { DIALOG_MARGIN, DialogBarrier, dialogCard } from '../common/dialog_card';
 import { HitArea, slopFor } from '../common/hit_area';

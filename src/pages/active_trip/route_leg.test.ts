@@ -1,4 +1,5 @@
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { ActiveTripStore } from './active_trip_state';
 import { type ActiveTripFakes, activeTripFakes, tripRecord } from './active_trip_test_kit';
 import { RouteLeg } from './route_leg';

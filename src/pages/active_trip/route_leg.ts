@@ -1,4 +1,5 @@
-import type { TripDetails } from '../../model/trip_details';
+import type { TripDetails } from '@/model/trip_details';
+
 import type { ActiveTripStore } from './active_trip_state';
 import type { TripMap } from './trip_map';
 import { PICKUP_MARKER_ID, withoutMarker } from './trip_map_items';

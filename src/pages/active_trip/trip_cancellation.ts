@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import { failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import { failureText } from '@/services/answer';
+
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
 

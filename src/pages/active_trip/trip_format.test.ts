@@ -1,4 +1,5 @@
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { kmText } from '../common/trip_figures';
 import { tripRecord } from './active_trip_test_kit';
 import { distanceToNextStopKm, LOCATING } from './trip_format';

@@ -1,4 +1,5 @@
-import { haversineDistance } from '../../platform/location/distance';
+import { haversineDistance } from '@/platform/location/distance';
+
 import type { ActiveTripState } from './active_trip_state';
 
 const METRES_PER_KM = 1000;

@@ -1,7 +1,8 @@
-import { mapPosition } from '../../model/map_position';
-import type { TripDetails } from '../../model/trip_details';
-import { boundsOf, type EdgePadding, type MapController } from '../../platform/map/types';
-import { decodePolyline } from '../../services/route_polyline';
+import { mapPosition } from '@/model/map_position';
+import type { TripDetails } from '@/model/trip_details';
+import { boundsOf, type EdgePadding, type MapController } from '@/platform/map/types';
+import { decodePolyline } from '@/services/route_polyline';
+
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
 import {

@@ -3,11 +3,12 @@ import { type ComponentProps, type ComponentType, memo, useEffect, useState } fr
 import { type LayoutChangeEvent, type LayoutRectangle, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t, useT } from '../../helper/i18n';
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
-import { mapPosition } from '../../model/map_position';
-import type { TripDetails } from '../../model/trip_details';
-import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '../../platform/map/types';
+import { t, useT } from '@/helper/i18n';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
+import { mapPosition } from '@/model/map_position';
+import type { TripDetails } from '@/model/trip_details';
+import { ALL_GESTURES, type CameraPosition, type MapViewProps } from '@/platform/map/types';
+
 import { OfflineBanner } from '../common/offline_banner';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

@@ -1,7 +1,7 @@
-import { t } from '../../helper/i18n';
-import { colors } from '../../helper/theme';
-import { type MapPosition, mapPosition } from '../../model/map_position';
-import type { TripDetails } from '../../model/trip_details';
+import { t } from '@/helper/i18n';
+import { colors } from '@/helper/theme';
+import { type MapPosition, mapPosition } from '@/model/map_position';
+import type { TripDetails } from '@/model/trip_details';
 import {
   ANCHOR_BOTTOM_CENTER,
   ANCHOR_CENTER,
@@ -12,7 +12,7 @@ import {
   type MapMarker,
   type MapPolyline,
   type MarkerIcon,
-} from '../../platform/map/types';
+} from '@/platform/map/types';
 
 export const RIDER_MARKER_ID = 'rider';
 export const PICKUP_MARKER_ID = 'pickup';

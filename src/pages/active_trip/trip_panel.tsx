@@ -4,9 +4,10 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
-import type { TripDetails } from '../../model/trip_details';
+import { useT } from '@/helper/i18n';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
+import type { TripDetails } from '@/model/trip_details';
+
 import { BottomAction } from '../common/bottom_action_inset';
 import { useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

@@ -1,4 +1,5 @@
-import { t } from '../../helper/i18n';
+import { t } from '@/helper/i18n';
+
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';
 import { dialUrl } from './trip_map_items';

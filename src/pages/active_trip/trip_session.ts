@@ -1,7 +1,8 @@
-import { t } from '../../helper/i18n';
-import { maskedJson } from '../../helper/log_mask';
-import { vehicleMarkerImage } from '../../helper/marker_glide';
-import { failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import { maskedJson } from '@/helper/log_mask';
+import { vehicleMarkerImage } from '@/helper/marker_glide';
+import { failureText } from '@/services/answer';
+
 import { markerImageSource } from '../common/driver_icon';
 import type { ActiveTripDeps } from './active_trip_deps';
 import type { ActiveTripStore } from './active_trip_state';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useWindowDimensions, View, type ViewProps } from 'react-native';
 
-import { Observable } from '../../helper/observable';
+import { Observable } from '@/helper/observable';
 
 export interface BottomActionSlot {
   /** Counts from now on: the view is mounted. */

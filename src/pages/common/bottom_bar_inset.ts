@@ -1,4 +1,4 @@
-import { Observable } from '../../helper/observable';
+import { Observable } from '@/helper/observable';
 
 /**
  * Height of a bottom bar that the message bar must stay above (the home shell's tabs), or 0.

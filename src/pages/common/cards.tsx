@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, elevation, fonts, fontSizes, latinLetterSpacing, spacing } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, latinLetterSpacing, spacing } from '@/helper/theme';
+
 import { Text } from './script_text';
 
 /** A full-width white box with rounded corners and a soft shadow, as the signed-in pages group their parts. */

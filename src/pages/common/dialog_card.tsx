@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
 
 /** Space between a dialog card and the screen's edges (the bottom adds the safe-area inset). */
 export const DIALOG_MARGIN = 12;

@@ -1,9 +1,10 @@
-import { en } from '../../helper/i18n/en';
-import type { PickedFile } from '../../platform/http/types';
-import { FakeImagePicker } from '../../platform/picker/fake';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import type { DocumentType } from '../../services/auth_service';
+import { en } from '@/helper/i18n/en';
+import type { PickedFile } from '@/platform/http/types';
+import { FakeImagePicker } from '@/platform/picker/fake';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import type { DocumentType } from '@/services/auth_service';
+
 import { RIDER_DOC_FIELDS, RiderDocumentController } from '../rider_document/rider_document_controller';
 import { DocumentSlots } from './document_slots';
 

@@ -1,10 +1,11 @@
-import { t } from '../../helper/i18n';
-import type { Catalogue } from '../../helper/i18n/en';
-import type { DocumentData } from '../../helper/navigation';
-import type { PickedFile } from '../../platform/http/types';
-import type { ImagePicker } from '../../platform/picker/types';
-import { type Answer, failureText } from '../../services/answer';
-import type { DocumentType } from '../../services/auth_service';
+import { t } from '@/helper/i18n';
+import type { Catalogue } from '@/helper/i18n/en';
+import type { DocumentData } from '@/helper/navigation';
+import type { PickedFile } from '@/platform/http/types';
+import type { ImagePicker } from '@/platform/picker/types';
+import { type Answer, failureText } from '@/services/answer';
+import type { DocumentType } from '@/services/auth_service';
+
 import { StateCell } from './state_cell';
 
 /** One document slot of a screen: what is uploaded, and under which key the status data holds it. */

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { VehicleMarkerImage } from '../../helper/marker_glide';
+import type { VehicleMarkerImage } from '@/helper/marker_glide';
 
 // The bundler only packs assets named in a literal require, so each path maps to its module here.
 const MARKER_ASSETS: Readonly<Record<string, ImageSourcePropType>> = {

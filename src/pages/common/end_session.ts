@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '@/platform/clock';
 
 /**
  * How long leaving waits for the hub to stop. The client's stop first waits for a connection

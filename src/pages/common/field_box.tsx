@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
 
 export const FIELD_HEIGHT = 56;
 

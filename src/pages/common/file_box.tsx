@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import type { SlotState } from './document_slots';
 import { FieldBox } from './field_box';
 import type { IconName } from './input_box';

@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
-import { colors } from '../../helper/theme';
+import { colors } from '@/helper/theme';
+
 import { FieldBox, fieldInput } from './field_box';
 import { useScriptStyle } from './script_text';
 

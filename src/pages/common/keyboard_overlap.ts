@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { keyboardPort, type KeyboardWatch } from '../../platform/keyboard/types';
+import { keyboardPort, type KeyboardWatch } from '@/platform/keyboard/types';
 
 /** Without an installed keyboard port (a screen drawn alone in a test) there is no keyboard. */
 function installedWatch(): KeyboardWatch | null {

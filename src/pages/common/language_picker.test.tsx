@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentLanguage, showLanguage } from '../../helper/i18n';
-import { LANGUAGE_KEY } from '../../helper/i18n/language_choice';
-import { FakeKeyValueStore } from '../../platform/store/fake';
-import { keyValueStorePort } from '../../platform/store/types';
+import { currentLanguage, showLanguage } from '@/helper/i18n';
+import { LANGUAGE_KEY } from '@/helper/i18n/language_choice';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
+
 import { loadingLanguage } from '../app_language';
 import { LanguageChip } from './language_picker';
 

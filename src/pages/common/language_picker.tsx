@@ -1,8 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { currentLanguage, LANGUAGES, useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { currentLanguage, LANGUAGES, useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { LANGUAGE_NAME_FAMILY, loadLanguageNameFonts } from '../app_font_files';
 import { loadingLanguage, pickAppLanguage } from '../app_language';
 import { centredDialog } from './dialog_card';

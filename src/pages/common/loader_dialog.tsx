@@ -2,9 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../helper/navigation';
-import { colors, textStyles } from '../../helper/theme';
-import { appControlPort } from '../../platform/app/types';
+import type { RootStackParamList } from '@/helper/navigation';
+import { colors, textStyles } from '@/helper/theme';
+import { appControlPort } from '@/platform/app/types';
+
 import { Text } from './script_text';
 
 const SPINNER_SIZE = 35;

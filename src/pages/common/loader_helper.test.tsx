@@ -3,10 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LoaderHelper } from '../../helper/loader_helper';
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { FakeAppControl } from '../../platform/app/fake';
-import { appControlPort } from '../../platform/app/types';
+import { LoaderHelper } from '@/helper/loader_helper';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '@/helper/navigation';
+import { FakeAppControl } from '@/platform/app/fake';
+import { appControlPort } from '@/platform/app/types';
+
 import { LoaderDialog } from './loader_dialog';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,6 @@
-import { Observable } from '../../helper/observable';
-import type { HubLinkState } from '../../services/hub_link';
+import { Observable } from '@/helper/observable';
+import type { HubLinkState } from '@/services/hub_link';
+
 import { MapScreen } from './map_screen';
 import { ScreenStore } from './screen_store';
 

@@ -1,4 +1,5 @@
-import type { HubLink } from '../../services/hub_link';
+import type { HubLink } from '@/services/hub_link';
+
 import type { ScreenController, StateSource } from './screen_controller';
 import type { ScreenStore } from './screen_store';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MESSAGE_DURATION_MS, MessageQueue } from '../../helper/message_queue';
+import { MESSAGE_DURATION_MS, MessageQueue } from '@/helper/message_queue';
+
 import { BottomActionInset } from './bottom_action_inset';
 import { BottomBarInset } from './bottom_bar_inset';
 import { MessageBarHost } from './message_bar';

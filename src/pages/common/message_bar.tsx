@@ -2,9 +2,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import type { MessageQueue } from '../../helper/message_queue';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { AppConstants } from '@/helper/app_constants';
+import type { MessageQueue } from '@/helper/message_queue';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { type BottomActionInset, bottomActionInset } from './bottom_action_inset';
 import { type BottomBarInset, bottomBarInset } from './bottom_bar_inset';
 import { Text } from './script_text';

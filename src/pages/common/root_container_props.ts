@@ -1,7 +1,7 @@
 import type { NavigationContainerRefWithCurrent, NavigationState, Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
-import type { RootStackParamList } from '../../helper/navigation';
+import type { RootStackParamList } from '@/helper/navigation';
 
 /** What the app's root gives its navigation container. */
 export interface RootContainerProps {

@@ -1,4 +1,5 @@
-import { t } from '../../helper/i18n';
+import { t } from '@/helper/i18n';
+
 import type { ScreenController, StateSource } from './screen_controller';
 import { StateCell } from './state_cell';
 

@@ -1,7 +1,8 @@
 import { type ComponentProps, useMemo } from 'react';
 import { type StyleProp, StyleSheet, Text as NativeText, type TextStyle } from 'react-native';
 
-import { currentLanguage, useT } from '../../helper/i18n';
+import { currentLanguage, useT } from '@/helper/i18n';
+
 import { scriptFace } from '../app_font_files';
 
 /**

@@ -1,4 +1,5 @@
-import { Observable } from '../../helper/observable';
+import { Observable } from '@/helper/observable';
+
 import { HUB_STOP_WAIT_MS } from './end_session';
 import { type SessionEndDeps, SessionEndWatch } from './session_end_watch';
 

@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import type { Observable } from '../../helper/observable';
+import { t } from '@/helper/i18n';
+import type { Observable } from '@/helper/observable';
+
 import { endSession, type EndSessionDeps } from './end_session';
 
 export interface SessionEndDeps extends EndSessionDeps {

@@ -2,10 +2,11 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { resetTo } from '../../helper/navigation';
-import { colors, elevation, fonts, fontSizes, shapes, spacing, textStyles } from '../../helper/theme';
-import { appControlPort } from '../../platform/app/types';
+import { useT } from '@/helper/i18n';
+import { resetTo } from '@/helper/navigation';
+import { colors, elevation, fonts, fontSizes, shapes, spacing, textStyles } from '@/helper/theme';
+import { appControlPort } from '@/platform/app/types';
+
 import { BottomAction } from './bottom_action_inset';
 import { Text } from './script_text';
 import { BackArrowIcon, RingArc } from './sign_in_icons';

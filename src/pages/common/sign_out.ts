@@ -1,4 +1,5 @@
-import { t } from '../../helper/i18n';
+import { t } from '@/helper/i18n';
+
 import { endSession, type EndSessionDeps } from './end_session';
 
 export interface SignOutDeps extends EndSessionDeps {

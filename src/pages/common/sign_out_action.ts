@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { AppConstants } from '../../helper/app_constants';
-import { resetTo } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { systemClock } from '../../platform/clock';
-import { log } from '../../platform/log';
-import { SocketService } from '../../services/socket_service';
+import { AppConstants } from '@/helper/app_constants';
+import { resetTo } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { SocketService } from '@/services/socket_service';
+
 import { SignOut, type SignOutDeps } from './sign_out';
 
 export function signOutDeps(): SignOutDeps {

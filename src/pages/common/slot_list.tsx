@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import { spacing } from '../../helper/theme';
-import { imagePickerPort } from '../../platform/picker/types';
-import { AuthService, type DocumentType } from '../../services/auth_service';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import { spacing } from '@/helper/theme';
+import { imagePickerPort } from '@/platform/picker/types';
+import { AuthService, type DocumentType } from '@/services/auth_service';
+
 import type { DocumentSlots, SlotProblem, SlotsDeps } from './document_slots';
 import { FileBox } from './file_box';
 import type { IconName } from './input_box';

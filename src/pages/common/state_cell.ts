@@ -1,4 +1,4 @@
-import { Observable } from '../../helper/observable';
+import { Observable } from '@/helper/observable';
 
 /** A screen controller's state: replaced whole on each change, so views can compare by identity. */
 export class StateCell<T extends object> extends Observable<T> {

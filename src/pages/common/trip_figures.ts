@@ -1,4 +1,4 @@
-import { wholeRupees } from '../../model/ledger_days';
+import { wholeRupees } from '@/model/ledger_days';
 
 /** A fare rounded to whole rupees, half away from zero: 149.6 gives "150". */
 export function fareText(fare: number): string {

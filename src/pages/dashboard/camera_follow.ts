@@ -1,5 +1,5 @@
-import type { MapPosition } from '../../model/map_position';
-import type { MapController } from '../../platform/map/types';
+import type { MapPosition } from '@/model/map_position';
+import type { MapController } from '@/platform/map/types';
 
 /** The camera follows the driver at most this often. */
 export const CAMERA_THROTTLE_MS = 2000;

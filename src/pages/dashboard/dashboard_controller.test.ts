@@ -1,14 +1,15 @@
-import { showLanguage } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
-import { hi } from '../../helper/i18n/hi';
-import { knownDuty } from '../../helper/known_duty';
-import { GLIDE_STEPS } from '../../helper/marker_glide';
-import { TripRequestModel } from '../../model/trip_request_model';
-import { fakePosition } from '../../platform/location/fake';
-import { LocationError } from '../../platform/location/types';
-import { FakeMapController } from '../../platform/map/fake';
-import { FakePermissionService } from '../../platform/permissions/fake';
-import { permissionPort } from '../../platform/permissions/types';
+import { showLanguage } from '@/helper/i18n';
+import { en } from '@/helper/i18n/en';
+import { hi } from '@/helper/i18n/hi';
+import { knownDuty } from '@/helper/known_duty';
+import { GLIDE_STEPS } from '@/helper/marker_glide';
+import { TripRequestModel } from '@/model/trip_request_model';
+import { fakePosition } from '@/platform/location/fake';
+import { LocationError } from '@/platform/location/types';
+import { FakeMapController } from '@/platform/map/fake';
+import { FakePermissionService } from '@/platform/permissions/fake';
+import { permissionPort } from '@/platform/permissions/types';
+
 import {
   CAMERA_THROTTLE_MS,
   DashboardController,

@@ -1,9 +1,10 @@
-import { onLanguageChange } from '../../helper/i18n';
-import { knownDuty } from '../../helper/known_duty';
-import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '../../helper/marker_glide';
-import { type MapPosition, mapPosition } from '../../model/map_position';
-import type { GeoPosition } from '../../platform/location/types';
-import type { MapController, MarkerIcon } from '../../platform/map/types';
+import { onLanguageChange } from '@/helper/i18n';
+import { knownDuty } from '@/helper/known_duty';
+import { type GlidePlan, MarkerGlide, vehicleMarkerImage } from '@/helper/marker_glide';
+import { type MapPosition, mapPosition } from '@/model/map_position';
+import type { GeoPosition } from '@/platform/location/types';
+import type { MapController, MarkerIcon } from '@/platform/map/types';
+
 import { markerImageSource } from '../common/driver_icon';
 import { MapScreen } from '../common/map_screen';
 import { CameraFollow } from './camera_follow';

@@ -1,19 +1,20 @@
-import { AppConstants } from '../../helper/app_constants';
-import { LoaderHelper } from '../../helper/loader_helper';
-import { type GlideClock, systemGlideClock } from '../../helper/marker_glide';
-import { pushScreen } from '../../helper/navigation';
-import { SessionManager, type UserSession } from '../../helper/session_manager';
-import { appStatePort, type AppStateSource } from '../../platform/app_state/types';
-import { locationPort, type LocationProvider } from '../../platform/location/types';
-import { log } from '../../platform/log';
-import { type MapPlatform, mapPort } from '../../platform/map/types';
-import { permissionPort } from '../../platform/permissions/types';
-import type { Answer } from '../../services/answer';
-import type { RiderStatus } from '../../services/auth_service';
-import { AuthService } from '../../services/auth_service';
-import type { HubLink } from '../../services/hub_link';
-import { RideService } from '../../services/ride_service';
-import { SocketService } from '../../services/socket_service';
+import { AppConstants } from '@/helper/app_constants';
+import { LoaderHelper } from '@/helper/loader_helper';
+import { type GlideClock, systemGlideClock } from '@/helper/marker_glide';
+import { pushScreen } from '@/helper/navigation';
+import { SessionManager, type UserSession } from '@/helper/session_manager';
+import { appStatePort, type AppStateSource } from '@/platform/app_state/types';
+import { locationPort, type LocationProvider } from '@/platform/location/types';
+import { log } from '@/platform/log';
+import { type MapPlatform, mapPort } from '@/platform/map/types';
+import { permissionPort } from '@/platform/permissions/types';
+import type { Answer } from '@/services/answer';
+import type { RiderStatus } from '@/services/auth_service';
+import { AuthService } from '@/services/auth_service';
+import type { HubLink } from '@/services/hub_link';
+import { RideService } from '@/services/ride_service';
+import { SocketService } from '@/services/socket_service';
+
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import { NotificationPermissionAsk } from './notification_permission';
 

@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { showLanguage } from '../../helper/i18n';
-import { fakePosition } from '../../platform/location/fake';
+import { showLanguage } from '@/helper/i18n';
+import { fakePosition } from '@/platform/location/fake';
+
 import type { TripRequestOverlay } from '../trip_request/trip_request_overlay';
 import { DRIVER_MARKER_ID, DRIVER_RADIUS_ID } from './dashboard_controller';
 import { DashboardScreen } from './dashboard_screen';

@@ -2,10 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { type ComponentType, memo, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useT } from '../../helper/i18n';
-import { navigatorKey } from '../../helper/navigation';
-import { colors } from '../../helper/theme';
-import type { MapPosition } from '../../model/map_position';
+import { useT } from '@/helper/i18n';
+import { navigatorKey } from '@/helper/navigation';
+import { colors } from '@/helper/theme';
+import type { MapPosition } from '@/model/map_position';
 import {
   ALL_GESTURES,
   type CameraPosition,
@@ -14,7 +14,8 @@ import {
   type MapPlatform,
   mapPort,
   type MapViewProps,
-} from '../../platform/map/types';
+} from '@/platform/map/types';
+
 import { OfflineBanner } from '../common/offline_banner';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { TripRequestQueue } from '../trip_request/trip_request_queue';

@@ -1,5 +1,6 @@
-import type { MapPosition } from '../../model/map_position';
-import type { MapCircle, MapMarker } from '../../platform/map/types';
+import type { MapPosition } from '@/model/map_position';
+import type { MapCircle, MapMarker } from '@/platform/map/types';
+
 import { ScreenStore } from '../common/screen_store';
 
 /** What the screen draws; replaced whole on every change, so views can compare by identity. */

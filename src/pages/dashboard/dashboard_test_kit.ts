@@ -1,13 +1,14 @@
-import { Observable } from '../../helper/observable';
-import type { TripRequestModel } from '../../model/trip_request_model';
-import { FakeAppState } from '../../platform/app_state/fake';
-import { FakeLocationProvider } from '../../platform/location/fake';
-import { FakeMapPlatform } from '../../platform/map/fake';
-import { FakePermissionService } from '../../platform/permissions/fake';
-import { type Answer, answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readRiderStatus } from '../../services/auth_service';
-import type { HubLinkState } from '../../services/hub_link';
+import { Observable } from '@/helper/observable';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { FakeLocationProvider } from '@/platform/location/fake';
+import { FakeMapPlatform } from '@/platform/map/fake';
+import { FakePermissionService } from '@/platform/permissions/fake';
+import { type Answer, answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readRiderStatus } from '@/services/auth_service';
+import type { HubLinkState } from '@/services/hub_link';
+
 import { TripRequestOverlay, type TripRequestQueueState } from '../trip_request/trip_request_overlay';
 import type { QueueDeps } from '../trip_request/trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost } from '../trip_request/trip_request_queue_test_kit';

@@ -3,8 +3,9 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+
 import { HitArea, slopFor } from '../common/hit_area';
 import { Text } from '../common/script_text';
 

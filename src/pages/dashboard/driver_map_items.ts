@@ -1,12 +1,6 @@
-import { colors } from '../../helper/theme';
-import type { MapPosition } from '../../model/map_position';
-import {
-  ANCHOR_CENTER,
-  type GlidePath,
-  type MapCircle,
-  type MapMarker,
-  type MarkerIcon,
-} from '../../platform/map/types';
+import { colors } from '@/helper/theme';
+import type { MapPosition } from '@/model/map_position';
+import { ANCHOR_CENTER, type GlidePath, type MapCircle, type MapMarker, type MarkerIcon } from '@/platform/map/types';
 
 export const DRIVER_MARKER_ID = 'driver_marker';
 export const DRIVER_RADIUS_ID = 'driver_radius';

@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import { knownDuty } from '../../helper/known_duty';
-import type { MarkerGlide } from '../../helper/marker_glide';
-import type { MapPosition } from '../../model/map_position';
-import { failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import { knownDuty } from '@/helper/known_duty';
+import type { MarkerGlide } from '@/helper/marker_glide';
+import type { MapPosition } from '@/model/map_position';
+import { failureText } from '@/services/answer';
+
 import type { DashboardDeps } from './dashboard_deps';
 import type { DashboardStore } from './dashboard_state';
 import type { PositionStream } from './position_stream';

@@ -1,4 +1,4 @@
-import type { PermissionService } from '../../platform/permissions/types';
+import type { PermissionService } from '@/platform/permissions/types';
 
 /**
  * Asks for the notification permission the first time it is needed and never again: a driver who

@@ -1,6 +1,7 @@
-import { t } from '../../helper/i18n';
-import { maskedJson } from '../../helper/log_mask';
-import { TripRequestModel } from '../../model/trip_request_model';
+import { t } from '@/helper/i18n';
+import { maskedJson } from '@/helper/log_mask';
+import { TripRequestModel } from '@/model/trip_request_model';
+
 import type { DashboardDeps } from './dashboard_deps';
 
 export const NEW_TRIP_REQUEST = 'NewTripRequest';

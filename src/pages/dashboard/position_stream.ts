@@ -1,12 +1,12 @@
-import { t } from '../../helper/i18n';
-import { en } from '../../helper/i18n/en';
+import { t } from '@/helper/i18n';
+import { en } from '@/helper/i18n/en';
 import type {
   GeoPosition,
   LocationError,
   LocationProvider,
   PositionSubscription,
   WatchOptions,
-} from '../../platform/location/types';
+} from '@/platform/location/types';
 
 /** The on-duty watch; its notice in English (the one shown is in the driver's language: onDutyWatch). */
 export const ON_DUTY_WATCH: WatchOptions = {

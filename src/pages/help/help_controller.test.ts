@@ -1,6 +1,7 @@
-import { FakeUrlLauncher } from '../../platform/launcher/fake';
-import { FakePhoneChecks } from '../../platform/phone_checks/fake';
-import type { PhoneCheck } from '../../platform/phone_checks/types';
+import { FakeUrlLauncher } from '@/platform/launcher/fake';
+import { FakePhoneChecks } from '@/platform/phone_checks/fake';
+import type { PhoneCheck } from '@/platform/phone_checks/types';
+
 import { HelpController } from './help_controller';
 
 function setup(supportPhone: string | null = '+91 80 4000 1234') {

@@ -1,7 +1,8 @@
-import { t } from '../../helper/i18n';
-import type { AppStateSource } from '../../platform/app_state/types';
-import type { UrlLauncher } from '../../platform/launcher/types';
-import { type CheckState, PHONE_CHECKS, type PhoneCheck, type PhoneChecks } from '../../platform/phone_checks/types';
+import { t } from '@/helper/i18n';
+import type { AppStateSource } from '@/platform/app_state/types';
+import type { UrlLauncher } from '@/platform/launcher/types';
+import { type CheckState, PHONE_CHECKS, type PhoneCheck, type PhoneChecks } from '@/platform/phone_checks/types';
+
 import { dialUrl } from '../common/dial_url';
 import { StateCell } from '../common/state_cell';
 

@@ -1,18 +1,19 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import { appStatePort } from '../../platform/app_state/types';
-import { launcherPort } from '../../platform/launcher/types';
-import { log } from '../../platform/log';
-import { type CheckState, PHONE_CHECKS, type PhoneCheck, phoneChecksPort } from '../../platform/phone_checks/types';
-import { supportConfig } from '../../support_config';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import { appStatePort } from '@/platform/app_state/types';
+import { launcherPort } from '@/platform/launcher/types';
+import { log } from '@/platform/log';
+import { type CheckState, PHONE_CHECKS, type PhoneCheck, phoneChecksPort } from '@/platform/phone_checks/types';
+import { supportConfig } from '@/support_config';
+
 import { Card, SectionLabel } from '../common/cards';
 import { PageBar } from '../common/page_bar';
 import { useScreenController, useSlice } from '../common/screen_controller';

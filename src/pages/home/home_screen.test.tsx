@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { FakeHaptics } from '../../platform/haptics/fake';
-import { hapticsPort } from '../../platform/haptics/types';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { hapticsPort } from '@/platform/haptics/types';
+
 import { bottomBarInset } from '../common/bottom_bar_inset';
 import { makeHomeScreen } from './home_screen';
 

@@ -1,4 +1,4 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
 import { type BottomTabBarProps, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
@@ -6,9 +6,10 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, spacing, textStyles } from '../../helper/theme';
-import { hapticsPort } from '../../platform/haptics/types';
+import { useT } from '@/helper/i18n';
+import { colors, elevation, fonts, spacing, textStyles } from '@/helper/theme';
+import { hapticsPort } from '@/platform/haptics/types';
+
 import { bottomBarInset } from '../common/bottom_bar_inset';
 import { Text } from '../common/script_text';
 import TabIcons, { type TabIconName } from '../common/tab_icons';

@@ -1,7 +1,8 @@
-import { en } from '../../helper/i18n/en';
-import { answered } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readSentCode } from '../../services/auth_service';
+import { en } from '@/helper/i18n/en';
+import { answered } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readSentCode } from '@/services/auth_service';
+
 import { LoginController } from './login_controller';
 
 /** A send-code backend whose answers the test releases one by one. */

@@ -1,6 +1,7 @@
-import { t } from '../../helper/i18n';
-import { type Answer, failureText } from '../../services/answer';
-import type { SentCode } from '../../services/auth_service';
+import { t } from '@/helper/i18n';
+import { type Answer, failureText } from '@/services/answer';
+import type { SentCode } from '@/services/auth_service';
+
 import { acceptDigits, type TextSpan } from '../common/digits';
 import { BusyScreenLogic } from '../common/screen_logic';
 

@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { en } from '../../helper/i18n/en';
-import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
-import { colors } from '../../helper/theme';
-import { FakeKeyboard } from '../../platform/keyboard/fake';
-import { keyboardPort } from '../../platform/keyboard/types';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
+import { en } from '@/helper/i18n/en';
+import { navigatorKey, resetTo, type RootStackParamList } from '@/helper/navigation';
+import { colors } from '@/helper/theme';
+import { FakeKeyboard } from '@/platform/keyboard/fake';
+import { keyboardPort } from '@/platform/keyboard/types';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+
 import { RegisterScreen } from '../register/register_screen';
 import { LoginScreen } from './login_screen';
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from './sign_in_test_kit';

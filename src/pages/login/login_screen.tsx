@@ -3,11 +3,12 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import { pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { colors, spacing, textStyles } from '../../helper/theme';
-import { AuthService } from '../../services/auth_service';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import { pushScreen, type RootStackParamList } from '@/helper/navigation';
+import { colors, spacing, textStyles } from '@/helper/theme';
+import { AuthService } from '@/services/auth_service';
+
 import type { TextSpan } from '../common/digits';
 import { FieldBox, fieldInput } from '../common/field_box';
 import { bottomClearance, useKeyboardOverlap } from '../common/keyboard_overlap';

@@ -3,16 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppConstants } from '../../helper/app_constants';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { FakeAppControl } from '../../platform/app/fake';
-import { appControlPort } from '../../platform/app/types';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/types';
-import { httpPort } from '../../platform/http/types';
-import { logPort } from '../../platform/log';
-import { FakeLog } from '../../platform/log.fake';
-import { FakeKeyValueStore } from '../../platform/store/fake';
-import { keyValueStorePort } from '../../platform/store/types';
+import { AppConstants } from '@/helper/app_constants';
+import { navigatorKey, type RootStackParamList } from '@/helper/navigation';
+import { FakeAppControl } from '@/platform/app/fake';
+import { appControlPort } from '@/platform/app/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
+import { httpPort } from '@/platform/http/types';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
+
 import { MessageBarHost } from '../common/message_bar';
 import type { HubGate } from '../document_status';
 import { OtpScreen } from '../otp/otp_screen';

@@ -1,8 +1,9 @@
-import { en } from '../../helper/i18n/en';
-import type { ScreenTarget } from '../../helper/navigation';
-import { answered } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readDocumentStatus, readSentCode, readSignIn } from '../../services/auth_service';
+import { en } from '@/helper/i18n/en';
+import type { ScreenTarget } from '@/helper/navigation';
+import { answered } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readDocumentStatus, readSentCode, readSignIn } from '@/services/auth_service';
+
 import { OtpController } from './otp_controller';
 
 type Held<T> = { resolve(v: T): void; reject(e: Error): void };

@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import type { ScreenTarget } from '../../helper/navigation';
-import type { JsonObject } from '../../model/json_read';
-import { type Answer, failureText } from '../../services/answer';
-import type { SentCode, SignedIn } from '../../services/auth_service';
+import { t } from '@/helper/i18n';
+import type { ScreenTarget } from '@/helper/navigation';
+import type { JsonObject } from '@/model/json_read';
+import { type Answer, failureText } from '@/services/answer';
+import type { SentCode, SignedIn } from '@/services/auth_service';
+
 import { acceptDigits } from '../common/digits';
 import { BusyScreenLogic } from '../common/screen_logic';
 import { type HubGate, routeByDocumentStatus } from '../document_status';

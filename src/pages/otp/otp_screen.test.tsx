@@ -1,7 +1,8 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { en } from '../../helper/i18n/en';
-import { colors } from '../../helper/theme';
+import { en } from '@/helper/i18n/en';
+import { colors } from '@/helper/theme';
+
 import { drainMessages, FakeHub, installFakes, SignInApp, stackNames } from '../login/sign_in_test_kit';
 
 let fakes: ReturnType<typeof installFakes>;

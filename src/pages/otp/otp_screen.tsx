@@ -3,13 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
-import { AuthService } from '../../services/auth_service';
-import { SocketService } from '../../services/socket_service';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import { resetTo, type RootStackParamList } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { colors, fonts, fontSizes, spacing, textStyles } from '@/helper/theme';
+import { AuthService } from '@/services/auth_service';
+import { SocketService } from '@/services/socket_service';
+
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, LinkRow, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';

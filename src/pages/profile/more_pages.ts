@@ -1,5 +1,5 @@
-import { t } from '../../helper/i18n';
-import type { UrlLauncher } from '../../platform/launcher/types';
+import { t } from '@/helper/i18n';
+import type { UrlLauncher } from '@/platform/launcher/types';
 
 /** Opens a web page in the phone's browser; a message where nothing can take it. */
 export async function openAddress(

@@ -1,7 +1,8 @@
-import type { UserSession } from '../../helper/session_manager';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readRiderStatus } from '../../services/auth_service';
+import type { UserSession } from '@/helper/session_manager';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readRiderStatus } from '@/services/auth_service';
+
 import { initialsOf, ProfileController, profileView } from './profile_controller';
 
 const session = (patch: Partial<UserSession> = {}): UserSession => ({

@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import type { UserSession } from '../../helper/session_manager';
-import type { LatLng } from '../../platform/location/types';
-import type { Answer } from '../../services/answer';
-import type { RiderStatus } from '../../services/auth_service';
+import { t } from '@/helper/i18n';
+import type { UserSession } from '@/helper/session_manager';
+import type { LatLng } from '@/platform/location/types';
+import type { Answer } from '@/services/answer';
+import type { RiderStatus } from '@/services/auth_service';
+
 import { endSession, type EndSessionDeps, settledWithin } from '../common/end_session';
 import { ScreenLogic } from '../common/screen_logic';
 

@@ -4,25 +4,26 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { type ComponentProps, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AppConstants } from '../../helper/app_constants';
-import { showLanguage } from '../../helper/i18n';
-import { navigatorKey, resetTo, type RootStackParamList } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { FakeAppInfo } from '../../platform/app_info/fake';
-import { appInfoPort } from '../../platform/app_info/types';
-import { FakeUrlLauncher } from '../../platform/launcher/fake';
-import { launcherPort } from '../../platform/launcher/types';
-import { logPort } from '../../platform/log';
-import { FakeLog } from '../../platform/log.fake';
-import { FakePhoneChecks } from '../../platform/phone_checks/fake';
-import { phoneChecksPort } from '../../platform/phone_checks/types';
-import { FakeKeyValueStore } from '../../platform/store/fake';
-import { keyValueStorePort } from '../../platform/store/types';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readRiderStatus } from '../../services/auth_service';
-import { SocketService } from '../../services/socket_service';
-import { supportConfig } from '../../support_config';
+import { AppConstants } from '@/helper/app_constants';
+import { showLanguage } from '@/helper/i18n';
+import { navigatorKey, resetTo, type RootStackParamList } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { FakeAppInfo } from '@/platform/app_info/fake';
+import { appInfoPort } from '@/platform/app_info/types';
+import { FakeUrlLauncher } from '@/platform/launcher/fake';
+import { launcherPort } from '@/platform/launcher/types';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { FakePhoneChecks } from '@/platform/phone_checks/fake';
+import { phoneChecksPort } from '@/platform/phone_checks/types';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readRiderStatus } from '@/services/auth_service';
+import { SocketService } from '@/services/socket_service';
+import { supportConfig } from '@/support_config';
+
 import { ProfilePageScreen } from './profile_page_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

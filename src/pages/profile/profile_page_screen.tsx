@@ -3,19 +3,20 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { currentLanguage, t, useT } from '../../helper/i18n';
-import { knownDuty } from '../../helper/known_duty';
-import { resetTo } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import { systemClock } from '../../platform/clock';
-import { launcherPort } from '../../platform/launcher/types';
-import { locationPort } from '../../platform/location/types';
-import { log } from '../../platform/log';
-import { AuthService } from '../../services/auth_service';
-import { SocketService } from '../../services/socket_service';
-import { supportConfig } from '../../support_config';
+import { AppConstants } from '@/helper/app_constants';
+import { currentLanguage, t, useT } from '@/helper/i18n';
+import { knownDuty } from '@/helper/known_duty';
+import { resetTo } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import { systemClock } from '@/platform/clock';
+import { launcherPort } from '@/platform/launcher/types';
+import { locationPort } from '@/platform/location/types';
+import { log } from '@/platform/log';
+import { AuthService } from '@/services/auth_service';
+import { SocketService } from '@/services/socket_service';
+import { supportConfig } from '@/support_config';
+
 import { AboutPage } from '../about/about_page';
 // The profile's own names for the shared card and its heading.
 import { Card as _Card, SectionLabel as _SectionLabel } from '../common/cards';

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { currentLanguage, onLanguageChange, showLanguage } from '../../helper/i18n';
-import { ANSWER_BY_VOICE_KEY, READ_ALOUD_KEY, VoiceSettingsStore } from '../../helper/voice_settings';
-import { FakeRecognizer } from '../../platform/recognition/fake';
-import { FakeSpeaker } from '../../platform/speech/fake';
-import { FakeKeyValueStore } from '../../platform/store/fake';
+import { currentLanguage, onLanguageChange, showLanguage } from '@/helper/i18n';
+import { ANSWER_BY_VOICE_KEY, READ_ALOUD_KEY, VoiceSettingsStore } from '@/helper/voice_settings';
+import { FakeRecognizer } from '@/platform/recognition/fake';
+import { FakeSpeaker } from '@/platform/speech/fake';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+
 import { VoiceSection } from './voice_section';
 
 let kv: FakeKeyValueStore;

@@ -1,13 +1,14 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
 import { ActivityIndicator, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { currentLanguage, onLanguageChange, useT } from '../../helper/i18n';
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
-import { VoiceSettingsStore } from '../../helper/voice_settings';
-import { log } from '../../platform/log';
-import { recognitionPort } from '../../platform/recognition/types';
-import { speechPort } from '../../platform/speech/types';
+import { currentLanguage, onLanguageChange, useT } from '@/helper/i18n';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
+import { VoiceSettingsStore } from '@/helper/voice_settings';
+import { log } from '@/platform/log';
+import { recognitionPort } from '@/platform/recognition/types';
+import { speechPort } from '@/platform/speech/types';
+
 import { centredDialog } from '../common/dialog_card';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

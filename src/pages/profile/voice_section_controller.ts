@@ -1,7 +1,8 @@
-import type { Language } from '../../helper/i18n';
-import type { VoiceSettings, VoiceSettingsStore } from '../../helper/voice_settings';
-import type { MicrophonePermission, Recognizer } from '../../platform/recognition/types';
-import type { Speaker } from '../../platform/speech/types';
+import type { Language } from '@/helper/i18n';
+import type { VoiceSettings, VoiceSettingsStore } from '@/helper/voice_settings';
+import type { MicrophonePermission, Recognizer } from '@/platform/recognition/types';
+import type { Speaker } from '@/platform/speech/types';
+
 import { StateCell } from '../common/state_cell';
 
 export interface VoiceSectionState extends VoiceSettings {

@@ -1,6 +1,7 @@
-import { en } from '../../helper/i18n/en';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
+import { en } from '@/helper/i18n/en';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+
 import { RegisterController, type RegisterForm, validateRegistration } from './register_controller';
 
 const valid: RegisterForm = { name: 'Meera Nair', mobile: '9123456780', email: 'm@x', address: 'MG Road' };

@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import { type Answer, failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import { type Answer, failureText } from '@/services/answer';
+
 import { acceptDigits } from '../common/digits';
 import { BusyScreenLogic } from '../common/screen_logic';
 

@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen, userEvent } from '@testing-library/react-native';
 
-import { en } from '../../helper/i18n/en';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import type { Answer } from '../../services/answer';
+import { en } from '@/helper/i18n/en';
+import { navigatorKey, type RootStackParamList } from '@/helper/navigation';
+import type { Answer } from '@/services/answer';
+
 import type { RegisterDeps } from './register_controller';
 import { RegisterScreen } from './register_screen';
 

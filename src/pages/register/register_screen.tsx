@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import type { RootStackParamList } from '../../helper/navigation';
-import { colors, spacing, textStyles } from '../../helper/theme';
-import { AuthService } from '../../services/auth_service';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import type { RootStackParamList } from '@/helper/navigation';
+import { colors, spacing, textStyles } from '@/helper/theme';
+import { AuthService } from '@/services/auth_service';
+
 import { type FormField, FormFields } from '../common/form_fields';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { BackHandler, Platform, Text } from 'react-native';
 
-import { en } from '../../helper/i18n/en';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { FakeAppControl } from '../../platform/app/fake';
-import { createAppControl } from '../../platform/app/index.native';
-import { appControlPort } from '../../platform/app/types';
+import { en } from '@/helper/i18n/en';
+import { navigatorKey, type RootStackParamList } from '@/helper/navigation';
+import { FakeAppControl } from '@/platform/app/fake';
+import { createAppControl } from '@/platform/app/index.native';
+import { appControlPort } from '@/platform/app/types';
+
 import { RegistrationSuccessScreen } from './registration_success_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

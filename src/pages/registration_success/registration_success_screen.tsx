@@ -3,9 +3,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import type { RootStackParamList } from '../../helper/navigation';
-import { colors, fonts, spacing, textStyles } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import type { RootStackParamList } from '@/helper/navigation';
+import { colors, fonts, spacing, textStyles } from '@/helper/theme';
+
 import { Text } from '../common/script_text';
 import { popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';
 

@@ -1,4 +1,5 @@
-import { en } from '../../helper/i18n/en';
+import { en } from '@/helper/i18n/en';
+
 import { reviewNoticeOf } from './review_notice';
 import { SUBMITTED } from './review_test_kit';
 

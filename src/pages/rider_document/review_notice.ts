@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import type { DocumentData } from '../../helper/navigation';
+import { t } from '@/helper/i18n';
+import type { DocumentData } from '@/helper/navigation';
+
 import { isInReview, isRejected, presentText } from '../common/document_slots';
 
 export interface ReviewNotice {

@@ -1,8 +1,9 @@
-import type { ScreenTarget } from '../../helper/navigation';
-import { FakeAppState } from '../../platform/app_state/fake';
-import { answered } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readDocumentStatus } from '../../services/auth_service';
+import type { ScreenTarget } from '@/helper/navigation';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { answered } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readDocumentStatus } from '@/services/auth_service';
+
 import { SUBMITTED } from './review_test_kit';
 import { REVIEW_POLL_MS, ReviewWatch } from './review_watch';
 

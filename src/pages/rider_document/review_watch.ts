@@ -1,7 +1,8 @@
-import type { DocumentData, ScreenTarget } from '../../helper/navigation';
-import type { JsonObject } from '../../model/json_read';
-import type { AppStateSource } from '../../platform/app_state/types';
-import type { Clock } from '../../platform/clock';
+import type { DocumentData, ScreenTarget } from '@/helper/navigation';
+import type { JsonObject } from '@/model/json_read';
+import type { AppStateSource } from '@/platform/app_state/types';
+import type { Clock } from '@/platform/clock';
+
 import { type DocumentRouteDeps, openHome } from '../document_status';
 import { reviewNoticeOf } from './review_notice';
 

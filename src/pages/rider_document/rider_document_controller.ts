@@ -1,5 +1,6 @@
-import { t } from '../../helper/i18n';
-import type { DocumentData } from '../../helper/navigation';
+import { t } from '@/helper/i18n';
+import type { DocumentData } from '@/helper/navigation';
+
 import { type DocField, DocumentSlots, type SlotsDeps } from '../common/document_slots';
 
 export const RIDER_DOC_FIELDS: readonly DocField[] = [

@@ -4,14 +4,15 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { colors } from '../../helper/theme';
-import { FakeAppControl } from '../../platform/app/fake';
-import { appControlPort } from '../../platform/app/types';
-import { FakeImagePicker } from '../../platform/picker/fake';
-import { imagePickerPort } from '../../platform/picker/types';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
+import { navigatorKey, type RootStackParamList } from '@/helper/navigation';
+import { colors } from '@/helper/theme';
+import { FakeAppControl } from '@/platform/app/fake';
+import { appControlPort } from '@/platform/app/types';
+import { FakeImagePicker } from '@/platform/picker/fake';
+import { imagePickerPort } from '@/platform/picker/types';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+
 import { RiderDocumentScreen } from './rider_document_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

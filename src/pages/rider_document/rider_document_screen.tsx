@@ -3,15 +3,16 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { pushScreen, resetTo, type RootStackParamList } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { colors, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
-import { appStatePort } from '../../platform/app_state/types';
-import { systemClock } from '../../platform/clock';
-import { log } from '../../platform/log';
-import { AuthService } from '../../services/auth_service';
-import { SocketService } from '../../services/socket_service';
+import { useT } from '@/helper/i18n';
+import { pushScreen, resetTo, type RootStackParamList } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { colors, fonts, fontSizes, spacing, textStyles } from '@/helper/theme';
+import { appStatePort } from '@/platform/app_state/types';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { AuthService } from '@/services/auth_service';
+import { SocketService } from '@/services/socket_service';
+
 import { useScreenController } from '../common/screen_controller';
 import { Text } from '../common/script_text';
 import { BackBar, popOrClose, SCREEN_MARGIN, SubmitButton } from '../common/sign_in_widgets';

@@ -1,10 +1,11 @@
-import { en } from '../../helper/i18n/en';
-import type { ScreenTarget } from '../../helper/navigation';
-import type { UserSession } from '../../helper/session_manager';
-import { FakePermissionService } from '../../platform/permissions/fake';
-import { answered } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readDocumentStatus } from '../../services/auth_service';
+import { en } from '@/helper/i18n/en';
+import type { ScreenTarget } from '@/helper/navigation';
+import type { UserSession } from '@/helper/session_manager';
+import { FakePermissionService } from '@/platform/permissions/fake';
+import { answered } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readDocumentStatus } from '@/services/auth_service';
+
 import { SPLASH_MIN_MS, SplashController } from './splash_controller';
 
 const signedOut: UserSession = {

@@ -1,9 +1,10 @@
-import { t } from '../../helper/i18n';
-import type { ScreenTarget } from '../../helper/navigation';
-import type { UserSession } from '../../helper/session_manager';
-import type { JsonObject } from '../../model/json_read';
-import type { PermissionService } from '../../platform/permissions/types';
-import type { Answer } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import type { ScreenTarget } from '@/helper/navigation';
+import type { UserSession } from '@/helper/session_manager';
+import type { JsonObject } from '@/model/json_read';
+import type { PermissionService } from '@/platform/permissions/types';
+import type { Answer } from '@/services/answer';
+
 import { type HubGate, routeByDocumentStatus } from '../document_status';
 
 /** The splash stays up at least this long, even when everything else is quicker. */

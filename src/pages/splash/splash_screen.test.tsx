@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors } from '../../helper/theme';
-import { FakePermissionService } from '../../platform/permissions/fake';
+import { colors } from '@/helper/theme';
+import { FakePermissionService } from '@/platform/permissions/fake';
+
 import { SplashScreen } from './splash_screen';
 
 const never = <T,>() => new Promise<T>(() => {});

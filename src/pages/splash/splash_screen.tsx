@@ -2,12 +2,13 @@ import { Asset } from 'expo-asset';
 import { useLayoutEffect } from 'react';
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { AppConstants } from '../../helper/app_constants';
-import { pushScreen, resetTo } from '../../helper/navigation';
-import { SessionManager } from '../../helper/session_manager';
-import { colors } from '../../helper/theme';
-import { permissionPort } from '../../platform/permissions/types';
-import { AuthService } from '../../services/auth_service';
+import { AppConstants } from '@/helper/app_constants';
+import { pushScreen, resetTo } from '@/helper/navigation';
+import { SessionManager } from '@/helper/session_manager';
+import { colors } from '@/helper/theme';
+import { permissionPort } from '@/platform/permissions/types';
+import { AuthService } from '@/services/auth_service';
+
 import { loadAppFonts } from '../app_fonts';
 import { loadAppLanguage } from '../app_language';
 import { preloadLazyScreens } from '../common/lazy_screen';

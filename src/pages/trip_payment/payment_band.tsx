@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { colors } from '../../helper/theme';
+import { colors } from '@/helper/theme';
 
 export const BAND_HEIGHT = 300;
 /** The band's lower edge is this much above its bottom at both sides. */

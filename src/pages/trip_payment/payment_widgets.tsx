@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { useT } from '../../helper/i18n';
-import { colors, elevation, fonts, fontSizes, spacing } from '../../helper/theme';
-import type { TripDetails } from '../../model/trip_details';
+import { useT } from '@/helper/i18n';
+import { colors, elevation, fonts, fontSizes, spacing } from '@/helper/theme';
+import type { TripDetails } from '@/model/trip_details';
+
 import { BottomAction } from '../common/bottom_action_inset';
 import { Text } from '../common/script_text';
 import { kmText } from '../common/trip_figures';

@@ -1,7 +1,8 @@
-import { SessionManager } from '../../helper/session_manager';
-import { FakeKeyValueStore } from '../../platform/store/fake';
-import { keyValueStorePort } from '../../platform/store/types';
-import { readMessageOnly } from '../../services/answer';
+import { SessionManager } from '@/helper/session_manager';
+import { FakeKeyValueStore } from '@/platform/store/fake';
+import { keyValueStorePort } from '@/platform/store/types';
+import { readMessageOnly } from '@/services/answer';
+
 import { TRIP_ID, tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { TripPaymentController } from './trip_payment_controller';

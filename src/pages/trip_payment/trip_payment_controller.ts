@@ -1,8 +1,8 @@
-import { t } from '../../helper/i18n';
-import { SessionManager } from '../../helper/session_manager';
-import type { TripDetails } from '../../model/trip_details';
-import { logPort } from '../../platform/log';
-import { type Answer, failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import { SessionManager } from '@/helper/session_manager';
+import type { TripDetails } from '@/model/trip_details';
+import { logPort } from '@/platform/log';
+import { type Answer, failureText } from '@/services/answer';
 
 export interface TripPaymentDeps {
   endRide(tripId: number): Promise<Answer<null>>;

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { en } from '../../helper/i18n/en';
-import { FakeAppControl } from '../../platform/app/fake';
-import { readMessageOnly } from '../../services/answer';
+import { en } from '@/helper/i18n/en';
+import { FakeAppControl } from '@/platform/app/fake';
+import { readMessageOnly } from '@/services/answer';
+
 import { tripRecord } from '../active_trip/active_trip_test_kit';
 import { FakeCall } from '../dashboard/dashboard_test_kit';
 import { ArcClipper, TripPaymentView } from './trip_payment_screen';

@@ -3,13 +3,14 @@ import { useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppConstants } from '../../helper/app_constants';
-import { LoaderHelper } from '../../helper/loader_helper';
-import { closeTripRoute, type RootStackParamList } from '../../helper/navigation';
-import { colors, spacing } from '../../helper/theme';
-import { TripDetails } from '../../model/trip_details';
-import { type AppControl, appControlPort } from '../../platform/app/types';
-import { RideService } from '../../services/ride_service';
+import { AppConstants } from '@/helper/app_constants';
+import { LoaderHelper } from '@/helper/loader_helper';
+import { closeTripRoute, type RootStackParamList } from '@/helper/navigation';
+import { colors, spacing } from '@/helper/theme';
+import { TripDetails } from '@/model/trip_details';
+import { type AppControl, appControlPort } from '@/platform/app/types';
+import { RideService } from '@/services/ride_service';
+
 import { useScreenController } from '../common/screen_controller';
 import { fareText } from '../common/trip_figures';
 import { ArcBand } from './payment_band';

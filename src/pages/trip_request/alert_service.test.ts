@@ -1,7 +1,8 @@
-import { FakeAudioPlatform, type FakeAudioPlayer } from '../../platform/audio/fake';
-import { logPort } from '../../platform/log';
-import { FakeLog } from '../../platform/log.fake';
-import { FakeVibration } from '../../platform/vibration/fake';
+import { FakeAudioPlatform, type FakeAudioPlayer } from '@/platform/audio/fake';
+import { logPort } from '@/platform/log';
+import { FakeLog } from '@/platform/log.fake';
+import { FakeVibration } from '@/platform/vibration/fake';
+
 import {
   ALERT_PATTERN,
   AlertService,

@@ -1,8 +1,8 @@
-import { type AudioAsset, type AudioPlatform, type AudioPlayer, audioPort } from '../../platform/audio/types';
-import { type Clock, systemClock } from '../../platform/clock';
-import { log } from '../../platform/log';
-import { OFFER_VIBRATION_TIMINGS } from '../../platform/notifications/types';
-import { type Vibration, type VibrationPattern, vibrationPort } from '../../platform/vibration/types';
+import { type AudioAsset, type AudioPlatform, type AudioPlayer, audioPort } from '@/platform/audio/types';
+import { type Clock, systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { OFFER_VIBRATION_TIMINGS } from '@/platform/notifications/types';
+import { type Vibration, type VibrationPattern, vibrationPort } from '@/platform/vibration/types';
 
 // The bundler only packs assets named in a literal require.
 export const TRIP_REQUEST_SOUND: AudioAsset = require('../../../assets/audio/trip_request.mp3') as number;

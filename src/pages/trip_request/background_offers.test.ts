@@ -1,8 +1,9 @@
-import { showLanguage } from '../../helper/i18n';
-import { kn } from '../../helper/i18n/kn';
-import { FakeAppState } from '../../platform/app_state/fake';
-import { FakeNotifications } from '../../platform/notifications/fake';
-import { BackgroundAlerts, OFFER_NOTIFICATION_ID } from '../../services/background_alerts';
+import { showLanguage } from '@/helper/i18n';
+import { kn } from '@/helper/i18n/kn';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { FakeNotifications } from '@/platform/notifications/fake';
+import { BackgroundAlerts, OFFER_NOTIFICATION_ID } from '@/services/background_alerts';
+
 import { ForegroundAlert, withOfferNotices } from './background_offers';
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';

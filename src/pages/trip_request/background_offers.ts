@@ -1,7 +1,8 @@
-import { t } from '../../helper/i18n';
-import type { TripRequestModel } from '../../model/trip_request_model';
-import type { AppStateSource } from '../../platform/app_state/types';
-import type { BackgroundAlerts } from '../../services/background_alerts';
+import { t } from '@/helper/i18n';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import type { AppStateSource } from '@/platform/app_state/types';
+import type { BackgroundAlerts } from '@/services/background_alerts';
+
 import type { QueueAlert, SheetHost } from './trip_request_queue_controller';
 import { dropDistLabel, pickupDistLabel } from './trip_request_sheet_controller';
 

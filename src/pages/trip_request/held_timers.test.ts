@@ -1,6 +1,7 @@
-import { FakeAppState } from '../../platform/app_state/fake';
-import { FakeClock } from '../../platform/clock.fake';
-import { FakeHaptics } from '../../platform/haptics/fake';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { FakeClock } from '@/platform/clock.fake';
+import { FakeHaptics } from '@/platform/haptics/fake';
+
 import { type SheetOrder, TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost, offer } from './trip_request_queue_test_kit';

@@ -1,11 +1,12 @@
-import { type Language, showLanguage } from '../../helper/i18n';
-import { VOICE_OFF, type VoiceSettings } from '../../helper/voice_settings';
-import { TripRequestModel } from '../../model/trip_request_model';
-import { FakeAppState } from '../../platform/app_state/fake';
-import { systemClock } from '../../platform/clock';
-import { FakeHaptics } from '../../platform/haptics/fake';
-import { FakeRecognizer } from '../../platform/recognition/fake';
-import { FakeSpeaker } from '../../platform/speech/fake';
+import { type Language, showLanguage } from '@/helper/i18n';
+import { VOICE_OFF, type VoiceSettings } from '@/helper/voice_settings';
+import { TripRequestModel } from '@/model/trip_request_model';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { systemClock } from '@/platform/clock';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { FakeRecognizer } from '@/platform/recognition/fake';
+import { FakeSpeaker } from '@/platform/speech/fake';
+
 import {
   FIRST_RING_MS,
   MAX_LISTENS,

@@ -1,10 +1,11 @@
-import type { Language } from '../../helper/i18n';
-import type { VoiceSettings } from '../../helper/voice_settings';
-import type { TripRequestModel } from '../../model/trip_request_model';
-import type { AppStateSource } from '../../platform/app_state/types';
-import type { Clock } from '../../platform/clock';
-import type { Recognizer } from '../../platform/recognition/types';
-import type { Speaker } from '../../platform/speech/types';
+import type { Language } from '@/helper/i18n';
+import type { VoiceSettings } from '@/helper/voice_settings';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import type { AppStateSource } from '@/platform/app_state/types';
+import type { Clock } from '@/platform/clock';
+import type { Recognizer } from '@/platform/recognition/types';
+import type { Speaker } from '@/platform/speech/types';
+
 import { settledWithin } from '../common/end_session';
 import { type AnswerWords, spokenAnswer } from './spoken_answer';
 import { arrivalAnnouncement, secondsShown } from './trip_request_sheet_controller';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import type { RootStackParamList } from '../../helper/navigation';
+import type { RootStackParamList } from '@/helper/navigation';
 
 // Apart from trip_request_sheet_route.tsx on purpose: the root stack draws this from the first
 // bundle, while the sheet, its widgets and its route come later with the dashboard.

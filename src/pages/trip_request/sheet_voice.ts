@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 
-import { currentLanguage } from '../../helper/i18n';
-import { VoiceSettingsStore } from '../../helper/voice_settings';
-import { appStatePort } from '../../platform/app_state/types';
-import { systemClock } from '../../platform/clock';
-import { log } from '../../platform/log';
-import { recognitionPort } from '../../platform/recognition/types';
-import { speechPort } from '../../platform/speech/types';
+import { currentLanguage } from '@/helper/i18n';
+import { VoiceSettingsStore } from '@/helper/voice_settings';
+import { appStatePort } from '@/platform/app_state/types';
+import { systemClock } from '@/platform/clock';
+import { log } from '@/platform/log';
+import { recognitionPort } from '@/platform/recognition/types';
+import { speechPort } from '@/platform/speech/types';
+
 import { AlertService } from './alert_service';
 import { OfferVoiceController, type SheetVoice } from './offer_voice';
 import { answerWords } from './spoken_answer';

@@ -2,8 +2,9 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, latinLetterSpacing, spacing } from '../../helper/theme';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, latinLetterSpacing, spacing } from '@/helper/theme';
+
 import { Text } from '../common/script_text';
 
 // react-native-svg's web typings give Defs no children; it is the same element at run time.

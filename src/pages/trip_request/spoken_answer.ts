@@ -1,7 +1,7 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
-import { t } from '../../helper/i18n';
-import { enLater } from '../../helper/i18n/en_later';
+import { t } from '@/helper/i18n';
+import { enLater } from '@/helper/i18n/en_later';
 
 export type SpokenAnswer = 'accept' | 'decline';
 

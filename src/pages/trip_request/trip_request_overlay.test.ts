@@ -1,4 +1,5 @@
-import type { TripRequestModel } from '../../model/trip_request_model';
+import type { TripRequestModel } from '@/model/trip_request_model';
+
 import { TripRequestOverlay, type TripRequestQueueState } from './trip_request_overlay';
 
 class Queue implements TripRequestQueueState {

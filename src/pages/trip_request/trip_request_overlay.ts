@@ -1,4 +1,4 @@
-import type { TripRequestModel } from '../../model/trip_request_model';
+import type { TripRequestModel } from '@/model/trip_request_model';
 
 /** Everything one open sheet needs from its queue. */
 export interface SheetOrder {

@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
 
-import type { TripRequestModel } from '../../model/trip_request_model';
-import { appStatePort } from '../../platform/app_state/types';
-import { systemClock } from '../../platform/clock';
-import { notificationsPort } from '../../platform/notifications/types';
-import { BackgroundAlerts } from '../../services/background_alerts';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import { appStatePort } from '@/platform/app_state/types';
+import { systemClock } from '@/platform/clock';
+import { notificationsPort } from '@/platform/notifications/types';
+import { BackgroundAlerts } from '@/services/background_alerts';
+
 import { useScreenController } from '../common/screen_controller';
 import { AlertService, reportAlertFailure } from './alert_service';
 import { ForegroundAlert, withOfferNotices } from './background_offers';

@@ -1,5 +1,6 @@
-import { FakeAppState } from '../../platform/app_state/fake';
-import { systemClock } from '../../platform/clock';
+import { FakeAppState } from '@/platform/app_state/fake';
+import { systemClock } from '@/platform/clock';
+
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, type QueueTimers, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, FakeSheetHost, offer } from './trip_request_queue_test_kit';

@@ -1,6 +1,7 @@
-import type { TripRequestModel } from '../../model/trip_request_model';
-import type { AppStateSource } from '../../platform/app_state/types';
-import type { Clock } from '../../platform/clock';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import type { AppStateSource } from '@/platform/app_state/types';
+import type { Clock } from '@/platform/clock';
+
 import type { AlertService } from './alert_service';
 import type { SheetOrder, TripRequestOverlay, TripRequestQueueState } from './trip_request_overlay';
 

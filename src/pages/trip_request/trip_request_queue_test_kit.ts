@@ -1,4 +1,5 @@
-import { type TripRequestFields, TripRequestModel } from '../../model/trip_request_model';
+import { type TripRequestFields, TripRequestModel } from '@/model/trip_request_model';
+
 import type { SheetOrder } from './trip_request_overlay';
 import type { QueueAlert, SheetHost } from './trip_request_queue_controller';
 

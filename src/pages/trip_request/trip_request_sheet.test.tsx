@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { colors } from '../../helper/theme';
-import { FakeHaptics } from '../../platform/haptics/fake';
+import { colors } from '@/helper/theme';
+import { FakeHaptics } from '@/platform/haptics/fake';
+
 import { offer } from './trip_request_queue_test_kit';
 import { TripRequestSheet } from './trip_request_sheet';
 import { arrivalAnnouncement } from './trip_request_sheet_controller';

@@ -2,10 +2,11 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import type { TripRequestModel } from '../../model/trip_request_model';
-import type { Haptics } from '../../platform/haptics/types';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import type { Haptics } from '@/platform/haptics/types';
+
 import { Announcement } from '../common/announcement';
 import { BottomAction, bottomActionInset } from '../common/bottom_action_inset';
 import { useScreenController, useSlice } from '../common/screen_controller';

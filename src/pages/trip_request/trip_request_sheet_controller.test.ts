@@ -1,6 +1,7 @@
-import { colors } from '../../helper/theme';
-import { TripRequestModel } from '../../model/trip_request_model';
-import { FakeHaptics } from '../../platform/haptics/fake';
+import { colors } from '@/helper/theme';
+import { TripRequestModel } from '@/model/trip_request_model';
+import { FakeHaptics } from '@/platform/haptics/fake';
+
 import {
   dropDistLabel,
   isUrgent,

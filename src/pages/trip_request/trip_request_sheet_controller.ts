@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import { colors } from '../../helper/theme';
-import type { TripRequestModel } from '../../model/trip_request_model';
-import { type Clock, systemClock } from '../../platform/clock';
-import type { Haptics } from '../../platform/haptics/types';
+import { t } from '@/helper/i18n';
+import { colors } from '@/helper/theme';
+import type { TripRequestModel } from '@/model/trip_request_model';
+import { type Clock, systemClock } from '@/platform/clock';
+import type { Haptics } from '@/platform/haptics/types';
+
 import { StateCell } from '../common/state_cell';
 import { kmText } from '../common/trip_figures';
 

@@ -3,11 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '../../helper/navigation';
-import { FakeAppControl } from '../../platform/app/fake';
-import { appControlPort } from '../../platform/app/types';
-import { FakeHaptics } from '../../platform/haptics/fake';
-import { hapticsPort } from '../../platform/haptics/types';
+import { navigatorKey, popToFirst, pushScreen, type RootStackParamList } from '@/helper/navigation';
+import { FakeAppControl } from '@/platform/app/fake';
+import { appControlPort } from '@/platform/app/types';
+import { FakeHaptics } from '@/platform/haptics/fake';
+import { hapticsPort } from '@/platform/haptics/types';
+
 import { TripRequestOverlay } from './trip_request_overlay';
 import { OFFER_GAP_MS, TripRequestQueueController } from './trip_request_queue_controller';
 import { FakeQueueAlert, offer } from './trip_request_queue_test_kit';

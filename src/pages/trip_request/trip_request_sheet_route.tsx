@@ -2,10 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { navigatorKey } from '../../helper/navigation';
-import { colors, components } from '../../helper/theme';
-import { appControlPort } from '../../platform/app/types';
-import { type Haptics, hapticsPort } from '../../platform/haptics/types';
+import { navigatorKey } from '@/helper/navigation';
+import { colors, components } from '@/helper/theme';
+import { appControlPort } from '@/platform/app/types';
+import { type Haptics, hapticsPort } from '@/platform/haptics/types';
+
 import { SheetRouteGone, type SheetRouteProps } from './sheet_route_gone';
 import { appSheetVoice } from './sheet_voice';
 import { type SheetOrder, TripRequestOverlay } from './trip_request_overlay';

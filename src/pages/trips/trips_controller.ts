@@ -1,7 +1,8 @@
-import { type DayFigures, recentDays, startOfDay } from '../../model/ledger_days';
-import { emptyLedger, type TripLedger } from '../../model/trip_ledger';
-import type { Clock } from '../../platform/clock';
-import type { DriverLedger } from '../../services/trip_ledger_service';
+import { type DayFigures, recentDays, startOfDay } from '@/model/ledger_days';
+import { emptyLedger, type TripLedger } from '@/model/trip_ledger';
+import type { Clock } from '@/platform/clock';
+import type { DriverLedger } from '@/services/trip_ledger_service';
+
 import { StateCell } from '../common/state_cell';
 
 /** How often the page takes the time again: the open stretch on duty grows, and midnight comes. */

@@ -1,4 +1,4 @@
-import type { TripOutcome } from '../../model/trip_ledger';
+import type { TripOutcome } from '@/model/trip_ledger';
 
 /**
  * Whole rupees grouped the Indian way (thousands, then lakhs and crores by two digits), in Latin

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { showLanguage } from '../../helper/i18n';
-import { Observable } from '../../helper/observable';
-import { addDays, startOfDay } from '../../model/ledger_days';
-import { applyTripEvent, emptyLedger, type TripEvent, type TripLedger } from '../../model/trip_ledger';
-import { systemClock } from '../../platform/clock';
-import type { DriverLedger } from '../../services/trip_ledger_service';
+import { showLanguage } from '@/helper/i18n';
+import { Observable } from '@/helper/observable';
+import { addDays, startOfDay } from '@/model/ledger_days';
+import { applyTripEvent, emptyLedger, type TripEvent, type TripLedger } from '@/model/trip_ledger';
+import { systemClock } from '@/platform/clock';
+import type { DriverLedger } from '@/services/trip_ledger_service';
+
 import { TRIPS_TICK_MS } from './trips_controller';
 import { TripsPageScreen } from './trips_page_screen';
 

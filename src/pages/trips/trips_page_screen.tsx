@@ -1,15 +1,16 @@
-import '../../helper/i18n/later_texts';
+import '@/helper/i18n/later_texts';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import { addDays, type DayFigures } from '../../model/ledger_days';
-import type { LedgerTrip } from '../../model/trip_ledger';
-import { systemClock } from '../../platform/clock';
-import { TripLedgerService } from '../../services/trip_ledger_service';
+import { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import { addDays, type DayFigures } from '@/model/ledger_days';
+import type { LedgerTrip } from '@/model/trip_ledger';
+import { systemClock } from '@/platform/clock';
+import { TripLedgerService } from '@/services/trip_ledger_service';
+
 import { Card, SectionLabel } from '../common/cards';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
-import type { useT } from '../../helper/i18n';
-import { colors, fonts, fontSizes, spacing } from '../../helper/theme';
-import type { DayFigures } from '../../model/ledger_days';
+import type { useT } from '@/helper/i18n';
+import { colors, fonts, fontSizes, spacing } from '@/helper/theme';
+import type { DayFigures } from '@/model/ledger_days';
+
 import { Text } from '../common/script_text';
 import { rupeesText, weekdayOf } from './trips_format';
 

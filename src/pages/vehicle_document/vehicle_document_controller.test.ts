@@ -1,8 +1,9 @@
-import { en } from '../../helper/i18n/en';
-import { FakeImagePicker } from '../../platform/picker/fake';
-import { answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readVehicleTypeList } from '../../services/vehicle_service';
+import { en } from '@/helper/i18n/en';
+import { FakeImagePicker } from '@/platform/picker/fake';
+import { answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readVehicleTypeList } from '@/services/vehicle_service';
+
 import {
   submitLabel,
   validateVehicleForm,

@@ -1,8 +1,9 @@
-import { t } from '../../helper/i18n';
-import type { DocumentData } from '../../helper/navigation';
-import { checked } from '../../model/json_read';
-import type { VehicleType } from '../../model/vehicle_type';
-import { type Answer, failureText } from '../../services/answer';
+import { t } from '@/helper/i18n';
+import type { DocumentData } from '@/helper/navigation';
+import { checked } from '@/model/json_read';
+import type { VehicleType } from '@/model/vehicle_type';
+import { type Answer, failureText } from '@/services/answer';
+
 import { type DocField, DocumentSlots, presentText, type SlotsDeps } from '../common/document_slots';
 import { BusyScreenLogic } from '../common/screen_logic';
 
@@ -11,7 +12,7 @@ export const VEHICLE_DOC_FIELDS: readonly DocField[] = [
   { documentType: 'VehicleInsurance', label: 'vehicleInsurance', jsonKey: 'vehicleInsurance' },
 ];
 
-export type { VehicleType } from '../../model/vehicle_type';
+export type { VehicleType } from '@/model/vehicle_type';
 
 /** The button's caption: when there is nothing new to send it only names the review status. */
 export function submitLabel(showsStatus: boolean, data: DocumentData): string {

@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppConstants } from '../../helper/app_constants';
-import { navigatorKey, type RootStackParamList } from '../../helper/navigation';
-import { FakeImagePicker } from '../../platform/picker/fake';
-import { imagePickerPort } from '../../platform/picker/types';
-import { type Answer, answered, readMessageOnly } from '../../services/answer';
-import type { ApiResponse } from '../../services/api_client';
-import { readVehicleTypeList } from '../../services/vehicle_service';
+import { AppConstants } from '@/helper/app_constants';
+import { navigatorKey, type RootStackParamList } from '@/helper/navigation';
+import { FakeImagePicker } from '@/platform/picker/fake';
+import { imagePickerPort } from '@/platform/picker/types';
+import { type Answer, answered, readMessageOnly } from '@/services/answer';
+import type { ApiResponse } from '@/services/api_client';
+import { readVehicleTypeList } from '@/services/vehicle_service';
+
 import { MessageBarHost } from '../common/message_bar';
 import type { SignOutDeps } from '../common/sign_out';
 import type { VehicleDocumentDeps } from './vehicle_document_controller';

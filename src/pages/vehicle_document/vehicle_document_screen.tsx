@@ -4,13 +4,14 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { config } from '../../config';
-import { AppConstants } from '../../helper/app_constants';
-import { useT } from '../../helper/i18n';
-import { resetTo, type RootStackParamList } from '../../helper/navigation';
-import { colors, elevation, fonts, fontSizes, spacing, textStyles } from '../../helper/theme';
-import { AuthService } from '../../services/auth_service';
-import { VehicleService } from '../../services/vehicle_service';
+import { config } from '@/config';
+import { AppConstants } from '@/helper/app_constants';
+import { useT } from '@/helper/i18n';
+import { resetTo, type RootStackParamList } from '@/helper/navigation';
+import { colors, elevation, fonts, fontSizes, spacing, textStyles } from '@/helper/theme';
+import { AuthService } from '@/services/auth_service';
+import { VehicleService } from '@/services/vehicle_service';
+
 import { type FormField, FormFields } from '../common/form_fields';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';

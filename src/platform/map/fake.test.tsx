@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { FakeMapController, FakeMapPlatform } from './fake';
 import { defaultPin, type MapController, type MapMarker, type MapViewProps } from './types';
 

@@ -1,4 +1,4 @@
-import { type MapPosition, mapPosition } from '../../model/map_position';
+import { type MapPosition, mapPosition } from '@/model/map_position';
 
 /**
  * One glide of a marker from `from` to `to`, in `steps` equal steps of latitude and longitude

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { createMapPlatform } from './index.native';
 import { ANCHOR_CENTER, defaultPin, type MapViewProps, type MarkerIcon } from './types';
 

@@ -2,7 +2,8 @@ import { Asset } from 'expo-asset';
 import { memo, useEffect, useRef, useState } from 'react';
 import { type ImageSourcePropType, View } from 'react-native';
 
-import { config } from '../../config';
+import { config } from '@/config';
+
 import { log, logPort } from '../log';
 import { GLIDE_MODE_KEY } from './glide_mode';
 import {

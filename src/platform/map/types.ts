@@ -1,7 +1,8 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-import { type MapPosition, mapPosition } from '../../model/map_position';
+import { type MapPosition, mapPosition } from '@/model/map_position';
+
 import { definePort } from '../port';
 import type { GlidePath } from './glide_path';
 

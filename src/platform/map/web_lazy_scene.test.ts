@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { defaultPin, type MapMarker } from './types';
 import { LazyScene, loadStylesheet } from './web_lazy_scene';
 import { type SceneInit, WebMapScene } from './web_scene';

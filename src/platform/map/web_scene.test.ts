@@ -1,7 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import { mapPosition } from '../../model/map_position';
+import { mapPosition } from '@/model/map_position';
+
 import { EARTH_RADIUS_M } from '../location/distance';
 import { type GlidePath, glideStep } from './glide_path';
 import {
