@@ -118,6 +118,33 @@ const aliasAcrossFolders = {
   },
 };
 
+// Members the screens' design names with a leading underscore keep it; no other class member has one.
+const DESIGN_UNDERSCORE_NAMES = `
+  _acceptPulse _acceptRide _acceptScale _addDropMarker _addPickupMarker _addressInput _addressRow _allFilled
+  _allUploaded _animateDriverMarker _animationMs _buildBottomSheet _buildCancelConfirmSheet _buildCircle
+  _buildCollectReminder _buildConfirmButton _buildError _buildFareCard _buildHeader _buildInfoCard
+  _buildLogoutButton _buildMapArea _buildMarker _buildMenuSection _buildOtpOverlay _buildTripInfoCard
+  _calculateBearing _cardScale _checkAllFilled _checkDocumentStatus _checkPermissionAndStartTracking
+  _checkRiderStatus _circleButton _circles _clearOtpFields _confirmPayment _connection _countdownTimer
+  _currentIndex _currentTripId _decodePolyline _dismiss _divider _driverIcon _driverPosition _dropDistLabel
+  _emailInput _enteredOtp _entryController _fadeIn _fetchAndDrawRoute _files _fitMapToBothPoints _flashColor
+  _flashController _getTripDetails _getVehicleTypes _infoChip _initApp _initLocation _initialize _isAnimating
+  _isCancelling _isLoading _isOnline _isShowing _isUrgent _isVerifyingOtp _label _lastCameraMove
+  _lastPositionTime _lerpDouble _listenToSocket _loadDriverIcon _loadExistingDocuments _loadUser _logout
+  _mapController _markerPosition _markerRotation _markers _mobileInput _moveCamera _nameInput _navigateTo
+  _onAccept _onCancelTrip _onCompleteTrip _onContinue _onDecline _onLocationUpdate _onMessageCustomer
+  _onNavigate _onOtpDigitChanged _onPositionUpdate _onTabTapped _onTripAccepted _onTripDeclined _onVerifyOtp
+  _openOtpSection _otpFocus _otpInputs _otpVerified _pendingTarget _pickAndUpload _pickupDistLabel _polylines
+  _positionSubscription _pulse _pulseAnimation _pulseController _queue _recenterMap _register _resendOtp
+  _routeDrawn _secondsLeft _selectedVehicleTypeId _sendOtp _setRiderMarker _shortestBearing _showNext
+  _showOtpSection _slideAnim _slideController _slideUp _startCountdown _startLocationStream
+  _startVibrationPattern _statChip _submit _timerColor _timerProgress _toggleOnlineStatus _tripDetails
+  _tripLoaded _tripLocationRow _uploadDocument _uploading _userData _validate _vehicleNameInput
+  _vehicleNumberInput _vehicleTypes _verifyOtp
+`
+  .split(/\s+/)
+  .filter(Boolean);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -165,9 +192,17 @@ module.exports = defineConfig([
           ],
         },
       ],
-      // A leading underscore means private to its unit: nothing exported and no public member starts with one.
+      // A leading underscore is no sign of privacy: nothing exported and no public member starts with one,
+      // and a private or protected member only when the design gives it that name (DESIGN_UNDERSCORE_NAMES).
       '@typescript-eslint/naming-convention': [
         'error',
+        ...['private', 'protected', '#private'].map((modifier) => ({
+          selector: 'memberLike',
+          modifiers: [modifier],
+          format: null,
+          leadingUnderscore: 'forbid',
+          filter: { regex: `^(${DESIGN_UNDERSCORE_NAMES.join('|')})$`, match: false },
+        })),
         {
           selector: ['variable', 'function', 'class', 'interface', 'typeAlias', 'enum'],
           modifiers: ['exported'],

@@ -39,7 +39,7 @@ function covers(fault: Fault, method: string, path: string): boolean {
 
 /** Armed faults, taken in the order they were added; each answers `times` requests and then goes. */
 export class FaultTable {
-  private _faults: Fault[] = [];
+  private faults: Fault[] = [];
 
   add(input: unknown): Fault {
     if (!isPlainObject(input)) throw new FaultInputError('A fault is a JSON object');
@@ -62,7 +62,7 @@ export class FaultTable {
     const message = b.message ?? DEFAULT_FAULT_MESSAGE;
     if (typeof message !== 'string' || message.length > MAX_MESSAGE_CHARS)
       throw new FaultInputError('message must be a short text');
-    if (this._faults.length >= MAX_FAULTS) throw new FaultInputError(`at most ${MAX_FAULTS} faults at a time`);
+    if (this.faults.length >= MAX_FAULTS) throw new FaultInputError(`at most ${MAX_FAULTS} faults at a time`);
     const fault: Fault = {
       path: b.path,
       method: typeof b.method === 'string' ? b.method.toUpperCase() : '',
@@ -70,26 +70,26 @@ export class FaultTable {
       times,
       message,
     };
-    this._faults.push(fault);
+    this.faults.push(fault);
     return { ...fault };
   }
 
   /** The fault that answers a request to `path` (as `routePath` gives it), counted as used; undefined when none applies. */
   take(method: string, path: string): Fault | undefined {
-    const i = this._faults.findIndex((f) => covers(f, method, path));
+    const i = this.faults.findIndex((f) => covers(f, method, path));
     if (i < 0) return undefined;
-    const fault = this._faults[i]!;
+    const fault = this.faults[i]!;
     fault.times -= 1;
-    if (fault.times === 0) this._faults.splice(i, 1);
+    if (fault.times === 0) this.faults.splice(i, 1);
     return fault;
   }
 
   list(): Fault[] {
-    return this._faults.map((f) => ({ ...f }));
+    return this.faults.map((f) => ({ ...f }));
   }
 
   clear(): void {
-    this._faults = [];
+    this.faults = [];
   }
 }
 

@@ -82,8 +82,8 @@ export interface MarkerGlideHost {
  * other, and only the newest is glided to.
  */
 export class MarkerGlide {
-  private readonly _host: MarkerGlideHost;
-  private readonly _clock: GlideClock;
+  private readonly host: MarkerGlideHost;
+  private readonly clock: GlideClock;
   private _markerPosition: MapPosition | null = null;
   private _markerRotation = 0;
   private _pendingTarget: MapPosition | null = null;
@@ -92,8 +92,8 @@ export class MarkerGlide {
   private _lastPositionTime: number | null = null;
 
   constructor(host: MarkerGlideHost, clock: GlideClock = systemGlideClock) {
-    this._host = host;
-    this._clock = clock;
+    this.host = host;
+    this.clock = clock;
   }
 
   /** Where the marker stands when no glide runs; null until the first target places it. */
@@ -126,7 +126,7 @@ export class MarkerGlide {
    * Call for each accepted position, before `animateDriverMarker`: fits the glide to the gap
    * since the previous one. `now` is in the clock's milliseconds.
    */
-  updateTiming(now: number = this._clock.now()): void {
+  updateTiming(now: number = this.clock.now()): void {
     if (this._lastPositionTime !== null) {
       const gapMs = Math.floor(now - this._lastPositionTime);
       const ms = GLIDE_GAP_SHARE * gapMs;
@@ -155,13 +155,13 @@ export class MarkerGlide {
    * While a glide runs the target waits for it like any other. False when no glide may start.
    */
   jumpTo(target: MapPosition): boolean {
-    if (this._host.mayStart !== undefined && !this._host.mayStart()) return false;
+    if (this.host.mayStart !== undefined && !this.host.mayStart()) return false;
     if (this._isAnimating) {
       this._pendingTarget = target;
       return true;
     }
     this._markerPosition = target;
-    this._host.placeMarker(target, this._markerRotation);
+    this.host.placeMarker(target, this._markerRotation);
     return true;
   }
 
@@ -171,7 +171,7 @@ export class MarkerGlide {
    * whatever the host threw.
    */
   async animateDriverMarker(target: MapPosition): Promise<void> {
-    const host = this._host;
+    const host = this.host;
     if (host.mayStart !== undefined && !host.mayStart()) return;
     this._pendingTarget = target;
     if (this._isAnimating) return;
@@ -208,7 +208,7 @@ export class MarkerGlide {
             const step = glideStep(plan, i);
             host.placeMarker(step.position, step.rotation);
           }
-          await this._clock.delay(plan.pauseMs);
+          await this.clock.delay(plan.pauseMs);
           if (this._pendingTarget !== null) break;
         }
 

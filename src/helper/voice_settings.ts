@@ -24,11 +24,11 @@ async function readFlag(kv: KeyValueStore, key: string): Promise<boolean> {
 
 /** The two switches, read from the phone once a run and written through at each change. */
 export class VoiceSettingsStore {
-  private static _instance: VoiceSettingsStore | undefined;
+  private static singleton: VoiceSettingsStore | undefined;
 
   static get instance(): VoiceSettingsStore {
-    VoiceSettingsStore._instance ??= new VoiceSettingsStore(() => keyValueStorePort.get());
-    return VoiceSettingsStore._instance;
+    VoiceSettingsStore.singleton ??= new VoiceSettingsStore(() => keyValueStorePort.get());
+    return VoiceSettingsStore.singleton;
   }
 
   readonly value = new Observable<VoiceSettings>(VOICE_OFF);

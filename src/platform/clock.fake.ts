@@ -14,27 +14,27 @@ interface Pending {
  * overdue timer once, late, as the system does when it lets JavaScript run again.
  */
 export class FakeClock implements Clock {
-  private _now: number;
-  private _wall: number;
-  private _nextId = 0;
-  private readonly _pending = new Map<number, Pending>();
+  private nowMs: number;
+  private wall: number;
+  private nextId = 0;
+  private readonly pending = new Map<number, Pending>();
 
   constructor(start = 1_000_000, wall = Date.UTC(2027, 0, 5, 1, 0, 0)) {
-    this._now = start;
-    this._wall = wall;
+    this.nowMs = start;
+    this.wall = wall;
   }
 
   now(): number {
-    return this._wall;
+    return this.wall;
   }
 
   monotonicNow(): number {
-    return this._now;
+    return this.nowMs;
   }
 
   /** The phone's time is corrected: only the wall clock moves. */
   setWall(wall: number): void {
-    this._wall = wall;
+    this.wall = wall;
   }
 
   delay(ms: number): Promise<void> {
@@ -42,58 +42,58 @@ export class FakeClock implements Clock {
   }
 
   setTimeout(run: () => void, ms: number): TimerHandle {
-    return this._add(run, ms, null);
+    return this.add(run, ms, null);
   }
 
   clearTimeout(handle: TimerHandle): void {
-    this._pending.delete(handle as number);
+    this.pending.delete(handle as number);
   }
 
   setInterval(run: () => void, ms: number): TimerHandle {
-    return this._add(run, ms, Math.max(1, ms));
+    return this.add(run, ms, Math.max(1, ms));
   }
 
   clearInterval(handle: TimerHandle): void {
-    this._pending.delete(handle as number);
+    this.pending.delete(handle as number);
   }
 
   get timerCount(): number {
-    return this._pending.size;
+    return this.pending.size;
   }
 
   /** Time moves on by `ms` and nothing fires. */
   hold(ms: number): void {
-    this._now += ms;
-    this._wall += ms;
+    this.nowMs += ms;
+    this.wall += ms;
   }
 
   /** Time moves on by `ms`, each timer running when it is due (an overdue one first, at once). */
   advance(ms: number): void {
-    const end = this._now + ms;
+    const end = this.nowMs + ms;
     for (;;) {
-      const next = this._due(end);
+      const next = this.due(end);
       if (next === null) break;
-      const at = Math.max(this._now, next.at);
-      this._wall += at - this._now;
-      this._now = at;
-      if (next.every === null) this._pending.delete(next.id);
+      const at = Math.max(this.nowMs, next.at);
+      this.wall += at - this.nowMs;
+      this.nowMs = at;
+      if (next.every === null) this.pending.delete(next.id);
       // A held interval runs once for all the runs it missed, and goes on from then.
-      else next.at = this._now + next.every;
+      else next.at = this.nowMs + next.every;
       next.run();
     }
-    this._wall += end - this._now;
-    this._now = end;
+    this.wall += end - this.nowMs;
+    this.nowMs = end;
   }
 
-  private _due(end: number): Pending | null {
+  private due(end: number): Pending | null {
     let first: Pending | null = null;
-    for (const p of this._pending.values()) if (p.at <= end && (first === null || p.at < first.at)) first = p;
+    for (const p of this.pending.values()) if (p.at <= end && (first === null || p.at < first.at)) first = p;
     return first;
   }
 
-  private _add(run: () => void, ms: number, every: number | null): number {
-    const id = ++this._nextId;
-    this._pending.set(id, { id, at: this._now + Math.max(0, ms), run, every });
+  private add(run: () => void, ms: number, every: number | null): number {
+    const id = ++this.nextId;
+    this.pending.set(id, { id, at: this.nowMs + Math.max(0, ms), run, every });
     return id;
   }
 }

@@ -55,39 +55,39 @@ interface ShownOffer {
  * withdrawn as soon as the app is in front again, where the screen itself shows it.
  */
 export class BackgroundAlerts {
-  private static _instance: BackgroundAlerts | undefined;
+  private static singleton: BackgroundAlerts | undefined;
 
   /** The app's own, on its ports; it listens for as long as the app runs. */
   static get instance(): BackgroundAlerts {
-    BackgroundAlerts._instance ??= new BackgroundAlerts({
+    BackgroundAlerts.singleton ??= new BackgroundAlerts({
       appState: appStatePort.get(),
       notifications: notificationsPort.get(),
       clock: systemClock,
       tell: (message) => AppConstants.showMessage(message),
       report: (e) => log(`Notification failed: ${String(e)}`),
     });
-    return BackgroundAlerts._instance;
+    return BackgroundAlerts.singleton;
   }
 
-  private _offer: ShownOffer | null = null;
-  private _tripUpdatePosted = false;
-  private _work: Promise<void> = Promise.resolve();
-  private readonly _stopListening: () => void;
-  private readonly _stopLanguage: () => void;
-  private readonly _stopTaps: () => void;
+  private offer: ShownOffer | null = null;
+  private tripUpdatePosted = false;
+  private work: Promise<void> = Promise.resolve();
+  private readonly stopListening: () => void;
+  private readonly stopLanguage: () => void;
+  private readonly stopTaps: () => void;
 
   constructor(private readonly deps: BackgroundAlertDeps) {
-    this._stopListening = deps.appState.onChange((active) => this._onAppState(active));
-    this._stopTaps = deps.notifications.onTap((id) => this._onTap(id));
+    this.stopListening = deps.appState.onChange((active) => this.onAppState(active));
+    this.stopTaps = deps.notifications.onTap((id) => this.onTap(id));
     // The system's settings show the channels by name: in the driver's language, renamed when it changes.
-    this._nameChannels();
-    this._stopLanguage = onLanguageChange(() => this._nameChannels());
+    this.nameChannels();
+    this.stopLanguage = onLanguageChange(() => this.nameChannels());
   }
 
   dispose(): void {
-    this._stopListening();
-    this._stopLanguage();
-    this._stopTaps();
+    this.stopListening();
+    this.stopLanguage();
+    this.stopTaps();
   }
 
   /**
@@ -95,17 +95,17 @@ export class BackgroundAlerts {
    * in the back, else when it goes there. It replaces an offer still posted.
    */
   offerShown(sheetId: number, title: string, body: string, deadline: number): void {
-    if (this._offer?.posted) this._endOffer(this._offer);
-    this._offer = { sheetId, title, body, deadline, posted: false, repeats: [] };
-    if (!this.deps.appState.isActive()) this._postOffer(this._offer);
+    if (this.offer?.posted) this.endOffer(this.offer);
+    this.offer = { sheetId, title, body, deadline, posted: false, repeats: [] };
+    if (!this.deps.appState.isActive()) this.postOffer(this.offer);
   }
 
   /** Sheet `sheetId` was answered, ran out or went: its notification goes with it, and all it had scheduled. */
   offerEnded(sheetId: number): void {
-    const offer = this._offer;
+    const offer = this.offer;
     if (offer === null || offer.sheetId !== sheetId) return;
-    this._offer = null;
-    if (offer.posted) this._endOffer(offer);
+    this.offer = null;
+    if (offer.posted) this.endOffer(offer);
   }
 
   /**
@@ -114,8 +114,8 @@ export class BackgroundAlerts {
    */
   readonly tripCancelled = oncePerTurn(() => {
     if (this.deps.appState.isActive()) return;
-    this._tripUpdatePosted = true;
-    this._post({
+    this.tripUpdatePosted = true;
+    this.post({
       id: TRIP_UPDATE_NOTIFICATION_ID,
       channel: 'updates',
       title: t('notify.cancelledTitle'),
@@ -123,23 +123,23 @@ export class BackgroundAlerts {
     });
   });
 
-  private _nameChannels(): void {
+  private nameChannels(): void {
     const names = { offers: t('notify.offers'), updates: t('notify.updates'), ended: t('notify.ended') };
-    this._run(() => this.deps.notifications.nameChannels(names));
+    this.run(() => this.deps.notifications.nameChannels(names));
   }
 
-  private _onAppState(active: boolean): void {
-    const offer = this._offer;
+  private onAppState(active: boolean): void {
+    const offer = this.offer;
     if (!active) {
       // Gone to the back with a sheet up: the offer still waits for an answer.
-      if (offer !== null && !offer.posted) this._postOffer(offer);
+      if (offer !== null && !offer.posted) this.postOffer(offer);
       return;
     }
     // The sheet itself is in sight again; going to the back once more posts it anew with its time left.
-    if (offer?.posted) this._endOffer(offer);
-    if (this._tripUpdatePosted) {
-      this._tripUpdatePosted = false;
-      this._run(() => this.deps.notifications.withdraw(TRIP_UPDATE_NOTIFICATION_ID));
+    if (offer?.posted) this.endOffer(offer);
+    if (this.tripUpdatePosted) {
+      this.tripUpdatePosted = false;
+      this.run(() => this.deps.notifications.withdraw(TRIP_UPDATE_NOTIFICATION_ID));
     }
   }
 
@@ -147,7 +147,7 @@ export class BackgroundAlerts {
    * Posts the offer and, at the same moment, has the system sound it again every
    * `OFFER_REPEAT_MS` and end it at its deadline, which all happen without the app's JavaScript.
    */
-  private _postOffer(offer: ShownOffer): void {
+  private postOffer(offer: ShownOffer): void {
     const left = offer.deadline - this.deps.clock.monotonicNow();
     if (left <= 0) return;
     const { notifications } = this.deps;
@@ -161,11 +161,11 @@ export class BackgroundAlerts {
     });
     offer.posted = true;
     offer.repeats = [];
-    this._post(alert(OFFER_NOTIFICATION_ID));
+    this.post(alert(OFFER_NOTIFICATION_ID));
     for (let n = 1; n * OFFER_REPEAT_MS < left; n++) {
       const id = offerRepeatId(n);
       offer.repeats.push(id);
-      this._run(() => notifications.schedule(alert(id), n * OFFER_REPEAT_MS));
+      this.run(() => notifications.schedule(alert(id), n * OFFER_REPEAT_MS));
     }
     const ended: LocalNotification = {
       id: OFFER_NOTIFICATION_ID,
@@ -173,18 +173,18 @@ export class BackgroundAlerts {
       title: t('offer.expired'),
       body: offer.body,
     };
-    this._run(() => notifications.expire(OFFER_NOTIFICATION_ID, left, ended));
+    this.run(() => notifications.expire(OFFER_NOTIFICATION_ID, left, ended));
   }
 
   /** Everything an offer posted or scheduled goes: the repeats, its end at the deadline, the offer. */
-  private _endOffer(offer: ShownOffer): void {
+  private endOffer(offer: ShownOffer): void {
     const { notifications } = this.deps;
     offer.posted = false;
     const repeats = offer.repeats;
     offer.repeats = [];
     for (const id of [...repeats, OFFER_NOTIFICATION_ID]) {
-      this._run(() => notifications.cancelScheduled(id));
-      this._run(() => notifications.withdraw(id));
+      this.run(() => notifications.cancelScheduled(id));
+      this.run(() => notifications.withdraw(id));
     }
   }
 
@@ -192,19 +192,19 @@ export class BackgroundAlerts {
    * A tap on an offer's notification brings the app to the front. If the offer has run out (the
    * system may not have taken every notification away), no sheet is left, and the driver is told.
    */
-  private _onTap(id: string): void {
+  private onTap(id: string): void {
     if (!isOfferNotification(id)) return;
-    const offer = this._offer;
+    const offer = this.offer;
     if (offer !== null && offer.deadline > this.deps.clock.monotonicNow()) return;
     this.deps.tell(t('offer.expired'));
   }
 
-  private _post(notification: LocalNotification): void {
-    this._run(() => this.deps.notifications.post(notification));
+  private post(notification: LocalNotification): void {
+    this.run(() => this.deps.notifications.post(notification));
   }
 
   /** One after another: a withdrawal must not overtake the post it takes away. */
-  private _run(work: () => Promise<void>): void {
-    this._work = this._work.then(work).catch((e: unknown) => this.deps.report(e));
+  private run(work: () => Promise<void>): void {
+    this.work = this.work.then(work).catch((e: unknown) => this.deps.report(e));
   }
 }

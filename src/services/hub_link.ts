@@ -24,44 +24,44 @@ const UP: HubLinkState = { connected: true, offline: false };
  * the only timer that turns "down" into "offline" lives here, so every screen agrees.
  */
 export class HubLinkKeeper {
-  private readonly _link = new Observable<HubLinkState>(QUIET);
-  private _timer: unknown;
+  private readonly linkState = new Observable<HubLinkState>(QUIET);
+  private timer: unknown;
 
-  constructor(private readonly _timers: RestartTimers) {}
+  constructor(private readonly timers: RestartTimers) {}
 
   get link(): HubLink {
-    return this._link;
+    return this.linkState;
   }
 
   get connected(): boolean {
-    return this._link.get().connected;
+    return this.linkState.get().connected;
   }
 
   up(): void {
-    this._cancel();
-    if (this._link.get() !== UP) this._link.set(UP);
+    this.cancel();
+    if (this.linkState.get() !== UP) this.linkState.set(UP);
   }
 
   /** The connection is wanted but not up (starting, reconnecting, closed); counted from the first such notice. */
   down(): void {
-    const now = this._link.get();
-    if (now.connected) this._link.set({ connected: false, offline: false });
-    if (this._timer !== undefined || this._link.get().offline) return;
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = undefined;
-      this._link.set({ connected: false, offline: true });
+    const now = this.linkState.get();
+    if (now.connected) this.linkState.set({ connected: false, offline: false });
+    if (this.timer !== undefined || this.linkState.get().offline) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
+      this.linkState.set({ connected: false, offline: true });
     }, HUB_OFFLINE_AFTER_MS);
   }
 
   /** Nobody wants a connection (signed out): nothing to warn of. */
   off(): void {
-    this._cancel();
-    if (this._link.get() !== QUIET) this._link.set(QUIET);
+    this.cancel();
+    if (this.linkState.get() !== QUIET) this.linkState.set(QUIET);
   }
 
-  private _cancel(): void {
-    if (this._timer === undefined) return;
-    this._timers.clearTimeout(this._timer);
-    this._timer = undefined;
+  private cancel(): void {
+    if (this.timer === undefined) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 }

@@ -35,30 +35,30 @@ export function isRefusal(error: unknown): boolean {
  * reach, doubling with each refusal in a row up to the cap. At most one restart waits.
  */
 export class HubRestartPolicy {
-  private _timer: unknown;
-  private _refusals = 0;
+  private timer: unknown;
+  private refusals = 0;
 
-  constructor(private readonly _timers: RestartTimers = globalRestartTimers) {}
+  constructor(private readonly timers: RestartTimers = globalRestartTimers) {}
 
   /** Replaces any waiting restart with one after the delay that this failure earns. */
   schedule(error: unknown, restart: () => void): void {
     this.cancel();
-    if (error !== undefined && isRefusal(error)) this._refusals += 1;
-    const delay = Math.min(HUB_RESTART_INTERVAL_MS * 2 ** this._refusals, HUB_RESTART_MAX_BACKOFF_MS);
-    this._timer = this._timers.setTimeout(() => {
-      this._timer = undefined;
+    if (error !== undefined && isRefusal(error)) this.refusals += 1;
+    const delay = Math.min(HUB_RESTART_INTERVAL_MS * 2 ** this.refusals, HUB_RESTART_MAX_BACKOFF_MS);
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = undefined;
       restart();
     }, delay);
   }
 
   cancel(): void {
-    if (this._timer === undefined) return;
-    this._timers.clearTimeout(this._timer);
-    this._timer = undefined;
+    if (this.timer === undefined) return;
+    this.timers.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** A start went through: the next failure waits the steady interval again. */
   succeeded(): void {
-    this._refusals = 0;
+    this.refusals = 0;
   }
 }

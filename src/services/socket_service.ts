@@ -70,44 +70,44 @@ function hubReason(error: unknown): string | null {
 
 /** The app's one hub connection. */
 export class SocketService implements HubGate {
-  private static _instance: SocketService | undefined;
+  private static singleton: SocketService | undefined;
 
   static get instance(): SocketService {
-    SocketService._instance ??= new SocketService();
-    return SocketService._instance;
+    SocketService.singleton ??= new SocketService();
+    return SocketService.singleton;
   }
 
   private _connection: HubConnectionLike | undefined;
-  private readonly _link: HubLinkKeeper;
+  private readonly linkKeeper: HubLinkKeeper;
   private _currentTripId: number | undefined;
-  private _lastToken = '';
+  private lastToken = '';
   /** Set while the client runs its own reconnection attempts; no start may overlap them. */
-  private _reconnecting = false;
+  private reconnecting = false;
   /** The connection whose start is under way: one start at a time. */
-  private _starting: HubConnectionLike | undefined;
+  private starting: HubConnectionLike | undefined;
   /** Client error lines are held back during a restart, which logs one line of its own. */
-  private _quietClient = false;
-  private readonly _restarts: HubRestartPolicy;
-  private readonly _rejoinRefusedListeners = new Set<RejoinRefusedListener>();
-  private readonly _createConnection: HubConnectionFactory;
-  private readonly _readToken: () => Promise<string>;
-  private readonly _serverBaseUrl: string;
+  private quietClient = false;
+  private readonly restarts: HubRestartPolicy;
+  private readonly rejoinRefusedListeners = new Set<RejoinRefusedListener>();
+  private readonly createConnection: HubConnectionFactory;
+  private readonly readToken: () => Promise<string>;
+  private readonly serverBaseUrl: string;
 
   constructor(options: SocketServiceOptions = {}) {
-    this._createConnection = options.createConnection ?? signalRConnectionFactory();
-    this._readToken = options.readToken ?? sessionToken;
-    this._serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
-    this._restarts = new HubRestartPolicy(options.timers);
-    this._link = new HubLinkKeeper(options.linkTimers ?? globalRestartTimers);
+    this.createConnection = options.createConnection ?? signalRConnectionFactory();
+    this.readToken = options.readToken ?? sessionToken;
+    this.serverBaseUrl = options.serverBaseUrl ?? config.serverBaseUrl;
+    this.restarts = new HubRestartPolicy(options.timers);
+    this.linkKeeper = new HubLinkKeeper(options.linkTimers ?? globalRestartTimers);
   }
 
   get isConnected(): boolean {
-    return this._link.connected;
+    return this.linkKeeper.connected;
   }
 
   /** Whether the connection is up, and whether it has been down long enough to tell the driver. */
   get link(): HubLink {
-    return this._link.link;
+    return this.linkKeeper.link;
   }
 
   /** The trip whose group the app wants to be in. */
@@ -118,49 +118,49 @@ export class SocketService implements HubGate {
   /** Opens the hub connection unless one is up. Never fails; a failed start is logged. */
   async connect(userId: number): Promise<void> {
     if (this.isConnected) return;
-    this._restarts.cancel();
-    this._restarts.succeeded();
-    this._reconnecting = false;
+    this.restarts.cancel();
+    this.restarts.succeeded();
+    this.reconnecting = false;
     const previous = this._connection;
     let connection: HubConnectionLike | undefined;
     try {
       if (!Number.isSafeInteger(userId) || userId < 0) {
         throw new RangeError('user id must be a whole number of zero or more');
       }
-      connection = this._createConnection(`${this._serverBaseUrl}/ride-hub?UserId=${userId}`, {
+      connection = this.createConnection(`${this.serverBaseUrl}/ride-hub?UserId=${userId}`, {
         accessTokenFactory: async () => {
           // Read at every negotiation, so a reconnection sends the session that holds now.
-          const token = await this._readToken();
-          this._lastToken = token;
+          const token = await this.readToken();
+          this.lastToken = token;
           return token;
         },
         logError: (line) => {
-          if (!this._quietClient) log(this._redact(line));
+          if (!this.quietClient) log(this.redact(line));
         },
         // Read by the app root, which ends the session: this connection then stops with it.
-        onUnauthorized: () => noteAnswerStatus(this._lastToken, HTTP_UNAUTHORIZED),
+        onUnauthorized: () => noteAnswerStatus(this.lastToken, HTTP_UNAUTHORIZED),
       });
       this._connection = connection;
       if (previous) {
         // A superseded connection left running would keep reconnecting as this driver.
         previous.stop().catch(() => undefined);
       }
-      this._watch(connection);
+      this.watch(connection);
       connection.on(TRIP_CANCELLED, tellTripCancelled);
-      this._link.down();
-      this._starting = connection;
+      this.linkKeeper.down();
+      this.starting = connection;
       try {
         await connection.start();
       } finally {
-        if (this._starting === connection) this._starting = undefined;
+        if (this.starting === connection) this.starting = undefined;
       }
       if (this._connection !== connection) return;
-      this._link.up();
+      this.linkKeeper.up();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
     } catch (e) {
       if (connection !== undefined && this._connection !== connection) return;
-      log(`Socket Exception: ${this._describe(e)}`);
-      if (connection !== undefined) this._scheduleRestart(connection, e);
+      log(`Socket Exception: ${this.describe(e)}`);
+      if (connection !== undefined) this.scheduleRestart(connection, e);
     }
   }
 
@@ -172,9 +172,9 @@ export class SocketService implements HubGate {
    */
   ensureConnected(): void {
     const connection = this._connection;
-    if (connection === undefined || !this._isClosed(connection)) return;
-    this._restarts.cancel();
-    void this._restart(connection);
+    if (connection === undefined || !this.isClosed(connection)) return;
+    this.restarts.cancel();
+    void this.restart(connection);
   }
 
   /**
@@ -182,7 +182,7 @@ export class SocketService implements HubGate {
    * return nothing: the client reports a returned value as an error, and awaits a promise.
    */
   on(eventName: string, handler: HubHandler): void {
-    this._requireConnection().on(eventName, handler);
+    this.requireConnection().on(eventName, handler);
   }
 
   /**
@@ -208,16 +208,16 @@ export class SocketService implements HubGate {
   async disconnect(): Promise<void> {
     const connection = this._connection;
     this._connection = undefined;
-    this._link.off();
-    this._reconnecting = false;
+    this.linkKeeper.off();
+    this.reconnecting = false;
     this._currentTripId = undefined;
-    this._restarts.cancel();
+    this.restarts.cancel();
     if (connection === undefined) return;
     try {
       await connection.stop();
       log('Socket Stopped');
     } catch (e) {
-      log(`Socket Stop error: ${this._describe(e)}`);
+      log(`Socket Stop error: ${this.describe(e)}`);
     }
   }
 
@@ -234,7 +234,7 @@ export class SocketService implements HubGate {
       log('JoinTripGroup invoked');
       return JOINED;
     } catch (e) {
-      log(`JoinTripGroup error: ${this._describe(e)}`);
+      log(`JoinTripGroup error: ${this.describe(e)}`);
       // A lost connection fails its invocations too, but the client reports the loss before this
       // runs: only a failure on a connection still up is the hub's answer.
       if (this._connection !== connection || !this.isConnected) return DEFERRED;
@@ -244,21 +244,21 @@ export class SocketService implements HubGate {
 
   /** `listener` hears of refused rejoins, which have no caller to answer; returns its remover. */
   onRejoinRefused(listener: RejoinRefusedListener): () => void {
-    this._rejoinRefusedListeners.add(listener);
+    this.rejoinRefusedListeners.add(listener);
     return () => {
-      this._rejoinRefusedListeners.delete(listener);
+      this.rejoinRefusedListeners.delete(listener);
     };
   }
 
   async leaveTripGroup(tripId: number): Promise<void> {
     try {
       // Tried whatever the connected flag says; a down connection fails and is logged.
-      await this._requireConnection().invoke('LeaveTripGroup', groupName(tripId));
+      await this.requireConnection().invoke('LeaveTripGroup', groupName(tripId));
       log(`Left Group: ${groupName(tripId)}`);
       // A join for another trip made while this leave was waiting stays remembered.
       if (this._currentTripId === tripId) this._currentTripId = undefined;
     } catch (e) {
-      log(`Left Trip Group Error: ${this._describe(e)}`);
+      log(`Left Trip Group Error: ${this.describe(e)}`);
     }
   }
 
@@ -269,90 +269,90 @@ export class SocketService implements HubGate {
     try {
       await connection.invoke('UpdateRiderLocation', tripId, latitude, longitude);
     } catch (e) {
-      log(`Send Location error: ${this._describe(e)}`);
+      log(`Send Location error: ${this.describe(e)}`);
     }
   }
 
-  private _watch(connection: HubConnectionLike): void {
+  private watch(connection: HubConnectionLike): void {
     // Notices from a connection that a later connect replaced must not touch the state.
     const current = () => this._connection === connection;
     connection.onreconnecting(() => {
       if (!current()) return;
       log('Socket Reconnecting...');
-      this._link.down();
-      this._reconnecting = true;
+      this.linkKeeper.down();
+      this.reconnecting = true;
     });
     connection.onreconnected(() => {
       if (!current()) return;
       log('Socket Reconnected');
-      this._link.up();
-      this._reconnecting = false;
+      this.linkKeeper.up();
+      this.reconnecting = false;
       // The hub forgets groups across a reconnection, so the remembered trip is joined again.
-      if (this._currentTripId !== undefined) void this._rejoin(this._currentTripId);
+      if (this._currentTripId !== undefined) void this.rejoin(this._currentTripId);
     });
     connection.onclose((error) => {
       if (!current()) return;
       log('Socket Disconnected');
-      this._link.down();
-      this._reconnecting = false;
-      this._scheduleRestart(connection, error);
+      this.linkKeeper.down();
+      this.reconnecting = false;
+      this.scheduleRestart(connection, error);
     });
   }
 
-  private async _rejoin(tripId: number): Promise<void> {
+  private async rejoin(tripId: number): Promise<void> {
     const join = await this.joinTripGroup(tripId);
     if (join.outcome !== 'refused') return;
-    for (const listener of [...this._rejoinRefusedListeners]) listener(tripId, join.reason);
+    for (const listener of [...this.rejoinRefusedListeners]) listener(tripId, join.reason);
   }
 
-  private _isClosed(connection: HubConnectionLike): boolean {
-    return !this.isConnected && !this._reconnecting && this._starting !== connection;
+  private isClosed(connection: HubConnectionLike): boolean {
+    return !this.isConnected && !this.reconnecting && this.starting !== connection;
   }
 
-  private _scheduleRestart(connection: HubConnectionLike, error: unknown): void {
-    this._restarts.schedule(error, () => {
-      if (this._connection === connection && this._isClosed(connection)) void this._restart(connection);
+  private scheduleRestart(connection: HubConnectionLike, error: unknown): void {
+    this.restarts.schedule(error, () => {
+      if (this._connection === connection && this.isClosed(connection)) void this.restart(connection);
     });
   }
 
   /** Starts the same connection object again, so every handler registered on it stays. */
-  private async _restart(connection: HubConnectionLike): Promise<void> {
-    this._starting = connection;
+  private async restart(connection: HubConnectionLike): Promise<void> {
+    this.starting = connection;
     try {
       // Signed out without a disconnect (the session was cleared): nothing to start for.
-      if ((await this._readToken()) === '' || this._connection !== connection) return;
-      this._quietClient = true;
+      if ((await this.readToken()) === '' || this._connection !== connection) return;
+      this.quietClient = true;
       try {
         await connection.start();
       } finally {
-        this._quietClient = false;
+        this.quietClient = false;
       }
       if (this._connection !== connection) return;
-      this._link.up();
-      this._restarts.succeeded();
+      this.linkKeeper.up();
+      this.restarts.succeeded();
       log(`Socket Connected: ${connection.connectionId ?? ''}`);
       // A new start gets no reconnected notice, so the remembered trip group is joined here.
-      if (this._currentTripId !== undefined) void this._rejoin(this._currentTripId);
+      if (this._currentTripId !== undefined) void this.rejoin(this._currentTripId);
     } catch (e) {
       if (this._connection !== connection) return;
-      log(`Socket Exception: ${this._describe(e)}`);
-      this._scheduleRestart(connection, e);
+      log(`Socket Exception: ${this.describe(e)}`);
+      this.scheduleRestart(connection, e);
     } finally {
-      if (this._starting === connection) this._starting = undefined;
+      if (this.starting === connection) this.starting = undefined;
     }
   }
 
-  private _requireConnection(): HubConnectionLike {
+  private requireConnection(): HubConnectionLike {
     if (this._connection === undefined) throw new Error('hub connection not built: call connect first');
     return this._connection;
   }
 
-  private _describe(error: unknown): string {
-    return this._redact(String(error));
+  private describe(error: unknown): string {
+    return this.redact(String(error));
   }
 
-  private _redact(text: string): string {
-    const token = this._lastToken;
+  private redact(text: string): string {
+    const token = this.lastToken;
     return maskedText(text, [token, encodeURIComponent(token)]);
   }
 }

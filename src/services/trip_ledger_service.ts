@@ -34,10 +34,10 @@ async function signedInDriver(): Promise<number> {
  * change at a time, so that two answers arriving together cannot undo each other's write.
  */
 export class TripLedgerService {
-  private static _instance: TripLedgerService | undefined;
+  private static singleton: TripLedgerService | undefined;
 
   static get instance(): TripLedgerService {
-    TripLedgerService._instance ??= new TripLedgerService({
+    TripLedgerService.singleton ??= new TripLedgerService({
       events: tripEvents,
       signedInDriver,
       load: loadLedger,
@@ -45,50 +45,50 @@ export class TripLedgerService {
       clock: systemClock,
       log,
     });
-    return TripLedgerService._instance;
+    return TripLedgerService.singleton;
   }
 
   /** The ledger last read or written, for the Trips page. */
   readonly current = new Observable<DriverLedger | null>(null);
-  private _queue: Promise<void> = Promise.resolve();
-  private _stop: (() => void) | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private unsubscribe: (() => void) | null = null;
   /**
    * The driver last seen signed in: a logout that switches him off duty clears the session
    * before his ledger hears of it, and the change is still his.
    */
-  private _lastDriver = 0;
+  private lastDriver = 0;
 
   constructor(private readonly deps: TripLedgerDeps) {}
 
   /** Starts listening; a second start changes nothing. */
   start(): void {
-    this._stop ??= this.deps.events.subscribe((event) => this._heard(event));
+    this.unsubscribe ??= this.deps.events.subscribe((event) => this.heard(event));
   }
 
   stop(): void {
-    this._stop?.();
-    this._stop = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** Reads the signed-in driver's ledger into `current`, once the changes before it are written. */
   open(): Promise<void> {
-    return this._enqueue('reading', async () => {
-      const driverId = await this._driver();
-      if (driverId !== 0) await this._ledgerOf(driverId);
+    return this.enqueue('reading', async () => {
+      const driverId = await this.driver();
+      if (driverId !== 0) await this.ledgerOf(driverId);
     });
   }
 
   /** Resolves once every change heard so far has been written (or failed). */
   settled(): Promise<void> {
-    return this._queue;
+    return this.chain;
   }
 
-  private _heard(event: TripEvent): void {
+  private heard(event: TripEvent): void {
     const at = this.deps.clock.now();
-    void this._enqueue(`recording ${event.kind}`, async () => {
-      const driverId = await this._driver();
+    void this.enqueue(`recording ${event.kind}`, async () => {
+      const driverId = await this.driver();
       if (driverId === 0) return;
-      const ledger = await this._ledgerOf(driverId);
+      const ledger = await this.ledgerOf(driverId);
       const next = applyTripEvent(ledger, event, at);
       if (next === ledger) return;
       await this.deps.save(driverId, next);
@@ -96,20 +96,20 @@ export class TripLedgerService {
     });
   }
 
-  private _enqueue(what: string, job: () => Promise<void>): Promise<void> {
-    this._queue = this._queue.then(job).catch((e: unknown) => {
+  private enqueue(what: string, job: () => Promise<void>): Promise<void> {
+    this.chain = this.chain.then(job).catch((e: unknown) => {
       this.deps.log(`Trip ledger: ${what} failed: ${String(e)}`);
     });
-    return this._queue;
+    return this.chain;
   }
 
-  private async _driver(): Promise<number> {
+  private async driver(): Promise<number> {
     const driverId = await this.deps.signedInDriver();
-    if (driverId !== 0) this._lastDriver = driverId;
-    return this._lastDriver;
+    if (driverId !== 0) this.lastDriver = driverId;
+    return this.lastDriver;
   }
 
-  private async _ledgerOf(driverId: number): Promise<TripLedger> {
+  private async ledgerOf(driverId: number): Promise<TripLedger> {
     const held = this.current.get();
     if (held !== null && held.driverId === driverId) return held.ledger;
     const ledger = await this.deps.load(driverId, this.deps.log);

@@ -31,7 +31,7 @@ export async function chooseLanguage(kv: KeyValueStore, language: Language): Pro
  * screen switches, and only the latest pick is shown and kept, however the loads arrive.
  */
 export class LanguagePicks {
-  private _latest = 0;
+  private latest = 0;
   /** The language whose catalogue and fonts are on their way, or null. */
   readonly loading = new Observable<Language | null>(null);
 
@@ -43,17 +43,17 @@ export class LanguagePicks {
   ) {}
 
   async pick(language: Language): Promise<void> {
-    const pick = ++this._latest;
+    const pick = ++this.latest;
     this.loading.set(language);
     try {
       await Promise.all([this.prepare(language), prepareLanguage(language)]);
       // A later pick came meanwhile: it is the one the driver wants.
-      if (pick !== this._latest) return;
+      if (pick !== this.latest) return;
       await chooseLanguage(this.kv(), language);
     } catch (e) {
-      if (pick === this._latest) this.report(e);
+      if (pick === this.latest) this.report(e);
     } finally {
-      if (pick === this._latest) this.loading.set(null);
+      if (pick === this.latest) this.loading.set(null);
     }
   }
 }

@@ -41,7 +41,7 @@ export const INITIAL_ZOOM = 12;
  * `dispose()` when it goes.
  */
 export class ActiveTripController extends MapScreen<ActiveTripState> {
-  private readonly _store: ActiveTripStore;
+  private readonly store: ActiveTripStore;
   readonly session: TripSession;
   readonly driver: DriverTracking;
   readonly route: RouteLeg;
@@ -56,8 +56,8 @@ export class ActiveTripController extends MapScreen<ActiveTripState> {
   ) {
     const store = new ActiveTripStore();
     super(store, deps.hub);
-    this._store = store;
-    const forgetTrip = () => this._forgetTrip();
+    this.store = store;
+    const forgetTrip = () => this.forgetTrip();
     this.map = new TripMap(deps, store);
     this.route = new RouteLeg(store, this.map, deps.reportError);
     this.driver = new DriverTracking(tripId, deps, store, () => this.route.drawAwaitedRoute());
@@ -86,8 +86,8 @@ export class ActiveTripController extends MapScreen<ActiveTripState> {
 
   /** Releases what the screen holds, in this order: stream, hub group, hub handlers, sheet. */
   dispose(): void {
-    if (!this._store.mounted) return;
-    this._store.mounted = false;
+    if (!this.store.mounted) return;
+    this.store.mounted = false;
     this.driver.stopStream();
     this.session.release();
     this.cancellation.release();
@@ -96,7 +96,7 @@ export class ActiveTripController extends MapScreen<ActiveTripState> {
   }
 
   /** The trip has ended: a restart no longer opens it. */
-  private _forgetTrip(): void {
+  private forgetTrip(): void {
     this.deps.tripMemory.forget(this.tripId).catch((e: unknown) => this.deps.reportError(e));
   }
 }

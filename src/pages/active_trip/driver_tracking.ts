@@ -21,12 +21,12 @@ export type DriverTrackingDeps = Pick<
  */
 export class DriverTracking {
   /** Counts starts: a start-up still waiting from before a dispose must not open a second stream. */
-  private _generation = 0;
+  private generation = 0;
   private _driverIcon: MarkerIcon = defaultPin(HUE_ORANGE);
   private _positionSubscription: PositionSubscription | null = null;
   /** The location checks passed and the first position was read: the stream may run. */
-  private _locationReady = false;
-  private readonly _glide: MarkerGlide;
+  private locationReady = false;
+  private readonly glide: MarkerGlide;
 
   constructor(
     private readonly tripId: number,
@@ -35,7 +35,7 @@ export class DriverTracking {
     /** Every position, once it is the driver's position in the state. */
     private readonly onPosition: () => void,
   ) {
-    this._glide = new MarkerGlide(
+    this.glide = new MarkerGlide(
       {
         placeMarker: (position, rotation) => this._setRiderMarker(position, rotation),
         // One redraw per glide where the map draws the steps itself.
@@ -51,7 +51,7 @@ export class DriverTracking {
   }
 
   get markerGlide(): MarkerGlide {
-    return this._glide;
+    return this.glide;
   }
 
   /** The vehicle's image; the marker takes it up at its next update. */
@@ -60,15 +60,14 @@ export class DriverTracking {
   }
 
   start(): void {
-    this._generation++;
+    this.generation++;
     this._initLocation().catch((e: unknown) => this.deps.log(`Location init error: ${String(e)}`));
   }
 
   /** Opens the stream once the first position is known, unless one runs or the hub refused the trip. */
   startStream(): void {
     const { store } = this;
-    if (!store.mounted || !this._locationReady || this._positionSubscription !== null || store.get().joinRefused)
-      return;
+    if (!store.mounted || !this.locationReady || this._positionSubscription !== null || store.get().joinRefused) return;
     this._positionSubscription = this.deps.location.watchPositions(
       { accuracy: 'high', distanceFilter: STREAM_DISTANCE_FILTER_M },
       (position) => this._onPositionUpdate(position),
@@ -85,7 +84,7 @@ export class DriverTracking {
   private async _initLocation(): Promise<void> {
     const { location } = this.deps;
     const { store } = this;
-    const generation = this._generation;
+    const generation = this.generation;
     if (!(await location.isServiceEnabled())) {
       if (store.mounted) this.deps.showMessage(t('trip.locationDisabled'));
       return;
@@ -98,8 +97,8 @@ export class DriverTracking {
     }
     const first = await location.getCurrentPosition({ accuracy: 'high' });
     // A stream opened after disposal, or by a start that a newer one replaced, would run for ever.
-    if (!store.mounted || generation !== this._generation) return;
-    this._locationReady = true;
+    if (!store.mounted || generation !== this.generation) return;
+    this.locationReady = true;
     // A refused trip waits for a join that succeeds; the stream's first position comes then.
     if (store.get().joinRefused) return;
     this._onPositionUpdate(first);
@@ -113,9 +112,9 @@ export class DriverTracking {
     this.deps.log(`ActiveTrip #${this.tripId}: ${latitude}, ${longitude}`);
     void this.deps.hub.sendLocation(this.tripId, latitude, longitude);
     const target = mapPosition(latitude, longitude);
-    this._glide.updateTiming(this.deps.clock.now());
+    this.glide.updateTiming(this.deps.clock.now());
     this.store.stagePatch({ driverPosition: target });
-    this._glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
+    this.glide.animateDriverMarker(target).catch((e: unknown) => this.deps.reportError(e));
     this.onPosition();
   }
 

@@ -115,13 +115,13 @@ export class RideCodeEntry {
         deps.showMessage(answer.message ?? t('trip.invalidOtp'));
         this._clearOtpFields();
         store.update({ isVerifyingOtp: false });
-      } else this._verifyFailed();
+      } else this.verifyFailed();
     } catch {
-      if (store.mounted) this._verifyFailed();
+      if (store.mounted) this.verifyFailed();
     }
   }
 
-  private _verifyFailed(): void {
+  private verifyFailed(): void {
     this.deps.showMessage(t('trip.verifyFailed'));
     this.store.update({ isVerifyingOtp: false });
   }

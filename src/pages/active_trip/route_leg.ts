@@ -11,7 +11,7 @@ import { PICKUP_MARKER_ID, withoutMarker } from './trip_map_items';
 export class RouteLeg {
   private _routeDrawn = false;
   /** The record loaded before any position was known: the first position draws its route. */
-  private _routeAwaitingPosition: TripDetails | null = null;
+  private routeAwaitingPosition: TripDetails | null = null;
 
   constructor(
     private readonly store: ActiveTripStore,
@@ -26,7 +26,7 @@ export class RouteLeg {
   /** The loaded record's route, unless the current leg's has been drawn already. */
   async drawLegRoute(trip: TripDetails): Promise<void> {
     if (this._routeDrawn) return;
-    await this._drawRoute(trip);
+    await this.drawRoute(trip);
     this._routeDrawn = true;
   }
 
@@ -37,25 +37,25 @@ export class RouteLeg {
     this.map.addDropMarker(trip);
     store.stagePatch({ otpVerified: true });
     this._routeDrawn = false;
-    await this._drawRoute(trip);
+    await this.drawRoute(trip);
     this._routeDrawn = true;
   }
 
   /** A position is known now: a route that waited for one is drawn. */
   drawAwaitedRoute(): void {
-    const trip = this._routeAwaitingPosition;
+    const trip = this.routeAwaitingPosition;
     if (trip === null) return;
-    this._routeAwaitingPosition = null;
+    this.routeAwaitingPosition = null;
     this.map.fetchAndDrawRoute(trip).catch((e: unknown) => this.reportError(e));
   }
 
   /** The route from the driver to the leg's stop; without a position yet, the first one draws it. */
-  private async _drawRoute(trip: TripDetails): Promise<void> {
+  private async drawRoute(trip: TripDetails): Promise<void> {
     if (this.store.get().driverPosition === null) {
-      this._routeAwaitingPosition = trip;
+      this.routeAwaitingPosition = trip;
       return;
     }
-    this._routeAwaitingPosition = null;
+    this.routeAwaitingPosition = null;
     await this.map.fetchAndDrawRoute(trip);
   }
 }

@@ -9,7 +9,7 @@ export type CancelAnswer = boolean | null;
 
 /** The driver's cancellation: the confirming sheet, then the request. */
 export class TripCancellation {
-  private _answerCancelSheet: ((answer: CancelAnswer) => void) | null = null;
+  private pendingAnswer: ((answer: CancelAnswer) => void) | null = null;
 
   constructor(
     private readonly tripId: number,
@@ -27,32 +27,32 @@ export class TripCancellation {
 
   /** The sheet's answer: true "Cancel Trip", false "Go Back", null dismissed. */
   answerCancelSheet = (answer: CancelAnswer): void => {
-    this._resolveCancelSheet(answer);
+    this.resolveCancelSheet(answer);
   };
 
   /** A sheet that closes with its screen counts as not confirmed. */
   release(): void {
-    this._resolveCancelSheet(null);
+    this.resolveCancelSheet(null);
   }
 
-  private _resolveCancelSheet(answer: CancelAnswer): void {
-    const resolve = this._answerCancelSheet;
-    this._answerCancelSheet = null;
+  private resolveCancelSheet(answer: CancelAnswer): void {
+    const resolve = this.pendingAnswer;
+    this.pendingAnswer = null;
     if (resolve === null) return;
     this.store.update({ showCancelSheet: false });
     resolve(answer);
   }
 
-  private _askToCancel(): Promise<CancelAnswer> {
+  private askToCancel(): Promise<CancelAnswer> {
     return new Promise((resolve) => {
-      this._answerCancelSheet = resolve;
+      this.pendingAnswer = resolve;
       this.store.update({ showCancelSheet: true });
     });
   }
 
   private async _onCancelTrip(): Promise<void> {
     const { store, deps } = this;
-    const answer = await this._askToCancel();
+    const answer = await this.askToCancel();
     if (answer !== true || !store.mounted) return;
     store.update({ isCancelling: true });
     deps.loader.show(t('trip.cancelling'));

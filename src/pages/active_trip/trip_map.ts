@@ -66,10 +66,10 @@ export function fitPadding(covered: EdgePadding, size: MapSize | null): EdgePadd
 /** The trip's map: the stop markers, the route to the next stop, the camera and the hand-off to navigation. */
 export class TripMap {
   private _mapController: MapController | null = null;
-  private _covered: EdgePadding = NOTHING_COVERED;
-  private _mapSize: MapSize | null = null;
+  private covered: EdgePadding = NOTHING_COVERED;
+  private mapSize: MapSize | null = null;
   /** A fit was made before the view had said what covers the map: it is made again once it has. */
-  private _fittedBlind = false;
+  private fittedBlind = false;
 
   constructor(
     private readonly deps: Pick<ActiveTripDeps, 'getRoutes' | 'launcher' | 'log'>,
@@ -128,10 +128,10 @@ export class TripMap {
 
   /** The view's report of what floats over the map's edges, and of the map's own size. */
   setCoveredEdges(covered: EdgePadding, size: MapSize): void {
-    this._covered = covered;
-    this._mapSize = size;
-    if (!this._fittedBlind) return;
-    this._fittedBlind = false;
+    this.covered = covered;
+    this.mapSize = size;
+    if (!this.fittedBlind) return;
+    this.fittedBlind = false;
     const trip = this.store.get().tripDetails;
     if (trip !== null) this.fitMapToBothPoints(...this.nextStop(trip));
   }
@@ -150,8 +150,8 @@ export class TripMap {
       controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
       return;
     }
-    this._fittedBlind = this._mapSize === null;
-    const padding = fitPadding(this._covered, this._mapSize);
+    this.fittedBlind = this.mapSize === null;
+    const padding = fitPadding(this.covered, this.mapSize);
     if (padding === null) controller.animateCamera({ target: stop, zoom: STOP_ZOOM });
     else controller.fitBounds(boundsOf(driver, stop), padding);
   }

@@ -13,7 +13,7 @@ export class TripPanelActions {
 
   onMessageCustomer = (): void => {
     this.deps.log('Message customer');
-    void this._callCustomer();
+    void this.callCustomer();
   };
 
   completeTrip = (): void => {
@@ -22,7 +22,7 @@ export class TripPanelActions {
   };
 
   /** The phone's dialler with the customer's number; a message when there is none to hand it to. */
-  private async _callCustomer(): Promise<void> {
+  private async callCustomer(): Promise<void> {
     const url = dialUrl(this.store.get().tripDetails?.userMobile ?? '');
     try {
       if (url !== null && (await this.deps.launcher.canOpen(url))) {

@@ -43,12 +43,12 @@ export interface TripSessionParts {
  */
 export class TripSession {
   /** Counts starts: the answer to a join made before a remount has no say. */
-  private _generation = 0;
+  private generation = 0;
   private _tripLoaded = false;
-  private _stopRejoinWatch: (() => void) | null = null;
+  private stopRejoinWatch: (() => void) | null = null;
 
   // Bound once: the hub removes handlers by reference.
-  private readonly _onGroupJoined = (...args: unknown[]): void => {
+  private readonly onGroupJoined = (...args: unknown[]): void => {
     this.deps.log(`Group Joined: ${describeFirst(args)}`);
     // The hub let him in after all: the trip is his, so the way home goes and positions flow again.
     if (this.store.get().joinRefused) {
@@ -58,20 +58,20 @@ export class TripSession {
     if (!this._tripLoaded) void this._getTripDetails(this.tripId);
   };
 
-  private readonly _onRejoinRefused = (tripId: number, reason: string | null): void => {
-    if (tripId === this.tripId) this._onJoinRefused(reason);
+  private readonly onRejoinRefused = (tripId: number, reason: string | null): void => {
+    if (tripId === this.tripId) this.onJoinRefused(reason);
   };
 
-  private readonly _onRiderLocationUpdated = (...args: unknown[]): void => {
+  private readonly onRiderLocationUpdated = (...args: unknown[]): void => {
     this.deps.log(`Rider Location Updated: ${describeFirst(args)}`);
   };
 
-  private readonly _onTripCancelled = (): void => {
+  private readonly onTripCancelled = (): void => {
     this.deps.log('Trip cancelled by customer');
     this.deps.backgroundAlerts.tripCancelled();
     this.parts.forgetTrip();
     if (!this.store.mounted) return;
-    this._tellCustomerCancelled();
+    this.tellCustomerCancelled();
     this.deps.closeTripScreens();
   };
 
@@ -83,22 +83,22 @@ export class TripSession {
   ) {}
 
   start(): void {
-    this._generation++;
+    this.generation++;
     this._listenToSocket();
   }
 
   /** Leaves the group and removes what it registered on the hub. */
   release(): void {
     void this.deps.hub.leaveTripGroup(this.tripId);
-    this._removeHandlers();
-    this._stopRejoinWatch?.();
-    this._stopRejoinWatch = null;
+    this.removeHandlers();
+    this.stopRejoinWatch?.();
+    this.stopRejoinWatch = null;
   }
 
   /** The error view's "Retry": a new load, without the progress indicator; after a refused join, a new join first. */
   retry = (): void => {
     this._tripLoaded = false;
-    if (this.store.get().joinRefused) void this._joinGroup();
+    if (this.store.get().joinRefused) void this.joinGroup();
     else void this._getTripDetails(this.tripId);
   };
 
@@ -110,34 +110,34 @@ export class TripSession {
   };
 
   /** Not after his own cancellation: then he knows, and its closing says enough. */
-  private _tellCustomerCancelled(): void {
+  private tellCustomerCancelled(): void {
     if (this.store.get().isCancelling) return;
     this.deps.tellCustomerCancelled();
   }
 
   private _listenToSocket(): void {
-    void this._joinGroup();
+    void this.joinGroup();
     try {
-      this.deps.hub.on(TRIP_GROUP_JOINED, this._onGroupJoined);
-      this.deps.hub.on(RIDER_LOCATION_UPDATED, this._onRiderLocationUpdated);
-      this.deps.hub.on(TRIP_CANCELLED, this._onTripCancelled);
+      this.deps.hub.on(TRIP_GROUP_JOINED, this.onGroupJoined);
+      this.deps.hub.on(RIDER_LOCATION_UPDATED, this.onRiderLocationUpdated);
+      this.deps.hub.on(TRIP_CANCELLED, this.onTripCancelled);
     } catch (e) {
       this.deps.reportError(e);
     }
-    this._stopRejoinWatch = this.deps.hub.onRejoinRefused(this._onRejoinRefused);
+    this.stopRejoinWatch = this.deps.hub.onRejoinRefused(this.onRejoinRefused);
   }
 
   /** Not waited for: a joined group is confirmed by "TripGroupJoined", a deferred one by the reconnection. */
-  private async _joinGroup(): Promise<void> {
-    const generation = this._generation;
+  private async joinGroup(): Promise<void> {
+    const generation = this.generation;
     const join = await this.deps.hub.joinTripGroup(this.tripId);
     // A start that a newer one replaced (a remount) has no say.
-    if (generation !== this._generation) return;
-    if (join.outcome === 'refused') this._onJoinRefused(join.reason);
+    if (generation !== this.generation) return;
+    if (join.outcome === 'refused') this.onJoinRefused(join.reason);
   }
 
   /** No confirmation will come: the error view instead of a spinner without end. */
-  private _onJoinRefused(reason: string | null): void {
+  private onJoinRefused(reason: string | null): void {
     if (!this.store.mounted || this.store.get().tripDetails !== null) return;
     // Positions for a trip the hub refused only fail; a join that succeeds starts them again.
     this.parts.driver.stopStream();
@@ -145,12 +145,12 @@ export class TripSession {
     this.deps.showMessage(reason ?? t('trip.failedToLoad'));
   }
 
-  private _removeHandlers(): void {
+  private removeHandlers(): void {
     const { hub } = this.deps;
     for (const [event, handler] of [
-      [TRIP_GROUP_JOINED, this._onGroupJoined],
-      [RIDER_LOCATION_UPDATED, this._onRiderLocationUpdated],
-      [TRIP_CANCELLED, this._onTripCancelled],
+      [TRIP_GROUP_JOINED, this.onGroupJoined],
+      [RIDER_LOCATION_UPDATED, this.onRiderLocationUpdated],
+      [TRIP_CANCELLED, this.onTripCancelled],
     ] as const) {
       try {
         hub.off(event, handler);

@@ -19,7 +19,7 @@ export interface SessionEndDeps extends EndSessionDeps {
  * nothing.
  */
 export class SessionEndWatch {
-  private _ending = false;
+  private ending = false;
 
   constructor(
     private readonly deps: SessionEndDeps,
@@ -32,8 +32,8 @@ export class SessionEndWatch {
   }
 
   async onRefused(token: string): Promise<void> {
-    if (this._ending || token === '') return;
-    this._ending = true;
+    if (this.ending || token === '') return;
+    this.ending = true;
     try {
       let stored = token;
       try {
@@ -54,7 +54,7 @@ export class SessionEndWatch {
       // Said last, in place of what the screens said of the refused request meanwhile.
       this.deps.showOnly(t('app.signedOut'));
     } finally {
-      this._ending = false;
+      this.ending = false;
     }
   }
 }

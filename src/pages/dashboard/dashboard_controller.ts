@@ -31,28 +31,28 @@ export const MIN_MOVE_M = 1.5;
  * `start()` when it appears and `dispose()` when it goes.
  */
 export class DashboardController extends MapScreen<DashboardState> {
-  private readonly _store: DashboardStore;
+  private readonly store: DashboardStore;
   private _driverIcon: MarkerIcon | null = null;
   /** Another screen lies over the dashboard: nothing on its map is moved. */
-  private _covered = false;
+  private covered = false;
   /** A position came while covered, so the map has to catch up when the dashboard is in front. */
-  private _behind = false;
-  private readonly _glide: MarkerGlide;
-  private readonly _camera: CameraFollow;
-  private readonly _stream: PositionStream;
-  private _stopLanguage: (() => void) | null = null;
-  private _stopDutyWatch: (() => void) | null = null;
+  private behind = false;
+  private readonly glide: MarkerGlide;
+  private readonly camera: CameraFollow;
+  private readonly stream: PositionStream;
+  private stopLanguage: (() => void) | null = null;
+  private stopDutyWatch: (() => void) | null = null;
   readonly duty: DutySwitch;
   readonly offers: OfferIntake;
 
   constructor(private readonly deps: DashboardDeps) {
     const store = new DashboardStore();
     super(store, deps.hub);
-    this._store = store;
+    this.store = store;
     const isMounted = () => store.mounted;
     // A covered dashboard is off screen for the glide: a running one stops at its next step.
-    const isShown = () => store.mounted && !this._covered;
-    this._glide = new MarkerGlide(
+    const isShown = () => store.mounted && !this.covered;
+    this.glide = new MarkerGlide(
       {
         placeMarker: (position, rotation) => {
           const icon = this._driverIcon;
@@ -71,24 +71,24 @@ export class DashboardController extends MapScreen<DashboardState> {
       },
       deps.clock,
     );
-    this._camera = new CameraFollow(() => deps.clock.now(), isMounted);
-    this._stream = new PositionStream({
+    this.camera = new CameraFollow(() => deps.clock.now(), isMounted);
+    this.stream = new PositionStream({
       location: deps.location,
       isMounted,
       isOnline: () => store.get().isOnline,
       beforeOnDutyStart: () => deps.askNotificationPermission(),
-      beforeStart: () => this._glide.forgetLastPositionTime(),
+      beforeStart: () => this.glide.forgetLastPositionTime(),
       onPosition: (position) => this._onLocationUpdate(position),
       log: deps.log,
       reportError: deps.reportError,
     });
-    this.duty = new DutySwitch(deps, store, this._stream, this._glide, (target) => this._animateDriverMarker(target));
+    this.duty = new DutySwitch(deps, store, this.stream, this.glide, (target) => this._animateDriverMarker(target));
     this.offers = new OfferIntake(deps, isMounted, () => store.get().isOnline);
   }
 
   /** The driver marker's glide, for its position, rotation and timing. */
   get markerGlide(): MarkerGlide {
-    return this._glide;
+    return this.glide;
   }
 
   /** Starts the dashboard's work once; see `mount`. */
@@ -96,20 +96,20 @@ export class DashboardController extends MapScreen<DashboardState> {
     if (!this.mount()) return;
     this._initialize().catch((e: unknown) => this.deps.reportError(e));
     this.offers.listenToSocket();
-    this._stopLanguage ??= onLanguageChange(() => void this._stream.matchLanguage());
-    this._stopDutyWatch ??= this._watchForDutyChanges();
+    this.stopLanguage ??= onLanguageChange(() => void this.stream.matchLanguage());
+    this.stopDutyWatch ??= this.watchForDutyChanges();
   }
 
   dispose(): void {
-    this._store.mounted = false;
-    this._stopLanguage?.();
-    this._stopLanguage = null;
-    this._stopDutyWatch?.();
-    this._stopDutyWatch = null;
+    this.store.mounted = false;
+    this.stopLanguage?.();
+    this.stopLanguage = null;
+    this.stopDutyWatch?.();
+    this.stopDutyWatch = null;
     // Whatever the next dashboard finds out, it finds out afresh.
     knownDuty.set(null);
-    this._stream.release();
-    this._camera.release();
+    this.stream.release();
+    this.camera.release();
     this.offers.release();
   }
 
@@ -119,20 +119,20 @@ export class DashboardController extends MapScreen<DashboardState> {
    * stand still; back in front they catch up with the latest position at once.
    */
   setCovered(covered: boolean): void {
-    if (covered === this._covered) return;
-    this._covered = covered;
-    if (covered || !this._behind || !this._store.mounted) return;
-    this._behind = false;
-    const { driverPosition, isOnline } = this._store.get();
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (covered || !this.behind || !this.store.mounted) return;
+    this.behind = false;
+    const { driverPosition, isOnline } = this.store.get();
     if (driverPosition === null) return;
-    this._camera.catchUp(driverPosition);
+    this.camera.catchUp(driverPosition);
     if (!isOnline) return;
-    this._store.stagePatch({ circles: [buildCircle(driverPosition)] });
-    if (!this._glide.jumpTo(driverPosition)) this._store.update({});
+    this.store.stagePatch({ circles: [buildCircle(driverPosition)] });
+    if (!this.glide.jumpTo(driverPosition)) this.store.update({});
   }
 
   /** The map view's creation callback. */
-  onMapCreated = (controller: MapController): void => this._camera.attach(controller);
+  onMapCreated = (controller: MapController): void => this.camera.attach(controller);
 
   /** The duty switch's action. */
   toggleOnlineStatus = (): void => {
@@ -143,7 +143,7 @@ export class DashboardController extends MapScreen<DashboardState> {
    * The backend can take the driver off duty (a review, an operator) while no offer could reach
    * him: the duty is read again when the hub connects again and when the app comes to the front.
    */
-  private _watchForDutyChanges(): () => void {
+  private watchForDutyChanges(): () => void {
     const { hub, appState } = this.deps;
     let connected = hub.link.get().connected;
     const stopLink = hub.link.subscribe((link) => {
@@ -161,7 +161,7 @@ export class DashboardController extends MapScreen<DashboardState> {
   }
 
   private async _initialize(): Promise<void> {
-    const store = this._store;
+    const store = this.store;
     store.update({ isLoading: true });
     try {
       const results = await Promise.allSettled([
@@ -196,27 +196,27 @@ export class DashboardController extends MapScreen<DashboardState> {
       if (permission === 'denied') permission = await location.requestPermission();
       if (permission === 'denied' || permission === 'permanentlyDenied') return;
       const fix = await location.getCurrentPosition({ accuracy: 'high' });
-      if (!this._store.mounted) return;
-      this._store.update({ driverPosition: mapPosition(fix.latitude, fix.longitude) });
-      await this._stream.startLocationStream();
+      if (!this.store.mounted) return;
+      this.store.update({ driverPosition: mapPosition(fix.latitude, fix.longitude) });
+      await this.stream.startLocationStream();
     } catch (e) {
       this.deps.log(`Location init error: ${String(e)}`);
     }
   }
 
   private _onLocationUpdate(position: GeoPosition): void {
-    const store = this._store;
+    const store = this.store;
     if (!store.mounted) return;
     const next = mapPosition(position.latitude, position.longitude);
     const current = store.get().driverPosition;
     if (current !== null && this.deps.location.distanceBetween(current, next) < MIN_MOVE_M) return;
-    this._glide.updateTiming(this.deps.clock.now());
+    this.glide.updateTiming(this.deps.clock.now());
     store.stagePatch({ driverPosition: next });
-    if (this._covered) {
-      this._behind = true;
+    if (this.covered) {
+      this.behind = true;
       return;
     }
-    this._camera.moveCamera(next);
+    this.camera.moveCamera(next);
     if (!store.get().isOnline) return;
     store.stagePatch({ circles: [buildCircle(next)] });
     if (this._driverIcon === null) {
@@ -228,6 +228,6 @@ export class DashboardController extends MapScreen<DashboardState> {
   }
 
   private _animateDriverMarker(target: MapPosition): Promise<void> {
-    return this._glide.animateDriverMarker(target);
+    return this.glide.animateDriverMarker(target);
   }
 }

@@ -20,8 +20,8 @@ export type DutySwitchDeps = Pick<
  */
 export class DutySwitch {
   /** Counts the driver's switches, so a re-read that a switch overtook is dropped. */
-  private _switches = 0;
-  private _rereading = false;
+  private switches = 0;
+  private rereading = false;
 
   constructor(
     private readonly deps: DutySwitchDeps,
@@ -55,7 +55,7 @@ export class DutySwitch {
     const { driverPosition, isLoading, isOnline } = store.get();
     if (driverPosition === null || isLoading) return;
     const wanted = !isOnline;
-    this._switches += 1;
+    this.switches += 1;
     // A driver going on duty must get offers even if the hub gave up its own retries.
     if (wanted) deps.hub.ensureConnected?.();
     store.update({ isLoading: true });
@@ -66,9 +66,9 @@ export class DutySwitch {
       const answer = await deps.updateRiderDutyStatus(wanted, at.latitude, at.longitude);
       if (!store.mounted) return;
       if (answer.ok) {
-        this._setDuty(wanted);
+        this.setDuty(wanted);
         await this.stream.startLocationStream();
-        this._placeMarker();
+        this.placeMarker();
       } else {
         deps.showMessage(failureText(answer));
       }
@@ -89,12 +89,12 @@ export class DutySwitch {
    */
   async rereadRiderStatus(): Promise<void> {
     const { store } = this;
-    if (!store.mounted || store.get().isLoading || this._rereading) return;
-    this._rereading = true;
-    const switches = this._switches;
+    if (!store.mounted || store.get().isLoading || this.rereading) return;
+    this.rereading = true;
+    const switches = this.switches;
     try {
       const answer = await this.deps.getRiderStatus();
-      if (!store.mounted || store.get().isLoading || switches !== this._switches) return;
+      if (!store.mounted || store.get().isLoading || switches !== this.switches) return;
       if (!answer.ok && answer.kind !== 'refused') {
         this.deps.log(`Duty status re-read failed: ${answer.reason ?? answer.kind}`);
         return;
@@ -102,19 +102,19 @@ export class DutySwitch {
       if (!answer.ok || answer.value === null) return;
       const onDuty = answer.value.isOnDuty;
       if (onDuty === store.get().isOnline) return;
-      this._setDuty(onDuty);
+      this.setDuty(onDuty);
       if (!onDuty) this.deps.showMessage(t('dashboard.offDutyNow'));
       // Only a stream that runs is started again: without the location permission there is none.
       await this.stream.matchDuty();
-      this._placeMarker();
+      this.placeMarker();
     } catch (e) {
       this.deps.log(`Duty status re-read failed: ${String(e)}`);
     } finally {
-      this._rereading = false;
+      this.rereading = false;
     }
   }
 
-  private _setDuty(onDuty: boolean): void {
+  private setDuty(onDuty: boolean): void {
     knownDuty.set(onDuty);
     if (onDuty) {
       this.store.update({ isOnline: true });
@@ -125,7 +125,7 @@ export class DutySwitch {
     this.store.update({ isOnline: false, markers: [], circles: [] });
   }
 
-  private _placeMarker(): void {
+  private placeMarker(): void {
     const now = this.store.get();
     if (this.store.mounted && now.isOnline && now.driverPosition !== null) {
       this.animateDriverMarker(now.driverPosition).catch((e: unknown) => this.deps.reportError(e));

@@ -6,7 +6,7 @@ import type { PermissionService } from '@/platform/permissions/types';
  * without its notice; a refusal or a failure is only logged.
  */
 export class NotificationPermissionAsk {
-  private _asked: Promise<void> | null = null;
+  private asked: Promise<void> | null = null;
 
   constructor(
     private readonly permissions: Pick<PermissionService, 'requestNotifications'>,
@@ -15,11 +15,11 @@ export class NotificationPermissionAsk {
 
   /** Resolves once the driver has answered (at once after the first time); never rejects. */
   ask(): Promise<void> {
-    this._asked ??= this._run();
-    return this._asked;
+    this.asked ??= this.run();
+    return this.asked;
   }
 
-  private async _run(): Promise<void> {
+  private async run(): Promise<void> {
     try {
       const answer = await this.permissions.requestNotifications();
       if (answer === 'denied' || answer === 'permanentlyDenied') this.log(`Notification permission: ${answer}`);

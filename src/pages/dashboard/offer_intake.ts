@@ -21,7 +21,7 @@ export class OfferIntake {
 
   listenToSocket(): void {
     try {
-      this.deps.hub.on(NEW_TRIP_REQUEST, (...args: unknown[]) => this._onNewTripRequest(args));
+      this.deps.hub.on(NEW_TRIP_REQUEST, (...args: unknown[]) => this.onNewTripRequest(args));
     } catch (e) {
       this.deps.reportError(e);
     }
@@ -37,7 +37,7 @@ export class OfferIntake {
   }
 
   /** The hub event's argument list; one offer per item. */
-  private _onNewTripRequest(args: unknown): void {
+  private onNewTripRequest(args: unknown): void {
     this.deps.log(`NewTripRequest: ${maskedJson(args)}`);
     if (!this.stillMounted() || !this.isOnline()) return;
     const items: readonly unknown[] = Array.isArray(args) ? args : [args];

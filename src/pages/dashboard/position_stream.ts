@@ -42,9 +42,9 @@ export interface PositionStreamHost {
 export class PositionStream {
   private _positionSubscription: PositionSubscription | null = null;
   /** Whether the running subscription carries the on-duty settings. */
-  private _streamOnDuty = false;
+  private streamOnDuty = false;
   /** Restarts run one after another, so each waits for the previous cancellation. */
-  private _streamTask: Promise<void> = Promise.resolve();
+  private streamTask: Promise<void> = Promise.resolve();
 
   constructor(private readonly host: PositionStreamHost) {}
 
@@ -53,12 +53,12 @@ export class PositionStream {
   }
 
   startLocationStream(): Promise<void> {
-    const run = this._streamTask.then(async () => {
+    const run = this.streamTask.then(async () => {
       // A disposed dashboard asks nothing: the driver may have signed out meanwhile.
       if (this.host.isMounted() && this.host.isOnline()) await this.host.beforeOnDutyStart();
-      await this._restart();
+      await this.restart();
     });
-    this._streamTask = run.catch(() => undefined);
+    this.streamTask = run.catch(() => undefined);
     return run;
   }
 
@@ -67,8 +67,8 @@ export class PositionStream {
    * with the off-duty settings when the answer says on duty; it is then started again.
    */
   async matchDuty(): Promise<void> {
-    if (!this.running || this._streamOnDuty === this.host.isOnline()) return;
-    await this._startLogged();
+    if (!this.running || this.streamOnDuty === this.host.isOnline()) return;
+    await this.startLogged();
   }
 
   /**
@@ -76,11 +76,11 @@ export class PositionStream {
    * so the notification drawer says it in the driver's words. An off-duty stream has no notice.
    */
   async matchLanguage(): Promise<void> {
-    if (!this.running || !this._streamOnDuty) return;
-    await this._startLogged();
+    if (!this.running || !this.streamOnDuty) return;
+    await this.startLogged();
   }
 
-  private async _startLogged(): Promise<void> {
+  private async startLogged(): Promise<void> {
     try {
       await this.startLocationStream();
     } catch (e) {
@@ -97,7 +97,7 @@ export class PositionStream {
     }
   }
 
-  private async _restart(): Promise<void> {
+  private async restart(): Promise<void> {
     const previous = this._positionSubscription;
     if (previous !== null) {
       this._positionSubscription = null;
@@ -112,6 +112,6 @@ export class PositionStream {
       (position) => this.host.onPosition(position),
       (error: LocationError) => this.host.log(`Location stream error: ${String(error)}`),
     );
-    this._streamOnDuty = onDuty;
+    this.streamOnDuty = onDuty;
   }
 }

@@ -25,27 +25,27 @@ const UNREAD: HelpState['states'] = { notifications: null, locationAlways: null,
 
 /** The phone checks of the help page and the support call. */
 export class HelpController {
-  private _mounted = false;
+  private mounted = false;
   /** Only the newest reading is shown: an older one that comes late is dropped. */
-  private _reading = 0;
-  private _release: (() => void) | null = null;
-  private readonly _state = new StateCell<HelpState>({ states: UNREAD });
-  readonly getState = this._state.get;
-  readonly subscribe = this._state.subscribe;
+  private reading = 0;
+  private release: (() => void) | null = null;
+  private readonly state = new StateCell<HelpState>({ states: UNREAD });
+  readonly getState = this.state.get;
+  readonly subscribe = this.state.subscribe;
 
   constructor(private readonly deps: HelpDeps) {}
 
   start(): void {
-    this._mounted = true;
-    this._release = this.deps.appState?.onChange((active) => active && void this.readChecks()) ?? null;
+    this.mounted = true;
+    this.release = this.deps.appState?.onChange((active) => active && void this.readChecks()) ?? null;
     void this.readChecks();
   }
 
   dispose(): void {
-    this._mounted = false;
-    this._release?.();
-    this._release = null;
-    this._state.release();
+    this.mounted = false;
+    this.release?.();
+    this.release = null;
+    this.state.release();
   }
 
   canOpenSettings(check: PhoneCheck): boolean {
@@ -53,11 +53,11 @@ export class HelpController {
   }
 
   async readChecks(): Promise<void> {
-    const reading = ++this._reading;
+    const reading = ++this.reading;
     const read = await Promise.all(PHONE_CHECKS.map((check) => this.deps.checks.read(check)));
-    if (!this._mounted || reading !== this._reading) return;
+    if (!this.mounted || reading !== this.reading) return;
     const states = Object.fromEntries(PHONE_CHECKS.map((check, i) => [check, read[i]!])) as HelpState['states'];
-    this._state.set({ states });
+    this.state.set({ states });
   }
 
   async openSettings(check: PhoneCheck): Promise<void> {
@@ -65,7 +65,7 @@ export class HelpController {
       await this.deps.checks.openSettings(check);
     } catch (e) {
       this.deps.log(`Help: the settings for ${check} could not be opened: ${String(e)}`);
-      if (this._mounted) this.deps.showMessage(t('legal.openFailed'));
+      if (this.mounted) this.deps.showMessage(t('legal.openFailed'));
     }
   }
 
@@ -80,6 +80,6 @@ export class HelpController {
     } catch (e) {
       this.deps.log(`Help: calling support failed: ${e instanceof Error ? e.name : 'unknown'}`);
     }
-    if (this._mounted) this.deps.showMessage(t('trip.noCalling'));
+    if (this.mounted) this.deps.showMessage(t('trip.noCalling'));
   }
 }

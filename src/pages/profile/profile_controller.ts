@@ -96,7 +96,7 @@ export class ProfileController extends ScreenLogic<ProfileState> {
   }
 
   dispose(): void {
-    this._letOffersThrough();
+    this.letOffersThrough();
     super.dispose();
   }
 
@@ -124,7 +124,7 @@ export class ProfileController extends ScreenLogic<ProfileState> {
   cancelLogout(): void {
     if (this.state.get().clearing || this.loggingOut) return;
     this.attempt++;
-    this._letOffersThrough();
+    this.letOffersThrough();
     this.state.update({ dialog: null, leaving: false });
   }
 
@@ -141,25 +141,25 @@ export class ProfileController extends ScreenLogic<ProfileState> {
     this.releaseOffers ??= this.deps.holdOffers();
     this.state.update({ leaving: true });
     if (dialog === 'confirm') {
-      const offDuty = await this._offDutyWithin(attempt);
+      const offDuty = await this.offDutyWithin(attempt);
       if (!this.mounted || attempt !== this.attempt) return;
       if (offDuty === 'failed') {
         this.state.update({ dialog: 'offDutyFailed', leaving: false });
         return;
       }
     }
-    await this._leave();
+    await this.leave();
   }
 
-  private _letOffersThrough(): void {
+  private letOffersThrough(): void {
     this.releaseOffers?.();
     this.releaseOffers = null;
   }
 
   /** Going off duty, given `OFF_DUTY_WAIT_MS` at most: requests without a time limit must not hold the way out. */
-  private async _offDutyWithin(attempt: number): Promise<OffDuty> {
+  private async offDutyWithin(attempt: number): Promise<OffDuty> {
     let result: OffDuty = 'failed';
-    const work = this._goOffDuty(attempt).then((r) => {
+    const work = this.goOffDuty(attempt).then((r) => {
       result = r;
     });
     const inTime = await settledWithin(work, OFF_DUTY_WAIT_MS, this.deps.clock);
@@ -168,13 +168,13 @@ export class ProfileController extends ScreenLogic<ProfileState> {
   }
 
   /** 'offDuty' when the backend has the driver off duty, as it was or after switching him. */
-  private async _goOffDuty(attempt: number): Promise<OffDuty> {
+  private async goOffDuty(attempt: number): Promise<OffDuty> {
     const status = await this.deps.getRiderStatus();
     if (!status.ok && status.kind === 'unreachable') {
       this.deps.log(`Logout: the duty state could not be read: ${status.reason ?? status.kind}`);
-      return this._withoutDutyState();
+      return this.withoutDutyState();
     }
-    if (!status.ok && status.kind === 'refused') return this._withoutDutyState();
+    if (!status.ok && status.kind === 'refused') return this.withoutDutyState();
     if (!status.ok || status.value === null) {
       this.deps.log('Logout: going off duty failed: the duty state could not be read from the answer');
       return 'failed';
@@ -183,7 +183,7 @@ export class ProfileController extends ScreenLogic<ProfileState> {
       const { isOnDuty, latitude, longitude } = status.value;
       if (!isOnDuty) return 'offDuty';
       // Without a position of the backend's, the device's own: 0, 0 would put the driver off the coast of Africa.
-      const at = latitude !== null && longitude !== null ? { latitude, longitude } : await this._devicePosition();
+      const at = latitude !== null && longitude !== null ? { latitude, longitude } : await this.devicePosition();
       // Cancelled meanwhile, or given up on: the driver stays as he was.
       if (!this.mounted || at === null || attempt !== this.attempt || !this.state.get().leaving) return 'failed';
       const answer = await this.deps.updateRiderDutyStatus(false, at.latitude, at.longitude);
@@ -197,12 +197,12 @@ export class ProfileController extends ScreenLogic<ProfileState> {
   }
 
   /** The backend could not say: a driver the app already has off duty has nothing to switch off. */
-  private _withoutDutyState(): OffDuty {
+  private withoutDutyState(): OffDuty {
     return this.deps.knownDuty() === false ? 'offDuty' : 'failed';
   }
 
   /** The device's fix, or none when it fails; the whole off-duty step's bound covers a lost GPS. */
-  private async _devicePosition(): Promise<LatLng | null> {
+  private async devicePosition(): Promise<LatLng | null> {
     try {
       return await this.deps.currentPosition();
     } catch (e) {
@@ -215,7 +215,7 @@ export class ProfileController extends ScreenLogic<ProfileState> {
    * Clears the session, stops the hub (waiting a bounded time), then starts over at the splash.
    * A failed clear leaves the page as it is.
    */
-  private async _leave(): Promise<void> {
+  private async leave(): Promise<void> {
     this.loggingOut = true;
     this.state.update({ clearing: true });
     try {
@@ -223,7 +223,7 @@ export class ProfileController extends ScreenLogic<ProfileState> {
     } catch (e) {
       this.deps.log(`Logout failed: ${String(e)}`);
       this.loggingOut = false;
-      this._letOffersThrough();
+      this.letOffersThrough();
       if (this.mounted) this.state.update({ dialog: null, leaving: false, clearing: false });
       return;
     }

@@ -52,11 +52,11 @@ export class VoiceSectionController {
     this.mounted = true;
     this.releases = [
       this.deps.settings.value.subscribe((s) => this.state.update(s)),
-      this.deps.onLanguageChange(() => void this._checkVoice()),
+      this.deps.onLanguageChange(() => void this.checkVoice()),
     ];
     void this.deps.settings.load();
-    if (!this._recognizerAvailable()) this.state.update({ micProblem: 'unavailable' });
-    void this._checkVoice();
+    if (!this.recognizerAvailable()) this.state.update({ micProblem: 'unavailable' });
+    void this.checkVoice();
   }
 
   dispose(): void {
@@ -66,13 +66,13 @@ export class VoiceSectionController {
   }
 
   setReadAloud(on: boolean): void {
-    void this._keep('readAloud', on);
+    void this.keep('readAloud', on);
   }
 
   /** Off at once; on only once the microphone is allowed, after its reason has been shown. */
   setAnswerByVoice(on: boolean): void {
     if (!on) {
-      void this._keep('answerByVoice', false);
+      void this.keep('answerByVoice', false);
       return;
     }
     if (this.state.get().asking) return;
@@ -95,10 +95,10 @@ export class VoiceSectionController {
     }
     if (!this.mounted) return;
     this.state.update({ asking: false, micProblem: answer === 'granted' ? null : answer });
-    if (answer === 'granted') await this._keep('answerByVoice', true);
+    if (answer === 'granted') await this.keep('answerByVoice', true);
   }
 
-  private _recognizerAvailable(): boolean {
+  private recognizerAvailable(): boolean {
     try {
       return this.deps.recognizer().isAvailable();
     } catch {
@@ -106,7 +106,7 @@ export class VoiceSectionController {
     }
   }
 
-  private async _checkVoice(): Promise<void> {
+  private async checkVoice(): Promise<void> {
     const check = ++this.voiceCheck;
     let has = false;
     try {
@@ -118,7 +118,7 @@ export class VoiceSectionController {
     this.state.update({ noVoice: !has });
   }
 
-  private async _keep(key: keyof VoiceSettings, on: boolean): Promise<void> {
+  private async keep(key: keyof VoiceSettings, on: boolean): Promise<void> {
     try {
       await this.deps.settings.set(key, on);
     } catch (e) {

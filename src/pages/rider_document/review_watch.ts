@@ -25,11 +25,11 @@ export interface ReviewWatchDeps extends Omit<DocumentRouteDeps, 'showMessage'> 
  * (the same review, a failure) changes nothing and says nothing.
  */
 export class ReviewWatch {
-  private _timer: unknown;
-  private _running = false;
-  private _reading = false;
-  private _disposed = false;
-  private _stopFront: (() => void) | null = null;
+  private timer: unknown;
+  private running = false;
+  private reading = false;
+  private disposed = false;
+  private stopFront: (() => void) | null = null;
 
   constructor(
     private readonly shown: DocumentData,
@@ -38,55 +38,55 @@ export class ReviewWatch {
 
   /** Starts watching, if the screen shows a notice; the screen calls it when it comes into view. */
   start(): void {
-    this._disposed = false;
-    if (this._running || reviewNoticeOf(this.shown) === null) return;
-    this._running = true;
-    this._stopFront = this.deps.appState.onChange((active) => {
+    this.disposed = false;
+    if (this.running || reviewNoticeOf(this.shown) === null) return;
+    this.running = true;
+    this.stopFront = this.deps.appState.onChange((active) => {
       if (active) void this.read();
     });
-    this._schedule();
+    this.schedule();
   }
 
   /** The screen went out of view or away. */
   stop(): void {
-    this._running = false;
-    this._stopFront?.();
-    this._stopFront = null;
-    if (this._timer !== undefined) this.deps.clock.clearTimeout(this._timer);
-    this._timer = undefined;
+    this.running = false;
+    this.stopFront?.();
+    this.stopFront = null;
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   /** The screen is gone: nothing it started may open a screen any more. */
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
     this.stop();
   }
 
   async read(): Promise<void> {
-    if (!this._running || this._reading) return;
-    this._reading = true;
+    if (!this.running || this.reading) return;
+    this.reading = true;
     try {
       const userId = await this.deps.getUserId();
       const answer = await this.deps.checkDocumentStatus(userId);
-      if (!this._running) return;
+      if (!this.running) return;
       // A refusal waits for the next read; what cannot be read is noted.
       if (!answer.ok && answer.kind !== 'refused') {
         this.deps.log(`Document status re-read failed: ${answer.reason ?? answer.kind}`);
-      } else if (answer.ok) await this._follow(userId, answer.value);
+      } else if (answer.ok) await this.follow(userId, answer.value);
     } catch (e) {
       this.deps.log(`Document status re-read failed: ${String(e)}`);
     } finally {
-      this._reading = false;
-      if (this._running) this._schedule();
+      this.reading = false;
+      if (this.running) this.schedule();
     }
   }
 
-  private async _follow(userId: number, data: JsonObject): Promise<void> {
+  private async follow(userId: number, data: JsonObject): Promise<void> {
     if (data.isDocumentVerified === 1) {
       this.stop();
       const type = data.vehicleTypeId;
       const vehicleTypeId = Number.isSafeInteger(type) && (type as number) > 0 ? (type as number) : null;
-      await openHome(userId, vehicleTypeId, this.deps, () => !this._disposed);
+      await openHome(userId, vehicleTypeId, this.deps, () => !this.disposed);
       return;
     }
     if (reviewNoticeOf(data)?.kind === reviewNoticeOf(this.shown)?.kind) return;
@@ -95,10 +95,10 @@ export class ReviewWatch {
     this.deps.navigateTo(target);
   }
 
-  private _schedule(): void {
-    if (this._timer !== undefined) this.deps.clock.clearTimeout(this._timer);
-    this._timer = this.deps.clock.setTimeout(() => {
-      this._timer = undefined;
+  private schedule(): void {
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = undefined;
       void this.read();
     }, REVIEW_POLL_MS);
   }

@@ -35,11 +35,11 @@ export class SplashController {
   }
 
   async initApp(): Promise<void> {
-    await Promise.all([this._requestLocationPermission(), this.deps.delay(SPLASH_MIN_MS)]);
-    await this._checkLogin();
+    await Promise.all([this.requestLocationPermission(), this.deps.delay(SPLASH_MIN_MS)]);
+    await this.checkLogin();
   }
 
-  private async _requestLocationPermission(): Promise<void> {
+  private async requestLocationPermission(): Promise<void> {
     try {
       const status = await this.deps.permissions.requestLocationWhenInUse();
       if (status === 'permanentlyDenied') await this.deps.permissions.openAppSettings();
@@ -48,7 +48,7 @@ export class SplashController {
     }
   }
 
-  private async _checkLogin(): Promise<void> {
+  private async checkLogin(): Promise<void> {
     let session: UserSession;
     try {
       session = await this.deps.getUserData();
@@ -58,12 +58,12 @@ export class SplashController {
     }
     if (!this.mounted) return;
     const { token, userId } = session;
-    if (token !== '') await this._checkDocumentStatus(userId, await this._activeTripId());
+    if (token !== '') await this._checkDocumentStatus(userId, await this.activeTripId());
     else this._navigateTo({ name: 'Login' });
   }
 
   /** A store that cannot tell only costs the trip screen: the home shell opens anyway. */
-  private async _activeTripId(): Promise<number> {
+  private async activeTripId(): Promise<number> {
     try {
       return await this.deps.getActiveTripId();
     } catch {

@@ -16,7 +16,7 @@ export interface TripPaymentDeps {
 
 /** Ends the trip at the backend once the driver has the cash. */
 export class TripPaymentController {
-  private _mounted = false;
+  private mounted = false;
 
   constructor(
     readonly trip: TripDetails,
@@ -24,18 +24,18 @@ export class TripPaymentController {
   ) {}
 
   start(): void {
-    this._mounted = true;
+    this.mounted = true;
   }
 
   dispose(): void {
-    this._mounted = false;
+    this.mounted = false;
   }
 
   /**
    * A trip left remembered by a failing store reopens at the next start, where the hub tells it
    * has ended and the trip screen closes and forgets it.
    */
-  private _forgetTrip(): void {
+  private forgetTrip(): void {
     const forget = this.deps.forgetTrip ?? ((tripId: number) => SessionManager.forgetActiveTrip(tripId));
     forget(this.trip.tripId).catch((e: unknown) => {
       if (logPort.isSet()) logPort.get().write(`Forgetting the trip failed: ${String(e)}`);
@@ -53,14 +53,14 @@ export class TripPaymentController {
     try {
       const answer = await this.deps.endRide(this.trip.tripId);
       hideLoader();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (answer.ok) {
-        this._forgetTrip();
+        this.forgetTrip();
         this.deps.closeTrip();
       } else this.deps.showMessage(failureText(answer));
     } catch {
       hideLoader();
-      if (this._mounted) this.deps.showMessage(t('app.somethingWrong'));
+      if (this.mounted) this.deps.showMessage(t('app.somethingWrong'));
     }
   }
 }

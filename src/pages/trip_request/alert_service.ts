@@ -66,88 +66,88 @@ const systemDeps: AlertDeps = {
  * a start that is still waiting finds its generation gone and leaves neither sound nor vibration.
  */
 export class AlertService {
-  private static _instance: AlertService | undefined;
+  private static singleton: AlertService | undefined;
 
   static get instance(): AlertService {
-    AlertService._instance ??= new AlertService(systemDeps);
-    return AlertService._instance;
+    AlertService.singleton ??= new AlertService(systemDeps);
+    return AlertService.singleton;
   }
 
-  private _player: AudioPlayer | null = null;
+  private player: AudioPlayer | null = null;
   /** The current player's loop-and-volume set-up. */
-  private _ready: Promise<void> = Promise.resolve();
-  private _generation = 0;
+  private ready: Promise<void> = Promise.resolve();
+  private generation = 0;
   /** The pattern the vibrator was given in this generation, if any. */
-  private _pattern: VibrationPattern | null = null;
-  private _resumeTimer: unknown = null;
+  private pattern: VibrationPattern | null = null;
+  private resumeTimer: unknown = null;
   /** Settles true once the latest start's sound plays, false when it ends before that. */
-  private _ring = settleOnce();
+  private ring = settleOnce();
 
   constructor(private readonly deps: AlertDeps) {}
 
   get hasPlayer(): boolean {
-    return this._player !== null;
+    return this.player !== null;
   }
 
   init(): Promise<void> {
-    if (this._player !== null) return Promise.resolve();
+    if (this.player !== null) return Promise.resolve();
     // Kept before any wait, so an overlapping init or start finds it.
     const player = this.deps.audio().createPlayer();
-    this._player = player;
-    this._ready = (async () => {
+    this.player = player;
+    this.ready = (async () => {
       await player.setLooping(true);
       await player.setVolume(FULL_VOLUME);
     })();
-    return this._ready;
+    return this.ready;
   }
 
   async startAlert(): Promise<void> {
-    const generation = this._generation;
-    this._ring.settle(false);
-    const ring = (this._ring = settleOnce());
-    if (this._player === null) await this.init();
-    else await this._ready;
-    const player = this._player;
-    if (generation !== this._generation || player === null) return;
+    const generation = this.generation;
+    this.ring.settle(false);
+    const ring = (this.ring = settleOnce());
+    if (this.player === null) await this.init();
+    else await this.ready;
+    const player = this.player;
+    if (generation !== this.generation || player === null) return;
     try {
       await player.play(TRIP_REQUEST_SOUND);
     } catch (e) {
       ring.settle(false);
       // A stop that came first interrupts the play; that is no failure.
-      if (generation !== this._generation) return;
+      if (generation !== this.generation) return;
       throw e;
     }
-    if (generation !== this._generation) {
+    if (generation !== this.generation) {
       // Stopped while the sound was starting: it must not keep ringing.
-      if (this._player === player) await player.stop();
+      if (this.player === player) await player.stop();
       return;
     }
     ring.settle(true);
     this._startVibrationPattern(generation).catch((e: unknown) => this.deps.report(e));
   }
 
-  private async _startVibrationPattern(generation = this._generation): Promise<void> {
+  private async _startVibrationPattern(generation = this.generation): Promise<void> {
     const vibration = this.deps.vibration();
     if (!(await vibration.hasVibrator())) return;
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     const amplitudes = await vibration.hasAmplitudeControl();
-    if (generation !== this._generation) return;
+    if (generation !== this.generation) return;
     const pattern: VibrationPattern = amplitudes
       ? ALERT_PATTERN
       : { timings: ALERT_PATTERN.timings, repeat: ALERT_PATTERN.repeat };
-    this._pattern = pattern;
+    this.pattern = pattern;
     await vibration.vibrate(pattern);
   }
 
   /** A sheet's haptic tap ended the pattern on a shared vibrator: start its cycle again. */
   afterHapticTap(): void {
-    if (this._pattern === null) return;
-    this._clearResume();
-    const generation = this._generation;
-    this._resumeTimer = this.deps.timers.setTimeout(() => {
-      this._resumeTimer = null;
-      const pattern = this._pattern;
-      if (pattern === null || generation !== this._generation) return;
+    if (this.pattern === null) return;
+    this.clearResume();
+    const generation = this.generation;
+    this.resumeTimer = this.deps.timers.setTimeout(() => {
+      this.resumeTimer = null;
+      const pattern = this.pattern;
+      if (pattern === null || generation !== this.generation) return;
       this.deps
         .vibration()
         .vibrate(pattern)
@@ -156,8 +156,8 @@ export class AlertService {
   }
 
   async stopAlert(): Promise<void> {
-    this._endGeneration();
-    const player = this._player;
+    this.endGeneration();
+    const player = this.player;
     // Both are asked at once: a vibration left waiting on the player would outlive a new start.
     const stopping = player?.stop();
     const cancelling = this.deps.vibration().cancel();
@@ -166,11 +166,11 @@ export class AlertService {
   }
 
   async dispose(): Promise<void> {
-    this._endGeneration();
-    const player = this._player;
+    this.endGeneration();
+    const player = this.player;
     // Forgotten at once, so an init during the release makes a fresh player.
-    this._player = null;
-    this._ready = Promise.resolve();
+    this.player = null;
+    this.ready = Promise.resolve();
     const releasing = player?.release();
     const cancelling = this.deps.vibration().cancel();
     await releasing;
@@ -179,27 +179,27 @@ export class AlertService {
 
   /** Whether the sound of the latest start plays: true once it does, false if it is stopped or refused first. */
   whenRinging(): Promise<boolean> {
-    return this._ring.promise;
+    return this.ring.promise;
   }
 
   /** Quieter, still looping, until `restore`. */
   lower(): Promise<void> {
-    return this._player?.setVolume(LOWERED_VOLUME) ?? Promise.resolve();
+    return this.player?.setVolume(LOWERED_VOLUME) ?? Promise.resolve();
   }
 
   restore(): Promise<void> {
-    return this._player?.setVolume(FULL_VOLUME) ?? Promise.resolve();
+    return this.player?.setVolume(FULL_VOLUME) ?? Promise.resolve();
   }
 
-  private _endGeneration(): void {
-    this._ring.settle(false);
-    this._generation++;
-    this._pattern = null;
-    this._clearResume();
+  private endGeneration(): void {
+    this.ring.settle(false);
+    this.generation++;
+    this.pattern = null;
+    this.clearResume();
   }
 
-  private _clearResume(): void {
-    if (this._resumeTimer !== null) this.deps.timers.clearTimeout(this._resumeTimer);
-    this._resumeTimer = null;
+  private clearResume(): void {
+    if (this.resumeTimer !== null) this.deps.timers.clearTimeout(this.resumeTimer);
+    this.resumeTimer = null;
   }
 }

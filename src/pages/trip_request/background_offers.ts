@@ -40,10 +40,10 @@ export function withOfferNotices(host: SheetHost, notices: OfferNotices): SheetH
  */
 export class ForegroundAlert implements QueueAlert {
   /** A sheet is up and wants the alert. */
-  private _wanted = false;
+  private wanted = false;
   /** The inner alert was started and not stopped since. */
-  private _ringing = false;
-  private _stopListening: (() => void) | null = null;
+  private ringing = false;
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly inner: QueueAlert,
@@ -52,38 +52,38 @@ export class ForegroundAlert implements QueueAlert {
   ) {}
 
   init(): Promise<void> {
-    this._stopListening ??= this.appState.onChange((active) => this._onAppState(active));
+    this.stopListening ??= this.appState.onChange((active) => this.onAppState(active));
     return this.inner.init();
   }
 
   startAlert(): Promise<void> {
-    this._wanted = true;
+    this.wanted = true;
     if (!this.appState.isActive()) return Promise.resolve();
-    this._ringing = true;
+    this.ringing = true;
     return this.inner.startAlert();
   }
 
   stopAlert(): Promise<void> {
-    this._wanted = false;
-    this._ringing = false;
+    this.wanted = false;
+    this.ringing = false;
     return this.inner.stopAlert();
   }
 
   dispose(): Promise<void> {
-    this._wanted = false;
-    this._ringing = false;
-    this._stopListening?.();
-    this._stopListening = null;
+    this.wanted = false;
+    this.ringing = false;
+    this.stopListening?.();
+    this.stopListening = null;
     return this.inner.dispose();
   }
 
   afterHapticTap(): void {
-    if (this._ringing) this.inner.afterHapticTap();
+    if (this.ringing) this.inner.afterHapticTap();
   }
 
-  private _onAppState(active: boolean): void {
-    if (!this._wanted || active === this._ringing) return;
-    this._ringing = active;
+  private onAppState(active: boolean): void {
+    if (!this.wanted || active === this.ringing) return;
+    this.ringing = active;
     const run = active ? this.inner.startAlert() : this.inner.stopAlert();
     run.catch((e: unknown) => this.report(e));
   }

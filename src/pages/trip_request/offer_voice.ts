@@ -92,14 +92,14 @@ interface Turn {
  * in front; one sheet at a time, the newest.
  */
 export class OfferVoiceController implements SheetVoice {
-  private _turn: Turn | null = null;
-  private _stopWatching: (() => void) | null = null;
+  private turn: Turn | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(private readonly deps: OfferVoiceDeps) {}
 
   sheetRose(sheet: VoiceSheet): void {
-    if (this._turn !== null) this._end(this._turn);
-    this._stopWatching ??= this.deps.appState.onChange((active) => this._onAppState(active));
+    if (this.turn !== null) this.end(this.turn);
+    this.stopWatching ??= this.deps.appState.onChange((active) => this.onAppState(active));
     const turn: Turn = {
       sheet,
       roseAt: this.deps.timers.monotonicNow(),
@@ -111,12 +111,12 @@ export class OfferVoiceController implements SheetVoice {
       listens: 0,
       timer: null,
     };
-    this._turn = turn;
-    this._run(turn).catch((e: unknown) => this.deps.report(e));
+    this.turn = turn;
+    this.run(turn).catch((e: unknown) => this.deps.report(e));
   }
 
   sheetAnswered(id: number): void {
-    if (this._turn?.sheet.id === id) this._end(this._turn);
+    if (this.turn?.sheet.id === id) this.end(this.turn);
   }
 
   sheetEnded(id: number): void {
@@ -124,18 +124,18 @@ export class OfferVoiceController implements SheetVoice {
   }
 
   dispose(): void {
-    if (this._turn !== null) this._end(this._turn);
-    this._stopWatching?.();
-    this._stopWatching = null;
+    if (this.turn !== null) this.end(this.turn);
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
-  private _current(turn: Turn): boolean {
-    return !turn.over && this._turn === turn;
+  private current(turn: Turn): boolean {
+    return !turn.over && this.turn === turn;
   }
 
-  private async _run(turn: Turn): Promise<void> {
+  private async run(turn: Turn): Promise<void> {
     const settings = await this.deps.settings();
-    if (!this._current(turn)) return;
+    if (!this.current(turn)) return;
     turn.settings = settings;
     if (!settings.readAloud && !settings.answerByVoice) return;
     let rang = false;
@@ -144,16 +144,16 @@ export class OfferVoiceController implements SheetVoice {
       RING_START_WAIT_MS,
       this.deps.timers,
     );
-    if (!this._current(turn)) return;
+    if (!this.current(turn)) return;
     // One ring from when it began; without a ring, as long from the rise.
     const ringFrom = rang ? this.deps.timers.monotonicNow() : turn.roseAt;
-    await this._wait(turn, ringFrom + FIRST_RING_MS - this.deps.timers.monotonicNow());
-    if (!this._current(turn)) return;
-    if (settings.readAloud && this.deps.appState.isActive()) await this._speak(turn);
-    else this._spoken(turn);
+    await this.wait(turn, ringFrom + FIRST_RING_MS - this.deps.timers.monotonicNow());
+    if (!this.current(turn)) return;
+    if (settings.readAloud && this.deps.appState.isActive()) await this.speak(turn);
+    else this.spoken(turn);
   }
 
-  private _wait(turn: Turn, ms: number): Promise<void> {
+  private wait(turn: Turn, ms: number): Promise<void> {
     if (ms <= 0) return Promise.resolve();
     return new Promise((resolve) => {
       turn.timer = this.deps.timers.setTimeout(() => {
@@ -163,7 +163,7 @@ export class OfferVoiceController implements SheetVoice {
     });
   }
 
-  private async _speak(turn: Turn): Promise<void> {
+  private async speak(turn: Turn): Promise<void> {
     const speaker = this.deps.speaker();
     const language = this.deps.language();
     let voice = false;
@@ -172,44 +172,44 @@ export class OfferVoiceController implements SheetVoice {
     } catch (e) {
       this.deps.report(e);
     }
-    if (!this._current(turn)) return;
+    if (!this.current(turn)) return;
     // Never a voice of another language: without one of his, the driver hears only the alert.
     if (!voice || !this.deps.appState.isActive()) {
-      this._spoken(turn);
+      this.spoken(turn);
       return;
     }
     const { request, deadline } = turn.sheet;
     const text = offerSpeech(request, secondsShown(deadline - this.deps.timers.monotonicNow()));
     turn.phase = 'speaking';
-    this._lower(turn);
+    this.lower(turn);
     try {
       await speaker.speak(text, language, {
         onStart: () => {
-          if (this._current(turn)) this.deps.onVoiceStart?.(turn.sheet.id);
+          if (this.current(turn)) this.deps.onVoiceStart?.(turn.sheet.id);
         },
-        onEnd: () => this._voiceEnded(turn),
+        onEnd: () => this.voiceEnded(turn),
       });
     } catch (e) {
       this.deps.report(e);
-      this._voiceEnded(turn);
+      this.voiceEnded(turn);
     }
   }
 
-  private _voiceEnded(turn: Turn): void {
+  private voiceEnded(turn: Turn): void {
     if (turn.phase !== 'speaking') return;
-    this._restore(turn);
-    if (this._current(turn)) this._spoken(turn);
+    this.restore(turn);
+    if (this.current(turn)) this.spoken(turn);
     else turn.phase = 'spoken';
   }
 
   /** Said, or nothing to say: from now on the sheet may be answered by voice. */
-  private _spoken(turn: Turn): void {
+  private spoken(turn: Turn): void {
     turn.phase = 'spoken';
-    this._listen(turn);
+    this.listen(turn);
   }
 
-  private _listen(turn: Turn): void {
-    if (!this._current(turn) || turn.phase !== 'spoken' || turn.stopListening !== null) return;
+  private listen(turn: Turn): void {
+    if (!this.current(turn) || turn.phase !== 'spoken' || turn.stopListening !== null) return;
     if (!turn.settings?.answerByVoice || !this.deps.appState.isActive() || turn.listens >= MAX_LISTENS) return;
     const recognizer = this.deps.recognizer();
     if (!recognizer.isAvailable()) return;
@@ -220,11 +220,11 @@ export class OfferVoiceController implements SheetVoice {
     let ended = false;
     try {
       stop = recognizer.listen(RECOGNITION_LOCALES[this.deps.language()], phrases, {
-        onHeard: (alternatives) => this._heard(turn, alternatives, words),
+        onHeard: (alternatives) => this.heard(turn, alternatives, words),
         onEnd: () => {
           ended = true;
           if (turn.stopListening === stop) turn.stopListening = null;
-          this._relisten(turn);
+          this.relisten(turn);
         },
       });
     } catch (e) {
@@ -234,54 +234,54 @@ export class OfferVoiceController implements SheetVoice {
     if (!ended) turn.stopListening = stop;
   }
 
-  private _relisten(turn: Turn): void {
-    if (!this._current(turn) || turn.timer !== null) return;
+  private relisten(turn: Turn): void {
+    if (!this.current(turn) || turn.timer !== null) return;
     turn.timer = this.deps.timers.setTimeout(() => {
       turn.timer = null;
-      this._listen(turn);
+      this.listen(turn);
     }, RELISTEN_MS);
   }
 
-  private _heard(turn: Turn, alternatives: readonly string[], words: AnswerWords): void {
-    if (!this._current(turn)) return;
+  private heard(turn: Turn, alternatives: readonly string[], words: AnswerWords): void {
+    if (!this.current(turn)) return;
     const answer = spokenAnswer(alternatives, words);
     if (answer === null) return;
     // What was said stays out of the log, like the sound itself: only that the answer was spoken.
     this.deps.log(`Trip ${turn.sheet.request.tripId}: ${answer === 'accept' ? 'accepted' : 'declined'} by voice`);
-    this._stopListening(turn);
+    this.stopListening(turn);
     if (answer === 'accept') turn.sheet.accept();
     else turn.sheet.decline();
   }
 
-  private _onAppState(active: boolean): void {
-    const turn = this._turn;
+  private onAppState(active: boolean): void {
+    const turn = this.turn;
     if (turn === null || turn.over) return;
     if (active) {
-      this._listen(turn);
+      this.listen(turn);
       return;
     }
     // In the back the notification is the alert: no voice, no microphone.
-    this._silence(turn);
-    this._stopListening(turn);
+    this.silence(turn);
+    this.stopListening(turn);
   }
 
-  private _end(turn: Turn): void {
+  private end(turn: Turn): void {
     turn.over = true;
-    if (this._turn === turn) this._turn = null;
+    if (this.turn === turn) this.turn = null;
     if (turn.timer !== null) this.deps.timers.clearTimeout(turn.timer);
     turn.timer = null;
-    this._silence(turn);
-    this._stopListening(turn);
+    this.silence(turn);
+    this.stopListening(turn);
   }
 
-  private _silence(turn: Turn): void {
+  private silence(turn: Turn): void {
     if (turn.phase !== 'speaking') return;
     turn.phase = 'spoken';
-    this._restore(turn);
-    this._quietly(() => this.deps.speaker().stop());
+    this.restore(turn);
+    this.quietly(() => this.deps.speaker().stop());
   }
 
-  private _stopListening(turn: Turn): void {
+  private stopListening(turn: Turn): void {
     const stop = turn.stopListening;
     turn.stopListening = null;
     if (stop === null) return;
@@ -292,18 +292,18 @@ export class OfferVoiceController implements SheetVoice {
     }
   }
 
-  private _lower(turn: Turn): void {
+  private lower(turn: Turn): void {
     turn.lowered = true;
-    this._quietly(() => this.deps.alert.lower());
+    this.quietly(() => this.deps.alert.lower());
   }
 
-  private _restore(turn: Turn): void {
+  private restore(turn: Turn): void {
     if (!turn.lowered) return;
     turn.lowered = false;
-    this._quietly(() => this.deps.alert.restore());
+    this.quietly(() => this.deps.alert.restore());
   }
 
-  private _quietly(run: () => Promise<void>): void {
+  private quietly(run: () => Promise<void>): void {
     try {
       run().catch((e: unknown) => this.deps.report(e));
     } catch (e) {

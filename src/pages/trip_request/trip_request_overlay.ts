@@ -36,32 +36,32 @@ export interface TripRequestQueueState {
  * the last one to register wins, and with none registered offers have nowhere to go.
  */
 export class TripRequestOverlay {
-  private static _instance: TripRequestOverlay | undefined;
+  private static singleton: TripRequestOverlay | undefined;
 
   static get instance(): TripRequestOverlay {
-    TripRequestOverlay._instance ??= new TripRequestOverlay();
-    return TripRequestOverlay._instance;
+    TripRequestOverlay.singleton ??= new TripRequestOverlay();
+    return TripRequestOverlay.singleton;
   }
 
-  private _queueState: TripRequestQueueState | null = null;
+  private registered: TripRequestQueueState | null = null;
 
   get queueState(): TripRequestQueueState | null {
-    return this._queueState;
+    return this.registered;
   }
 
   /** Makes `queue` the one that receives offers; returns its unregistration. */
   register(queue: TripRequestQueueState): () => void {
-    this._queueState = queue;
+    this.registered = queue;
     return () => this.unregister(queue);
   }
 
   /** Holds the queue that is alive; with none there is nothing to hold. */
   hold(): () => void {
-    return this._queueState?.hold() ?? (() => {});
+    return this.registered?.hold() ?? (() => {});
   }
 
   /** Forgets `queue`; a newer queue's registration is left alone. */
   unregister(queue: TripRequestQueueState): void {
-    if (this._queueState === queue) this._queueState = null;
+    if (this.registered === queue) this.registered = null;
   }
 }

@@ -60,18 +60,18 @@ interface Waiting {
  */
 export class TripRequestQueueController implements TripRequestQueueState {
   /** Sheet ids are unique for the run: a route's id names one sheet of one queue. */
-  private static _lastSheetId = 0;
+  private static lastSheetId = 0;
   private readonly _queue: Waiting[] = [];
   private _isShowing = false;
-  private _mounted = false;
-  private _shown: Shown | null = null;
-  private _gapTimer: unknown = null;
+  private running = false;
+  private shown: Shown | null = null;
+  private gapTimer: unknown = null;
   /** Holds under way (a logout): while any is, no sheet rises. */
-  private _holds = 0;
+  private holds = 0;
   /** When the pause between two sheets is over, on the monotonic clock. */
-  private _gapEnd: number | null = null;
-  private readonly _frontListeners = new Set<() => void>();
-  private _stopAppState: (() => void) | null = null;
+  private gapEnd: number | null = null;
+  private readonly frontListeners = new Set<() => void>();
+  private stopAppState: (() => void) | null = null;
 
   constructor(
     private answers: QueueAnswers,
@@ -93,47 +93,47 @@ export class TripRequestQueueController implements TripRequestQueueState {
   }
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.running;
   }
 
   start(): void {
-    if (this._mounted) return;
-    this._mounted = true;
-    this._stopAppState =
+    if (this.running) return;
+    this.running = true;
+    this.stopAppState =
       this.deps.appState?.onChange((active) => {
-        if (active) this._onFront();
+        if (active) this.onFront();
       }) ?? null;
     this.deps.overlay.register(this);
-    this._alert((a) => a.init());
+    this.alert((a) => a.init());
   }
 
   dispose(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
-    this._clearGap();
-    this._stopAppState?.();
-    this._stopAppState = null;
-    const shown = this._shown;
-    this._shown = null;
+    if (!this.running) return;
+    this.running = false;
+    this.clearGap();
+    this.stopAppState?.();
+    this.stopAppState = null;
+    const shown = this.shown;
+    this.shown = null;
     this._isShowing = false;
     // A sheet nobody can answer any more would be a dead end.
     if (shown !== null) this.deps.host.close(shown.order.id);
     this.deps.overlay.unregister(this);
-    this._alert((a) => a.dispose());
+    this.alert((a) => a.dispose());
   }
 
   sheetOrder(id: number): SheetOrder | null {
-    const order = this._shown?.order;
+    const order = this.shown?.order;
     return order?.id === id ? order : null;
   }
 
   addRequest(offer: TripRequestModel): void {
-    if (!this._mounted) return;
-    this._queue.push({ offer, deadline: this._deadlineOf(offer) });
+    if (!this.running) return;
+    this._queue.push({ offer, deadline: this.deadlineOf(offer) });
     this._showNext();
   }
 
-  private _deadlineOf(offer: TripRequestModel): number {
+  private deadlineOf(offer: TripRequestModel): number {
     return this.deps.timers.monotonicNow() + Math.max(0, offer.expiresIn) * MS_PER_SECOND;
   }
 
@@ -141,78 +141,78 @@ export class TripRequestQueueController implements TripRequestQueueState {
    * Offers that ran out while they waited, or have less than a second left, go without a sheet
    * and without a sound.
    */
-  private _dropRunOut(): void {
+  private dropRunOut(): void {
     const now = this.deps.timers.monotonicNow();
     while (this._queue.length > 0 && this._queue[0]!.deadline - now < MIN_SHOWN_MS) this._queue.shift();
   }
 
   /** Timers held while the app was away: the sheet reads its time again, a pause that is over ends. */
-  private _onFront(): void {
-    [...this._frontListeners].forEach((l) => l());
-    if (this._gapEnd !== null && this.deps.timers.monotonicNow() >= this._gapEnd) {
-      this._clearGap();
+  private onFront(): void {
+    [...this.frontListeners].forEach((l) => l());
+    if (this.gapEnd !== null && this.deps.timers.monotonicNow() >= this.gapEnd) {
+      this.clearGap();
       this._showNext();
     }
   }
 
-  private _listenFront = (listener: () => void): (() => void) => {
-    this._frontListeners.add(listener);
-    return () => this._frontListeners.delete(listener);
+  private listenFront = (listener: () => void): (() => void) => {
+    this.frontListeners.add(listener);
+    return () => this.frontListeners.delete(listener);
   };
 
   hold(): () => void {
-    this._holds++;
+    this.holds++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this._holds--;
-      if (this._holds === 0) this._showNext();
+      this.holds--;
+      if (this.holds === 0) this._showNext();
     };
   }
 
   private _showNext(): void {
-    if (!this._mounted || this._isShowing || this._holds > 0) return;
-    this._dropRunOut();
+    if (!this.running || this._isShowing || this.holds > 0) return;
+    this.dropRunOut();
     if (this._queue.length === 0) return;
     const { offer: request, deadline } = this._queue[0]!;
     const order: SheetOrder = {
-      id: ++TripRequestQueueController._lastSheetId,
+      id: ++TripRequestQueueController.lastSheetId,
       request,
       deadline,
-      onFront: this._listenFront,
+      onFront: this.listenFront,
       queueLength: () => this._queue.length,
-      onAccept: (offer) => this._answer(shown, () => this.answers.onAccepted(offer)),
-      onDecline: (offer) => this._answer(shown, () => this.answers.onDeclined(offer)),
-      onExpired: () => this._answer(shown, () => {}),
-      onRouteEnded: () => this._onRouteEnded(shown),
+      onAccept: (offer) => this.answer(shown, () => this.answers.onAccepted(offer)),
+      onDecline: (offer) => this.answer(shown, () => this.answers.onDeclined(offer)),
+      onExpired: () => this.answer(shown, () => {}),
+      onRouteEnded: () => this.onRouteEnded(shown),
       onHapticTap: () => this.deps.alert.afterHapticTap(),
     };
     const shown: Shown = { order, done: false };
     this._isShowing = true;
-    this._shown = shown;
-    this._alert((a) => a.startAlert());
+    this.shown = shown;
+    this.alert((a) => a.startAlert());
     const opened = this.deps.host.open(order);
     if (!opened) {
       // Nowhere to show it now; the next offer tries again.
       shown.done = true;
-      this._shown = null;
+      this.shown = null;
       this._isShowing = false;
-      this._alert((a) => a.stopAlert());
+      this.alert((a) => a.stopAlert());
     }
   }
 
   private _dismiss(shown: Shown): void {
-    if (!this._mounted) return;
+    if (!this.running) return;
     if (this._queue.length > 0) this._queue.shift();
     this.deps.host.close(shown.order.id);
-    this._afterSheet(shown);
+    this.afterSheet(shown);
   }
 
-  private _answer(shown: Shown, tell: () => void): void {
-    if (shown.done || this._shown !== shown) return;
+  private answer(shown: Shown, tell: () => void): void {
+    if (shown.done || this.shown !== shown) return;
     shown.done = true;
-    this._alert((a) => a.stopAlert());
+    this.alert((a) => a.stopAlert());
     tell();
     this._dismiss(shown);
   }
@@ -221,46 +221,46 @@ export class TripRequestQueueController implements TripRequestQueueState {
    * The route went without an answer (a pop of every route above the first, a reset): the
    * offer counts as expired.
    */
-  private _onRouteEnded(shown: Shown): void {
-    if (shown.done || this._shown !== shown) return;
+  private onRouteEnded(shown: Shown): void {
+    if (shown.done || this.shown !== shown) return;
     shown.done = true;
-    this._alert((a) => a.stopAlert());
+    this.alert((a) => a.stopAlert());
     this.deps.host.close(shown.order.id);
-    if (!this._mounted) return;
+    if (!this.running) return;
     if (this._queue.length > 0) this._queue.shift();
-    this._afterSheet(shown);
+    this.afterSheet(shown);
   }
 
-  private _afterSheet(shown: Shown): void {
-    if (this._shown === shown) this._shown = null;
+  private afterSheet(shown: Shown): void {
+    if (this.shown === shown) this.shown = null;
     this._isShowing = false;
     if (this._queue.length === 0) return;
-    this._clearGap();
-    this._gapEnd = this.deps.timers.monotonicNow() + OFFER_GAP_MS;
-    this._waitGap(OFFER_GAP_MS);
+    this.clearGap();
+    this.gapEnd = this.deps.timers.monotonicNow() + OFFER_GAP_MS;
+    this.waitGap(OFFER_GAP_MS);
   }
 
-  private _waitGap(ms: number): void {
-    this._gapTimer = this.deps.timers.setTimeout(() => {
-      this._gapTimer = null;
-      const left = this._gapEnd === null ? 0 : this._gapEnd - this.deps.timers.monotonicNow();
+  private waitGap(ms: number): void {
+    this.gapTimer = this.deps.timers.setTimeout(() => {
+      this.gapTimer = null;
+      const left = this.gapEnd === null ? 0 : this.gapEnd - this.deps.timers.monotonicNow();
       // A timer that came early waits for the rest; a late one shows at once.
       if (left > 0) {
-        this._waitGap(left);
+        this.waitGap(left);
         return;
       }
-      this._gapEnd = null;
+      this.gapEnd = null;
       this._showNext();
     }, ms);
   }
 
-  private _clearGap(): void {
-    if (this._gapTimer !== null) this.deps.timers.clearTimeout(this._gapTimer);
-    this._gapTimer = null;
-    this._gapEnd = null;
+  private clearGap(): void {
+    if (this.gapTimer !== null) this.deps.timers.clearTimeout(this.gapTimer);
+    this.gapTimer = null;
+    this.gapEnd = null;
   }
 
-  private _alert(run: (alert: QueueAlert) => Promise<void>): void {
+  private alert(run: (alert: QueueAlert) => Promise<void>): void {
     try {
       run(this.deps.alert).catch((e: unknown) => this.deps.reportAlertFailure(e));
     } catch (e) {

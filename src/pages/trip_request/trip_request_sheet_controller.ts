@@ -95,14 +95,14 @@ export interface SheetState {
 export class TripRequestSheetController {
   readonly pickupDistLabel: string;
   readonly dropDistLabel: string;
-  private readonly _state: StateCell<SheetState>;
-  private _mounted = false;
-  private _started = false;
-  private _answered = false;
+  private readonly state: StateCell<SheetState>;
+  private mounted = false;
+  private started = false;
+  private answerGiven = false;
   /** The next tick, due when the number shown runs out. */
   private _countdownTimer: unknown = null;
-  private _pulseTimer: unknown = null;
-  private _stopFront: (() => void) | null = null;
+  private pulseTimer: unknown = null;
+  private stopFront: (() => void) | null = null;
   readonly deadline: number;
 
   constructor(
@@ -119,144 +119,144 @@ export class TripRequestSheetController {
     // An offer that comes with no time at all shows what it came with and ends on the first tick.
     const secondsLeft =
       deadline === undefined ? request.expiresIn : secondsShown(this.deadline - timers.monotonicNow());
-    this._state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0, answered: false });
+    this.state = new StateCell<SheetState>({ secondsLeft, flashing: false, pulse: 0, answered: false });
   }
 
-  getState = (): SheetState => this._state.get();
+  getState = (): SheetState => this.state.get();
 
   setAnswers(answers: SheetAnswers): void {
     this.answers = answers;
   }
 
-  subscribe = (listener: () => void): (() => void) => this._state.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   get answered(): boolean {
-    return this._answered;
+    return this.answerGiven;
   }
 
   start(): void {
-    if (this._started && this._mounted) return;
-    this._started = true;
-    this._mounted = true;
-    if (this._answered) return;
+    if (this.started && this.mounted) return;
+    this.started = true;
+    this.mounted = true;
+    if (this.answerGiven) return;
     this._startCountdown();
     // Timers may have been held while the app was away: the number is read again at once.
-    this._stopFront ??= this.onFront?.(() => this._onFront()) ?? null;
+    this.stopFront ??= this.onFront?.(() => this.backInFront()) ?? null;
     this.haptics.heavyImpact();
   }
 
   dispose(): void {
-    this._mounted = false;
-    this._cancelCountdown();
-    this._cancelPulse();
-    this._stopFront?.();
-    this._stopFront = null;
+    this.mounted = false;
+    this.cancelCountdown();
+    this.cancelPulse();
+    this.stopFront?.();
+    this.stopFront = null;
   }
 
   onAcceptTap = (): void => this._onAccept();
   onDeclineTap = (): void => this._onDecline();
 
-  private _set(patch: Partial<SheetState>): void {
-    this._state.update(patch);
+  private set(patch: Partial<SheetState>): void {
+    this.state.update(patch);
   }
 
-  private _left(): number {
+  private left(): number {
     return this.deadline - this.timers.monotonicNow();
   }
 
   private _startCountdown(): void {
-    this._cancelCountdown();
-    const left = this._left();
-    const shown = this._state.get().secondsLeft;
+    this.cancelCountdown();
+    const left = this.left();
+    const shown = this.state.get().secondsLeft;
     // An offer that came with no time at all ends a second after it rose.
-    if (shown <= 0 || left <= 0) this._schedule(COUNTDOWN_TICK_MS);
-    else this._scheduleNext(left, shown);
+    if (shown <= 0 || left <= 0) this.schedule(COUNTDOWN_TICK_MS);
+    else this.scheduleNext(left, shown);
   }
 
   /** The next tick comes when the number shown is used up; the one that shows 0 at the deadline. */
-  private _scheduleNext(left: number, shown: number): void {
-    this._schedule(Math.max(1, left - (shown - 1) * COUNTDOWN_TICK_MS));
+  private scheduleNext(left: number, shown: number): void {
+    this.schedule(Math.max(1, left - (shown - 1) * COUNTDOWN_TICK_MS));
   }
 
-  private _schedule(ms: number): void {
+  private schedule(ms: number): void {
     this._countdownTimer = this.timers.setTimeout(() => {
       this._countdownTimer = null;
-      this._tick();
+      this.tick();
     }, ms);
   }
 
-  private _onFront(): void {
-    if (!this._mounted || this._answered || this._countdownTimer === null) return;
-    this._cancelCountdown();
-    this._tick();
+  private backInFront(): void {
+    if (!this.mounted || this.answerGiven || this._countdownTimer === null) return;
+    this.cancelCountdown();
+    this.tick();
   }
 
   /**
    * Each tick reads the time left from the deadline: ticks held back by the system are not owed,
    * and the first tick at or after the deadline ends the offer however many were lost.
    */
-  private _tick(): void {
-    if (!this._mounted) {
-      this._cancelCountdown();
+  private tick(): void {
+    if (!this.mounted) {
+      this.cancelCountdown();
       return;
     }
-    const before = this._state.get().secondsLeft;
-    const left = this._left();
+    const before = this.state.get().secondsLeft;
+    const left = this.left();
     const shown = secondsShown(left);
     const crossed = (n: number) => before > n && shown <= n;
-    const flashing = this._state.get().flashing || crossed(URGENT_SECONDS);
-    if (shown !== before || flashing !== this._state.get().flashing) this._set({ secondsLeft: shown, flashing });
+    const flashing = this.state.get().flashing || crossed(URGENT_SECONDS);
+    if (shown !== before || flashing !== this.state.get().flashing) this.set({ secondsLeft: shown, flashing });
     // Of the numbers passed since the last tick, only the latest knocks: a late tick gives one tap.
     const tap = TAP_AT.filter(([n]) => crossed(n)).pop();
     if (tap?.[1] === 'medium') this.haptics.mediumImpact();
     else if (tap?.[1] === 'heavy') this.haptics.heavyImpact();
     if (shown < 1) {
-      this._cancelCountdown();
-      this._answer(() => this.answers.onExpired());
+      this.cancelCountdown();
+      this.answer(() => this.answers.onExpired());
       return;
     }
-    this._scheduleNext(left, shown);
+    this.scheduleNext(left, shown);
   }
 
   private _onAccept(): void {
-    if (this._answered || !this._mounted) return;
-    this._cancelCountdown();
+    if (this.answerGiven || !this.mounted) return;
+    this.cancelCountdown();
     this.haptics.heavyImpact();
     // A second tap starts the pulse again; the acceptance waits for the end of the latest one.
-    this._cancelPulse();
-    this._set({ pulse: this._state.get().pulse + 1 });
-    this._pulseTimer = this.timers.setTimeout(() => {
-      this._pulseTimer = this.timers.setTimeout(() => {
-        this._pulseTimer = null;
-        if (!this._mounted) return;
-        this._answer(() => this.answers.onAccept(this.request));
+    this.cancelPulse();
+    this.set({ pulse: this.state.get().pulse + 1 });
+    this.pulseTimer = this.timers.setTimeout(() => {
+      this.pulseTimer = this.timers.setTimeout(() => {
+        this.pulseTimer = null;
+        if (!this.mounted) return;
+        this.answer(() => this.answers.onAccept(this.request));
       }, ACCEPT_PULSE_MS);
     }, ACCEPT_PULSE_MS);
   }
 
   private _onDecline(): void {
-    if (this._answered || !this._mounted) return;
-    this._cancelCountdown();
+    if (this.answerGiven || !this.mounted) return;
+    this.cancelCountdown();
     // A decline during the accept pulse wins; the pending acceptance is dropped.
-    this._cancelPulse();
+    this.cancelPulse();
     this.haptics.lightImpact();
-    this._answer(() => this.answers.onDecline(this.request));
+    this.answer(() => this.answers.onDecline(this.request));
   }
 
-  private _answer(report: () => void): void {
-    if (this._answered) return;
-    this._answered = true;
-    this._set({ answered: true });
+  private answer(report: () => void): void {
+    if (this.answerGiven) return;
+    this.answerGiven = true;
+    this.set({ answered: true });
     report();
   }
 
-  private _cancelCountdown(): void {
+  private cancelCountdown(): void {
     if (this._countdownTimer !== null) this.timers.clearTimeout(this._countdownTimer);
     this._countdownTimer = null;
   }
 
-  private _cancelPulse(): void {
-    if (this._pulseTimer !== null) this.timers.clearTimeout(this._pulseTimer);
-    this._pulseTimer = null;
+  private cancelPulse(): void {
+    if (this.pulseTimer !== null) this.timers.clearTimeout(this.pulseTimer);
+    this.pulseTimer = null;
   }
 }

@@ -28,65 +28,65 @@ export interface TripsState {
 
 /** The driver's day from the ledger alone, so it shows offline as well. */
 export class TripsController {
-  private _ledger: TripLedger = emptyLedger;
-  private _selected: number | null = null;
-  private _mounted = false;
+  private ledger: TripLedger = emptyLedger;
+  private selected: number | null = null;
+  private mounted = false;
   /** Until the read for the signed-in driver is done, what the ledger holds may be another's. */
-  private _opened = false;
-  private _release: Array<() => void> = [];
-  private readonly _state: StateCell<TripsState>;
+  private opened = false;
+  private release: Array<() => void> = [];
+  private readonly state: StateCell<TripsState>;
   readonly getState: () => TripsState;
   readonly subscribe: (listener: () => void) => () => void;
 
   constructor(private readonly deps: TripsDeps) {
-    this._state = new StateCell<TripsState>(this._figures(false));
-    this.getState = this._state.get;
-    this.subscribe = this._state.subscribe;
+    this.state = new StateCell<TripsState>(this.figures(false));
+    this.getState = this.state.get;
+    this.subscribe = this.state.subscribe;
   }
 
   start(): void {
-    this._mounted = true;
+    this.mounted = true;
     const { ledger, clock } = this.deps;
-    this._release.push(ledger.current.subscribe(() => this._take()));
-    const tick = clock.setInterval(() => this._redraw(), TRIPS_TICK_MS);
-    this._release.push(() => clock.clearInterval(tick));
+    this.release.push(ledger.current.subscribe(() => this.take()));
+    const tick = clock.setInterval(() => this.redraw(), TRIPS_TICK_MS);
+    this.release.push(() => clock.clearInterval(tick));
     const opened = () => {
-      this._opened = true;
-      this._take();
+      this.opened = true;
+      this.take();
     };
     ledger.open().then(opened, opened);
   }
 
   dispose(): void {
-    this._mounted = false;
-    this._release.forEach((release) => release());
-    this._release = [];
-    this._state.release();
+    this.mounted = false;
+    this.release.forEach((release) => release());
+    this.release = [];
+    this.state.release();
   }
 
   /** A bar of the week: its day's trips are listed. */
   selectDay(dayStart: number): void {
-    this._selected = dayStart;
-    this._redraw();
+    this.selected = dayStart;
+    this.redraw();
   }
 
-  private _take(): void {
-    if (!this._mounted || !this._opened) return;
-    this._ledger = this.deps.ledger.current.get()?.ledger ?? emptyLedger;
-    this._state.set(this._figures(true));
+  private take(): void {
+    if (!this.mounted || !this.opened) return;
+    this.ledger = this.deps.ledger.current.get()?.ledger ?? emptyLedger;
+    this.state.set(this.figures(true));
   }
 
-  private _redraw(): void {
-    if (this._mounted) this._state.set(this._figures(this._state.get().ready));
+  private redraw(): void {
+    if (this.mounted) this.state.set(this.figures(this.state.get().ready));
   }
 
-  private _figures(ready: boolean): TripsState {
+  private figures(ready: boolean): TripsState {
     const now = this.deps.clock.now();
-    const week = recentDays(this._ledger, now);
+    const week = recentDays(this.ledger, now);
     const today = startOfDay(now);
     // A day chosen that has left the week (the page was open over midnight) gives way to today.
     const selected =
-      this._selected !== null && week.some((day) => day.dayStart === this._selected) ? this._selected : today;
+      this.selected !== null && week.some((day) => day.dayStart === this.selected) ? this.selected : today;
     return { ready, week, selected, today };
   }
 }

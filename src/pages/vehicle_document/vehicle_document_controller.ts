@@ -143,13 +143,13 @@ export class VehicleDocumentController extends BusyScreenLogic<VehicleState> {
     await this.busyWith(async () => {
       const answer = await this.deps.getVehicleTypes();
       if (!this.mounted) return;
-      if (answer.ok) this.state.update({ vehicleTypes: answer.value, ...this._existingDocuments() });
+      if (answer.ok) this.state.update({ vehicleTypes: answer.value, ...this.existingDocuments() });
       else this.deps.showMessage(failureText(answer));
     });
   }
 
   /** What the status data already hold, as state to apply in one step with the type list. */
-  private _existingDocuments(): Partial<VehicleState> {
+  private existingDocuments(): Partial<VehicleState> {
     const rawType = this.data.vehicleTypeId;
     const selectedVehicleTypeId =
       rawType === null || rawType === undefined || rawType === 0

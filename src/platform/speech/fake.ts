@@ -33,7 +33,7 @@ export class FakeSpeaker implements Speaker {
 
   stop(): Promise<void> {
     this.stops++;
-    for (const u of this.spoken) this._end(u);
+    for (const u of this.spoken) this.end(u);
     return Promise.resolve();
   }
 
@@ -44,7 +44,7 @@ export class FakeSpeaker implements Speaker {
 
   /** The latest utterance is spoken to its end. */
   finish(): void {
-    if (this.current) this._end(this.current);
+    if (this.current) this.end(this.current);
   }
 
   get current(): FakeUtterance | null {
@@ -52,7 +52,7 @@ export class FakeSpeaker implements Speaker {
     return last?.speaking ? last : null;
   }
 
-  private _end(u: FakeUtterance): void {
+  private end(u: FakeUtterance): void {
     if (!u.speaking) return;
     u.speaking = false;
     u.events.onEnd();

@@ -17,7 +17,7 @@ export class NativeSpeaker implements Speaker {
 
   constructor(private readonly speech: typeof Speech = Speech) {}
 
-  private _voices(): Promise<Voice[]> {
+  private loadVoices(): Promise<Voice[]> {
     // Asked once a run; a failed answer is asked again next time.
     this.voices ??= this.speech.getAvailableVoicesAsync().catch((e: unknown) => {
       this.voices = null;
@@ -27,11 +27,11 @@ export class NativeSpeaker implements Speaker {
   }
 
   async hasVoice(language: string): Promise<boolean> {
-    return voiceFor(await this._voices(), language) !== null;
+    return voiceFor(await this.loadVoices(), language) !== null;
   }
 
   async speak(text: string, language: string, events: UtteranceEvents): Promise<void> {
-    const voice = voiceFor(await this._voices(), language);
+    const voice = voiceFor(await this.loadVoices(), language);
     if (voice === null) throw new NoVoiceError(language);
     let ended = false;
     const end = () => {

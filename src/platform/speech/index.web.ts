@@ -20,7 +20,7 @@ export class WebSpeaker implements Speaker {
     private readonly timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis,
   ) {}
 
-  private _voices(): Promise<readonly SpeechSynthesisVoice[]> {
+  private voices(): Promise<readonly SpeechSynthesisVoice[]> {
     const synthesis = this.synthesis;
     if (synthesis === null) return Promise.resolve([]);
     const now = synthesis.getVoices();
@@ -37,11 +37,11 @@ export class WebSpeaker implements Speaker {
   }
 
   async hasVoice(language: string): Promise<boolean> {
-    return voiceFor(await this._voices(), language) !== null;
+    return voiceFor(await this.voices(), language) !== null;
   }
 
   async speak(text: string, language: string, events: UtteranceEvents): Promise<void> {
-    const voice = voiceFor(await this._voices(), language);
+    const voice = voiceFor(await this.voices(), language);
     if (voice === null || this.synthesis === null) throw new NoVoiceError(language);
     const utterance = this.makeUtterance(text);
     utterance.voice = voice;
