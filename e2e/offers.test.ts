@@ -6,18 +6,9 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
+import { DRIVER, type OfferAnswer, START, type TripView } from './trip_flows';
 
-const DRIVER = { userId: 1, mobile: '9876543210' };
-const START = { latitude: 12.9716, longitude: 77.5946 };
 const GAP_MS = 320;
-
-interface OfferAnswer {
-  trips: Array<{ tripId: number }>;
-}
-interface TripView {
-  statusName: string;
-  riderId: number | null;
-}
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 

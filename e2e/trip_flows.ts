@@ -17,7 +17,13 @@ export interface TripView {
   tripId: number;
   statusName: string;
   rideOtp: string;
+  riderId: number | null;
   riderPosition: { latitude: number; longitude: number } | null;
+}
+
+/** What the console answers when it sends offers. */
+export interface OfferAnswer {
+  trips: Array<{ tripId: number }>;
 }
 
 export interface Phone {

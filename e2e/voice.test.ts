@@ -10,17 +10,7 @@ import { openPhone, screenshot } from './browser';
 import { signIn } from './flows';
 import { withSimulatorAndBrowser } from './harness';
 import { SPEECH_SPIES, type SpeechWindow } from './speech_spies';
-
-const DRIVER = { userId: 1, mobile: '9876543210' };
-const START = { latitude: 12.9716, longitude: 77.5946 };
-
-interface OfferAnswer {
-  trips: Array<{ tripId: number }>;
-}
-interface TripView {
-  statusName: string;
-  riderId: number | null;
-}
+import { DRIVER, type OfferAnswer, START, type TripView } from './trip_flows';
 
 const { sim, browser } = withSimulatorAndBrowser('verified');
 

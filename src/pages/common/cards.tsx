@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, elevation, fonts, fontSizes, latinLetterSpacing, spacing } from '@/helper/theme';
@@ -16,6 +17,17 @@ export function SectionLabel({ text }: { text: string }) {
   return <Text style={[styles.sectionLabel, { letterSpacing: latinLetterSpacing(label, 0.8) }]}>{label}</Text>;
 }
 
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The small grey square with an icon that leads a row of a card. */
+export function IconCell({ icon }: { icon: IconName }) {
+  return (
+    <View style={styles.iconCell}>
+      <MaterialIcons name={icon} size={20} color={colors.iconSubtle} aria-hidden />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
@@ -29,5 +41,13 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     fontFamily: fonts.bold,
     marginBottom: spacing.xxs,
+  },
+  iconCell: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: colors.iconCell,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

@@ -14,7 +14,7 @@ import { log } from '@/platform/log';
 import { type CheckState, PHONE_CHECKS, type PhoneCheck, phoneChecksPort } from '@/platform/phone_checks/types';
 import { supportConfig } from '@/support_config';
 
-import { Card, SectionLabel } from '../common/cards';
+import { Card, IconCell, SectionLabel } from '../common/cards';
 import { PageBar } from '../common/page_bar';
 import { useScreenController, useSlice } from '../common/screen_controller';
 import { Text } from '../common/script_text';
@@ -109,9 +109,7 @@ function CheckRow({
   return (
     <View style={styles.check} testID={`help-check-${check}`}>
       <View style={styles.checkTop}>
-        <View style={styles.iconCell}>
-          <MaterialIcons name={CHECK_ICONS[check]} size={20} color={colors.iconSubtle} aria-hidden />
-        </View>
+        <IconCell icon={CHECK_ICONS[check]} />
         <View style={styles.checkText}>
           <Text style={styles.checkTitle}>{t(`help.${check}`)}</Text>
           {look === null ? (
@@ -141,14 +139,6 @@ const styles = StyleSheet.create({
   note: { color: colors.textSecondary, fontSize: fontSizes.note, fontFamily: fonts.regular, marginBottom: spacing.xxs },
   check: { paddingVertical: spacing.md, gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.divider },
   checkTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.base },
-  iconCell: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    backgroundColor: colors.iconCell,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   checkText: { flex: 1, gap: spacing.xxxs },
   checkTitle: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.medium },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },

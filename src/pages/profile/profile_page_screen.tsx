@@ -19,7 +19,7 @@ import { supportConfig } from '@/support_config';
 
 import { AboutPage } from '../about/about_page';
 // The profile's own names for the shared card and its heading.
-import { Card as _Card, SectionLabel as _SectionLabel } from '../common/cards';
+import { Card as _Card, IconCell, SectionLabel as _SectionLabel } from '../common/cards';
 import { centredDialog } from '../common/dialog_card';
 import { LanguageDialog } from '../common/language_picker';
 import { useScreenController, useSlice } from '../common/screen_controller';
@@ -274,18 +274,10 @@ function _buildLogoutButton(onPress: () => void) {
   );
 }
 
-function _IconCell({ icon }: { icon: IconName }) {
-  return (
-    <View style={styles.iconCell}>
-      <MaterialIcons name={icon} size={20} color={colors.iconSubtle} aria-hidden />
-    </View>
-  );
-}
-
 function _InfoRow({ icon, label, value, testID }: { icon: IconName; label: string; value: string; testID: string }) {
   return (
     <View style={styles.row}>
-      <_IconCell icon={icon} />
+      <IconCell icon={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowLabel}>{label}</Text>
         <Text style={styles.rowValue} testID={testID}>
@@ -318,7 +310,7 @@ function _MenuItem({
       android_ripple={{ color: colors.pressed }}
       style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
     >
-      <_IconCell icon={icon} />
+      <IconCell icon={icon} />
       <Text style={[styles.rowValue, styles.rowText]}>{title}</Text>
       {value === undefined ? null : <Text style={styles.rowLabel}>{value}</Text>}
       <MaterialIcons name="chevron-right" size={22} color={colors.iconSubtle} aria-hidden />
@@ -362,14 +354,6 @@ const styles = StyleSheet.create({
   scroll: { padding: spacing.xl, gap: spacing.xl },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.base, paddingVertical: spacing.md },
   rowPressed: { backgroundColor: colors.pressed },
-  iconCell: {
-    width: 36,
-    height: 36,
-    borderRadius: 10,
-    backgroundColor: colors.iconCell,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowText: { flex: 1 },
   rowLabel: { color: colors.textSecondary, fontSize: fontSizes.small, fontFamily: fonts.regular },
   rowValue: { color: colors.text, fontSize: fontSizes.body, fontFamily: fonts.medium },
